@@ -1,0 +1,2 @@
+// Placeholder until the local wallpaper service lands.
+console.log('service');
