@@ -1,0 +1,147 @@
+/** The app's one dark look: palette, the seven text roles in "Barlow", and the page-wide style sheet. */
+
+import type { CSSProperties } from 'react';
+import '@fontsource/barlow/latin-300.css';
+import '@fontsource/barlow/latin-400.css';
+import '@fontsource/barlow/latin-400-italic.css';
+import '@fontsource/barlow/latin-700.css';
+import '@fontsource/barlow/latin-800.css';
+
+/** Colours with a fixed role on the screens (CSS notation of the ARGB values). */
+export const AppColors = {
+  white: '#ffffff',
+  black: '#000000',
+  /** Primary action: filled buttons, label colour on white tiles, selected filter mark. */
+  green: '#50a901',
+  /** Accent: active menu items and sliders, highlighted links and chips. */
+  lightGreen: '#64d400',
+  /** Page background. */
+  darkGrey: '#393939',
+  /** Bottom of the search results gradient. */
+  darkerGrey: '#1c1c1c',
+  /** Dark primary colour: text on white dialogs, veils over images. */
+  nearBlack: '#181818',
+  /** Links and secondary actions on white forms. */
+  blue: '#063d98',
+  /** Fill of the dark form buttons. */
+  formButtonGrey: '#484848',
+  /** Light secondary buttons, separators, selected option background. */
+  lightGrey: '#f2f2f2',
+  /** Underlines of form fields, borders of option boxes. */
+  grey: '#dedede',
+  /** Text typed into form fields and form hints. */
+  midGrey: '#656565',
+  /** Profile header band. */
+  darkGreen: '#346f00',
+  /** Ends of the diagonal gradient of the set-wallpaper dialog and the profile card. */
+  purple: '#7f18bd',
+  magenta: '#b00056',
+  /** Background of the error banner. */
+  redAccent: '#ff5252',
+} as const;
+
+/** Font family of the whole theme. */
+export const fontFamily = "'Barlow', system-ui, sans-serif";
+
+/** The names of the theme's text roles. */
+export type TextRole =
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall';
+
+const roleSizes: Record<TextRole, [size: number, weight: number]> = {
+  bodyLarge: [20, 400],
+  bodyMedium: [18, 400],
+  bodySmall: [12, 400],
+  headlineSmall: [10, 700],
+  titleLarge: [20, 700],
+  titleMedium: [18, 700],
+  titleSmall: [12, 700],
+};
+
+/** The computed theme: one style per text role plus the page-level colours. */
+export interface AppThemeData {
+  readonly text: Readonly<Record<TextRole, CSSProperties>>;
+  readonly scaffoldBackground: string;
+  readonly primaryDark: string;
+  readonly buttonFill: string;
+  readonly buttonRadius: number;
+}
+
+/** Builds the theme and installs the page-wide style sheet; run once per page through `AppTheme`. */
+export function initTheme(): AppThemeData {
+  const text = Object.fromEntries(
+    Object.entries(roleSizes).map(([role, [size, weight]]) => [
+      role,
+      { fontFamily, fontSize: size, fontWeight: weight, color: AppColors.white, lineHeight: 1.2 },
+    ]),
+  ) as Record<TextRole, CSSProperties>;
+  if (typeof document !== 'undefined') installStyleSheet();
+  return {
+    text,
+    scaffoldBackground: AppColors.darkGrey,
+    primaryDark: AppColors.nearBlack,
+    buttonFill: AppColors.green,
+    buttonRadius: 20,
+  };
+}
+
+let storedTheme: AppThemeData | undefined;
+
+/** The app's theme, computed on the first call and reused for the rest of the run. */
+export function AppTheme(): AppThemeData {
+  storedTheme ??= initTheme();
+  return storedTheme;
+}
+
+/** The style of one text role, optionally changed by a few properties. */
+export function textStyle(role: TextRole, changes?: CSSProperties): CSSProperties {
+  const base = AppTheme().text[role];
+  return changes ? { ...base, ...changes } : base;
+}
+
+const STYLE_ELEMENT_ID = 'pel-theme';
+
+/** Widest column the app uses; a desktop browser shows the app centred in it. */
+export const PHONE_COLUMN_WIDTH = 480;
+
+const styleSheet = `
+:root { color-scheme: dark; }
+html, body { margin: 0; padding: 0; height: 100%; background: #111; overscroll-behavior: none; }
+body { font-family: ${fontFamily}; color: ${AppColors.white}; -webkit-tap-highlight-color: transparent; }
+#root {
+  position: relative; margin: 0 auto; max-width: ${PHONE_COLUMN_WIDTH}px; height: 100dvh; overflow: hidden;
+  background: ${AppColors.darkGrey}; isolation: isolate;
+}
+::selection { background: rgba(255,255,255,0.35); color: ${AppColors.white}; }
+input, textarea { caret-color: ${AppColors.white}; font-family: inherit; }
+button { font-family: inherit; color: inherit; background: none; border: 0; padding: 0; margin: 0; cursor: pointer; }
+button:disabled { cursor: default; }
+a { color: inherit; }
+:focus { outline: none; }
+:focus-visible { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
+.pel-hide-scrollbar { scrollbar-width: none; }
+.pel-hide-scrollbar::-webkit-scrollbar { display: none; }
+.pel-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid currentColor;
+  border-right-color: transparent; animation: pel-spin 0.8s linear infinite; flex: none; }
+@keyframes pel-spin { to { transform: rotate(360deg); } }
+@keyframes pel-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes pel-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
+@keyframes pel-rise-in { from { opacity: 0; transform: translateY(8%); } to { opacity: 1; transform: none; } }
+@keyframes pel-snack-in { from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: none; } }
+@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after { animation-duration: 1ms !important; transition-duration: 1ms !important; }
+}
+`;
+
+function installStyleSheet(): void {
+  if (document.getElementById(STYLE_ELEMENT_ID)) return;
+  const element = document.createElement('style');
+  element.id = STYLE_ELEMENT_ID;
+  element.textContent = styleSheet;
+  document.head.append(element);
+}

@@ -1,0 +1,22 @@
+/** Addresses of the app's pictures under "assets/". */
+
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}assets/${path}`;
+}
+
+/** The icon and image assets the screens draw. */
+export const Assets = {
+  logo: assetUrl('icon/pel-wallpaper-app-logo.svg'),
+  closeButton: assetUrl('icon/icon-close-button.svg'),
+  backArrow: assetUrl('icon/icon-back-arrow.svg'),
+  search: assetUrl('icon/icon-search-nofill.svg'),
+  login: assetUrl('icon/icon-login.svg'),
+  heart: assetUrl('icon/icon-heart-new.svg'),
+  star: assetUrl('icon/icon-star-rating.svg'),
+  offline: assetUrl('icon/icon-wifi-off.svg'),
+  check: assetUrl('icon/icon-check-sign.svg'),
+  buyerBanner: assetUrl('images/image-banner-buyer-app.jpg'),
+  contributorBanner: assetUrl('images/image-banner-contributor-app.jpg'),
+  buyerAppIcon: assetUrl('images/pel-app-buyer-512.png'),
+  contributorAppIcon: assetUrl('images/pel-contributor-app-icon-1024-rc.png'),
+} as const;

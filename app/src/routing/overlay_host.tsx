@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import { appOverlays, type DialogEntry } from './overlays';
+
+/** Draws the open dialogs and snack bars over the routed application. */
+export const OverlayHost = observer(function OverlayHost() {
+  const { dialogs, snackBars } = appOverlays;
+  const top = snackBars.filter((entry) => entry.position === 'top');
+  const bottom = snackBars.filter((entry) => entry.position === 'bottom');
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} />
+      ))}
+      {[top, bottom].map(
+        (entries, index) =>
+          entries.length > 0 && (
+            <div
+              key={index}
+              role="status"
+              aria-live="assertive"
+              style={{
+                position: 'absolute',
+                left: 10,
+                right: 10,
+                [index === 0 ? 'top' : 'bottom']: 10,
+                zIndex: 1000,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 8,
+              }}
+            >
+              {entries.map((entry) => (
+                <div key={entry.id} aria-label={entry.label} style={{ animation: 'pel-snack-in 200ms ease-out' }}>
+                  {entry.content}
+                </div>
+              ))}
+            </div>
+          ),
+      )}
+    </>
+  );
+});
+
+const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEntry }) {
+  return (
+    <div
+      role="presentation"
+      onClick={dialog.barrierDismissible ? dialog.close : undefined}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && dialog.barrierDismissible) dialog.close();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 900,
+        background: 'rgba(0,0,0,0.54)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: dialog.align === 'center' ? 'center' : 'flex-start',
+        padding: dialog.align === 'center' ? 24 : 0,
+        animation: 'pel-fade-in 150ms ease-out',
+      }}
+    >
+      <div role="dialog" aria-modal="true" aria-label={dialog.label} onClick={(event) => event.stopPropagation()}>
+        {dialog.content()}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,96 @@
+/** Dialogs and snack bars shown over the routed application (the navigation service's overlay calls). */
+
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+
+/** Where a snack bar appears. */
+export type SnackBarPosition = 'top' | 'bottom';
+
+/** A snack bar on screen. */
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly position: SnackBarPosition;
+  /** Accessible description of the snack bar. */
+  readonly label: string;
+}
+
+/** A dialog on screen. */
+export interface DialogEntry {
+  readonly id: number;
+  readonly content: () => ReactNode;
+  /** Whether a tap outside the dialog closes it. */
+  readonly barrierDismissible: boolean;
+  readonly label: string;
+  /** Centred (alerts) or at the top of the screen (menus that hang from the top bar). */
+  readonly align: 'center' | 'top';
+  readonly close: () => void;
+}
+
+/** Holds the dialogs and snack bars currently shown. */
+export class OverlayService {
+  snackBars: readonly SnackBarEntry[] = [];
+  dialogs: readonly DialogEntry[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<OverlayService, 'removeSnackBar' | 'removeDialog'>(this, {
+      snackBars: observableRef,
+      dialogs: observableRef,
+      showSnackBar: action,
+      showDialog: action,
+      removeSnackBar: action,
+      removeDialog: action,
+    });
+  }
+
+  /** Shows a snack bar for `durationMs`. */
+  showSnackBar(content: ReactNode, options: { position: SnackBarPosition; durationMs: number; label: string }): void {
+    const id = this.nextId++;
+    this.snackBars = [...this.snackBars, { id, content, position: options.position, label: options.label }];
+    setTimeout(() => this.removeSnackBar(id), options.durationMs);
+  }
+
+  /** Opens a dialog; the answer settles when it is closed. */
+  showDialog(
+    content: () => ReactNode,
+    options: { barrierDismissible?: boolean; label: string; align?: 'center' | 'top' },
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = () => {
+        this.removeDialog(id);
+        resolve();
+      };
+      this.dialogs = [
+        ...this.dialogs,
+        {
+          id,
+          content,
+          barrierDismissible: options.barrierDismissible ?? true,
+          label: options.label,
+          align: options.align ?? 'center',
+          close,
+        },
+      ];
+    });
+  }
+
+  /** Closes the dialog on top, if any; answers whether one was closed. */
+  closeTopDialog(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    top?.close();
+    return top !== undefined;
+  }
+
+  private removeSnackBar(id: number): void {
+    this.snackBars = this.snackBars.filter((entry) => entry.id !== id);
+  }
+
+  private removeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((entry) => entry.id !== id);
+  }
+}
+
+/** The overlays of the routed application. */
+export const appOverlays = new OverlayService();

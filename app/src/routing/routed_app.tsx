@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import { Suspense, useEffect, type CSSProperties } from 'react';
+import { AppTheme } from '../app_theme';
+import { CenteredProgress } from '../controls/utils/progress_indicator';
+import { AppRoutes } from './app_routes';
+import { onNavigation } from './navigation_callback';
+import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
+import { OverlayHost } from './overlay_host';
+import { RouteContext } from './route_context';
+import { Routes } from './route_names';
+
+const entryAnimations: Record<RouteTransition, string | undefined> = {
+  fade: 'pel-fade-in 250ms ease-out',
+  slideFromRight: 'pel-slide-in 280ms cubic-bezier(0.2, 0.8, 0.2, 1)',
+  none: undefined,
+  default: 'pel-rise-in 300ms cubic-bezier(0.2, 0.8, 0.2, 1)',
+};
+
+/** The routed application: the stack of screens of the route table, starting on the home screen. */
+export const RoutedApp = observer(function RoutedApp() {
+  AppTheme();
+  useEffect(() => {
+    appNavigator.setRoutes(AppRoutes.pages);
+    appNavigator.onNavigate.push(onNavigation);
+    const detachHistory = typeof window === 'undefined' ? undefined : appNavigator.attachHistory(window);
+    appNavigator.setMounted(true);
+    appNavigator.reset(Routes.home);
+    return () => {
+      appNavigator.setMounted(false);
+      appNavigator.clear();
+      detachHistory?.();
+      const index = appNavigator.onNavigate.indexOf(onNavigation);
+      if (index >= 0) appNavigator.onNavigate.splice(index, 1);
+    };
+  }, []);
+
+  const stack = appNavigator.stack;
+  let firstDrawn = 0;
+  for (let index = stack.length - 1; index >= 0; index--) {
+    if (stack[index].definition.opaque) {
+      firstDrawn = index;
+      break;
+    }
+  }
+  return (
+    <>
+      {stack.map((route, index) => (
+        <RouteLayer key={route.id} route={route} drawn={index >= firstDrawn} isTop={index === stack.length - 1} />
+      ))}
+      <OverlayHost />
+    </>
+  );
+});
+
+function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean; isTop: boolean }) {
+  const Page = route.definition.page;
+  const style: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    visibility: drawn ? 'visible' : 'hidden',
+    animation: entryAnimations[route.definition.transition],
+    background: route.definition.opaque ? AppTheme().scaffoldBackground : undefined,
+  };
+  return (
+    <div style={style} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.name}>
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={<CenteredProgress />}>
+          <Page route={route} />
+        </Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
