@@ -1,0 +1,132 @@
+/** The session as the screens see it: the signed-in flag and the sign-in, sign-up and log-out operations. */
+import { action, makeObservable, observableRef } from 'mobx';
+import { registry } from '../di/registry';
+import type { UserStatus } from '../models/user_status';
+import { AnalyticsService } from '../platform/analytics';
+import { CrashReporter } from '../platform/crash_reporter';
+import { logger } from '../platform/logger';
+import { Routes } from '../routing/route_names';
+import { appNavigator } from '../routing/navigator';
+import { Api } from '../services/api';
+import { AuthService } from '../services/auth';
+import { TokenRefreshError } from '../services/error';
+import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
+import { AppController } from './app_controller';
+
+/** Records an analytics event without waiting; analytics never stops a session change. */
+function logAnalytics(log: (analytics: AnalyticsService) => Promise<void>): void {
+  const analytics = registry.tryFind(AnalyticsService);
+  if (!analytics) return;
+  log(analytics).catch((failure: unknown) => logger.debug('Analytics event not recorded', { reason: String(failure) }));
+}
+
+/** Holds `isAuthenticated` and runs what must follow each change of the session. */
+export class AuthController extends RestorableBase {
+  /** Whether the session belongs to a signed-in account. */
+  isAuthenticated = false;
+
+  readonly restorableKey = 'auth_controller';
+
+  private readonly authService = registry.find(AuthService);
+  private readonly api = registry.find(Api);
+
+  constructor() {
+    super();
+    makeObservable<AuthController, '_setAuthenticated'>(this, {
+      isAuthenticated: observableRef,
+      _setAuthenticated: action,
+    });
+  }
+
+  /** Restores the saved flag, once. */
+  onInit(): void {
+    this.initRestorableState();
+    this.restoreState();
+  }
+
+  buildRestorableBucket(): RestorableBucket {
+    return new RestorableBucket([
+      {
+        key: 'isAuthenticated',
+        getter: () => this.isAuthenticated,
+        setter: (value) => this._setAuthenticated(readStored.boolean(value)),
+      },
+    ]);
+  }
+
+  get userStatus(): UserStatus | undefined {
+    return this.authService.userStatus;
+  }
+
+  /** The signed-in user's e-mail ("" for an anonymous device), or undefined without a status. */
+  get userEmail(): string | undefined {
+    return this.userStatus?.email;
+  }
+
+  /** Refreshes the status; a failure clears the signed-in flag and passes on. */
+  async refreshStatus(): Promise<void> {
+    try {
+      const status = await this.authService.refreshStatus();
+      this._setAuthenticated(status.email !== '');
+    } catch (failure) {
+      this._setAuthenticated(false);
+      throw failure;
+    }
+  }
+
+  /** Registers the device anonymously, reloads the catalogue and returns to a fresh home route. */
+  async registerAnon(): Promise<void> {
+    await this.authService.registerAnon();
+    this._setAuthenticated(false);
+    await registry.find(AppController).initializeControllers();
+    if (appNavigator.isMounted) appNavigator.replace(Routes.home);
+  }
+
+  /** Signs in, reloads the catalogue and closes the sign-in screen. */
+  async login(email: string, password: string): Promise<void> {
+    await this.authService.login(email, password);
+    this._setAuthenticated(true);
+    logAnalytics((analytics) => analytics.logLogin());
+    await registry.find(AppController).initializeControllers();
+    appNavigator.back();
+  }
+
+  /** Creates an account, reloads the catalogue and closes the sign-in screen. */
+  async register(email: string, password: string): Promise<void> {
+    await this.authService.register(email, password);
+    this._setAuthenticated(true);
+    logAnalytics((analytics) => analytics.logSignUp('pelapi'));
+    await registry.find(AppController).initializeControllers();
+    appNavigator.back();
+  }
+
+  passwordReset(email: string): Promise<void> {
+    return this.api.passwordReset(email);
+  }
+
+  /** Ends the session and registers the device anonymously again. */
+  async logout(): Promise<void> {
+    this._setAuthenticated(false);
+    await this.clearAuthToken();
+    await this.registerAnon();
+  }
+
+  clearAuthToken(): Promise<void> {
+    return this.authService.clearAuthToken();
+  }
+
+  /** Renews the token; a failed renewal is recorded as non-fatal and dropped. */
+  async refreshAuthToken(): Promise<void> {
+    try {
+      await this.authService.refreshAuthToken();
+    } catch (error) {
+      if (!(error instanceof TokenRefreshError)) throw error;
+      logger.warn('Token renewal failed', { code: error.code, message: error.message });
+      registry.tryFind(CrashReporter)?.recordError(error, { fatal: false });
+    }
+  }
+
+  private _setAuthenticated(value: boolean): void {
+    this.isAuthenticated = value;
+  }
+}

@@ -1,0 +1,48 @@
+/** Builds the one HTTP client of the app with its three interceptors in their fixed order. */
+import axios, { type AxiosInstance } from 'axios';
+import { settings } from '../settings';
+import { registryKey } from './registry';
+import { AuthTokenInterceptor, type TokenSource } from '../services/interceptors/auth_token_interceptor';
+import { type ErrorReceiver, HttpErrorInterceptor } from '../services/interceptors/http_error_interceptor';
+import { type Clock, SignatureInterceptor } from '../services/interceptors/signature_interceptor';
+
+/** Registry key of the HTTP client; it is registered under `httpClientTag`. */
+export const httpClientKey = registryKey<AxiosInstance>('HttpClient');
+/** The tag the HTTP client is registered under. */
+export const httpClientTag = 'http_client';
+
+/** Connect, send and receive timeout of every request. */
+export const requestTimeoutMs = 15_000;
+
+/** Overrides for tests. */
+export interface HttpClientOptions {
+  serviceOrigin?: string;
+  signingKey?: string;
+  clock?: Clock;
+}
+
+/**
+ * The HTTP client: base address = service origin + "/api/plw". Requests pass signature, then bearer token;
+ * failures pass the token interceptor (which may renew and repeat), then the error mapping.
+ * (No extra root certificate here: in a browser the platform's trust store decides, and the Android
+ * shell's network security configuration carries the extra root.)
+ */
+export function createHttpClient(
+  errorReceiver: ErrorReceiver,
+  authService: TokenSource,
+  options: HttpClientOptions = {},
+): AxiosInstance {
+  const client = axios.create({
+    baseURL: `${options.serviceOrigin ?? settings.serviceOrigin}/api/plw`,
+    timeout: requestTimeoutMs,
+  });
+  const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
+  const token = new AuthTokenInterceptor(authService);
+  const errors = new HttpErrorInterceptor(errorReceiver);
+  // axios runs request interceptors last-registered first: register the bearer step before the signature.
+  client.interceptors.request.use(token.onRequest);
+  client.interceptors.request.use(signature.onRequest);
+  client.interceptors.response.use(undefined, token.onError);
+  client.interceptors.response.use(undefined, errors.onError);
+  return client;
+}

@@ -1,0 +1,202 @@
+/** The wallpaper service's endpoints: their paths, query and form fields, and how answers become records. */
+import type { AxiosInstance, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
+import { AuthToken } from '../models/auth_token';
+import { asJsonObject, isJsonObject, JsonFormatError, optional, required } from '../models/json';
+import { UserStatus } from '../models/user_status';
+import { Wallpaper } from '../models/wallpaper';
+import { WpCategory } from '../models/wp_category';
+import { ApiError, appErrorOf } from './error';
+import { Pager } from './pager';
+
+/** Every list endpoint asks for pages of this size. */
+export const pageSize = 20;
+
+/** Query fields; undefined fields are left out. */
+export type QueryFields = Record<string, string | number | undefined>;
+/** Form fields, sent as one text field each (truth values as "true"/"false"). */
+export type FormFields = Record<string, string | boolean>;
+
+/** A multipart form with the fields in the given order. */
+export function formOf(fields: FormFields): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  return form;
+}
+
+/** The query without its undefined fields (a field without a value is not sent at all). */
+function definedFields(query: QueryFields): Record<string, string | number> {
+  const defined: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(query)) if (value !== undefined) defined[name] = value;
+  return defined;
+}
+
+/** A list answer as a `Pager` of wallpapers; fills a missing "LargeThumbUrl" from "SmallThumbUrl". */
+export function buildPager(answer: unknown): Pager<Wallpaper> {
+  const body = asJsonObject(answer, 'Wallpaper list');
+  const list = body.Wallpapers;
+  if (!Array.isArray(list)) throw new JsonFormatError('"Wallpapers": expected an array.');
+  const items = list.map((element: unknown) => {
+    if (isJsonObject(element) && !('LargeThumbUrl' in element)) {
+      return Wallpaper.fromJson({ ...element, LargeThumbUrl: element.SmallThumbUrl });
+    }
+    return Wallpaper.fromJson(element);
+  });
+  const count = 'Count' in body ? body.Count : '-1';
+  if (typeof count !== 'string' || !/^[+-]?\d+$/.test(count)) {
+    throw new JsonFormatError('"Count": expected a decimal number as text.');
+  }
+  return new Pager(Number.parseInt(count, 10), items);
+}
+
+/** The token of a register, sign-in or exchange answer. */
+function tokenOf(answer: unknown, extra: Record<string, unknown> = {}): AuthToken {
+  return AuthToken.fromJson({ value: asJsonObject(answer, 'Token answer').AuthToken, ...extra });
+}
+
+/** The service client: one method per endpoint, all through the one HTTP client. */
+export class Api {
+  constructor(private readonly client: AxiosInstance) {}
+
+  /** Sends a request to "/" + `path` under the service's base address. */
+  request(
+    method: 'get' | 'post' | 'put',
+    path: string,
+    query: QueryFields = {},
+    data?: unknown,
+    headers?: RawAxiosRequestHeaders,
+  ): Promise<AxiosResponse<unknown>> {
+    return this.client.request({
+      method,
+      url: `/${path}`,
+      params: definedFields(query),
+      data: method === 'get' ? undefined : data,
+      headers: method === 'put' ? headers : undefined,
+    });
+  }
+
+  get(path: string, query: QueryFields = {}): Promise<AxiosResponse<unknown>> {
+    return this.request('get', path, query);
+  }
+
+  post(path: string, data?: unknown, query: QueryFields = {}): Promise<AxiosResponse<unknown>> {
+    return this.request('post', path, query, data);
+  }
+
+  put(path: string, data: unknown, headers?: RawAxiosRequestHeaders): Promise<AxiosResponse<unknown>> {
+    return this.request('put', path, {}, data, headers);
+  }
+
+  /** Wraps a list answer; see `buildPager`. */
+  buildPager(answer: AxiosResponse<unknown>): Pager<Wallpaper> {
+    return buildPager(answer.data);
+  }
+
+  private async list(offset: number, query: QueryFields): Promise<Pager<Wallpaper>> {
+    return this.buildPager(await this.get('wallpapers', { offset, limit: pageSize, ...query }));
+  }
+
+  getCategoryWallpapers(categoryId: string, offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { category_id: categoryId });
+  }
+
+  /** Searches by keyword; without a colour no "color" field is sent. */
+  searchWallpapers(keyword: string, color: string | undefined, offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { q: keyword, color });
+  }
+
+  getFeaturedWallpapers(offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { type: 'featured' });
+  }
+
+  getFavoriteWallpapers(offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { type: 'favorite' });
+  }
+
+  getDownloadedWallpapers(offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { type: 'downloaded' });
+  }
+
+  getPopularWallpapers(offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { sort_by: 'popular' });
+  }
+
+  getLatestWallpapers(offset: number): Promise<Pager<Wallpaper>> {
+    return this.list(offset, { sort_by: 'latest' });
+  }
+
+  /** The service's categories in service order. */
+  async getCategories(): Promise<WpCategory[]> {
+    const body = asJsonObject((await this.get('categories')).data, 'Categories answer');
+    const list = body.Categories;
+    if (!Array.isArray(list)) throw new JsonFormatError('"Categories": expected an array.');
+    return list.map((element: unknown) => WpCategory.fromJson(element));
+  }
+
+  /** The keywords of a kind ("featured" or "popular"); empty when the answer has none. */
+  async getKeywords(type = 'featured'): Promise<Map<string, string>> {
+    const data = (await this.get('keywords', { type })).data;
+    const keywords = isJsonObject(data) ? optional(data, 'Keywords', 'object') : undefined;
+    const result = new Map<string, string>();
+    for (const [key, value] of Object.entries(keywords ?? {})) {
+      if (typeof value !== 'string') throw new JsonFormatError(`Keyword "${key}": expected text.`);
+      result.set(key, value);
+    }
+    return result;
+  }
+
+  async getStatus(): Promise<UserStatus> {
+    return UserStatus.fromJson((await this.get('status')).data);
+  }
+
+  async registerAnon(deviceId: string): Promise<AuthToken> {
+    return tokenOf((await this.post('register_anon', formOf({ device_id: deviceId }))).data);
+  }
+
+  async register(email: string, password: string, deviceId: string): Promise<AuthToken> {
+    return tokenOf((await this.post('register', formOf({ email, password, device_id: deviceId }))).data);
+  }
+
+  async login(email: string, password: string, deviceId: string): Promise<AuthToken> {
+    return tokenOf((await this.post('login', formOf({ email, password, device_id: deviceId }))).data);
+  }
+
+  /** Exchanges the current (expired) token for a new one. */
+  async exchangeToken(token: AuthToken): Promise<AuthToken> {
+    const data = (await this.post('exchange', formOf({ AuthToken: token.value }))).data;
+    return tokenOf(data, { createdAt: isJsonObject(data) ? data.ServerTime : undefined });
+  }
+
+  /** Asks for a password reset mail; any failure that carries no `ApiError` becomes "Unknown error". */
+  async passwordReset(email: string): Promise<void> {
+    try {
+      await this.post('reset_password', formOf({ email }));
+    } catch (failure) {
+      const error = appErrorOf(failure);
+      throw error instanceof ApiError ? error : new ApiError('Unknown error');
+    }
+  }
+
+  /** The download address of a wallpaper for the given apply targets ("home", "lock", ...). */
+  async getFullWallpaperUrl(wallpaperId: string, targets: Iterable<string>): Promise<string> {
+    const answer = await this.get('wallpaper', {
+      id: wallpaperId,
+      orientation: 'portrait',
+      targets: [...targets].join(','),
+    });
+    return required(asJsonObject(answer.data, 'Download answer'), 'DownloadUrl', 'string');
+  }
+
+  async wallpaperSetFavorite(wallpaper: Wallpaper, favorite: boolean): Promise<void> {
+    await this.post('wallpaper', formOf({ favorite }), { id: wallpaper.id });
+  }
+
+  /**
+   * Replaces the user's profile picture with a JPEG file; other extensions fail before any request.
+   * The transport sets "content-length" from the body (browsers refuse it from scripts).
+   */
+  async uploadProfilePicture(file: File): Promise<void> {
+    if (!/\.(jpeg|jpg)$/.test(file.name)) throw new ApiError('Please upload a JPG image.');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    await this.put('avatar', bytes, { 'X-Rest-Method': 'PUT', 'content-type': 'image/jpeg' });
+  }
+}

@@ -1,0 +1,144 @@
+/** The session's storage (token and user status) and the service calls that produce them. */
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { registry } from '../di/registry';
+import { AuthToken } from '../models/auth_token';
+import { UserStatus } from '../models/user_status';
+import { CrashReporter } from '../platform/crash_reporter';
+import { logger } from '../platform/logger';
+import type { Preferences } from '../platform/preferences';
+import { TokenStore } from '../platform/token_store';
+import { Api } from './api';
+import { DeviceInfo } from './device';
+import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRefreshError } from './error';
+
+/** Preferences key of the (encrypted) token. */
+export const authTokenKey = 'authToken';
+/** Preferences key of the last user status. */
+export const statusKey = 'status';
+
+type TokenErrorClass = typeof RegisterError | typeof LoginError;
+
+/** Keeps the token (encrypted at rest) and the user status, and obtains new tokens. */
+export class AuthService {
+  /** The last status received, or undefined. */
+  userStatus: UserStatus | undefined;
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly tokenStore: TokenStore,
+  ) {
+    this.userStatus = this.savedStatus;
+    makeObservable(this, { userStatus: observableRef });
+  }
+
+  /** Opens the encrypted token store of `preferences` and creates the service. */
+  static async load(preferences: Preferences): Promise<AuthService> {
+    return new AuthService(preferences, await TokenStore.open(preferences, authTokenKey));
+  }
+
+  /** The stored token; undefined when none is stored or the stored text is not JSON. */
+  get authToken(): AuthToken | undefined {
+    const text = this.tokenStore.get();
+    if (text === undefined) return undefined;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return AuthToken.fromJson(json);
+  }
+
+  async saveAuthToken(token: AuthToken): Promise<void> {
+    await this.tokenStore.set(JSON.stringify(token.toJson()));
+  }
+
+  /** Removes the token and the saved status. */
+  async clearAuthToken(): Promise<void> {
+    await this.tokenStore.remove();
+    await this.clearSavedStatus();
+  }
+
+  /** The status stored under "status", or undefined. */
+  get savedStatus(): UserStatus | undefined {
+    const text = this.preferences.getString(statusKey);
+    if (text === undefined) return undefined;
+    try {
+      return UserStatus.fromJson(JSON.parse(text));
+    } catch {
+      logger.warn('Ignoring an unreadable saved user status');
+      return undefined;
+    }
+  }
+
+  /** Stores the status, publishes it and names the signed-in user to the crash reporter. */
+  async saveStatus(status: UserStatus): Promise<void> {
+    const written = this.preferences.setString(statusKey, JSON.stringify(status.toJson()));
+    runInAction(() => (this.userStatus = status));
+    if (status.email !== '') registry.tryFind(CrashReporter)?.setUserIdentifier(status.email);
+    await written;
+  }
+
+  async clearSavedStatus(): Promise<void> {
+    runInAction(() => (this.userStatus = undefined));
+    const removed = this.preferences.remove(statusKey);
+    registry.tryFind(CrashReporter)?.setUserIdentifier('');
+    await removed;
+  }
+
+  async getDeviceId(): Promise<string | undefined> {
+    const deviceId = registry.tryFind(DeviceInfo)?.deviceId;
+    return deviceId === '' ? undefined : deviceId;
+  }
+
+  /** Fetches, stores and returns the user status; fails with "Missing auth token." without a token. */
+  async refreshStatus(): Promise<UserStatus> {
+    if (this.authToken === undefined) throw new AppError('Missing auth token.');
+    const status = await registry.find(Api).getStatus();
+    await this.saveStatus(status);
+    return status;
+  }
+
+  /** Exchanges the stored token for a new one; HTTP failures become `TokenRefreshError`. */
+  async refreshAuthToken(): Promise<void> {
+    const token = this.authToken;
+    if (token === undefined) throw new TokenRefreshError('Missing auth token.');
+    try {
+      await this.saveAuthToken(await registry.find(Api).exchangeToken(token));
+    } catch (failure) {
+      if (!isHttpFailure(failure)) throw failure;
+      throw new TokenRefreshError(appErrorOf(failure)?.message ?? '');
+    }
+  }
+
+  /** Registers the device anonymously. */
+  registerAnon(): Promise<void> {
+    return this.obtainToken(RegisterError, (api, deviceId) => api.registerAnon(deviceId));
+  }
+
+  /** Creates an account and signs in to it. */
+  register(email: string, password: string): Promise<void> {
+    return this.obtainToken(RegisterError, (api, deviceId) => api.register(email, password, deviceId));
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this.obtainToken(LoginError, (api, deviceId) => api.login(email, password, deviceId));
+  }
+
+  /** Gets a token from `call`, stores it and refreshes the status; carried errors become `errorClass`. */
+  private async obtainToken(
+    errorClass: TokenErrorClass,
+    call: (api: Api, deviceId: string) => Promise<AuthToken>,
+  ): Promise<void> {
+    const deviceId = await this.getDeviceId();
+    if (deviceId === undefined) throw new AppError('Missing deviceId');
+    try {
+      await this.saveAuthToken(await call(registry.find(Api), deviceId));
+      await this.refreshStatus();
+    } catch (failure) {
+      const carried = isHttpFailure(failure) ? appErrorOf(failure) : undefined;
+      if (carried === undefined) throw failure;
+      throw new errorClass(carried.message, carried.code);
+    }
+  }
+}

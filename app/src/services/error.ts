@@ -1,0 +1,120 @@
+/** The application's error family and the helpers that find the error a failed request carries. */
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { isJsonObject, type JsonObject } from '../models/json';
+
+/** The fixed text of a server failure. */
+export const serverErrorText = 'Could not perform the requested operation. There was a server error.';
+/** The fixed text of a missing connection. */
+export const connectionErrorText = 'Could not load the wallpapers list. Please check your internet connection.';
+
+/** An error the app knows how to report; its text form is its message. */
+export class AppError extends Error {
+  /** The service's numeric error code, where there is one. */
+  readonly code: number | undefined;
+
+  constructor(message: string, code?: number) {
+    super(message);
+    this.name = new.target.name;
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The service answered with a status outside 200 to 299, or did not answer in time. */
+export class ServerError extends AppError {
+  constructor(message: string = serverErrorText) {
+    super(message);
+  }
+}
+
+/** The service could not be reached (or an image could not be fetched). */
+export class ConnectionError extends AppError {
+  constructor(message: string = connectionErrorText) {
+    super(message);
+  }
+}
+
+/** The service refused a request and said why. */
+export class ApiError extends AppError {}
+
+/** The service rejected the bearer token; the session must start again. */
+export class InvalidTokenError extends ApiError {
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** The service rejected the request signature or its time. */
+export class InvalidSignatureError extends ApiError {}
+
+/** The service answered 403. */
+export class UnknownApiError extends ApiError {
+  constructor(code?: number) {
+    super('Unknown 403 error', code);
+  }
+}
+
+/** Renewing an expired token failed. */
+export class TokenRefreshError extends ApiError {
+  constructor(message: string) {
+    super(message, 1001);
+  }
+}
+
+/** Anonymous registration or sign-up failed. */
+export class RegisterError extends ApiError {}
+
+/** Sign-in failed. */
+export class LoginError extends ApiError {}
+
+/** A request failure that carries the application error chosen for it; reads as that error's message. */
+export class AppErrorFailure extends AxiosError {
+  constructor(
+    readonly appError: AppError,
+    config?: InternalAxiosRequestConfig,
+    request?: unknown,
+  ) {
+    super(appError.message, undefined, config, request);
+    this.name = 'AppErrorFailure';
+    this.cause = appError;
+  }
+
+  override toString(): string {
+    return this.appError.message;
+  }
+}
+
+/** The application error `failure` is or carries, or undefined. */
+export function appErrorOf(failure: unknown): AppError | undefined {
+  if (failure instanceof AppError) return failure;
+  if (failure instanceof AppErrorFailure) return failure.appError;
+  return undefined;
+}
+
+/** Whether `failure` is a failure of the HTTP client (carrying an application error or not). */
+export function isHttpFailure(failure: unknown): failure is AxiosError {
+  return failure instanceof AxiosError;
+}
+
+/** The "Error" object of a service answer body (a JSON object or the text of one), or undefined. */
+export function serviceErrorOf(body: unknown): JsonObject | undefined {
+  let decoded = body;
+  if (typeof body === 'string') {
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isJsonObject(decoded)) return undefined;
+  const error = decoded.Error;
+  return isJsonObject(error) ? error : undefined;
+}
+
+/** `value` when it is a whole number, else undefined. */
+export function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}

@@ -1,0 +1,60 @@
+/** Adds the bearer token to requests, and renews it and repeats the request once when it has expired. */
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AuthController } from '../../controllers/auth_controller';
+import { registry } from '../../di/registry';
+import type { AuthToken } from '../../models/auth_token';
+import { serviceErrorOf } from '../error';
+
+/** The service's code for an expired token that `exchange` can renew. */
+const expiredTokenCode = 2005;
+/** Endpoints that obtain a token and must not send one. */
+const tokenlessPath = /\/(register_anon|register|login)$/;
+const exchangePath = /\/exchange$/;
+
+/** Where the interceptor reads the current token (the `AuthService`). */
+export interface TokenSource {
+  readonly authToken: AuthToken | undefined;
+}
+
+function pathOf(config: InternalAxiosRequestConfig): string {
+  return new URL(axios.getUri(config), 'http://localhost').pathname;
+}
+
+/** The second interceptor of the HTTP client. */
+export class AuthTokenInterceptor {
+  constructor(private readonly authService: TokenSource) {}
+
+  /** Sets "Authorization" from the stored token, except on the endpoints that obtain one. */
+  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    const token = this.authService.authToken;
+    if (tokenlessPath.test(pathOf(config))) return config;
+    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token.value}`);
+    return config;
+  };
+
+  /** On an expired token: one renewal and one repetition through a plain client; else fails unchanged. */
+  onError = async (failure: unknown): Promise<AxiosResponse> => {
+    if (!this.isRenewable(failure)) throw failure;
+    const config = failure.config;
+    await registry.find(AuthController).refreshAuthToken();
+    const token = this.authService.authToken;
+    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token.value}`);
+    // Every other header, the signing headers included, stays as it was on the first attempt.
+    return axios.create().request(config);
+  };
+
+  /** The service's error code in an answer's body, or undefined. */
+  _extractErrorCode(answer: AxiosResponse): unknown {
+    return serviceErrorOf(answer.data)?.Code;
+  }
+
+  private isRenewable(failure: unknown): failure is AxiosError & { config: InternalAxiosRequestConfig } {
+    return (
+      failure instanceof AxiosError &&
+      failure.config !== undefined &&
+      failure.response?.status === 401 &&
+      this._extractErrorCode(failure.response) === expiredTokenCode &&
+      !exchangePath.test(pathOf(failure.config))
+    );
+  }
+}

@@ -1,0 +1,80 @@
+/** Turns every failed request into one application error and reports it centrally. */
+import { AxiosError } from 'axios';
+import {
+  ApiError,
+  AppError,
+  AppErrorFailure,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  ServerError,
+  serviceErrorOf,
+  UnknownApiError,
+  wholeNumber,
+} from '../error';
+
+/** Service codes of a 401 that mean the bearer token was rejected. */
+const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
+/** Service codes of a 401 that mean the signature headers were rejected. */
+const signatureRejectionCodes = new Set([1003, 1004, 1005]);
+
+/** Where the chosen errors are reported (the `ApiErrorController`). */
+export interface ErrorReceiver {
+  onError(error: AppError): void;
+}
+
+/** The message of an answer that refused a request without a usable service message. */
+export function refusedRequestText(status: number): string {
+  return `The service refused the request (status ${status}).`;
+}
+
+/** Whether axios gave up waiting for the answer. */
+function isReceiveTimeout(failure: AxiosError): boolean {
+  return (
+    failure.code === AxiosError.ETIMEDOUT ||
+    (failure.code === AxiosError.ECONNABORTED && /timeout/i.test(failure.message))
+  );
+}
+
+/** The application error for a failed request, or undefined when none fits. */
+export function mapFailure(failure: unknown): AppError | undefined {
+  if (!(failure instanceof AxiosError)) return undefined;
+  const response = failure.response;
+  if (response !== undefined && (response.status < 200 || response.status > 299)) {
+    const status = response.status;
+    const serviceError = serviceErrorOf(response.data);
+    const code = wholeNumber(serviceError?.Code);
+    const serviceMessage = serviceError?.Message;
+    const message = typeof serviceMessage === 'string' ? serviceMessage : refusedRequestText(status);
+    if (status < 400) return new ServerError();
+    if (status === 403) return new UnknownApiError(code);
+    if (status === 401) {
+      if (code !== undefined && tokenRejectionCodes.has(code)) return new InvalidTokenError(message);
+      if (code !== undefined && signatureRejectionCodes.has(code)) return new InvalidSignatureError(message, code);
+      return undefined;
+    }
+    if (status < 500) return new ApiError(message, code);
+    return new ServerError();
+  }
+  if (isReceiveTimeout(failure)) return new ServerError();
+  if (response === undefined) return new ConnectionError();
+  return undefined;
+}
+
+/** The last interceptor of the HTTP client: maps failures to `AppError`s. */
+export class HttpErrorInterceptor {
+  constructor(private readonly receiver: ErrorReceiver) {}
+
+  /** Maps `failure`, reports the chosen error and fails with it; without a choice fails unchanged. */
+  onError = (failure: unknown): Promise<never> => {
+    const error = mapFailure(failure);
+    if (error === undefined) return Promise.reject(failure);
+    this.receiver.onError(error);
+    return this.reject(failure as AxiosError, error);
+  };
+
+  /** Fails the request with a new failure that keeps its settings and carries `error`, not the answer. */
+  reject(failure: AxiosError, error: AppError): Promise<never> {
+    return Promise.reject(new AppErrorFailure(error, failure.config, failure.request));
+  }
+}
