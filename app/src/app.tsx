@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect } from 'react';
+import { AppTheme } from './app_theme';
+import { AppController } from './controllers/app_controller';
+import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
+import { registry } from './di/registry';
+import { AnalyticsService } from './platform/analytics';
+import { observeAppLifecycle } from './platform/lifecycle';
+import { SplashScreen } from './pages/splash_page';
+import { RoutedApp } from './routing/routed_app';
+
+/**
+ * The root control: the splash screen while starting or after a connection error, the routed application
+ * once start-up has finished. Saves every restorable state whenever the app becomes inactive.
+ */
+export const App = observer(function App() {
+  AppTheme();
+  const appController = registry.find(AppController);
+
+  const initialize = useCallback(() => {
+    appController.clearConnectionError();
+    // Not awaited: a failure that ends start-up goes to the uncaught-error handler.
+    void appController.initialize();
+  }, [appController]);
+
+  useEffect(() => {
+    const stopObserving = observeAppLifecycle((state) => {
+      if (state !== 'inactive') return;
+      void appController.persistAllRestorableStates();
+      void registry.tryFind(AnalyticsService)?.flush();
+    });
+    initialize();
+    return () => {
+      stopObserving();
+      registry.tryFind(WallpaperDownloadController)?.dispose();
+    };
+  }, [appController, initialize]);
+
+  const connectionError = appController.connectionError;
+  if (appController.appIsInitialized && connectionError === undefined) return <RoutedApp />;
+  return (
+    <SplashScreen
+      error={connectionError ?? (appController.appIsInitialized ? undefined : appController.startupError)}
+      onRetry={initialize}
+    />
+  );
+});

@@ -1,0 +1,177 @@
+/** The start-up sequence, the version text and the saving of every restorable controller's state. */
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { registry, registryKey } from '../di/registry';
+import { AppInfo } from '../models/app_info';
+import { isJsonObject, JsonFormatError } from '../models/json';
+import { RestorableRoute } from '../models/restorable_route';
+import { logger } from '../platform/logger';
+import { readPackageInfo } from '../platform/package_info';
+import { appNavigator, type RouteArgs } from '../routing/navigator';
+import { AppError, appErrorOf, isHttpFailure, ServerError } from '../services/error';
+import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
+import { ApiErrorController } from './api_error_controller';
+import { AuthController } from './auth_controller';
+import { CategoriesController } from './categories_controller';
+import { KeywordsController } from './keywords_controller';
+import { WallpaperDownloadController } from './wallpaper_download_controller';
+import { WallpaperSearchController } from './wallpaper_search_controller';
+import { WallpapersController } from './wallpapers_controller';
+
+/** Where an open details route registers its controller, so that its state is saved with the others. */
+export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperDetailsController');
+
+/** Failures after which a start-up registers the device anonymously: no token, a bad token, any HTTP failure. */
+function isRecoverable(failure: unknown): boolean {
+  return failure instanceof AppError || failure instanceof JsonFormatError || isHttpFailure(failure);
+}
+
+/** Runs start-up and holds what the root control shows. */
+export class AppController extends RestorableBase {
+  /** True once a start-up run has finished (or restored as true after a restart). */
+  appIsInitialized = false;
+  /** A route to open once the session is ready. */
+  currentRoute: RestorableRoute | undefined = undefined;
+  /** The running build's version and build number. */
+  appInfo: AppInfo | undefined = undefined;
+  /**
+   * The error that ended the last start-up run, when it was not a connection or server error (those
+   * arrive through `connectionError`); the splash shows it with "Retry" instead of spinning on.
+   */
+  startupError: AppError | undefined = undefined;
+
+  readonly restorableKey = 'app_controller';
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      appIsInitialized: observableRef,
+      currentRoute: observableRef,
+      appInfo: observableRef,
+      startupError: observableRef,
+      clearConnectionError: action,
+    });
+  }
+
+  /** Restores the saved flag, route and build info, once. */
+  onInit(): void {
+    this.initRestorableState();
+    this.restoreState();
+  }
+
+  /** The current connection or server error, which replaces the app by the splash screen. */
+  get connectionError(): AppError | undefined {
+    return registry.find(ApiErrorController).connectionError;
+  }
+
+  /** Empties both error slots (and the last start-up error) before a start-up run. */
+  clearConnectionError(): void {
+    registry.find(ApiErrorController).clearAllErrors();
+    this.startupError = undefined;
+  }
+
+  /** "v" + version + " build " + build number. */
+  get versionInfo(): string {
+    return `v${this.appInfo?.version ?? ''} build ${this.appInfo?.buildNumber ?? ''}`;
+  }
+
+  /**
+   * The start-up sequence: build info, session (refreshed, or a new anonymous registration), the saved
+   * route, the catalogue controllers; then `appIsInitialized`.
+   */
+  async initialize(): Promise<void> {
+    try {
+      const packageInfo = readPackageInfo();
+      runInAction(() => (this.appInfo = new AppInfo(packageInfo.version, packageInfo.buildNumber)));
+      const auth = registry.find(AuthController);
+      try {
+        await auth.refreshStatus();
+      } catch (failure) {
+        if (!isRecoverable(failure)) throw failure;
+        await auth.registerAnon();
+      }
+      this._openSavedRoute();
+      await this.initializeControllers();
+      runInAction(() => (this.appIsInitialized = true));
+    } catch (failure) {
+      runInAction(() => (this.startupError = appErrorOf(failure) ?? new ServerError()));
+      throw failure;
+    }
+  }
+
+  /** (Re)loads keywords, categories, the wallpaper lists and the download controller. */
+  async initializeControllers(): Promise<void> {
+    // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
+    void this.loadKeywords();
+    await registry.find(CategoriesController).initialize();
+    await registry.find(WallpapersController).initialize();
+    try {
+      registry.find(WallpaperDownloadController).initialize();
+    } catch (failure) {
+      logger.warn('The download controller did not start', { reason: String(failure) });
+    }
+  }
+
+  async loadKeywords(): Promise<void> {
+    await registry.find(KeywordsController).loadKeywords();
+  }
+
+  /** Saves the state of every restorable controller, one after the other. */
+  async persistAllRestorableStates(): Promise<void> {
+    for (const controller of this._longLivedRestorables()) await controller.persistState();
+    try {
+      await registry.tryFind(wallpaperDetailsRestorableKey)?.persistState();
+    } catch (failure) {
+      logger.warn('The details state was not saved', { reason: String(failure) });
+    }
+  }
+
+  /** Removes the stored state of the long-lived restorable controllers (not the details controller's). */
+  clearAllRestorableStates(): void {
+    for (const controller of this._longLivedRestorables()) controller.clearStoredState();
+  }
+
+  buildRestorableBucket(): RestorableBucket {
+    return new RestorableBucket([
+      {
+        key: 'appIsInitialized',
+        getter: () => this.appIsInitialized,
+        setter: (value) => runInAction(() => (this.appIsInitialized = readStored.boolean(value))),
+      },
+      {
+        key: 'currentRoute',
+        getter: () => this.currentRoute ?? null,
+        setter: (value) => {
+          if (!isJsonObject(value)) return;
+          const route = RestorableRoute.fromJson(value);
+          runInAction(() => (this.currentRoute = route));
+        },
+      },
+      {
+        key: 'appInfo',
+        getter: () => this.appInfo ?? null,
+        setter: (value) => {
+          if (value === null) return;
+          const appInfo = AppInfo.fromJson(value);
+          runInAction(() => (this.appInfo = appInfo));
+        },
+      },
+    ]);
+  }
+
+  /** Opens the saved route on top of the current one (only when the routed app is shown), then forgets it. */
+  private _openSavedRoute(): void {
+    const route = this.currentRoute;
+    if (!route) return;
+    if (appNavigator.isMounted) appNavigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
+    runInAction(() => (this.currentRoute = undefined));
+  }
+
+  private _longLivedRestorables(): Restorable[] {
+    return [
+      this,
+      registry.find(AuthController),
+      registry.find(WallpapersController),
+      registry.find(WallpaperSearchController),
+    ];
+  }
+}

@@ -1,0 +1,69 @@
+/** The wallpapers known to be favourites, and the user's changes sent to the service shortly after a tap. */
+import { action, makeObservable, observableShallow } from 'mobx';
+import { registry } from '../di/registry';
+import type { Wallpaper } from '../models/wallpaper';
+import { logger } from '../platform/logger';
+import { Api } from '../services/api';
+
+/** How long a change waits for further taps on the same heart before it is sent. */
+export const favoriteDebounceMs = 400;
+
+/** The favourite set of this run and the pending set-favourite requests, one per wallpaper. */
+export class WallpaperFavoritesController {
+  /** Ids of the wallpapers known to be favourites. */
+  readonly favoriteIds = new Set<string>();
+  private readonly api: Api = registry.find(Api);
+  private readonly pendingRequests = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly debounceMs: number = favoriteDebounceMs) {
+    makeObservable(this, {
+      favoriteIds: observableShallow,
+      add: action,
+      remove: action,
+      addAll: action,
+      removeAll: action,
+    });
+  }
+
+  /** Whether the wallpaper is a favourite. */
+  isFavorite(wallpaper: Wallpaper): boolean {
+    return this.favoriteIds.has(wallpaper.id);
+  }
+
+  add(wallpaper: Wallpaper): void {
+    this.favoriteIds.add(wallpaper.id);
+  }
+
+  remove(wallpaper: Wallpaper): void {
+    this.favoriteIds.delete(wallpaper.id);
+  }
+
+  /** Adds all given wallpapers in one change. */
+  addAll(wallpapers: Iterable<Wallpaper>): void {
+    for (const wallpaper of wallpapers) this.favoriteIds.add(wallpaper.id);
+  }
+
+  /** Removes all given wallpapers in one change. */
+  removeAll(wallpapers: Iterable<Wallpaper>): void {
+    for (const wallpaper of wallpapers) this.favoriteIds.delete(wallpaper.id);
+  }
+
+  /**
+   * The user's change: applied at once, sent after the debounce time; a further change of the same
+   * wallpaper within that time replaces the pending request, so a burst of taps sends the final state once.
+   */
+  setFavorite(wallpaper: Wallpaper, favorite: boolean): void {
+    if (favorite === this.isFavorite(wallpaper)) return;
+    if (favorite) this.add(wallpaper);
+    else this.remove(wallpaper);
+    clearTimeout(this.pendingRequests.get(wallpaper.id));
+    const timer = setTimeout(() => {
+      this.pendingRequests.delete(wallpaper.id);
+      // The HTTP layer has already reported a failure to the error controller; nothing is retried.
+      this.api.wallpaperSetFavorite(wallpaper, favorite).catch((failure: unknown) => {
+        logger.debug('Favourite change not saved', { wallpaperId: wallpaper.id, failure: String(failure) });
+      });
+    }, this.debounceMs);
+    this.pendingRequests.set(wallpaper.id, timer);
+  }
+}

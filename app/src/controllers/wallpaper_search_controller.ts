@@ -1,0 +1,144 @@
+/** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { registry } from '../di/registry';
+import { AnalyticsService } from '../platform/analytics';
+import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
+import { KeywordsController, type KeywordMap } from './keywords_controller';
+import { wallpaperPageSize, WallpapersController, type WallpaperList } from './wallpapers_controller';
+
+/** The colour filters in the order of the colour dialog, each with its icon. */
+export const colorFilterIcons = new Map([
+  ['all', 'assets/icon/search-box/color-all.svg'],
+  ['red', 'assets/icon/search-box/color-red.svg'],
+  ['yellow', 'assets/icon/search-box/color-yellow.svg'],
+  ['green', 'assets/icon/search-box/color-green.svg'],
+  ['purple', 'assets/icon/search-box/color-purple.svg'],
+  ['blue', 'assets/icon/search-box/color-blue.svg'],
+  ['mono', 'assets/icon/search-box/color-mono.svg'],
+] as const);
+
+/** One of the colour filter values. */
+export type ColorFilter = typeof colorFilterIcons extends Map<infer K, unknown> ? K : never;
+
+/** The store's key of the search results. */
+const searchKey = 'search';
+
+/** The current search and its paging. */
+export class WallpaperSearchController extends RestorableBase {
+  /** The keyword exactly as submitted. */
+  keyword = '';
+  /** Offset of the last page asked for: 0, 20, 40, … */
+  offset = 0;
+  /** True while a new search fetches its first page. */
+  isBusy = false;
+  /** The colour filter; "all" sends no colour. */
+  colorFilter: ColorFilter = 'all';
+  readonly restorableKey = 'wallpaper_search_controller';
+  private readonly store: WallpapersController = registry.find(WallpapersController);
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      keyword: observableRef,
+      offset: observableRef,
+      isBusy: observableRef,
+      colorFilter: observableRef,
+      setColorFilter: action,
+    });
+  }
+
+  /** Restores the previous run's keyword, offset and total, once. */
+  onInit(): void {
+    this.initRestorableState();
+    this.restoreState();
+  }
+
+  setColorFilter(filter: ColorFilter): void {
+    this.colorFilter = filter;
+  }
+
+  /** The colour sent to the service, or undefined for "all". */
+  get colorFilterSearchValue(): string | undefined {
+    return this.colorFilter === 'all' ? undefined : this.colorFilter;
+  }
+
+  /** The icon of the current colour filter. */
+  get colorFilterIcon(): string {
+    return colorFilterIcons.get(this.colorFilter) ?? colorFilterIcons.get('all')!;
+  }
+
+  /** The results held by the store. */
+  get wallpapers(): WallpaperList {
+    return this.store.getCategoryWallpapers(searchKey);
+  }
+
+  /** The service's total of results. */
+  get wallpapersCount(): number {
+    return this.store.getWallpapersCount(searchKey);
+  }
+
+  set wallpapersCount(count: number) {
+    this.store.setWallpapersCount(searchKey, count);
+  }
+
+  get hasResults(): boolean {
+    return this.wallpapersCount >= 1;
+  }
+
+  /** The popular keywords, offered when nothing is found. */
+  get popularKeywords(): KeywordMap {
+    return registry.find(KeywordsController).popularKeywords;
+  }
+
+  /** Starts a new search from offset 0 with the current colour filter; completes when its first page is in. */
+  async search(keyword: string): Promise<void> {
+    runInAction(() => {
+      this.isBusy = true;
+      this.keyword = keyword;
+      this.offset = 0;
+      this.wallpapersCount = 0;
+      this.wallpapers.clear();
+    });
+    try {
+      await this._fetchPage();
+    } finally {
+      runInAction(() => (this.isBusy = false));
+    }
+  }
+
+  /** Fetches the next page while the store holds fewer results than the total. */
+  async loadMore(): Promise<void> {
+    if (this.wallpapers.length >= this.wallpapersCount) return;
+    runInAction(() => (this.offset += wallpaperPageSize));
+    await this._fetchPage();
+  }
+
+  buildRestorableBucket(): RestorableBucket {
+    return new RestorableBucket([
+      {
+        key: 'keyword',
+        getter: () => this.keyword,
+        setter: (value) => runInAction(() => (this.keyword = readStored.string(value))),
+      },
+      {
+        key: 'offset',
+        getter: () => this.offset,
+        setter: (value) => runInAction(() => (this.offset = readStored.integer(value))),
+      },
+      {
+        key: 'count',
+        getter: () => this.wallpapersCount,
+        setter: (value) => (this.wallpapersCount = readStored.integer(value)),
+      },
+    ]);
+  }
+
+  /** Logs the search event for the page, then fetches it into the store at `offset`. */
+  private async _fetchPage(): Promise<void> {
+    const color = this.colorFilterSearchValue;
+    void registry
+      .find(AnalyticsService)
+      .logSearch(this.keyword, { page: this.offset / wallpaperPageSize, color: color ?? '' });
+    await this.store.fetchWallpapers(searchKey, this.offset, this.keyword, color);
+  }
+}

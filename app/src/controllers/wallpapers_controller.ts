@@ -1,0 +1,163 @@
+/** The one store of wallpaper lists, keyed by category, with the service's totals. */
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { registry } from '../di/registry';
+import { isJsonObject } from '../models/json';
+import { uniqueWallpapers, Wallpaper } from '../models/wallpaper';
+import { Api } from '../services/api';
+import type { Pager } from '../services/pager';
+import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
+import { WallpaperCache } from '../services/wallpaper_cache';
+import { WallpaperFavoritesController } from './wallpaper_favorites_controller';
+
+/** The page size of every list request. */
+export const wallpaperPageSize = 20;
+/** How many featured wallpapers are precached at start-up. */
+export const precachedFeaturedCount = 5;
+
+/** A live list of the store. */
+export type WallpaperList = IObservableArray<Wallpaper>;
+
+function newList(wallpapers: readonly Wallpaper[] = []): WallpaperList {
+  return observable.array([...wallpapers], { deep: false });
+}
+
+/** Wallpaper lists per category key ("featured", "popular", "latest", "favorite", "downloaded", "search" or a category id). */
+export class WallpapersController extends RestorableBase {
+  /** Category key to its list; a new map object after every fetch, so observers hear once per fetch. */
+  wallpaperLists: ReadonlyMap<string, WallpaperList> = new Map();
+  /** Category key to the total the service last reported for it. */
+  wallpaperCounts: ReadonlyMap<string, number> = new Map();
+  readonly restorableKey = 'wallpapers_controller';
+  private readonly api: Api = registry.find(Api);
+
+  constructor(private readonly wallpaperCache: WallpaperCache = new WallpaperCache()) {
+    super();
+    makeObservable<this, '_storePage'>(this, {
+      wallpaperLists: observableRef,
+      wallpaperCounts: observableRef,
+      setWallpapersCount: action,
+      _storePage: action,
+    });
+  }
+
+  /** Restores the previous run's lists and totals, once. */
+  onInit(): void {
+    this.initRestorableState();
+    this.restoreState();
+  }
+
+  /** The featured wallpapers. */
+  get featuredWallpapers(): WallpaperList {
+    return this.getCategoryWallpapers('featured');
+  }
+
+  /** The user's downloaded wallpapers. */
+  get downloadedWallpapers(): WallpaperList {
+    return this.getCategoryWallpapers('downloaded');
+  }
+
+  /** The live list of `category`, or a new empty list that is not stored. */
+  getCategoryWallpapers(category: string): WallpaperList {
+    return this.wallpaperLists.get(category) ?? newList();
+  }
+
+  /** The service's total for `category`, 0 when none is known. */
+  getWallpapersCount(category: string): number {
+    return this.wallpaperCounts.get(category) ?? 0;
+  }
+
+  /** Stores a total for `category` (the search zeroes its total when a new query starts). */
+  setWallpapersCount(category: string, count: number): void {
+    this.wallpaperCounts = new Map(this.wallpaperCounts).set(category, count);
+  }
+
+  /**
+   * Fetches the page of `category` starting at `start` and merges it into the store: the first `start`
+   * wallpapers held are kept, the page is appended, and of equal wallpapers only the first stays. The first
+   * page of a key is stored as sent. A failed request leaves the store as it was.
+   */
+  async fetchWallpapers(category: string, start = 0, searchKeyword?: string, color?: string): Promise<void> {
+    const pager = await this._requestPage(category, start, searchKeyword, color);
+    this._storePage(category, start, pager);
+    this._updateStoreFavoriteStatus(pager.items);
+  }
+
+  /** Fills the three start-up lists at once, then precaches the first featured wallpapers. */
+  async initialize(): Promise<void> {
+    const results = await Promise.allSettled(
+      ['featured', 'popular', 'latest'].map((category) => this.fetchWallpapers(category, 0)),
+    );
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
+    await this.precacheFeaturedWallpapers();
+  }
+
+  /** Precaches the large thumbnails of the first five featured wallpapers. */
+  async precacheFeaturedWallpapers(): Promise<void> {
+    await this.wallpaperCache.precacheWallpapers(this.featuredWallpapers.slice(0, precachedFeaturedCount));
+  }
+
+  buildRestorableBucket(): RestorableBucket {
+    return new RestorableBucket([
+      {
+        key: 'wallpapers',
+        getter: () => Object.fromEntries([...this.wallpaperLists].map(([key, list]) => [key, list.slice()])),
+        setter: (value) => {
+          if (!isJsonObject(value)) return;
+          const lists = new Map<string, WallpaperList>();
+          for (const [key, items] of Object.entries(value)) {
+            if (!Array.isArray(items)) throw new TypeError(`"${key}": expected an array of wallpapers`);
+            lists.set(key, newList(items.map((item) => Wallpaper.fromJson(item))));
+          }
+          runInAction(() => (this.wallpaperLists = lists));
+        },
+      },
+      {
+        key: 'wallpaper_count',
+        getter: () => Object.fromEntries(this.wallpaperCounts),
+        setter: (value) => {
+          if (!isJsonObject(value)) return;
+          const counts = new Map<string, number>();
+          for (const [key, count] of Object.entries(value)) counts.set(key, readStored.integer(count));
+          runInAction(() => (this.wallpaperCounts = counts));
+        },
+      },
+    ]);
+  }
+
+  private _requestPage(category: string, start: number, searchKeyword?: string, color?: string): Promise<Pager<Wallpaper>> {
+    switch (category) {
+      case 'latest':
+        return this.api.getLatestWallpapers(start);
+      case 'popular':
+        return this.api.getPopularWallpapers(start);
+      case 'featured':
+        return this.api.getFeaturedWallpapers(start);
+      case 'downloaded':
+        return this.api.getDownloadedWallpapers(start);
+      case 'favorite':
+        return this.api.getFavoriteWallpapers(start);
+      case 'search':
+        if (searchKeyword === undefined) return Promise.reject(new TypeError('A search needs a keyword.'));
+        return this.api.searchWallpapers(searchKeyword, color, start);
+      default:
+        return this.api.getCategoryWallpapers(category, start);
+    }
+  }
+
+  private _storePage(category: string, start: number, pager: Pager<Wallpaper>): void {
+    const current = this.wallpaperLists.get(category);
+    const merged = current
+      ? uniqueWallpapers([...current.slice(0, Math.min(current.length, start)), ...pager.items])
+      : pager.items;
+    this.wallpaperLists = new Map(this.wallpaperLists).set(category, newList(merged));
+    if (pager.count >= 0) this.setWallpapersCount(category, pager.count);
+  }
+
+  /** Brings the favourite set in line with the flags of a fetched page, duplicates included. */
+  private _updateStoreFavoriteStatus(wallpapers: readonly Wallpaper[]): void {
+    const favorites = registry.find(WallpaperFavoritesController);
+    favorites.addAll(wallpapers.filter((wallpaper) => wallpaper.favorite));
+    favorites.removeAll(wallpapers.filter((wallpaper) => !wallpaper.favorite));
+  }
+}
