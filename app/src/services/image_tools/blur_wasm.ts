@@ -1,0 +1,293 @@
+/**
+ * The Gaussian blur's hot loop in WebAssembly SIMD, emitted from this file rather than shipped as a
+ * prebuilt binary. One export, `blur_lines`, blurs a run of lines: it widens each line to doubles with
+ * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
+ * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
+ * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
+ * Results are capped at 255, truncated and written with a caller-given pixel stride, which lets the
+ * horizontal pass write its rows transposed so that the vertical pass reads contiguous lines as well.
+ */
+
+import { gaussianKernel, mirrorIndex } from './effects';
+
+const I32 = 0x7f;
+const V128 = 0x7b;
+
+function uleb(value: number): number[] {
+  const bytes: number[] = [];
+  do {
+    let byte = value & 0x7f;
+    value >>>= 7;
+    if (value !== 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (value !== 0);
+  return bytes;
+}
+
+function sleb(value: number): number[] {
+  const bytes: number[] = [];
+  for (;;) {
+    const byte = value & 0x7f;
+    value >>= 7;
+    if ((value === 0 && (byte & 0x40) === 0) || (value === -1 && (byte & 0x40) !== 0)) {
+      bytes.push(byte);
+      return bytes;
+    }
+    bytes.push(byte | 0x80);
+  }
+}
+
+const vec = (items: number[][]): number[] => [...uleb(items.length), ...items.flat()];
+const text = (value: string): number[] => vec([...value].map((c) => [c.charCodeAt(0)]));
+const section = (id: number, body: number[]): number[] => [id, ...uleb(body.length), ...body];
+
+// Instructions.
+const get = (local: number) => [0x20, ...uleb(local)];
+const set = (local: number) => [0x21, ...uleb(local)];
+const i32 = (value: number) => [0x41, ...sleb(value)];
+const add = [0x6a];
+const sub = [0x6b];
+const mul = [0x6c];
+const shl = [0x74];
+const geU = [0x4f];
+const ltU = [0x49];
+const end = [0x0b];
+const block = [0x02, 0x40];
+const loop = [0x03, 0x40];
+const ifThen = [0x04, 0x40];
+const br = (depth: number) => [0x0c, depth];
+const brIf = (depth: number) => [0x0d, depth];
+const memarg = (offset = 0) => [0, ...uleb(offset)];
+const i32Load = [0x28, ...memarg()];
+const simd = (op: number, ...rest: number[]) => [0xfd, ...uleb(op), ...rest];
+const v128Load = (offset: number) => simd(0x00, ...memarg(offset));
+const v128Store = (offset: number) => simd(0x0b, ...memarg(offset));
+const v128Const = (lanes: number[]) => simd(0x0c, ...lanes);
+const shuffle = (lanes: number[]) => simd(0x0d, ...lanes);
+const load64Splat = simd(0x0a, ...memarg());
+const load32Zero = simd(0x5c, ...memarg());
+const store32Lane = simd(0x5a, ...memarg(), 0);
+const extendLowU8 = simd(0x89);
+const extendLowU16 = simd(0xa9);
+const convertLowU32 = simd(0xff);
+const f64x2Splat = simd(0x14);
+const f64x2Add = simd(0xf0);
+const f64x2Mul = simd(0xf2);
+const f64x2Min = simd(0xf4);
+const truncSatZeroU = simd(0xfd);
+const f64Const = (value: number) => [0x44, ...new Uint8Array(new Float64Array([value]).buffer)];
+
+// Parameters of blur_lines, then its locals.
+const SRC = 0; // first byte of the first source line
+const SRC_LINE_STRIDE = 1; // bytes from one source line to the next
+const LINE_COUNT = 2;
+const MAP = 3; // i32 byte offsets inside a source line, one per padded position
+const PAD_LEN = 4; // padded positions per line: n + 2r
+const N = 5; // output pixels per line
+const DST = 6; // first output pixel of the first line
+const DST_LINE_STRIDE = 7; // bytes from one line's first output pixel to the next line's
+const DST_PIXEL_STRIDE = 8; // bytes between a line's consecutive output pixels
+const WEIGHTS = 9; // f64 weights for taps -r … r
+const TAPS = 10;
+const LINE = 11; // f64 scratch for one padded line, (PAD_LEN + 3) × 4 values
+const PARAM_COUNT = 12;
+const K = 12;
+const X = 13;
+const T = 14;
+const P = 15;
+const WP = 16;
+const OUT = 17;
+const LOCAL_I32 = 6;
+const ACC = 18; // eight accumulators: four pixels, two lanes pairs each
+const WV = 26;
+const V = 27;
+const CAP = 28;
+const LOCAL_V128 = 11;
+
+/** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
+const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
+const HIGH_HALF = [8, 9, 10, 11, 12, 13, 14, 15, 8, 9, 10, 11, 12, 13, 14, 15];
+const PACK_BYTES = [0, 4, 16, 20, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+
+/** Caps two accumulators at 255, truncates and stores the pixel's four bytes at the address on the stack. */
+function storePixel(pixel: number): number[] {
+  const lane = (acc: number) => [...get(acc), ...get(CAP), ...f64x2Min, ...truncSatZeroU];
+  return [...lane(ACC + 2 * pixel), ...lane(ACC + 2 * pixel + 1), ...shuffle(PACK_BYTES), ...store32Lane];
+}
+
+function outAddress(pixel: number): number[] {
+  return [...get(OUT), ...get(DST_PIXEL_STRIDE), ...i32(pixel), ...mul, ...add];
+}
+
+function blurLinesBody(): number[] {
+  const widenLine = [
+    ...i32(0), ...set(K),
+    ...block, ...loop,
+    ...get(K), ...get(PAD_LEN), ...geU, ...brIf(1),
+    ...get(SRC), ...get(MAP), ...get(K), ...i32(2), ...shl, ...add, ...i32Load, ...add, ...widenPixelToV,
+    ...get(LINE), ...get(K), ...i32(5), ...shl, ...add, ...set(P),
+    ...get(P), ...get(V), ...convertLowU32, ...v128Store(0),
+    ...get(P), ...get(V), ...get(V), ...shuffle(HIGH_HALF), ...convertLowU32, ...v128Store(16),
+    ...get(K), ...i32(1), ...add, ...set(K),
+    ...br(0), ...end, ...end,
+  ];
+  const zero = v128Const(new Array(16).fill(0));
+  const clearAccumulators = Array.from({ length: 8 }, (_, a) => [...zero, ...set(ACC + a)]).flat();
+  const tap = Array.from({ length: 8 }, (_, a) => [
+    ...get(ACC + a), ...get(WV), ...get(P), ...v128Load(16 * a), ...f64x2Mul, ...f64x2Add, ...set(ACC + a),
+  ]).flat();
+  const storeRest = [1, 2, 3]
+    .map((pixel) => [
+      ...get(X), ...i32(pixel), ...add, ...get(N), ...ltU, ...ifThen,
+      ...outAddress(pixel), ...storePixel(pixel), ...end,
+    ])
+    .flat();
+  const convolveLine = [
+    ...i32(0), ...set(X),
+    ...block, ...loop,
+    ...get(X), ...get(N), ...geU, ...brIf(1),
+    ...clearAccumulators,
+    ...get(LINE), ...get(X), ...i32(5), ...shl, ...add, ...set(P),
+    ...get(WEIGHTS), ...set(WP),
+    ...get(TAPS), ...set(T),
+    ...loop,
+    ...get(WP), ...load64Splat, ...set(WV),
+    ...tap,
+    ...get(P), ...i32(32), ...add, ...set(P),
+    ...get(WP), ...i32(8), ...add, ...set(WP),
+    ...get(T), ...i32(1), ...sub, ...set(T),
+    ...get(T), ...brIf(0),
+    ...end,
+    ...get(DST), ...get(X), ...get(DST_PIXEL_STRIDE), ...mul, ...add, ...set(OUT),
+    ...get(OUT), ...storePixel(0),
+    ...storeRest,
+    ...get(X), ...i32(4), ...add, ...set(X),
+    ...br(0), ...end, ...end,
+  ];
+  return [
+    ...vec([[LOCAL_I32, I32], [LOCAL_V128, V128]]),
+    ...f64Const(255), ...f64x2Splat, ...set(CAP),
+    ...block, ...loop,
+    ...get(LINE_COUNT), ...i32(0), ...[0x46], ...brIf(1), // i32.eq: no lines left
+    ...widenLine,
+    ...convolveLine,
+    ...get(SRC), ...get(SRC_LINE_STRIDE), ...add, ...set(SRC),
+    ...get(DST), ...get(DST_LINE_STRIDE), ...add, ...set(DST),
+    ...get(LINE_COUNT), ...i32(1), ...sub, ...set(LINE_COUNT),
+    ...br(0), ...end, ...end,
+    ...end,
+  ];
+}
+
+/** The bytes of the blur module: imports "env"."memory", exports `blur_lines`. */
+export function blurModuleBytes(): Uint8Array<ArrayBuffer> {
+  const body = blurLinesBody();
+  return new Uint8Array([
+    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...section(1, vec([[0x60, ...vec(new Array(PARAM_COUNT).fill([I32])), ...vec([])]])),
+    ...section(2, vec([[...text('env'), ...text('memory'), 0x02, 0x00, ...uleb(1)]])),
+    ...section(3, vec([[0]])),
+    ...section(7, vec([[...text('blur_lines'), 0x00, 0]])),
+    ...section(10, vec([[...uleb(body.length), ...body]])),
+  ]);
+}
+
+let compiled: WebAssembly.Module | undefined;
+
+/** The compiled blur module, compiled once per thread; it can also be posted to other workers. */
+export function blurModule(): WebAssembly.Module {
+  compiled ??= new WebAssembly.Module(blurModuleBytes());
+  return compiled;
+}
+
+/**
+ * A horizontal band of a blurred image: output rows `y0` … `y1 - 1`, computed from the source rows
+ * `a` … `b - 1` (the band plus the rows within the radius that the vertical pass reads).
+ */
+export interface Stripe {
+  y0: number;
+  y1: number;
+  a: number;
+  b: number;
+}
+
+/** Splits an image of `height` rows into at most `count` stripes for a blur of `radius`. */
+export function planStripes(height: number, radius: number, count: number): Stripe[] {
+  // Mirroring stays inside a stripe's halo only while a single reflection suffices.
+  if (height <= radius || count <= 1) return [{ y0: 0, y1: height, a: 0, b: height }];
+  const stripes: Stripe[] = [];
+  const parts = Math.min(count, height);
+  for (let part = 0; part < parts; part++) {
+    const y0 = Math.floor((height * part) / parts);
+    const y1 = Math.floor((height * (part + 1)) / parts);
+    stripes.push({ y0, y1, a: Math.max(0, y0 - radius), b: Math.min(height, y1 + radius) });
+  }
+  return stripes;
+}
+
+const PAGE = 65536;
+const align = (value: number) => Math.ceil(value / 16) * 16;
+
+interface BlurExports {
+  blur_lines(...args: number[]): void;
+}
+
+/** One thread's blur engine: its own memory, grown to the largest stripe it has been given. */
+export class WasmBlur {
+  private readonly memory = new WebAssembly.Memory({ initial: 1 });
+  private readonly exports: BlurExports;
+  private layout = { source: 0, transposed: 0, map: 0, line: 0, weights: 0 };
+
+  constructor(module: WebAssembly.Module = blurModule()) {
+    const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
+    this.exports = instance.exports as unknown as BlurExports;
+  }
+
+  /** Lays out memory for a stripe of an image `width` pixels wide and returns the view its source rows go into. */
+  sourceView(stripe: Stripe, width: number, radius: number): Uint8Array {
+    const rows = stripe.b - stripe.a;
+    const bytes = rows * width * 4;
+    const maxPad = Math.max(width, stripe.y1 - stripe.y0) + 2 * radius;
+    const weights = 0;
+    const map = align(weights + (2 * radius + 1) * 8);
+    const line = align(map + maxPad * 4);
+    const source = align(line + (maxPad + 3) * 32);
+    const transposed = align(source + bytes);
+    const total = radius >= 1 ? transposed + bytes : source + bytes;
+    const missing = total - this.memory.buffer.byteLength;
+    if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
+    this.layout = { source, transposed, map, line, weights };
+    return new Uint8Array(this.memory.buffer, source, bytes);
+  }
+
+  /**
+   * Blurs the stripe whose source rows were written into `sourceView` and returns its output rows
+   * (a view into this engine's memory, valid until the next stripe).
+   */
+  blur(stripe: Stripe, width: number, height: number, radius: number): Uint8Array {
+    const { source, transposed, map, line, weights } = this.layout;
+    const rows = stripe.b - stripe.a;
+    const outRows = stripe.y1 - stripe.y0;
+    const heap = this.memory.buffer;
+    new Float64Array(heap, weights, 2 * radius + 1).set(gaussianKernel(radius));
+    const offsets = new Int32Array(heap, map, Math.max(width, outRows) + 2 * radius);
+    const taps = 2 * radius + 1;
+
+    for (let k = 0; k < width + 2 * radius; k++) offsets[k] = mirrorIndex(k - radius, width) * 4;
+    // Horizontal pass: each source row becomes a column of the transposed buffer.
+    this.exports.blur_lines(
+      source, width * 4, rows, map, width + 2 * radius, width,
+      transposed, 4, rows * 4, weights, taps, line,
+    );
+
+    for (let k = 0; k < outRows + 2 * radius; k++) {
+      offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * 4;
+    }
+    // Vertical pass: each transposed line is a column; the results land back in row order, over the source.
+    this.exports.blur_lines(
+      transposed, rows * 4, width, map, outRows + 2 * radius, outRows,
+      source, 4, width * 4, weights, taps, line,
+    );
+    return new Uint8Array(heap, source, outRows * width * 4);
+  }
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { blurRadius, darkenFactor, darkenPixels, gaussianKernel, mirrorIndex } from './effects';
+import { planStripes, WasmBlur } from './blur_wasm';
+
+/** The plain double-precision blur the fast one must match: taps summed from -r to r, in order. */
+function referenceBlur(src: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const sigma = (2 * radius) / 3;
+  const weights: number[] = [];
+  let total = 0;
+  for (let i = -radius; i <= radius; i++) {
+    weights.push(Math.exp(-(i * i) / (2 * sigma * sigma)));
+    total += weights[weights.length - 1];
+  }
+  const w = weights.map((weight) => weight / total);
+  const mirror = (j: number, n: number): number => {
+    if (n === 1) return 0;
+    while (j < 0 || j >= n) j = j < 0 ? -j : 2 * (n - 1) - j;
+    return j;
+  };
+  const horizontal = new Uint8Array(src.length);
+  const out = new Uint8Array(src.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 4; c++) {
+        let sum = 0;
+        for (let i = -radius; i <= radius; i++) sum += w[i + radius] * src[(y * width + mirror(x + i, width)) * 4 + c];
+        horizontal[(y * width + x) * 4 + c] = Math.trunc(Math.min(255, sum));
+      }
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 4; c++) {
+        let sum = 0;
+        for (let i = -radius; i <= radius; i++) sum += w[i + radius] * horizontal[(mirror(y + i, height) * width + x) * 4 + c];
+        out[(y * width + x) * 4 + c] = Math.trunc(Math.min(255, sum));
+      }
+    }
+  }
+  return out;
+}
+
+/** Pseudo-random RGBA pixels; `alphaZeroEvery` makes every n-th pixel fully transparent. */
+function noise(width: number, height: number, seed: number, alphaZeroEvery = 0): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  let state = seed;
+  for (let i = 0; i < pixels.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    pixels[i] = state >>> 24;
+  }
+  if (alphaZeroEvery) for (let p = 0; p < width * height; p += alphaZeroEvery) pixels[p * 4 + 3] = 0;
+  return pixels;
+}
+
+/** Blurs through the WebAssembly engine in the given number of stripes and joins the stripes. */
+function fastBlur(src: Uint8Array, width: number, height: number, radius: number, stripes: number): Uint8Array {
+  const engine = new WasmBlur();
+  const out = new Uint8Array(src.length);
+  for (const stripe of planStripes(height, radius, stripes)) {
+    engine.sourceView(stripe, width, radius).set(src.subarray(stripe.a * width * 4, stripe.b * width * 4));
+    out.set(engine.blur(stripe, width, height, radius), stripe.y0 * width * 4);
+  }
+  return out;
+}
+
+describe('effect parameters', () => {
+  it.each([
+    [0, 4, 178],
+    [50, 24, 127],
+    [100, 45, 76],
+    [25, 14, 153],
+  ])('strength %d gives blur radius %d and darken factor %d', (strength, radius, factor) => {
+    expect(blurRadius(strength)).toBe(radius);
+    expect(darkenFactor(strength)).toBe(factor);
+  });
+
+  it('normalises the kernel to sum 1 and keeps it symmetric', () => {
+    const kernel = gaussianKernel(24);
+    expect(kernel).toHaveLength(49);
+    expect(kernel.reduce((sum, weight) => sum + weight, 0)).toBeCloseTo(1, 12);
+    expect(kernel[0]).toBe(kernel[48]);
+    expect(kernel[24]).toBeGreaterThan(kernel[23]);
+  });
+
+  it.each([
+    [-1, 5, 1],
+    [5, 5, 3],
+    [-7, 3, 1],
+    [9, 3, 1],
+    [-4, 1, 0],
+    [3, 2, 1],
+  ])('position %d of %d pixels reads pixel %d', (j, n, expected) => {
+    expect(mirrorIndex(j, n)).toBe(expected);
+  });
+});
+
+describe('blur', () => {
+  it.each([
+    ['a photo-sized radius on a small image', 37, 23, 45, 1],
+    ['an image smaller than the kernel', 5, 3, 24, 1],
+    ['a single row', 50, 1, 4, 1],
+    ['a single column', 1, 40, 4, 3],
+    ['a single pixel', 1, 1, 45, 1],
+    ['stripes with halos', 17, 61, 6, 4],
+    ['more stripes than rows allow', 9, 7, 2, 16],
+  ])('matches the reference pixel for pixel: %s', (_, width, height, radius, stripes) => {
+    const src = noise(width, height, width * 31 + height, 5);
+    expect(fastBlur(src, width, height, radius, stripes)).toEqual(referenceBlur(src, width, height, radius));
+  });
+
+  it('blurs transparent pixels in all four channels', () => {
+    const src = noise(12, 12, 7, 2);
+    const out = fastBlur(src, 12, 12, 4, 2);
+    expect(out).toEqual(referenceBlur(src, 12, 12, 4));
+    expect(out.filter((_, i) => i % 4 === 3 && out[i] === 0)).toHaveLength(0);
+  });
+
+  it('keeps a uniform white image white though the weights round', () => {
+    const src = new Uint8Array(30 * 30 * 4).fill(255);
+    expect(fastBlur(src, 30, 30, 45, 3).every((v) => v >= 254)).toBe(true);
+    expect(fastBlur(src, 30, 30, 45, 3)).toEqual(referenceBlur(src, 30, 30, 45));
+  });
+});
+
+describe('darken', () => {
+  it('scales red, green and blue down and keeps alpha', () => {
+    const pixels = new Uint8Array([255, 128, 1, 200, 0, 254, 77, 0]);
+    darkenPixels(pixels, 127);
+    expect(Array.from(pixels)).toEqual([127, 63, 0, 200, 0, 126, 38, 0]);
+  });
+
+  it('matches floor(c × d / 255) for every value and factor of the table', () => {
+    for (const factor of [178, 127, 76]) {
+      const pixels = new Uint8Array(1024);
+      for (let i = 0; i < 1024; i++) pixels[i] = i >> 2;
+      darkenPixels(pixels, factor);
+      pixels.forEach((value, i) => {
+        expect(value).toBe(i % 4 === 3 ? i >> 2 : Math.floor(((i >> 2) * factor) / 255));
+      });
+    }
+  });
+});

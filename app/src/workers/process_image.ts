@@ -1,0 +1,70 @@
+/** The processing of one wallpaper image, run inside the image worker. */
+
+import { closeImage, ImageTools, UndecodableImageError } from '../services/image_tools';
+import { blurRadius, darkenFactor } from '../services/image_tools/effects';
+import { StripePool, type EffectsTimings } from './stripe_pool';
+
+/** Effect strengths (0 to 100) by name: "blur" and "darken", each present only when enabled. */
+export type ImageEffects = ReadonlyMap<string, number>;
+
+/** What the image worker is given: the image file, the screen in physical pixels, effects, output path. */
+export interface ProcessImageParams {
+  file: Blob;
+  width: number;
+  height: number;
+  effects: ImageEffects;
+  outputPath: string;
+}
+
+/** How long each stage of a run took, in milliseconds. */
+export interface PipelineTimings extends EffectsTimings {
+  decodeMs: number;
+  encodeMs: number;
+}
+
+/** The written file and the run's timings. */
+export interface ProcessedImage {
+  file: File;
+  timings: PipelineTimings;
+}
+
+/**
+ * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen, applies the effects and
+ * writes the result to `outputPath` in the format its extension names.
+ */
+export async function processImage(
+  file: Blob,
+  outputPath: string,
+  width: number,
+  height: number,
+  effects: ImageEffects,
+): Promise<ProcessedImage> {
+  if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
+    throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
+  }
+  const started = performance.now();
+  const tools = new ImageTools();
+  // Started first, so that the workers come up while the image decodes.
+  const pool = new StripePool();
+  let processed;
+  let decodeMs;
+  try {
+    const image = await tools.fromFile(file);
+    if (!image) throw new UndecodableImageError();
+    decodeMs = performance.now() - started;
+    try {
+      const crop = tools.syncAspectRatio(image, width, height);
+      const blur = effects.get('blur');
+      const radius = blur === undefined ? 0 : blurRadius(blur);
+      const darken = effects.get('darken');
+      processed = await pool.run(crop, radius >= 1 ? radius : 0, darken === undefined ? undefined : darkenFactor(darken));
+    } finally {
+      closeImage(image);
+    }
+  } finally {
+    pool.close();
+  }
+  const encodeStarted = performance.now();
+  const written = await tools.toFile(processed.image, outputPath);
+  return { file: written, timings: { ...processed.timings, decodeMs, encodeMs: performance.now() - encodeStarted } };
+}

@@ -1,0 +1,29 @@
+/** What the image worker hands a stripe worker, and what it hands back. */
+
+import type { Stripe } from '../services/image_tools/blur_wasm';
+
+/** Where a stripe's source rows come from: a decoder frame to copy a rectangle out of, or RGBA rows. */
+export type StripeSource =
+  | { kind: 'frame'; frame: VideoFrame; rect: { x: number; y: number; width: number; height: number } }
+  | { kind: 'rows'; rows: ArrayBuffer };
+
+/** One stripe of the cropped image to blur and darken. */
+export interface StripeJob {
+  stripe: Stripe;
+  /** Size of the whole cropped image. */
+  width: number;
+  height: number;
+  /** Blur radius, 0 for no blur. */
+  radius: number;
+  /** Darken factor out of 255, absent for no darkening. */
+  factor?: number;
+  source: StripeSource;
+}
+
+/** The stripe's output rows and how long each step took, in milliseconds. */
+export interface StripeResult {
+  pixels: ArrayBuffer;
+  copyMs: number;
+  blurMs: number;
+  darkenMs: number;
+}
