@@ -121,7 +121,6 @@ export class AuthController extends RestorableBase {
       await this.authService.refreshAuthToken();
     } catch (error) {
       if (!(error instanceof TokenRefreshError)) throw error;
-      logger.warn('Token renewal failed', { code: error.code, message: error.message });
       registry.tryFind(CrashReporter)?.recordError(error, { fatal: false });
     }
   }

@@ -1,0 +1,146 @@
+import { AxiosError } from 'axios';
+import { AuthToken } from '../../models/auth_token';
+import { answer, startFakeServer, type FakeServer, type ReceivedRequest } from '../../testing/fake_server';
+import { startSession, type SessionFixture } from '../../testing/session_fixture';
+import { AppErrorFailure, appErrorOf, ServerError, TokenRefreshError } from '../error';
+import { createHttpClient } from '../../di/http_client';
+
+const expired = { Error: { Code: 2005, Message: 'Token expired' } };
+
+let server: FakeServer;
+let session: SessionFixture;
+let seconds: number;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  seconds = 0;
+  // Every reading of the clock is one second later, so a request signed anew would carry other headers.
+  session = await startSession({
+    serviceOrigin: server.url,
+    clock: { now: () => new Date(Date.UTC(2024, 2, 5, 12, 0, seconds++)), zoneOffset: () => 0 },
+  });
+  await session.authService.saveAuthToken(new AuthToken('old'));
+});
+
+function bearerOf(request: ReceivedRequest): string | undefined {
+  return request.headers.authorization;
+}
+
+function signingOf(request: ReceivedRequest): [unknown, unknown] {
+  return [request.headers['plw-request-time'], request.headers['plw-signature']];
+}
+
+describe('bearer header', () => {
+  it.each([
+    ['register_anon', false],
+    ['register', false],
+    ['login', false],
+    ['exchange', true],
+    ['reset_password', true],
+    ['status', true],
+  ])('on %s: %s', async (path, carries) => {
+    server.handle((_, response) => answer(response, 200, {}));
+    await session.client.post(`/${path}`);
+    expect(bearerOf(server.requests[0])).toBe(carries ? 'Bearer old' : undefined);
+  });
+
+  it('is left out without a stored token', async () => {
+    await session.authService.clearAuthToken();
+    server.handle((_, response) => answer(response, 200, {}));
+    await session.client.get('/status');
+    expect(bearerOf(server.requests[0])).toBeUndefined();
+  });
+});
+
+describe('interceptor order', () => {
+  it('signs before the bearer step reads the token', async () => {
+    const steps: string[] = [];
+    const client = createHttpClient(
+      { onError: () => undefined },
+      {
+        get authToken() {
+          steps.push('bearer');
+          return new AuthToken('t');
+        },
+      },
+      { serviceOrigin: server.url, clock: { now: () => (steps.push('signature'), new Date()), zoneOffset: () => 0 } },
+    );
+    server.handle((_, response) => answer(response, 200, {}));
+    await client.get('/status');
+    expect(steps).toEqual(['signature', 'bearer']);
+    expect(server.requests[0].headers['plw-signature']).toBeTruthy();
+    expect(bearerOf(server.requests[0])).toBe('Bearer t');
+  });
+});
+
+describe('renewal on an expired token', () => {
+  it('exchanges once and repeats the request with its first signing headers and the new token', async () => {
+    server.handle((request, response) => {
+      if (request.url.endsWith('/exchange')) answer(response, 200, { AuthToken: 'new', ServerTime: '2024-03-05' });
+      else if (bearerOf(request) === 'Bearer old') answer(response, 401, expired);
+      else answer(response, 200, { Email: 'ada@e.test', AvatarUrl: '' });
+    });
+    const status = await session.api.getStatus();
+    expect(status.email).toBe('ada@e.test');
+    const [first, exchange, repeated] = server.requests;
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/plw/status', '/api/plw/exchange', '/api/plw/status']);
+    expect(exchange.body).toMatch(/name="AuthToken"\r\n\r\nold\r\n/);
+    expect(bearerOf(repeated)).toBe('Bearer new');
+    expect(signingOf(repeated)).toEqual(signingOf(first));
+    expect(signingOf(exchange)).not.toEqual(signingOf(first));
+    expect(session.authService.authToken?.value).toBe('new');
+    expect(session.errors.error).toBeUndefined();
+    expect(session.errors.connectionError).toBeUndefined();
+  });
+
+  it('does not renew for a code sent as text', async () => {
+    server.handle((_, response) => answer(response, 401, { Error: { Code: '2005', Message: 'Token expired' } }));
+    const failure = await session.api.getStatus().catch((error: unknown) => error);
+    expect(server.requests).toHaveLength(1);
+    expect((failure as AxiosError).response?.status).toBe(401);
+  });
+
+  it('does not renew the exchange request itself', async () => {
+    server.handle((_, response) => answer(response, 401, expired));
+    await expect(session.authService.refreshAuthToken()).rejects.toBeInstanceOf(TokenRefreshError);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('after a failed exchange reports it as non-fatal, repeats once with the old token and passes on the 401', async () => {
+    server.handle((request, response) => {
+      if (request.url.endsWith('/exchange')) answer(response, 400, { Error: { Code: 30, Message: 'Cannot exchange' } });
+      else answer(response, 401, expired);
+    });
+    const failure = await session.api.getStatus().catch((error: unknown) => error);
+    expect(server.requests.map((r) => [r.url, bearerOf(r)])).toEqual([
+      ['/api/plw/status', 'Bearer old'],
+      ['/api/plw/exchange', 'Bearer old'],
+      ['/api/plw/status', 'Bearer old'],
+    ]);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect(failure).not.toBeInstanceOf(AppErrorFailure);
+    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(appErrorOf(failure)).toBeUndefined();
+    expect(session.crashes.reports).toHaveLength(1);
+    expect(session.crashes.reports[0]).toMatchObject({ fatal: false });
+    expect(session.crashes.reports[0].error).toBeInstanceOf(TokenRefreshError);
+    expect(session.crashes.reports[0].error).toMatchObject({ code: 1001, message: 'Cannot exchange' });
+  });
+
+  it('maps a repetition that fails otherwise', async () => {
+    let statusRequests = 0;
+    server.handle((request, response) => {
+      if (request.url.endsWith('/exchange')) answer(response, 200, { AuthToken: 'new' });
+      else if (statusRequests++ === 0) answer(response, 401, expired);
+      else answer(response, 503, '');
+    });
+    const failure = await session.api.getStatus().catch((error: unknown) => error);
+    expect(appErrorOf(failure)).toBeInstanceOf(ServerError);
+    expect(session.errors.connectionError).toBe(appErrorOf(failure));
+  });
+});

@@ -1,0 +1,116 @@
+import { AxiosError, type AxiosInstance } from 'axios';
+import { createHttpClient } from '../../di/http_client';
+import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
+import {
+  ApiError,
+  AppError,
+  AppErrorFailure,
+  appErrorOf,
+  ConnectionError,
+  connectionErrorText,
+  InvalidSignatureError,
+  InvalidTokenError,
+  ServerError,
+  serverErrorText,
+  UnknownApiError,
+} from '../error';
+
+const serviceError = (code: unknown, message: unknown) => ({ Error: { Code: code, Message: message } });
+
+let server: FakeServer;
+let client: AxiosInstance;
+let reported: AppError[];
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  reported = [];
+  client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined }, {
+    serviceOrigin: server.url,
+    signingKey: 'key',
+  });
+});
+
+async function failureOf(request: Promise<unknown>): Promise<unknown> {
+  try {
+    await request;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('The request did not fail.');
+}
+
+describe('mapping of service answers', () => {
+  it.each([
+    ['302 that was not followed', 302, {}, ServerError, undefined, serverErrorText],
+    ['403 with a code', 403, serviceError(7, 'Forbidden'), UnknownApiError, 7, 'Unknown 403 error'],
+    ['403 without a body', 403, '', UnknownApiError, undefined, 'Unknown 403 error'],
+    ['401 with a rejected token', 401, serviceError(2002, 'Token revoked'), InvalidTokenError, undefined, 'Token revoked'],
+    ['401 with an unknown token', 401, serviceError(2001, 'Unknown token'), InvalidTokenError, undefined, 'Unknown token'],
+    ['401 with a wrong signature', 401, serviceError(1004, 'Bad signature'), InvalidSignatureError, 1004, 'Bad signature'],
+    ['401 with a stale request time', 401, serviceError(1005, 'Too old'), InvalidSignatureError, 1005, 'Too old'],
+    ['404 with a service error', 404, serviceError(12, 'No such wallpaper'), ApiError, 12, 'No such wallpaper'],
+    ['404 with the error as text', 404, JSON.stringify(serviceError(12, 'As text')), ApiError, 12, 'As text'],
+    ['400 with a non-numeric code', 400, serviceError('12', 'Bad input'), ApiError, undefined, 'Bad input'],
+    ['400 without an error', 400, { Something: 1 }, ApiError, undefined, 'The service refused the request (status 400).'],
+    ['400 with a body that is not JSON', 400, 'oops', ApiError, undefined, 'The service refused the request (status 400).'],
+    ['500', 500, serviceError(1, 'Crash'), ServerError, undefined, serverErrorText],
+    ['503', 503, '', ServerError, undefined, serverErrorText],
+  ])('%s', async (_, status, body, errorClass, code, message) => {
+    server.handle((_, response) => answer(response, status, body, typeof body === 'string' ? 'text/plain' : 'application/json'));
+    const failure = await failureOf(client.get('/status'));
+    expect(failure).toBeInstanceOf(AppErrorFailure);
+    const error = appErrorOf(failure);
+    expect(error).toBeInstanceOf(errorClass);
+    expect(error?.constructor).toBe(errorClass);
+    expect([error?.code, error?.message]).toEqual([code, message]);
+    expect(reported).toEqual([error]);
+    expect(`${failure}`).toBe(message);
+    expect((failure as AxiosError).response).toBeUndefined();
+    expect((failure as AxiosError).config?.url).toBe('/status');
+  });
+
+  it.each([
+    ['401 with another code', serviceError(9999, 'Other')],
+    ['401 with the code as text', serviceError('2002', 'Revoked')],
+    ['401 without an error', {}],
+  ])('%s is passed on unchanged with its answer', async (_, body) => {
+    server.handle((_, response) => answer(response, 401, body));
+    const failure = await failureOf(client.get('/wallpapers'));
+    expect(failure).not.toBeInstanceOf(AppErrorFailure);
+    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(appErrorOf(failure)).toBeUndefined();
+  });
+});
+
+describe('mapping of failures without an answer', () => {
+  it('a receive timeout is a server error', async () => {
+    server.handle(() => undefined); // never answers
+    client.defaults.timeout = 100;
+    const error = appErrorOf(await failureOf(client.get('/wallpapers')));
+    expect(error).toBeInstanceOf(ServerError);
+    expect(reported).toEqual([error]);
+  });
+
+  it('a refused connection is a connection error', async () => {
+    const closed = await startFakeServer();
+    await closed.close();
+    const offline = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined }, {
+      serviceOrigin: closed.url,
+    });
+    const error = appErrorOf(await failureOf(offline.get('/wallpapers')));
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect(error?.message).toBe(connectionErrorText);
+  });
+
+  it('a cancelled request is a connection error', async () => {
+    server.handle(() => undefined);
+    const controller = new AbortController();
+    const request = client.get('/wallpapers', { signal: controller.signal });
+    controller.abort();
+    expect(appErrorOf(await failureOf(request))).toBeInstanceOf(ConnectionError);
+  });
+});

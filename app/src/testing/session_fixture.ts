@@ -1,0 +1,73 @@
+/** Registers the session's services as start-up does, against a given service, for tests. */
+import type { AxiosInstance } from 'axios';
+import { ApiErrorController } from '../controllers/api_error_controller';
+import { AppController } from '../controllers/app_controller';
+import { AuthController } from '../controllers/auth_controller';
+import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
+import { registry } from '../di/registry';
+import { AnalyticsService, RecordingAnalyticsSink } from '../platform/analytics';
+import { CrashReporter, RecordingCrashSink } from '../platform/crash_reporter';
+import { memoryBackend, Preferences } from '../platform/preferences';
+import { memoryKeys, TokenStore } from '../platform/token_store';
+import { Api } from '../services/api';
+import { authTokenKey, AuthService } from '../services/auth';
+import { DeviceInfo } from '../services/device';
+
+/** Stands in for the application controller: counts catalogue reloads. */
+export class CatalogueReloads {
+  count = 0;
+
+  async initializeControllers(): Promise<void> {
+    this.count++;
+  }
+}
+
+/** What `startSession` registered. */
+export interface SessionFixture {
+  readonly preferences: Preferences;
+  readonly storage: ReturnType<typeof memoryBackend>;
+  readonly authService: AuthService;
+  readonly errors: ApiErrorController;
+  readonly client: AxiosInstance;
+  readonly api: Api;
+  readonly auth: AuthController;
+  readonly reloads: CatalogueReloads;
+  readonly crashes: RecordingCrashSink;
+  readonly analytics: RecordingAnalyticsSink;
+  readonly analyticsService: AnalyticsService;
+}
+
+/** Options of `startSession`. */
+export interface SessionOptions extends HttpClientOptions {
+  serviceOrigin: string;
+  /** Stored preferences to start from. */
+  stored?: Record<string, string>;
+  deviceId?: string;
+}
+
+/** Resets the registry and registers preferences, session, error receiver, client, api and device. */
+export async function startSession(options: SessionOptions): Promise<SessionFixture> {
+  registry.reset();
+  const storage = memoryBackend(options.stored);
+  const preferences = registry.put(Preferences, await Preferences.load(storage));
+  const tokenStore = await TokenStore.open(preferences, authTokenKey, memoryKeys());
+  const authService = registry.put(AuthService, new AuthService(preferences, tokenStore));
+  const errors = registry.put(ApiErrorController, new ApiErrorController(), { permanent: true });
+  const client = registry.put(httpClientKey, createHttpClient(errors, authService, options), {
+    tag: httpClientTag,
+    permanent: true,
+  });
+  const api = registry.put(Api, new Api(client));
+  const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
+  registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
+  await registry.whenInitialized(DeviceInfo);
+  const auth = registry.put(AuthController, new AuthController());
+  const reloads = new CatalogueReloads();
+  registry.put(AppController, reloads as unknown as AppController);
+  const crashes = new RecordingCrashSink();
+  registry.put(CrashReporter, new CrashReporter(crashes));
+  const analytics = new RecordingAnalyticsSink();
+  const analyticsService = registry.put(AnalyticsService, new AnalyticsService(analytics));
+  await analyticsService.setCollectionEnabled(true);
+  return { preferences, storage, authService, errors, client, api, auth, reloads, crashes, analytics, analyticsService };
+}
