@@ -1,16 +1,12 @@
 /** What runs after every navigation: the keyboard is closed and the screen view is recorded. */
 
+import { SearchBoxController } from '../controllers/search_box_controller';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 
 /** Releases the keyboard focus and logs one "screenView" for the route now on top. */
 export function onNavigation(topName: string | undefined): void {
-  releaseKeyboardFocus();
+  registry.tryFind(SearchBoxController)?.focusNode?.unfocus();
   void registry.tryFind(AnalyticsService)?.logEvent('screenView', { screen: topName ?? 'unknown' });
 }
 
-function releaseKeyboardFocus(): void {
-  if (typeof document === 'undefined') return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
-}

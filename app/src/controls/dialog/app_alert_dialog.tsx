@@ -1,0 +1,32 @@
+import { AppColors, textStyle } from '../../app_theme';
+import { appOverlays } from '../../routing/overlays';
+
+/** Properties of `AppAlertDialog`. */
+export interface AppAlertDialogProps {
+  message: string;
+  onButtonTap: () => void;
+  buttonLabel: string;
+}
+
+/** The app's alert: a centred bold message and one filled button. */
+export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDialogProps) {
+  return (
+    <div style={{ background: '#fff', borderRadius: 10, padding: 24, display: 'flex', flexDirection: 'column', gap: 20, maxHeight: '80dvh' }}>
+      <div style={{ overflowY: 'auto', textAlign: 'center', color: '#000', fontWeight: 700, fontSize: 16 }}>{message}</div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          onClick={onButtonTap}
+          style={{ ...textStyle('bodyMedium'), background: AppColors.green, borderRadius: 20, padding: '8px 24px' }}
+        >
+          {buttonLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens an `AppAlertDialog` over the routed application; the button action decides whether it closes. */
+export function showAppAlertDialog(props: AppAlertDialogProps): Promise<void> {
+  return appOverlays.showDialog(() => <AppAlertDialog {...props} />, { label: props.message, barrierDismissible: false });
+}

@@ -1,0 +1,76 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { imageCache } from '../../platform/image_cache';
+import { ImagePlaceholder } from './image_placeholder';
+
+/** Properties of `NetworkImage`. */
+export interface NetworkImageProps {
+  url: string;
+  /** Text alternative (the wallpaper's or category's title). */
+  alt: string;
+  /**
+   * Draw the copy held by the image cache (downloading it into the cache first when missing), so that a
+   * precached picture is drawn without another request. Otherwise the browser loads the address itself.
+   */
+  fromCache?: boolean;
+  /** Lets the browser defer loading until the picture nears the viewport. */
+  lazy?: boolean;
+}
+
+const imageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+  userSelect: 'none',
+};
+
+/** A picture from the network filling its box (cropped to cover); the offline placeholder when it fails. */
+export function NetworkImage({ url, alt, fromCache = false, lazy = false }: NetworkImageProps) {
+  const [failed, setFailed] = useState(false);
+  const cachedSource = useCachedSource(fromCache ? url : undefined, () => setFailed(true));
+  useEffect(() => setFailed(false), [url]);
+
+  if (failed || url === '') return <ImagePlaceholder />;
+  const source = fromCache ? cachedSource : url;
+  if (source === undefined) return null;
+  return (
+    <img
+      src={source}
+      alt={alt}
+      draggable={false}
+      loading={lazy ? 'lazy' : undefined}
+      decoding="async"
+      onError={() => setFailed(true)}
+      style={imageStyle}
+    />
+  );
+}
+
+/** An object address of the cached copy of `url`, once it is available. */
+function useCachedSource(url: string | undefined, onFailure: () => void): string | undefined {
+  const [source, setSource] = useState<string>();
+  useEffect(() => {
+    if (url === undefined || url === '') return;
+    let objectUrl: string | undefined;
+    let active = true;
+    imageCache.getFile(url).then(
+      (blob) => {
+        if (!active) return;
+        objectUrl = URL.createObjectURL(blob);
+        setSource(objectUrl);
+      },
+      () => {
+        if (active) onFailure();
+      },
+    );
+    return () => {
+      active = false;
+      setSource(undefined);
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+    // The failure callback only flips local state; a new one each render must not restart the download.
+  }, [url]);
+  return source;
+}
