@@ -66,6 +66,11 @@ function recordReplacer(_key: string, value: unknown): unknown {
   return value;
 }
 
+/** The JSON text of a storable value, records written through their writers. */
+export function encodeStorable(value: Storable): string {
+  return JSON.stringify(value, recordReplacer);
+}
+
 /** The binding of a bucket to its preferences entry. */
 export class RestorableState {
   constructor(
@@ -76,7 +81,7 @@ export class RestorableState {
 
   /** Stores the bucket's current values under `key`. */
   async save(): Promise<void> {
-    await this.preferences.setString(this.key, JSON.stringify(this._buildStorableMap(), recordReplacer));
+    await this.preferences.setString(this.key, encodeStorable(this._buildStorableMap()));
   }
 
   /**

@@ -1,0 +1,145 @@
+import { registry } from '../di/registry';
+import { Author } from '../models/author';
+import { RestorableRoute } from '../models/restorable_route';
+import { Wallpaper } from '../models/wallpaper';
+import { categoryFeatured, WpCategory } from '../models/wp_category';
+import { memoryBackend, Preferences } from '../platform/preferences';
+import { appNavigator, type RouteDefinition } from '../routing/navigator';
+import { AppError, RegisterError } from '../services/error';
+import { encodeStorable } from '../services/restoration';
+import { ApiErrorController } from './api_error_controller';
+import { AppController } from './app_controller';
+import { AuthController } from './auth_controller';
+import { CategoriesController } from './categories_controller';
+import { KeywordsController } from './keywords_controller';
+import { WallpaperDownloadController } from './wallpaper_download_controller';
+import { WallpapersController } from './wallpapers_controller';
+
+const wallpaper = new Wallpaper('w7', 'Dune', 'd', 's', 'small', 'large', new Author('A', 'a', 'p', 'v'), false);
+const savedRoute = new RestorableRoute('/wallpaper-details', {
+  wallpaper,
+  category: categoryFeatured,
+  isSearch: false,
+  showUpdatedScreen: true,
+});
+
+/** Stand-ins that write every call into one ordered log. */
+function registerStandIns(log: string[], refreshFailure?: unknown, registerFailure?: unknown) {
+  const stub = <T>(key: abstract new (...args: never[]) => T, methods: Record<string, () => unknown>) =>
+    registry.put(key, methods as unknown as T);
+  stub(AuthController, {
+    refreshStatus: async () => {
+      log.push('refreshStatus');
+      if (refreshFailure) throw refreshFailure;
+    },
+    registerAnon: async () => {
+      log.push('registerAnon');
+      if (registerFailure) throw registerFailure;
+      await registry.find(AppController).initializeControllers();
+    },
+  });
+  stub(KeywordsController, { loadKeywords: async () => void log.push('loadKeywords') });
+  stub(CategoriesController, { initialize: async () => void log.push('categories') });
+  stub(WallpapersController, { initialize: async () => void log.push('wallpapers') });
+  stub(WallpaperDownloadController, { initialize: () => void log.push('download') });
+}
+
+async function startController(stored: Record<string, string> = {}) {
+  registry.reset();
+  registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
+  registry.put(ApiErrorController, new ApiErrorController(), { permanent: true });
+  const log: string[] = [];
+  return { log, create: () => registry.put(AppController, new AppController()) };
+}
+
+const page: RouteDefinition['page'] = () => null;
+
+describe('AppController.initialize', () => {
+  beforeEach(() => {
+    appNavigator.setRoutes(
+      ['/', '/wallpaper-details'].map((name) => ({ name, page, transition: 'none', opaque: true })),
+    );
+    appNavigator.reset('/');
+  });
+  afterEach(() => appNavigator.setMounted(false));
+
+  it('registers anonymously when there is no token, loading the controllers twice, then is initialised', async () => {
+    const { log, create } = await startController();
+    registerStandIns(log, new AppError('Missing auth token.'));
+    const controller = create();
+    await controller.initialize();
+    const once = ['loadKeywords', 'categories', 'wallpapers', 'download'];
+    expect(log).toEqual(['refreshStatus', 'registerAnon', ...once, ...once]);
+    expect(controller.appIsInitialized).toBe(true);
+    expect(controller.versionInfo).toMatch(/^v.+ build .+$/);
+  });
+
+  it('opens a saved route after the session refresh and before the controllers, then forgets it', async () => {
+    const stored = { app_controller: encodeStorable({ appIsInitialized: true, currentRoute: savedRoute, appInfo: null }) };
+    const { log, create } = await startController(stored);
+    registerStandIns(log);
+    appNavigator.setMounted(true);
+    const push = vi.spyOn(appNavigator, 'push').mockImplementation((name) => void log.push(`push ${name}`));
+    const controller = create();
+    expect(controller.appIsInitialized).toBe(true);
+    expect(controller.currentRoute?.routeArguments).toMatchObject({
+      wallpaper: expect.any(Wallpaper),
+      category: expect.any(WpCategory),
+      showUpdatedScreen: true,
+    });
+    await controller.initialize();
+    push.mockRestore();
+    expect(log.slice(0, 3)).toEqual(['refreshStatus', 'push /wallpaper-details', 'loadKeywords']);
+    expect(controller.currentRoute).toBeUndefined();
+  });
+
+  it('drops the saved route when a restored appIsInitialized is false (the routed app is not shown)', async () => {
+    const stored = { app_controller: encodeStorable({ appIsInitialized: false, currentRoute: savedRoute }) };
+    const { log, create } = await startController(stored);
+    registerStandIns(log);
+    const push = vi.spyOn(appNavigator, 'push');
+    const controller = create();
+    await controller.initialize();
+    expect(push).not.toHaveBeenCalled();
+    push.mockRestore();
+    expect(controller.currentRoute).toBeUndefined();
+    expect(controller.appIsInitialized).toBe(true);
+  });
+
+  it('ends with a refused registration, keeping it as the start-up error until the next run clears it', async () => {
+    const { log, create } = await startController();
+    const refusal = new RegisterError('Device is blocked.', 4031);
+    registerStandIns(log, new AppError('Missing auth token.'), refusal);
+    const controller = create();
+    await expect(controller.initialize()).rejects.toBe(refusal);
+    expect(controller.appIsInitialized).toBe(false);
+    expect(controller.connectionError).toBeUndefined();
+    expect(controller.startupError).toBe(refusal);
+    controller.clearConnectionError();
+    expect(controller.startupError).toBeUndefined();
+  });
+
+  it('does not register anonymously for a programming error of the status refresh', async () => {
+    const { log, create } = await startController();
+    registerStandIns(log, new TypeError('broken'));
+    await expect(create().initialize()).rejects.toBeInstanceOf(TypeError);
+    expect(log).toEqual(['refreshStatus']);
+  });
+});
+
+describe('AppController restoration', () => {
+  it('saves its entries in order and ignores a currentRoute that is not an object', async () => {
+    const { create } = await startController({
+      app_controller: JSON.stringify({ appIsInitialized: true, currentRoute: 'x', appInfo: { version: '1.0.0', buildNumber: '3' } }),
+    });
+    const controller = create();
+    expect(controller.currentRoute).toBeUndefined();
+    expect(controller.versionInfo).toBe('v1.0.0 build 3');
+    await controller.persistState();
+    expect(JSON.parse(registry.find(Preferences).getString('app_controller')!)).toEqual({
+      appIsInitialized: true,
+      currentRoute: null,
+      appInfo: { version: '1.0.0', buildNumber: '3' },
+    });
+  });
+});
