@@ -85,7 +85,7 @@ describe('restoration', () => {
   });
 
   it('restores nothing from a stored null or a missing entry', async () => {
-    for (const stored of [{ sample: 'null' }, {}]) {
+    for (const stored of [{ sample: 'null' }, {}] as Record<string, string>[]) {
       const { sample } = await freshSample(stored);
       sample.restoreState();
       expect(sample.name).toBe('initial');
