@@ -1,44 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blurRadius, darkenFactor, darkenPixels, gaussianKernel, mirrorIndex } from './effects';
 import { planStripes, WasmBlur } from './blur_wasm';
-
-/** The plain double-precision blur the fast one must match: taps summed from -r to r, in order. */
-function referenceBlur(src: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  const sigma = (2 * radius) / 3;
-  const weights: number[] = [];
-  let total = 0;
-  for (let i = -radius; i <= radius; i++) {
-    weights.push(Math.exp(-(i * i) / (2 * sigma * sigma)));
-    total += weights[weights.length - 1];
-  }
-  const w = weights.map((weight) => weight / total);
-  const mirror = (j: number, n: number): number => {
-    if (n === 1) return 0;
-    while (j < 0 || j >= n) j = j < 0 ? -j : 2 * (n - 1) - j;
-    return j;
-  };
-  const horizontal = new Uint8Array(src.length);
-  const out = new Uint8Array(src.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < 4; c++) {
-        let sum = 0;
-        for (let i = -radius; i <= radius; i++) sum += w[i + radius] * src[(y * width + mirror(x + i, width)) * 4 + c];
-        horizontal[(y * width + x) * 4 + c] = Math.trunc(Math.min(255, sum));
-      }
-    }
-  }
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < 4; c++) {
-        let sum = 0;
-        for (let i = -radius; i <= radius; i++) sum += w[i + radius] * horizontal[(mirror(y + i, height) * width + x) * 4 + c];
-        out[(y * width + x) * 4 + c] = Math.trunc(Math.min(255, sum));
-      }
-    }
-  }
-  return out;
-}
+import { referenceBlur, referenceDarken } from './testing/reference_effects';
 
 /** Pseudo-random RGBA pixels; `alphaZeroEvery` makes every n-th pixel fully transparent. */
 function noise(width: number, height: number, seed: number, alphaZeroEvery = 0): Uint8Array {
@@ -129,14 +92,12 @@ describe('darken', () => {
     expect(Array.from(pixels)).toEqual([127, 63, 0, 200, 0, 126, 38, 0]);
   });
 
-  it('matches floor(c × d / 255) for every value and factor of the table', () => {
+  it('matches the reference for every value at each factor of the table', () => {
+    const pixels = Uint8Array.from({ length: 1024 }, (_, i) => i >> 2);
     for (const factor of [178, 127, 76]) {
-      const pixels = new Uint8Array(1024);
-      for (let i = 0; i < 1024; i++) pixels[i] = i >> 2;
-      darkenPixels(pixels, factor);
-      pixels.forEach((value, i) => {
-        expect(value).toBe(i % 4 === 3 ? i >> 2 : Math.floor(((i >> 2) * factor) / 255));
-      });
+      const darkened = pixels.slice();
+      darkenPixels(darkened, factor);
+      expect(darkened).toEqual(referenceDarken(pixels, factor));
     }
   });
 });

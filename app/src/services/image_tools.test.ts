@@ -1,0 +1,105 @@
+import { decode as decodePng } from 'fast-png';
+import { describe, expect, it } from 'vitest';
+import { aspectCrop, ImageTools, sniffImageType } from './image_tools';
+import { encodeBmp, encodeForPath, encodeIconContainer, encodeTga, extensionOf, UnsupportedImageFormatError, type RgbaImage } from './image_tools/encoders';
+
+const image: RgbaImage = {
+  width: 3,
+  height: 2,
+  data: Uint8ClampedArray.from([
+    255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0,
+    10, 20, 30, 255, 40, 50, 60, 1, 250, 251, 252, 253,
+  ]),
+};
+
+describe('aspectCrop', () => {
+  it.each([
+    ['a screen relatively taller than the image', [1000, 1000, 1080, 2400], { left: 275, top: 0, width: 450, height: 1000 }],
+    ['a screen relatively wider than the image', [1000, 3000, 1080, 1920], { left: 0, top: 611, width: 1000, height: 1777 }],
+    ['the same aspect ratio', [1080, 2400, 540, 1200], { left: 0, top: 0, width: 1080, height: 2400 }],
+    ['a photo whose width truncates just below the exact value', [4000, 6000, 1080, 2400], { left: 650, top: 0, width: 2699, height: 6000 }],
+    ['a one-pixel-wide image', [1, 500, 1080, 2400], { left: 0, top: 248, width: 1, height: 2 }],
+  ])('crops for %s', (_, [width, height, screenWidth, screenHeight], expected) => {
+    expect(aspectCrop(width, height, screenWidth, screenHeight)).toEqual(expected);
+  });
+
+  it('keeps the crop a rectangle of the image in ImageTools', () => {
+    const decoded = { kind: 'pixels' as const, width: 1000, height: 1000, data: new Uint8ClampedArray(0) };
+    expect(new ImageTools().syncAspectRatio(decoded, 1080, 2400).rect).toEqual({ left: 275, top: 0, width: 450, height: 1000 });
+  });
+});
+
+/** Reads back a 32-bit BGRA pixel array from `offset`, bottom row first when `bottomUp`. */
+function readBgra(bytes: Uint8Array, offset: number, width: number, height: number, bottomUp: boolean): number[] {
+  const out: number[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = offset + (bottomUp ? height - 1 - y : y) * width * 4;
+    for (let i = row; i < row + width * 4; i += 4) out.push(bytes[i + 2], bytes[i + 1], bytes[i], bytes[i + 3]);
+  }
+  return out;
+}
+
+describe('encoders', () => {
+  const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset);
+
+  it('writes PNG that decodes to the same pixels', async () => {
+    const blob = await encodeForPath(image, '/documents/out.PNG');
+    const png = decodePng(new Uint8Array(await blob.arrayBuffer()));
+    expect([png.width, png.height, png.channels, blob.type]).toEqual([3, 2, 4, 'image/png']);
+    expect(Array.from(png.data)).toEqual(Array.from(image.data));
+  });
+
+  it('writes TGA with the size in the header and the pixels top row first', () => {
+    const tga = encodeTga(image);
+    expect([tga[2], view(tga).getUint16(12, true), view(tga).getUint16(14, true), tga[16], tga[17]]).toEqual([2, 3, 2, 32, 0x28]);
+    expect(readBgra(tga, 18, 3, 2, false)).toEqual(Array.from(image.data));
+  });
+
+  it('writes BMP with alpha masks and the pixels bottom row first', () => {
+    const bmp = encodeBmp(image);
+    const header = view(bmp);
+    expect([header.getUint32(2, true), header.getUint32(18, true), header.getUint32(22, true), header.getUint16(28, true)]).toEqual([bmp.length, 3, 2, 32]);
+    expect(header.getUint32(66, true)).toBe(0xff000000);
+    expect(readBgra(bmp, header.getUint32(10, true), 3, 2, true)).toEqual(Array.from(image.data));
+  });
+
+  it.each([
+    [1, 1, 32],
+    [2, 0, 0],
+  ])('writes an icon container of type %d holding a PNG', (type, planesOrHotspotX, bitsOrHotspotY) => {
+    const icon = encodeIconContainer(image, type as 1 | 2);
+    const header = view(icon);
+    expect([header.getUint16(2, true), header.getUint16(4, true), icon[6], icon[7]]).toEqual([type, 1, 3, 2]);
+    expect([header.getUint16(10, true), header.getUint16(12, true)]).toEqual([planesOrHotspotX, bitsOrHotspotY]);
+    const png = decodePng(icon.subarray(header.getUint32(18, true), header.getUint32(18, true) + header.getUint32(14, true)));
+    expect(Array.from(png.data)).toEqual(Array.from(image.data));
+  });
+
+  it('fails clearly for an extension it cannot write', async () => {
+    await expect(encodeForPath(image, '/documents/out.webp')).rejects.toThrow(UnsupportedImageFormatError);
+    await expect(encodeForPath(image, '/documents/out')).rejects.toThrow(/must end in \.jpg, \.jpeg, \.png/);
+  });
+
+  it.each([
+    ['/documents/a.JPEG', '.jpeg'],
+    ['/dir.d/file', ''],
+    ['/documents/.hidden', ''],
+    ['b.tar.gz', '.gz'],
+  ])('takes the extension of %s as "%s"', (path, extension) => {
+    expect(extensionOf(path)).toBe(extension);
+  });
+});
+
+describe('sniffImageType', () => {
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+    [[...'GIF89a'].map((c) => c.charCodeAt(0)), 'image/gif'],
+    [[...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)), 'image/webp'],
+    [[0x42, 0x4d, 0, 0], 'image/bmp'],
+    [[0, 0, 2, 0], 'image/x-icon'],
+    [[1, 2, 3, 4], undefined],
+  ])('recognises %j as %s', (head, type) => {
+    expect(sniffImageType(Uint8Array.from(head))).toBe(type);
+  });
+});
