@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { AuthToken } from '../models/auth_token';
+import { AppError, InvalidTokenError, LoginError, RegisterError } from '../services/error';
+import { DeviceInfo } from '../services/device';
+import { registry } from '../di/registry';
+import { startLocalService, type LocalService } from '../testing/local_service';
+import { startSession, type SessionFixture } from '../testing/session_fixture';
+import { AuthController } from './auth_controller';
+
+let service: LocalService;
+let session: SessionFixture;
+/** Addresses of the requests that passed the client's interceptors, in order. */
+let sent: string[];
+
+beforeAll(async () => {
+  service = await startLocalService({ tokenTtlSeconds: 60 });
+}, 30_000);
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  session = await startSession({ serviceOrigin: service.url });
+  sent = [];
+  session.client.interceptors.request.use((config) => {
+    sent.push(config.url ?? '');
+    return config;
+  });
+});
+
+const uniqueEmail = () => `user-${Math.random().toString(36).slice(2)}@example.com`;
+
+describe('first start', () => {
+  it('fails the status refresh with "Missing auth token." and then registers anonymously', async () => {
+    const failure = await session.auth.refreshStatus().catch((error: unknown) => error);
+    expect(failure).toEqual(new AppError('Missing auth token.'));
+    expect((failure as AppError).code).toBeUndefined();
+    expect(sent).toEqual([]);
+
+    await session.auth.registerAnon();
+    expect(session.auth.isAuthenticated).toBe(false);
+    expect(session.auth.userEmail).toBe('');
+    expect(session.reloads.count).toBe(1);
+    const token = session.authService.authToken;
+    expect(token?.value).toMatch(/\S{16,}/);
+    const stored = session.storage.values.get('authToken') ?? '';
+    expect(stored).not.toContain(token?.value);
+    expect(JSON.parse(session.storage.values.get('status') ?? '')).toEqual({ Email: '', AvatarUrl: '' });
+    expect(sent).toEqual(['/register_anon', '/status']);
+  });
+
+  it('makes no request without a device identifier', async () => {
+    registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: '', sdkLevel: 31, release: '12' })));
+    await registry.whenInitialized(DeviceInfo);
+    await expect(session.auth.registerAnon()).rejects.toEqual(new AppError('Missing deviceId'));
+    await expect(session.auth.login('a@example.com', 'secret12')).rejects.toEqual(new AppError('Missing deviceId'));
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('sign-up, sign-in and log-out', () => {
+  it('sign-up signs in, names the user to the crash reporter, records "sign_up" and reloads the catalogue', async () => {
+    await session.auth.registerAnon();
+    const email = uniqueEmail();
+    await session.auth.register(email, 'secret-password-1');
+    await session.analyticsService.flush();
+    expect(session.auth.isAuthenticated).toBe(true);
+    expect(session.auth.userEmail).toBe(email);
+    expect(session.crashes.userIdentifier).toBe(email);
+    expect(session.analytics.events.map((e) => [e.name, e.params])).toEqual([['sign_up', { method: 'pelapi' }]]);
+    expect(session.reloads.count).toBe(2);
+
+    await session.auth.logout();
+    expect(session.auth.isAuthenticated).toBe(false);
+    expect(session.auth.userEmail).toBe('');
+    expect(session.crashes.userIdentifier).toBe('');
+    expect(session.reloads.count).toBe(3);
+
+    await session.auth.login(email, 'secret-password-1');
+    await session.analyticsService.flush();
+    expect(session.auth.isAuthenticated).toBe(true);
+    expect(session.auth.userEmail).toBe(email);
+    expect(session.analytics.events.map((e) => [e.name, e.params])).toEqual([
+      ['sign_up', { method: 'pelapi' }],
+      ['login', {}],
+    ]);
+    expect(sent.filter((url) => url === '/login' || url === '/register')).toEqual(['/register', '/login']);
+  });
+
+  it('carries the service code and message of a refused sign-in or sign-up', async () => {
+    await session.auth.registerAnon();
+    const email = uniqueEmail();
+    await session.auth.register(email, 'secret-password-1');
+    const login = await session.auth.login(email, 'wrong-password-1').catch((error: unknown) => error);
+    expect(login).toBeInstanceOf(LoginError);
+    expect((login as LoginError).code).toEqual(expect.any(Number));
+    expect((login as LoginError).message).not.toBe('');
+    const register = await session.auth.register(email, 'secret-password-1').catch((error: unknown) => error);
+    expect(register).toBeInstanceOf(RegisterError);
+    expect((register as RegisterError).code).toEqual(expect.any(Number));
+    expect(session.auth.isAuthenticated).toBe(true);
+    expect(session.errors.error).toBeDefined();
+  });
+
+  it('clears the signed-in flag when the status refresh fails', async () => {
+    await session.auth.registerAnon();
+    await session.auth.register(uniqueEmail(), 'secret-password-1');
+    const reloadsBefore = session.reloads.count;
+    await session.authService.saveAuthToken(new AuthToken('not-a-token'));
+    await expect(session.auth.refreshStatus()).rejects.toBeDefined();
+    expect(session.auth.isAuthenticated).toBe(false);
+    // The malformed token also started a log-out; let it finish inside this test.
+    await vi.waitFor(() => expect(session.reloads.count).toBe(reloadsBefore + 1));
+  });
+});
+
+describe('token renewal and rejection', () => {
+  it('renews an expired token once, invisibly to the caller', async () => {
+    await session.auth.registerAnon();
+    const first = session.authService.authToken?.value;
+    service.advance(61);
+    sent = [];
+    const pager = await session.api.getFeaturedWallpapers(0);
+    expect(pager.items.length).toBeGreaterThan(0);
+    expect(sent).toEqual(['/wallpapers', '/exchange']);
+    const renewed = session.authService.authToken?.value;
+    expect(renewed).not.toBe(first);
+    await session.api.getFeaturedWallpapers(0);
+    expect(sent).toEqual(['/wallpapers', '/exchange', '/wallpapers']);
+    expect(session.authService.authToken?.value).toBe(renewed);
+    expect(session.errors.error).toBeUndefined();
+    expect(session.crashes.reports).toEqual([]);
+  });
+
+  it('registers the device again when the service rejects the token', async () => {
+    await session.auth.registerAnon();
+    await session.auth.register(uniqueEmail(), 'secret-password-1');
+    const revoked = session.authService.authToken as AuthToken;
+    service.advance(61);
+    await session.api.getStatus(); // renews, which revokes the old token
+    const reloadsBefore = session.reloads.count;
+    await session.authService.saveAuthToken(revoked);
+
+    const failure = await session.api.getStatus().catch((error: unknown) => error);
+    expect(`${failure}`).not.toBe('');
+    expect((failure as { appError?: unknown }).appError).toBeInstanceOf(InvalidTokenError);
+    await vi.waitFor(() => expect(session.reloads.count).toBe(reloadsBefore + 1));
+    expect(session.auth.isAuthenticated).toBe(false);
+    expect(session.auth.userEmail).toBe('');
+    const fresh = session.authService.authToken?.value;
+    expect(fresh).toBeDefined();
+    expect(fresh).not.toBe(revoked.value);
+    expect((await session.api.getStatus()).email).toBe('');
+  });
+});
+
+describe('restoration', () => {
+  it('restores "isAuthenticated" once at creation and writes it back', async () => {
+    session = await startSession({ serviceOrigin: service.url, stored: { auth_controller: '{"isAuthenticated":true}' } });
+    expect(session.auth.isAuthenticated).toBe(true);
+    await session.preferences.flush();
+    expect(session.storage.values.has('auth_controller')).toBe(false);
+    await session.auth.persistState();
+    expect(JSON.parse(session.storage.values.get('auth_controller') ?? '')).toEqual({ isAuthenticated: true });
+    expect(registry.find(AuthController)).toBe(session.auth);
+  });
+
+  it('ignores a stored flag that is not a truth value', async () => {
+    session = await startSession({ serviceOrigin: service.url, stored: { auth_controller: '{"isAuthenticated":"yes"}' } });
+    expect(session.auth.isAuthenticated).toBe(false);
+  });
+});
