@@ -26,6 +26,7 @@ export class CatalogueReloads {
 export interface SessionFixture {
   readonly preferences: Preferences;
   readonly storage: ReturnType<typeof memoryBackend>;
+  readonly tokenStore: TokenStore;
   readonly authService: AuthService;
   readonly errors: ApiErrorController;
   readonly client: AxiosInstance;
@@ -69,5 +70,5 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const analytics = new RecordingAnalyticsSink();
   const analyticsService = registry.put(AnalyticsService, new AnalyticsService(analytics));
   await analyticsService.setCollectionEnabled(true);
-  return { preferences, storage, authService, errors, client, api, auth, reloads, crashes, analytics, analyticsService };
+  return { preferences, storage, tokenStore, authService, errors, client, api, auth, reloads, crashes, analytics, analyticsService };
 }
