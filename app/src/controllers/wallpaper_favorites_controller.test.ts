@@ -1,0 +1,48 @@
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { startLocalService, type LocalService } from '../testing/local_service';
+import { favoriteDebounceMs } from './wallpaper_favorites_controller';
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await startLocalService();
+}, 60_000);
+afterAll(() => service.close());
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('WallpaperFavoritesController against the local service', () => {
+  it('changes at once and sends one request with the final state per wallpaper after the burst', async () => {
+    const { favorites, api } = await startCatalogue(service.url);
+    const [first, second] = (await api.getLatestWallpapers(0)).items;
+    const sent = vi.spyOn(api, 'wallpaperSetFavorite');
+
+    favorites.setFavorite(first, true);
+    expect(favorites.isFavorite(first)).toBe(true);
+    await wait(favoriteDebounceMs / 4);
+    favorites.setFavorite(first, false);
+    favorites.setFavorite(first, true);
+    favorites.setFavorite(second, true);
+    favorites.setFavorite(second, true); // already a favourite: no effect
+    expect(sent).not.toHaveBeenCalled();
+
+    await wait(favoriteDebounceMs + 150);
+    expect(sent.mock.calls.map(([wallpaper, favorite]) => [wallpaper.id, favorite])).toEqual([
+      [first.id, true],
+      [second.id, true],
+    ]);
+    await Promise.all(sent.mock.results.map((result) => result.value));
+    const stored = await api.getFavoriteWallpapers(0);
+    expect(stored.items.map((w) => w.id).sort()).toEqual([first.id, second.id].sort());
+  });
+
+  it('a burst ending where it started still sends the final state once', async () => {
+    const { favorites, api } = await startCatalogue(service.url);
+    const [wallpaper] = (await api.getLatestWallpapers(0)).items;
+    const sent = vi.spyOn(api, 'wallpaperSetFavorite');
+    favorites.setFavorite(wallpaper, true);
+    favorites.setFavorite(wallpaper, false);
+    await wait(favoriteDebounceMs + 150);
+    expect(sent.mock.calls.map(([, favorite]) => favorite)).toEqual([false]);
+    expect(favorites.isFavorite(wallpaper)).toBe(false);
+  });
+});
