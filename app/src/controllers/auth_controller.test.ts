@@ -5,6 +5,8 @@ import { DeviceInfo } from '../services/device';
 import { registry } from '../di/registry';
 import { startLocalService, type LocalService } from '../testing/local_service';
 import { startSession, type SessionFixture } from '../testing/session_fixture';
+import { appNavigator } from '../routing/navigator';
+import { Routes } from '../routing/route_names';
 import { AuthController } from './auth_controller';
 
 let service: LocalService;
@@ -109,6 +111,31 @@ describe('sign-up, sign-in and log-out', () => {
     expect(session.auth.isAuthenticated).toBe(false);
     // The malformed token also started a log-out; let it finish inside this test.
     await vi.waitFor(() => expect(session.reloads.count).toBe(reloadsBefore + 1));
+  });
+});
+
+describe('navigation after a session change', () => {
+  afterEach(() => {
+    appNavigator.setMounted(false);
+    appNavigator.clear();
+  });
+
+  it('replaces the top route by a new home route after anonymous registration, and closes sign-in', async () => {
+    const page = () => null;
+    appNavigator.setRoutes(
+      [Routes.home, Routes.profile, Routes.login].map((name) => ({ name, page, transition: 'none', opaque: true }) as const),
+    );
+    appNavigator.reset(Routes.home);
+    appNavigator.push(Routes.profile);
+    appNavigator.setMounted(true);
+    const [home] = appNavigator.stack;
+    await session.auth.registerAnon();
+    expect(appNavigator.stack.map((route) => route.name)).toEqual([Routes.home, Routes.home]);
+    expect(appNavigator.stack[0]).toBe(home);
+
+    appNavigator.push(Routes.login);
+    await session.auth.register(uniqueEmail(), 'secret-password-1');
+    expect(appNavigator.stack.map((route) => route.name)).toEqual([Routes.home, Routes.home]);
   });
 });
 
