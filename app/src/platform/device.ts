@@ -12,12 +12,12 @@ export interface DeviceFacts {
   readonly release: string;
 }
 
-/** Reads the device facts through `@capacitor/device`. */
+/** Reads the device facts through `@capacitor/device`; without platform details the settings' level serves. */
 export async function readDeviceFacts(): Promise<DeviceFacts> {
-  const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+  const [id, info] = await Promise.all([Device.getId(), Device.getInfo().catch(() => undefined)]);
   return {
     id: id.identifier,
-    sdkLevel: info.androidSDKVersion ?? settings.sdkLevel,
-    release: info.osVersion,
+    sdkLevel: info?.androidSDKVersion ?? settings.sdkLevel,
+    release: info?.osVersion ?? '',
   };
 }

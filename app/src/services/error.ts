@@ -1,4 +1,4 @@
-/** The application's error family and the helpers that find the error a failed request carries. */
+/** The application's error family, and how to find the error a failed request carries. */
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { isJsonObject, type JsonObject } from '../models/json';
 
