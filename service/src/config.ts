@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** What the catalogue generator builds; a change of any field regenerates the catalogue. */
+export interface CatalogueOptions {
+  /** Number of wallpapers spread over the regular categories. */
+  size?: number;
+  /** Tiny images and few wallpapers, generated in well under a second (tests). */
+  small?: boolean;
+  /** Number of wallpapers of one extra large category (0: no such category). */
+  bigCategorySize?: number;
+  /** Seed of the deterministic generator. */
+  seed?: number;
+}
+
+/** Settings of a service process, read from the environment by `readConfig`. */
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  signingKey: string;
+  tokenTtlSeconds: number;
+  signatureWindowSeconds: number;
+  catalogue: CatalogueOptions;
+  appDir: string;
+}
+
+/** Seconds a request time may differ from the service's clock: 15 minutes of clock skew plus the 59 minutes
+ * that a zone with a half- or quarter-hour offset loses when the app truncates it to whole hours. */
+export const defaultSignatureWindowSeconds = (15 + 59) * 60;
+
+/** Lifetime of a bearer token: one day. */
+export const defaultTokenTtlSeconds = 24 * 60 * 60;
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The app's built files, served at "/". */
+export const defaultAppDir = `${repoRoot}app/dist`;
+
+/** The signing key the app is built with: the VITE_SIGNING_KEY line of the app's .env file. */
+export function appSigningKey(envFile = `${repoRoot}app/.env`): string {
+  let text: string;
+  try {
+    text = readFileSync(envFile, 'utf8');
+  } catch {
+    throw new Error(`No SIGNING_KEY is set and ${envFile} cannot be read`);
+  }
+  const line = text.split(/\r?\n/).find((l) => l.startsWith('VITE_SIGNING_KEY='));
+  const key = line?.slice('VITE_SIGNING_KEY='.length) ?? '';
+  if (key === '') throw new Error(`No SIGNING_KEY is set and ${envFile} has no VITE_SIGNING_KEY`);
+  return key;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = (env[name] ?? '').trim().toLowerCase();
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+/** Reads the settings from environment variables (see the README for the list); throws on a bad value. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const key = env.SIGNING_KEY;
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: env.DATA_DIR?.trim() || `${repoRoot}service/data`,
+    signingKey: key !== undefined && key !== '' ? key : appSigningKey(),
+    tokenTtlSeconds: whole(env, 'TOKEN_TTL', defaultTokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
+    signatureWindowSeconds: whole(env, 'SIGNATURE_WINDOW', defaultSignatureWindowSeconds, 0, 7 * 24 * 3600),
+    catalogue: {
+      size: whole(env, 'CATALOGUE_SIZE', 240, 12, 20000),
+      small: flag(env, 'CATALOGUE_SMALL'),
+      bigCategorySize: whole(env, 'BIG_CATEGORY_SIZE', 0, 0, 20000),
+      seed: whole(env, 'CATALOGUE_SEED', 1, 0, 2 ** 31 - 1),
+    },
+    appDir: env.APP_DIR?.trim() || defaultAppDir,
+  };
+}

@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { decoyPasswordHash, emailProblem, hashPassword, passwordProblem, verifyPassword } from '../accounts/passwords.js';
+import type { ServiceContext } from '../context.js';
+import { ErrorCode, ServiceError, notFound } from '../errors.js';
+import { isWellFormedToken } from '../signing/tokens.js';
+import { readForm, requiredText, type Fields } from './input.js';
+import { Addresses, originOf } from './records.js';
+
+/** The largest avatar upload taken, in bytes. */
+export const maxAvatarBytes = 5 * 1024 * 1024;
+
+/** Avatars are stored re-encoded at this size, which also drops the photo's metadata. */
+const avatarSize = 512;
+
+function emailField(fields: Fields): string {
+  const email = requiredText(fields, 'email', 320).trim();
+  const problem = emailProblem(email);
+  if (problem) throw new ServiceError(400, ErrorCode.invalidEmail, problem);
+  return email;
+}
+
+async function jpegAvatar(body: unknown): Promise<Buffer> {
+  const notJpeg = new ServiceError(400, ErrorCode.notJpeg, 'Please upload a JPG image.');
+  if (!Buffer.isBuffer(body) || body.length < 4 || body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff) throw notJpeg;
+  try {
+    const metadata = await sharp(body).metadata();
+    if (metadata.format !== 'jpeg') throw notJpeg;
+    return await sharp(body).rotate().resize(avatarSize, avatarSize, { fit: 'cover' }).jpeg({ quality: 88 }).toBuffer();
+  } catch {
+    throw notJpeg;
+  }
+}
+
+/** Registration, sign-in, token exchange, the user's status, password reset and the avatar upload. */
+export function accountRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { accounts } = context;
+  const tokenAnswer = (accountId: number) => ({ AuthToken: accounts.issueToken(accountId) });
+
+  app.post('/register_anon', { config: { auth: 'none' } }, async (request) => {
+    const deviceId = requiredText(await readForm(request), 'device_id');
+    return tokenAnswer(accounts.createAccount(deviceId)!);
+  });
+
+  app.post('/register', { config: { auth: 'none' } }, async (request) => {
+    const form = await readForm(request);
+    const email = emailField(form);
+    const password = requiredText(form, 'password', 1024);
+    const problem = passwordProblem(password);
+    if (problem) throw new ServiceError(400, ErrorCode.weakPassword, problem);
+    const deviceId = requiredText(form, 'device_id');
+    const accountId = accounts.createAccount(deviceId, email, await hashPassword(password));
+    if (accountId === undefined) {
+      throw new ServiceError(400, ErrorCode.emailTaken, 'An account with this email address already exists.');
+    }
+    return tokenAnswer(accountId);
+  });
+
+  app.post('/login', { config: { auth: 'none' } }, async (request) => {
+    const form = await readForm(request);
+    const email = requiredText(form, 'email', 320).trim();
+    const password = requiredText(form, 'password', 1024);
+    requiredText(form, 'device_id');
+    const account = accounts.accountByEmail(email);
+    const stored = account?.password_hash;
+    const matches = await verifyPassword(password, stored ?? (await decoyPasswordHash));
+    if (!stored || !matches) {
+      throw new ServiceError(400, ErrorCode.wrongCredentials, 'The email address or password is incorrect.');
+    }
+    return tokenAnswer(account.id);
+  });
+
+  app.post('/exchange', { config: { auth: 'exchange' } }, async (request) => {
+    const token = requiredText(await readForm(request), 'AuthToken', 256);
+    if (!isWellFormedToken(token)) throw new ServiceError(401, ErrorCode.malformedToken, 'The token is malformed.');
+    const exchanged = accounts.exchangeToken(token);
+    if (exchanged.state === 'unknown') throw new ServiceError(401, ErrorCode.unknownToken, 'The token is not known.');
+    if (!exchanged.token) throw new ServiceError(401, ErrorCode.revokedToken, 'The token has been revoked.');
+    return { AuthToken: exchanged.token, ServerTime: new Date(context.clock()).toISOString() };
+  });
+
+  app.get('/status', async (request) => {
+    const account = accounts.account(request.accountId);
+    const addresses = new Addresses(originOf(request), context.catalogueFolder);
+    return { Email: account?.email ?? '', AvatarUrl: account?.avatar ? addresses.media(account.avatar) : '' };
+  });
+
+  app.post('/reset_password', async (request) => {
+    const email = emailField(await readForm(request));
+    if (!accounts.accountByEmail(email)) throw notFound('There is no account with this email address.');
+    context.activity.addPasswordReset(email);
+    return { Message: 'A password reset email has been sent.' };
+  });
+
+  const uploadAvatar = async (request: FastifyRequest) => {
+    const image = await jpegAvatar(request.body);
+    const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
+    await mkdir(join(context.mediaDir, 'avatars'), { recursive: true });
+    await writeFile(join(context.mediaDir, path), image);
+    const previous = accounts.setAvatar(request.accountId, path);
+    if (previous) await rm(join(context.mediaDir, previous), { force: true });
+    return { AvatarUrl: new Addresses(originOf(request), context.catalogueFolder).media(path) };
+  };
+  app.put('/avatar', { bodyLimit: maxAvatarBytes }, uploadAvatar);
+  // Clients that cannot send PUT post the bytes and name the method in "X-Rest-Method".
+  app.post('/avatar', { bodyLimit: maxAvatarBytes }, async (request) => {
+    if (request.headers['x-rest-method'] !== 'PUT') throw notFound('Use PUT to upload an avatar.');
+    return uploadAvatar(request);
+  });
+}

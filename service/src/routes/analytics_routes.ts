@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { invalidField } from '../errors.js';
+import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
+import { queryFields, wholeNumber } from './input.js';
+
+const maxEventsPerPost = 500;
+const maxParams = 50;
+
+function readEvent(value: unknown, index: number): AnalyticsEvent {
+  const problem = (what: string) => invalidField(`Event ${index}: ${what}.`);
+  if (typeof value !== 'object' || value === null) throw problem('not an object');
+  const { name, params, time } = value as Record<string, unknown>;
+  if (typeof name !== 'string' || name === '' || name.length > 100) throw problem('"name" must be a text of 1 to 100 characters');
+  const parameters: Record<string, EventParam> = {};
+  if (params !== undefined && params !== null) {
+    if (typeof params !== 'object' || Array.isArray(params)) throw problem('"params" must be an object');
+    const entries = Object.entries(params);
+    if (entries.length > maxParams) throw problem(`"params" may hold at most ${maxParams} values`);
+    for (const [key, param] of entries) {
+      const ok = typeof param === 'boolean' || typeof param === 'number' || (typeof param === 'string' && param.length <= 1000);
+      if (!ok || key.length > 100) throw problem(`parameter "${key.slice(0, 100)}" must be a short text, number or truth value`);
+      parameters[key] = param as EventParam;
+    }
+  }
+  let when: string;
+  if (time === undefined || time === null) when = new Date().toISOString();
+  else if (typeof time === 'number' && Number.isFinite(time)) when = new Date(time).toISOString();
+  else if (typeof time === 'string' && time.length <= 64) when = time;
+  else throw problem('"time" must be a text or a number of milliseconds');
+  return { name, params: parameters, time: when };
+}
+
+/** The analytics collector: stores posted events and lists them for tests and the status page. */
+export function analyticsRoutes(app: FastifyInstance, context: ServiceContext): void {
+  app.post('/analytics/events', { bodyLimit: 1 << 20 }, async (request) => {
+    const events = (request.body as { events?: unknown } | undefined)?.events;
+    if (!Array.isArray(events)) throw invalidField('The body must be an object with an "events" list.');
+    if (events.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
+    const read = events.map(readEvent);
+    context.activity.addEvents(read);
+    return { accepted: read.length };
+  });
+
+  app.get('/analytics/events', async (request) => {
+    const query = queryFields(request);
+    const name = query.name?.slice(0, 100) || undefined;
+    const after = wholeNumber(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
+    return { events: context.activity.events({ name, after }) };
+  });
+}

@@ -1,0 +1,76 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { ErrorCode, ServiceError } from '../errors.js';
+import { checkSignature } from '../signing/signature.js';
+import { isWellFormedToken } from '../signing/tokens.js';
+import { accountRoutes } from './account_routes.js';
+import { wallpaperRoutes } from './wallpaper_routes.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account behind the request's bearer token (0 on endpoints that take none). */
+    accountId: number;
+  }
+  interface FastifyContextConfig {
+    /** "none": the endpoint takes no bearer token; "exchange": the token to renew comes in the form. */
+    auth?: 'none' | 'exchange';
+  }
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The account of the request's bearer token; throws the 401 answer for a missing or unusable token. */
+export function bearerAccount(request: FastifyRequest, context: ServiceContext): number {
+  const authorization = header(request, 'authorization');
+  if (authorization === undefined || authorization.trim() === '') {
+    throw new ServiceError(401, ErrorCode.missingToken, 'The request carries no bearer token.');
+  }
+  const match = /^Bearer (\S+)$/.exec(authorization);
+  if (!match || !isWellFormedToken(match[1])) {
+    throw new ServiceError(401, ErrorCode.malformedToken, 'The bearer token is malformed.');
+  }
+  return tokenAccount(match[1], context);
+}
+
+/** The account of a well-formed valid token; throws the 401 answer for an unknown, revoked or expired one. */
+export function tokenAccount(token: string, context: ServiceContext): number {
+  const found = context.accounts.tokenState(token);
+  switch (found.state) {
+    case 'unknown':
+      throw new ServiceError(401, ErrorCode.unknownToken, 'The token is not known.');
+    case 'revoked':
+      throw new ServiceError(401, ErrorCode.revokedToken, 'The token has been revoked.');
+    case 'expired':
+      throw new ServiceError(401, ErrorCode.expiredToken, 'The token has expired.');
+    case 'valid':
+      return found.accountId;
+  }
+}
+
+/** The wallpaper API under /api/plw: every request signed, every endpoint but three behind a bearer token. */
+export async function apiRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  app.decorateRequest('accountId', 0);
+  await app.register(multipart, { limits: { fieldSize: 4096, fields: 20, files: 2, fileSize: 1 << 20, parts: 30 } });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  // Uploads arrive as raw bytes whatever type they claim; the avatar endpoint checks the content itself.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request) => {
+    const signed = {
+      url: new URL(request.url, 'http://service.local'),
+      requestTime: header(request, 'plw-request-time'),
+      signature: header(request, 'plw-signature'),
+    };
+    checkSignature(signed, context.signingKey, context.signatureWindowSeconds, context.clock());
+    if (request.routeOptions.config.auth === undefined) request.accountId = bearerAccount(request, context);
+  });
+
+  wallpaperRoutes(app, context);
+  accountRoutes(app, context);
+}

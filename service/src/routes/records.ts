@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import { wallpaperMedia } from '../catalogue/plan.js';
+import type { CategoryRow, ListedWallpaper } from '../store/catalogue_store.js';
+
+/** The origin the caller reached the service at; every address in an answer starts with it. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Builds the addresses of media files, website pages and records for one origin. */
+export class Addresses {
+  constructor(
+    readonly origin: string,
+    private readonly catalogueFolder: string,
+  ) {}
+
+  /** A file under the media folder. */
+  media(path: string): string {
+    return `${this.origin}/media/${path}`;
+  }
+
+  /** The website's page of an author. */
+  authorPage(username: string): string {
+    return `${this.origin}/authors/${encodeURIComponent(username)}`;
+  }
+
+  /** The website's search page of a keyword. */
+  searchPage(keyword: string): string {
+    return `${this.origin}/search?q=${encodeURIComponent(keyword)}`;
+  }
+
+  /** The website's page of a wallpaper. */
+  wallpaperPage(id: string): string {
+    return `${this.origin}/wallpapers/${encodeURIComponent(id)}`;
+  }
+
+  /** A wallpaper's three images. */
+  images(id: string): { full: string; large: string; small: string } {
+    const media = wallpaperMedia(this.catalogueFolder, id);
+    return { full: this.media(media.full), large: this.media(media.large), small: this.media(media.small) };
+  }
+
+  /** A wallpaper record as the app reads it. */
+  wallpaperJson(row: ListedWallpaper): Record<string, unknown> {
+    const images = this.images(row.id);
+    return {
+      Id: row.id,
+      Title: row.title,
+      DetailsUrl: this.wallpaperPage(row.id),
+      ShareUrl: this.wallpaperPage(row.id),
+      SmallThumbUrl: images.small,
+      LargeThumbUrl: images.large,
+      Author: {
+        Name: row.author_name,
+        Username: row.author,
+        ProfileUrl: this.authorPage(row.author),
+        AvatarUrl: this.media(row.author_avatar),
+      },
+      Favorite: row.favorite === 1,
+      CategoryId: row.category_id,
+      Color: row.color,
+      Popularity: row.popularity,
+      CreatedAt: row.created_at,
+    };
+  }
+
+  /** A category record as the app reads it. */
+  categoryJson(row: CategoryRow): Record<string, unknown> {
+    return { Id: row.id, Name: row.name, ThumbnailUrl: this.media(row.thumbnail) };
+  }
+}

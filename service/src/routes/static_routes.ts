@@ -1,0 +1,51 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFound } from '../errors.js';
+import { page } from './html.js';
+
+/** Paths that belong to the service, never to the app's client-side routes. */
+const servicePrefixes = ['/api/', '/media/', '/analytics/'];
+
+/** Media under /media/ (long-lived cache, open to every origin) and the built app at "/". */
+export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      res.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
+  });
+
+  const hasApp = existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      // Hashed build assets never change; everything else (index.html, the service worker) is revalidated.
+      setHeaders(res, path) {
+        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(page('The app is not built', '<p>Build it with <code>npm run build -w app</code> and start the service again.</p>')),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasApp && isPage && !servicePrefixes.some((prefix) => path.startsWith(prefix))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+    }
+    throw notFound(`There is nothing at ${request.method} ${path}.`);
+  });
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { escapeHtml, page } from './html.js';
+
+function table(headings: string[], rows: string[][]): string {
+  if (rows.length === 0) return '<p>None yet.</p>';
+  const head = headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
+  const body = rows.map((row) => `<tr>${row.map((cell) => `<td>${escapeHtml(cell)}</td>`).join('')}</tr>`).join('');
+  return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+/** The local status page: catalogue figures, the password reset outbox and the latest analytics events. */
+export function statusRoutes(app: FastifyInstance, context: ServiceContext): void {
+  app.get('/status', async (_request, reply) => {
+    const figures = Object.entries(context.catalogue.figures()).map(([name, value]) => [name, String(value)]);
+    const resets = context.activity.passwordResets(50).map((r) => [r.requested_at, r.email]);
+    const events = context.activity
+      .latestEvents(100)
+      .map((e) => [String(e.id), e.time, e.name, JSON.stringify(e.params)]);
+    const body = `<h2>Catalogue</h2>${table(['', 'count'], figures)}
+<h2>Password reset outbox</h2>${table(['requested', 'email'], resets)}
+<h2>Latest analytics events</h2>${table(['id', 'time', 'name', 'parameters'], events)}`;
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Service status', body));
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { invalidField, notFound } from '../errors.js';
+import { colorTags } from '../store/catalogue_store.js';
+import { oneOf, optionalText, queryFields, readForm, requiredText, truthValue, wholeNumber } from './input.js';
+import { Addresses, originOf } from './records.js';
+
+/** The most wallpapers one list page holds. */
+export const maxPageSize = 100;
+
+const applyTargets = ['home', 'lock', 'downloadHiRes', 'downloadCropped'];
+
+/** Wallpaper lists, one wallpaper's download address and favourite flag, categories and keywords. */
+export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { catalogue, accounts } = context;
+  const addresses = (request: Parameters<typeof originOf>[0]) => new Addresses(originOf(request), context.catalogueFolder);
+
+  app.get('/wallpapers', async (request) => {
+    const query = queryFields(request);
+    const categoryId = optionalText(query, 'category_id', 64);
+    if (categoryId !== undefined && !catalogue.hasCategory(categoryId)) throw notFound('There is no category with this id.');
+    const { rows, count } = catalogue.listWallpapers({
+      offset: wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER),
+      limit: wholeNumber(query, 'limit', 20, 1, maxPageSize),
+      accountId: request.accountId,
+      categoryId,
+      q: optionalText(query, 'q', 200),
+      color: oneOf(query, 'color', colorTags),
+      type: oneOf(query, 'type', ['featured', 'favorite', 'downloaded'] as const),
+      sortBy: oneOf(query, 'sort_by', ['popular', 'latest'] as const),
+    });
+    const links = addresses(request);
+    return { Wallpapers: rows.map((row) => links.wallpaperJson(row)), Count: String(count) };
+  });
+
+  app.get('/categories', async (request) => {
+    const links = addresses(request);
+    return { Categories: catalogue.categories().map((row) => links.categoryJson(row)) };
+  });
+
+  app.get('/keywords', async (request) => {
+    const type = oneOf(queryFields(request), 'type', ['featured', 'popular'] as const) ?? 'featured';
+    const links = addresses(request);
+    return { Keywords: Object.fromEntries(catalogue.keywords(type).map((keyword) => [keyword, links.searchPage(keyword)])) };
+  });
+
+  app.get('/wallpaper', async (request) => {
+    const query = queryFields(request);
+    const id = requiredText(query, 'id', 64);
+    oneOf(query, 'orientation', ['portrait', 'landscape'] as const);
+    const targets = optionalText(query, 'targets', 200)?.split(',') ?? [];
+    const unknownTarget = targets.find((target) => !applyTargets.includes(target));
+    if (unknownTarget !== undefined) throw invalidField(`Unknown target "${unknownTarget}".`);
+    if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
+    accounts.recordDownload(request.accountId, id);
+    return { DownloadUrl: addresses(request).images(id).full };
+  });
+
+  app.post('/wallpaper', async (request) => {
+    const id = requiredText(queryFields(request), 'id', 64);
+    const favorite = truthValue(await readForm(request), 'favorite');
+    if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
+    accounts.setFavorite(request.accountId, id, favorite);
+    return { Id: id, Favorite: favorite };
+  });
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { queryFields } from './input.js';
+import { escapeHtml, page } from './html.js';
+import { Addresses, originOf } from './records.js';
+import type { ListedWallpaper } from '../store/catalogue_store.js';
+import { isWellFormedToken } from '../signing/tokens.js';
+
+/** Where the hand-over may send a browser: `ret` when it is an address of this website, else its home. */
+export function handOverTarget(ret: string | undefined, origin: string): string {
+  if (ret) {
+    try {
+      const target = new URL(ret, `${origin}/`);
+      if (target.origin === origin) return target.href;
+    } catch {
+      // Not an address at all: the home page is the safe answer.
+    }
+  }
+  return `${origin}/`;
+}
+
+function grid(addresses: Addresses, rows: ListedWallpaper[]): string {
+  if (rows.length === 0) return '<p>No wallpapers found.</p>';
+  const items = rows.map((row) => {
+    const title = escapeHtml(row.title ?? 'Untitled');
+    const image = escapeHtml(addresses.images(row.id).small);
+    return `<a href="${escapeHtml(addresses.wallpaperPage(row.id))}"><img src="${image}" alt="${title}" loading="lazy"></a>`;
+  });
+  return `<div class="grid">${items.join('')}</div>`;
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(page(title, body));
+}
+
+/** The company website's pages the app links to, as simple stand-ins, and the signed-in hand-over. */
+export function websiteRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { catalogue, accounts } = context;
+  const addressesOf = (request: Parameters<typeof originOf>[0]) => new Addresses(originOf(request), context.catalogueFolder);
+
+  app.get('/terms', async (_request, reply) =>
+    sendPage(reply, 200, 'Terms of use', '<p>These are the terms of use of the Pellora Wallpapers app and website.</p>'),
+  );
+  app.get('/privacy', async (_request, reply) =>
+    sendPage(reply, 200, 'Privacy policy', '<p>This is the privacy policy of the Pellora Wallpapers app and website.</p>'),
+  );
+  app.get('/account/edit-profile', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'Edit profile',
+      '<p>Change your profile details here.</p><p id="btnsuspendaccount"><button type="button">Delete my account</button></p>',
+    ),
+  );
+  app.get('/store/apps/details', async (request, reply) => {
+    const id = queryFields(request).id ?? '';
+    return sendPage(reply, 200, 'App store', `<p>The store page of the app <code>${escapeHtml(id)}</code>.</p>`);
+  });
+
+  app.get<{ Params: { username: string } }>('/authors/:username', async (request, reply) => {
+    const author = catalogue.author(request.params.username);
+    if (!author) return sendPage(reply, 404, 'Author not found', '<p>There is no author with this name.</p>');
+    const addresses = addressesOf(request);
+    const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, author: author.username });
+    const avatar = `<p><img src="${escapeHtml(addresses.media(author.avatar))}" alt="" width="96" height="96" style="border-radius:50%"></p>`;
+    return sendPage(reply, 200, author.name, `${avatar}<p>@${escapeHtml(author.username)} · ${count} wallpapers</p>${grid(addresses, rows)}`);
+  });
+
+  app.get('/search', async (request, reply) => {
+    const q = (queryFields(request).q ?? '').slice(0, 200);
+    const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, q });
+    const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addressesOf(request), rows)}`;
+    return sendPage(reply, 200, `Search: ${q}`, body);
+  });
+
+  app.get<{ Params: { id: string } }>('/wallpapers/:id', async (request, reply) => {
+    const row = catalogue.wallpaper(request.params.id);
+    if (!row) return sendPage(reply, 404, 'Wallpaper not found', '<p>There is no wallpaper with this id.</p>');
+    const addresses = addressesOf(request);
+    const title = row.title ?? 'Untitled';
+    const images = addresses.images(row.id);
+    const author = `<a href="${escapeHtml(addresses.authorPage(row.author))}">${escapeHtml(row.author_name)}</a>`;
+    const body = `<p>By ${author} in ${escapeHtml(row.category_name)} · ${escapeHtml(row.color)}</p>
+<p><a href="${escapeHtml(images.full)}"><img src="${escapeHtml(images.large)}" alt="${escapeHtml(title)}" style="max-width:100%;max-height:80vh;border-radius:8px"></a></p>`;
+    return sendPage(reply, 200, title, body);
+  });
+
+  // The app opens website pages signed in through this address; it must never send a browser elsewhere.
+  app.get('/api/plw/login.php', async (request, reply) => {
+    const query = queryFields(request);
+    const origin = originOf(request);
+    const token = query.auth_token ?? '';
+    const signedIn = isWellFormedToken(token) && accounts.tokenState(token).state === 'valid';
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('X-Pellora-Signed-In', signedIn ? 'yes' : 'no')
+      .redirect(handOverTarget(query.ret, origin), 302);
+  });
+}
