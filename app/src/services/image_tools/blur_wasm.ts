@@ -226,6 +226,7 @@ export function planStripes(height: number, radius: number, count: number): Stri
 }
 
 const PAGE = 65536;
+const LINES_PER_CALL = 4;
 const align = (value: number) => Math.ceil(value / 16) * 16;
 
 interface BlurExports {
@@ -275,19 +276,30 @@ export class WasmBlur {
 
     for (let k = 0; k < width + 2 * radius; k++) offsets[k] = mirrorIndex(k - radius, width) * 4;
     // Horizontal pass: each source row becomes a column of the transposed buffer.
-    this.exports.blur_lines(
-      source, width * 4, rows, map, width + 2 * radius, width,
-      transposed, 4, rows * 4, weights, taps, line,
-    );
+    this.lines(source, width * 4, rows, map, width + 2 * radius, width, transposed, 4, rows * 4, weights, taps, line);
 
     for (let k = 0; k < outRows + 2 * radius; k++) {
       offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * 4;
     }
     // Vertical pass: each transposed line is a column; the results land back in row order, over the source.
-    this.exports.blur_lines(
-      transposed, rows * 4, width, map, outRows + 2 * radius, outRows,
-      source, 4, width * 4, weights, taps, line,
-    );
+    this.lines(transposed, rows * 4, width, map, outRows + 2 * radius, outRows, source, 4, width * 4, weights, taps, line);
     return new Uint8Array(heap, source, outRows * width * 4);
+  }
+
+  /**
+   * Calls `blur_lines` a few lines at a time: the engine moves a function to optimised code only
+   * between calls, so one call over the whole stripe would run entirely in baseline code.
+   */
+  private lines(
+    src: number, srcLineStride: number, lineCount: number, map: number, padLen: number, n: number,
+    dst: number, dstLineStride: number, dstPixelStride: number, weights: number, taps: number, line: number,
+  ): void {
+    for (let first = 0; first < lineCount; first += LINES_PER_CALL) {
+      const count = Math.min(LINES_PER_CALL, lineCount - first);
+      this.exports.blur_lines(
+        src + first * srcLineStride, srcLineStride, count, map, padLen, n,
+        dst + first * dstLineStride, dstLineStride, dstPixelStride, weights, taps, line,
+      );
+    }
   }
 }

@@ -1,0 +1,175 @@
+/**
+ * Benchmark of the wallpaper image pipeline: our worker pipeline in headless Chromium against sharp
+ * in Node, on the same generated 4000 × 6000 JPEG cropped for a 1080 × 2400 screen, at blur 0, 50 and
+ * 100 with darken 50. Prints medians, the split between the stages, one `ratio <setting> <number>` line
+ * per setting (ours ÷ sharp, below 1 is faster) and the peak memory against the decoded crop's bytes.
+ */
+
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright';
+import sharp from 'sharp';
+import { buildPipelinePage, chromiumExecutable, serveFolders } from './pipeline_harness.js';
+
+const RUNS = Number(process.env.PIPELINE_RUNS ?? 5);
+const SOURCE = { width: 4000, height: 6000 };
+const SCREEN = { width: 1080, height: 2400 };
+const DARKEN = 50;
+const SETTINGS = [0, 50, 100].map((blur) => ({ name: `blur${blur}-darken${DARKEN}`, blur }));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const blurRadius = (strength: number) => Math.trunc((strength * 13.5 / 100 + 1.5) * 3);
+const darkenFactor = (strength: number) => Math.trunc((0.7 - strength * 0.4 / 100) * 255);
+
+/** A photo-like test image: smooth colour fields from an upscaled random grid, plus fine grain. */
+async function generatePhoto(file: string): Promise<void> {
+  const grid = { width: 40, height: 60 };
+  let state = 20251220;
+  const random = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24);
+  const seeds = Buffer.from(Array.from({ length: grid.width * grid.height * 3 }, random));
+  const smooth = await sharp(seeds, { raw: { ...grid, channels: 3 } })
+    .resize(SOURCE.width, SOURCE.height, { kernel: 'cubic' })
+    .raw()
+    .toBuffer();
+  for (let i = 0; i < smooth.length; i++) smooth[i] = Math.max(0, Math.min(255, smooth[i] + (random() >> 4) - 8));
+  await sharp(smooth, { raw: { ...SOURCE, channels: 3 } }).jpeg({ quality: 92 }).toFile(file);
+}
+
+/** The crop of the pipeline: the centred rectangle with the screen's aspect ratio, edges truncated. */
+function cropRect() {
+  const { width: w, height: h } = SOURCE;
+  const ratio = SCREEN.height / SCREEN.width / (h / w);
+  const rect = ratio > 1
+    ? { left: (w - w / ratio) / 2, top: 0, width: w / ratio, height: h }
+    : { left: 0, top: (h - h * ratio) / 2, width: w, height: h * ratio };
+  return { left: Math.trunc(rect.left), top: Math.trunc(rect.top), width: Math.trunc(rect.width), height: Math.trunc(rect.height) };
+}
+
+async function sharpRun(input: Buffer, blur: number): Promise<number> {
+  const started = performance.now();
+  await sharp(input)
+    .extract(cropRect())
+    .blur((2 * blurRadius(blur)) / 3)
+    .linear(darkenFactor(DARKEN) / 255, 0)
+    .jpeg({ quality: 100 })
+    .toBuffer();
+  return performance.now() - started;
+}
+
+/** Proportional set size of a process's descendants, in bytes (shared pages split between their users). */
+function descendantsPss(rootPid: number): number {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree = new Set([rootPid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) if (tree.has(parent) && !tree.has(pid)) tree.add(pid), (grew = true);
+  }
+  tree.delete(rootPid);
+  let total = 0;
+  for (const pid of tree) {
+    try {
+      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (match) total += Number(match[1]) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(tmpdir(), 'pellora-bench-'));
+  const photo = path.join(work, 'photo.jpg');
+  await generatePhoto(photo);
+  const input = readFileSync(photo);
+  const crop = cropRect();
+  const cropBytes = crop.width * crop.height * 4;
+  const page = await buildPipelinePage();
+  const server = await serveFolders({ '/files': work, '/': page });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--js-flags=--expose-gc'] });
+  const browserPid = process.pid; // the browser is this process's only child tree
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(`${server.url}/index.html`);
+    await tab.waitForFunction(() => 'pipeline' in window);
+    const rows: string[][] = [];
+    const ratios: string[] = [];
+    const memory: string[] = [];
+    for (const setting of SETTINGS) {
+      const effects: [string, number][] = [['darken', DARKEN], ['blur', setting.blur]];
+      const run = () =>
+        tab.evaluate(
+          ([url, width, height, entries]) => (window as any).pipeline.time(url, width, height, entries, 'bench.jpg'),
+          [`${server.url}/files/photo.jpg`, SCREEN.width, SCREEN.height, effects] as const,
+        );
+      await run(); // warm-up: compiles, fills caches
+      const ours: Awaited<ReturnType<typeof run>>[] = [];
+      for (let i = 0; i < RUNS; i++) ours.push(await run());
+
+      // One more run with the memory sampled, from a collected heap.
+      await tab.evaluate(() => (globalThis as any).gc?.());
+      let peak = 0;
+      let baseline = 0;
+      if (browserPid) {
+        baseline = descendantsPss(browserPid);
+        const sampling = run();
+        let done = false;
+        void sampling.finally(() => (done = true));
+        while (!done) {
+          peak = Math.max(peak, descendantsPss(browserPid));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        await sampling;
+      }
+
+      await sharpRun(input, setting.blur);
+      const theirs: number[] = [];
+      for (let i = 0; i < RUNS; i++) theirs.push(await sharpRun(input, setting.blur));
+
+      const stage = (key: string) => median(ours.map((result) => result.timings[key])).toFixed(0);
+      const ourMedian = median(ours.map((result) => result.wallMs));
+      const sharpMedian = median(theirs);
+      rows.push([
+        setting.name, `r=${blurRadius(setting.blur)}`, ourMedian.toFixed(0), stage('decodeMs'), stage('copyMs'),
+        stage('blurMs'), stage('darkenMs'), stage('encodeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
+      ]);
+      ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
+      if (browserPid) {
+        const extra = peak - baseline;
+        memory.push(`memory ${setting.name} peak ${(extra / 2 ** 20).toFixed(0)} MiB above idle = ${(extra / cropBytes).toFixed(2)}x the decoded crop (${(cropBytes / 2 ** 20).toFixed(0)} MiB)`);
+      }
+    }
+    const header = ['setting', 'radius', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode', 'sharp ms', 'ours/sharp'];
+    const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
+    const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
+    const report = [
+      `pipeline benchmark: ${SOURCE.width}x${SOURCE.height} JPEG (${(input.length / 2 ** 20).toFixed(1)} MiB) for a ${SCREEN.width}x${SCREEN.height} screen, crop ${crop.width}x${crop.height}, darken ${DARKEN}, median of ${RUNS} runs`,
+      `chromium ${browser.version()}, ${availableParallelism()} cores, sharp ${sharp.versions.sharp} with ${sharp.concurrency()} thread(s)`,
+      '(stage columns: slowest stripe for crop copy, blur and darken; they run in parallel stripe workers)',
+      line(header),
+      ...rows.map(line),
+      ...ratios,
+      ...memory,
+    ].join('\n');
+    console.log(report);
+    if (process.env.PIPELINE_REPORT) writeFileSync(process.env.PIPELINE_REPORT, report + '\n');
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+    await rm(page, { recursive: true, force: true });
+  }
+}
+
+await main();
