@@ -157,6 +157,23 @@ describe('token renewal and rejection', () => {
     expect(session.crashes.reports).toEqual([]);
   });
 
+  it('renews once for requests that find the token expired at the same time', async () => {
+    await session.auth.registerAnon();
+    await session.auth.register(uniqueEmail(), 'secret-password-1');
+    service.advance(61);
+    sent = [];
+    const pages = await Promise.all([
+      session.api.getFeaturedWallpapers(0),
+      session.api.getPopularWallpapers(0),
+      session.api.getLatestWallpapers(0),
+    ]);
+    expect(pages.every((pager) => pager.items.length > 0)).toBe(true);
+    expect(sent.filter((url) => url === '/exchange')).toHaveLength(1);
+    expect(session.errors.error).toBeUndefined();
+    expect(session.reloads.count).toBe(2);
+    expect((await session.api.getStatus()).email).not.toBe('');
+  });
+
   it('registers the device again when the service rejects the token', async () => {
     await session.auth.registerAnon();
     await session.auth.register(uniqueEmail(), 'secret-password-1');

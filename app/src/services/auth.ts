@@ -22,6 +22,8 @@ type TokenErrorClass = typeof RegisterError | typeof LoginError;
 export class AuthService {
   /** The last status received, or undefined. */
   userStatus: UserStatus | undefined;
+  /** The token exchange under way, if any. */
+  private renewal: Promise<void> | undefined;
 
   constructor(
     private readonly preferences: Preferences,
@@ -99,8 +101,17 @@ export class AuthService {
     return status;
   }
 
-  /** Exchanges the stored token for a new one; HTTP failures become `TokenRefreshError`. */
-  async refreshAuthToken(): Promise<void> {
+  /**
+   * Exchanges the stored token for a new one; HTTP failures become `TokenRefreshError`. Callers that ask
+   * while an exchange is under way share it: the service exchanges a token only once, so a second exchange
+   * of the same token would be refused as revoked and end the session.
+   */
+  refreshAuthToken(): Promise<void> {
+    this.renewal ??= this.exchangeStoredToken().finally(() => (this.renewal = undefined));
+    return this.renewal;
+  }
+
+  private async exchangeStoredToken(): Promise<void> {
     const token = this.authToken;
     if (token === undefined) throw new TokenRefreshError('Missing auth token.');
     try {

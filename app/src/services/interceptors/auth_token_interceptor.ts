@@ -28,7 +28,8 @@ export class AuthTokenInterceptor {
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     const token = this.authService.authToken;
     if (tokenlessPath.test(pathOf(config))) return config;
-    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token.value}`);
+    const bearer = this.bearerOf(token);
+    if (bearer !== undefined) config.headers.set('Authorization', bearer);
     return config;
   };
 
@@ -36,12 +37,19 @@ export class AuthTokenInterceptor {
   onError = async (failure: unknown): Promise<AxiosResponse> => {
     if (!this.isRenewable(failure)) throw failure;
     const config = failure.config;
-    await registry.find(AuthController).refreshAuthToken();
-    const token = this.authService.authToken;
-    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token.value}`);
+    // A request that went out before another one renewed the token only needs the new token.
+    if (config.headers.get('Authorization') === this.bearerOf(this.authService.authToken)) {
+      await registry.find(AuthController).refreshAuthToken();
+    }
+    const bearer = this.bearerOf(this.authService.authToken);
+    if (bearer !== undefined) config.headers.set('Authorization', bearer);
     // Every other header, the signing headers included, stays as it was on the first attempt.
     return axios.create().request(config);
   };
+
+  private bearerOf(token: AuthToken | undefined): string | undefined {
+    return token === undefined ? undefined : `Bearer ${token.value}`;
+  }
 
   /** The service's error code in an answer's body, or undefined. */
   _extractErrorCode(answer: AxiosResponse): unknown {
