@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../../../service/src/server';
+import { startServer } from '@pellora/service/server';
 
 /** A running local service for one test file. */
 export interface LocalService {
