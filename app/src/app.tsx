@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppTheme } from './app_theme';
 import { AppController } from './controllers/app_controller';
 import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
@@ -23,18 +23,20 @@ export const App = observer(function App() {
     void appController.initialize();
   }, [appController]);
 
+  // Start-up begins when the root control is created, before its first frame is built.
+  useState(initialize);
+
   useEffect(() => {
     const stopObserving = observeAppLifecycle((state) => {
       if (state !== 'inactive') return;
       void appController.persistAllRestorableStates();
       void registry.tryFind(AnalyticsService)?.flush();
     });
-    initialize();
     return () => {
       stopObserving();
       registry.tryFind(WallpaperDownloadController)?.dispose();
     };
-  }, [appController, initialize]);
+  }, [appController]);
 
   const connectionError = appController.connectionError;
   if (appController.appIsInitialized && connectionError === undefined) return <RoutedApp />;
