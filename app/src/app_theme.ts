@@ -125,6 +125,10 @@ a { color: inherit; }
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
 .pel-hide-scrollbar { scrollbar-width: none; }
+.pel-search-input::placeholder { font-style: italic; font-weight: 400; color: rgba(255,255,255,0.75); }
+.pel-search-input::-webkit-search-cancel-button { display: none; }
+.pel-tile { transition: transform 120ms ease-out; }
+.pel-tile:active { transform: scale(0.97); }
 .pel-hide-scrollbar::-webkit-scrollbar { display: none; }
 .pel-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid currentColor;
   border-right-color: transparent; animation: pel-spin 0.8s linear infinite; flex: none; }
@@ -132,6 +136,7 @@ a { color: inherit; }
 @keyframes pel-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes pel-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
 @keyframes pel-rise-in { from { opacity: 0; transform: translateY(8%); } to { opacity: 1; transform: none; } }
+@keyframes pel-heart { from { transform: scale(1); } to { transform: scale(1.2); } }
 @keyframes pel-snack-in { from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) {
   *, *::before, *::after { animation-duration: 1ms !important; transition-duration: 1ms !important; }

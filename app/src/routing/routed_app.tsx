@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, type CSSProperties } from 'react';
 import { AppTheme } from '../app_theme';
+import { registerServiceWorker } from '../platform/service_worker';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
@@ -19,6 +20,7 @@ const entryAnimations: Record<RouteTransition, string | undefined> = {
 /** The routed application: the stack of screens of the route table, starting on the home screen. */
 export const RoutedApp = observer(function RoutedApp() {
   AppTheme();
+  useEffect(() => void registerServiceWorker(), []);
   useEffect(() => {
     appNavigator.setRoutes(AppRoutes.pages);
     appNavigator.onNavigate.push(onNavigation);

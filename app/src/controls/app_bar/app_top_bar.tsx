@@ -1,0 +1,36 @@
+import { AppColors, textStyle } from '../../app_theme';
+import { AppBarBackButton } from '../buttons/app_bar_back_button';
+
+/** Height of the app's top bars. */
+export const APP_BAR_HEIGHT = 56;
+
+/** Properties of `AppTopBar`. */
+export interface AppTopBarProps {
+  title: string;
+  onBack: () => void;
+}
+
+/** A top bar with the back arrow at the left and a centred title. */
+export function AppTopBar({ title, onBack }: AppTopBarProps) {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        zIndex: 2,
+        height: APP_BAR_HEIGHT,
+        flex: 'none',
+        background: AppColors.darkGrey,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ position: 'absolute', left: 6, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+        <AppBarBackButton arrow onTap={onBack} />
+      </div>
+      <h1 style={{ ...textStyle('titleMedium'), margin: 0, padding: '0 56px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {title}
+      </h1>
+    </header>
+  );
+}

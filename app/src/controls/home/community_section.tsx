@@ -1,0 +1,120 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors, textStyle } from '../../app_theme';
+import { launcher } from '../../platform/launcher';
+import { logger } from '../../platform/logger';
+import { Assets } from '../../resources/assets';
+import { settings } from '../../settings';
+import { storePageOf } from '../../utils/url';
+import { AppBtn } from '../buttons/app_btn';
+
+/** Opens a companion app, or its store page where it is not installed. */
+function openCompanionApp(packageId: string): void {
+  const result = launcher.openApp(packageId, storePageOf(packageId));
+  logger.debug('Companion app launch', { packageId, result });
+}
+
+interface CompanionCardProps {
+  banner: string;
+  label: string;
+  buttonLabel: string;
+  padding: CSSProperties['padding'];
+  onTap: () => void;
+  children: ReactNode;
+}
+
+function CompanionCard({ banner, label, buttonLabel, padding, onTap, children }: CompanionCardProps) {
+  return (
+    <div style={{ width: 320, flex: 'none', display: 'flex', flexDirection: 'column' }}>
+      <button
+        type="button"
+        onClick={onTap}
+        aria-label={label}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: 150,
+          boxSizing: 'border-box',
+          borderRadius: 5,
+          padding,
+          textAlign: 'left',
+          background: `url("${banner}") center / cover no-repeat`,
+        }}
+      >
+        {children}
+      </button>
+      <span style={{ height: 8 }} />
+      <AppBtn label={buttonLabel} onPressed={onTap} fullWidth />
+    </div>
+  );
+}
+
+const appIconStyle: CSSProperties = { width: 30, height: 30, marginTop: 4, borderRadius: 6, flex: 'none', display: 'block' };
+
+/** The card of the stock-photo app, for buyers of images. */
+export function BuyersCard() {
+  const onTap = () => openCompanionApp(settings.buyerAppPackageId);
+  return (
+    <CompanionCard
+      banner={Assets.buyerBanner}
+      label="Get the Pellora Stock Photos app"
+      buttonLabel="Get Pellora Stock Photos"
+      padding={14}
+      onTap={onTap}
+    >
+      <span style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <img src={Assets.buyerAppIcon} alt="" style={appIconStyle} />
+        <span style={{ width: 8, flex: 'none' }} />
+        <span style={{ display: 'flex', flexDirection: 'column' }}>
+          <span style={textStyle('titleMedium')}>Looking for amazing stock images?</span>
+          <span style={{ height: 6 }} />
+          <span style={textStyle('bodySmall', { fontWeight: 700 })}>GET THE PELLORA STOCK PHOTOS APP</span>
+        </span>
+      </span>
+    </CompanionCard>
+  );
+}
+
+/** The card of the contributor app, for people who sell their images. */
+export function SellersCard() {
+  const onTap = () => openCompanionApp(settings.contributorAppPackageId);
+  const dark = AppColors.nearBlack;
+  return (
+    <CompanionCard
+      banner={Assets.contributorBanner}
+      label="Get the Pellora contributor app"
+      buttonLabel="Get Pellora Sell Your Images"
+      padding="6px 14px"
+      onTap={onTap}
+    >
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', textAlign: 'right' }}>
+        <img src={Assets.contributorAppIcon} alt="" style={appIconStyle} />
+        <span style={{ ...textStyle('titleSmall', { fontSize: 17, color: dark }), width: 180 }}>
+          Start making money with your creativity
+        </span>
+        <span style={{ height: 6 }} />
+        <span style={{ ...textStyle('bodySmall', { fontWeight: 700, color: dark }), width: 130 }}>
+          OUR CONTRIBUTOR APP IS FOR YOU
+        </span>
+      </span>
+    </CompanionCard>
+  );
+}
+
+/** The home sheet's band about the company's community and its two companion apps. */
+export function CommunitySection() {
+  return (
+    <section aria-label="Pellora community" style={{ background: 'rgba(255,255,255,0.17)', padding: '14px 0' }}>
+      <p style={{ ...textStyle('bodyMedium'), textAlign: 'center', margin: 0, padding: '0 32px 12px' }}>
+        Pellora Wallpapers is powered by the world’s largest stock community
+      </p>
+      <span style={{ display: 'block', height: 8 }} />
+      <div className="pel-hide-scrollbar" style={{ display: 'flex', overflowX: 'auto', touchAction: 'pan-x' }}>
+        <span style={{ width: 15, flex: 'none' }} />
+        <BuyersCard />
+        <span style={{ width: 10, flex: 'none' }} />
+        <SellersCard />
+        <span style={{ width: 10, flex: 'none' }} />
+      </div>
+    </section>
+  );
+}

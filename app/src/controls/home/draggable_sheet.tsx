@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { snapTarget } from './sheet_progress';
+
+/** Properties of `DraggableSheet`. */
+export interface DraggableSheetProps {
+  /** Lowest and initial size, as a fraction of the height of the sheet's box. */
+  minSize: number;
+  maxSize: number;
+  /** Called with the size after every change. */
+  onSizeChanged: (size: number) => void;
+  children: ReactNode;
+  /** Called with the content's scroll offset after each scroll of the fully expanded sheet. */
+  onContentScroll?: (offset: number) => void;
+}
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startSize: number;
+  dragging: boolean;
+  lastY: number;
+  lastTime: number;
+  /** Upward speed in sheet heights per second. */
+  velocity: number;
+}
+
+/** Pointer travel before a press becomes a drag. */
+const DRAG_SLOP = 6;
+const SNAP_DURATION_MS = 220;
+
+/**
+ * A bottom sheet dragged by pointer between two sizes, settling at one of them when released. Its content
+ * scrolls only while the sheet is fully expanded; dragging down from the top of the content lowers it.
+ */
+export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onContentScroll }: DraggableSheetProps) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const size = useRef(minSize);
+  const gesture = useRef<Gesture | undefined>(undefined);
+  const snapFrame = useRef<number | undefined>(undefined);
+  const suppressClick = useRef(false);
+
+  const boxHeight = () => sheetRef.current?.parentElement?.clientHeight || window.innerHeight;
+
+  const applySize = useCallback(
+    (next: number) => {
+      size.current = next;
+      const sheet = sheetRef.current;
+      const content = contentRef.current;
+      if (!sheet || !content) return;
+      sheet.style.transform = `translate3d(0, ${((1 - next) * 100).toFixed(4)}%, 0)`;
+      const expanded = next >= maxSize;
+      content.style.overflowY = expanded ? 'auto' : 'hidden';
+      if (!expanded && content.scrollTop !== 0) content.scrollTop = 0;
+      updateTouchAction();
+      onSizeChanged(next);
+    },
+    [maxSize, onSizeChanged],
+  );
+
+  /** While expanded the browser scrolls the content, except a downward pull at its top, which drags the sheet. */
+  const updateTouchAction = () => {
+    const sheet = sheetRef.current;
+    const content = contentRef.current;
+    if (!sheet || !content) return;
+    const expanded = size.current >= maxSize;
+    sheet.style.touchAction = expanded ? 'auto' : 'none';
+    content.style.touchAction = !expanded ? 'none' : content.scrollTop <= 0 ? 'pan-down' : 'pan-y';
+  };
+
+  useLayoutEffect(() => applySize(size.current), [applySize]);
+  useEffect(() => () => cancelSnap(), []);
+
+  const cancelSnap = () => {
+    if (snapFrame.current !== undefined) cancelAnimationFrame(snapFrame.current);
+    snapFrame.current = undefined;
+  };
+
+  const snapTo = (target: number) => {
+    cancelSnap();
+    const from = size.current;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / SNAP_DURATION_MS);
+      const eased = 1 - (1 - t) ** 3;
+      applySize(t >= 1 ? target : from + (target - from) * eased);
+      snapFrame.current = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    snapFrame.current = requestAnimationFrame(step);
+  };
+
+  const onPointerDown = (event: React.PointerEvent) => {
+    if (event.button !== 0 || gesture.current) return;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startSize: size.current,
+      dragging: false,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
+  };
+
+  const onPointerMove = (event: React.PointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (!current.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      const expanded = current.startSize >= maxSize;
+      const contentScrolled = (contentRef.current?.scrollTop ?? 0) > 0;
+      if (Math.abs(dx) > Math.abs(dy) || (expanded && (contentScrolled || dy < 0))) {
+        gesture.current = undefined; // a sideways swipe or a scroll of the content: not ours
+        return;
+      }
+      current.dragging = true;
+      cancelSnap();
+      sheetRef.current?.setPointerCapture(event.pointerId);
+    }
+    const height = boxHeight();
+    const elapsed = Math.max(1, event.timeStamp - current.lastTime);
+    current.velocity = ((current.lastY - event.clientY) / height / elapsed) * 1000;
+    current.lastY = event.clientY;
+    current.lastTime = event.timeStamp;
+    applySize(Math.min(maxSize, Math.max(minSize, current.startSize - dy / height)));
+  };
+
+  const onPointerEnd = (event: React.PointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    gesture.current = undefined;
+    if (!current.dragging) return;
+    suppressClick.current = true;
+    setTimeout(() => (suppressClick.current = false), 0);
+    snapTo(snapTarget(size.current, current.velocity));
+  };
+
+  return (
+    <div
+      ref={sheetRef}
+      data-testid="home-sheet"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (suppressClick.current) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: '100%', willChange: 'transform' }}
+    >
+      <div
+        ref={contentRef}
+        className="pel-hide-scrollbar"
+        onScroll={(event) => {
+          updateTouchAction();
+          onContentScroll?.(event.currentTarget.scrollTop);
+        }}
+        style={{ height: '100%', overflowY: 'hidden', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

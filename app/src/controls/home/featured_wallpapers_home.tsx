@@ -1,0 +1,94 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { FeaturedController } from '../../controllers/featured_controller';
+import { registry } from '../../di/registry';
+import { BackgroundImage } from '../image/background_image';
+
+/** Properties of `FeaturedWallpapersHome`. */
+export interface FeaturedWallpapersHomeProps {
+  /** While set the pages cannot be swiped. */
+  swipeDisabled: boolean;
+  /** A tap on the carousel. */
+  onTap: () => void;
+}
+
+const gradient = 'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0) 53%, rgba(0,0,0,0.7) 100%)';
+
+/** The home screen's background: the first featured wallpapers as pages swiped sideways. */
+export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
+  swipeDisabled,
+  onTap,
+}: FeaturedWallpapersHomeProps) {
+  const featured = registry.find(FeaturedController);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const wallpapers = featured.homeWallpapers;
+
+  const shownPage = () => {
+    const pager = pagerRef.current;
+    return pager && pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0;
+  };
+  const jumpTo = (page: number) => {
+    const pager = pagerRef.current;
+    if (pager) pager.scrollTo({ left: page * pager.clientWidth, behavior: 'instant' });
+  };
+
+  // Opens on the page last shown, and follows `currentIndex` when something else changes it.
+  useLayoutEffect(() => jumpTo(featured.currentIndex), [featured, wallpapers.length]);
+  useEffect(
+    () =>
+      reaction(
+        () => featured.currentIndex,
+        (index) => {
+          if (index !== shownPage()) jumpTo(index);
+        },
+      ),
+    [featured],
+  );
+
+  return (
+    <div
+      ref={pagerRef}
+      data-testid="featured-pager"
+      data-swipeable={!swipeDisabled}
+      className="pel-hide-scrollbar"
+      onClick={onTap}
+      onScroll={() => {
+        const page = shownPage();
+        if (page !== featured.currentIndex && page < wallpapers.length) featured.setCurrentIndex(page);
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        overflowX: swipeDisabled ? 'hidden' : 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        touchAction: swipeDisabled ? 'none' : 'pan-x',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {wallpapers.map((wallpaper) => (
+        <div
+          key={wallpaper.id}
+          data-testid="featured-page"
+          style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+        >
+          <BackgroundImage
+            url={wallpaper.largeThumbUrl}
+            alt={wallpaper.title ?? 'Featured wallpaper'}
+            overlays={
+              <>
+                <div style={{ position: 'absolute', inset: 0, background: gradient }} />
+                <div
+                  data-testid="featured-veil"
+                  style={{ position: 'absolute', inset: 0, background: '#000', opacity: 'var(--pel-veil)' }}
+                />
+              </>
+            }
+          />
+        </div>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,82 @@
+import { AppColors, textStyle } from '../../app_theme';
+import { registry } from '../../di/registry';
+import { shareService } from '../../platform/share';
+import { StoreReviewService } from '../../platform/store_review';
+import { Assets } from '../../resources/assets';
+import { appShareAddress } from '../../utils/url';
+import { InnerButton, InnerButtonTheme } from '../buttons/inner_button';
+import { showInfoSnackBar } from '../dialog/error_snack_bar';
+import { MaskIcon } from '../image/mask_icon';
+import { HeartAnimated } from './heart_animated';
+
+function labelColor(theme: InnerButtonTheme): string {
+  return theme === InnerButtonTheme.white ? AppColors.green : AppColors.white;
+}
+
+/** Five rating stars. */
+export function Stars({ color }: { color: string }) {
+  return (
+    <span style={{ display: 'inline-flex' }}>
+      {Array.from({ length: 5 }, (_, index) => (
+        <span key={index} style={{ display: 'inline-flex', marginRight: 5 }}>
+          <MaskIcon src={Assets.star} color={color} width={20} height={20} />
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** Opens the app's page in the store, asking for a review. */
+export function RatingButton({ theme }: { theme: InnerButtonTheme }) {
+  const color = labelColor(theme);
+  return (
+    <InnerButton theme={theme} label="Rate our app" onTap={() => registry.find(StoreReviewService).openStoreListing()}>
+      <span style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={textStyle('titleMedium', { color })}>Rate our app:</span>
+        <span style={{ marginLeft: 2, marginTop: 2, display: 'inline-flex' }}>
+          <Stars color={color} />
+        </span>
+      </span>
+    </InnerButton>
+  );
+}
+
+/** Opens the share sheet with the address of the app's store page. */
+export function SharingButton({ theme }: { theme: InnerButtonTheme }) {
+  const share = async () => {
+    try {
+      const outcome = await shareService.shareText(appShareAddress());
+      if (outcome === 'copied') showInfoSnackBar('Link copied', 'The address of the app was copied to the clipboard.');
+    } catch (failure) {
+      // Closing the share sheet without choosing a target is not a failure.
+      if (!(failure instanceof Error && failure.name === 'AbortError')) throw failure;
+    }
+  };
+  return (
+    <InnerButton theme={theme} onTap={() => void share()}>
+      <span style={textStyle('titleMedium', { color: labelColor(theme) })}>Share the app on social media</span>
+    </InnerButton>
+  );
+}
+
+/** The home sheet's section asking to rate and share the app. */
+export function RatingAndSharingSection() {
+  return (
+    <section aria-label="Rate and share" style={{ padding: 15, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0 24px' }}>
+        <HeartAnimated size={45} />
+        <span style={{ width: 12, flex: 'none' }} />
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          <span style={textStyle('titleMedium')}>Sharing is caring!</span>
+          <span style={{ height: 3 }} />
+          <span style={textStyle('bodyMedium')}>Rating and sharing our app helps our community!</span>
+        </div>
+      </div>
+      <span style={{ height: 20 }} />
+      <RatingButton theme={InnerButtonTheme.transparent} />
+      <span style={{ height: 10 }} />
+      <SharingButton theme={InnerButtonTheme.transparent} />
+      <span style={{ height: 10 }} />
+    </section>
+  );
+}

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import { textStyle } from '../../app_theme';
+import { SearchBoxController } from '../../controllers/search_box_controller';
+import { registry } from '../../di/registry';
+import { Assets } from '../../resources/assets';
+
+/** Properties of `SearchBox`. */
+export interface SearchBoxProps {
+  shadow: boolean;
+  initialText: string;
+  onSubmit: (text: string) => void;
+  /** Icon of the current colour filter; the filter control is shown only with one. */
+  filterIcon?: string;
+  onFilterTap?: () => void;
+}
+
+/** The search field with its search icon and, optionally, the colour filter control. */
+export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterTap }: SearchBoxProps) {
+  const [text, setText] = useState(initialText);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  // A new keyword from outside (a search was run) replaces what is in the field.
+  useEffect(() => setText(initialText), [initialText]);
+
+  useEffect(() => {
+    const focus = registry.tryFind(SearchBoxController)?.focusNode;
+    focus?.attach(inputRef.current ?? undefined);
+    return () => focus?.attach(undefined);
+  }, []);
+
+  return (
+    <form
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit(text);
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        width: '100%',
+        padding: '9px 10px',
+        borderRadius: 5,
+        border: '1px solid transparent',
+        background: 'rgba(255,255,255,0.3)',
+        boxShadow: shadow ? '0 10px 15px rgba(0,0,0,0.2)' : undefined,
+      }}
+    >
+      {filterIcon && (
+        <>
+          <button
+            type="button"
+            onClick={onFilterTap}
+            aria-label="Color tint"
+            style={{ width: 20, height: 20, borderRadius: 10, flex: 'none' }}
+          >
+            <img src={filterIcon} alt="" width={20} height={20} style={{ display: 'block' }} />
+          </button>
+          <span style={{ width: 8, flex: 'none' }} />
+        </>
+      )}
+      <input
+        ref={inputRef}
+        type="search"
+        enterKeyHint="search"
+        aria-label="Search wallpapers"
+        placeholder="Search wallpapers"
+        autoComplete="off"
+        autoCorrect="on"
+        spellCheck
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        className="pel-search-input"
+        style={{
+          ...textStyle('bodyMedium', { fontWeight: 700 }),
+          flex: 1,
+          minWidth: 0,
+          background: 'transparent',
+          border: 0,
+          outline: 'none',
+          padding: 0,
+          caretColor: '#fff',
+        }}
+      />
+      <button type="submit" aria-label="Search" style={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <img src={Assets.search} alt="" width={16} height={16} />
+      </button>
+    </form>
+  );
+}

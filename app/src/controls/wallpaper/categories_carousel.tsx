@@ -1,0 +1,33 @@
+import type { WpCategory } from '../../models/wp_category';
+import { textStyle } from '../../app_theme';
+import { CategoryTile } from './category_tile';
+
+/** Properties of `CategoriesCarousel`. */
+export interface CategoriesCarouselProps {
+  categories: readonly WpCategory[];
+  onCategoryTap: (category: WpCategory) => void;
+  onViewAllTap: () => void;
+}
+
+/** The titled strip of category tiles. */
+export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: CategoriesCarouselProps) {
+  return (
+    <section aria-label="Categories" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 15px 10px' }}>
+        <button type="button" onClick={onViewAllTap} style={textStyle('titleMedium')}>
+          Categories
+        </button>
+        <button type="button" onClick={onViewAllTap} aria-label="View all categories" style={textStyle('titleSmall')}>
+          VIEW ALL
+        </button>
+      </div>
+      <div className="pel-hide-scrollbar" style={{ display: 'flex', overflowX: 'auto', padding: '0 15px', touchAction: 'pan-x' }}>
+        {categories.map((category) => (
+          <div key={category.id} style={{ marginRight: 10, flex: 'none' }}>
+            <CategoryTile category={category} onTap={onCategoryTap} nameRole="titleMedium" width={140} height={140} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

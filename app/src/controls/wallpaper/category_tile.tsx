@@ -1,0 +1,40 @@
+import type { WpCategory } from '../../models/wp_category';
+import { textStyle, type TextRole } from '../../app_theme';
+import { BackgroundImage } from '../image/background_image';
+
+/** Properties of `CategoryTile`. */
+export interface CategoryTileProps {
+  category: WpCategory;
+  onTap: (category: WpCategory) => void;
+  nameRole: TextRole;
+  width?: number;
+  height: number;
+}
+
+/** A category's thumbnail under a light veil with its name centred on it. */
+export function CategoryTile({ category, onTap, nameRole, width, height }: CategoryTileProps) {
+  return (
+    <button
+      type="button"
+      className="pel-tile"
+      onClick={() => onTap(category)}
+      style={{ position: 'relative', display: 'block', width: width ?? '100%', height, borderRadius: 5, overflow: 'hidden', flex: 'none' }}
+    >
+      <BackgroundImage url={category.thumbnailUrl ?? ''} alt="" veilColor="rgba(0,0,0,0.2)" />
+      <span
+        style={{
+          ...textStyle(nameRole),
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          padding: 8,
+        }}
+      >
+        {category.name}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_bar_with_shadow';
+import { AppTopBar } from '../controls/app_bar/app_top_bar';
+import { CenteredProgress } from '../controls/utils/progress_indicator';
+import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
+import type { Wallpaper } from '../models/wallpaper';
+import { navigateToWallpaperDetails } from '../routing/navigation';
+import { appNavigator, type RouteEntry } from '../routing/navigator';
+import { findRouteController } from '../routing/route_context';
+
+const barShadow = '0 2px 15px 0 rgba(0,0,0,0.8)';
+
+/** The category browser: the category's wallpapers in an endless grid. */
+export const WallpaperBrowserPage = observer(function WallpaperBrowserPage({ route }: { route: RouteEntry }) {
+  const controller = findRouteController(route, WallpaperBrowserController);
+  const [showShadow, onScroll] = useScrollableShadow();
+  const loadMore = () => controller.loadMore();
+  const openDetails = (wallpaper: Wallpaper) => navigateToWallpaperDetails(wallpaper, controller.currentCategory);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBarWithShadow shadow={barShadow} showShadow={showShadow}>
+        <AppTopBar title={controller.currentCategory?.name ?? ''} onBack={() => appNavigator.back()} />
+      </AppBarWithShadow>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {controller.isLoading ? (
+          <CenteredProgress />
+        ) : (
+          <WallpapersGrid
+            wallpapers={controller.wallpapers}
+            onWallpaperTap={openDetails}
+            onLoadMore={loadMore}
+            totalCount={controller.wallpapersCount}
+            onScroll={onScroll}
+          />
+        )}
+      </div>
+    </div>
+  );
+});
