@@ -1,0 +1,104 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+/** The routed app's home route, on screen once start-up has finished. */
+const routedApp = '[data-route="/"]';
+const connectionText = 'Could not load the wallpapers list. Please check your internet connection.';
+
+/** Service requests of the page, as "VERB path?query", in the order they were sent. */
+function recordServiceRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/plw/')) sent.push(`${request.method()} ${url.pathname.slice(9)}${url.search}`);
+  });
+  return sent;
+}
+
+/** Large-thumbnail image downloads of the page. */
+function recordLargeImages(page: Page): string[] {
+  const images: string[] = [];
+  page.on('request', (request) => {
+    if (/-large\.jpg$/.test(new URL(request.url()).pathname)) images.push(request.url());
+  });
+  return images;
+}
+
+/** The app's stored preferences (the web preferences plugin keeps them in local storage). */
+function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const prefix = 'CapacitorStorage.';
+    const values: Record<string, string> = {};
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index)!;
+      if (key.startsWith(prefix)) values[key.slice(prefix.length)] = localStorage.getItem(key)!;
+    }
+    return values;
+  });
+}
+
+const startupLists = [
+  'GET wallpapers?offset=0&limit=20&type=featured',
+  'GET wallpapers?offset=0&limit=20&sort_by=popular',
+  'GET wallpapers?offset=0&limit=20&sort_by=latest',
+];
+const catalogueRequests = ['GET categories', 'GET keywords?type=featured', 'GET keywords?type=popular', ...startupLists];
+
+test('a first start registers anonymously, loads the catalogue, precaches five images and shows the app', async ({ page }) => {
+  const sent = recordServiceRequests(page);
+  const images = recordLargeImages(page);
+  await page.goto('/');
+  await expect(page.locator(routedApp)).toBeVisible();
+
+  expect(sent[0]).toBe('POST register_anon');
+  expect(sent[1]).toBe('GET status');
+  // The registration loads the catalogue once, and start-up itself once more.
+  expect([...sent.slice(2)].sort()).toEqual([...catalogueRequests, ...catalogueRequests].sort());
+  expect(new Set(images).size).toBe(5);
+
+  const stored = await storedPreferences(page);
+  expect(stored.authToken).toBeDefined();
+  expect(stored.authToken).not.toContain('value');
+  expect(JSON.parse(stored.status)).toEqual({ Email: '', AvatarUrl: '' });
+});
+
+test('a reload refreshes the status with the stored token instead of registering again', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator(routedApp)).toBeVisible();
+  const tokenBefore = (await storedPreferences(page)).authToken;
+
+  const sent = recordServiceRequests(page);
+  await page.reload();
+  await expect(page.locator(routedApp)).toBeVisible();
+  await expect.poll(() => sent.filter((request) => request.startsWith('GET wallpapers')).length).toBe(3);
+  expect(sent[0]).toBe('GET status');
+  expect(sent).not.toContain('POST register_anon');
+  expect((await storedPreferences(page)).authToken).toBe(tokenBefore);
+});
+
+test('without the service the splash offers "Retry", which reaches the app once the service is back', async ({ page }) => {
+  await page.route('**/api/plw/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByText(connectionText)).toBeVisible();
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator(routedApp)).toHaveCount(0);
+
+  await page.unrouteAll();
+  await retry.click();
+  await expect(page.locator(routedApp)).toBeVisible();
+  await expect(page.getByText(connectionText)).toHaveCount(0);
+});
+
+test('screen views reach the local analytics collector', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator(routedApp)).toBeVisible();
+  // Hiding the page sends the pending batch at once.
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+  await expect
+    .poll(async () => {
+      const answer = await request.get('/analytics/events?name=screenView');
+      const { events } = (await answer.json()) as { events: { params: Record<string, unknown> }[] };
+      return events.some((event) => event.params.screen === '/');
+    })
+    .toBe(true);
+});
