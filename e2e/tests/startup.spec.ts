@@ -102,3 +102,16 @@ test('screen views reach the local analytics collector', async ({ page, request 
     })
     .toBe(true);
 });
+
+test('a registration the service refuses shows its message with "Retry" instead of a spinner', async ({ page }) => {
+  await page.route('**/api/plw/register_anon', (route) =>
+    route.fulfill({ status: 400, json: { Error: { Code: 4001, Message: 'This device cannot be registered.' } } }),
+  );
+  await page.goto('/');
+  await expect(page.getByText('This device cannot be registered.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator(routedApp)).toBeVisible();
+});

@@ -1,0 +1,37 @@
+import { registry } from '../di/registry';
+import { Author } from '../models/author';
+import { Wallpaper } from '../models/wallpaper';
+import { memoryBackend, Preferences } from '../platform/preferences';
+import { Api } from '../services/api';
+import { FeaturedController } from './featured_controller';
+import { WallpapersController } from './wallpapers_controller';
+
+async function featuredOf(count: number): Promise<FeaturedController> {
+  registry.reset();
+  registry.put(Preferences, await Preferences.load(memoryBackend()));
+  registry.put(Api, {} as Api);
+  const store = registry.put(WallpapersController, new WallpapersController());
+  const author = new Author('A', 'a', 'p', 'v');
+  const wallpapers = Array.from({ length: count }, (_, i) => new Wallpaper(`w${i}`, undefined, 'd', '', 's', 'l', author, false));
+  store.buildRestorableBucket().get('wallpapers')!.setter({ featured: wallpapers.map((w) => w.toJson()) });
+  return new FeaturedController();
+}
+
+describe('FeaturedController', () => {
+  it.each([
+    [5, -3, 0],
+    [5, 2, 2],
+    [5, 7, 5],
+    [0, 4, 0],
+  ])('with %i featured wallpapers, setCurrentIndex(%i) stores %i', async (count, index, stored) => {
+    const featured = await featuredOf(count);
+    featured.setCurrentIndex(index);
+    expect(featured.currentIndex).toBe(stored);
+  });
+
+  it('offers the first five as home wallpapers, none when the list is empty', async () => {
+    expect((await featuredOf(8)).homeWallpapers.map((w) => w.id)).toEqual(['w0', 'w1', 'w2', 'w3', 'w4']);
+    const empty = await featuredOf(0);
+    expect([empty.homeWallpapers, empty.currentWallpaper, empty.total]).toEqual([[], undefined, 0]);
+  });
+});
