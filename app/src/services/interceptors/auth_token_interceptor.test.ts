@@ -4,6 +4,7 @@ import { answer, startFakeServer, type FakeServer, type ReceivedRequest } from '
 import { startSession, type SessionFixture } from '../../testing/session_fixture';
 import { AppErrorFailure, appErrorOf, ServerError, TokenRefreshError } from '../error';
 import { createHttpClient } from '../../di/http_client';
+import { formOf } from '../api';
 
 const expired = { Error: { Code: 2005, Message: 'Token expired' } };
 
@@ -96,6 +97,19 @@ describe('renewal on an expired token', () => {
     expect(session.authService.authToken?.value).toBe('new');
     expect(session.errors.error).toBeUndefined();
     expect(session.errors.connectionError).toBeUndefined();
+  });
+
+  it('repeats a form request with its body intact', async () => {
+    server.handle((request, response) => {
+      if (request.url.endsWith('/exchange')) answer(response, 200, { AuthToken: 'new' });
+      else if (bearerOf(request) === 'Bearer old') answer(response, 401, expired);
+      else answer(response, 200, {});
+    });
+    await session.api.post('wallpaper', formOf({ favorite: true }), { id: 'w1' });
+    const repeated = server.requests[2];
+    const boundary = /boundary=(.+)$/.exec(repeated.headers['content-type'] ?? '')?.[1];
+    expect([repeated.method, repeated.url, bearerOf(repeated)]).toEqual(['POST', '/api/plw/wallpaper?id=w1', 'Bearer new']);
+    expect(repeated.body).toContain(`--${boundary}\r\nContent-Disposition: form-data; name="favorite"\r\n\r\ntrue\r\n`);
   });
 
   it('does not renew for a code sent as text', async () => {
