@@ -7,7 +7,7 @@ export interface CallOptions {
   query?: Record<string, string>;
   /** Sent as a multipart form, as the app sends it. */
   form?: Record<string, string>;
-  body?: BodyInit;
+  body?: RequestInit['body'];
   headers?: Record<string, string>;
   /** The bearer token; null sends none. Default: the client's token. */
   token?: string | null;

@@ -1,0 +1,61 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { CatalogueStore, colorTags } from '../store/catalogue_store.js';
+import { openDatabase } from '../store/database.js';
+import { catalogueSettings, ensureCatalogue } from './generator.js';
+import { planCatalogue, wallpaperMedia } from './plan.js';
+
+describe('planCatalogue', () => {
+  it('lays out the regular catalogue deterministically from its seed', () => {
+    const plan = planCatalogue(catalogueSettings({}), 'c');
+    expect(plan.wallpapers.length).toBe(240);
+    expect(new Set(plan.wallpapers.map((w) => w.row.category_id)).size).toBeGreaterThanOrEqual(12);
+    expect(plan.authors.length).toBeGreaterThanOrEqual(20);
+    expect(plan.wallpapers.filter((w) => w.row.featured > 0).length).toBeGreaterThanOrEqual(20);
+    expect(plan.wallpapers.some((w) => w.row.title === null)).toBe(true);
+    expect(plan.keywords.featured.length).toBeGreaterThanOrEqual(8);
+    expect(plan.keywords.popular.length).toBeGreaterThanOrEqual(8);
+    expect(planCatalogue(catalogueSettings({}), 'c')).toEqual(plan);
+    expect(planCatalogue(catalogueSettings({ seed: 2 }), 'c')).not.toEqual(plan);
+  });
+
+  it('puts the big category on top of the regular ones', () => {
+    const plan = planCatalogue(catalogueSettings({ size: 28, bigCategorySize: 1000 }), 'c');
+    const big = plan.categories[plan.categories.length - 1];
+    expect(plan.wallpapers.filter((w) => w.row.category_id === big.id).length).toBe(1000);
+    expect(plan.wallpapers.length).toBe(1028);
+  });
+});
+
+describe('ensureCatalogue', () => {
+  it('generates the small catalogue once, with images and a colour tag per wallpaper', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'pellora-catalogue-'));
+    const db = openDatabase(join(dir, 'db'));
+    try {
+      const store = new CatalogueStore(db);
+      const progress: number[] = [];
+      const first = await ensureCatalogue(store, join(dir, 'media'), { small: true }, (done) => progress.push(done));
+      expect(first.generated).toBe(true);
+      expect(progress.at(-1)).toBe(40);
+      const { rows } = store.listWallpapers({ offset: 0, limit: 100, accountId: 0 });
+      expect(rows.length).toBe(40);
+      expect(rows.every((row) => (colorTags as readonly string[]).includes(row.color) && row.tags.endsWith(row.color))).toBe(true);
+      const media = wallpaperMedia(first.folder, rows[0].id);
+      const sizes = await Promise.all([media.full, media.large, media.small].map(async (path) => {
+        const { width, height, format } = await sharp(join(dir, 'media', path)).metadata();
+        return [width, height, format];
+      }));
+      expect(sizes).toEqual([[216, 384, 'jpeg'], [108, 192, 'jpeg'], [36, 64, 'jpeg']]);
+
+      expect((await ensureCatalogue(store, join(dir, 'media'), { small: true })).generated).toBe(false);
+      const other = await ensureCatalogue(store, join(dir, 'media'), { small: true, size: 14 });
+      expect([other.generated, other.folder === first.folder]).toEqual([true, false]);
+      expect(store.listWallpapers({ offset: 0, limit: 100, accountId: 0 }).count).toBe(14);
+    } finally {
+      db.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
