@@ -26,7 +26,10 @@ export async function main(): Promise<void> {
   await errorReporter.initialize();
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no root element.');
-  createRoot(element, { onUncaughtError: errorReporter.onFrameworkError }).render(<App />);
+  createRoot(element, {
+    onUncaughtError: errorReporter.onFrameworkError,
+    onCaughtError: errorReporter.onFrameworkError,
+  }).render(<App />);
 }
 
 void main();

@@ -36,6 +36,8 @@ function storedPreferences(page: Page): Promise<Record<string, string>> {
   });
 }
 
+const restorableKeys = ['app_controller', 'auth_controller', 'wallpapers_controller', 'wallpaper_search_controller'];
+
 const startupLists = [
   'GET wallpapers?offset=0&limit=20&type=featured',
   'GET wallpapers?offset=0&limit=20&sort_by=popular',
@@ -72,7 +74,10 @@ test('a reload refreshes the status with the stored token instead of registering
   await expect.poll(() => sent.filter((request) => request.startsWith('GET wallpapers')).length).toBe(3);
   expect(sent[0]).toBe('GET status');
   expect(sent).not.toContain('POST register_anon');
-  expect((await storedPreferences(page)).authToken).toBe(tokenBefore);
+  const stored = await storedPreferences(page);
+  expect(stored.authToken).toBe(tokenBefore);
+  // The states saved when the old page went away were applied once and removed.
+  for (const key of restorableKeys) expect(stored[key]).toBeUndefined();
 });
 
 test('without the service the splash offers "Retry", which reaches the app once the service is back', async ({ page }) => {
@@ -89,11 +94,14 @@ test('without the service the splash offers "Retry", which reaches the app once 
   await expect(page.getByText(connectionText)).toHaveCount(0);
 });
 
-test('screen views reach the local analytics collector', async ({ page, request }) => {
+test('hiding the page saves the restorable states and sends the screen views to the collector', async ({ page, request }) => {
   await page.goto('/');
   await expect(page.locator(routedApp)).toBeVisible();
-  // Hiding the page sends the pending batch at once.
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+  await expect.poll(async () => Object.keys(await storedPreferences(page))).toEqual(expect.arrayContaining(restorableKeys));
+  const saved = await storedPreferences(page);
+  expect(JSON.parse(saved.app_controller)).toMatchObject({ appIsInitialized: true, currentRoute: null });
+  expect(Object.keys(JSON.parse(saved.wallpapers_controller).wallpapers).sort()).toEqual(['featured', 'latest', 'popular']);
   await expect
     .poll(async () => {
       const answer = await request.get('/analytics/events?name=screenView');
