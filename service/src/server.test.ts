@@ -15,7 +15,9 @@ beforeAll(async () => {
   const appDir = await mkdtemp(join(tmpdir(), 'pellora-app-'));
   await mkdir(join(appDir, 'assets'), { recursive: true });
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  await writeFile(join(appDir, 'assets', 'index-abc.js'), 'export {};');
+  await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js'), 'export {};');
+  await mkdir(join(appDir, 'assets', 'images'));
+  await writeFile(join(appDir, 'assets', 'images', 'app-icon-192.png'), 'png');
   server = await startTestServer({ appDir });
   client = new SignedClient(server.url, testSigningKey, server.now);
   await client.registerAnon();
@@ -105,8 +107,10 @@ describe('app and media serving', () => {
     expect([home.status, await home.text(), home.headers.get('cache-control')]).toEqual([200, '<!doctype html><title>app</title>', 'no-cache']);
     const route = await fetch(`${server.url}/wallpaper-details`);
     expect([route.status, await route.text()]).toEqual([200, '<!doctype html><title>app</title>']);
-    const asset = await fetch(`${server.url}/assets/index-abc.js`);
+    const asset = await fetch(`${server.url}/assets/index-CFQG7Hnp.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+    const picture = await fetch(`${server.url}/assets/images/app-icon-192.png`);
+    expect(picture.headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${server.url}/api/plw/unknown`)).status).toBe(404);
   });
 

@@ -8,6 +8,9 @@ import { page } from './html.js';
 /** Paths that belong to the service, never to the app's client-side routes. */
 const servicePrefixes = ['/api/', '/media/', '/analytics/'];
 
+/** Files the app's build names with a content hash, directly in its assets folder. */
+const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
 /** Media under /media/ (long-lived cache, open to every origin) and the built app at "/". */
 export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -27,9 +30,10 @@ export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDi
       root: appDir,
       prefix: '/',
       cacheControl: false,
-      // Hashed build assets never change; everything else (index.html, the service worker) is revalidated.
+      // Build output named with a content hash never changes; everything else (index.html, the service worker,
+      // the public pictures) is revalidated.
       setHeaders(res, path) {
-        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
