@@ -142,7 +142,7 @@ async function main(): Promise<void> {
       const sharpMedian = median(theirs);
       rows.push([
         setting.name, `r=${blurRadius(setting.blur)}`, ourMedian.toFixed(0), stage('decodeMs'), stage('copyMs'),
-        stage('blurMs'), stage('darkenMs'), stage('encodeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
+        stage('blurMs'), stage('darkenMs'), stage('encodeMs') + '+' + stage('writeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
       ]);
       ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
       if (browserPid) {
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
         memory.push(`memory ${setting.name} peak ${(extra / 2 ** 20).toFixed(0)} MiB above idle = ${(extra / cropBytes).toFixed(2)}x the decoded crop (${(cropBytes / 2 ** 20).toFixed(0)} MiB)`);
       }
     }
-    const header = ['setting', 'radius', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode', 'sharp ms', 'ours/sharp'];
+    const header = ['setting', 'radius', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode+write', 'sharp ms', 'ours/sharp'];
     const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
     const report = [

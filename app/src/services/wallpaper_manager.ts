@@ -1,6 +1,6 @@
 /** Fetching and processing the image that is set as the system wallpaper. */
 
-import { wrap } from 'comlink';
+import { wrap, type Remote } from 'comlink';
 import { documentPath } from '../platform/documents';
 import { imageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
@@ -33,13 +33,51 @@ export class WallpaperManager {
     return written;
   }
 
-  /** Runs the processing in a module worker of its own, which ends (freeing its memory) with the run. */
+  /**
+   * Runs the processing in the image worker, a module worker with its own memory. The worker stays
+   * up for a short while after a run, so that a second run finds its code compiled.
+   */
   static async processImageIsolate(params: ProcessImageParams): Promise<ProcessedImage> {
-    const worker = new Worker(new URL('../workers/image_worker.ts', import.meta.url), { type: 'module', name: 'image' });
+    const host = (imageWorkerHost ??= startImageWorker());
+    host.running++;
+    clearTimeout(host.idleTimer);
     try {
-      return await wrap<ImageWorkerApi>(worker).processImageIsolate(params);
+      return await Promise.race([host.remote.processImageIsolate(params), host.failed]);
     } finally {
-      worker.terminate();
+      if (--host.running === 0) host.idleTimer = setTimeout(() => stopImageWorker(host), IMAGE_WORKER_IDLE_MS);
     }
   }
+}
+
+/** How long the image worker waits for the next run before it ends and frees its memory. */
+const IMAGE_WORKER_IDLE_MS = 15_000;
+
+interface ImageWorkerHost {
+  worker: Worker;
+  remote: Remote<ImageWorkerApi>;
+  /** Rejects when the worker fails outside a call (it could not load, or it crashed). */
+  failed: Promise<never>;
+  running: number;
+  idleTimer?: ReturnType<typeof setTimeout>;
+}
+
+let imageWorkerHost: ImageWorkerHost | undefined;
+
+function startImageWorker(): ImageWorkerHost {
+  const worker = new Worker(new URL('../workers/image_worker.ts', import.meta.url), { type: 'module', name: 'image' });
+  const host: ImageWorkerHost = { worker, remote: wrap<ImageWorkerApi>(worker), failed: new Promise(() => undefined), running: 0 };
+  host.failed = new Promise<never>((_, reject) => {
+    worker.addEventListener('error', (event) => {
+      stopImageWorker(host);
+      reject(new Error(`The image worker failed: ${event.message || 'it could not be started'}`));
+    });
+  });
+  host.failed.catch(() => undefined); // observed by the runs that race against it
+  return host;
+}
+
+function stopImageWorker(host: ImageWorkerHost): void {
+  clearTimeout(host.idleTimer);
+  host.worker.terminate();
+  if (imageWorkerHost === host) imageWorkerHost = undefined;
 }

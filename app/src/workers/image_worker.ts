@@ -2,11 +2,15 @@
 
 import { expose } from 'comlink';
 import { processImage, type ProcessImageParams, type ProcessedImage } from './process_image';
+import { StripePool } from './stripe_pool';
+
+// Started with the worker, so that the stripe workers come up while the first image decodes.
+const pool = new StripePool();
 
 const imageWorker = {
   /** The worker's entry: processes the image the parameters describe and returns the written file. */
   processImageIsolate(params: ProcessImageParams): Promise<ProcessedImage> {
-    return processImage(params.file, params.outputPath, params.width, params.height, params.effects);
+    return processImage(params.file, params.outputPath, params.width, params.height, params.effects, pool);
   },
 };
 

@@ -2,6 +2,7 @@
 
 import { closeImage, ImageTools, UndecodableImageError } from '../services/image_tools';
 import { blurRadius, darkenFactor } from '../services/image_tools/effects';
+import { checkEncodable, isJpegPath } from '../services/image_tools/encoders';
 import { StripePool, type EffectsTimings } from './stripe_pool';
 
 /** Effect strengths (0 to 100) by name: "blur" and "darken", each present only when enabled. */
@@ -16,10 +17,10 @@ export interface ProcessImageParams {
   outputPath: string;
 }
 
-/** How long each stage of a run took, in milliseconds. */
+/** How long each stage of a run took, in milliseconds (encoding and writing the file after the effects in `writeMs`). */
 export interface PipelineTimings extends EffectsTimings {
   decodeMs: number;
-  encodeMs: number;
+  writeMs: number;
 }
 
 /** The written file and the run's timings. */
@@ -29,8 +30,8 @@ export interface ProcessedImage {
 }
 
 /**
- * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen, applies the effects and
- * writes the result to `outputPath` in the format its extension names.
+ * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen, applies the effects on
+ * the pool's stripe workers and writes the result to `outputPath` in the format its extension names.
  */
 export async function processImage(
   file: Blob,
@@ -38,33 +39,30 @@ export async function processImage(
   width: number,
   height: number,
   effects: ImageEffects,
+  pool: StripePool,
 ): Promise<ProcessedImage> {
   if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
     throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
   }
+  checkEncodable(outputPath);
   const started = performance.now();
   const tools = new ImageTools();
-  // Started first, so that the workers come up while the image decodes.
-  const pool = new StripePool();
+  const image = await tools.fromFile(file);
+  if (!image) throw new UndecodableImageError();
+  const decodeMs = performance.now() - started;
   let processed;
-  let decodeMs;
   try {
-    const image = await tools.fromFile(file);
-    if (!image) throw new UndecodableImageError();
-    decodeMs = performance.now() - started;
-    try {
-      const crop = tools.syncAspectRatio(image, width, height);
-      const blur = effects.get('blur');
-      const radius = blur === undefined ? 0 : blurRadius(blur);
-      const darken = effects.get('darken');
-      processed = await pool.run(crop, radius >= 1 ? radius : 0, darken === undefined ? undefined : darkenFactor(darken));
-    } finally {
-      closeImage(image);
-    }
+    const crop = tools.syncAspectRatio(image, width, height);
+    const blur = effects.get('blur');
+    const radius = blur === undefined ? 0 : blurRadius(blur);
+    const darken = effects.get('darken');
+    const factor = darken === undefined ? undefined : darkenFactor(darken);
+    processed = await pool.run(crop, radius >= 1 ? radius : 0, factor, isJpegPath(outputPath));
   } finally {
-    pool.close();
+    closeImage(image);
   }
-  const encodeStarted = performance.now();
-  const written = await tools.toFile(processed.image, outputPath);
-  return { file: written, timings: { ...processed.timings, decodeMs, encodeMs: performance.now() - encodeStarted } };
+  const writeStarted = performance.now();
+  const { output } = processed;
+  const written = await tools.toFile(output.kind === 'jpeg' ? output.blob : output.image, outputPath);
+  return { file: written, timings: { ...processed.timings, decodeMs, writeMs: performance.now() - writeStarted } };
 }

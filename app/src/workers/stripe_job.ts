@@ -18,12 +18,15 @@ export interface StripeJob {
   /** Darken factor out of 255, absent for no darkening. */
   factor?: number;
   source: StripeSource;
+  /** When given, the stripe comes back as JPEG data for an image of this many 16-row block rows. */
+  jpegMcuRows?: number;
 }
 
-/** The stripe's output rows and how long each step took, in milliseconds. */
+/** The stripe's output rows (RGBA, or JPEG data) and how long each step took, in milliseconds. */
 export interface StripeResult {
-  pixels: ArrayBuffer;
+  bytes: ArrayBuffer;
   copyMs: number;
   blurMs: number;
   darkenMs: number;
+  encodeMs: number;
 }

@@ -2,6 +2,7 @@
 
 import { transfer, wrap, type Remote } from 'comlink';
 import { blurModule, planStripes } from '../services/image_tools/blur_wasm';
+import { JPEG_END, jpegHeader } from '../services/image_tools/jpeg_encoder';
 import { readCropPixels, type CroppedImage, type RgbaImage } from '../services/image_tools';
 import type { StripeJob, StripeSource } from './stripe_job';
 import type { StripeWorkerApi } from './stripe_worker';
@@ -15,12 +16,15 @@ export interface EffectsTimings {
   copyMs: number;
   blurMs: number;
   darkenMs: number;
+  encodeMs: number;
   totalMs: number;
 }
 
-/** A set of stripe workers, started ahead of use and ended by `close`. */
+/** The processed image: its pixels, or the finished JPEG file when one was asked for. */
+export type EffectsOutput = { kind: 'pixels'; image: RgbaImage } | { kind: 'jpeg'; blob: Blob };
+
+/** A set of stripe workers, started ahead of use; they end with the worker that owns the pool. */
 export class StripePool {
-  private readonly workers: Worker[] = [];
   private readonly remotes: Remote<StripeWorkerApi>[] = [];
   private readonly ready: Promise<unknown>;
 
@@ -28,23 +32,27 @@ export class StripePool {
     const module = blurModule();
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('./stripe_worker.ts', import.meta.url), { type: 'module', name: `stripe-${i}` });
-      this.workers.push(worker);
       this.remotes.push(wrap<StripeWorkerApi>(worker));
     }
     this.ready = Promise.all(this.remotes.map((remote) => remote.init(module)));
   }
 
-  /** Blurs (radius ≥ 1) and darkens (factor given) the cropped image and returns its pixels. */
-  async run(crop: CroppedImage, radius: number, factor: number | undefined): Promise<{ image: RgbaImage; timings: EffectsTimings }> {
+  /**
+   * Blurs (radius ≥ 1) and darkens (factor given) the cropped image; with `jpeg` the stripes are also
+   * encoded, each by its worker, and joined into one JPEG file.
+   */
+  async run(crop: CroppedImage, radius: number, factor: number | undefined, jpeg: boolean): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
     const started = performance.now();
     await this.ready;
     const { image, rect } = crop;
     const { width, height } = rect;
     const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
-    const stripes = planStripes(height, radius, parts);
+    const stripes = planStripes(height, radius, parts, jpeg ? 16 : 1);
+    const header = jpeg ? jpegHeader(width, height) : undefined;
     const rows = image.kind === 'frame' ? undefined : readCropPixels(crop);
-    const out = new Uint8ClampedArray(width * height * 4);
-    const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, totalMs: 0 };
+    const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
+    const bands: ArrayBuffer[] = [];
+    const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0 };
 
     await Promise.all(
       stripes.map(async (stripe, i) => {
@@ -60,20 +68,20 @@ export class StripePool {
           source = { kind: 'rows', rows: band };
           transferred = [band];
         }
-        const job: StripeJob = { stripe, width, height, radius, factor, source };
+        const job: StripeJob = { stripe, width, height, radius, factor, source, jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined };
         const result = await this.remotes[i % this.remotes.length].process(transfer(job, transferred));
-        out.set(new Uint8ClampedArray(result.pixels), stripe.y0 * width * 4);
+        if (pixels) pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
+        else bands[i] = result.bytes;
         timings.copyMs = Math.max(timings.copyMs, result.copyMs);
         timings.blurMs = Math.max(timings.blurMs, result.blurMs);
         timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
+        timings.encodeMs = Math.max(timings.encodeMs, result.encodeMs);
       }),
     );
     timings.totalMs = performance.now() - started;
-    return { image: { width, height, data: out }, timings };
-  }
-
-  /** Ends the workers, which frees their memory. */
-  close(): void {
-    for (const worker of this.workers) worker.terminate();
+    const output: EffectsOutput = pixels
+      ? { kind: 'pixels', image: { width, height, data: pixels } }
+      : { kind: 'jpeg', blob: new Blob([header!, ...bands, JPEG_END], { type: 'image/jpeg' }) };
+    return { output, timings };
   }
 }

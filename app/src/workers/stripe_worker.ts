@@ -2,20 +2,21 @@
 
 import { expose, transfer } from 'comlink';
 import { WasmBlur } from '../services/image_tools/blur_wasm';
-import { darkenPixels } from '../services/image_tools/effects';
+import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
 import type { StripeJob, StripeResult } from './stripe_job';
 
-let engine: WasmBlur | undefined;
+let module: WebAssembly.Module | undefined;
 
 const stripeWorker = {
-  /** Instantiates the blur module the image worker compiled. */
-  init(module: WebAssembly.Module): void {
-    engine = new WasmBlur(module);
+  /** Keeps the effects module the image worker compiled (its optimised code is shared). */
+  init(compiled: WebAssembly.Module): void {
+    module = compiled;
   },
 
-  /** Copies the stripe's source rows in, applies the effects and returns the output rows. */
+  /** Copies the stripe's source rows in, applies the effects and returns the output rows or their JPEG data. */
   async process(job: StripeJob): Promise<StripeResult> {
-    engine ??= new WasmBlur();
+    // A fresh memory per stripe, released with it, so an idle worker holds no image.
+    const engine = new WasmBlur(module);
     const { stripe, width, height, radius, factor, source } = job;
     const started = performance.now();
     const view = engine.sourceView(stripe, width, radius);
@@ -31,13 +32,13 @@ const stripeWorker = {
     const copied = performance.now();
     const out = radius >= 1 ? engine.blur(stripe, width, height, radius) : view;
     const blurred = performance.now();
-    if (factor !== undefined) darkenPixels(out, factor);
+    if (factor !== undefined) engine.darken(out, factor);
     const darkened = performance.now();
-    const pixels = out.slice().buffer;
-    return transfer(
-      { pixels, copyMs: copied - started, blurMs: blurred - copied, darkenMs: darkened - blurred },
-      [pixels],
-    );
+    const rows = stripe.y1 - stripe.y0;
+    const encoded = job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
+    const bytes = encoded.slice().buffer;
+    const timings = { copyMs: copied - started, blurMs: blurred - copied, darkenMs: darkened - blurred, encodeMs: performance.now() - darkened };
+    return transfer({ bytes, ...timings }, [bytes]);
   },
 };
 

@@ -179,16 +179,61 @@ function blurLinesBody(): number[] {
   ];
 }
 
-/** The bytes of the blur module: imports "env"."memory", exports `blur_lines`. */
+// Parameters of darken, then its locals.
+const DARKEN_AT = 0; // first byte of the RGBA pixels
+const DARKEN_END = 1; // end of the pixels, rounded up to 16 bytes
+const FACTOR = 2;
+const DARKEN_PARAMS = 3;
+const PIXELS = 3;
+const LOW = 4;
+const HIGH = 5;
+const SCALE = 6;
+const KEEP_ALPHA = 7;
+
+/**
+ * floor(c × d / 255) for 16 channel bytes at a time: with x = c × d below 65536,
+ * (x + 1 + (x >> 8)) >> 8 is exactly that quotient; alpha bytes keep their value.
+ */
+function darkenBody(): number[] {
+  const divide255 = (local: number) => [
+    ...get(local), ...get(SCALE), ...simd(0x95), // i16x8.mul
+    ...set(local),
+    ...get(local), ...v128Const(new Array(8).fill([1, 0]).flat()), ...simd(0x8e), // i16x8.add
+    ...get(local), ...i32(8), ...simd(0x8d), ...simd(0x8e), // i16x8.shr_u, i16x8.add
+    ...i32(8), ...simd(0x8d), ...set(local),
+  ];
+  return [
+    ...vec([[5, V128]]),
+    ...get(FACTOR), ...simd(0x10), ...set(SCALE), // i16x8.splat
+    ...v128Const(new Array(4).fill([0, 0, 0, 0xff]).flat()), ...set(KEEP_ALPHA),
+    ...block, ...loop,
+    ...get(DARKEN_AT), ...get(DARKEN_END), ...geU, ...brIf(1),
+    ...get(DARKEN_AT), ...v128Load(0), ...set(PIXELS),
+    ...get(PIXELS), ...extendLowU8, ...set(LOW),
+    ...get(PIXELS), ...simd(0x8a), ...set(HIGH), // i16x8.extend_high_i8x16_u
+    ...divide255(LOW), ...divide255(HIGH),
+    ...get(DARKEN_AT),
+    ...get(PIXELS), ...get(LOW), ...get(HIGH), ...simd(0x66), // i8x16.narrow_i16x8_u
+    ...get(KEEP_ALPHA), ...simd(0x52), // v128.bitselect
+    ...v128Store(0),
+    ...get(DARKEN_AT), ...i32(16), ...add, ...set(DARKEN_AT),
+    ...br(0), ...end, ...end,
+    ...end,
+  ];
+}
+
+/** The bytes of the effects module: imports "env"."memory", exports `blur_lines` and `darken`. */
 export function blurModuleBytes(): Uint8Array<ArrayBuffer> {
-  const body = blurLinesBody();
+  const blurBody = blurLinesBody();
+  const darken = darkenBody();
+  const signature = (count: number) => [0x60, ...vec(new Array(count).fill([I32])), ...vec([])];
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, vec([[0x60, ...vec(new Array(PARAM_COUNT).fill([I32])), ...vec([])]])),
+    ...section(1, vec([signature(PARAM_COUNT), signature(DARKEN_PARAMS)])),
     ...section(2, vec([[...text('env'), ...text('memory'), 0x02, 0x00, ...uleb(1)]])),
-    ...section(3, vec([[0]])),
-    ...section(7, vec([[...text('blur_lines'), 0x00, 0]])),
-    ...section(10, vec([[...uleb(body.length), ...body]])),
+    ...section(3, vec([[0], [1]])),
+    ...section(7, vec([[...text('blur_lines'), 0x00, 0], [...text('darken'), 0x00, 1]])),
+    ...section(10, vec([[...uleb(blurBody.length), ...blurBody], [...uleb(darken.length), ...darken]])),
   ]);
 }
 
@@ -211,15 +256,18 @@ export interface Stripe {
   b: number;
 }
 
-/** Splits an image of `height` rows into at most `count` stripes for a blur of `radius`. */
-export function planStripes(height: number, radius: number, count: number): Stripe[] {
+/**
+ * Splits an image of `height` rows into at most `count` stripes for a blur of `radius`, each stripe
+ * but the last a multiple of `align` rows high.
+ */
+export function planStripes(height: number, radius: number, count: number, align = 1): Stripe[] {
+  const parts = Math.max(1, Math.min(count, Math.floor(height / align)));
   // Mirroring stays inside a stripe's halo only while a single reflection suffices.
-  if (height <= radius || count <= 1) return [{ y0: 0, y1: height, a: 0, b: height }];
+  if (height <= radius || parts === 1) return [{ y0: 0, y1: height, a: 0, b: height }];
   const stripes: Stripe[] = [];
-  const parts = Math.min(count, height);
   for (let part = 0; part < parts; part++) {
-    const y0 = Math.floor((height * part) / parts);
-    const y1 = Math.floor((height * (part + 1)) / parts);
+    const y0 = Math.round((height * part) / parts / align) * align;
+    const y1 = part === parts - 1 ? height : Math.round((height * (part + 1)) / parts / align) * align;
     stripes.push({ y0, y1, a: Math.max(0, y0 - radius), b: Math.min(height, y1 + radius) });
   }
   return stripes;
@@ -231,6 +279,7 @@ const align = (value: number) => Math.ceil(value / 16) * 16;
 
 interface BlurExports {
   blur_lines(...args: number[]): void;
+  darken(at: number, end: number, factor: number): void;
 }
 
 /** One thread's blur engine: its own memory, grown to the largest stripe it has been given. */
@@ -254,7 +303,8 @@ export class WasmBlur {
     const line = align(map + maxPad * 4);
     const source = align(line + (maxPad + 3) * 32);
     const transposed = align(source + bytes);
-    const total = radius >= 1 ? transposed + bytes : source + bytes;
+    // 16 spare bytes: darkening works on whole 16-byte blocks.
+    const total = (radius >= 1 ? transposed + bytes : source + bytes) + 16;
     const missing = total - this.memory.buffer.byteLength;
     if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
     this.layout = { source, transposed, map, line, weights };
@@ -284,6 +334,12 @@ export class WasmBlur {
     // Vertical pass: each transposed line is a column; the results land back in row order, over the source.
     this.lines(transposed, rows * 4, width, map, outRows + 2 * radius, outRows, source, 4, width * 4, weights, taps, line);
     return new Uint8Array(heap, source, outRows * width * 4);
+  }
+
+  /** Darkens the output (or, without a blur, source) rows of the current stripe in place. */
+  darken(pixels: Uint8Array, factor: number): void {
+    const at = pixels.byteOffset;
+    this.exports.darken(at, at + Math.ceil(pixels.length / 16) * 16, factor);
   }
 
   /**

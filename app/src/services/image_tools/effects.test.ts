@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blurRadius, darkenFactor, darkenPixels, gaussianKernel, mirrorIndex } from './effects';
+import { blurRadius, darkenFactor, gaussianKernel, mirrorIndex } from './effects';
 import { planStripes, WasmBlur } from './blur_wasm';
 import { referenceBlur, referenceDarken } from './testing/reference_effects';
 
@@ -87,17 +87,21 @@ describe('blur', () => {
 
 describe('darken', () => {
   it('scales red, green and blue down and keeps alpha', () => {
-    const pixels = new Uint8Array([255, 128, 1, 200, 0, 254, 77, 0]);
-    darkenPixels(pixels, 127);
-    expect(Array.from(pixels)).toEqual([127, 63, 0, 200, 0, 126, 38, 0]);
+    const engine = new WasmBlur();
+    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2, 0);
+    view.set([255, 128, 1, 200, 0, 254, 77, 0]);
+    engine.darken(view, 127);
+    expect(Array.from(view)).toEqual([127, 63, 0, 200, 0, 126, 38, 0]);
   });
 
-  it('matches the reference for every value at each factor of the table', () => {
-    const pixels = Uint8Array.from({ length: 1024 }, (_, i) => i >> 2);
-    for (const factor of [178, 127, 76]) {
-      const darkened = pixels.slice();
-      darkenPixels(darkened, factor);
-      expect(darkened).toEqual(referenceDarken(pixels, factor));
+  it('matches the reference for every value at the factors of the table and the extremes', () => {
+    const pixels = Uint8Array.from({ length: 1020 }, (_, i) => (i * 101) >> 2);
+    const engine = new WasmBlur();
+    for (const factor of [178, 127, 76, 255, 0]) {
+      const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 255, 0);
+      view.set(pixels);
+      engine.darken(view, factor);
+      expect(view).toEqual(referenceDarken(pixels, factor));
     }
   });
 });

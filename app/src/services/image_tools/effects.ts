@@ -34,14 +34,3 @@ export function mirrorIndex(j: number, n: number): number {
   const folded = ((j % period) + period) % period;
   return folded < n ? folded : period - folded;
 }
-
-/** Darkens RGBA pixels in place: red, green and blue become floor(c × d / 255), alpha stays. */
-export function darkenPixels(pixels: Uint8Array | Uint8ClampedArray, factor: number): void {
-  const table = new Uint8Array(256);
-  for (let c = 0; c < 256; c++) table[c] = Math.floor((c * factor) / 255);
-  for (let i = 0; i < pixels.length; i += 4) {
-    pixels[i] = table[pixels[i]];
-    pixels[i + 1] = table[pixels[i + 1]];
-    pixels[i + 2] = table[pixels[i + 2]];
-  }
-}

@@ -2,6 +2,7 @@
 
 import { encode as encodePng } from 'fast-png';
 import { applyPalette, GIFEncoder, quantize, type Palette } from 'gifenc';
+import { encodeJpegImage } from './jpeg_encoder';
 
 /** Pixels in memory: `width` × `height` RGBA bytes, rows top to bottom, alpha not premultiplied. */
 export interface RgbaImage {
@@ -154,24 +155,12 @@ export function encodeGif(image: RgbaImage): Uint8Array {
   return gif.bytes();
 }
 
-/** JPEG at the highest quality, through the browser's encoder. */
-export async function encodeJpeg(image: RgbaImage): Promise<Blob> {
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas to encode the JPEG with');
-  const data = image.data as Uint8ClampedArray<ArrayBuffer>;
-  context.putImageData(new ImageData(data, image.width, image.height), 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
-  canvas.width = canvas.height = 0; // release the canvas's pixels before the caller writes the file
-  return blob;
-}
-
 const bytesEncoder = (mime: string, encode: (image: RgbaImage) => Uint8Array) =>
   async (image: RgbaImage): Promise<Blob> => new Blob([encode(image) as Uint8Array<ArrayBuffer>], { type: mime });
 
 const ENCODERS: Record<string, (image: RgbaImage) => Promise<Blob>> = {
-  '.jpg': encodeJpeg,
-  '.jpeg': encodeJpeg,
+  '.jpg': async (image) => encodeJpegImage(image.data, image.width, image.height),
+  '.jpeg': async (image) => encodeJpegImage(image.data, image.width, image.height),
   '.png': bytesEncoder('image/png', encodePngImage),
   '.tga': bytesEncoder('image/x-tga', encodeTga),
   '.gif': bytesEncoder('image/gif', encodeGif),
@@ -182,9 +171,18 @@ const ENCODERS: Record<string, (image: RgbaImage) => Promise<Blob>> = {
 
 const SUPPORTED_EXTENSIONS = Object.keys(ENCODERS);
 
+/** Fails with `UnsupportedImageFormatError` unless the extension of `path` names a format we write. */
+export function checkEncodable(path: string): void {
+  if (!ENCODERS[extensionOf(path)]) throw new UnsupportedImageFormatError(path);
+}
+
+/** Whether `path` names a JPEG file, which large images encode in parallel bands. */
+export function isJpegPath(path: string): boolean {
+  return ['.jpg', '.jpeg'].includes(extensionOf(path));
+}
+
 /** Encodes the image in the format the extension of `path` names; fails for any other extension. */
 export async function encodeForPath(image: RgbaImage, path: string): Promise<Blob> {
-  const encode = ENCODERS[extensionOf(path)];
-  if (!encode) throw new UnsupportedImageFormatError(path);
-  return encode(image);
+  checkEncodable(path);
+  return ENCODERS[extensionOf(path)](image);
 }
