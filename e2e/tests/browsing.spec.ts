@@ -236,9 +236,9 @@ test('every control has a name, wallpapers carry their titles and the focus is v
   const popular = ((await (await popularAnswer).json()) as { Wallpapers: { Title: string | null }[] }).Wallpapers;
   await expect(home(page).getByTestId('wallpaper-strip').first().getByRole('button').first()).toBeVisible();
   const unnamed = await page.evaluate(() =>
-    [...document.querySelectorAll('button, a, input')].filter((element) => {
+    Array.from(document.querySelectorAll('button, a, input')).filter((element) => {
       const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
-      const imageText = [...element.querySelectorAll('img')].map((image) => image.alt).join('');
+      const imageText = Array.from(element.querySelectorAll('img')).map((image) => image.alt).join('');
       return (text + imageText).trim() === '';
     }).length,
   );
