@@ -4,23 +4,18 @@
  * (milliseconds since the navigation started). Two runs: a first start with empty storage, and a reload
  * with the stored token.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Request } from 'playwright';
-import { startServer } from '../../service/src/server.js';
+import { startServer } from '@pellora/service/server';
+import { chromiumPath } from '../support/chromium.js';
 
 const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 /** Shown once start-up has finished: the routed app's home route. */
 const routedAppSelector = '[data-route="/"]';
-
-function chromiumExecutable(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface Row {
   start: number;
@@ -86,7 +81,7 @@ async function main(): Promise<void> {
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pellora-startup-'));
   const server = await startServer({ port: 0, dataDir, appDir: appDist, catalogue: { small: process.env.STARTUP_SMALL === '1' } });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
