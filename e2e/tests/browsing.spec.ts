@@ -256,7 +256,7 @@ test('every control has a name, wallpapers carry their titles and the focus is v
 });
 
 test.describe('on a desktop browser', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
   test('the app is a centred phone-width column', async ({ page, stack }) => {
     await openHome(page, stack);
