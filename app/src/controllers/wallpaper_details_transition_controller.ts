@@ -1,11 +1,20 @@
 /** Whether a wallpaper's hero flight between a thumbnail and the details screen is running. */
-import { makeObservable, observableRef } from 'mobx';
+import { computed, makeObservable, observableRef } from 'mobx';
 
 /** One flag, set by the flights' start callbacks and cleared by their end callbacks. */
 export class WallpaperDetailsTransitionController {
-  isTransitioning = false;
+  private _isTransitioning = false;
 
   constructor() {
-    makeObservable(this, { isTransitioning: observableRef });
+    makeObservable<this, '_isTransitioning'>(this, { _isTransitioning: observableRef, isTransitioning: computed });
+  }
+
+  get isTransitioning(): boolean {
+    return this._isTransitioning;
+  }
+
+  /** Written by the flight callbacks (an action, so it may be set from anywhere). */
+  set isTransitioning(value: boolean) {
+    this._isTransitioning = value;
   }
 }

@@ -34,7 +34,7 @@ describe('WallpaperSearchController against the local service', () => {
     const sent = vi.spyOn(api, 'searchWallpapers');
     await search.search('');
     await search.loadMore();
-    search.setColorFilter('blue');
+    search.colorFilter = 'blue';
     await search.search('');
     expect(sent.mock.calls).toEqual([
       ['', undefined, 0],
@@ -61,7 +61,7 @@ describe('WallpaperSearchController against the local service', () => {
   it('restores keyword, offset and total once; the colour filter starts at "all"', async () => {
     const first = await startCatalogue(service.url);
     registry.put(KeywordsController, new KeywordsController());
-    first.search.setColorFilter('mono');
+    first.search.colorFilter = 'mono';
     await first.search.search('night');
     await first.search.persistState();
     const saved = first.preferences.getString('wallpaper_search_controller')!;

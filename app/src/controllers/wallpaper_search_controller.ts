@@ -1,5 +1,5 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
@@ -31,19 +31,18 @@ export class WallpaperSearchController extends RestorableBase {
   offset = 0;
   /** True while a new search fetches its first page. */
   isBusy = false;
-  /** The colour filter; "all" sends no colour. */
-  colorFilter: ColorFilter = 'all';
+  private _colorFilter: ColorFilter = 'all';
   readonly restorableKey = 'wallpaper_search_controller';
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<this, '_colorFilter'>(this, {
       keyword: observableRef,
       offset: observableRef,
       isBusy: observableRef,
-      colorFilter: observableRef,
-      setColorFilter: action,
+      _colorFilter: observableRef,
+      colorFilter: computed,
     });
   }
 
@@ -53,8 +52,13 @@ export class WallpaperSearchController extends RestorableBase {
     this.restoreState();
   }
 
-  setColorFilter(filter: ColorFilter): void {
-    this.colorFilter = filter;
+  /** The colour filter; "all" sends no colour. The colour dialog sets it, then searches again. */
+  get colorFilter(): ColorFilter {
+    return this._colorFilter;
+  }
+
+  set colorFilter(filter: ColorFilter) {
+    this._colorFilter = filter;
   }
 
   /** The colour sent to the service, or undefined for "all". */

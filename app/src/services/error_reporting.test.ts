@@ -12,9 +12,10 @@ import {
 } from './error';
 import { ErrorReporter } from './error_reporting';
 
-async function installReporter() {
+async function installReporter(email?: string) {
   registry.reset();
-  registry.put(AuthService, { getDeviceId: async () => 'device-42' } as unknown as AuthService);
+  const userStatus = email === undefined ? undefined : { email, avatarUrl: '' };
+  registry.put(AuthService, { getDeviceId: async () => 'device-42', userStatus } as unknown as AuthService);
   const sink = new RecordingCrashSink();
   const target = new EventTarget();
   const reporter = new ErrorReporter(new CrashReporter(sink), target as unknown as Window);
@@ -31,9 +32,12 @@ function raise(target: EventTarget, kind: 'error' | 'unhandledrejection', failur
 }
 
 describe('ErrorReporter', () => {
-  it('sets the "deviceId" key', async () => {
+  it('sets the "deviceId" key, and the user identifier only for a signed-in saved status', async () => {
     const { sink } = await installReporter();
     expect(sink.customKeys.get('deviceId')).toBe('device-42');
+    expect(sink.userIdentifier).toBeUndefined();
+    expect((await installReporter('')).sink.userIdentifier).toBeUndefined();
+    expect((await installReporter('ann@example.test')).sink.userIdentifier).toBe('ann@example.test');
   });
 
   it.each([

@@ -29,12 +29,18 @@ export class ErrorReporter {
     private readonly target: ErrorEventTarget = window,
   ) {}
 
-  /** Reads the device id, installs the handlers and sets the "deviceId" key of every report. */
+  /**
+   * Reads the device id, installs the handlers and sets the "deviceId" key of every report; a signed-in
+   * user of the saved status is named at once (later status changes name the user themselves).
+   */
   async initialize(): Promise<void> {
-    const deviceId = await registry.find(AuthService).getDeviceId();
+    const authService = registry.find(AuthService);
+    const deviceId = await authService.getDeviceId();
     this.target.addEventListener('error', this.onError);
     this.target.addEventListener('unhandledrejection', this.onUnhandledRejection);
     this.crashReporter.setCustomKey('deviceId', String(deviceId));
+    const email = authService.userStatus?.email ?? '';
+    if (email !== '') this.crashReporter.setUserIdentifier(email);
   }
 
   /** The receiver of the rendering errors the user-interface framework reports. */
