@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const bar = new ProgressBar('Generating the catalogue');
   let server;
   try {
-    server = await startServer({ ...config, tokenTtlSeconds: config.tokenTtlSeconds, onProgress: (done, total) => bar.update(done, total) });
+    server = await startServer({ ...config, onProgress: (done, total) => bar.update(done, total) });
   } catch (error) {
     const { code } = error as { code?: string };
     if (code === 'EADDRINUSE') console.error(`Port ${config.port} on ${config.host} is already in use; set PORT to another port.`);
@@ -24,13 +24,16 @@ async function main(): Promise<void> {
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const what = server.catalogueGenerated ? 'generated the catalogue and started' : 'started';
-  console.log(`Pellora service ${what} in ${seconds} s: ${server.url}  (status page: ${server.url}/status)`);
+  const address = server.url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`Pellora service ${what} in ${seconds} s: ${address}  (status page: ${address}/status)`);
 
   let stopping = false;
+  // A terminal's Ctrl-C reaches npm, tsx and this process alike, so repeated signals are expected and ignored.
   const stop = (signal: string) => {
-    if (stopping) process.exit(130);
+    if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping`);
+    setTimeout(() => process.exit(1), 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
