@@ -63,16 +63,25 @@ test('a first start registers anonymously, loads the catalogue, precaches five i
   expect(JSON.parse(stored.status)).toEqual({ Email: '', AvatarUrl: '' });
 });
 
-test('a reload refreshes the status with the stored token instead of registering again', async ({ page }) => {
+test('a reload shows the restored app at once and refreshes the status with the stored token', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator(routedApp)).toBeVisible();
   const tokenBefore = (await storedPreferences(page)).authToken;
 
+  // Hold the status answer: the restored app must not wait for it.
+  let releaseStatus = () => {};
+  const statusHeld = new Promise<void>((resolve) => (releaseStatus = resolve));
+  await page.route('**/api/plw/status', async (route) => {
+    await statusHeld;
+    await route.continue();
+  });
   const sent = recordServiceRequests(page);
   await page.reload();
   await expect(page.locator(routedApp)).toBeVisible();
+  expect(sent).toEqual(['GET status']);
+  releaseStatus();
+
   await expect.poll(() => sent.filter((request) => request.startsWith('GET wallpapers')).length).toBe(3);
-  expect(sent[0]).toBe('GET status');
   expect(sent).not.toContain('POST register_anon');
   const stored = await storedPreferences(page);
   expect(stored.authToken).toBe(tokenBefore);
