@@ -15,5 +15,6 @@ export interface ServiceContext {
   mediaDir: string;
   /** Folder of the data (database and media). */
   dataDir: string;
+  /** The clock of token lifetimes. */
   clock: () => number;
 }

@@ -19,15 +19,15 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets', 'images'));
   await writeFile(join(appDir, 'assets', 'images', 'app-icon-192.png'), 'png');
   server = await startTestServer({ appDir });
-  client = new SignedClient(server.url, testSigningKey, server.now);
+  client = new SignedClient(server.url, testSigningKey);
   await client.registerAnon();
 });
 afterAll(() => server.close());
 
 describe('signing over HTTP', () => {
   it('answers 401 with 1003, 1004 or 1005 and the error body', async () => {
-    const time = formatRequestTime(server.now(), 0);
-    const stale = formatRequestTime(server.now() - 3 * 3_600_000, 0);
+    const time = formatRequestTime(Date.now(), 0);
+    const stale = formatRequestTime(Date.now() - 3 * 3_600_000, 0);
     const cases: [Record<string, string>, number][] = [
       [{}, 1003],
       [{ 'PLW-Request-Time': time }, 1003],
@@ -42,7 +42,7 @@ describe('signing over HTTP', () => {
   });
 
   it('signs with the "verb" query field when one is given', async () => {
-    const time = formatRequestTime(server.now(), 0);
+    const time = formatRequestTime(Date.now(), 0);
     const answer = await client.call('categories', {
       unsigned: true,
       query: { verb: 'anything' },

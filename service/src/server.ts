@@ -34,7 +34,8 @@ export interface ServerOptions {
   appDir?: string;
   /** Called while the catalogue is generated. */
   onProgress?: ProgressListener;
-  /** The service's clock in epoch milliseconds (tests move it to expire tokens). */
+  /** The clock of token lifetimes in epoch milliseconds (tests move it to expire tokens); request times are
+   * always checked against the real clock, which the app signs with. */
   clock?: () => number;
 }
 

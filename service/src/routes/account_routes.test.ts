@@ -7,7 +7,7 @@ let client: SignedClient;
 
 beforeAll(async () => {
   server = await startTestServer({ tokenTtlSeconds: 60 });
-  client = new SignedClient(server.url, testSigningKey, server.now);
+  client = new SignedClient(server.url, testSigningKey);
 });
 afterAll(() => server.close());
 
@@ -26,7 +26,8 @@ describe('tokens', () => {
   it('expires after the lifetime, is exchanged once and is revoked by the exchange', async () => {
     const first = await client.registerAnon();
     await client.call('wallpaper', { query: { id: '1001' }, form: { favorite: 'true' } });
-    server.advance(61_000);
+    // Two hours on: far outside the signature window, which follows the real clock the app signs with.
+    server.advance(2 * 3_600_000);
     expect(errorOf(await client.call('status'))).toEqual([401, 2005]);
 
     const exchanged = await client.call('exchange', { form: { AuthToken: first } });

@@ -67,7 +67,7 @@ export async function apiRoutes(app: FastifyInstance, context: ServiceContext): 
       requestTime: header(request, 'plw-request-time'),
       signature: header(request, 'plw-signature'),
     };
-    checkSignature(signed, context.signingKey, context.signatureWindowSeconds, context.clock());
+    checkSignature(signed, context.signingKey, context.signatureWindowSeconds, Date.now());
     if (request.routeOptions.config.auth === undefined) request.accountId = bearerAccount(request, context);
   });
 

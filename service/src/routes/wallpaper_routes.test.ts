@@ -6,7 +6,7 @@ let client: SignedClient;
 
 beforeAll(async () => {
   server = await startTestServer();
-  client = new SignedClient(server.url, testSigningKey, server.now);
+  client = new SignedClient(server.url, testSigningKey);
   await client.registerAnon();
 });
 afterAll(() => server.close());

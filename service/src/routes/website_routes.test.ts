@@ -28,7 +28,7 @@ describe('website stand-in', () => {
   afterAll(() => server.close());
 
   it('hands a signed-in browser over to the website address it names, and only to the website', async () => {
-    const client = new SignedClient(server.url, testSigningKey, server.now);
+    const client = new SignedClient(server.url, testSigningKey);
     const token = await client.registerAnon();
     const handOver = (authToken: string, ret: string) =>
       fetch(`${server.url}/api/plw/login.php?auth_token=${encodeURIComponent(authToken)}&ret=${encodeURIComponent(ret)}`, { redirect: 'manual' });
@@ -45,7 +45,7 @@ describe('website stand-in', () => {
   });
 
   it('serves the pages the app links to, and 404 pages for unknown authors and wallpapers', async () => {
-    const client = new SignedClient(server.url, testSigningKey, server.now);
+    const client = new SignedClient(server.url, testSigningKey);
     await client.registerAnon();
     const [wallpaper] = (await client.call('wallpapers', { query: { limit: '1' } })).json.Wallpapers;
     const keywords = (await client.call('keywords')).json.Keywords as Record<string, string>;

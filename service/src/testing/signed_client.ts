@@ -30,7 +30,6 @@ export class SignedClient {
   constructor(
     private readonly origin: string,
     private readonly signingKey: string,
-    private readonly clock: () => number = Date.now,
   ) {}
 
   /** Calls an endpoint under /api/plw. */
@@ -39,7 +38,7 @@ export class SignedClient {
     for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
     const headers: Record<string, string> = { ...options.headers };
     if (!options.unsigned) {
-      const time = formatRequestTime(this.clock(), 60);
+      const time = formatRequestTime(Date.now(), 60);
       headers['PLW-Request-Time'] = time;
       headers['PLW-Signature'] = generateSignature(verbOf(url), time, this.signingKey);
     }
