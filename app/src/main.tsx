@@ -5,8 +5,14 @@ import { registry } from './di/registry';
 import { downloader } from './platform/downloader';
 import { lockPortraitUp } from './platform/orientation';
 import { Preferences } from './platform/preferences';
+import { logger } from './platform/logger';
+import { SplashScreen } from './pages/splash_page';
 import { DeviceInfo } from './services/device';
+import { AppError, appErrorOf } from './services/error';
 import { ErrorReporter } from './services/error_reporting';
+
+/** Shown when the process cannot start at all (before the root control exists). */
+const startFailureText = 'The app could not start. Please try again.';
 
 /** Waits until the page's document is parsed, before any platform call. */
 function documentReady(): Promise<void> {
@@ -24,12 +30,23 @@ export async function main(): Promise<void> {
   await downloader.initialize({ debug: true });
   const errorReporter = new ErrorReporter();
   await errorReporter.initialize();
-  const element = document.getElementById('root');
-  if (!element) throw new Error('The page has no root element.');
-  createRoot(element, {
+  createRoot(rootElement(), {
     onUncaughtError: errorReporter.onFrameworkError,
     onCaughtError: errorReporter.onFrameworkError,
   }).render(<App />);
 }
 
-void main();
+function rootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no root element.');
+  return element;
+}
+
+/** Puts up the splash screen with the failure and a "Retry" that starts the page again. */
+function showStartFailure(failure: unknown): void {
+  logger.error('The app could not start', { reason: failure instanceof Error ? failure.message : String(failure) });
+  const error = appErrorOf(failure) ?? new AppError(startFailureText);
+  createRoot(rootElement()).render(<SplashScreen error={error} onRetry={() => location.reload()} />);
+}
+
+main().catch(showStartFailure);
