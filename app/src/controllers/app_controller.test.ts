@@ -8,11 +8,12 @@ import { appNavigator, type RouteDefinition } from '../routing/navigator';
 import { AppError, RegisterError } from '../services/error';
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
-import { AppController } from './app_controller';
+import { AppController, wallpaperDetailsRestorableKey } from './app_controller';
 import { AuthController } from './auth_controller';
 import { CategoriesController } from './categories_controller';
 import { KeywordsController } from './keywords_controller';
 import { WallpaperDownloadController } from './wallpaper_download_controller';
+import { WallpaperSearchController } from './wallpaper_search_controller';
 import { WallpapersController } from './wallpapers_controller';
 
 const wallpaper = new Wallpaper('w7', 'Dune', 'd', 's', 'small', 'large', new Author('A', 'a', 'p', 'v'), false);
@@ -141,5 +142,52 @@ describe('AppController restoration', () => {
       currentRoute: null,
       appInfo: { version: '1.0.0', buildNumber: '3' },
     });
+  });
+});
+
+describe('AppController saving and clearing', () => {
+  /** A restorable stand-in that logs its calls; `failing` makes its save fail. */
+  function restorable(log: string[], name: string, failing = false) {
+    return {
+      persistState: async () => {
+        log.push(`save ${name}`);
+        if (failing) throw new Error(`${name} failed`);
+      },
+      clearStoredState: () => void log.push(`clear ${name}`),
+    };
+  }
+
+  async function withRestorables(failing?: string) {
+    const { log, create } = await startController();
+    const controller = create();
+    vi.spyOn(controller, 'persistState').mockImplementation(restorable(log, 'app').persistState);
+    vi.spyOn(controller, 'clearStoredState').mockImplementation(restorable(log, 'app').clearStoredState);
+    const keys = [
+      [AuthController, 'auth'],
+      [WallpapersController, 'wallpapers'],
+      [WallpaperSearchController, 'search'],
+    ] as const;
+    for (const [key, name] of keys) registry.put(key, restorable(log, name, name === failing) as never);
+    return { log, controller };
+  }
+
+  it('saves the four long-lived controllers in order, then an open details route, whose failure is ignored', async () => {
+    const { log, controller } = await withRestorables();
+    registry.put(wallpaperDetailsRestorableKey, restorable(log, 'details', true) as never);
+    await controller.persistAllRestorableStates();
+    expect(log).toEqual(['save app', 'save auth', 'save wallpapers', 'save search', 'save details']);
+  });
+
+  it('stops at the first failing save of the four', async () => {
+    const { log, controller } = await withRestorables('wallpapers');
+    await expect(controller.persistAllRestorableStates()).rejects.toThrow('wallpapers failed');
+    expect(log).toEqual(['save app', 'save auth', 'save wallpapers']);
+  });
+
+  it('clears the four long-lived controllers but not the details state', async () => {
+    const { log, controller } = await withRestorables();
+    registry.put(wallpaperDetailsRestorableKey, restorable(log, 'details') as never);
+    controller.clearAllRestorableStates();
+    expect(log).toEqual(['clear app', 'clear auth', 'clear wallpapers', 'clear search']);
   });
 });
