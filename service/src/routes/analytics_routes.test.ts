@@ -32,7 +32,15 @@ describe('analytics collector', () => {
     expect(await (await fetch(`${server.url}/status`)).text()).toContain('getWallpaper');
   });
 
+  it('takes the JSON as plain text too, as beacons send it', async () => {
+    const body = JSON.stringify({ events: [{ name: 'beacon', params: {}, time: '2026-12-01T10:00:00.000Z' }] });
+    const answer = await fetch(`${server.url}/analytics/events`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
+    expect(answer.status).toBe(200);
+    expect((await events('?name=beacon')).length).toBe(1);
+  });
+
   it.each([
+    ['text that is no JSON', 'events'],
     ['no events list', { event: [] }],
     ['an event without a name', { events: [{ params: {} }] }],
     ['a nested parameter', { events: [{ name: 'x', params: { a: { b: 1 } } }] }],

@@ -31,10 +31,20 @@ function readEvent(value: unknown, index: number): AnalyticsEvent {
   return { name, params: parameters, time: when };
 }
 
+/** A JSON body, also when sent as plain text (as beacons send it, to avoid a CORS preflight). */
+function readJsonBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw invalidField('The body is not JSON.');
+  }
+}
+
 /** The analytics collector: stores posted events and lists them for tests and the status page. */
 export function analyticsRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.post('/analytics/events', { bodyLimit: 1 << 20 }, async (request) => {
-    const events = (request.body as { events?: unknown } | undefined)?.events;
+    const events = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
     if (!Array.isArray(events)) throw invalidField('The body must be an object with an "events" list.');
     if (events.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
     const read = events.map(readEvent);
