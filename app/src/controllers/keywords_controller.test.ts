@@ -1,0 +1,28 @@
+import { registry } from '../di/registry';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { startLocalService, type LocalService } from '../testing/local_service';
+import { KeywordsController } from './keywords_controller';
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await startLocalService();
+}, 60_000);
+afterAll(() => service.close());
+
+describe('KeywordsController against the local service', () => {
+  it('loads the featured, then the popular keywords; a failed first request leaves both maps', async () => {
+    const { api } = await startCatalogue(service.url);
+    const keywords = registry.put(KeywordsController, new KeywordsController());
+    const asked = vi.spyOn(api, 'getKeywords');
+    await keywords.loadKeywords();
+    expect(asked.mock.calls).toEqual([['featured'], ['popular']]);
+    expect([...keywords.featuredKeywords.keys()]).toEqual([...(await api.getKeywords('featured')).keys()]);
+    expect(keywords.popularKeywords.size).toBeGreaterThan(0);
+
+    const fresh = new KeywordsController();
+    asked.mockClear().mockRejectedValueOnce(new Error('offline'));
+    await expect(fresh.loadKeywords()).rejects.toThrow('offline');
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect([fresh.featuredKeywords.size, fresh.popularKeywords.size]).toEqual([0, 0]);
+  });
+});
