@@ -192,7 +192,7 @@ export function RestorableMixin<TBase extends AbstractConstructor>(Base: TBase) 
 /** The base of restorable classes that extend nothing else. */
 export const RestorableBase = RestorableMixin(class {});
 
-/** Entry setter helpers: each reads one JSON type and throws on any other. */
+/** Readers for entry setters: each accepts one JSON type and throws on any other. */
 export const readStored = {
   boolean(value: unknown): boolean {
     if (typeof value !== 'boolean') throw new TypeError(`expected a truth value, got ${typeof value}`);
