@@ -11,7 +11,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
-import { buildPipelinePage, chromiumExecutable, serveFolders } from './pipeline_harness.js';
+import { chromiumPath } from '../support/chromium.js';
+import { buildPipelinePage, serveFolders } from './pipeline_harness.js';
 
 const RUNS = Number(process.env.PIPELINE_RUNS ?? 5);
 const SOURCE = { width: 4000, height: 6000 };
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
   const cropBytes = crop.width * crop.height * 4;
   const page = await buildPipelinePage();
   const server = await serveFolders({ '/files': work, '/': page });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--js-flags=--expose-gc'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc'] });
   const browserPid = process.pid; // the browser is this process's only child tree
   try {
     const tab = await browser.newPage();

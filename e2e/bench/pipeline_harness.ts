@@ -3,7 +3,6 @@
  * app's image pipeline, serves it (with test files) from a local server, and finds the system Chromium.
  */
 
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -66,10 +65,4 @@ export async function serveFolders(mounts: Record<string, string>): Promise<Stat
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-/** The system Chromium: `CHROME_PATH`, else `chromium` on the PATH. */
-export function chromiumExecutable(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }

@@ -5,6 +5,7 @@
 
 import { writeDocumentFile } from '../platform/documents';
 import { encodeForPath, type RgbaImage } from './image_tools/encoders';
+import { copyFrameRect } from './image_tools/frame_pixels';
 
 export type { RgbaImage } from './image_tools/encoders';
 
@@ -104,11 +105,8 @@ export function closeImage(image: DecodedImage): void {
   else if (image.kind === 'bitmap') image.bitmap.close();
 }
 
-/**
- * The cropped rectangle's pixels as RGBA, for images whose pixels cannot be copied out a band at a
- * time (bitmaps), and for plain pixel images.
- */
-export function readCropPixels(crop: CroppedImage): Uint8ClampedArray {
+/** The cropped rectangle's pixels as RGBA (a copy, or a view of a plain pixel image's rows). */
+export async function readCropPixels(crop: CroppedImage): Promise<Uint8ClampedArray> {
   const { image, rect } = crop;
   if (image.kind === 'pixels') {
     if (rect.left === 0 && rect.width === image.width) {
@@ -121,10 +119,16 @@ export function readCropPixels(crop: CroppedImage): Uint8ClampedArray {
     }
     return out;
   }
+  if (image.kind === 'frame') {
+    const out = new Uint8ClampedArray(rect.width * rect.height * 4);
+    const { x, y } = image.origin;
+    await copyFrameRect(image.frame, { x: x + rect.left, y: y + rect.top, width: rect.width, height: rect.height }, out);
+    return out;
+  }
   const canvas = new OffscreenCanvas(rect.width, rect.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas to read the image with');
-  context.drawImage(image.kind === 'bitmap' ? image.bitmap : image.frame, -rect.left, -rect.top);
+  context.drawImage(image.bitmap, -rect.left, -rect.top);
   const pixels = context.getImageData(0, 0, rect.width, rect.height).data;
   canvas.width = canvas.height = 0;
   return pixels;
@@ -157,10 +161,11 @@ export class ImageTools {
   }
 
   /**
-   * Encodes by the extension of `path` (".jpg"/".jpeg" as JPEG at quality 1.0, ".png", ".tga", ".gif",
-   * ".cur", ".ico", ".bmp") and writes it to the documents path, replacing any earlier file whole.
+   * Encodes by the extension of `path` (".jpg"/".jpeg" as JPEG at quality 100, ".png", ".tga", ".gif",
+   * ".cur", ".ico", ".bmp") and writes it to the documents path, replacing any earlier file whole;
+   * an image already encoded for that path (a `Blob`) is written as it is.
    */
-  async toFile(image: RgbaImage, path: string): Promise<File> {
-    return writeDocumentFile(path, await encodeForPath(image, path));
+  async toFile(image: RgbaImage | Blob, path: string): Promise<File> {
+    return writeDocumentFile(path, image instanceof Blob ? image : await encodeForPath(image, path));
   }
 }

@@ -49,7 +49,7 @@ export class StripePool {
     const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
     const stripes = planStripes(height, radius, parts, jpeg ? 16 : 1);
     const header = jpeg ? jpegHeader(width, height) : undefined;
-    const rows = image.kind === 'frame' ? undefined : readCropPixels(crop);
+    const rows = image.kind === 'frame' ? undefined : await readCropPixels(crop);
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
     const bands: ArrayBuffer[] = [];
     const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0 };

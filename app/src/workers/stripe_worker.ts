@@ -2,6 +2,7 @@
 
 import { expose, transfer } from 'comlink';
 import { WasmBlur } from '../services/image_tools/blur_wasm';
+import { copyFrameRect } from '../services/image_tools/frame_pixels';
 import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
 import type { StripeJob, StripeResult } from './stripe_job';
 
@@ -22,7 +23,7 @@ const stripeWorker = {
     const view = engine.sourceView(stripe, width, radius);
     if (source.kind === 'frame') {
       try {
-        await source.frame.copyTo(view, { rect: source.rect, format: 'RGBA' });
+        await copyFrameRect(source.frame, source.rect, view);
       } finally {
         source.frame.close();
       }

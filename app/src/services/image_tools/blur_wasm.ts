@@ -4,8 +4,8 @@
  * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
  * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
- * Results are capped at 255, truncated and written with a caller-given pixel stride, which lets the
- * horizontal pass write its rows transposed so that the vertical pass reads contiguous lines as well.
+ * Results are capped at 255, truncated and written with a caller-given stride. A line is widened
+ * whole before any of its results are written, so both passes work in place: rows, then columns.
  */
 
 import { gaussianKernel, mirrorIndex } from './effects';
@@ -286,7 +286,7 @@ interface BlurExports {
 export class WasmBlur {
   private readonly memory = new WebAssembly.Memory({ initial: 1 });
   private readonly exports: BlurExports;
-  private layout = { source: 0, transposed: 0, map: 0, line: 0, weights: 0 };
+  private layout = { source: 0, map: 0, line: 0, weights: 0 };
 
   constructor(module: WebAssembly.Module = blurModule()) {
     const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
@@ -295,45 +295,42 @@ export class WasmBlur {
 
   /** Lays out memory for a stripe of an image `width` pixels wide and returns the view its source rows go into. */
   sourceView(stripe: Stripe, width: number, radius: number): Uint8Array {
-    const rows = stripe.b - stripe.a;
-    const bytes = rows * width * 4;
-    const maxPad = Math.max(width, stripe.y1 - stripe.y0) + 2 * radius;
+    const bytes = (stripe.b - stripe.a) * width * 4;
+    const maxPad = Math.max(width, stripe.b - stripe.a) + 2 * radius;
     const weights = 0;
     const map = align(weights + (2 * radius + 1) * 8);
     const line = align(map + maxPad * 4);
     const source = align(line + (maxPad + 3) * 32);
-    const transposed = align(source + bytes);
     // 16 spare bytes: darkening works on whole 16-byte blocks.
-    const total = (radius >= 1 ? transposed + bytes : source + bytes) + 16;
-    const missing = total - this.memory.buffer.byteLength;
+    const missing = source + bytes + 16 - this.memory.buffer.byteLength;
     if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
-    this.layout = { source, transposed, map, line, weights };
+    this.layout = { source, map, line, weights };
     return new Uint8Array(this.memory.buffer, source, bytes);
   }
 
   /**
-   * Blurs the stripe whose source rows were written into `sourceView` and returns its output rows
-   * (a view into this engine's memory, valid until the next stripe).
+   * Blurs the stripe whose source rows were written into `sourceView`, in place, and returns its
+   * output rows (a view into this engine's memory, valid until the next stripe).
    */
   blur(stripe: Stripe, width: number, height: number, radius: number): Uint8Array {
-    const { source, transposed, map, line, weights } = this.layout;
+    const { source, map, line, weights } = this.layout;
     const rows = stripe.b - stripe.a;
     const outRows = stripe.y1 - stripe.y0;
+    const rowBytes = width * 4;
     const heap = this.memory.buffer;
     new Float64Array(heap, weights, 2 * radius + 1).set(gaussianKernel(radius));
-    const offsets = new Int32Array(heap, map, Math.max(width, outRows) + 2 * radius);
+    const offsets = new Int32Array(heap, map, Math.max(width, rows) + 2 * radius);
     const taps = 2 * radius + 1;
 
     for (let k = 0; k < width + 2 * radius; k++) offsets[k] = mirrorIndex(k - radius, width) * 4;
-    // Horizontal pass: each source row becomes a column of the transposed buffer.
-    this.lines(source, width * 4, rows, map, width + 2 * radius, width, transposed, 4, rows * 4, weights, taps, line);
+    this.lines(source, rowBytes, rows, map, width + 2 * radius, width, source, rowBytes, 4, weights, taps, line);
 
     for (let k = 0; k < outRows + 2 * radius; k++) {
-      offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * 4;
+      offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * rowBytes;
     }
-    // Vertical pass: each transposed line is a column; the results land back in row order, over the source.
-    this.lines(transposed, rows * 4, width, map, outRows + 2 * radius, outRows, source, 4, width * 4, weights, taps, line);
-    return new Uint8Array(heap, source, outRows * width * 4);
+    const output = source + (stripe.y0 - stripe.a) * rowBytes;
+    this.lines(source, 4, width, map, outRows + 2 * radius, outRows, output, 4, rowBytes, weights, taps, line);
+    return new Uint8Array(heap, output, outRows * rowBytes);
   }
 
   /** Darkens the output (or, without a blur, source) rows of the current stripe in place. */

@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { buildPipelinePage, serveFolders, type StaticServer } from '../bench/pipeline_harness.js';
+
+// The image pipeline end to end in Chromium: the real worker, stripe workers, encoders and private
+// file system, on generated PNG files, checked against the plain reference effects.
+
+
+let server: StaticServer;
+let pageDir: string;
+let filesDir: string;
+
+/** An RGBA PNG with smooth colour, fine detail and alpha that varies across it. */
+async function writePhotoPng(file: string, width: number, height: number): Promise<void> {
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      pixels[i] = (x * 255) / width;
+      pixels[i + 1] = (y * 255) / height;
+      pixels[i + 2] = ((x ^ y) * 7) & 255;
+      pixels[i + 3] = x < width / 8 ? 0 : Math.min(255, 64 + ((x + y) & 255));
+    }
+  }
+  await sharp(pixels, { raw: { width, height, channels: 4 } }).png().toFile(file);
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  filesDir = mkdtempSync(path.join(tmpdir(), 'pellora-pipeline-files-'));
+  await writePhotoPng(path.join(filesDir, 'photo.png'), 1400, 2000);
+  await writePhotoPng(path.join(filesDir, 'small.png'), 61, 37);
+  writeFileSync(path.join(filesDir, 'broken.png'), 'not an image at all');
+  pageDir = await buildPipelinePage();
+  server = await serveFolders({ '/files': filesDir, '/': pageDir });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(pageDir, { recursive: true, force: true });
+  rmSync(filesDir, { recursive: true, force: true });
+});
+
+async function openPipeline(page: Page): Promise<void> {
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction(() => 'pipeline' in window);
+}
+
+type Check = {
+  name: string; type: string; size: number; sameAsReturned: boolean; width: number; height: number;
+  crop: { left: number; top: number; width: number; height: number };
+  difference: { first: number; max: number; mean: number }; bytes: number[];
+};
+
+function applyAndCheck(page: Page, file: string, screen: [number, number], effects: [string, number][], name?: string): Promise<Check> {
+  return page.evaluate(
+    ([url, width, height, entries, output]) => (window as any).pipeline.applyAndCheck(url, width, height, entries, output),
+    [`${server.url}/files/${file}`, screen[0], screen[1], effects, name] as const,
+  );
+}
+
+test('writes the cropped, blurred and darkened wallpaper as active-wallpaper.jpg', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openPipeline(page);
+  const result = await applyAndCheck(page, 'photo.png', [1080, 2400], [['darken', 50], ['blur', 50]]);
+  expect(result).toMatchObject({ name: 'active-wallpaper.jpg', type: 'image/jpeg', sameAsReturned: true });
+  expect(result.crop).toEqual({ left: 250, top: 0, width: 900, height: 2000 });
+  const metadata = await sharp(Buffer.from(result.bytes)).metadata();
+  expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', 900, 2000]);
+  // JPEG is lossy: the decoded file stays close to the exact result (alpha, which JPEG drops, aside).
+  expect(result.difference.mean).toBeLessThan(40);
+  const { data } = await sharp(Buffer.from(result.bytes)).raw().toBuffer({ resolveWithObject: true });
+  expect(data.length).toBe(900 * 2000 * 3);
+});
+
+test('writes exactly the reference pixels when the format is lossless, across stripes', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openPipeline(page);
+  const result = await applyAndCheck(page, 'photo.png', [1080, 2400], [['darken', 100], ['blur', 100]], 'wallpaper.png');
+  expect(result).toMatchObject({ name: 'wallpaper.png', type: 'image/png', width: 900, height: 2000 });
+  expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
+});
+
+test('replaces the file of an earlier run, for an image smaller than the blur kernel', async ({ page }) => {
+  await openPipeline(page);
+  const first = await applyAndCheck(page, 'small.png', [1080, 2400], [], 'small.png');
+  const second = await applyAndCheck(page, 'small.png', [1080, 2400], [['blur', 100], ['darken', 0]], 'small.png');
+  expect([first.width, first.height, second.width, second.height]).toEqual([16, 37, 16, 37]);
+  expect(first.difference.max).toBe(0);
+  expect(second.difference.max).toBe(0);
+  expect(second.bytes).not.toEqual(first.bytes);
+});
+
+test('fails clearly on an undecodable file and leaves nothing under the output name', async ({ page }) => {
+  await openPipeline(page);
+  const outcome = await page.evaluate((url) => (window as any).pipeline.applyExpectingFailure(url, 'broken.jpg'), `${server.url}/files/broken.png`);
+  expect(outcome.error).toMatch(/could not be decoded/);
+  expect(outcome.left).toBeUndefined();
+  expect(outcome.names).not.toContainEqual(expect.stringContaining('broken'));
+});
+
+for (const extension of ['.png', '.gif', '.bmp', '.ico', '.cur']) {
+  test(`encodes ${extension} so that the browser decodes the same pixels`, async ({ page }) => {
+    await openPipeline(page);
+    const result = await page.evaluate((ext) => (window as any).pipeline.roundTrip(ext), extension);
+    expect(result).toEqual({ width: 5, height: 4, difference: { first: -1, max: 0, mean: 0 } });
+  });
+}
