@@ -114,6 +114,21 @@ describe('app and media serving', () => {
     expect((await fetch(`${server.url}/api/plw/unknown`)).status).toBe(404);
   });
 
+  it('says when the app is not built, and serves a build made while it runs', async () => {
+    const appDir = await mkdtemp(join(tmpdir(), 'pellora-unbuilt-'));
+    const unbuilt = await startTestServer({ appDir });
+    try {
+      const before = await fetch(`${unbuilt.url}/`);
+      expect([before.status, await before.text()]).toEqual([503, expect.stringContaining('npm run build -w app')]);
+      await writeFile(join(appDir, 'index.html'), '<!doctype html><title>built</title>');
+      const after = await fetch(`${unbuilt.url}/`);
+      expect([after.status, await after.text()]).toEqual([200, '<!doctype html><title>built</title>']);
+    } finally {
+      await unbuilt.close();
+      await rm(appDir, { recursive: true, force: true });
+    }
+  });
+
   it('answers CORS preflights for the API', async () => {
     const answer = await fetch(`${server.url}/api/plw/wallpapers`, {
       method: 'OPTIONS',

@@ -24,32 +24,28 @@ export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDi
     },
   });
 
-  const hasApp = existsSync(join(appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      cacheControl: false,
-      // Build output named with a content hash never changes; everything else (index.html, the service worker,
-      // the public pictures) is revalidated.
-      setHeaders(res, path) {
-        res.header('Cache-Control', hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(page('The app is not built', '<p>Build it with <code>npm run build -w app</code> and start the service again.</p>')),
-    );
-  }
+  // Registered even while the app is not built, so that a build made while the service runs is served at once.
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    cacheControl: false,
+    // Build output named with a content hash never changes; everything else (index.html, the service worker,
+    // the public pictures) is revalidated.
+    setHeaders(res, path) {
+      res.header('Cache-Control', hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasApp && isPage && !servicePrefixes.some((prefix) => path.startsWith(prefix))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+    if (!isPage || servicePrefixes.some((prefix) => path.startsWith(prefix))) {
+      throw notFound(`There is nothing at ${request.method} ${path}.`);
     }
-    throw notFound(`There is nothing at ${request.method} ${path}.`);
+    if (!existsSync(join(appDir, 'index.html'))) {
+      const body = '<p>Build it with <code>npm run build -w app</code>; this page then shows the app.</p>';
+      return reply.code(503).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page('The app is not built', body));
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
   });
 }
