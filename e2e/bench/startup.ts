@@ -1,8 +1,9 @@
 /**
  * Start-up waterfall: loads the built app in Chromium against the local service and prints every request
- * of the start-up, from the page's navigation to the routed app on screen, with its start and end times
- * (milliseconds since the navigation started). Two runs: a first start with empty storage, and a reload
- * with the stored token.
+ * of the start-up, from the page's navigation until the routed app is on screen and the network is quiet,
+ * with its start and end times (milliseconds since the navigation started) and the moment the routed app
+ * appeared. Two runs: a first start with empty storage, and a reload with the stored token. Set
+ * STARTUP_SMALL=1 for the small test catalogue (no waiting for the full one to be generated).
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -25,7 +26,7 @@ interface Row {
   status: string;
 }
 
-/** Loads the page (or reloads it) and records every request until the routed app is shown. */
+/** Loads the page (or reloads it) and records every request until the app is shown and the network is quiet. */
 async function recordStartup(page: Page, origin: string, reload: boolean): Promise<{ rows: Row[]; shownAt: number }> {
   const requests: Request[] = [];
   const onRequest = (request: Request) => requests.push(request);
@@ -35,8 +36,9 @@ async function recordStartup(page: Page, origin: string, reload: boolean): Promi
     timeout: 30_000,
   });
   const shownAt = await page.evaluate(() => (window as { routedAppShownAt?: number }).routedAppShownAt ?? 0);
-  page.off('request', onRequest);
+  // Start-up goes on behind a restored app: keep recording until the network is quiet.
   await page.waitForLoadState('networkidle');
+  page.off('request', onRequest);
   const navigationStart = await page.evaluate(() => performance.timeOrigin);
   const rows: Row[] = [];
   for (const request of requests) {
@@ -63,7 +65,12 @@ function printWaterfall(title: string, { rows, shownAt }: { rows: Row[]; shownAt
   const scale = Math.max(shownAt, ...rows.map((row) => (Number.isNaN(row.end) ? row.start : row.end))) / barWidth;
   console.log(`\n${title}: routed app shown at ${shownAt.toFixed(0)} ms, ${rows.length} requests`);
   console.log(`${'start'.padStart(7)} ${'end'.padStart(7)}  ${'method'.padEnd(6)} ${'status'.padEnd(6)} ${'request'.padEnd(58)} timeline`);
+  let marked = false;
   for (const row of rows) {
+    if (!marked && row.start > shownAt) {
+      console.log(`${shownAt.toFixed(0).padStart(7)}          ── routed app shown ──`);
+      marked = true;
+    }
     const from = Math.floor(row.start / scale);
     const to = Number.isNaN(row.end) ? from : Math.max(from, Math.ceil(row.end / scale) - 1);
     const bar = ' '.repeat(from) + '█'.repeat(to - from + 1);
