@@ -132,3 +132,21 @@ test('a registration the service refuses shows its message with "Retry" instead 
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator(routedApp)).toBeVisible();
 });
+
+test('a connection error while browsing replaces the app by the splash; "Retry" returns to the home screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator(routedApp)).toBeVisible();
+  await page.locator(routedApp).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  const categories = page.locator('[data-route="/categories"]');
+  await expect(categories.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+
+  await page.route('**/api/plw/**', (route) => route.abort('internetdisconnected'));
+  await categories.getByTestId('categories-grid').getByRole('button').first().click();
+  await expect(page.getByText(connectionText)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator(routedApp)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
