@@ -59,8 +59,8 @@ async function sharpRun(input: Buffer, blur: number): Promise<number> {
   return performance.now() - started;
 }
 
-/** Proportional set size of a process's descendants, in bytes (shared pages split between their users). */
-function descendantsPss(rootPid: number): number {
+/** The process ids below `rootPid` (the browser and its helper processes, for this script). */
+function descendants(rootPid: number): number[] {
   const parents = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -77,8 +77,13 @@ function descendantsPss(rootPid: number): number {
     for (const [pid, parent] of parents) if (tree.has(parent) && !tree.has(pid)) tree.add(pid), (grew = true);
   }
   tree.delete(rootPid);
+  return [...tree];
+}
+
+/** Proportional set size of the processes, in bytes (pages shared between them are split). */
+function pss(pids: number[]): number {
   let total = 0;
-  for (const pid of tree) {
+  for (const pid of pids) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       if (match) total += Number(match[1]) * 1024;
@@ -99,7 +104,6 @@ async function main(): Promise<void> {
   const page = await buildPipelinePage();
   const server = await serveFolders({ '/files': work, '/': page });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc'] });
-  const browserPid = process.pid; // the browser is this process's only child tree
   try {
     const tab = await browser.newPage();
     await tab.goto(`${server.url}/index.html`);
@@ -114,50 +118,47 @@ async function main(): Promise<void> {
           ([url, width, height, entries]) => (window as any).pipeline.time(url, width, height, entries, 'bench.jpg'),
           [`${server.url}/files/photo.jpg`, SCREEN.width, SCREEN.height, effects] as const,
         );
-      await run(); // warm-up: compiles, fills caches
-      const ours: Awaited<ReturnType<typeof run>>[] = [];
-      for (let i = 0; i < RUNS; i++) ours.push(await run());
+      const cold = await run(); // the first run also starts the workers and compiles their code
+      await sharpRun(input, setting.blur);
+      // Ours and sharp take turns, so that both see the same load on the machine.
+      const ours: (typeof cold)[] = [];
+      const theirs: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        ours.push(await run());
+        theirs.push(await sharpRun(input, setting.blur));
+      }
 
       // One more run with the memory sampled, from a collected heap.
       await tab.evaluate(() => (globalThis as any).gc?.());
-      let peak = 0;
-      let baseline = 0;
-      if (browserPid) {
-        baseline = descendantsPss(browserPid);
-        const sampling = run();
-        let done = false;
-        void sampling.finally(() => (done = true));
-        while (!done) {
-          peak = Math.max(peak, descendantsPss(browserPid));
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }
-        await sampling;
+      const browserProcesses = descendants(process.pid);
+      const baseline = pss(browserProcesses);
+      let peak = baseline;
+      let done = false;
+      const sampling = run().finally(() => (done = true));
+      while (!done) {
+        peak = Math.max(peak, pss(browserProcesses));
+        await new Promise((resolve) => setTimeout(resolve, 2));
       }
-
-      await sharpRun(input, setting.blur);
-      const theirs: number[] = [];
-      for (let i = 0; i < RUNS; i++) theirs.push(await sharpRun(input, setting.blur));
+      await sampling;
 
       const stage = (key: string) => median(ours.map((result) => result.timings[key])).toFixed(0);
       const ourMedian = median(ours.map((result) => result.wallMs));
       const sharpMedian = median(theirs);
       rows.push([
-        setting.name, `r=${blurRadius(setting.blur)}`, ourMedian.toFixed(0), stage('decodeMs'), stage('copyMs'),
+        setting.name, `r=${blurRadius(setting.blur)}`, cold.wallMs.toFixed(0), ourMedian.toFixed(0), stage('decodeMs'), stage('copyMs'),
         stage('blurMs'), stage('darkenMs'), stage('encodeMs') + '+' + stage('writeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
       ]);
       ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
-      if (browserPid) {
-        const extra = peak - baseline;
-        memory.push(`memory ${setting.name} peak ${(extra / 2 ** 20).toFixed(0)} MiB above idle = ${(extra / cropBytes).toFixed(2)}x the decoded crop (${(cropBytes / 2 ** 20).toFixed(0)} MiB)`);
-      }
+      const extra = peak - baseline;
+      memory.push(`memory ${setting.name} peak ${(extra / 2 ** 20).toFixed(0)} MiB above idle = ${(extra / cropBytes).toFixed(2)}x the decoded crop (${(cropBytes / 2 ** 20).toFixed(0)} MiB)`);
     }
-    const header = ['setting', 'radius', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode+write', 'sharp ms', 'ours/sharp'];
+    const header = ['setting', 'radius', 'first run', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode+write', 'sharp ms', 'ours/sharp'];
     const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
     const report = [
       `pipeline benchmark: ${SOURCE.width}x${SOURCE.height} JPEG (${(input.length / 2 ** 20).toFixed(1)} MiB) for a ${SCREEN.width}x${SCREEN.height} screen, crop ${crop.width}x${crop.height}, darken ${DARKEN}, median of ${RUNS} runs`,
       `chromium ${browser.version()}, ${availableParallelism()} cores, sharp ${sharp.versions.sharp} with ${sharp.concurrency()} thread(s)`,
-      '(stage columns: slowest stripe for crop copy, blur and darken; they run in parallel stripe workers)',
+      '(ms; first run: workers started and code compiled; stage columns: medians, for crop copy, blur, darken and encode the slowest of the parallel stripes)',
       line(header),
       ...rows.map(line),
       ...ratios,

@@ -35,8 +35,17 @@ async function locate(path: string, create: boolean): Promise<{ directory: FileS
   return { directory, name: segments[segments.length - 1] };
 }
 
+/** The synchronous handle that workers get on a private file. */
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+/** File handle operations that the page's type library lacks. */
 type MovableFileHandle = FileSystemFileHandle & {
   move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
 };
 
 /** Writes `data` to `path`, replacing an existing file whole, and returns the written file. */
@@ -45,9 +54,21 @@ export async function writeDocumentFile(path: string, data: Blob): Promise<File>
   const temporaryName = `.${name}.${crypto.randomUUID()}.part`;
   const temporary = (await directory.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
   try {
-    const stream = await temporary.createWritable();
-    await stream.write(data);
-    await stream.close();
+    if (temporary.createSyncAccessHandle) {
+      // In a worker: one synchronous write of the whole file, the quickest way in.
+      const bytes = new Uint8Array(await data.arrayBuffer());
+      const handle = await temporary.createSyncAccessHandle();
+      try {
+        if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`Could not write all of ${path}`);
+        handle.flush();
+      } finally {
+        handle.close();
+      }
+    } else {
+      const stream = await temporary.createWritable();
+      await stream.write(data);
+      await stream.close();
+    }
     await temporary.move(directory, name);
   } catch (failure) {
     await directory.removeEntry(temporaryName).catch(() => undefined);
