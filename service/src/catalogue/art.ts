@@ -39,6 +39,8 @@ type Colour = (hueShift: number, lightness: number, saturationScale?: number) =>
 interface Canvas {
   r: Random;
   c: Colour;
+  /** A colour of a fixed hue (not shifted with the picture's), at the picture's saturation. */
+  fixed(hue: number, lightness: number): string;
   /** Adds a gradient definition and returns its fill reference. */
   linear(stops: [number, string, number?][], x2?: number, y2?: number): string;
   radial(stops: [number, string, number?][]): string;
@@ -318,7 +320,7 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
         x += width + k.r.range(0, 14);
       }
       out += `<path d="${body}" fill="${k.c(10, 6 + layer * 5, 0.6)}"/>`;
-      out += `<path d="${windows}" fill="${k.c(60 - layer * 20, 72 - layer * 8, 1)}" fill-opacity="${fmt(0.5 + layer * 0.2)}"/>`;
+      out += `<path d="${windows}" fill="${k.fixed(44 - layer * 6, 72 - layer * 6)}" fill-opacity="${fmt(0.5 + layer * 0.2)}"/>`;
     }
     out += `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="${k.linear([[0, k.c(30, 20)], [1, k.c(0, 4)]], 0, 1)}"/>`;
     for (let i = 0; i < 40; i++) {
@@ -360,6 +362,7 @@ export function artSvg(spec: ArtSpec, width: number, height: number): string {
   const canvas: Canvas = {
     r,
     c,
+    fixed: (hue, lightness) => `hsl(${fmt(hue)},${fmt(Math.min(100, spec.saturation * 1.2))}%,${fmt(lightness)}%)`,
     linear: (stops, x2 = 0, y2 = 1) => gradient('linearGradient', `x1="0" y1="0" x2="${x2}" y2="${y2}"`, stops),
     radial: (stops) => gradient('radialGradient', '', stops),
   };

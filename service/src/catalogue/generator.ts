@@ -15,7 +15,7 @@ import { WorkerPool } from './worker_pool.js';
 export type ProgressListener = (done: number, total: number) => void;
 
 /** Version of the generator; a new one regenerates stored catalogues. */
-const generatorVersion = 1;
+const generatorVersion = 2;
 
 /** The options with their defaults filled in. */
 export function catalogueSettings(options: CatalogueOptions = {}): Required<CatalogueOptions> {
