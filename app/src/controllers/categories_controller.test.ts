@@ -1,17 +1,12 @@
 import { registry } from '../di/registry';
-import { startCatalogue } from '../testing/catalogue_fixture';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
 import { CategoriesController } from './categories_controller';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-}, 60_000);
-afterAll(() => service.close());
+const service = useLocalService();
 
 describe('CategoriesController against the local service', () => {
   it('loads the categories in service order and clears the loading flag', async () => {
-    const { api } = await startCatalogue(service.url);
+    const { api } = await startCatalogue(service().url);
     const categories = registry.put(CategoriesController, new CategoriesController());
     expect(categories.isLoading).toBe(true);
     await categories.initialize();
@@ -20,7 +15,7 @@ describe('CategoriesController against the local service', () => {
   });
 
   it('keeps the previous categories and shows loading again when a later fetch fails', async () => {
-    const { client } = await startCatalogue(service.url);
+    const { client } = await startCatalogue(service().url);
     const categories = registry.put(CategoriesController, new CategoriesController());
     await categories.initialize();
     const before = categories.categories.slice();

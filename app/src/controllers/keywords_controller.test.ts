@@ -1,17 +1,12 @@
 import { registry } from '../di/registry';
-import { startCatalogue } from '../testing/catalogue_fixture';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
 import { KeywordsController } from './keywords_controller';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-}, 60_000);
-afterAll(() => service.close());
+const service = useLocalService();
 
 describe('KeywordsController against the local service', () => {
   it('loads the featured, then the popular keywords; a failed first request leaves both maps', async () => {
-    const { api } = await startCatalogue(service.url);
+    const { api } = await startCatalogue(service().url);
     const keywords = registry.put(KeywordsController, new KeywordsController());
     const asked = vi.spyOn(api, 'getKeywords');
     await keywords.loadKeywords();

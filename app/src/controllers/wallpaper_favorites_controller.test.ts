@@ -1,18 +1,13 @@
-import { startCatalogue } from '../testing/catalogue_fixture';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
 import { favoriteDebounceMs } from './wallpaper_favorites_controller';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-}, 60_000);
-afterAll(() => service.close());
+const service = useLocalService();
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('WallpaperFavoritesController against the local service', () => {
   it('changes at once and sends one request with the final state per wallpaper after the burst', async () => {
-    const { favorites, api } = await startCatalogue(service.url);
+    const { favorites, api } = await startCatalogue(service().url);
     const [first, second] = (await api.getLatestWallpapers(0)).items;
     const sent = vi.spyOn(api, 'wallpaperSetFavorite');
 
@@ -36,7 +31,7 @@ describe('WallpaperFavoritesController against the local service', () => {
   });
 
   it('a burst ending where it started still sends the final state once', async () => {
-    const { favorites, api } = await startCatalogue(service.url);
+    const { favorites, api } = await startCatalogue(service().url);
     const [wallpaper] = (await api.getLatestWallpapers(0)).items;
     const sent = vi.spyOn(api, 'wallpaperSetFavorite');
     favorites.setFavorite(wallpaper, true);

@@ -1,17 +1,12 @@
 import { registry } from '../di/registry';
-import { startCatalogue } from '../testing/catalogue_fixture';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
 import { KeywordsController } from './keywords_controller';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-}, 60_000);
-afterAll(() => service.close());
+const service = useLocalService();
 
 describe('WallpaperSearchController against the local service', () => {
   it('pages by offsets of 20 up to the total, logging one search event per page', async () => {
-    const { search, store, analytics, analyticsService } = await startCatalogue(service.url);
+    const { search, store, analytics, analyticsService } = await startCatalogue(service().url);
     const requested = vi.spyOn(store, 'fetchWallpapers');
     await search.search('');
     expect(search.wallpapersCount).toBe(40);
@@ -30,7 +25,7 @@ describe('WallpaperSearchController against the local service', () => {
   });
 
   it('sends a colour only when one is chosen, and a new search starts again from offset 0', async () => {
-    const { search, api, analytics, analyticsService } = await startCatalogue(service.url);
+    const { search, api, analytics, analyticsService } = await startCatalogue(service().url);
     const sent = vi.spyOn(api, 'searchWallpapers');
     await search.search('');
     await search.loadMore();
@@ -50,7 +45,7 @@ describe('WallpaperSearchController against the local service', () => {
   });
 
   it('clears the results when a new search starts and leaves them empty when it fails', async () => {
-    const { search, client } = await startCatalogue(service.url);
+    const { search, client } = await startCatalogue(service().url);
     await search.search('');
     client.defaults.baseURL = 'http://127.0.0.1:9/api/plw';
     await expect(search.search('forest')).rejects.toThrow();
@@ -59,7 +54,7 @@ describe('WallpaperSearchController against the local service', () => {
   });
 
   it('restores keyword, offset and total once; the colour filter starts at "all"', async () => {
-    const first = await startCatalogue(service.url);
+    const first = await startCatalogue(service().url);
     registry.put(KeywordsController, new KeywordsController());
     first.search.colorFilter = 'mono';
     await first.search.search('night');
@@ -67,7 +62,7 @@ describe('WallpaperSearchController against the local service', () => {
     const saved = first.preferences.getString('wallpaper_search_controller')!;
     expect(JSON.parse(saved)).toEqual({ keyword: 'night', offset: 0, count: first.search.wallpapersCount });
 
-    const next = await startCatalogue(service.url, { stored: { wallpaper_search_controller: saved } });
+    const next = await startCatalogue(service().url, { stored: { wallpaper_search_controller: saved } });
     next.search.onInit();
     expect([next.search.keyword, next.search.offset, next.search.colorFilter]).toEqual(['night', 0, 'all']);
     expect(next.search.wallpapersCount).toBe(first.search.wallpapersCount);

@@ -6,21 +6,16 @@ import { Api } from '../services/api';
 import { ConnectionError } from '../services/error';
 import { Pager } from '../services/pager';
 import { encodeStorable } from '../services/restoration';
-import { startCatalogue } from '../testing/catalogue_fixture';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
 import { WallpapersController } from './wallpapers_controller';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-}, 60_000);
-afterAll(() => service.close());
+const service = useLocalService();
 
 const ids = (wallpapers: readonly Wallpaper[]) => wallpapers.map((wallpaper) => wallpaper.id);
 
 describe('WallpapersController against the local service', () => {
   it('pages: start 0 cuts back to the first page, a start beyond the list appends, totals follow', async () => {
-    const { store, api } = await startCatalogue(service.url);
+    const { store, api } = await startCatalogue(service().url);
     const all = [...(await api.getPopularWallpapers(0)).items, ...(await api.getPopularWallpapers(20)).items];
     const total = (await api.getPopularWallpapers(0)).count;
     expect(all).toHaveLength(40);
@@ -41,7 +36,7 @@ describe('WallpapersController against the local service', () => {
   });
 
   it('keeps the earlier record and place of a repeated wallpaper while favourites follow the page copy', async () => {
-    const { store, api, favorites } = await startCatalogue(service.url);
+    const { store, api, favorites } = await startCatalogue(service().url);
     const page = await api.getLatestWallpapers(2);
     const [, , , fourth, fifth] = page.items;
     await api.wallpaperSetFavorite(fourth, true);
@@ -62,7 +57,7 @@ describe('WallpapersController against the local service', () => {
   });
 
   it('fetches each predefined key and a service category from its own list, leaving unknown keys unstored', async () => {
-    const { store, api } = await startCatalogue(service.url);
+    const { store, api } = await startCatalogue(service().url);
     const [category] = await api.getCategories();
     await store.fetchWallpapers(category.id, 0);
     const listed = store.getCategoryWallpapers(category.id);
@@ -75,7 +70,7 @@ describe('WallpapersController against the local service', () => {
   });
 
   it('leaves the store as it was when a request fails', async () => {
-    const { store } = await startCatalogue(service.url);
+    const { store } = await startCatalogue(service().url);
     await store.fetchWallpapers('latest', 0);
     const before = store.wallpaperLists;
     await expect(store.fetchWallpapers('no-such-category', 0)).rejects.toThrow();
@@ -84,7 +79,7 @@ describe('WallpapersController against the local service', () => {
   });
 
   it('fills the three start-up lists and precaches the first five featured large images', async () => {
-    const { store, images } = await startCatalogue(service.url);
+    const { store, images } = await startCatalogue(service().url);
     await store.initialize();
     for (const key of ['featured', 'popular', 'latest']) {
       expect(store.getCategoryWallpapers(key).length).toBe(Math.min(store.getWallpapersCount(key), 20));
@@ -98,7 +93,7 @@ describe('WallpapersController against the local service', () => {
     const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
     let calls = 0;
     const failingSecond = new ImageCache((input, init) => (++calls === 2 ? Promise.reject(new TypeError('offline')) : fetch(input, init)));
-    const { store, errors } = await startCatalogue(service.url, { images: failingSecond });
+    const { store, errors } = await startCatalogue(service().url, { images: failingSecond });
     await store.initialize();
     const second = store.featuredWallpapers[1].largeThumbUrl;
     expect(errors.connectionError).toBeInstanceOf(ConnectionError);
@@ -109,18 +104,18 @@ describe('WallpapersController against the local service', () => {
   });
 
   it('restores its lists and totals once, and ignores entries of the wrong shape', async () => {
-    const first = await startCatalogue(service.url);
+    const first = await startCatalogue(service().url);
     await first.store.fetchWallpapers('featured', 0);
     await first.store.persistState();
     const saved = first.preferences.getString('wallpapers_controller')!;
     expect(Object.keys(JSON.parse(saved))).toEqual(['wallpapers', 'wallpaper_count']);
 
-    const restored = await startCatalogue(service.url, { stored: { wallpapers_controller: saved } });
+    const restored = await startCatalogue(service().url, { stored: { wallpapers_controller: saved } });
     restored.store.onInit();
     expect(ids(restored.store.featuredWallpapers)).toEqual(ids(first.store.featuredWallpapers));
     expect(restored.store.getWallpapersCount('featured')).toBe(first.store.getWallpapersCount('featured'));
 
-    const wrong = await startCatalogue(service.url, {
+    const wrong = await startCatalogue(service().url, {
       stored: { wallpapers_controller: JSON.stringify({ wallpapers: [1, 2], wallpaper_count: 'many' }) },
     });
     wrong.store.onInit();
@@ -134,7 +129,7 @@ describe('WallpapersController with answers the service never sends', () => {
     ['keeps both copies on the first page of a key', [], ['a', 'a', 'b'], ['a', 'a', 'b']],
     ['drops a repetition once the key has a list', ['a'], ['b', 'b', 'a', 'c'], ['a', 'b', 'c']],
   ])('%s', async (_case, held, page, expected) => {
-    const { store } = await startCatalogue(service.url);
+    const { store } = await startCatalogue(service().url);
     const template = (await registry.find(Api).getLatestWallpapers(0)).items[0];
     const make = (id: string) => Wallpaper.fromJson({ ...template.toJson(), Id: id });
     const api = registry.find(Api);
