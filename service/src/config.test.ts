@@ -5,7 +5,7 @@ describe('readConfig', () => {
     const config = readConfig({});
     expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlSeconds: 86400, signatureWindowSeconds: 4440 });
     expect(config.signingKey).toHaveLength(70);
-    expect(config.catalogue).toEqual({ size: undefined, small: false, bigCategorySize: 0, seed: 1 });
+    expect(config.catalogue).toEqual({ size: undefined, small: false, bigCategorySize: 0, seed: 1, importDir: undefined });
   });
 
   it('reads the environment', () => {

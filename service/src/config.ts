@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** What the catalogue generator builds; a change of any field regenerates the catalogue. */
@@ -11,6 +12,8 @@ export interface CatalogueOptions {
   bigCategorySize?: number;
   /** Seed of the deterministic generator. */
   seed?: number;
+  /** A folder of photos to add as one more category ("" or unset: none). */
+  importDir?: string;
 }
 
 /** Settings of a service process, read from the environment by `readConfig`. */
@@ -82,6 +85,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       small: flag(env, 'CATALOGUE_SMALL'),
       bigCategorySize: whole(env, 'BIG_CATEGORY_SIZE', 0, 0, 20000),
       seed: whole(env, 'CATALOGUE_SEED', 1, 0, 2 ** 31 - 1),
+      importDir: env.IMPORT_DIR?.trim() ? resolve(env.IMPORT_DIR.trim()) : undefined,
     },
     appDir: env.APP_DIR?.trim() || defaultAppDir,
   };

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import type { CatalogueOptions } from '../config.js';
 import type { CatalogueStore, ColorTag } from '../store/catalogue_store.js';
 import { avatarSvg } from './art.js';
+import { readPhotos } from './photo_import.js';
 import { planCatalogue, wallpaperMedia, type PlannedWallpaper } from './plan.js';
 import { fullSizes, renderWallpaper, tinySizes, type RenderJob } from './render.js';
 import { WorkerPool } from './worker_pool.js';
@@ -24,6 +25,7 @@ export function catalogueSettings(options: CatalogueOptions = {}): Required<Cata
     small: options.small ?? false,
     bigCategorySize: options.bigCategorySize ?? 0,
     seed: options.seed ?? 1,
+    importDir: options.importDir ?? '',
   };
 }
 
@@ -63,7 +65,8 @@ export async function ensureCatalogue(
   onProgress?: ProgressListener,
 ): Promise<{ folder: string; generated: boolean }> {
   const settings = catalogueSettings(options);
-  const manifest = JSON.stringify({ generatorVersion, ...settings });
+  const photos = settings.importDir ? await readPhotos(settings.importDir) : [];
+  const manifest = JSON.stringify({ generatorVersion, ...settings, photos: photos.map((photo) => photo.stamp) });
   const folder = catalogueFolder(manifest);
   if (store.manifest() === manifest && existsSync(join(mediaDir, folder))) return { folder, generated: false };
 
@@ -72,7 +75,7 @@ export async function ensureCatalogue(
   for (const entry of await readdir(mediaDir)) {
     if (entry.startsWith('catalogue-')) await rm(join(mediaDir, entry), { recursive: true, force: true });
   }
-  const plan = planCatalogue(settings, folder);
+  const plan = planCatalogue(settings, folder, photos);
   const sizes = settings.small ? tinySizes : fullSizes;
   await mkdir(join(mediaDir, folder, 'authors'), { recursive: true });
   await Promise.all(
@@ -85,7 +88,7 @@ export async function ensureCatalogue(
     const media = wallpaperMedia(folder, w.row.id);
     const thumbnail = plan.categories.find((c) => c.id === w.thumbnailOf)?.thumbnail;
     return {
-      art: w.art,
+      source: w.source,
       sizes,
       files: {
         full: join(mediaDir, media.full),

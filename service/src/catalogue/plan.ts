@@ -1,7 +1,9 @@
 import type { CatalogueOptions } from '../config.js';
 import type { AuthorRow, CategoryRow, WallpaperRow } from '../store/catalogue_store.js';
 import { artStyles, type ArtSpec, type ArtStyle } from './art.js';
+import type { ImportedPhoto } from './photo_import.js';
 import { Random } from './random.js';
+import type { PictureSource } from './render.js';
 
 interface StyleInfo {
   category: string;
@@ -54,10 +56,10 @@ export function wallpaperMedia(folder: string, id: string): { full: string; larg
   };
 }
 
-/** A wallpaper to generate: its row (colour and colour tag filled in after drawing) and its art. */
+/** A wallpaper to generate: its row (colour and colour tag filled in after drawing) and its picture. */
 export interface PlannedWallpaper {
   row: Omit<WallpaperRow, 'color'>;
-  art: ArtSpec;
+  source: PictureSource;
   /** The category whose thumbnail this wallpaper's picture becomes. */
   thumbnailOf?: string;
 }
@@ -74,8 +76,51 @@ function username(name: string): string {
   return name.toLowerCase().normalize('NFD').replace(/[^a-z]/g, '');
 }
 
-/** Lays out a catalogue deterministically from the options' seed; `folder` names its media folder. */
-export function planCatalogue(options: Required<CatalogueOptions>, folder: string): CataloguePlan {
+/** The photos' category, their authors (from the photos' artists) and their wallpapers. */
+function photoWallpapers(
+  photos: ImportedPhoto[],
+  folder: string,
+  categories: CategoryRow[],
+  authors: CataloguePlan['authors'],
+  firstPosition: number,
+  r: Random,
+): PlannedWallpaper[] {
+  if (photos.length === 0) return [];
+  const category: CategoryRow = { id: '198', name: 'Your Photos', thumbnail: `${folder}/categories/198.jpg`, position: categories.length };
+  categories.push(category);
+  const authorOf = (artist: string | null): string => {
+    const name = artist ?? 'Pellora Community';
+    const slug = username(name) || 'photographer';
+    const existing = authors.find((a) => a.name === name);
+    if (existing) return existing.username;
+    const taken = authors.some((a) => a.username === slug);
+    const author = { username: taken ? `${slug}${authors.length}` : slug, name, avatar: '', seed: r.int(1, 2 ** 30) };
+    author.avatar = `${folder}/authors/${author.username}.jpg`;
+    authors.push(author);
+    return author.username;
+  };
+  return photos.map((photo, i) => ({
+    row: {
+      id: String(1001 + firstPosition + i),
+      title: photo.title,
+      category_id: category.id,
+      author: authorOf(photo.artist),
+      tags: `photo photography ${(photo.title ?? '').toLowerCase()}`.trim(),
+      popularity: Math.floor(20 + 25000 * r.next() ** 3),
+      created_at: new Date(newestDate - Math.floor(r.range(0, 730 * 86400)) * 1000).toISOString(),
+      featured: 0,
+      position: firstPosition + i,
+      width: 0,
+      height: 0,
+    },
+    source: { photo: photo.file },
+    thumbnailOf: i === 0 ? category.id : undefined,
+  }));
+}
+
+/** Lays out a catalogue deterministically from the options' seed; `folder` names its media folder. Imported
+ * photos form one more category after the generated ones. */
+export function planCatalogue(options: Required<CatalogueOptions>, folder: string, photos: ImportedPhoto[] = []): CataloguePlan {
   const r = new Random(options.seed);
   const authors = authorNames.map((name, i) => ({
     username: username(name),
@@ -125,10 +170,11 @@ export function planCatalogue(options: Required<CatalogueOptions>, folder: strin
         width: 0,
         height: 0,
       },
-      art,
+      source: { art },
       thumbnailOf,
     };
   });
+  wallpapers.push(...photoWallpapers(photos, folder, categories, authors, wallpapers.length, r));
   const featuredCount = Math.min(24, Math.ceil(wallpapers.length / 4));
   r.shuffled(wallpapers.slice(0, options.size)).slice(0, featuredCount).forEach((w, rank) => (w.row.featured = rank + 1));
   return { categories, authors, wallpapers, keywords: keywordLists };

@@ -18,9 +18,12 @@ export const fullSizes: ImageSizes = { full: [2160, 3840], large: [1080, 1920], 
 /** Sizes of the small test catalogue. */
 export const tinySizes: ImageSizes = { full: [216, 384], large: [108, 192], small: [36, 64], thumbnail: [48, 48] };
 
+/** What a wallpaper's picture comes from: generated art or a photo file (absolute path). */
+export type PictureSource = { art: ArtSpec } | { photo: string };
+
 /** One wallpaper to draw and the files to write it to (absolute paths). */
 export interface RenderJob {
-  art: ArtSpec;
+  source: PictureSource;
   sizes: ImageSizes;
   files: { full: string; large: string; small: string; thumbnail?: string };
 }
@@ -30,11 +33,15 @@ async function write(file: string, data: Buffer): Promise<void> {
   await writeFile(file, data);
 }
 
-/** Draws one wallpaper once at full size, writes its JPEG images and returns its colour tag. */
+/** Draws one wallpaper once at full size (a photo is turned upright and cropped to fill it), writes its JPEG
+ * images and returns its colour tag. */
 export async function renderWallpaper(job: RenderJob): Promise<ColorTag> {
   const [width, height] = job.sizes.full;
-  const svg = Buffer.from(artSvg(job.art, width, height));
-  const { data, info } = await sharp(svg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const picture =
+    'art' in job.source
+      ? sharp(Buffer.from(artSvg(job.source.art, width, height)))
+      : sharp(job.source.photo).rotate().resize(width, height, { fit: 'cover', position: 'attention' });
+  const { data, info } = await picture.removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const image = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const [full, large, small] = await Promise.all([
     image().jpeg({ quality: 88 }).toBuffer(),
