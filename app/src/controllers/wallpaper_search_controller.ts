@@ -2,9 +2,10 @@
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
+import { pageSize } from '../services/api';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
 import { KeywordsController, type KeywordMap } from './keywords_controller';
-import { wallpaperPageSize, WallpapersController, type WallpaperList } from './wallpapers_controller';
+import { WallpapersController, type WallpaperList } from './wallpapers_controller';
 
 /** The colour filters in the order of the colour dialog, each with its icon. */
 export const colorFilterIcons = new Map([
@@ -113,7 +114,7 @@ export class WallpaperSearchController extends RestorableBase {
   /** Fetches the next page while the store holds fewer results than the total. */
   async loadMore(): Promise<void> {
     if (this.wallpapers.length >= this.wallpapersCount) return;
-    runInAction(() => (this.offset += wallpaperPageSize));
+    runInAction(() => (this.offset += pageSize));
     await this._fetchPage();
   }
 
@@ -142,7 +143,7 @@ export class WallpaperSearchController extends RestorableBase {
     const color = this.colorFilterSearchValue;
     void registry
       .find(AnalyticsService)
-      .logSearch(this.keyword, { page: this.offset / wallpaperPageSize, color: color ?? '' });
+      .logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
     await this.store.fetchWallpapers(searchKey, this.offset, this.keyword, color);
   }
 }

@@ -9,8 +9,6 @@ import { readStored, RestorableBase, RestorableBucket } from '../services/restor
 import { WallpaperCache } from '../services/wallpaper_cache';
 import { WallpaperFavoritesController } from './wallpaper_favorites_controller';
 
-/** The page size of every list request. */
-export const wallpaperPageSize = 20;
 /** How many featured wallpapers are precached at start-up. */
 export const precachedFeaturedCount = 5;
 
