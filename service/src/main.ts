@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { readConfig } from './config.js';
 import { ProgressBar } from './progress_bar.js';
 import { startServer } from './server.js';
@@ -46,4 +48,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-await main();
+/** Runs this entry point again in a process whose libuv thread pool has a thread per core: the catalogue's
+ * worker threads all queue their image work on that one pool (4 threads by default), and Node sizes it only
+ * at process start. */
+function restartWithThreadPool(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
+  });
+  // A terminal's Ctrl-C reaches the child too; a signal sent to this process alone is passed on.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code) => process.exit(code ?? 1));
+}
+
+if (process.env.UV_THREADPOOL_SIZE === undefined) restartWithThreadPool();
+else await main();
