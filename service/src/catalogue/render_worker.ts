@@ -1,9 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { renderWallpaper, type RenderJob } from './render.js';
 
-// Each worker draws one wallpaper at a time; the pool already uses every core.
-sharp.concurrency(1);
+// Each worker draws one wallpaper at a time, and all of them share the process's libuv threads: when those are
+// fewer than the cores, each drawing may use the cores left over.
+const libuvThreads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+sharp.concurrency(Math.max(1, Math.round(availableParallelism() / libuvThreads)));
 sharp.cache(false);
 
 parentPort?.on('message', (message: { id: number; job: RenderJob }) => {
