@@ -13,8 +13,6 @@ export interface ServiceContext {
   catalogueFolder: string;
   /** Folder served under /media/. */
   mediaDir: string;
-  /** Folder of the data (database and media). */
-  dataDir: string;
   /** The clock of token lifetimes. */
   clock: () => number;
 }

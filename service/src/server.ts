@@ -4,7 +4,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { appSigningKey, defaultAppDir, defaultSignatureWindowSeconds, defaultTokenTtlSeconds, type CatalogueOptions } from './config.js';
 import type { ServiceContext } from './context.js';
 import { ensureCatalogue, type ProgressListener } from './catalogue/generator.js';
-import { ErrorCode, ServiceError, notFound } from './errors.js';
+import { ErrorCode, ServiceError, invalidField, notFound } from './errors.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
 import { staticRoutes } from './routes/static_routes.js';
@@ -56,6 +56,18 @@ function originFor(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
+/** The answer for a failure of a request: its own for a `ServiceError`, else one for the framework's status. */
+function asServiceError(error: FastifyError | ServiceError): ServiceError {
+  if (error instanceof ServiceError) return error;
+  const status = error.statusCode ?? 500;
+  // The static file server refuses paths that try to leave its folder; to callers they simply do not exist.
+  if (status === 403) return notFound('There is no such file.');
+  if (status === 413) return new ServiceError(413, ErrorCode.bodyTooLarge, 'The request body is too large.');
+  if (status === 415) return new ServiceError(415, ErrorCode.unsupportedBody, 'The body type is not supported.');
+  if (status >= 400 && status < 500) return invalidField(`The request is not valid: ${error.message}`);
+  return new ServiceError(500, ErrorCode.internal, 'Internal error.');
+}
+
 /** Starts the local wallpaper service: generates the catalogue when the data folder has none, then listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   await mkdir(options.dataDir, { recursive: true });
@@ -74,7 +86,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       activity: new ActivityStore(db),
       catalogueFolder: folder,
       mediaDir,
-      dataDir: options.dataDir,
       clock,
     };
 
@@ -90,21 +101,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     });
     app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
-      if (error instanceof ServiceError) return reply.code(error.status).send(error.toBody());
-      const status = error.statusCode ?? 500;
-      // The static file server refuses paths that try to leave its folder; to callers they simply do not exist.
-      if (status === 403) return reply.code(404).send(notFound('There is no such file.').toBody());
-      if (status === 413) {
-        return reply.code(413).send(new ServiceError(413, ErrorCode.bodyTooLarge, 'The request body is too large.').toBody());
-      }
-      if (status === 415) {
-        return reply.code(415).send(new ServiceError(415, ErrorCode.unsupportedBody, 'The body type is not supported.').toBody());
-      }
-      if (status >= 400 && status < 500) {
-        return reply.code(400).send(new ServiceError(400, ErrorCode.invalidField, `The request is not valid: ${error.message}`).toBody());
-      }
-      console.error(error);
-      return reply.code(500).send(new ServiceError(500, ErrorCode.internal, 'Internal error.').toBody());
+      const failure = asServiceError(error);
+      if (failure.status >= 500) console.error(error);
+      return reply.code(failure.status).send(failure.toBody());
     });
 
     await app.register(async (scope) => apiRoutes(scope, context), { prefix: '/api/plw' });
