@@ -60,6 +60,7 @@ describe('bad input', () => {
     ['a JSON list for a form', () => client.call('register_anon', { body: '[1,2]', headers: { 'content-type': 'application/json' }, token: null }), 400],
     ['a URL-encoded form', () => client.call('register_anon', { body: 'device_id=', headers: { 'content-type': 'application/x-www-form-urlencoded' }, token: null }), 400],
     ['a body above the limit', () => client.call('login', { body: 'x'.repeat(2 << 20), headers: { 'content-type': 'text/plain' }, token: null }), 413],
+    ['a body type nothing reads', () => fetch(`${server.url}/analytics/events`, { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' }), 415],
     ['an oversized form field', () => client.call('register_anon', { form: { device_id: 'd'.repeat(10_000) }, token: null }), 400],
     ['a very long field', () => client.call('register_anon', { form: { device_id: 'd'.repeat(1000) }, token: null }), 400],
     ['a file where a field belongs', async () => {
