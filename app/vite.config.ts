@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { IMAGE_CACHE_NAME } from './src/platform/image_cache';
@@ -12,9 +13,39 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 process.env.VITE_APP_VERSION ??= version;
 process.env.VITE_APP_BUILD_NUMBER ??= process.env.BUILD_NUMBER ?? '1';
 
+/** Prints the gzip size of the JavaScript and CSS the first screen needs: the entry and its static imports. */
+function firstScreenSize(): Plugin {
+  return {
+    name: 'pellora-first-screen-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])));
+      const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'index');
+      if (!entry) return;
+      const files = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || files.has(fileName)) return;
+        files.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => files.add(css));
+        chunk.imports.forEach(visit);
+      };
+      visit(entry.fileName);
+      let bytes = 0;
+      for (const fileName of files) {
+        const item = bundle[fileName];
+        const text = item.type === 'chunk' ? item.code : item.source;
+        bytes += gzipSync(typeof text === 'string' ? Buffer.from(text) : text).length;
+      }
+      console.log(`\nFirst screen JavaScript + CSS: ${(bytes / 1024).toFixed(1)} KB gzip in ${files.size} files (limit 150 KB)`);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenSize(),
     VitePWA({
       // The app registers the worker itself (platform/service_worker.ts).
       injectRegister: false,

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FeaturedController } from '../controllers/featured_controller';
 import { registry } from '../di/registry';
 import { categoryFeatured } from '../models/wp_category';
 import { DraggableSheet } from '../controls/home/draggable_sheet';
 import { FeaturedWallpapersHome } from '../controls/home/featured_wallpapers_home';
 import { HomeBottomSheet, useContentScrolled } from '../controls/home/home_bottom_sheet';
+import { SheetProgressChannel, SheetProgressContext, useSheetProgressStyleOf } from '../controls/home/sheet_progress_channel';
 import {
   isSheetCollapsed,
-  sheetMappings,
   sheetMaxSize,
   sheetMinSize,
   sheetProgress,
@@ -17,20 +17,6 @@ import { PelLogo } from '../controls/image/pel_logo';
 import { navigateToWallpaperDetails } from '../routing/navigation';
 import { appNavigator } from '../routing/navigator';
 import { RouteArgKeys, Routes } from '../routing/route_names';
-
-/** Writes the values the sheet progress drives as CSS variables, so that only the bound styles change. */
-function applyProgress(root: HTMLElement, p: number): void {
-  const m = sheetMappings(p);
-  const style = root.style;
-  style.setProperty('--pel-p', String(p));
-  style.setProperty('--pel-blur', m.blur > 0 ? `blur(${m.blur}px)` : 'none');
-  style.setProperty('--pel-logo-opacity', String(m.logoOpacity));
-  style.setProperty('--pel-logo-scale', String(m.logoScale));
-  style.setProperty('--pel-dots-opacity', String(m.dotsOpacity));
-  style.setProperty('--pel-strip-height', `${m.stripHeight}px`);
-  style.setProperty('--pel-top-gap', `${m.topGap}px`);
-  style.setProperty('--pel-veil', String(m.veilOpacity));
-}
 
 /** Opens the search results for a keyword; an empty keyword does nothing. */
 function _doSearch(keyword: string): void {
@@ -41,19 +27,27 @@ function _doSearch(keyword: string): void {
 /** The home screen: the featured carousel under the draggable sheet. */
 export const HomePage = observer(function HomePage() {
   const featured = registry.find(FeaturedController);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const [progress] = useState(() => new SheetProgressChannel());
   const [collapsed, setCollapsed] = useState(true);
   const [contentScrolled, onContentScroll] = useContentScrolled();
+  const blurRef = useSheetProgressStyleOf<HTMLDivElement>(progress, (layer, m) => {
+    const filter = m.blur > 0 ? `blur(${m.blur}px)` : 'none';
+    layer.style.backdropFilter = filter;
+    layer.style.setProperty('-webkit-backdrop-filter', filter);
+  });
+  const logoRef = useSheetProgressStyleOf<HTMLDivElement>(progress, (logo, m) => {
+    logo.style.opacity = String(m.logoOpacity);
+    logo.style.transform = `scale(${m.logoScale})`;
+  });
 
-  useLayoutEffect(() => {
-    if (rootRef.current) applyProgress(rootRef.current, 0);
-  }, []);
-
-  const onSizeChanged = useCallback((size: number) => {
-    const p = sheetProgress(size);
-    if (rootRef.current) applyProgress(rootRef.current, p);
-    setCollapsed(isSheetCollapsed(p));
-  }, []);
+  const onSizeChanged = useCallback(
+    (size: number) => {
+      const p = sheetProgress(size);
+      progress.set(p);
+      setCollapsed(isSheetCollapsed(p));
+    },
+    [progress],
+  );
 
   const openFeatured = () => {
     const wallpaper = featured.currentWallpaper;
@@ -61,31 +55,29 @@ export const HomePage = observer(function HomePage() {
   };
 
   return (
-    <div ref={rootRef} data-testid="home-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <FeaturedWallpapersHome swipeDisabled={!collapsed} onTap={openFeatured} />
-      <div
-        data-testid="home-blur"
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', backdropFilter: 'var(--pel-blur)', WebkitBackdropFilter: 'var(--pel-blur)' }}
-      />
-      <div
-        data-testid="home-logo"
-        style={{
-          position: 'absolute',
-          top: 80,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          opacity: 'var(--pel-logo-opacity)',
-          transform: 'scale(var(--pel-logo-scale))',
-        }}
-      >
-        <PelLogo width={160} />
+    <SheetProgressContext.Provider value={progress}>
+      <div data-testid="home-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <FeaturedWallpapersHome swipeDisabled={!collapsed} onTap={openFeatured} />
+        <div ref={blurRef} data-testid="home-blur" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+        <div
+          ref={logoRef}
+          data-testid="home-logo"
+          style={{
+            position: 'absolute',
+            top: 80,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <PelLogo width={160} />
+        </div>
+        <DraggableSheet minSize={sheetMinSize} maxSize={sheetMaxSize} onSizeChanged={onSizeChanged} onContentScroll={onContentScroll}>
+          <HomeBottomSheet onSearch={_doSearch} contentScrolled={contentScrolled} />
+        </DraggableSheet>
       </div>
-      <DraggableSheet minSize={sheetMinSize} maxSize={sheetMaxSize} onSizeChanged={onSizeChanged} onContentScroll={onContentScroll}>
-        <HomeBottomSheet onSearch={_doSearch} contentScrolled={contentScrolled} />
-      </DraggableSheet>
-    </div>
+    </SheetProgressContext.Provider>
   );
 });

@@ -25,6 +25,11 @@ interface Gesture {
   velocity: number;
 }
 
+/** Writes an inline style only when it changes, so that a drag does not restyle the sheet on every move. */
+function setStyle(element: HTMLElement, property: 'overflowY' | 'touchAction', value: string): void {
+  if (element.style[property] !== value) element.style[property] = value;
+}
+
 /** Pointer travel before a press becomes a drag. */
 const DRAG_SLOP = 6;
 const SNAP_DURATION_MS = 220;
@@ -51,7 +56,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
       if (!sheet || !content) return;
       sheet.style.transform = `translate3d(0, ${((1 - next) * 100).toFixed(4)}%, 0)`;
       const expanded = next >= maxSize;
-      content.style.overflowY = expanded ? 'auto' : 'hidden';
+      setStyle(content, 'overflowY', expanded ? 'auto' : 'hidden');
       if (!expanded && content.scrollTop !== 0) content.scrollTop = 0;
       updateTouchAction();
       onSizeChanged(next);
@@ -65,8 +70,8 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     const content = contentRef.current;
     if (!sheet || !content) return;
     const expanded = size.current >= maxSize;
-    sheet.style.touchAction = expanded ? 'auto' : 'none';
-    content.style.touchAction = !expanded ? 'none' : content.scrollTop <= 0 ? 'pan-down' : 'pan-y';
+    setStyle(sheet, 'touchAction', expanded ? 'auto' : 'none');
+    setStyle(content, 'touchAction', !expanded ? 'none' : content.scrollTop <= 0 ? 'pan-down' : 'pan-y');
   };
 
   useLayoutEffect(() => applySize(size.current), [applySize]);

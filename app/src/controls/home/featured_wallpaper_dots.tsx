@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { registry } from '../../di/registry';
+import { useSheetProgressStyle } from './sheet_progress_channel';
 
 /** One dot per featured page on the home screen; the current one is white. */
 export const FeaturedWallpaperDots = observer(function FeaturedWallpaperDots() {
   const featured = registry.find(FeaturedController);
   const pages = featured.homeWallpapers;
+  const ref = useSheetProgressStyle<HTMLDivElement>((dots, m) => (dots.style.opacity = String(m.dotsOpacity)));
   return (
     <div
+      ref={ref}
       data-testid="featured-dots"
       aria-hidden="true"
-      style={{ display: 'flex', justifyContent: 'center', opacity: 'var(--pel-dots-opacity)' }}
+      style={{ display: 'flex', justifyContent: 'center' }}
     >
       {pages.map((wallpaper, index) => (
         <span

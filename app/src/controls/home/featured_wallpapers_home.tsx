@@ -1,9 +1,10 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { registry } from '../../di/registry';
 import { BackgroundImage } from '../image/background_image';
+import { useSheetProgressStyle } from './sheet_progress_channel';
 
 /** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {
@@ -21,7 +22,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   onTap,
 }: FeaturedWallpapersHomeProps) {
   const featured = registry.find(FeaturedController);
-  const pagerRef = useRef<HTMLDivElement>(null);
+  const pagerRef = useSheetProgressStyle<HTMLDivElement>((pager, m) => pager.style.setProperty('--pel-veil', String(m.veilOpacity)));
   const wallpapers = featured.homeWallpapers;
 
   const shownPage = () => {

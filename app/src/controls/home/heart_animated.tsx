@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Assets } from '../../resources/assets';
 
 /** The bounce-out curve, sampled into a CSS `linear()` easing. */
@@ -10,22 +11,32 @@ function bounceOut(t: number): number {
 }
 
 const bounceOutEasing = `linear(${Array.from({ length: 41 }, (_, i) => bounceOut(i / 40).toFixed(4)).join(', ')})`;
+const growth: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(1.2)' }];
+const LEG_MS = 2000;
 
 /**
  * A heart that grows to 1.2 times its size with a bounce over 2 s, then keeps shrinking and growing again
- * with an ease-out curve, 2 s per leg.
+ * with an ease-out curve, 2 s per leg, for as long as it is on screen.
  */
 export function HeartAnimated({ size }: { size: number }) {
-  return (
-    <img
-      src={Assets.heart}
-      alt=""
-      width={size}
-      style={{
-        display: 'block',
-        flex: 'none',
-        animation: `pel-heart 2s ${bounceOutEasing} 1 forwards, pel-heart 2s ease-out 2s infinite alternate-reverse`,
-      }}
-    />
-  );
+  const ref = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const heart = ref.current;
+    if (!heart?.animate) return;
+    // One animation at a time, so that the compositor runs it without the page's main thread.
+    let current = heart.animate(growth, { duration: LEG_MS, easing: bounceOutEasing, fill: 'forwards' });
+    let stopped = false;
+    current.finished.then(
+      () => {
+        if (stopped) return;
+        current = heart.animate(growth, { duration: LEG_MS, easing: 'ease-out', iterations: Infinity, direction: 'alternate-reverse' });
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      current.cancel();
+    };
+  }, []);
+  return <img ref={ref} src={Assets.heart} alt="" width={size} style={{ display: 'block', flex: 'none' }} />;
 }

@@ -18,6 +18,7 @@ import { WallpapersCarousel } from '../wallpaper/wallpapers_carousel';
 import { CommunitySection } from './community_section';
 import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
 import { RatingAndSharingSection } from './rating_and_sharing_section';
+import { useSheetProgressStyle } from './sheet_progress_channel';
 
 /** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {
@@ -28,6 +29,9 @@ export interface HomeBottomSheetProps {
 
 const stripCategories = [categoryPopular, categoryLatest];
 
+/** The lower sections are skipped by layout and paint while out of view (the strips above change height while dragging). */
+const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as const;
+
 /** The home sheet's content: the pinned search row over the strips, sections, links and version line. */
 export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, contentScrolled }: HomeBottomSheetProps) {
   return (
@@ -35,9 +39,11 @@ export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, con
       <HomeSearchHeader onSearch={onSearch} backdrop={contentScrolled} />
       <FeaturedWallpaperDots />
       <WallpaperStrips />
-      <CommunitySection />
-      <RatingAndSharingSection />
-      <LegalLinks />
+      <div style={offScreenSkipped}>
+        <CommunitySection />
+        <RatingAndSharingSection />
+        <LegalLinks />
+      </div>
     </div>
   );
 });
@@ -71,9 +77,13 @@ const HomeSearchHeader = observer(function HomeSearchHeader({ onSearch, backdrop
 const WallpaperStrips = observer(function WallpaperStrips() {
   const store = registry.find(WallpapersController);
   const categories = registry.find(CategoriesController).categories.slice(0, 10);
+  const stripsRef = useSheetProgressStyle<HTMLDivElement>((strips, m) =>
+    strips.style.setProperty('--pel-strip-height', `${m.stripHeight}px`),
+  );
+  const gapRef = useSheetProgressStyle<HTMLDivElement>((gap, m) => (gap.style.height = `${m.topGap}px`));
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <div data-testid="home-top-gap" style={{ height: 'var(--pel-top-gap)', flex: 'none' }} />
+    <div ref={stripsRef} style={{ display: 'flex', flexDirection: 'column' }}>
+      <div ref={gapRef} data-testid="home-top-gap" style={{ flex: 'none' }} />
       {stripCategories.map((category) => (
         <div key={category.id} style={{ paddingBottom: 20 }}>
           <WallpapersCarousel
