@@ -108,6 +108,19 @@ async function main(): Promise<void> {
     const tab = await browser.newPage();
     await tab.goto(`${server.url}/index.html`);
     await tab.waitForFunction(() => 'pipeline' in window);
+    // Memory: sampled all along against the idle page before a setting's first run (no workers yet).
+    // The first run's peak is what applying one wallpaper costs, worker heaps included; later peaks
+    // also hold what the collectors have not yet reclaimed from earlier runs.
+    let browserProcesses: number[] = [];
+    let idle = 0;
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, pss(browserProcesses));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
     const rows: string[][] = [];
     const ratios: string[] = [];
     const memory: string[] = [];
@@ -118,7 +131,16 @@ async function main(): Promise<void> {
           ([url, width, height, entries]) => (window as any).pipeline.time(url, width, height, entries, 'bench.jpg'),
           [`${server.url}/files/photo.jpg`, SCREEN.width, SCREEN.height, effects] as const,
         );
-      const cold = await run(); // the first run also starts the workers and compiles their code
+      // A fresh page for each setting: its first run starts the workers and compiles their code.
+      await tab.reload();
+      await tab.waitForFunction(() => 'pipeline' in window);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      browserProcesses = descendants(process.pid);
+      idle = peak = pss(browserProcesses);
+      const cold = await run();
+      const coldPeak = peak;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const warm = pss(browserProcesses);
       await sharpRun(input, setting.blur);
       // Ours and sharp take turns, so that both see the same load on the machine.
       const ours: (typeof cold)[] = [];
@@ -128,19 +150,6 @@ async function main(): Promise<void> {
         theirs.push(await sharpRun(input, setting.blur));
       }
 
-      // One more run with the memory sampled, from a collected heap.
-      await tab.evaluate(() => (globalThis as any).gc?.());
-      const browserProcesses = descendants(process.pid);
-      const baseline = pss(browserProcesses);
-      let peak = baseline;
-      let done = false;
-      const sampling = run().finally(() => (done = true));
-      while (!done) {
-        peak = Math.max(peak, pss(browserProcesses));
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-      await sampling;
-
       const stage = (key: string) => median(ours.map((result) => result.timings[key])).toFixed(0);
       const ourMedian = median(ours.map((result) => result.wallMs));
       const sharpMedian = median(theirs);
@@ -149,16 +158,22 @@ async function main(): Promise<void> {
         stage('blurMs'), stage('darkenMs'), stage('encodeMs') + '+' + stage('writeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
       ]);
       ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
-      const extra = peak - baseline;
-      memory.push(`memory ${setting.name} peak ${(extra / 2 ** 20).toFixed(0)} MiB above idle = ${(extra / cropBytes).toFixed(2)}x the decoded crop (${(cropBytes / 2 ** 20).toFixed(0)} MiB)`);
+      const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+      const times = (bytes: number) => `${(bytes / cropBytes).toFixed(2)}x`;
+      memory.push(
+        `memory ${setting.name} first run peak ${mib(coldPeak - idle)} above the idle page = ${times(coldPeak - idle)} the decoded crop (${mib(cropBytes)}); ` +
+          `warm workers hold ${mib(warm - idle)} = ${times(warm - idle)} between runs; peak over all runs ${times(peak - idle)}`,
+      );
     }
+    sampling = false;
+    await sampler;
     const header = ['setting', 'radius', 'first run', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode+write', 'sharp ms', 'ours/sharp'];
     const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
     const report = [
       `pipeline benchmark: ${SOURCE.width}x${SOURCE.height} JPEG (${(input.length / 2 ** 20).toFixed(1)} MiB) for a ${SCREEN.width}x${SCREEN.height} screen, crop ${crop.width}x${crop.height}, darken ${DARKEN}, median of ${RUNS} runs`,
       `chromium ${browser.version()}, ${availableParallelism()} cores, sharp ${sharp.versions.sharp} with ${sharp.concurrency()} thread(s)`,
-      '(ms; first run: workers started and code compiled; stage columns: medians, for crop copy, blur, darken and encode the slowest of the parallel stripes)',
+      '(ms; first run: on a fresh page, starting the workers and compiling their code; stage columns: medians, for crop copy, blur, darken and encode the slowest of the parallel stripes)',
       line(header),
       ...rows.map(line),
       ...ratios,

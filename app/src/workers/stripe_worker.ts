@@ -6,18 +6,19 @@ import { copyFrameRect } from '../services/image_tools/frame_pixels';
 import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
 import type { StripeJob, StripeResult } from './stripe_job';
 
-let module: WebAssembly.Module | undefined;
+// One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
+// than left for the collector after every stripe; it is freed when the worker ends.
+let engine: WasmBlur | undefined;
 
 const stripeWorker = {
-  /** Keeps the effects module the image worker compiled (its optimised code is shared). */
-  init(compiled: WebAssembly.Module): void {
-    module = compiled;
+  /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
+  init(module: WebAssembly.Module): void {
+    engine = new WasmBlur(module);
   },
 
   /** Copies the stripe's source rows in, applies the effects and returns the output rows or their JPEG data. */
   async process(job: StripeJob): Promise<StripeResult> {
-    // A fresh memory per stripe, released with it, so an idle worker holds no image.
-    const engine = new WasmBlur(module);
+    engine ??= new WasmBlur();
     const { stripe, width, height, radius, factor, source } = job;
     const started = performance.now();
     const view = engine.sourceView(stripe, width, radius);

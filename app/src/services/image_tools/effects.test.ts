@@ -57,6 +57,28 @@ describe('effect parameters', () => {
   });
 });
 
+describe('planStripes', () => {
+  it.each([
+    [6000, 45, 15, 16],
+    [2000, 4, 6, 1],
+    [40, 24, 8, 16],
+  ])('covers %d rows for radius %d in up to %d stripes aligned to %d rows, with the radius as halo', (height, radius, count, align) => {
+    const stripes = planStripes(height, radius, count, align);
+    expect(stripes.length).toBeLessThanOrEqual(count);
+    stripes.forEach((stripe, i) => {
+      expect(stripe.y0).toBe(i === 0 ? 0 : stripes[i - 1].y1);
+      expect(stripe.y0 % align).toBe(0);
+      expect(stripe.y1).toBeGreaterThan(stripe.y0);
+      expect([stripe.a, stripe.b]).toEqual([Math.max(0, stripe.y0 - radius), Math.min(height, stripe.y1 + radius)]);
+    });
+    expect(stripes[stripes.length - 1].y1).toBe(height);
+  });
+
+  it('keeps an image no taller than the radius in one stripe', () => {
+    expect(planStripes(30, 45, 8)).toEqual([{ y0: 0, y1: 30, a: 0, b: 30 }]);
+  });
+});
+
 describe('blur', () => {
   it.each([
     ['a photo-sized radius on a small image', 37, 23, 45, 1],
