@@ -1,6 +1,7 @@
 import { AppColors, textStyle } from '../../app_theme';
 import { FitText } from '../utils/fit_text';
 import { ProgressIndicator } from '../utils/progress_indicator';
+import { HSpacer } from '../utils/spacers';
 
 /** Properties of `AppBtn`. */
 export interface AppBtnProps {
@@ -53,7 +54,7 @@ export function AppBtn({
       {loading && (
         <>
           <ProgressIndicator size={18} color={AppColors.white} label="" />
-          <span style={{ width: 10, flex: 'none' }} />
+          <HSpacer width={10} />
         </>
       )}
       <FitText style={textStyle('titleMedium', { fontSize, color: disabled ? 'rgba(255,255,255,0.38)' : textColor })}>

@@ -6,6 +6,7 @@ import { Assets } from '../../resources/assets';
 import { settings } from '../../settings';
 import { storePageOf } from '../../utils/url';
 import { AppBtn } from '../buttons/app_btn';
+import { VSpacer, HSpacer } from '../utils/spacers';
 
 /** Opens a companion app, or its store page where it is not installed. */
 function openCompanionApp(packageId: string): void {
@@ -42,7 +43,7 @@ function CompanionCard({ banner, label, buttonLabel, padding, onTap, children }:
       >
         {children}
       </button>
-      <span style={{ height: 8 }} />
+      <VSpacer height={8} />
       <AppBtn label={buttonLabel} onPressed={onTap} fullWidth />
     </div>
   );
@@ -63,10 +64,10 @@ export function BuyersCard() {
     >
       <span style={{ display: 'flex', alignItems: 'flex-start' }}>
         <img src={Assets.buyerAppIcon} alt="" style={appIconStyle} />
-        <span style={{ width: 8, flex: 'none' }} />
+        <HSpacer width={8} />
         <span style={{ display: 'flex', flexDirection: 'column' }}>
           <span style={textStyle('titleMedium')}>Looking for amazing stock images?</span>
-          <span style={{ height: 6 }} />
+          <VSpacer height={6} />
           <span style={textStyle('bodySmall', { fontWeight: 700 })}>GET THE PELLORA STOCK PHOTOS APP</span>
         </span>
       </span>
@@ -91,7 +92,7 @@ export function SellersCard() {
         <span style={{ ...textStyle('titleSmall', { fontSize: 17, color: dark }), width: 180 }}>
           Start making money with your creativity
         </span>
-        <span style={{ height: 6 }} />
+        <VSpacer height={6} />
         <span style={{ ...textStyle('bodySmall', { fontWeight: 700, color: dark }), width: 130 }}>
           OUR CONTRIBUTOR APP IS FOR YOU
         </span>
@@ -107,13 +108,13 @@ export function CommunitySection() {
       <p style={{ ...textStyle('bodyMedium'), textAlign: 'center', margin: 0, padding: '0 32px 12px' }}>
         Pellora Wallpapers is powered by the world’s largest stock community
       </p>
-      <span style={{ display: 'block', height: 8 }} />
+      <VSpacer height={8} />
       <div className="pel-hide-scrollbar" style={{ display: 'flex', overflowX: 'auto', touchAction: 'pan-x' }}>
-        <span style={{ width: 15, flex: 'none' }} />
+        <HSpacer width={15} />
         <BuyersCard />
-        <span style={{ width: 10, flex: 'none' }} />
+        <HSpacer width={10} />
         <SellersCard />
-        <span style={{ width: 10, flex: 'none' }} />
+        <HSpacer width={10} />
       </div>
     </section>
   );

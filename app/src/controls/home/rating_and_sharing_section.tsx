@@ -8,6 +8,7 @@ import { InnerButton, InnerButtonTheme } from '../buttons/inner_button';
 import { showInfoSnackBar } from '../dialog/error_snack_bar';
 import { MaskIcon } from '../image/mask_icon';
 import { HeartAnimated } from './heart_animated';
+import { VSpacer, HSpacer } from '../utils/spacers';
 
 function labelColor(theme: InnerButtonTheme): string {
   return theme === InnerButtonTheme.white ? AppColors.green : AppColors.white;
@@ -65,18 +66,18 @@ export function RatingAndSharingSection() {
     <section aria-label="Rate and share" style={{ padding: 15, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 24px' }}>
         <HeartAnimated size={45} />
-        <span style={{ width: 12, flex: 'none' }} />
+        <HSpacer width={12} />
         <div style={{ display: 'flex', flexDirection: 'column' }}>
           <span style={textStyle('titleMedium')}>Sharing is caring!</span>
-          <span style={{ height: 3 }} />
+          <VSpacer height={3} />
           <span style={textStyle('bodyMedium')}>Rating and sharing our app helps our community!</span>
         </div>
       </div>
-      <span style={{ height: 20 }} />
+      <VSpacer height={20} />
       <RatingButton theme={InnerButtonTheme.transparent} />
-      <span style={{ height: 10 }} />
+      <VSpacer height={10} />
       <SharingButton theme={InnerButtonTheme.transparent} />
-      <span style={{ height: 10 }} />
+      <VSpacer height={10} />
     </section>
   );
 }

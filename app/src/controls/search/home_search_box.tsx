@@ -3,6 +3,7 @@ import { WallpaperSearchController } from '../../controllers/wallpaper_search_co
 import { registry } from '../../di/registry';
 import { UserAvatar } from '../user/user_avatar';
 import { SearchBox } from './search_box';
+import { HSpacer } from '../utils/spacers';
 
 /** Properties of `HomeSearchBox`. */
 export interface HomeSearchBoxProps {
@@ -18,7 +19,7 @@ export const HomeSearchBox = observer(function HomeSearchBox({ avatarUrl, signed
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <UserAvatar imageUrl={avatarUrl} signedIn={signedIn} size={40} onTap={onAvatarTap} />
-      <span style={{ width: 10, flex: 'none' }} />
+      <HSpacer width={10} />
       <SearchBox shadow initialText={search.keyword} onSubmit={onSearch} />
     </div>
   );

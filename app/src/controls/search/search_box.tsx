@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { textStyle } from '../../app_theme';
 import { SearchBoxController } from '../../controllers/search_box_controller';
 import { registry } from '../../di/registry';
 import { Assets } from '../../resources/assets';
+import { HSpacer } from '../utils/spacers';
 
 /** Properties of `SearchBox`. */
 export interface SearchBoxProps {
@@ -17,16 +18,9 @@ export interface SearchBoxProps {
 /** The search field with its search icon and, optionally, the colour filter control. */
 export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterTap }: SearchBoxProps) {
   const [text, setText] = useState(initialText);
-  const inputRef = useRef<HTMLInputElement>(null);
 
   // A new keyword from outside (a search was run) replaces what is in the field.
   useEffect(() => setText(initialText), [initialText]);
-
-  useEffect(() => {
-    const focus = registry.tryFind(SearchBoxController)?.focusNode;
-    focus?.attach(inputRef.current ?? undefined);
-    return () => focus?.attach(undefined);
-  }, []);
 
   return (
     <form
@@ -57,11 +51,10 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
           >
             <img src={filterIcon} alt="" width={20} height={20} style={{ display: 'block' }} />
           </button>
-          <span style={{ width: 8, flex: 'none' }} />
+          <HSpacer width={8} />
         </>
       )}
       <input
-        ref={inputRef}
         type="search"
         enterKeyHint="search"
         aria-label="Search wallpapers"
@@ -71,6 +64,8 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         spellCheck
         value={text}
         onChange={(event) => setText(event.target.value)}
+        // The field that has the keyboard is the one a navigation takes the focus from.
+        onFocus={(event) => registry.tryFind(SearchBoxController)?.focusNode?.attach(event.currentTarget)}
         className="pel-search-input"
         style={{
           ...textStyle('bodyMedium', { fontWeight: 700 }),

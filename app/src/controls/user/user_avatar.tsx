@@ -1,4 +1,5 @@
 import { Assets } from '../../resources/assets';
+import { HSpacer } from '../utils/spacers';
 
 /** Properties of `UserAvatar`. */
 export interface UserAvatarProps {
@@ -24,7 +25,7 @@ export function UserAvatar({ imageUrl, signedIn, size, onTap }: UserAvatarProps)
         </span>
       ) : (
         <>
-          <span style={{ width: 10, flex: 'none' }} />
+          <HSpacer width={10} />
           <img src={Assets.login} alt="" width={25} height={25} />
         </>
       )}

@@ -6,7 +6,7 @@ export interface AppSpacerProps {
 
 /** An empty box of a given width and height. */
 export function AppSpacer({ width = 0, height = 0 }: AppSpacerProps) {
-  return <div aria-hidden="true" style={{ width, height, flex: 'none' }} />;
+  return <span aria-hidden="true" style={{ display: 'block', width, height, flex: 'none' }} />;
 }
 
 /** A vertical gap. */
