@@ -37,13 +37,7 @@ export const RoutedApp = observer(function RoutedApp() {
   }, []);
 
   const stack = appNavigator.stack;
-  let firstDrawn = 0;
-  for (let index = stack.length - 1; index >= 0; index--) {
-    if (stack[index].definition.opaque) {
-      firstDrawn = index;
-      break;
-    }
-  }
+  const firstDrawn = firstDrawnRoute(stack);
   return (
     <>
       {stack.map((route, index) => (
@@ -53,6 +47,14 @@ export const RoutedApp = observer(function RoutedApp() {
     </>
   );
 });
+
+/** Position of the lowest route that is drawn: the topmost opaque one; the routes above it let it show. */
+export function firstDrawnRoute(stack: readonly RouteEntry[]): number {
+  for (let index = stack.length - 1; index >= 0; index--) {
+    if (stack[index].definition.opaque) return index;
+  }
+  return 0;
+}
 
 function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean; isTop: boolean }) {
   const Page = route.definition.page;
