@@ -122,6 +122,7 @@ async function main(): Promise<void> {
       }
     })();
     const rows: string[][] = [];
+    const firstRuns: string[] = [];
     const ratios: string[] = [];
     const memory: string[] = [];
     for (const setting of SETTINGS) {
@@ -139,6 +140,10 @@ async function main(): Promise<void> {
       idle = peak = pss(browserProcesses);
       const cold = await run();
       const coldPeak = peak;
+      const split = (['decodeMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs'] as const)
+        .map((key) => `${key.replace('Ms', '')} ${cold.timings[key].toFixed(0)}`)
+        .join(', ');
+      firstRuns.push(`first run ${setting.name}: ${cold.wallMs.toFixed(0)} ms (${split})`);
       await new Promise((resolve) => setTimeout(resolve, 300));
       const warm = pss(browserProcesses);
       await sharpRun(input, setting.blur);
@@ -177,6 +182,7 @@ async function main(): Promise<void> {
       line(header),
       ...rows.map(line),
       ...ratios,
+      ...firstRuns,
       ...memory,
     ].join('\n');
     console.log(report);

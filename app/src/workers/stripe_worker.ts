@@ -18,13 +18,13 @@ const stripeWorker = {
 
   /** Copies the stripe's source rows in, applies the effects and returns the output rows or their JPEG data. */
   async process(job: StripeJob): Promise<StripeResult> {
-    engine ??= new WasmBlur();
+    const effects = (engine ??= new WasmBlur());
     const { stripe, width, height, radius, factor, source } = job;
     const started = performance.now();
-    const view = engine.sourceView(stripe, width, radius);
+    const view = effects.sourceView(stripe, width, radius);
     if (source.kind === 'frame') {
       try {
-        await copyFrameRect(source.frame, source.rect, view);
+        await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
       } finally {
         source.frame.close();
       }
@@ -32,9 +32,9 @@ const stripeWorker = {
       view.set(new Uint8Array(source.rows));
     }
     const copied = performance.now();
-    const out = radius >= 1 ? engine.blur(stripe, width, height, radius) : view;
+    const out = radius >= 1 ? effects.blur(stripe, width, height, radius) : view;
     const blurred = performance.now();
-    if (factor !== undefined) engine.darken(out, factor);
+    if (factor !== undefined) effects.darken(out, factor);
     const darkened = performance.now();
     const rows = stripe.y1 - stripe.y0;
     const encoded = job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);

@@ -222,18 +222,50 @@ function darkenBody(): number[] {
   ];
 }
 
-/** The bytes of the effects module: imports "env"."memory", exports `blur_lines` and `darken`. */
+// Parameters of to_rgba, then its local.
+const ORDER_AT = 0; // first byte of the pixels
+const ORDER_END = 1; // end of the pixels, rounded up to 16 bytes
+const SWAP = 2; // non-zero: the pixels are in BGR order
+const OPAQUE = 3; // non-zero: the fourth byte is padding, to become 255
+const ORDER_PARAMS = 4;
+const ORDER_PIXELS = 4;
+
+/** Rearranges decoder frame pixels (BGRA, BGRX, RGBX) as RGBA, 16 bytes at a time. */
+function toRgbaBody(): number[] {
+  const swapped = [2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15];
+  return [
+    ...vec([[1, V128]]),
+    ...block, ...loop,
+    ...get(ORDER_AT), ...get(ORDER_END), ...geU, ...brIf(1),
+    ...get(ORDER_AT), ...v128Load(0), ...set(ORDER_PIXELS),
+    ...get(SWAP), ...ifThen,
+    ...get(ORDER_PIXELS), ...get(ORDER_PIXELS), ...shuffle(swapped), ...set(ORDER_PIXELS),
+    ...end,
+    ...get(OPAQUE), ...ifThen,
+    ...get(ORDER_PIXELS), ...v128Const(new Array(4).fill([0, 0, 0, 0xff]).flat()), ...simd(0x50), ...set(ORDER_PIXELS), // v128.or
+    ...end,
+    ...get(ORDER_AT), ...get(ORDER_PIXELS), ...v128Store(0),
+    ...get(ORDER_AT), ...i32(16), ...add, ...set(ORDER_AT),
+    ...br(0), ...end, ...end,
+    ...end,
+  ];
+}
+
+/** The bytes of the effects module: imports "env"."memory", exports `blur_lines`, `darken` and `to_rgba`. */
 export function blurModuleBytes(): Uint8Array<ArrayBuffer> {
   const blurBody = blurLinesBody();
   const darken = darkenBody();
+  const toRgba = toRgbaBody();
   const signature = (count: number) => [0x60, ...vec(new Array(count).fill([I32])), ...vec([])];
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, vec([signature(PARAM_COUNT), signature(DARKEN_PARAMS)])),
+    ...section(1, vec([signature(PARAM_COUNT), signature(DARKEN_PARAMS), signature(ORDER_PARAMS)])),
     ...section(2, vec([[...text('env'), ...text('memory'), 0x02, 0x00, ...uleb(1)]])),
-    ...section(3, vec([[0], [1]])),
-    ...section(7, vec([[...text('blur_lines'), 0x00, 0], [...text('darken'), 0x00, 1]])),
-    ...section(10, vec([[...uleb(blurBody.length), ...blurBody], [...uleb(darken.length), ...darken]])),
+    ...section(3, vec([[0], [1], [2]])),
+    ...section(7, vec([[...text('blur_lines'), 0x00, 0], [...text('darken'), 0x00, 1], [...text('to_rgba'), 0x00, 2]])),
+    ...section(10, vec([
+      [...uleb(blurBody.length), ...blurBody], [...uleb(darken.length), ...darken], [...uleb(toRgba.length), ...toRgba],
+    ])),
   ]);
 }
 
@@ -280,6 +312,7 @@ const align = (value: number) => Math.ceil(value / 16) * 16;
 interface BlurExports {
   blur_lines(...args: number[]): void;
   darken(at: number, end: number, factor: number): void;
+  to_rgba(at: number, end: number, swap: number, opaque: number): void;
 }
 
 /** One thread's blur engine: its own memory, grown to the largest stripe it has been given. */
@@ -337,6 +370,12 @@ export class WasmBlur {
   darken(pixels: Uint8Array, factor: number): void {
     const at = pixels.byteOffset;
     this.exports.darken(at, at + Math.ceil(pixels.length / 16) * 16, factor);
+  }
+
+  /** Rearranges frame pixels in this engine's memory as RGBA (red and blue swapped when `swap`, padding made opaque when `opaque`). */
+  toRgba(pixels: Uint8Array, swap: boolean, opaque: boolean): void {
+    const at = pixels.byteOffset;
+    this.exports.to_rgba(at, at + Math.ceil(pixels.length / 16) * 16, swap ? 1 : 0, opaque ? 1 : 0);
   }
 
   /**

@@ -107,6 +107,20 @@ describe('blur', () => {
   });
 });
 
+describe('frame pixels', () => {
+  it.each([
+    [true, false, [3, 2, 1, 7, 6, 5, 4, 0]],
+    [true, true, [3, 2, 1, 255, 6, 5, 4, 255]],
+    [false, true, [1, 2, 3, 255, 4, 5, 6, 255]],
+  ])('rearrange as RGBA in WebAssembly (swap %s, opaque %s)', (swap, opaque, expected) => {
+    const engine = new WasmBlur();
+    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2, 0);
+    view.set([1, 2, 3, 7, 4, 5, 6, 0]);
+    engine.toRgba(view, swap, opaque);
+    expect(Array.from(view)).toEqual(expected);
+  });
+});
+
 describe('darken', () => {
   it('scales red, green and blue down and keeps alpha', () => {
     const engine = new WasmBlur();

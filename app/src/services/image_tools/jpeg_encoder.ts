@@ -156,31 +156,26 @@ class BitWriter {
 
 /** Quantises (step 1), zigzags and Huffman-codes one transformed block; returns its DC value. */
 function encodeBlock(out: BitWriter, block: Float64Array, previousDc: number, dc: Int32Array, ac: Int32Array): number {
-  const quantised = (k: number) => {
-    const value = Math.round(block[k] * DESCALE[k]);
-    return value > 1023 ? 1023 : value < -1023 ? -1023 : value;
-  };
   const dcValue = Math.round(block[0] * DESCALE[0]);
   writeValue(out, dcValue - previousDc, 0, dc);
   let zeros = 0;
   for (let z = 1; z < 64; z++) {
-    const value = quantised(ZIGZAG[z]);
+    const k = ZIGZAG[z];
+    let value = Math.round(block[k] * DESCALE[k]);
     if (value === 0) {
       zeros++;
       continue;
     }
+    if (value > 1023) value = 1023;
+    else if (value < -1023) value = -1023;
     while (zeros >= 16) {
-      const zrl = ac[0xf0];
-      out.write(zrl >>> 8, zrl & 0xff);
+      out.write(ac[0xf0] >>> 8, ac[0xf0] & 0xff);
       zeros -= 16;
     }
     writeValue(out, value, zeros, ac);
     zeros = 0;
   }
-  if (zeros > 0) {
-    const eob = ac[0];
-    out.write(eob >>> 8, eob & 0xff);
-  }
+  if (zeros > 0) out.write(ac[0] >>> 8, ac[0] & 0xff);
   return dcValue;
 }
 
@@ -230,9 +225,9 @@ export function encodeJpegBand(pixels: Uint8Array | Uint8ClampedArray, width: nu
         cb[k] *= 0.25;
         cr[k] *= 0.25;
       }
-      for (const block of luma) {
-        forwardDct(block);
-        dcY = encodeBlock(out, block, dcY, DC_LUMA, AC_LUMA);
+      for (let b = 0; b < 4; b++) {
+        forwardDct(luma[b]);
+        dcY = encodeBlock(out, luma[b], dcY, DC_LUMA, AC_LUMA);
       }
       forwardDct(cb);
       dcCb = encodeBlock(out, cb, dcCb, DC_CHROMA, AC_CHROMA);
