@@ -31,7 +31,7 @@ export const HomePage = observer(function HomePage() {
   const [collapsed, setCollapsed] = useState(true);
   const [contentScrolled, onContentScroll] = useContentScrolled();
   const blurRef = useSheetProgressStyleOf<HTMLDivElement>(progress, (layer, m) => {
-    const filter = m.blur > 0 ? `blur(${m.blur}px)` : 'none';
+    const filter = `blur(${m.blur}px)`;
     layer.style.backdropFilter = filter;
     layer.style.setProperty('-webkit-backdrop-filter', filter);
   });
