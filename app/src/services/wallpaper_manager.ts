@@ -43,8 +43,15 @@ export class WallpaperManager {
     clearTimeout(host.idleTimer);
     try {
       return await Promise.race([host.remote.processImageIsolate(params), host.failed]);
+    } catch (failure) {
+      // Whatever broke stays with these workers: later runs get fresh ones, runs in flight finish here.
+      if (imageWorkerHost === host) imageWorkerHost = undefined;
+      throw failure;
     } finally {
-      if (--host.running === 0) host.idleTimer = setTimeout(() => stopImageWorker(host), IMAGE_WORKER_IDLE_MS);
+      if (--host.running === 0) {
+        if (imageWorkerHost === host) host.idleTimer = setTimeout(() => stopImageWorker(host), IMAGE_WORKER_IDLE_MS);
+        else stopImageWorker(host);
+      }
     }
   }
 }

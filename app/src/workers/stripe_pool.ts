@@ -26,15 +26,26 @@ export type EffectsOutput = { kind: 'pixels'; image: RgbaImage } | { kind: 'jpeg
 /** A set of stripe workers, started ahead of use; they end with the worker that owns the pool. */
 export class StripePool {
   private readonly remotes: Remote<StripeWorkerApi>[] = [];
-  private readonly ready: Promise<unknown>;
+  /** Per worker: rejects if the worker fails to load or crashes, which its calls would never report. */
+  private readonly failures: Promise<never>[] = [];
+  /** Per worker: settles once it has the compiled module, so each stripe waits only for its own worker. */
+  private readonly ready: Promise<void>[] = [];
 
   constructor(size = Math.min(MAX_WORKERS, Math.max(1, navigator.hardwareConcurrency || 4))) {
     const module = blurModule();
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('./stripe_worker.ts', import.meta.url), { type: 'module', name: `stripe-${i}` });
-      this.remotes.push(wrap<StripeWorkerApi>(worker));
+      const remote = wrap<StripeWorkerApi>(worker);
+      const failed = new Promise<never>((_, reject) => {
+        worker.addEventListener('error', (event) => reject(new Error(`A stripe worker failed: ${event.message || 'it could not be started'}`)));
+      });
+      failed.catch(() => undefined); // reported through the calls that race against it
+      this.remotes.push(remote);
+      this.failures.push(failed);
+      const ready = Promise.race([remote.init(module), failed]);
+      ready.catch(() => undefined); // likewise
+      this.ready.push(ready);
     }
-    this.ready = Promise.all(this.remotes.map((remote) => remote.init(module)));
   }
 
   /**
@@ -43,7 +54,6 @@ export class StripePool {
    */
   async run(crop: CroppedImage, radius: number, factor: number | undefined, jpeg: boolean): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
     const started = performance.now();
-    await this.ready;
     const { image, rect } = crop;
     const { width, height } = rect;
     const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
@@ -69,7 +79,9 @@ export class StripePool {
           transferred = [band];
         }
         const job: StripeJob = { stripe, width, height, radius, factor, source, jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined };
-        const result = await this.remotes[i % this.remotes.length].process(transfer(job, transferred));
+        const worker = i % this.remotes.length;
+        await this.ready[worker];
+        const result = await Promise.race([this.remotes[worker].process(transfer(job, transferred)), this.failures[worker]]);
         if (pixels) pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
         else bands[i] = result.bytes;
         timings.copyMs = Math.max(timings.copyMs, result.copyMs);
