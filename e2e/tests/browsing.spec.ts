@@ -253,6 +253,12 @@ test('every control has a name, wallpapers carry their titles and the focus is v
   await page.keyboard.press('Tab');
   const outline = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
   expect(outline).toBe('solid');
+
+  // The keyboard reaches what lies below the resting sheet: the sheet rises to show it.
+  const viewAll = home(page).getByRole('button', { name: 'View all categories' });
+  await viewAll.focus();
+  await expect.poll(async () => (await sheetStyles(page)).blur).toBeCloseTo(8, 3);
+  await expect(viewAll).toBeInViewport();
 });
 
 test.describe('on a desktop browser', () => {

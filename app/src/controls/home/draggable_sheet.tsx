@@ -30,6 +30,17 @@ function setStyle(element: HTMLElement, property: 'overflowY' | 'touchAction', v
   if (element.style[property] !== value) element.style[property] = value;
 }
 
+/** Scrolls back the non-scrolling boxes around the sheet; answers whether any was scrolled. */
+function unscrollAncestors(sheet: HTMLElement | null): boolean {
+  let scrolled = false;
+  for (let box = sheet?.parentElement; box; box = box.parentElement) {
+    if (box.scrollTop === 0 || getComputedStyle(box).overflowY !== 'hidden') continue;
+    box.scrollTop = 0;
+    scrolled = true;
+  }
+  return scrolled;
+}
+
 /** Pointer travel before a press becomes a drag. */
 const DRAG_SLOP = 6;
 const SNAP_DURATION_MS = 220;
@@ -82,7 +93,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     snapFrame.current = undefined;
   };
 
-  const snapTo = (target: number) => {
+  const snapTo = (target: number, onSettled?: () => void) => {
     cancelSnap();
     const from = size.current;
     const started = performance.now();
@@ -91,6 +102,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
       const eased = 1 - (1 - t) ** 3;
       applySize(t >= 1 ? target : from + (target - from) * eased);
       snapFrame.current = t < 1 ? requestAnimationFrame(step) : undefined;
+      if (t >= 1) onSettled?.();
     };
     snapFrame.current = requestAnimationFrame(step);
   };
@@ -152,6 +164,15 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onFocusCapture={(event) => {
+        // Moving the keyboard focus to a control below the visible part of the sheet raises the sheet. The
+        // browser may already have scrolled the boxes around the resting sheet to show it: undo that.
+        const target = event.target as HTMLElement;
+        if (size.current >= maxSize || gesture.current) return;
+        const scrolled = unscrollAncestors(sheetRef.current);
+        if (!scrolled && target.getBoundingClientRect().bottom <= window.innerHeight) return;
+        snapTo(maxSize, () => target.scrollIntoView({ block: 'nearest' }));
+      }}
       onClickCapture={(event) => {
         if (suppressClick.current) {
           event.stopPropagation();
