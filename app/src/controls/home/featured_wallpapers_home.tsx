@@ -53,7 +53,6 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
       data-testid="featured-pager"
       data-swipeable={!swipeDisabled}
       className="pel-hide-scrollbar"
-      onClick={onTap}
       onScroll={() => {
         const page = shownPage();
         if (page !== featured.currentIndex && page < wallpapers.length) featured.setCurrentIndex(page);
@@ -69,10 +68,15 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
         overscrollBehaviorX: 'contain',
       }}
     >
-      {wallpapers.map((wallpaper) => (
-        <div
+      {wallpapers.map((wallpaper, index) => (
+        <button
           key={wallpaper.id}
+          type="button"
           data-testid="featured-page"
+          onClick={onTap}
+          aria-label={wallpaper.title ?? 'Featured wallpaper'}
+          // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
+          tabIndex={index === featured.currentIndex ? 0 : -1}
           style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
         >
           <BackgroundImage
@@ -88,7 +92,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
               </>
             }
           />
-        </div>
+        </button>
       ))}
     </div>
   );
