@@ -261,6 +261,30 @@ test('every control has a name, wallpapers carry their titles and the focus is v
   await expect(viewAll).toBeInViewport();
 });
 
+test('the legal links, the account deletion hand-over and the companion apps open outward addresses', async ({ page, stack }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (address?: string | URL) => {
+      opened.push(String(address));
+      return null;
+    };
+  });
+  await openHome(page, stack);
+  await expandSheet(page);
+  for (const name of ['Privacy Policy', 'Terms', 'Delete Account', 'Get Pellora Stock Photos']) {
+    await home(page).getByRole('button', { name, exact: true }).click();
+  }
+  const [privacy, terms, deletion, stockApp] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  expect(privacy).toBe(`${stack.url}/privacy`);
+  expect(terms).toBe(`${stack.url}/terms`);
+  const handOver = new URL(deletion);
+  expect(handOver.origin + handOver.pathname).toBe(`${stack.url}/api/plw/login.php`);
+  expect(handOver.searchParams.get('auth_token')).toMatch(/.{16,}/);
+  expect(handOver.searchParams.get('ret')).toBe(`${stack.url}/account/edit-profile#btnsuspendaccount`);
+  expect(new URL(stockApp).searchParams.get('id')).toBe('com.pellora.stockphotos');
+});
+
 test.describe('on a desktop browser', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
