@@ -25,8 +25,9 @@ export const RoutedApp = observer(function RoutedApp() {
     appNavigator.setRoutes(AppRoutes.pages);
     appNavigator.onNavigate.push(onNavigation);
     const detachHistory = typeof window === 'undefined' ? undefined : appNavigator.attachHistory(window);
-    appNavigator.setMounted(true);
     appNavigator.reset(Routes.home);
+    // Marked shown only once the initial route is in place, so that routes opened on that signal stay on top.
+    appNavigator.setMounted(true);
     return () => {
       appNavigator.setMounted(false);
       appNavigator.clear();
