@@ -169,6 +169,12 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
   await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
   await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
   expect(categoryPages).toEqual(['0']);
+  const grid = browser.getByTestId('wallpapers-grid');
+  const bar = browser.getByTestId('app-bar');
+  for (const [offset, shadow] of [[6, 'true'], [5, 'false']] as const) {
+    await grid.evaluate((element, top) => element.scrollTo(0, top), offset);
+    await expect(bar).toHaveAttribute('data-shadow', shadow);
+  }
   // The next page is held back while the grid keeps scrolling: one request only.
   let releasePage: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (releasePage = resolve));
@@ -176,7 +182,6 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
     await held;
     await route.continue();
   });
-  const grid = browser.getByTestId('wallpapers-grid');
   await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect.poll(() => categoryPages).toEqual(['0', '20']);
   for (let i = 0; i < 5; i++) {
@@ -272,6 +277,13 @@ test('the legal links, the account deletion hand-over and the companion apps ope
   });
   await openHome(page, stack);
   await expandSheet(page);
+  // Content scrolled under the pinned search row gives the row its dark backdrop; back at the top it goes.
+  const content = home(page).locator('[data-testid=home-sheet] > div');
+  const header = home(page).getByTestId('home-search-header');
+  await content.evaluate((element) => element.scrollTo(0, 120));
+  await expect(header).toHaveAttribute('data-backdrop', 'true');
+  await content.evaluate((element) => element.scrollTo(0, 0));
+  await expect(header).toHaveAttribute('data-backdrop', 'false');
   for (const name of ['Privacy Policy', 'Terms', 'Delete Account', 'Get Pellora Stock Photos']) {
     await home(page).getByRole('button', { name, exact: true }).click();
   }
