@@ -7,7 +7,7 @@ import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
 import type { Wallpaper } from '../models/wallpaper';
 import { navigateToWallpaperDetails } from '../routing/navigation';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
-import { findRouteController } from '../routing/route_context';
+import { findRouteController } from '../routing/route_controllers';
 
 const barShadow = '0 2px 15px 0 rgba(0,0,0,0.8)';
 

@@ -95,11 +95,6 @@ export class Navigator {
     this.routes = new Map(pages.map((page) => [page.name, page]));
   }
 
-  /** Whether a route of that name is in the table. */
-  hasRoute(name: string): boolean {
-    return this.routes.has(name);
-  }
-
   /** The route on top, or undefined when the stack is empty. */
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];

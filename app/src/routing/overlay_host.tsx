@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { appOverlays, type DialogEntry } from './overlays';
 
 /** Draws the open dialogs and snack bars over the routed application. */
@@ -42,6 +43,9 @@ export const OverlayHost = observer(function OverlayHost() {
 });
 
 const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEntry }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  // The keyboard moves into the dialog when it opens (Escape closes a dismissible one).
+  useEffect(() => dialogRef.current?.focus(), []);
   return (
     <div
       role="presentation"
@@ -61,7 +65,14 @@ const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEn
         animation: 'pel-fade-in 150ms ease-out',
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label={dialog.label} onClick={(event) => event.stopPropagation()}>
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.label}
+        tabIndex={-1}
+        onClick={(event) => event.stopPropagation()}
+      >
         {dialog.content()}
       </div>
     </div>

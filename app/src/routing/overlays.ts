@@ -76,13 +76,6 @@ export class OverlayService {
     });
   }
 
-  /** Closes the dialog on top, if any; answers whether one was closed. */
-  closeTopDialog(): boolean {
-    const top = this.dialogs[this.dialogs.length - 1];
-    top?.close();
-    return top !== undefined;
-  }
-
   private removeSnackBar(id: number): void {
     this.snackBars = this.snackBars.filter((entry) => entry.id !== id);
   }

@@ -7,7 +7,6 @@ import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
 import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
 import { OverlayHost } from './overlay_host';
-import { RouteContext } from './route_context';
 import { Routes } from './route_names';
 
 const entryAnimations: Record<RouteTransition, string | undefined> = {
@@ -69,11 +68,9 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
   };
   return (
     <div style={style} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.name}>
-      <RouteContext.Provider value={route}>
-        <Suspense fallback={<CenteredProgress />}>
-          <Page route={route} />
-        </Suspense>
-      </RouteContext.Provider>
+      <Suspense fallback={<CenteredProgress />}>
+        <Page route={route} />
+      </Suspense>
     </div>
   );
 }
