@@ -80,13 +80,15 @@ function descendants(rootPid: number): number[] {
   return [...tree];
 }
 
-/** Proportional set size of the processes, in bytes (pages shared between them are split). */
-function pss(pids: number[]): number {
+/**
+ * Resident memory of the processes, in bytes. Read from the kernel's counters, which is cheap: a full
+ * page walk (smaps) takes the process's memory-map lock and slows the very workers being measured.
+ */
+function resident(pids: number[]): number {
   let total = 0;
   for (const pid of pids) {
     try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (match) total += Number(match[1]) * 1024;
+      total += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
     } catch {
       // the process ended meanwhile
     }
@@ -117,8 +119,8 @@ async function main(): Promise<void> {
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, pss(browserProcesses));
-        await new Promise((resolve) => setTimeout(resolve, 2));
+        peak = Math.max(peak, resident(browserProcesses));
+        await new Promise((resolve) => setTimeout(resolve, 5));
       }
     })();
     const rows: string[][] = [];
@@ -137,15 +139,15 @@ async function main(): Promise<void> {
       await tab.waitForFunction(() => 'pipeline' in window);
       await new Promise((resolve) => setTimeout(resolve, 500));
       browserProcesses = descendants(process.pid);
-      idle = peak = pss(browserProcesses);
+      idle = peak = resident(browserProcesses);
       const cold = await run();
       const coldPeak = peak;
-      const split = (['decodeMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs'] as const)
-        .map((key) => `${key.replace('Ms', '')} ${cold.timings[key].toFixed(0)}`)
+      const split = (['workersStartMs', 'decodeMs', 'totalMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs'] as const)
+        .map((key) => `${key === 'totalMs' ? 'effects and encoding in all' : key === 'workersStartMs' ? 'stripe workers ready after' : key.replace('Ms', '')} ${cold.timings[key].toFixed(0)}`)
         .join(', ');
       firstRuns.push(`first run ${setting.name}: ${cold.wallMs.toFixed(0)} ms (${split})`);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const warm = pss(browserProcesses);
+      const warm = resident(browserProcesses);
       await sharpRun(input, setting.blur);
       // Ours and sharp take turns, so that both see the same load on the machine.
       const ours: (typeof cold)[] = [];
@@ -166,8 +168,9 @@ async function main(): Promise<void> {
       const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
       const times = (bytes: number) => `${(bytes / cropBytes).toFixed(2)}x`;
       memory.push(
-        `memory ${setting.name} first run peak ${mib(coldPeak - idle)} above the idle page = ${times(coldPeak - idle)} the decoded crop (${mib(cropBytes)}); ` +
-          `warm workers hold ${mib(warm - idle)} = ${times(warm - idle)} between runs; peak over all runs ${times(peak - idle)}`,
+        `memory ${setting.name}: first run peak ${mib(coldPeak - idle)} above the idle page = ${times(coldPeak - idle)} the decoded crop (${mib(cropBytes)}), ` +
+          `of which the pipeline's buffers (decoded image, stripe memories) ${mib(cold.timings.bufferBytes)} = ${times(cold.timings.bufferBytes)}; ` +
+          `warm workers hold ${times(warm - idle)} between runs; peak over all runs ${times(peak - idle)}`,
       );
     }
     sampling = false;

@@ -20,6 +20,8 @@ export interface ProcessImageParams {
 /** How long each stage of a run took, in milliseconds (encoding and writing the file after the effects in `writeMs`). */
 export interface PipelineTimings extends EffectsTimings {
   decodeMs: number;
+  /** How long the stripe workers took to start (in the first run after the image worker started). */
+  workersStartMs: number;
   writeMs: number;
 }
 
@@ -64,5 +66,5 @@ export async function processImage(
   const writeStarted = performance.now();
   const { output } = processed;
   const written = await tools.toFile(output.kind === 'jpeg' ? output.blob : output.image, outputPath);
-  return { file: written, timings: { ...processed.timings, decodeMs, writeMs: performance.now() - writeStarted } };
+  return { file: written, timings: { ...processed.timings, decodeMs, workersStartMs: pool.startMs, writeMs: performance.now() - writeStarted } };
 }

@@ -29,4 +29,6 @@ export interface StripeResult {
   blurMs: number;
   darkenMs: number;
   encodeMs: number;
+  /** Size of the worker's WebAssembly memory, which holds the stripe. */
+  memoryBytes: number;
 }

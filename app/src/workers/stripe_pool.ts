@@ -18,6 +18,8 @@ export interface EffectsTimings {
   darkenMs: number;
   encodeMs: number;
   totalMs: number;
+  /** The large buffers held at once: the decoded image's pixels and the stripe workers' memories. */
+  bufferBytes: number;
 }
 
 /** The processed image: its pixels, or the finished JPEG file when one was asked for. */
@@ -31,7 +33,11 @@ export class StripePool {
   /** Per worker: settles once it has the compiled module, so each stripe waits only for its own worker. */
   private readonly ready: Promise<void>[] = [];
 
+  /** Milliseconds from the pool's creation until its last worker was ready. */
+  startMs = 0;
+
   constructor(size = Math.min(MAX_WORKERS, Math.max(1, navigator.hardwareConcurrency || 4))) {
+    const created = performance.now();
     const module = blurModule();
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('./stripe_worker.ts', import.meta.url), { type: 'module', name: `stripe-${i}` });
@@ -42,7 +48,9 @@ export class StripePool {
       failed.catch(() => undefined); // reported through the calls that race against it
       this.remotes.push(remote);
       this.failures.push(failed);
-      const ready = Promise.race([remote.init(module), failed]);
+      const ready = Promise.race([remote.init(module), failed]).then(() => {
+        this.startMs = Math.max(this.startMs, performance.now() - created);
+      });
       ready.catch(() => undefined); // likewise
       this.ready.push(ready);
     }
@@ -62,7 +70,9 @@ export class StripePool {
     const rows = image.kind === 'frame' ? undefined : await readCropPixels(crop);
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
     const bands: ArrayBuffer[] = [];
-    const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0 };
+    const decodedBytes = image.kind === 'frame' ? image.frame.allocationSize() : image.width * image.height * 4;
+    const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, bufferBytes: decodedBytes };
+    const workerMemory = new Map<number, number>();
 
     await Promise.all(
       stripes.map(async (stripe, i) => {
@@ -88,9 +98,11 @@ export class StripePool {
         timings.blurMs = Math.max(timings.blurMs, result.blurMs);
         timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
         timings.encodeMs = Math.max(timings.encodeMs, result.encodeMs);
+        workerMemory.set(worker, result.memoryBytes);
       }),
     );
     timings.totalMs = performance.now() - started;
+    for (const bytes of workerMemory.values()) timings.bufferBytes += bytes;
     const output: EffectsOutput = pixels
       ? { kind: 'pixels', image: { width, height, data: pixels } }
       : { kind: 'jpeg', blob: new Blob([header!, ...bands, JPEG_END], { type: 'image/jpeg' }) };

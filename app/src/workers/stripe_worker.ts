@@ -39,7 +39,7 @@ const stripeWorker = {
     const rows = stripe.y1 - stripe.y0;
     const encoded = job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
     const bytes = encoded.slice().buffer;
-    const timings = { copyMs: copied - started, blurMs: blurred - copied, darkenMs: darkened - blurred, encodeMs: performance.now() - darkened };
+    const timings = { copyMs: copied - started, blurMs: blurred - copied, darkenMs: darkened - blurred, encodeMs: performance.now() - darkened, memoryBytes: effects.memoryBytes };
     return transfer({ bytes, ...timings }, [bytes]);
   },
 };

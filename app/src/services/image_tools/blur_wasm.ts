@@ -366,6 +366,11 @@ export class WasmBlur {
     return new Uint8Array(heap, output, outRows * rowBytes);
   }
 
+  /** Bytes of memory this engine holds. */
+  get memoryBytes(): number {
+    return this.memory.buffer.byteLength;
+  }
+
   /** Darkens the output (or, without a blur, source) rows of the current stripe in place. */
   darken(pixels: Uint8Array, factor: number): void {
     const at = pixels.byteOffset;
