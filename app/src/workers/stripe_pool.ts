@@ -58,7 +58,7 @@ export class StripePool {
 
   /**
    * Blurs (radius ≥ 1) and darkens (factor given) the cropped image; with `jpeg` the stripes are also
-   * encoded, each by its worker, and joined into one JPEG file.
+   * encoded, each by its worker, and joined into one JPEG file. A decoder frame is closed on the way.
    */
   async run(crop: CroppedImage, radius: number, factor: number | undefined, jpeg: boolean): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
     const started = performance.now();
@@ -74,33 +74,34 @@ export class StripePool {
     const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, bufferBytes: decodedBytes };
     const workerMemory = new Map<number, number>();
 
-    await Promise.all(
-      stripes.map(async (stripe, i) => {
-        let source: StripeSource;
-        let transferred: Transferable[];
-        if (image.kind === 'frame') {
-          const frame = image.frame.clone();
-          const y = image.origin.y + rect.top + stripe.a;
-          source = { kind: 'frame', frame, rect: { x: image.origin.x + rect.left, y, width, height: stripe.b - stripe.a } };
-          transferred = [frame];
-        } else {
-          const band = rows!.slice(stripe.a * width * 4, stripe.b * width * 4).buffer;
-          source = { kind: 'rows', rows: band };
-          transferred = [band];
-        }
-        const job: StripeJob = { stripe, width, height, radius, factor, source, jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined };
-        const worker = i % this.remotes.length;
-        await this.ready[worker];
-        const result = await Promise.race([this.remotes[worker].process(transfer(job, transferred)), this.failures[worker]]);
-        if (pixels) pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
-        else bands[i] = result.bytes;
-        timings.copyMs = Math.max(timings.copyMs, result.copyMs);
-        timings.blurMs = Math.max(timings.blurMs, result.blurMs);
-        timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
-        timings.encodeMs = Math.max(timings.encodeMs, result.encodeMs);
-        workerMemory.set(worker, result.memoryBytes);
-      }),
-    );
+    const jobs = stripes.map(async (stripe, i) => {
+      let source: StripeSource;
+      let transferred: Transferable[];
+      if (image.kind === 'frame') {
+        const frame = image.frame.clone();
+        const y = image.origin.y + rect.top + stripe.a;
+        source = { kind: 'frame', frame, rect: { x: image.origin.x + rect.left, y, width, height: stripe.b - stripe.a } };
+        transferred = [frame];
+      } else {
+        const band = rows!.slice(stripe.a * width * 4, stripe.b * width * 4).buffer;
+        source = { kind: 'rows', rows: band };
+        transferred = [band];
+      }
+      const job: StripeJob = { stripe, width, height, radius, factor, source, jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined };
+      const worker = i % this.remotes.length;
+      await this.ready[worker];
+      const result = await Promise.race([this.remotes[worker].process(transfer(job, transferred)), this.failures[worker]]);
+      if (pixels) pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
+      else bands[i] = result.bytes;
+      timings.copyMs = Math.max(timings.copyMs, result.copyMs);
+      timings.blurMs = Math.max(timings.blurMs, result.blurMs);
+      timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
+      timings.encodeMs = Math.max(timings.encodeMs, result.encodeMs);
+      workerMemory.set(worker, result.memoryBytes);
+    });
+    // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
+    if (image.kind === 'frame') image.frame.close();
+    await Promise.all(jobs);
     timings.totalMs = performance.now() - started;
     for (const bytes of workerMemory.values()) timings.bufferBytes += bytes;
     const output: EffectsOutput = pixels
