@@ -1,7 +1,7 @@
 /** Stripe workers that apply the blur and darkening to bands of one image in parallel. */
 
 import { transfer, wrap, type Remote } from 'comlink';
-import { blurModule, planStripes } from '../services/image_tools/blur_wasm';
+import { effectsModule, planStripes } from '../services/image_tools/effects_wasm';
 import { JPEG_END, jpegHeader } from '../services/image_tools/jpeg_encoder';
 import { readCropPixels, type CroppedImage, type RgbaImage } from '../services/image_tools';
 import type { StripeJob, StripeSource } from './stripe_job';
@@ -38,7 +38,7 @@ export class StripePool {
 
   constructor(size = Math.min(MAX_WORKERS, Math.max(1, navigator.hardwareConcurrency || 4))) {
     const created = performance.now();
-    const module = blurModule();
+    const module = effectsModule();
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('./stripe_worker.ts', import.meta.url), { type: 'module', name: `stripe-${i}` });
       const remote = wrap<StripeWorkerApi>(worker);

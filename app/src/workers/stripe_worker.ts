@@ -1,24 +1,24 @@
 /** A stripe worker: blurs and darkens one band of an image with its own WebAssembly memory. */
 
 import { expose, transfer } from 'comlink';
-import { WasmBlur } from '../services/image_tools/blur_wasm';
+import { WasmEffects } from '../services/image_tools/effects_wasm';
 import { copyFrameRect } from '../services/image_tools/frame_pixels';
 import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
 import type { StripeJob, StripeResult } from './stripe_job';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
 // than left for the collector after every stripe; it is freed when the worker ends.
-let engine: WasmBlur | undefined;
+let engine: WasmEffects | undefined;
 
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
   init(module: WebAssembly.Module): void {
-    engine = new WasmBlur(module);
+    engine = new WasmEffects(module);
   },
 
   /** Copies the stripe's source rows in, applies the effects and returns the output rows or their JPEG data. */
   async process(job: StripeJob): Promise<StripeResult> {
-    const effects = (engine ??= new WasmBlur());
+    const effects = (engine ??= new WasmEffects());
     const { stripe, width, height, radius, factor, source } = job;
     const started = performance.now();
     const view = effects.sourceView(stripe, width, radius);

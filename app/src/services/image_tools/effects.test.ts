@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blurRadius, darkenFactor, gaussianKernel, mirrorIndex } from './effects';
-import { planStripes, WasmBlur } from './blur_wasm';
+import { planStripes, WasmEffects } from './effects_wasm';
 import { referenceBlur, referenceDarken } from './testing/reference_effects';
 
 /** Pseudo-random RGBA pixels; `alphaZeroEvery` makes every n-th pixel fully transparent. */
@@ -17,7 +17,7 @@ function noise(width: number, height: number, seed: number, alphaZeroEvery = 0):
 
 /** Blurs through the WebAssembly engine in the given number of stripes and joins the stripes. */
 function fastBlur(src: Uint8Array, width: number, height: number, radius: number, stripes: number): Uint8Array {
-  const engine = new WasmBlur();
+  const engine = new WasmEffects();
   const out = new Uint8Array(src.length);
   for (const stripe of planStripes(height, radius, stripes)) {
     engine.sourceView(stripe, width, radius).set(src.subarray(stripe.a * width * 4, stripe.b * width * 4));
@@ -113,7 +113,7 @@ describe('frame pixels', () => {
     [true, true, [3, 2, 1, 255, 6, 5, 4, 255]],
     [false, true, [1, 2, 3, 255, 4, 5, 6, 255]],
   ])('rearrange as RGBA in WebAssembly (swap %s, opaque %s)', (swap, opaque, expected) => {
-    const engine = new WasmBlur();
+    const engine = new WasmEffects();
     const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2, 0);
     view.set([1, 2, 3, 7, 4, 5, 6, 0]);
     engine.toRgba(view, swap, opaque);
@@ -123,7 +123,7 @@ describe('frame pixels', () => {
 
 describe('darken', () => {
   it('scales red, green and blue down and keeps alpha', () => {
-    const engine = new WasmBlur();
+    const engine = new WasmEffects();
     const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2, 0);
     view.set([255, 128, 1, 200, 0, 254, 77, 0]);
     engine.darken(view, 127);
@@ -132,7 +132,7 @@ describe('darken', () => {
 
   it('matches the reference for every value at the factors of the table and the extremes', () => {
     const pixels = Uint8Array.from({ length: 1020 }, (_, i) => (i * 101) >> 2);
-    const engine = new WasmBlur();
+    const engine = new WasmEffects();
     for (const factor of [178, 127, 76, 255, 0]) {
       const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 255, 0);
       view.set(pixels);

@@ -1,6 +1,7 @@
 /**
- * The Gaussian blur's hot loop in WebAssembly SIMD, emitted from this file rather than shipped as a
- * prebuilt binary. One export, `blur_lines`, blurs a run of lines: it widens each line to doubles with
+ * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
+ * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, and `to_rgba` (decoder byte orders).
+ * `blur_lines` blurs a run of lines: it widens each line to doubles with
  * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
  * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
@@ -252,7 +253,7 @@ function toRgbaBody(): number[] {
 }
 
 /** The bytes of the effects module: imports "env"."memory", exports `blur_lines`, `darken` and `to_rgba`. */
-export function blurModuleBytes(): Uint8Array<ArrayBuffer> {
+export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
   const blurBody = blurLinesBody();
   const darken = darkenBody();
   const toRgba = toRgbaBody();
@@ -271,9 +272,9 @@ export function blurModuleBytes(): Uint8Array<ArrayBuffer> {
 
 let compiled: WebAssembly.Module | undefined;
 
-/** The compiled blur module, compiled once per thread; it can also be posted to other workers. */
-export function blurModule(): WebAssembly.Module {
-  compiled ??= new WebAssembly.Module(blurModuleBytes());
+/** The compiled effects module, compiled once per thread; it can also be posted to other workers. */
+export function effectsModule(): WebAssembly.Module {
+  compiled ??= new WebAssembly.Module(effectsModuleBytes());
   return compiled;
 }
 
@@ -315,13 +316,13 @@ interface BlurExports {
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
 }
 
-/** One thread's blur engine: its own memory, grown to the largest stripe it has been given. */
-export class WasmBlur {
+/** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
+export class WasmEffects {
   private readonly memory = new WebAssembly.Memory({ initial: 1 });
   private readonly exports: BlurExports;
   private layout = { source: 0, map: 0, line: 0, weights: 0 };
 
-  constructor(module: WebAssembly.Module = blurModule()) {
+  constructor(module: WebAssembly.Module = effectsModule()) {
     const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
     this.exports = instance.exports as unknown as BlurExports;
   }
