@@ -34,6 +34,11 @@ test.beforeAll(async () => {
   await writePhotoPng(path.join(filesDir, 'photo.png'), 1400, 2000);
   await writePhotoPng(path.join(filesDir, 'small.png'), 61, 37);
   writeFileSync(path.join(filesDir, 'broken.png'), 'not an image at all');
+  // Stored 300 × 100, shown turned a quarter: 100 × 300.
+  await sharp({ create: { width: 300, height: 100, channels: 3, background: '#3080c0' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toFile(path.join(filesDir, 'turned.jpg'));
   pageDir = await buildPipelinePage();
   server = await serveFolders({ '/files': filesDir, '/': pageDir });
 });
@@ -92,6 +97,14 @@ test('replaces the file of an earlier run, for an image smaller than the blur ke
   expect(first.difference.max).toBe(0);
   expect(second.difference.max).toBe(0);
   expect(second.bytes).not.toEqual(first.bytes);
+});
+
+test('crops a photo as it is shown, turned by its orientation tag', async ({ page }) => {
+  await openPipeline(page);
+  const result = await applyAndCheck(page, 'turned.jpg', [1080, 2400], [['darken', 0]]);
+  expect([result.width, result.height]).toEqual([100, 222]);
+  expect(result.crop).toEqual({ left: 0, top: 38, width: 100, height: 222 });
+  expect(result.difference.mean).toBeLessThan(2);
 });
 
 test('fails clearly on an undecodable file and leaves nothing under the output name', async ({ page }) => {
