@@ -68,9 +68,23 @@ function stopFrameRecorder(page: Page): Promise<number[]> {
   return page.evaluate('window.__recording = false, window.__frames');
 }
 
+/** Frame times during each of the gestures (from the touch to the settled snap), gaps between them left out. */
+async function recordGestures(page: Page, gesture: (index: number) => Promise<void>): Promise<number[]> {
+  await startFrameRecorder(page);
+  const frames: number[] = [];
+  for (let i = 0; i < GESTURES; i++) {
+    const start = (await page.evaluate('window.__frames.length')) as number;
+    await gesture(i);
+    frames.push(...((await page.evaluate(`window.__frames.slice(${start})`)) as number[]));
+  }
+  await stopFrameRecorder(page);
+  return frames;
+}
+
 function printFrames(label: string, frames: number[]): void {
   console.log(
-    `${label}: ${frames.length} frames, worst ${Math.max(...frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms (budget 50 ms)`,
+    `${label}: ${frames.length} frames, worst ${Math.max(...frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
+      `${frames.filter((frame) => frame > 50).length} over 50 ms (budget 50 ms)`,
   );
 }
 
@@ -114,21 +128,19 @@ async function main(): Promise<void> {
     // Gestures under 4x CPU throttling.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await startFrameRecorder(page);
-    for (let i = 0; i < GESTURES; i++) {
+    const dragFrames = await recordGestures(page, async (i) => {
       const up = i % 2 === 0;
       await touchDrag(cdp, page, { x: 200, y: up ? 640 : 200 }, { x: 200, y: up ? 60 : 900 }, 20);
       await page.waitForTimeout(350); // the snap
-    }
+    });
     if ((await page.getByTestId('featured-pager').getAttribute('data-swipeable')) !== 'true') throw new Error('The sheet did not settle at rest');
-    printFrames(`${GESTURES} sheet drags`, await stopFrameRecorder(page));
-    await startFrameRecorder(page);
-    for (let i = 0; i < GESTURES; i++) {
+    printFrames(`${GESTURES} sheet drags`, dragFrames);
+    const swipeFrames = await recordGestures(page, async (i) => {
       const left = Math.floor(i / 4) % 2 === 0;
       await touchDrag(cdp, page, { x: left ? 360 : 60, y: 300 }, { x: left ? 60 : 360, y: 300 }, 10);
-      await page.waitForTimeout(350);
-    }
-    printFrames(`${GESTURES} carousel swipes`, await stopFrameRecorder(page));
+      await page.waitForTimeout(350); // the snap
+    });
+    printFrames(`${GESTURES} carousel swipes`, swipeFrames);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // One category scrolled through all its wallpapers.

@@ -43,6 +43,8 @@ export function NetworkImage({ url, alt, fromCache = false, lazy = false }: Netw
       loading={lazy ? 'lazy' : undefined}
       decoding="async"
       onError={() => setFailed(true)}
+      // Cached pictures are full-screen backgrounds swiped into view: decode them before they are needed.
+      onLoad={fromCache ? (event) => void event.currentTarget.decode().catch(() => undefined) : undefined}
       style={imageStyle}
     />
   );
