@@ -3,6 +3,11 @@
  * in Node, on the same generated 4000 × 6000 JPEG cropped for a 1080 × 2400 screen, at blur 0, 50 and
  * 100 with darken 50. Prints medians, the split between the stages, one `ratio <setting> <number>` line
  * per setting (ours ÷ sharp, below 1 is faster) and the peak memory against the decoded crop's bytes.
+ *
+ * Memory is the resident size of all the browser's processes above the idle page, sampled every few
+ * milliseconds, so it counts everything the run holds. Beside it the pipeline reports its own large
+ * buffers: the decoded frame by its `allocationSize()` (the decoder's copy is not otherwise visible to
+ * script), the stripe workers' WebAssembly memories by their size and the encoded output by its length.
  */
 
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -167,9 +172,12 @@ async function main(): Promise<void> {
       ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
       const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
       const times = (bytes: number) => `${(bytes / cropBytes).toFixed(2)}x`;
+      const { bufferBytes, decodedBytes, readBytes, stripeBytes, outputBytes, workers } = cold.timings;
       memory.push(
         `memory ${setting.name}: first run peak ${mib(coldPeak - idle)} above the idle page = ${times(coldPeak - idle)} the decoded crop (${mib(cropBytes)}), ` +
-          `of which the pipeline's buffers (decoded image, stripe memories) ${mib(cold.timings.bufferBytes)} = ${times(cold.timings.bufferBytes)}; ` +
+          `of which the pipeline's buffers at their peak ${mib(bufferBytes)} = ${times(bufferBytes)} ` +
+          `(decoded image ${mib(decodedBytes)} = ${times(decodedBytes)}, rows read out ${mib(readBytes)}, ${workers} stripe memories ${mib(stripeBytes)} = ${times(stripeBytes)}, output ${mib(outputBytes)}) ` +
+          `and the rest ${mib(coldPeak - idle - bufferBytes)} = ${times(coldPeak - idle - bufferBytes)} the workers' runtimes and heaps and the file's data; ` +
           `warm workers hold ${times(warm - idle)} between runs; peak over all runs ${times(peak - idle)}`,
       );
     }

@@ -18,7 +18,20 @@ export interface EffectsTimings {
   darkenMs: number;
   encodeMs: number;
   totalMs: number;
-  /** The large buffers held at once: the decoded image's pixels and the stripe workers' memories. */
+  /** Stripe workers the run used. */
+  workers: number;
+  /** The decoded image's pixels: a decoder frame's `allocationSize()` (all its planes), else width × height × 4. */
+  decodedBytes: number;
+  /** The cropped rows read out of a decoded bitmap or pixel image on this thread (none for a decoder frame). */
+  readBytes: number;
+  /** The stripe workers' WebAssembly memories, each as large as the biggest stripe its worker holds. */
+  stripeBytes: number;
+  /** The processed image as it comes back: the JPEG bands, or the output pixels. */
+  outputBytes: number;
+  /**
+   * The most the large buffers above hold at once: the decoded image, the rows read out of it and the
+   * stripes while the stripes copy their rows in, or the stripes and the output once the image is released.
+   */
   bufferBytes: number;
 }
 
@@ -70,8 +83,13 @@ export class StripePool {
     const rows = image.kind === 'frame' ? undefined : await readCropPixels(crop);
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
     const bands: ArrayBuffer[] = [];
-    const decodedBytes = image.kind === 'frame' ? image.frame.allocationSize() : image.width * image.height * 4;
-    const timings: EffectsTimings = { copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, bufferBytes: decodedBytes };
+    const timings: EffectsTimings = {
+      copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, workers: Math.min(stripes.length, this.remotes.length),
+      decodedBytes: image.kind === 'frame' ? image.frame.allocationSize() : image.width * image.height * 4,
+      // A pixel image's full-width rows are read in place; the bands sliced off for the workers are copies.
+      readBytes: rows && !(image.kind === 'pixels' && rows.buffer === image.data.buffer) ? rows.byteLength : 0,
+      stripeBytes: 0, outputBytes: pixels?.byteLength ?? 0, bufferBytes: 0,
+    };
     const workerMemory = new Map<number, number>();
 
     const jobs = stripes.map(async (stripe, i) => {
@@ -84,6 +102,7 @@ export class StripePool {
         transferred = [frame];
       } else {
         const band = rows!.slice(stripe.a * width * 4, stripe.b * width * 4).buffer;
+        timings.readBytes += band.byteLength;
         source = { kind: 'rows', rows: band };
         transferred = [band];
       }
@@ -91,8 +110,12 @@ export class StripePool {
       const worker = i % this.remotes.length;
       await this.ready[worker];
       const result = await Promise.race([this.remotes[worker].process(transfer(job, transferred)), this.failures[worker]]);
-      if (pixels) pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
-      else bands[i] = result.bytes;
+      if (pixels) {
+        pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
+      } else {
+        bands[i] = result.bytes;
+        timings.outputBytes += result.bytes.byteLength;
+      }
       timings.copyMs = Math.max(timings.copyMs, result.copyMs);
       timings.blurMs = Math.max(timings.blurMs, result.blurMs);
       timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
@@ -103,7 +126,9 @@ export class StripePool {
     if (image.kind === 'frame') image.frame.close();
     await Promise.all(jobs);
     timings.totalMs = performance.now() - started;
-    for (const bytes of workerMemory.values()) timings.bufferBytes += bytes;
+    for (const bytes of workerMemory.values()) timings.stripeBytes += bytes;
+    const { decodedBytes, readBytes, stripeBytes, outputBytes } = timings;
+    timings.bufferBytes = Math.max(decodedBytes + readBytes + stripeBytes, stripeBytes + outputBytes);
     const output: EffectsOutput = pixels
       ? { kind: 'pixels', image: { width, height, data: pixels } }
       : { kind: 'jpeg', blob: new Blob([header!, ...bands, JPEG_END], { type: 'image/jpeg' }) };
