@@ -33,6 +33,7 @@ test.beforeAll(async () => {
   filesDir = mkdtempSync(path.join(tmpdir(), 'pellora-pipeline-files-'));
   await writePhotoPng(path.join(filesDir, 'photo.png'), 1400, 2000);
   await writePhotoPng(path.join(filesDir, 'small.png'), 61, 37);
+  await sharp(path.join(filesDir, 'photo.png')).jpeg({ quality: 90 }).toFile(path.join(filesDir, 'photo.jpg'));
   writeFileSync(path.join(filesDir, 'broken.png'), 'not an image at all');
   // Stored 300 × 100, shown turned a quarter: 100 × 300.
   await sharp({ create: { width: 300, height: 100, channels: 3, background: '#3080c0' } })
@@ -81,13 +82,16 @@ test('writes the cropped, blurred and darkened wallpaper as active-wallpaper.jpg
   expect(data.length).toBe(900 * 2000 * 3);
 });
 
-test('writes exactly the reference pixels when the format is lossless, across stripes', async ({ page }) => {
-  test.setTimeout(180_000);
-  await openPipeline(page);
-  const result = await applyAndCheck(page, 'photo.png', [1080, 2400], [['darken', 100], ['blur', 100]], 'wallpaper.png');
-  expect(result).toMatchObject({ name: 'wallpaper.png', type: 'image/png', width: 900, height: 2000 });
-  expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
-});
+// The PNG has an alpha channel; the JPEG decodes to opaque frames, which the stripes load in three bytes per pixel.
+for (const file of ['photo.png', 'photo.jpg']) {
+  test(`writes exactly the reference pixels when the format is lossless, across stripes (${file})`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await openPipeline(page);
+    const result = await applyAndCheck(page, file, [1080, 2400], [['darken', 100], ['blur', 100]], 'wallpaper.png');
+    expect(result).toMatchObject({ name: 'wallpaper.png', type: 'image/png', width: 900, height: 2000 });
+    expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
+  });
+}
 
 test('replaces the file of an earlier run, for an image smaller than the blur kernel', async ({ page }) => {
   await openPipeline(page);

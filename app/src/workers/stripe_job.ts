@@ -25,6 +25,7 @@ export interface StripeJob {
 /** The stripe's output rows (RGBA, or JPEG data) and how long each step took, in milliseconds. */
 export interface StripeResult {
   bytes: ArrayBuffer;
+  /** Widening the rows that were loaded in three bytes per pixel. */
   copyMs: number;
   blurMs: number;
   darkenMs: number;

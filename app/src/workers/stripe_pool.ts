@@ -84,15 +84,15 @@ export class StripePool {
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
     const bands: ArrayBuffer[] = [];
     const timings: EffectsTimings = {
-      copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, workers: Math.min(stripes.length, this.remotes.length),
+      copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, workers: stripes.length,
       decodedBytes: image.kind === 'frame' ? image.frame.allocationSize() : image.width * image.height * 4,
       // A pixel image's full-width rows are read in place; the bands sliced off for the workers are copies.
       readBytes: rows && !(image.kind === 'pixels' && rows.buffer === image.data.buffer) ? rows.byteLength : 0,
       stripeBytes: 0, outputBytes: pixels?.byteLength ?? 0, bufferBytes: 0,
     };
-    const workerMemory = new Map<number, number>();
 
-    const jobs = stripes.map(async (stripe, i) => {
+    // One stripe per worker at most: a worker holds one loaded stripe at a time.
+    const loads = stripes.map(async (stripe, i) => {
       let source: StripeSource;
       let transferred: Transferable[];
       if (image.kind === 'frame') {
@@ -107,26 +107,34 @@ export class StripePool {
         transferred = [band];
       }
       const job: StripeJob = { stripe, width, height, radius, factor, source, jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined };
-      const worker = i % this.remotes.length;
-      await this.ready[worker];
-      const result = await Promise.race([this.remotes[worker].process(transfer(job, transferred)), this.failures[worker]]);
+      try {
+        await this.ready[i];
+      } catch (failure) {
+        if (source.kind === 'frame') source.frame.close();
+        throw failure;
+      }
+      return Promise.race([this.remotes[i].load(transfer(job, transferred)), this.failures[i]]);
+    });
+    // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
+    if (image.kind === 'frame') image.frame.close();
+    // The effects start only once every stripe holds its rows, so the decoded frame is gone by then.
+    const loadMs = await Promise.all(loads);
+    const jobs = stripes.map(async (stripe, i) => {
+      const result = await Promise.race([this.remotes[i].process(), this.failures[i]]);
       if (pixels) {
         pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
       } else {
         bands[i] = result.bytes;
         timings.outputBytes += result.bytes.byteLength;
       }
-      timings.copyMs = Math.max(timings.copyMs, result.copyMs);
+      timings.copyMs = Math.max(timings.copyMs, loadMs[i] + result.copyMs);
       timings.blurMs = Math.max(timings.blurMs, result.blurMs);
       timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
       timings.encodeMs = Math.max(timings.encodeMs, result.encodeMs);
-      workerMemory.set(worker, result.memoryBytes);
+      timings.stripeBytes += result.memoryBytes;
     });
-    // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
-    if (image.kind === 'frame') image.frame.close();
     await Promise.all(jobs);
     timings.totalMs = performance.now() - started;
-    for (const bytes of workerMemory.values()) timings.stripeBytes += bytes;
     const { decodedBytes, readBytes, stripeBytes, outputBytes } = timings;
     timings.bufferBytes = Math.max(decodedBytes + readBytes + stripeBytes, stripeBytes + outputBytes);
     const output: EffectsOutput = pixels

@@ -2,7 +2,7 @@
 
 import { expose, transfer } from 'comlink';
 import { WasmEffects } from '../services/image_tools/effects_wasm';
-import { copyFrameRect } from '../services/image_tools/frame_pixels';
+import { copyFrameRect, copyFrameRectPacked } from '../services/image_tools/frame_pixels';
 import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
 import type { StripeJob, StripeResult } from './stripe_job';
 
@@ -10,27 +10,49 @@ import type { StripeJob, StripeResult } from './stripe_job';
 // than left for the collector after every stripe; it is freed when the worker ends.
 let engine: WasmEffects | undefined;
 
+/** The stripe whose rows are in the engine's memory, waiting for `process`. */
+let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
+
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
   init(module: WebAssembly.Module): void {
     engine = new WasmEffects(module);
   },
 
-  /** Copies the stripe's source rows in, applies the effects and returns the output rows or their JPEG data. */
-  async process(job: StripeJob): Promise<StripeResult> {
+  /**
+   * Copies the stripe's source rows into the engine's memory and releases its source; returns how
+   * long that took, in milliseconds. Opaque frame pixels are held in three bytes until `process`.
+   */
+  async load(job: StripeJob): Promise<number> {
     const effects = (engine ??= new WasmEffects());
-    const { stripe, width, height, radius, factor, source } = job;
+    const { stripe, width, radius, source } = job;
     const started = performance.now();
+    loaded = undefined;
     const view = effects.sourceView(stripe, width, radius);
+    let packed = false;
     if (source.kind === 'frame') {
       try {
-        await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
+        packed = await copyFrameRectPacked(source.frame, source.rect, view, effects);
+        if (!packed) await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
       } finally {
         source.frame.close();
       }
     } else {
       view.set(new Uint8Array(source.rows));
     }
+    loaded = { job, view, packed };
+    return performance.now() - started;
+  },
+
+  /** Applies the effects to the loaded stripe and returns its output rows or their JPEG data. */
+  process(): StripeResult {
+    if (!engine || !loaded) throw new Error('No stripe has been loaded into this worker');
+    const effects = engine;
+    const { job, view, packed } = loaded;
+    loaded = undefined;
+    const { stripe, width, height, radius, factor } = job;
+    const started = performance.now();
+    if (packed) effects.unpackRgb(view);
     const copied = performance.now();
     const out = radius >= 1 ? effects.blur(stripe, width, height, radius) : view;
     const blurred = performance.now();

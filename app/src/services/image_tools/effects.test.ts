@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blurRadius, darkenFactor, gaussianKernel, mirrorIndex } from './effects';
 import { planStripes, WasmEffects } from './effects_wasm';
+import { copyFrameRectPacked } from './frame_pixels';
 import { referenceBlur, referenceDarken } from './testing/reference_effects';
 
 /** Pseudo-random RGBA pixels; `alphaZeroEvery` makes every n-th pixel fully transparent. */
@@ -118,6 +119,46 @@ describe('frame pixels', () => {
     view.set([1, 2, 3, 7, 4, 5, 6, 0]);
     engine.toRgba(view, swap, opaque);
     expect(Array.from(view)).toEqual(expected);
+  });
+
+  it.each([
+    ['BGRX', 7, 9],
+    ['RGBX', 5, 4],
+    ['BGRX', 1, 13],
+  ])('hold an opaque %s frame in three bytes per pixel and widen it back (%i × %i)', async (format, width, height) => {
+    const frameWidth = width + 3;
+    const native = noise(frameWidth, height + 2, 7);
+    const frame = {
+      format,
+      async copyTo(target: Uint8Array, options: { rect: { x: number; y: number; width: number; height: number } }) {
+        const { x, y, width: w, height: h } = options.rect;
+        for (let row = 0; row < h; row++) {
+          const start = ((y + row) * frameWidth + x) * 4;
+          target.set(native.subarray(start, start + w * 4), row * w * 4);
+        }
+        return [];
+      },
+    } as unknown as VideoFrame;
+    const rect = { x: 2, y: 1, width, height };
+    const expected = new Uint8Array(width * height * 4);
+    await frame.copyTo(expected, { rect });
+    for (let i = 0; i < expected.length; i += 4) {
+      if (format === 'BGRX') [expected[i], expected[i + 2]] = [expected[i + 2], expected[i]];
+      expected[i + 3] = 255;
+    }
+    const engine = new WasmEffects();
+    const view = engine.sourceView({ y0: 0, y1: height, a: 0, b: height }, width, 0);
+    expect(await copyFrameRectPacked(frame, rect, view, engine)).toBe(true);
+    engine.unpackRgb(view);
+    expect(view).toEqual(expected);
+  });
+
+  it('leave frames with alpha and stripes under four rows to the four-byte copy', async () => {
+    const engine = new WasmEffects();
+    const view = engine.sourceView({ y0: 0, y1: 3, a: 0, b: 3 }, 4, 0);
+    const frame = (format: string) => ({ format, copyTo: () => Promise.reject(new Error('copied')) }) as unknown as VideoFrame;
+    expect(await copyFrameRectPacked(frame('BGRA'), { x: 0, y: 0, width: 4, height: 8 }, view, engine)).toBe(false);
+    expect(await copyFrameRectPacked(frame('BGRX'), { x: 0, y: 0, width: 4, height: 3 }, view, engine)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
- * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, and `to_rgba` (decoder byte orders).
+ * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, `to_rgba` (decoder byte orders), and
+ * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive).
  * `blur_lines` blurs a run of lines: it widens each line to doubles with
  * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
@@ -252,21 +253,75 @@ function toRgbaBody(): number[] {
   ];
 }
 
-/** The bytes of the effects module: imports "env"."memory", exports `blur_lines`, `darken` and `to_rgba`. */
+// Parameters of pack_rgb, then its local.
+const PACK_AT = 0; // first byte of the four-byte pixels
+const PACK_END = 1; // end of those pixels, rounded up to 16 bytes
+const PACK_DST = 2; // where their three-byte RGB goes
+const PACK_SWAP = 3; // non-zero: the pixels are in BGR order
+const PACK_PARAMS = 4;
+const PACK_PIXELS = 4;
+
+/** Drops the fourth byte of four pixels at a time (red and blue swapped first when asked); 16 bytes are stored for each 12. */
+function packRgbBody(): number[] {
+  const swapped = [2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15];
+  const packed = [0, 1, 2, 4, 5, 6, 8, 9, 10, 12, 13, 14, 0, 0, 0, 0];
+  return [
+    ...vec([[1, V128]]),
+    ...block, ...loop,
+    ...get(PACK_AT), ...get(PACK_END), ...geU, ...brIf(1),
+    ...get(PACK_AT), ...v128Load(0), ...set(PACK_PIXELS),
+    ...get(PACK_SWAP), ...ifThen,
+    ...get(PACK_PIXELS), ...get(PACK_PIXELS), ...shuffle(swapped), ...set(PACK_PIXELS),
+    ...end,
+    ...get(PACK_DST), ...get(PACK_PIXELS), ...get(PACK_PIXELS), ...shuffle(packed), ...v128Store(0),
+    ...get(PACK_AT), ...i32(16), ...add, ...set(PACK_AT),
+    ...get(PACK_DST), ...i32(12), ...add, ...set(PACK_DST),
+    ...br(0), ...end, ...end,
+    ...end,
+  ];
+}
+
+// Parameters of unpack_rgb.
+const UNPACK_SRC = 0; // first byte of the three-byte pixels
+const UNPACK_DST = 1; // where their RGBA goes, at most as far past the source as the source is long
+const UNPACK_END = 2; // end of the RGBA, rounded up to 16 bytes
+const UNPACK_PARAMS = 3;
+
+/**
+ * Widens three-byte RGB to opaque RGBA, four pixels at a time, front to back: a block is read before
+ * it is written, and the write ends no later than the next block's read begins, so it works in place
+ * with the RGB in the last three quarters of the RGBA's bytes.
+ */
+function unpackRgbBody(): number[] {
+  const widened = [0, 1, 2, 16, 3, 4, 5, 16, 6, 7, 8, 16, 9, 10, 11, 16];
+  return [
+    ...vec([]),
+    ...block, ...loop,
+    ...get(UNPACK_DST), ...get(UNPACK_END), ...geU, ...brIf(1),
+    ...get(UNPACK_DST), ...get(UNPACK_SRC), ...v128Load(0), ...v128Const(new Array(16).fill(0xff)), ...shuffle(widened), ...v128Store(0),
+    ...get(UNPACK_SRC), ...i32(12), ...add, ...set(UNPACK_SRC),
+    ...get(UNPACK_DST), ...i32(16), ...add, ...set(UNPACK_DST),
+    ...br(0), ...end, ...end,
+    ...end,
+  ];
+}
+
+/** The bytes of the effects module: imports "env"."memory", exports the functions named above. */
 export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
   const blurBody = blurLinesBody();
   const darken = darkenBody();
   const toRgba = toRgbaBody();
+  const packRgb = packRgbBody();
+  const unpackRgb = unpackRgbBody();
   const signature = (count: number) => [0x60, ...vec(new Array(count).fill([I32])), ...vec([])];
+  const names = ['blur_lines', 'darken', 'to_rgba', 'pack_rgb', 'unpack_rgb'];
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, vec([signature(PARAM_COUNT), signature(DARKEN_PARAMS), signature(ORDER_PARAMS)])),
+    ...section(1, vec([signature(PARAM_COUNT), signature(DARKEN_PARAMS), signature(ORDER_PARAMS), signature(PACK_PARAMS), signature(UNPACK_PARAMS)])),
     ...section(2, vec([[...text('env'), ...text('memory'), 0x02, 0x00, ...uleb(1)]])),
-    ...section(3, vec([[0], [1], [2]])),
-    ...section(7, vec([[...text('blur_lines'), 0x00, 0], [...text('darken'), 0x00, 1], [...text('to_rgba'), 0x00, 2]])),
-    ...section(10, vec([
-      [...uleb(blurBody.length), ...blurBody], [...uleb(darken.length), ...darken], [...uleb(toRgba.length), ...toRgba],
-    ])),
+    ...section(3, vec(names.map((_, i) => [i]))),
+    ...section(7, vec(names.map((name, i) => [...text(name), 0x00, i]))),
+    ...section(10, vec([blurBody, darken, toRgba, packRgb, unpackRgb].map((body) => [...uleb(body.length), ...body]))),
   ]);
 }
 
@@ -314,6 +369,8 @@ interface BlurExports {
   blur_lines(...args: number[]): void;
   darken(at: number, end: number, factor: number): void;
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
+  pack_rgb(at: number, end: number, dst: number, swap: number): void;
+  unpack_rgb(src: number, dst: number, end: number): void;
 }
 
 /** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
@@ -335,7 +392,7 @@ export class WasmEffects {
     const map = align(weights + (2 * radius + 1) * 8);
     const line = align(map + maxPad * 4);
     const source = align(line + (maxPad + 3) * 32);
-    // 16 spare bytes: darkening works on whole 16-byte blocks.
+    // 16 spare bytes: darkening, packing and widening work on whole 16-byte blocks.
     const missing = source + bytes + 16 - this.memory.buffer.byteLength;
     if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
     this.layout = { source, map, line, weights };
@@ -382,6 +439,21 @@ export class WasmEffects {
   toRgba(pixels: Uint8Array, swap: boolean, opaque: boolean): void {
     const at = pixels.byteOffset;
     this.exports.to_rgba(at, at + Math.ceil(pixels.length / 16) * 16, swap ? 1 : 0, opaque ? 1 : 0);
+  }
+
+  /**
+   * Packs four-byte pixels in this engine's memory (opaque: their fourth byte is dropped) as RGB at
+   * byte `at`, red and blue swapped when `swap`; up to 13 bytes past the packed pixels are overwritten.
+   */
+  packRgb(pixels: Uint8Array, at: number, swap: boolean): void {
+    const from = pixels.byteOffset;
+    this.exports.pack_rgb(from, from + Math.ceil(pixels.length / 16) * 16, at, swap ? 1 : 0);
+  }
+
+  /** Widens `view`'s pixels, packed as RGB into its last three quarters, to opaque RGBA over the whole view, in place. */
+  unpackRgb(view: Uint8Array): void {
+    const at = view.byteOffset;
+    this.exports.unpack_rgb(at + view.length / 4, at, at + Math.ceil(view.length / 16) * 16);
   }
 
   /**
