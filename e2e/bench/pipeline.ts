@@ -105,6 +105,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'pellora-bench-'));
   const photo = path.join(work, 'photo.jpg');
   await generatePhoto(photo);
+  await sharp(photo).resize(400, 600).jpeg({ quality: 92 }).toFile(path.join(work, 'small.jpg'));
   const input = readFileSync(photo);
   const crop = cropRect();
   const cropBytes = crop.width * crop.height * 4;
@@ -128,6 +129,22 @@ async function main(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     })();
+    const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+    // The browser sets up its image decoding, workers and private file system once per process, on first
+    // use, and keeps them. A small image run first pays for that, so that each setting's first run holds
+    // only what processing the photo takes; the figure is printed with the others.
+    browserProcesses = descendants(process.pid);
+    idle = peak = resident(browserProcesses);
+    await tab.evaluate(
+      ([url, width, height]) => (window as any).pipeline.time(url, width, height, [['blur', 50]], 'bench.jpg'),
+      [`${server.url}/files/small.jpg`, SCREEN.width, SCREEN.height] as const,
+    );
+    const setUpPeak = peak - idle;
+    await tab.reload();
+    await tab.waitForFunction(() => 'pipeline' in window);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const browserSetUp = `browser set-up on first use (a 400x600 JPEG run before the settings): peak ${mib(setUpPeak)} above the idle page, ` +
+      `of which ${mib(resident(descendants(process.pid)) - idle)} stays in the browser once the page is reloaded`;
     const rows: string[][] = [];
     const firstRuns: string[] = [];
     const ratios: string[] = [];
@@ -170,13 +187,12 @@ async function main(): Promise<void> {
         stage('blurMs'), stage('darkenMs'), stage('encodeMs') + '+' + stage('writeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
       ]);
       ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
-      const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
       const times = (bytes: number) => `${(bytes / cropBytes).toFixed(2)}x`;
-      const { bufferBytes, decodedBytes, readBytes, stripeBytes, outputBytes, workers } = cold.timings;
+      const { bufferBytes, decodedBytes, readBytes, loadedBytes, stripeBytes, outputBytes, workers } = cold.timings;
       memory.push(
         `memory ${setting.name}: first run peak ${mib(coldPeak - idle)} above the idle page = ${times(coldPeak - idle)} the decoded crop (${mib(cropBytes)}), ` +
           `of which the pipeline's buffers at their peak ${mib(bufferBytes)} = ${times(bufferBytes)} ` +
-          `(decoded image ${mib(decodedBytes)} = ${times(decodedBytes)}, rows read out ${mib(readBytes)}, ${workers} stripe memories ${mib(stripeBytes)} = ${times(stripeBytes)}, output ${mib(outputBytes)}) ` +
+          `(decoded image ${mib(decodedBytes)} = ${times(decodedBytes)}, rows read out ${mib(readBytes)}, ${workers} stripes ${mib(loadedBytes)} = ${times(loadedBytes)} while loading and ${mib(stripeBytes)} = ${times(stripeBytes)} after, output ${mib(outputBytes)}) ` +
           `and the rest ${mib(coldPeak - idle - bufferBytes)} = ${times(coldPeak - idle - bufferBytes)} the workers' runtimes and heaps and the file's data; ` +
           `warm workers hold ${times(warm - idle)} between runs; peak over all runs ${times(peak - idle)}`,
       );
@@ -194,6 +210,7 @@ async function main(): Promise<void> {
       ...rows.map(line),
       ...ratios,
       ...firstRuns,
+      browserSetUp,
       ...memory,
     ].join('\n');
     console.log(report);

@@ -22,6 +22,12 @@ export interface StripeJob {
   jpegMcuRows?: number;
 }
 
+/** A loaded stripe: how long copying its rows in took, in milliseconds, and the bytes they fill meanwhile. */
+export interface StripeLoad {
+  copyMs: number;
+  heldBytes: number;
+}
+
 /** The stripe's output rows (RGBA, or JPEG data) and how long each step took, in milliseconds. */
 export interface StripeResult {
   bytes: ArrayBuffer;

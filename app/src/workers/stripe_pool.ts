@@ -24,13 +24,15 @@ export interface EffectsTimings {
   decodedBytes: number;
   /** The cropped rows read out of a decoded bitmap or pixel image on this thread (none for a decoder frame). */
   readBytes: number;
+  /** The bytes the stripes' rows fill while they are loaded from the decoded image (less than their memories: opaque pixels are held in three bytes). */
+  loadedBytes: number;
   /** The stripe workers' WebAssembly memories, each as large as the biggest stripe its worker holds. */
   stripeBytes: number;
   /** The processed image as it comes back: the JPEG bands, or the output pixels. */
   outputBytes: number;
   /**
    * The most the large buffers above hold at once: the decoded image, the rows read out of it and the
-   * stripes while the stripes copy their rows in, or the stripes and the output once the image is released.
+   * loaded stripes until the image is released, or the stripe memories and the output after that.
    */
   bufferBytes: number;
 }
@@ -88,7 +90,7 @@ export class StripePool {
       decodedBytes: image.kind === 'frame' ? image.frame.allocationSize() : image.width * image.height * 4,
       // A pixel image's full-width rows are read in place; the bands sliced off for the workers are copies.
       readBytes: rows && !(image.kind === 'pixels' && rows.buffer === image.data.buffer) ? rows.byteLength : 0,
-      stripeBytes: 0, outputBytes: pixels?.byteLength ?? 0, bufferBytes: 0,
+      loadedBytes: 0, stripeBytes: 0, outputBytes: pixels?.byteLength ?? 0, bufferBytes: 0,
     };
 
     // One stripe per worker at most: a worker holds one loaded stripe at a time.
@@ -118,7 +120,8 @@ export class StripePool {
     // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
     if (image.kind === 'frame') image.frame.close();
     // The effects start only once every stripe holds its rows, so the decoded frame is gone by then.
-    const loadMs = await Promise.all(loads);
+    const loaded = await Promise.all(loads);
+    for (const load of loaded) timings.loadedBytes += load.heldBytes;
     const jobs = stripes.map(async (stripe, i) => {
       const result = await Promise.race([this.remotes[i].process(), this.failures[i]]);
       if (pixels) {
@@ -127,7 +130,7 @@ export class StripePool {
         bands[i] = result.bytes;
         timings.outputBytes += result.bytes.byteLength;
       }
-      timings.copyMs = Math.max(timings.copyMs, loadMs[i] + result.copyMs);
+      timings.copyMs = Math.max(timings.copyMs, loaded[i].copyMs + result.copyMs);
       timings.blurMs = Math.max(timings.blurMs, result.blurMs);
       timings.darkenMs = Math.max(timings.darkenMs, result.darkenMs);
       timings.encodeMs = Math.max(timings.encodeMs, result.encodeMs);
@@ -135,8 +138,8 @@ export class StripePool {
     });
     await Promise.all(jobs);
     timings.totalMs = performance.now() - started;
-    const { decodedBytes, readBytes, stripeBytes, outputBytes } = timings;
-    timings.bufferBytes = Math.max(decodedBytes + readBytes + stripeBytes, stripeBytes + outputBytes);
+    const { decodedBytes, readBytes, loadedBytes, stripeBytes, outputBytes } = timings;
+    timings.bufferBytes = Math.max(decodedBytes + readBytes + loadedBytes, stripeBytes + outputBytes);
     const output: EffectsOutput = pixels
       ? { kind: 'pixels', image: { width, height, data: pixels } }
       : { kind: 'jpeg', blob: new Blob([header!, ...bands, JPEG_END], { type: 'image/jpeg' }) };

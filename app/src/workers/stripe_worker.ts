@@ -4,7 +4,7 @@ import { expose, transfer } from 'comlink';
 import { WasmEffects } from '../services/image_tools/effects_wasm';
 import { copyFrameRect, copyFrameRectPacked } from '../services/image_tools/frame_pixels';
 import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
-import type { StripeJob, StripeResult } from './stripe_job';
+import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
 // than left for the collector after every stripe; it is freed when the worker ends.
@@ -20,28 +20,28 @@ const stripeWorker = {
   },
 
   /**
-   * Copies the stripe's source rows into the engine's memory and releases its source; returns how
-   * long that took, in milliseconds. Opaque frame pixels are held in three bytes until `process`.
+   * Copies the stripe's source rows into the engine's memory and releases its source. Opaque frame
+   * pixels are held in three bytes until `process`.
    */
-  async load(job: StripeJob): Promise<number> {
+  async load(job: StripeJob): Promise<StripeLoad> {
     const effects = (engine ??= new WasmEffects());
     const { stripe, width, radius, source } = job;
     const started = performance.now();
     loaded = undefined;
     const view = effects.sourceView(stripe, width, radius);
-    let packed = false;
+    let packedBytes = 0;
     if (source.kind === 'frame') {
       try {
-        packed = await copyFrameRectPacked(source.frame, source.rect, view, effects);
-        if (!packed) await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
+        packedBytes = await copyFrameRectPacked(source.frame, source.rect, view, effects);
+        if (!packedBytes) await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
       } finally {
         source.frame.close();
       }
     } else {
       view.set(new Uint8Array(source.rows));
     }
-    loaded = { job, view, packed };
-    return performance.now() - started;
+    loaded = { job, view, packed: packedBytes > 0 };
+    return { copyMs: performance.now() - started, heldBytes: packedBytes || view.length };
   },
 
   /** Applies the effects to the loaded stripe and returns its output rows or their JPEG data. */

@@ -148,7 +148,7 @@ describe('frame pixels', () => {
     }
     const engine = new WasmEffects();
     const view = engine.sourceView({ y0: 0, y1: height, a: 0, b: height }, width, 0);
-    expect(await copyFrameRectPacked(frame, rect, view, engine)).toBe(true);
+    expect(await copyFrameRectPacked(frame, rect, view, engine)).toBe(width * height * 3 + Math.min(16, Math.floor(height / 4)) * width * 4);
     engine.unpackRgb(view);
     expect(view).toEqual(expected);
   });
@@ -157,8 +157,8 @@ describe('frame pixels', () => {
     const engine = new WasmEffects();
     const view = engine.sourceView({ y0: 0, y1: 3, a: 0, b: 3 }, 4, 0);
     const frame = (format: string) => ({ format, copyTo: () => Promise.reject(new Error('copied')) }) as unknown as VideoFrame;
-    expect(await copyFrameRectPacked(frame('BGRA'), { x: 0, y: 0, width: 4, height: 8 }, view, engine)).toBe(false);
-    expect(await copyFrameRectPacked(frame('BGRX'), { x: 0, y: 0, width: 4, height: 3 }, view, engine)).toBe(false);
+    expect(await copyFrameRectPacked(frame('BGRA'), { x: 0, y: 0, width: 4, height: 8 }, view, engine)).toBe(0);
+    expect(await copyFrameRectPacked(frame('BGRX'), { x: 0, y: 0, width: 4, height: 3 }, view, engine)).toBe(0);
   });
 });
 

@@ -44,17 +44,18 @@ const PACKING_ROWS = 16;
  * Copies a rectangle of an opaque frame (RGBX, BGRX) into `target` as three-byte RGB held in its last
  * three quarters, a few rows at a time through the start of its first quarter, so that the stripe
  * touches a quarter less memory while the decoded frame is still alive; `unpackRgb` widens it later.
- * Copies nothing and returns false for a frame with an alpha channel or a rectangle under four rows.
+ * Returns how many bytes of `target` it wrote; 0, having copied nothing, for a frame with an alpha
+ * channel or a rectangle under four rows.
  */
 export async function copyFrameRectPacked(
   frame: VideoFrame,
   rect: { x: number; y: number; width: number; height: number },
   target: Uint8Array,
   packer: RgbPacker,
-): Promise<boolean> {
+): Promise<number> {
   const format = frame.format ?? '';
   const chunkRows = Math.min(PACKING_ROWS, Math.floor(rect.height / 4));
-  if (!format.endsWith('X') || chunkRows < 1) return false;
+  if (!format.endsWith('X') || chunkRows < 1) return 0;
   const packedAt = target.byteOffset + target.length / 4;
   for (let row = 0; row < rect.height; row += chunkRows) {
     const rows = Math.min(chunkRows, rect.height - row);
@@ -62,5 +63,5 @@ export async function copyFrameRectPacked(
     await frame.copyTo(chunk, { rect: { x: rect.x, y: rect.y + row, width: rect.width, height: rows } });
     packer.packRgb(chunk, packedAt + row * rect.width * 3, format.startsWith('BGR'));
   }
-  return true;
+  return (target.length / 4) * 3 + chunkRows * rect.width * 4;
 }
