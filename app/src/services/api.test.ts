@@ -57,7 +57,7 @@ describe('Api requests', () => {
     server.requests.length = 0;
     reported = [];
     reply = { Wallpapers: [], Count: '0' };
-    const client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined }, {
+    const client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, {
       serviceOrigin: server.url,
     });
     api = new Api(client);
@@ -147,7 +147,7 @@ describe('Api requests', () => {
       const closed = await startFakeServer();
       await closed.close();
       const offline = new Api(
-        createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined }, { serviceOrigin: closed.url }),
+        createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, { serviceOrigin: closed.url }),
       );
       const failure = await offline.passwordReset('ada@e.test').catch((error: unknown) => error);
       expect(failure).toEqual(new ApiError('Unknown error'));

@@ -111,6 +111,11 @@ export class AuthService {
     return this.renewal;
   }
 
+  /** Settles (never rejects) once no token exchange is under way. */
+  async whenRenewed(): Promise<void> {
+    await this.renewal?.catch(() => undefined);
+  }
+
   private async exchangeStoredToken(): Promise<void> {
     const token = this.authToken;
     if (token === undefined) throw new TokenRefreshError('Missing auth token.');

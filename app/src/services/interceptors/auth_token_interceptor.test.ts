@@ -68,6 +68,7 @@ describe('interceptor order', () => {
           steps.push('bearer');
           return new AuthToken('t');
         },
+        whenRenewed: () => Promise.resolve(),
       },
       { serviceOrigin: server.url, clock: { now: () => (steps.push('signature'), new Date()), zoneOffset: () => 0 } },
     );
@@ -110,6 +111,42 @@ describe('renewal on an expired token', () => {
     const boundary = /boundary=(.+)$/.exec(repeated.headers['content-type'] ?? '')?.[1];
     expect([repeated.method, repeated.url, bearerOf(repeated)]).toEqual(['POST', '/api/plw/wallpaper?id=w1', 'Bearer new']);
     expect(repeated.body).toContain(`--${boundary}\r\nContent-Disposition: form-data; name="favorite"\r\n\r\ntrue\r\n`);
+  });
+
+  it('repeats a request whose token a parallel exchange revoked, with the new token and no second exchange', async () => {
+    const revoked = { Error: { Code: 2002, Message: 'The token has been revoked.' } };
+    let oldTokenRequests = 0;
+    let held: (() => void) | undefined;
+    server.handle((request, response) => {
+      if (request.url.endsWith('/exchange')) {
+        answer(response, 200, { AuthToken: 'new' });
+        // The second request reaches the service only now, after the exchange has revoked its token.
+        held?.();
+      } else if (bearerOf(request) === 'Bearer new') answer(response, 200, { Email: '', AvatarUrl: '' });
+      else if (oldTokenRequests++ === 0) answer(response, 401, expired);
+      else held = () => answer(response, 401, revoked);
+    });
+    await Promise.all([session.api.getStatus(), session.api.getStatus()]);
+    const sent = server.requests.map((r) => `${r.url.replace('/api/plw/', '')} ${bearerOf(r)}`);
+    expect(sent.filter((line) => line.startsWith('exchange'))).toEqual(['exchange Bearer old']);
+    expect(sent.filter((line) => line === 'status Bearer new')).toHaveLength(2);
+    expect(session.errors.error).toBeUndefined();
+    expect(session.authService.authToken?.value).toBe('new');
+  });
+
+  it('lets a revocation of the current token stand', async () => {
+    server.handle((request, response) => {
+      if (request.url.endsWith('/register_anon')) answer(response, 200, { AuthToken: 'anonymous' });
+      else if (bearerOf(request) === 'Bearer old') {
+        answer(response, 401, { Error: { Code: 2002, Message: 'The token has been revoked.' } });
+      } else answer(response, 200, { Email: '', AvatarUrl: '' });
+    });
+    const failure = await session.api.getStatus().catch((error: unknown) => error);
+    expect(appErrorOf(failure)?.message).toBe('The token has been revoked.');
+    // The rejection ends the session: no exchange, and the device registers again.
+    await vi.waitFor(() => expect(session.authService.authToken?.value).toBe('anonymous'));
+    await vi.waitFor(() => expect(session.reloads.count).toBe(1));
+    expect(server.requests.map((r) => r.url)).not.toContain('/api/plw/exchange');
   });
 
   it('does not renew for a code sent as text', async () => {

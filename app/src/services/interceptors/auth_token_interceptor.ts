@@ -7,6 +7,8 @@ import { serviceErrorOf } from '../error';
 
 /** The service's code for an expired token that `exchange` can renew. */
 const expiredTokenCode = 2005;
+/** The service's code for a revoked token; an exchange revokes the token it renews. */
+const revokedTokenCode = 2002;
 /** Endpoints that obtain a token and must not send one. */
 const tokenlessPath = /\/(register_anon|register|login)$/;
 const exchangePath = /\/exchange$/;
@@ -14,6 +16,8 @@ const exchangePath = /\/exchange$/;
 /** Where the interceptor reads the current token (the `AuthService`). */
 export interface TokenSource {
   readonly authToken: AuthToken | undefined;
+  /** Settles once no token exchange is under way. */
+  whenRenewed(): Promise<void>;
 }
 
 function pathOf(config: InternalAxiosRequestConfig): string {
@@ -33,12 +37,19 @@ export class AuthTokenInterceptor {
     return config;
   };
 
-  /** On an expired token: one renewal and one repetition through a plain client; else fails unchanged. */
+  /**
+   * On an expired token: one renewal and one repetition through a plain client; else fails unchanged.
+   * A request that was sent with a token that has since been renewed is repeated with the new token
+   * without another exchange, also when the service already answers that its old token is revoked:
+   * that is the exchange of a parallel request at work, not a rejection of the session.
+   */
   onError = async (failure: unknown): Promise<AxiosResponse> => {
     if (!this.isRenewable(failure)) throw failure;
     const config = failure.config;
-    // A request that went out before another one renewed the token only needs the new token.
+    // Compare with the token a renewal under way is about to store, not with the one it replaces.
+    await this.authService.whenRenewed();
     if (config.headers.get('Authorization') === this.bearerOf(this.authService.authToken)) {
+      if (this._extractErrorCode(failure.response) !== expiredTokenCode) throw failure;
       await registry.find(AuthController).refreshAuthToken();
     }
     const bearer = this.bearerOf(this.authService.authToken);
@@ -56,12 +67,12 @@ export class AuthTokenInterceptor {
     return serviceErrorOf(answer.data)?.Code;
   }
 
-  private isRenewable(failure: unknown): failure is AxiosError & { config: InternalAxiosRequestConfig } {
+  private isRenewable(failure: unknown): failure is AxiosError & { config: InternalAxiosRequestConfig; response: AxiosResponse } {
     return (
       failure instanceof AxiosError &&
       failure.config !== undefined &&
       failure.response?.status === 401 &&
-      this._extractErrorCode(failure.response) === expiredTokenCode &&
+      [expiredTokenCode, revokedTokenCode].includes(this._extractErrorCode(failure.response) as number) &&
       !exchangePath.test(pathOf(failure.config))
     );
   }

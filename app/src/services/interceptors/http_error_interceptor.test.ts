@@ -28,7 +28,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   reported = [];
-  client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined }, {
+  client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, {
     serviceOrigin: server.url,
     signingKey: 'key',
   });
@@ -98,7 +98,7 @@ describe('mapping of failures without an answer', () => {
   it('a refused connection is a connection error', async () => {
     const closed = await startFakeServer();
     await closed.close();
-    const offline = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined }, {
+    const offline = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, {
       serviceOrigin: closed.url,
     });
     const error = appErrorOf(await failureOf(offline.get('/wallpapers')));
