@@ -224,6 +224,9 @@ function darkenBody(): number[] {
   ];
 }
 
+/** Byte shuffle that swaps red and blue in each of four four-byte pixels. */
+const SWAP_RED_BLUE = [2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15];
+
 // Parameters of to_rgba, then its local.
 const ORDER_AT = 0; // first byte of the pixels
 const ORDER_END = 1; // end of the pixels, rounded up to 16 bytes
@@ -234,14 +237,13 @@ const ORDER_PIXELS = 4;
 
 /** Rearranges decoder frame pixels (BGRA, BGRX, RGBX) as RGBA, 16 bytes at a time. */
 function toRgbaBody(): number[] {
-  const swapped = [2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15];
   return [
     ...vec([[1, V128]]),
     ...block, ...loop,
     ...get(ORDER_AT), ...get(ORDER_END), ...geU, ...brIf(1),
     ...get(ORDER_AT), ...v128Load(0), ...set(ORDER_PIXELS),
     ...get(SWAP), ...ifThen,
-    ...get(ORDER_PIXELS), ...get(ORDER_PIXELS), ...shuffle(swapped), ...set(ORDER_PIXELS),
+    ...get(ORDER_PIXELS), ...get(ORDER_PIXELS), ...shuffle(SWAP_RED_BLUE), ...set(ORDER_PIXELS),
     ...end,
     ...get(OPAQUE), ...ifThen,
     ...get(ORDER_PIXELS), ...v128Const(new Array(4).fill([0, 0, 0, 0xff]).flat()), ...simd(0x50), ...set(ORDER_PIXELS), // v128.or
@@ -263,7 +265,6 @@ const PACK_PIXELS = 4;
 
 /** Drops the fourth byte of four pixels at a time (red and blue swapped first when asked); 16 bytes are stored for each 12. */
 function packRgbBody(): number[] {
-  const swapped = [2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15];
   const packed = [0, 1, 2, 4, 5, 6, 8, 9, 10, 12, 13, 14, 0, 0, 0, 0];
   return [
     ...vec([[1, V128]]),
@@ -271,7 +272,7 @@ function packRgbBody(): number[] {
     ...get(PACK_AT), ...get(PACK_END), ...geU, ...brIf(1),
     ...get(PACK_AT), ...v128Load(0), ...set(PACK_PIXELS),
     ...get(PACK_SWAP), ...ifThen,
-    ...get(PACK_PIXELS), ...get(PACK_PIXELS), ...shuffle(swapped), ...set(PACK_PIXELS),
+    ...get(PACK_PIXELS), ...get(PACK_PIXELS), ...shuffle(SWAP_RED_BLUE), ...set(PACK_PIXELS),
     ...end,
     ...get(PACK_DST), ...get(PACK_PIXELS), ...get(PACK_PIXELS), ...shuffle(packed), ...v128Store(0),
     ...get(PACK_AT), ...i32(16), ...add, ...set(PACK_AT),
