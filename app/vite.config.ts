@@ -19,7 +19,9 @@ function firstScreenSize(): Plugin {
     name: 'pellora-first-screen-size',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map(Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])));
+      const chunks = new Map(
+        Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
+      );
       const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'index');
       if (!entry) return;
       const files = new Set<string>();
@@ -37,7 +39,9 @@ function firstScreenSize(): Plugin {
         const text = item.type === 'chunk' ? item.code : item.source;
         bytes += gzipSync(typeof text === 'string' ? Buffer.from(text) : text).length;
       }
-      console.log(`\nFirst screen JavaScript + CSS: ${(bytes / 1024).toFixed(1)} KB gzip in ${files.size} files (limit 150 KB)`);
+      console.log(
+        `\nFirst screen JavaScript + CSS: ${(bytes / 1024).toFixed(1)} KB gzip in ${files.size} files (limit 150 KB)`,
+      );
     },
   };
 }

@@ -47,7 +47,8 @@ const contributorBanner = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 
 </svg>`;
 
 const png = (svg, size, name) => sharp(Buffer.from(svg)).resize(size, size).png().toFile(new URL(name, out).pathname);
-const jpeg = (svg, name) => sharp(Buffer.from(svg)).resize(640, 300).jpeg({ quality: 82 }).toFile(new URL(name, out).pathname);
+const jpeg = (svg, name) =>
+  sharp(Buffer.from(svg)).resize(640, 300).jpeg({ quality: 82 }).toFile(new URL(name, out).pathname);
 
 await Promise.all([
   png(appIcon, 192, 'app-icon-192.png'),

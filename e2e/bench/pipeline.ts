@@ -26,31 +26,39 @@ const DARKEN = 50;
 const SETTINGS = [0, 50, 100].map((blur) => ({ name: `blur${blur}-darken${DARKEN}`, blur }));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const blurRadius = (strength: number) => Math.trunc((strength * 13.5 / 100 + 1.5) * 3);
-const darkenFactor = (strength: number) => Math.trunc((0.7 - strength * 0.4 / 100) * 255);
+const blurRadius = (strength: number) => Math.trunc(((strength * 13.5) / 100 + 1.5) * 3);
+const darkenFactor = (strength: number) => Math.trunc((0.7 - (strength * 0.4) / 100) * 255);
 
 /** A photo-like test image: smooth colour fields from an upscaled random grid, plus fine grain. */
 async function generatePhoto(file: string): Promise<void> {
   const grid = { width: 40, height: 60 };
   let state = 20251220;
-  const random = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24);
+  const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24;
   const seeds = Buffer.from(Array.from({ length: grid.width * grid.height * 3 }, random));
   const smooth = await sharp(seeds, { raw: { ...grid, channels: 3 } })
     .resize(SOURCE.width, SOURCE.height, { kernel: 'cubic' })
     .raw()
     .toBuffer();
   for (let i = 0; i < smooth.length; i++) smooth[i] = Math.max(0, Math.min(255, smooth[i] + (random() >> 4) - 8));
-  await sharp(smooth, { raw: { ...SOURCE, channels: 3 } }).jpeg({ quality: 92 }).toFile(file);
+  await sharp(smooth, { raw: { ...SOURCE, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
 }
 
 /** The crop of the pipeline: the centred rectangle with the screen's aspect ratio, edges truncated. */
 function cropRect() {
   const { width: w, height: h } = SOURCE;
   const ratio = SCREEN.height / SCREEN.width / (h / w);
-  const rect = ratio > 1
-    ? { left: (w - w / ratio) / 2, top: 0, width: w / ratio, height: h }
-    : { left: 0, top: (h - h * ratio) / 2, width: w, height: h * ratio };
-  return { left: Math.trunc(rect.left), top: Math.trunc(rect.top), width: Math.trunc(rect.width), height: Math.trunc(rect.height) };
+  const rect =
+    ratio > 1
+      ? { left: (w - w / ratio) / 2, top: 0, width: w / ratio, height: h }
+      : { left: 0, top: (h - h * ratio) / 2, width: w, height: h * ratio };
+  return {
+    left: Math.trunc(rect.left),
+    top: Math.trunc(rect.top),
+    width: Math.trunc(rect.width),
+    height: Math.trunc(rect.height),
+  };
 }
 
 async function sharpRun(input: Buffer, blur: number): Promise<number> {
@@ -143,14 +151,18 @@ async function main(): Promise<void> {
     await tab.reload();
     await tab.waitForFunction(() => 'pipeline' in window);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const browserSetUp = `browser set-up on first use (a 400x600 JPEG run before the settings): peak ${mib(setUpPeak)} above the idle page, ` +
+    const browserSetUp =
+      `browser set-up on first use (a 400x600 JPEG run before the settings): peak ${mib(setUpPeak)} above the idle page, ` +
       `of which ${mib(resident(descendants(process.pid)) - idle)} stays in the browser once the page is reloaded`;
     const rows: string[][] = [];
     const firstRuns: string[] = [];
     const ratios: string[] = [];
     const memory: string[] = [];
     for (const setting of SETTINGS) {
-      const effects: [string, number][] = [['darken', DARKEN], ['blur', setting.blur]];
+      const effects: [string, number][] = [
+        ['darken', DARKEN],
+        ['blur', setting.blur],
+      ];
       const run = () =>
         tab.evaluate(
           ([url, width, height, entries]) => (window as any).pipeline.time(url, width, height, entries, 'bench.jpg'),
@@ -164,8 +176,13 @@ async function main(): Promise<void> {
       idle = peak = resident(browserProcesses);
       const cold = await run();
       const coldPeak = peak;
-      const split = (['workersStartMs', 'decodeMs', 'totalMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs'] as const)
-        .map((key) => `${key === 'totalMs' ? 'effects and encoding in all' : key === 'workersStartMs' ? 'stripe workers ready after' : key.replace('Ms', '')} ${cold.timings[key].toFixed(0)}`)
+      const split = (
+        ['workersStartMs', 'decodeMs', 'totalMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs'] as const
+      )
+        .map(
+          (key) =>
+            `${key === 'totalMs' ? 'effects and encoding in all' : key === 'workersStartMs' ? 'stripe workers ready after' : key.replace('Ms', '')} ${cold.timings[key].toFixed(0)}`,
+        )
         .join(', ');
       firstRuns.push(`first run ${setting.name}: ${cold.wallMs.toFixed(0)} ms (${split})`);
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -183,8 +200,17 @@ async function main(): Promise<void> {
       const ourMedian = median(ours.map((result) => result.wallMs));
       const sharpMedian = median(theirs);
       rows.push([
-        setting.name, `r=${blurRadius(setting.blur)}`, cold.wallMs.toFixed(0), ourMedian.toFixed(0), stage('decodeMs'), stage('copyMs'),
-        stage('blurMs'), stage('darkenMs'), stage('encodeMs') + '+' + stage('writeMs'), sharpMedian.toFixed(0), (ourMedian / sharpMedian).toFixed(2),
+        setting.name,
+        `r=${blurRadius(setting.blur)}`,
+        cold.wallMs.toFixed(0),
+        ourMedian.toFixed(0),
+        stage('decodeMs'),
+        stage('copyMs'),
+        stage('blurMs'),
+        stage('darkenMs'),
+        stage('encodeMs') + '+' + stage('writeMs'),
+        sharpMedian.toFixed(0),
+        (ourMedian / sharpMedian).toFixed(2),
       ]);
       ratios.push(`ratio ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
       const times = (bytes: number) => `${(bytes / cropBytes).toFixed(2)}x`;
@@ -199,7 +225,19 @@ async function main(): Promise<void> {
     }
     sampling = false;
     await sampler;
-    const header = ['setting', 'radius', 'first run', 'ours ms', 'decode', 'crop copy', 'blur', 'darken', 'encode+write', 'sharp ms', 'ours/sharp'];
+    const header = [
+      'setting',
+      'radius',
+      'first run',
+      'ours ms',
+      'decode',
+      'crop copy',
+      'blur',
+      'darken',
+      'encode+write',
+      'sharp ms',
+      'ours/sharp',
+    ];
     const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
     const report = [

@@ -64,7 +64,9 @@ function printWaterfall(title: string, { rows, shownAt }: { rows: Row[]; shownAt
   const barWidth = 40;
   const scale = Math.max(shownAt, ...rows.map((row) => (Number.isNaN(row.end) ? row.start : row.end))) / barWidth;
   console.log(`\n${title}: routed app shown at ${shownAt.toFixed(0)} ms, ${rows.length} requests`);
-  console.log(`${'start'.padStart(7)} ${'end'.padStart(7)}  ${'method'.padEnd(6)} ${'status'.padEnd(6)} ${'request'.padEnd(58)} timeline`);
+  console.log(
+    `${'start'.padStart(7)} ${'end'.padStart(7)}  ${'method'.padEnd(6)} ${'status'.padEnd(6)} ${'request'.padEnd(58)} timeline`,
+  );
   let marked = false;
   for (const row of rows) {
     if (!marked && row.start > shownAt) {
@@ -87,7 +89,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pellora-startup-'));
-  const server = await startServer({ port: 0, dataDir, appDir: appDist, catalogue: { small: process.env.STARTUP_SMALL === '1' } });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    appDir: appDist,
+    catalogue: { small: process.env.STARTUP_SMALL === '1' },
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({

@@ -133,7 +133,8 @@ async function main(): Promise<void> {
       await touchDrag(cdp, page, { x: 200, y: up ? 640 : 200 }, { x: 200, y: up ? 60 : 900 }, 20);
       await page.waitForTimeout(350); // the snap
     });
-    if ((await page.getByTestId('featured-pager').getAttribute('data-swipeable')) !== 'true') throw new Error('The sheet did not settle at rest');
+    if ((await page.getByTestId('featured-pager').getAttribute('data-swipeable')) !== 'true')
+      throw new Error('The sheet did not settle at rest');
     printFrames(`${GESTURES} sheet drags`, dragFrames);
     const swipeFrames = await recordGestures(page, async (i) => {
       const left = Math.floor(i / 4) % 2 === 0;

@@ -10,7 +10,8 @@ const catalogueVariables = ['CATALOGUE_SIZE', 'BIG_CATEGORY_SIZE', 'CATALOGUE_SM
 /** A free loopback port, found once per test run and shared with the worker processes through E2E_PORT. */
 export function servicePort(): number {
   if (!process.env.E2E_PORT) {
-    const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+    const script =
+      "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
     process.env.E2E_PORT = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
   }
   return Number(process.env.E2E_PORT);

@@ -49,7 +49,8 @@ function line(from: Point, to: Point, steps = 12): Point[] {
 /** The rendered values that the sheet progress drives. */
 function sheetStyles(page: Page) {
   return page.evaluate(() => {
-    const style = (testId: string) => getComputedStyle(document.querySelector(`[data-route="/"] [data-testid=${testId}]`)!);
+    const style = (testId: string) =>
+      getComputedStyle(document.querySelector(`[data-route="/"] [data-testid=${testId}]`)!);
     const blur = style('home-blur').backdropFilter;
     const scale = new DOMMatrix(style('home-logo').transform).a;
     return {
@@ -90,7 +91,9 @@ function expectMappings(actual: Awaited<ReturnType<typeof sheetStyles>>, p: numb
 
 const home = (page: Page) => page.locator('[data-route="/"]');
 const activeDot = (page: Page) =>
-  home(page).locator('[data-testid=featured-dots] span').evaluateAll((dots) => dots.findIndex((dot) => dot.dataset.active === 'true'));
+  home(page)
+    .locator('[data-testid=featured-dots] span')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.dataset.active === 'true'));
 
 /** Screen views the collector received after event `after`. */
 async function screenViews(stack: RunningServer, after: number): Promise<string[]> {
@@ -118,7 +121,9 @@ async function expandSheet(page: Page): Promise<void> {
 
 test('browsing: featured pages, the sheet, categories, a category browser and back home', async ({ page, stack }) => {
   const after = await lastEventId(stack);
-  const categoriesAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/categories');
+  const categoriesAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/plw/categories',
+  );
   const categoryPages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -143,7 +148,14 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
   const justMoved = await sheetStyles(page);
   expectMappings(justMoved, 5.3 / 915 / 0.57);
   expect(justMoved.swipeable).toBe(false);
-  await touchPath(page, [{ x: 200, y: 640 - 5.3 }, { x: 200, y: 640 - 4.9 }], false);
+  await touchPath(
+    page,
+    [
+      { x: 200, y: 640 - 5.3 },
+      { x: 200, y: 640 - 4.9 },
+    ],
+    false,
+  );
   expect((await sheetStyles(page)).swipeable).toBe(true);
   await touchPath(page, [{ x: 200, y: 640 - 4.9 }]);
   await expect.poll(async () => (await sheetStyles(page)).logoOpacity).toBe(1);
@@ -171,7 +183,10 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
   expect(categoryPages).toEqual(['0']);
   const grid = browser.getByTestId('wallpapers-grid');
   const bar = browser.getByTestId('app-bar');
-  for (const [offset, shadow] of [[6, 'true'], [5, 'false']] as const) {
+  for (const [offset, shadow] of [
+    [6, 'true'],
+    [5, 'false'],
+  ] as const) {
     await grid.evaluate((element, top) => element.scrollTo(0, top), offset);
     await expect(bar).toHaveAttribute('data-shadow', shadow);
   }
@@ -210,7 +225,10 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
     .toEqual(['/', '/categories', '/browse-wallpapers', '/categories', '/']);
 });
 
-test('the precached featured backgrounds are drawn from the cache without another download', async ({ page, stack }) => {
+test('the precached featured backgrounds are drawn from the cache without another download', async ({
+  page,
+  stack,
+}) => {
   const largeImages: string[] = [];
   page.on('request', (request) => {
     if (/-large\.jpg$/.test(new URL(request.url()).pathname)) largeImages.push(request.url());
@@ -218,7 +236,11 @@ test('the precached featured backgrounds are drawn from the cache without anothe
   await openHome(page, stack);
   const backgrounds = home(page).getByTestId('featured-page').locator('img');
   await expect(backgrounds).toHaveCount(5);
-  await expect.poll(() => backgrounds.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      backgrounds.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
   const sources = await backgrounds.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
   expect(sources.every((source) => source.startsWith('blob:'))).toBe(true);
   expect(largeImages).toHaveLength(5);
@@ -236,16 +258,21 @@ test('pictures that cannot be loaded show the offline placeholder and nothing is
 });
 
 test('every control has a name, wallpapers carry their titles and the focus is visible', async ({ page, stack }) => {
-  const popularAnswer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('sort_by') === 'popular');
+  const popularAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).searchParams.get('sort_by') === 'popular',
+  );
   await openHome(page, stack);
   const popular = ((await (await popularAnswer).json()) as { Wallpapers: { Title: string | null }[] }).Wallpapers;
   await expect(home(page).getByTestId('wallpaper-strip').first().getByRole('button').first()).toBeVisible();
-  const unnamed = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('button, a, input')).filter((element) => {
-      const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
-      const imageText = Array.from(element.querySelectorAll('img')).map((image) => image.alt).join('');
-      return (text + imageText).trim() === '';
-    }).length,
+  const unnamed = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('button, a, input')).filter((element) => {
+        const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        const imageText = Array.from(element.querySelectorAll('img'))
+          .map((image) => image.alt)
+          .join('');
+        return (text + imageText).trim() === '';
+      }).length,
   );
   expect(unnamed).toBe(0);
   const alternatives = await home(page)
@@ -266,7 +293,10 @@ test('every control has a name, wallpapers carry their titles and the focus is v
   await expect(viewAll).toBeInViewport();
 });
 
-test('the legal links, the account deletion hand-over and the companion apps open outward addresses', async ({ page, stack }) => {
+test('the legal links, the account deletion hand-over and the companion apps open outward addresses', async ({
+  page,
+  stack,
+}) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;
@@ -287,7 +317,9 @@ test('the legal links, the account deletion hand-over and the companion apps ope
   for (const name of ['Privacy Policy', 'Terms', 'Delete Account', 'Get Pellora Stock Photos']) {
     await home(page).getByRole('button', { name, exact: true }).click();
   }
-  const [privacy, terms, deletion, stockApp] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const [privacy, terms, deletion, stockApp] = await page.evaluate(
+    () => (window as unknown as { opened: string[] }).opened,
+  );
   expect(privacy).toBe(`${stack.url}/privacy`);
   expect(terms).toBe(`${stack.url}/terms`);
   const handOver = new URL(deletion);

@@ -8,7 +8,6 @@ import { buildPipelinePage, serveFolders, type StaticServer } from '../bench/pip
 // The image pipeline end to end in Chromium: the real worker, stripe workers, encoders and private
 // file system, on generated PNG files, checked against the plain reference effects.
 
-
 let server: StaticServer;
 let pageDir: string;
 let filesDir: string;
@@ -25,7 +24,9 @@ async function writePhotoPng(file: string, width: number, height: number): Promi
       pixels[i + 3] = x < width / 8 ? 0 : Math.min(255, 64 + ((x + y) & 255));
     }
   }
-  await sharp(pixels, { raw: { width, height, channels: 4 } }).png().toFile(file);
+  await sharp(pixels, { raw: { width, height, channels: 4 } })
+    .png()
+    .toFile(file);
 }
 
 test.beforeAll(async () => {
@@ -56,14 +57,27 @@ async function openPipeline(page: Page): Promise<void> {
 }
 
 type Check = {
-  name: string; type: string; size: number; sameAsReturned: boolean; width: number; height: number;
+  name: string;
+  type: string;
+  size: number;
+  sameAsReturned: boolean;
+  width: number;
+  height: number;
   crop: { left: number; top: number; width: number; height: number };
-  difference: { first: number; max: number; mean: number }; bytes: number[];
+  difference: { first: number; max: number; mean: number };
+  bytes: number[];
 };
 
-function applyAndCheck(page: Page, file: string, screen: [number, number], effects: [string, number][], name?: string): Promise<Check> {
+function applyAndCheck(
+  page: Page,
+  file: string,
+  screen: [number, number],
+  effects: [string, number][],
+  name?: string,
+): Promise<Check> {
   return page.evaluate(
-    ([url, width, height, entries, output]) => (window as any).pipeline.applyAndCheck(url, width, height, entries, output),
+    ([url, width, height, entries, output]) =>
+      (window as any).pipeline.applyAndCheck(url, width, height, entries, output),
     [`${server.url}/files/${file}`, screen[0], screen[1], effects, name] as const,
   );
 }
@@ -71,7 +85,15 @@ function applyAndCheck(page: Page, file: string, screen: [number, number], effec
 test('writes the cropped, blurred and darkened wallpaper as active-wallpaper.jpg', async ({ page }) => {
   test.setTimeout(120_000);
   await openPipeline(page);
-  const result = await applyAndCheck(page, 'photo.png', [1080, 2400], [['darken', 50], ['blur', 50]]);
+  const result = await applyAndCheck(
+    page,
+    'photo.png',
+    [1080, 2400],
+    [
+      ['darken', 50],
+      ['blur', 50],
+    ],
+  );
   expect(result).toMatchObject({ name: 'active-wallpaper.jpg', type: 'image/jpeg', sameAsReturned: true });
   expect(result.crop).toEqual({ left: 250, top: 0, width: 900, height: 2000 });
   const metadata = await sharp(Buffer.from(result.bytes)).metadata();
@@ -84,10 +106,21 @@ test('writes the cropped, blurred and darkened wallpaper as active-wallpaper.jpg
 
 // The PNG has an alpha channel; the JPEG decodes to opaque frames, which the stripes load in three bytes per pixel.
 for (const file of ['photo.png', 'photo.jpg']) {
-  test(`writes exactly the reference pixels when the format is lossless, across stripes (${file})`, async ({ page }) => {
+  test(`writes exactly the reference pixels when the format is lossless, across stripes (${file})`, async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
     await openPipeline(page);
-    const result = await applyAndCheck(page, file, [1080, 2400], [['darken', 100], ['blur', 100]], 'wallpaper.png');
+    const result = await applyAndCheck(
+      page,
+      file,
+      [1080, 2400],
+      [
+        ['darken', 100],
+        ['blur', 100],
+      ],
+      'wallpaper.png',
+    );
     expect(result).toMatchObject({ name: 'wallpaper.png', type: 'image/png', width: 900, height: 2000 });
     expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
   });
@@ -96,7 +129,16 @@ for (const file of ['photo.png', 'photo.jpg']) {
 test('replaces the file of an earlier run, for an image smaller than the blur kernel', async ({ page }) => {
   await openPipeline(page);
   const first = await applyAndCheck(page, 'small.png', [1080, 2400], [], 'small.png');
-  const second = await applyAndCheck(page, 'small.png', [1080, 2400], [['blur', 100], ['darken', 0]], 'small.png');
+  const second = await applyAndCheck(
+    page,
+    'small.png',
+    [1080, 2400],
+    [
+      ['blur', 100],
+      ['darken', 0],
+    ],
+    'small.png',
+  );
   expect([first.width, first.height, second.width, second.height]).toEqual([16, 37, 16, 37]);
   expect(first.difference.max).toBe(0);
   expect(second.difference.max).toBe(0);
@@ -113,7 +155,10 @@ test('crops a photo as it is shown, turned by its orientation tag', async ({ pag
 
 test('fails clearly on an undecodable file and leaves nothing under the output name', async ({ page }) => {
   await openPipeline(page);
-  const outcome = await page.evaluate((url) => (window as any).pipeline.applyExpectingFailure(url, 'broken.jpg'), `${server.url}/files/broken.png`);
+  const outcome = await page.evaluate(
+    (url) => (window as any).pipeline.applyExpectingFailure(url, 'broken.jpg'),
+    `${server.url}/files/broken.png`,
+  );
   expect(outcome.error).toMatch(/could not be decoded/);
   expect(outcome.left).toBeUndefined();
   expect(outcome.names).not.toContainEqual(expect.stringContaining('broken'));

@@ -43,9 +43,16 @@ const startupLists = [
   'GET wallpapers?offset=0&limit=20&sort_by=popular',
   'GET wallpapers?offset=0&limit=20&sort_by=latest',
 ];
-const catalogueRequests = ['GET categories', 'GET keywords?type=featured', 'GET keywords?type=popular', ...startupLists];
+const catalogueRequests = [
+  'GET categories',
+  'GET keywords?type=featured',
+  'GET keywords?type=popular',
+  ...startupLists,
+];
 
-test('a first start registers anonymously, loads the catalogue, precaches five images and shows the app', async ({ page }) => {
+test('a first start registers anonymously, loads the catalogue, precaches five images and shows the app', async ({
+  page,
+}) => {
   const sent = recordServiceRequests(page);
   const images = recordLargeImages(page);
   await page.goto('/');
@@ -89,7 +96,9 @@ test('a reload shows the restored app at once and refreshes the status with the 
   for (const key of restorableKeys) expect(stored[key]).toBeUndefined();
 });
 
-test('without the service the splash offers "Retry", which reaches the app once the service is back', async ({ page }) => {
+test('without the service the splash offers "Retry", which reaches the app once the service is back', async ({
+  page,
+}) => {
   await page.route('**/api/plw/**', (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   await expect(page.getByText(connectionText)).toBeVisible();
@@ -103,14 +112,23 @@ test('without the service the splash offers "Retry", which reaches the app once 
   await expect(page.getByText(connectionText)).toHaveCount(0);
 });
 
-test('hiding the page saves the restorable states and sends the screen views to the collector', async ({ page, request }) => {
+test('hiding the page saves the restorable states and sends the screen views to the collector', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   await expect(page.locator(routedApp)).toBeVisible();
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
-  await expect.poll(async () => Object.keys(await storedPreferences(page))).toEqual(expect.arrayContaining(restorableKeys));
+  await expect
+    .poll(async () => Object.keys(await storedPreferences(page)))
+    .toEqual(expect.arrayContaining(restorableKeys));
   const saved = await storedPreferences(page);
   expect(JSON.parse(saved.app_controller)).toMatchObject({ appIsInitialized: true, currentRoute: null });
-  expect(Object.keys(JSON.parse(saved.wallpapers_controller).wallpapers).sort()).toEqual(['featured', 'latest', 'popular']);
+  expect(Object.keys(JSON.parse(saved.wallpapers_controller).wallpapers).sort()).toEqual([
+    'featured',
+    'latest',
+    'popular',
+  ]);
   await expect
     .poll(async () => {
       const answer = await request.get('/analytics/events?name=screenView');
@@ -133,7 +151,9 @@ test('a registration the service refuses shows its message with "Retry" instead 
   await expect(page.locator(routedApp)).toBeVisible();
 });
 
-test('a connection error while browsing replaces the app by the splash; "Retry" returns to the home screen', async ({ page }) => {
+test('a connection error while browsing replaces the app by the splash; "Retry" returns to the home screen', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.locator(routedApp)).toBeVisible();
   await page.locator(routedApp).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');

@@ -3,21 +3,42 @@ import { readConfig } from './config.js';
 describe('readConfig', () => {
   it('fills in the defaults, with the signing key of the app build', () => {
     const config = readConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlSeconds: 86400, signatureWindowSeconds: 4440 });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      tokenTtlSeconds: 86400,
+      signatureWindowSeconds: 4440,
+    });
     expect(config.signingKey).toHaveLength(70);
-    expect(config.catalogue).toEqual({ size: undefined, small: false, bigCategorySize: 0, seed: 1, importDir: undefined });
+    expect(config.catalogue).toEqual({
+      size: undefined,
+      small: false,
+      bigCategorySize: 0,
+      seed: 1,
+      importDir: undefined,
+    });
   });
 
   it('reads the environment', () => {
-    const config = readConfig({ PORT: '0', SIGNING_KEY: 'k', TOKEN_TTL: '5', CATALOGUE_SMALL: '1', CATALOGUE_SIZE: '20', BIG_CATEGORY_SIZE: '1000' });
+    const config = readConfig({
+      PORT: '0',
+      SIGNING_KEY: 'k',
+      TOKEN_TTL: '5',
+      CATALOGUE_SMALL: '1',
+      CATALOGUE_SIZE: '20',
+      BIG_CATEGORY_SIZE: '1000',
+    });
     expect([config.port, config.signingKey, config.tokenTtlSeconds]).toEqual([0, 'k', 5]);
     expect(config.catalogue).toMatchObject({ size: 20, small: true, bigCategorySize: 1000 });
   });
 
-  it.each([['PORT', '80a'], ['PORT', '70000'], ['TOKEN_TTL', '0'], ['CATALOGUE_SIZE', '5'], ['SIGNATURE_WINDOW', '-1']])(
-    'refuses %s=%s with the setting named',
-    (name, value) => {
-      expect(() => readConfig({ [name]: value })).toThrow(name);
-    },
-  );
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL', '0'],
+    ['CATALOGUE_SIZE', '5'],
+    ['SIGNATURE_WINDOW', '-1'],
+  ])('refuses %s=%s with the setting named', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
 });

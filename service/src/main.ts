@@ -19,7 +19,8 @@ async function main(): Promise<void> {
     server = await startServer({ ...config, onProgress: (done, total) => bar.update(done, total) });
   } catch (error) {
     const { code } = error as { code?: string };
-    if (code === 'EADDRINUSE') console.error(`Port ${config.port} on ${config.host} is already in use; set PORT to another port.`);
+    if (code === 'EADDRINUSE')
+      console.error(`Port ${config.port} on ${config.host} is already in use; set PORT to another port.`);
     else if (code === 'EACCES') console.error(`No permission to listen on ${config.host}:${config.port}.`);
     else console.error(`Cannot start: ${(error as Error).message}`);
     process.exit(1);

@@ -56,18 +56,61 @@ describe('bad input', () => {
   it.each([
     ['an unknown endpoint', () => client.call('nothing'), 404],
     ['an unknown service path', () => fetch(`${server.url}/api/other`), 404],
-    ['malformed JSON', () => client.call('login', { body: '{"email":', headers: { 'content-type': 'application/json' }, token: null }), 400],
-    ['a JSON list for a form', () => client.call('register_anon', { body: '[1,2]', headers: { 'content-type': 'application/json' }, token: null }), 400],
-    ['a URL-encoded form', () => client.call('register_anon', { body: 'device_id=', headers: { 'content-type': 'application/x-www-form-urlencoded' }, token: null }), 400],
-    ['a body above the limit', () => client.call('login', { body: 'x'.repeat(2 << 20), headers: { 'content-type': 'text/plain' }, token: null }), 413],
-    ['a body type nothing reads', () => fetch(`${server.url}/analytics/events`, { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' }), 415],
-    ['an oversized form field', () => client.call('register_anon', { form: { device_id: 'd'.repeat(10_000) }, token: null }), 400],
-    ['a very long field', () => client.call('register_anon', { form: { device_id: 'd'.repeat(1000) }, token: null }), 400],
-    ['a file where a field belongs', async () => {
-      const form = new FormData();
-      form.append('device_id', new Blob(['abc']), 'id.txt');
-      return client.call('register_anon', { body: form, token: null });
-    }, 400],
+    [
+      'malformed JSON',
+      () => client.call('login', { body: '{"email":', headers: { 'content-type': 'application/json' }, token: null }),
+      400,
+    ],
+    [
+      'a JSON list for a form',
+      () =>
+        client.call('register_anon', { body: '[1,2]', headers: { 'content-type': 'application/json' }, token: null }),
+      400,
+    ],
+    [
+      'a URL-encoded form',
+      () =>
+        client.call('register_anon', {
+          body: 'device_id=',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          token: null,
+        }),
+      400,
+    ],
+    [
+      'a body above the limit',
+      () => client.call('login', { body: 'x'.repeat(2 << 20), headers: { 'content-type': 'text/plain' }, token: null }),
+      413,
+    ],
+    [
+      'a body type nothing reads',
+      () =>
+        fetch(`${server.url}/analytics/events`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/xml' },
+          body: '<a/>',
+        }),
+      415,
+    ],
+    [
+      'an oversized form field',
+      () => client.call('register_anon', { form: { device_id: 'd'.repeat(10_000) }, token: null }),
+      400,
+    ],
+    [
+      'a very long field',
+      () => client.call('register_anon', { form: { device_id: 'd'.repeat(1000) }, token: null }),
+      400,
+    ],
+    [
+      'a file where a field belongs',
+      async () => {
+        const form = new FormData();
+        form.append('device_id', new Blob(['abc']), 'id.txt');
+        return client.call('register_anon', { body: form, token: null });
+      },
+      400,
+    ],
   ])('%s gets a 4xx with the error body', async (_name, call, status) => {
     const answer = await call();
     const json = answer instanceof Response ? await answer.json() : answer.json;
@@ -87,7 +130,15 @@ describe('bad input', () => {
           .on('error', reject)
           .end();
       });
-    for (const path of ['/media/../pellora.db', '/media/%2e%2e/pellora.db', '/media/..%2fpellora.db', '/media/..\\pellora.db', '/media/a/../../pellora.db', '/media/%2e%2e%2f%2e%2e%2fetc/passwd', '/media/nothing.jpg']) {
+    for (const path of [
+      '/media/../pellora.db',
+      '/media/%2e%2e/pellora.db',
+      '/media/..%2fpellora.db',
+      '/media/..\\pellora.db',
+      '/media/a/../../pellora.db',
+      '/media/%2e%2e%2f%2e%2e%2fetc/passwd',
+      '/media/nothing.jpg',
+    ]) {
       const answer = await rawGet(path);
       expect([path, answer.status, JSON.parse(answer.body).Error.Code]).toEqual([path, 404, 4004]);
     }
@@ -97,7 +148,10 @@ describe('bad input', () => {
     const evil = "'); DROP TABLE wallpapers; --";
     expect((await client.call('wallpapers', { query: { q: evil, category_id: evil } })).status).toBe(404);
     expect((await client.call('register_anon', { form: { device_id: evil }, token: null })).status).toBe(200);
-    expect((await client.call('login', { form: { email: `${evil}@x.io`, password: evil, device_id: evil }, token: null })).status).toBe(400);
+    expect(
+      (await client.call('login', { form: { email: `${evil}@x.io`, password: evil, device_id: evil }, token: null }))
+        .status,
+    ).toBe(400);
     expect(Number((await client.call('wallpapers')).json.Count)).toBeGreaterThan(0);
   });
 });
@@ -105,7 +159,11 @@ describe('bad input', () => {
 describe('app and media serving', () => {
   it('serves the app at "/", falls back to it for app routes, and caches only hashed assets for long', async () => {
     const home = await fetch(`${server.url}/`);
-    expect([home.status, await home.text(), home.headers.get('cache-control')]).toEqual([200, '<!doctype html><title>app</title>', 'no-cache']);
+    expect([home.status, await home.text(), home.headers.get('cache-control')]).toEqual([
+      200,
+      '<!doctype html><title>app</title>',
+      'no-cache',
+    ]);
     const route = await fetch(`${server.url}/wallpaper-details`);
     expect([route.status, await route.text()]).toEqual([200, '<!doctype html><title>app</title>']);
     const asset = await fetch(`${server.url}/assets/index-CFQG7Hnp.js`);
@@ -159,7 +217,12 @@ describe('restarts', () => {
 
   it('says when the port is taken', async () => {
     const port = Number(new URL(server.url).port);
-    const error = await startServer({ port, dataDir: server.dataDir, signingKey: testSigningKey, catalogue: { small: true } }).catch((e: unknown) => e);
+    const error = await startServer({
+      port,
+      dataDir: server.dataDir,
+      signingKey: testSigningKey,
+      catalogue: { small: true },
+    }).catch((e: unknown) => e);
     expect((error as { code?: string }).code).toBe('EADDRINUSE');
   });
 });

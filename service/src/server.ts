@@ -1,7 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify, { type FastifyError } from 'fastify';
-import { appSigningKey, defaultAppDir, defaultSignatureWindowSeconds, defaultTokenTtlSeconds, type CatalogueOptions } from './config.js';
+import {
+  appSigningKey,
+  defaultAppDir,
+  defaultSignatureWindowSeconds,
+  defaultTokenTtlSeconds,
+  type CatalogueOptions,
+} from './config.js';
 import type { ServiceContext } from './context.js';
 import { ensureCatalogue, type ProgressListener } from './catalogue/generator.js';
 import { ErrorCode, ServiceError, invalidField, notFound } from './errors.js';
@@ -77,7 +83,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const clock = options.clock ?? Date.now;
     const mediaDir = join(options.dataDir, 'media');
     const catalogue = new CatalogueStore(db);
-    const { folder, generated } = await ensureCatalogue(catalogue, mediaDir, options.catalogue ?? {}, options.onProgress);
+    const { folder, generated } = await ensureCatalogue(
+      catalogue,
+      mediaDir,
+      options.catalogue ?? {},
+      options.onProgress,
+    );
     const context: ServiceContext = {
       signingKey: options.signingKey ?? appSigningKey(),
       signatureWindowSeconds: options.signatureWindowSeconds ?? defaultSignatureWindowSeconds,

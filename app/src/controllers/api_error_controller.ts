@@ -30,7 +30,8 @@ export class ApiErrorController {
   /** Stores `error` in its slot, or ends the session on a token or signature rejection. */
   onError(error: AppError): void {
     if (error instanceof ServerError || error instanceof ConnectionError) this.connectionError = error;
-    else if (error instanceof InvalidSignatureError || error instanceof InvalidTokenError) this._onInvalidTokenError(error);
+    else if (error instanceof InvalidSignatureError || error instanceof InvalidTokenError)
+      this._onInvalidTokenError(error);
     else this.error = error;
   }
 

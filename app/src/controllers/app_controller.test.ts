@@ -76,7 +76,9 @@ describe('AppController.initialize', () => {
   });
 
   it('opens a saved route after the session refresh and before the controllers, then forgets it', async () => {
-    const stored = { app_controller: encodeStorable({ appIsInitialized: true, currentRoute: savedRoute, appInfo: null }) };
+    const stored = {
+      app_controller: encodeStorable({ appIsInitialized: true, currentRoute: savedRoute, appInfo: null }),
+    };
     const { log, create } = await startController(stored);
     registerStandIns(log);
     appNavigator.setMounted(true);
@@ -131,7 +133,11 @@ describe('AppController.initialize', () => {
 describe('AppController restoration', () => {
   it('saves its entries in order and ignores a currentRoute that is not an object', async () => {
     const { create } = await startController({
-      app_controller: JSON.stringify({ appIsInitialized: true, currentRoute: 'x', appInfo: { version: '1.0.0', buildNumber: '3' } }),
+      app_controller: JSON.stringify({
+        appIsInitialized: true,
+        currentRoute: 'x',
+        appInfo: { version: '1.0.0', buildNumber: '3' },
+      }),
     });
     const controller = create();
     expect(controller.currentRoute).toBeUndefined();

@@ -123,7 +123,9 @@ describe('navigation after a session change', () => {
   it('replaces the top route by a new home route after anonymous registration, and closes sign-in', async () => {
     const page = () => null;
     appNavigator.setRoutes(
-      [Routes.home, Routes.profile, Routes.login].map((name) => ({ name, page, transition: 'none', opaque: true }) as const),
+      [Routes.home, Routes.profile, Routes.login].map(
+        (name) => ({ name, page, transition: 'none', opaque: true }) as const,
+      ),
     );
     appNavigator.reset(Routes.home);
     appNavigator.push(Routes.profile);
@@ -198,7 +200,10 @@ describe('token renewal and rejection', () => {
 
 describe('restoration', () => {
   it('restores "isAuthenticated" once at creation and writes it back', async () => {
-    session = await startSession({ serviceOrigin: service.url, stored: { auth_controller: '{"isAuthenticated":true}' } });
+    session = await startSession({
+      serviceOrigin: service.url,
+      stored: { auth_controller: '{"isAuthenticated":true}' },
+    });
     expect(session.auth.isAuthenticated).toBe(true);
     await session.preferences.flush();
     expect(session.storage.values.has('auth_controller')).toBe(false);
@@ -208,7 +213,10 @@ describe('restoration', () => {
   });
 
   it('ignores a stored flag that is not a truth value', async () => {
-    session = await startSession({ serviceOrigin: service.url, stored: { auth_controller: '{"isAuthenticated":"yes"}' } });
+    session = await startSession({
+      serviceOrigin: service.url,
+      stored: { auth_controller: '{"isAuthenticated":"yes"}' },
+    });
     expect(session.auth.isAuthenticated).toBe(false);
   });
 });

@@ -12,8 +12,14 @@ async function featuredOf(count: number): Promise<FeaturedController> {
   registry.put(Api, {} as Api);
   const store = registry.put(WallpapersController, new WallpapersController());
   const author = new Author('A', 'a', 'p', 'v');
-  const wallpapers = Array.from({ length: count }, (_, i) => new Wallpaper(`w${i}`, undefined, 'd', '', 's', 'l', author, false));
-  store.buildRestorableBucket().get('wallpapers')!.setter({ featured: wallpapers.map((w) => w.toJson()) });
+  const wallpapers = Array.from(
+    { length: count },
+    (_, i) => new Wallpaper(`w${i}`, undefined, 'd', '', 's', 'l', author, false),
+  );
+  store
+    .buildRestorableBucket()
+    .get('wallpapers')!
+    .setter({ featured: wallpapers.map((w) => w.toJson()) });
   return new FeaturedController();
 }
 

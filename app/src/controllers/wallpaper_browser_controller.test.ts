@@ -90,7 +90,10 @@ describe('WallpaperBrowserController', () => {
 
   it('has no list and asks for nothing without a category', async () => {
     const store = setUp({ count: 20, total: 45 });
-    const controller = registry.put(WallpaperBrowserController, new WallpaperBrowserController({ category: 'not a category' }));
+    const controller = registry.put(
+      WallpaperBrowserController,
+      new WallpaperBrowserController({ category: 'not a category' }),
+    );
     expect(controller.currentCategory).toBeUndefined();
     expect(controller.wallpapers).toEqual([]);
     await controller.loadMore();

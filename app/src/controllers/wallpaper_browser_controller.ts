@@ -19,7 +19,12 @@ export class WallpaperBrowserController {
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
   constructor(private readonly routeArgs: RouteArgs = appNavigator.currentArguments) {
-    makeObservable(this, { currentCategory: observableRef, isLoading: observableRef, setCurrentCategory: action, init: action });
+    makeObservable(this, {
+      currentCategory: observableRef,
+      isLoading: observableRef,
+      setCurrentCategory: action,
+      init: action,
+    });
   }
 
   /** Takes the category from the route's arguments. */

@@ -32,7 +32,11 @@ describe('WallpaperDownloadController', () => {
     expect([controller.status, controller.isBusy]).toEqual([ApplyingStatus.idle, false]);
     controller.setWallpaper(wallpaper);
     controller.setPostRestartOptions(categoryPopular, true);
-    expect([controller.wallpaper, controller.postRestartCategory, controller.isSearch]).toEqual([wallpaper, categoryPopular, true]);
+    expect([controller.wallpaper, controller.postRestartCategory, controller.isSearch]).toEqual([
+      wallpaper,
+      categoryPopular,
+      true,
+    ]);
     controller.dispose();
   });
 
@@ -44,7 +48,9 @@ describe('WallpaperDownloadController', () => {
     const sender = new BroadcastChannel(downloaderPortName);
     sender.postMessage(['task-1', 2, 50]);
     sender.postMessage('not a report');
-    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Download report', { id: 'task-1', status: 2, progress: 50 }));
+    await vi.waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('Download report', { id: 'task-1', status: 2, progress: 50 }),
+    );
     controller.dispose();
     sender.postMessage(['task-1', 3, 100]);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -141,9 +141,7 @@ export class WallpaperSearchController extends RestorableBase {
   /** Logs the search event for the page, then fetches it into the store at `offset`. */
   private async _fetchPage(): Promise<void> {
     const color = this.colorFilterSearchValue;
-    void registry
-      .find(AnalyticsService)
-      .logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
+    void registry.find(AnalyticsService).logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
     await this.store.fetchWallpapers(searchKey, this.offset, this.keyword, color);
   }
 }

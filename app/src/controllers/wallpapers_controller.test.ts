@@ -41,8 +41,13 @@ describe('WallpapersController against the local service', () => {
     const [, , , fourth, fifth] = page.items;
     await api.wallpaperSetFavorite(fourth, true);
     // An older list in which two wallpapers of the page came first, with other titles.
-    const stale = [fourth, fifth].map((w) => Wallpaper.fromJson({ ...w.toJson(), Title: `Old ${w.title}`, Favorite: false }));
-    store.buildRestorableBucket().get('wallpapers')!.setter(JSON.parse(encodeStorable({ latest: stale })));
+    const stale = [fourth, fifth].map((w) =>
+      Wallpaper.fromJson({ ...w.toJson(), Title: `Old ${w.title}`, Favorite: false }),
+    );
+    store
+      .buildRestorableBucket()
+      .get('wallpapers')!
+      .setter(JSON.parse(encodeStorable({ latest: stale })));
 
     await store.fetchWallpapers('latest', 2);
     const merged = store.getCategoryWallpapers('latest');
@@ -92,7 +97,9 @@ describe('WallpapersController against the local service', () => {
   it('reports each image that cannot be precached as a connection error and goes on', async () => {
     const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
     let calls = 0;
-    const failingSecond = new ImageCache((input, init) => (++calls === 2 ? Promise.reject(new TypeError('offline')) : fetch(input, init)));
+    const failingSecond = new ImageCache((input, init) =>
+      ++calls === 2 ? Promise.reject(new TypeError('offline')) : fetch(input, init),
+    );
     const { store, errors } = await startCatalogue(service().url, { images: failingSecond });
     await store.initialize();
     const second = store.featuredWallpapers[1].largeThumbUrl;

@@ -123,7 +123,12 @@ export class WallpapersController extends RestorableBase {
     ]);
   }
 
-  private _requestPage(category: string, start: number, searchKeyword?: string, color?: string): Promise<Pager<Wallpaper>> {
+  private _requestPage(
+    category: string,
+    start: number,
+    searchKeyword?: string,
+    color?: string,
+  ): Promise<Pager<Wallpaper>> {
     switch (category) {
       case 'latest':
         return this.api.getLatestWallpapers(start);

@@ -38,10 +38,26 @@ describe('initDependencies', () => {
       crashSink: new RecordingCrashSink(),
     });
     const keys = [
-      Preferences, AuthService, ApiErrorController, Api, DeviceInfo, Logger, AuthController, AppController,
-      WallpapersController, FeaturedController, WallpaperSearchController, CategoriesController, SearchBoxController,
-      WallpaperDetailsTransitionController, KeywordsController, WallpaperFavoritesController,
-      WallpaperDownloadController, AnalyticsService, CrashReporter, StoreReviewService,
+      Preferences,
+      AuthService,
+      ApiErrorController,
+      Api,
+      DeviceInfo,
+      Logger,
+      AuthController,
+      AppController,
+      WallpapersController,
+      FeaturedController,
+      WallpaperSearchController,
+      CategoriesController,
+      SearchBoxController,
+      WallpaperDetailsTransitionController,
+      KeywordsController,
+      WallpaperFavoritesController,
+      WallpaperDownloadController,
+      AnalyticsService,
+      CrashReporter,
+      StoreReviewService,
     ];
     for (const key of keys) expect(registry.isRegistered(key)).toBe(true);
     expect(registry.find(httpClientKey, httpClientTag).defaults.baseURL).toMatch(/\/api\/plw$/);

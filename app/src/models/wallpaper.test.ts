@@ -2,7 +2,12 @@ import { Author } from './author';
 import { JsonFormatError } from './json';
 import { indexOfWallpaper, uniqueWallpapers, Wallpaper, WallpaperSet } from './wallpaper';
 
-const author = { Name: 'Ada Park', Username: 'ada', ProfileUrl: 'https://e.test/ada', AvatarUrl: 'https://e.test/ada.jpg' };
+const author = {
+  Name: 'Ada Park',
+  Username: 'ada',
+  ProfileUrl: 'https://e.test/ada',
+  AvatarUrl: 'https://e.test/ada.jpg',
+};
 
 function wallpaperJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -61,7 +66,14 @@ describe('Wallpaper.toJson', () => {
   it('writes the keys in order, null for no title, "" for no share address', () => {
     const json = Wallpaper.fromJson(wallpaperJson({ Title: undefined, ShareUrl: undefined, Extra: 1 })).toJson();
     expect(Object.keys(json)).toEqual([
-      'Id', 'Title', 'DetailsUrl', 'ShareUrl', 'SmallThumbUrl', 'LargeThumbUrl', 'Author', 'Favorite',
+      'Id',
+      'Title',
+      'DetailsUrl',
+      'ShareUrl',
+      'SmallThumbUrl',
+      'LargeThumbUrl',
+      'Author',
+      'Favorite',
     ]);
     expect(Object.keys(json.Author)).toEqual(['Name', 'Username', 'ProfileUrl', 'AvatarUrl']);
     expect(json).toMatchObject({ Title: null, ShareUrl: '' });

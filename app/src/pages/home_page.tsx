@@ -6,13 +6,12 @@ import { categoryFeatured } from '../models/wp_category';
 import { DraggableSheet } from '../controls/home/draggable_sheet';
 import { FeaturedWallpapersHome } from '../controls/home/featured_wallpapers_home';
 import { HomeBottomSheet, useContentScrolled } from '../controls/home/home_bottom_sheet';
-import { SheetProgressChannel, SheetProgressContext, useSheetProgressStyleOf } from '../controls/home/sheet_progress_channel';
 import {
-  isSheetCollapsed,
-  sheetMaxSize,
-  sheetMinSize,
-  sheetProgress,
-} from '../controls/home/sheet_progress';
+  SheetProgressChannel,
+  SheetProgressContext,
+  useSheetProgressStyleOf,
+} from '../controls/home/sheet_progress_channel';
+import { isSheetCollapsed, sheetMaxSize, sheetMinSize, sheetProgress } from '../controls/home/sheet_progress';
 import { PelLogo } from '../controls/image/pel_logo';
 import { navigateToWallpaperDetails } from '../routing/navigation';
 import { appNavigator } from '../routing/navigator';
@@ -74,7 +73,12 @@ export const HomePage = observer(function HomePage() {
         >
           <PelLogo width={160} />
         </div>
-        <DraggableSheet minSize={sheetMinSize} maxSize={sheetMaxSize} onSizeChanged={onSizeChanged} onContentScroll={onContentScroll}>
+        <DraggableSheet
+          minSize={sheetMinSize}
+          maxSize={sheetMaxSize}
+          onSizeChanged={onSizeChanged}
+          onContentScroll={onContentScroll}
+        >
           <HomeBottomSheet onSearch={_doSearch} contentScrolled={contentScrolled} />
         </DraggableSheet>
       </div>

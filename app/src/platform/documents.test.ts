@@ -6,7 +6,10 @@ describe('documentPath', () => {
     expect(documentPath('active-wallpaper.jpg')).toBe('/documents/active-wallpaper.jpg');
   });
 
-  it.each(['', '.', '..', 'a/b.jpg', '../escape.jpg', 'back\\slash.png'])('refuses %j, which is no plain file name', (name) => {
-    expect(() => documentPath(name)).toThrow(InvalidDocumentPathError);
-  });
+  it.each(['', '.', '..', 'a/b.jpg', '../escape.jpg', 'back\\slash.png'])(
+    'refuses %j, which is no plain file name',
+    (name) => {
+      expect(() => documentPath(name)).toThrow(InvalidDocumentPathError);
+    },
+  );
 });

@@ -8,7 +8,10 @@ export const IMAGE_CACHE_NAME = 'pellora-images';
 
 /** Thrown when an image cannot be downloaded. */
 export class ImageDownloadError extends Error {
-  constructor(readonly url: string, reason: string) {
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
     super(`Cannot download image ${url}: ${reason}`);
     this.name = 'ImageDownloadError';
   }

@@ -10,6 +10,8 @@ export async function lockPortraitUp(): Promise<void> {
   try {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   } catch (failure) {
-    logger.info('Screen orientation not locked', { reason: failure instanceof Error ? failure.message : String(failure) });
+    logger.info('Screen orientation not locked', {
+      reason: failure instanceof Error ? failure.message : String(failure),
+    });
   }
 }

@@ -41,11 +41,15 @@ export const indexedDbKeys: EncryptionKeys = {
       const key = await generateKey();
       // `add` fails if another tab stored a key first; that key then wins.
       try {
-        await requestResult(database.transaction(keyObjectStore, 'readwrite').objectStore(keyObjectStore).add(key, name));
+        await requestResult(
+          database.transaction(keyObjectStore, 'readwrite').objectStore(keyObjectStore).add(key, name),
+        );
         return key;
       } catch {
         const winner = await requestResult(
-          database.transaction(keyObjectStore).objectStore(keyObjectStore).get(name) as IDBRequest<CryptoKey | undefined>,
+          database.transaction(keyObjectStore).objectStore(keyObjectStore).get(name) as IDBRequest<
+            CryptoKey | undefined
+          >,
         );
         if (!winner) throw new Error('The encryption key could not be stored.');
         return winner;

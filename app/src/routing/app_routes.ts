@@ -11,7 +11,9 @@ function lazyPage(load: () => Promise<RoutePage>): RoutePage {
   return lazy(async () => ({ default: await load() }));
 }
 
-const WallpaperBrowserPage = lazyPage(async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage);
+const WallpaperBrowserPage = lazyPage(
+  async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
+);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 
 /** The app's routes. */

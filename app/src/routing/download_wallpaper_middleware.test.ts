@@ -7,7 +7,12 @@ import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import type { RouteArgs, RouteEntry } from './navigator';
 
 function routeWith(args: RouteArgs): RouteEntry {
-  return { id: 1, name: '/wallpaper-download-options', args, definition: { name: '', page: () => null, transition: 'slideFromRight', opaque: false } };
+  return {
+    id: 1,
+    name: '/wallpaper-download-options',
+    args,
+    definition: { name: '', page: () => null, transition: 'slideFromRight', opaque: false },
+  };
 }
 
 describe('DownloadWallpaperMiddleware', () => {
@@ -25,7 +30,9 @@ describe('DownloadWallpaperMiddleware', () => {
   const wallpaper = new Wallpaper('9', 'Dune', '', '', 's', 'l', new Author('A', 'a', '', ''), false);
 
   it('hands over the wallpaper, its category and the search flag', () => {
-    DownloadWallpaperMiddleware.onPageBuildStart(routeWith({ wallpaper, category: new WpCategory('7', 'Nature', ''), is_search: true }));
+    DownloadWallpaperMiddleware.onPageBuildStart(
+      routeWith({ wallpaper, category: new WpCategory('7', 'Nature', ''), is_search: true }),
+    );
     expect(calls).toEqual([
       ['setWallpaper', '9'],
       ['setPostRestartOptions', '7', true],

@@ -9,4 +9,3 @@ export function onNavigation(topName: string | undefined): void {
   registry.tryFind(SearchBoxController)?.focusNode?.unfocus();
   void registry.tryFind(AnalyticsService)?.logEvent('screenView', { screen: topName ?? 'unknown' });
 }
-

@@ -115,7 +115,9 @@ describe('Navigator', () => {
         middlewares: [
           {
             onPageBuildStart: (route) =>
-              calls.push(`${route.name} ${String(navigator.currentArguments.wallpaper)} ${services.isRegistered(ScopedController)}`),
+              calls.push(
+                `${route.name} ${String(navigator.currentArguments.wallpaper)} ${services.isRegistered(ScopedController)}`,
+              ),
           },
         ],
       },

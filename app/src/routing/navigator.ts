@@ -199,8 +199,7 @@ export class Navigator {
     const port = this.historyPort;
     if (!port) return;
     const state = { [HISTORY_DEPTH]: this.stack.length - 1 };
-    const write = () =>
-      kind === 'push' ? port.history.pushState(state, '') : port.history.replaceState(state, '');
+    const write = () => (kind === 'push' ? port.history.pushState(state, '') : port.history.replaceState(state, ''));
     if (this.pendingTraversals > 0) this.deferredHistoryWrites.push(write);
     else write();
   }

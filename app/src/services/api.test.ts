@@ -57,9 +57,13 @@ describe('Api requests', () => {
     server.requests.length = 0;
     reported = [];
     reply = { Wallpapers: [], Count: '0' };
-    const client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, {
-      serviceOrigin: server.url,
-    });
+    const client = createHttpClient(
+      { onError: (error) => reported.push(error) },
+      { authToken: undefined, whenRenewed: async () => undefined },
+      {
+        serviceOrigin: server.url,
+      },
+    );
     api = new Api(client);
   });
 
@@ -67,8 +71,16 @@ describe('Api requests', () => {
 
   it.each([
     ['getCategoryWallpapers', (a: Api) => a.getCategoryWallpapers('c9', 40), 'offset=40&limit=20&category_id=c9'],
-    ['searchWallpapers', (a: Api) => a.searchWallpapers('sea dunes', 'blue', 0), 'offset=0&limit=20&q=sea+dunes&color=blue'],
-    ['searchWallpapers without colour', (a: Api) => a.searchWallpapers('sea', undefined, 20), 'offset=20&limit=20&q=sea'],
+    [
+      'searchWallpapers',
+      (a: Api) => a.searchWallpapers('sea dunes', 'blue', 0),
+      'offset=0&limit=20&q=sea+dunes&color=blue',
+    ],
+    [
+      'searchWallpapers without colour',
+      (a: Api) => a.searchWallpapers('sea', undefined, 20),
+      'offset=20&limit=20&q=sea',
+    ],
     ['getFeaturedWallpapers', (a: Api) => a.getFeaturedWallpapers(0), 'offset=0&limit=20&type=featured'],
     ['getFavoriteWallpapers', (a: Api) => a.getFavoriteWallpapers(0), 'offset=0&limit=20&type=favorite'],
     ['getDownloadedWallpapers', (a: Api) => a.getDownloadedWallpapers(0), 'offset=0&limit=20&type=downloaded'],
@@ -119,7 +131,10 @@ describe('Api requests', () => {
     reply = { Categories: [{ Id: 'c1', Name: 'Nature' }] };
     expect((await api.getCategories()).map((c) => c.name)).toEqual(['Nature']);
     reply = { Keywords: { sea: 'Sea', dunes: 'Dunes' } };
-    expect([...(await api.getKeywords('popular')).entries()]).toEqual([['sea', 'Sea'], ['dunes', 'Dunes']]);
+    expect([...(await api.getKeywords('popular')).entries()]).toEqual([
+      ['sea', 'Sea'],
+      ['dunes', 'Dunes'],
+    ]);
     expect(last().url).toBe('/api/plw/keywords?type=popular');
     reply = {};
     expect((await api.getKeywords()).size).toBe(0);
@@ -147,7 +162,11 @@ describe('Api requests', () => {
       const closed = await startFakeServer();
       await closed.close();
       const offline = new Api(
-        createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, { serviceOrigin: closed.url }),
+        createHttpClient(
+          { onError: (error) => reported.push(error) },
+          { authToken: undefined, whenRenewed: async () => undefined },
+          { serviceOrigin: closed.url },
+        ),
       );
       const failure = await offline.passwordReset('ada@e.test').catch((error: unknown) => error);
       expect(failure).toEqual(new ApiError('Unknown error'));

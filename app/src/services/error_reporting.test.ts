@@ -42,7 +42,10 @@ describe('ErrorReporter', () => {
 
   it.each([
     ['a rejected token inside a failed request', new AppErrorFailure(new InvalidTokenError('Token revoked.'))],
-    ['a rejected signature inside a failed request', new AppErrorFailure(new InvalidSignatureError('Bad signature.', 1004))],
+    [
+      'a rejected signature inside a failed request',
+      new AppErrorFailure(new InvalidSignatureError('Bad signature.', 1004)),
+    ],
     ['a refused sign-in', new LoginError('Wrong password.', 3002)],
   ])('ignores %s and leaves it unhandled', async (_case, failure) => {
     const { sink, target } = await installReporter();

@@ -1,23 +1,42 @@
 import { decode as decodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { aspectCrop, ImageTools, sniffImageType } from './image_tools';
-import { encodeBmp, encodeForPath, encodeIconContainer, encodeTga, extensionOf, UnsupportedImageFormatError, type RgbaImage } from './image_tools/encoders';
+import {
+  encodeBmp,
+  encodeForPath,
+  encodeIconContainer,
+  encodeTga,
+  extensionOf,
+  UnsupportedImageFormatError,
+  type RgbaImage,
+} from './image_tools/encoders';
 
 const image: RgbaImage = {
   width: 3,
   height: 2,
   data: Uint8ClampedArray.from([
-    255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0,
-    10, 20, 30, 255, 40, 50, 60, 1, 250, 251, 252, 253,
+    255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 10, 20, 30, 255, 40, 50, 60, 1, 250, 251, 252, 253,
   ]),
 };
 
 describe('aspectCrop', () => {
   it.each([
-    ['a screen relatively taller than the image', [1000, 1000, 1080, 2400], { left: 275, top: 0, width: 450, height: 1000 }],
-    ['a screen relatively wider than the image', [1000, 3000, 1080, 1920], { left: 0, top: 611, width: 1000, height: 1777 }],
+    [
+      'a screen relatively taller than the image',
+      [1000, 1000, 1080, 2400],
+      { left: 275, top: 0, width: 450, height: 1000 },
+    ],
+    [
+      'a screen relatively wider than the image',
+      [1000, 3000, 1080, 1920],
+      { left: 0, top: 611, width: 1000, height: 1777 },
+    ],
     ['the same aspect ratio', [1080, 2400, 540, 1200], { left: 0, top: 0, width: 1080, height: 2400 }],
-    ['a photo whose width truncates just below the exact value', [4000, 6000, 1080, 2400], { left: 650, top: 0, width: 2699, height: 6000 }],
+    [
+      'a photo whose width truncates just below the exact value',
+      [4000, 6000, 1080, 2400],
+      { left: 650, top: 0, width: 2699, height: 6000 },
+    ],
     ['a one-pixel-wide image', [1, 500, 1080, 2400], { left: 0, top: 248, width: 1, height: 2 }],
   ])('crops for %s', (_, [width, height, screenWidth, screenHeight], expected) => {
     expect(aspectCrop(width, height, screenWidth, screenHeight)).toEqual(expected);
@@ -25,7 +44,12 @@ describe('aspectCrop', () => {
 
   it('keeps the crop a rectangle of the image in ImageTools', () => {
     const decoded = { kind: 'pixels' as const, width: 1000, height: 1000, data: new Uint8ClampedArray(0) };
-    expect(new ImageTools().syncAspectRatio(decoded, 1080, 2400).rect).toEqual({ left: 275, top: 0, width: 450, height: 1000 });
+    expect(new ImageTools().syncAspectRatio(decoded, 1080, 2400).rect).toEqual({
+      left: 275,
+      top: 0,
+      width: 450,
+      height: 1000,
+    });
   });
 });
 
@@ -51,14 +75,21 @@ describe('encoders', () => {
 
   it('writes TGA with the size in the header and the pixels top row first', () => {
     const tga = encodeTga(image);
-    expect([tga[2], view(tga).getUint16(12, true), view(tga).getUint16(14, true), tga[16], tga[17]]).toEqual([2, 3, 2, 32, 0x28]);
+    expect([tga[2], view(tga).getUint16(12, true), view(tga).getUint16(14, true), tga[16], tga[17]]).toEqual([
+      2, 3, 2, 32, 0x28,
+    ]);
     expect(readBgra(tga, 18, 3, 2, false)).toEqual(Array.from(image.data));
   });
 
   it('writes BMP with alpha masks and the pixels bottom row first', () => {
     const bmp = encodeBmp(image);
     const header = view(bmp);
-    expect([header.getUint32(2, true), header.getUint32(18, true), header.getUint32(22, true), header.getUint16(28, true)]).toEqual([bmp.length, 3, 2, 32]);
+    expect([
+      header.getUint32(2, true),
+      header.getUint32(18, true),
+      header.getUint32(22, true),
+      header.getUint16(28, true),
+    ]).toEqual([bmp.length, 3, 2, 32]);
     expect(header.getUint32(66, true)).toBe(0xff000000);
     expect(readBgra(bmp, header.getUint32(10, true), 3, 2, true)).toEqual(Array.from(image.data));
   });
@@ -71,7 +102,9 @@ describe('encoders', () => {
     const header = view(icon);
     expect([header.getUint16(2, true), header.getUint16(4, true), icon[6], icon[7]]).toEqual([type, 1, 3, 2]);
     expect([header.getUint16(10, true), header.getUint16(12, true)]).toEqual([planesOrHotspotX, bitsOrHotspotY]);
-    const png = decodePng(icon.subarray(header.getUint32(18, true), header.getUint32(18, true) + header.getUint32(14, true)));
+    const png = decodePng(
+      icon.subarray(header.getUint32(18, true), header.getUint32(18, true) + header.getUint32(14, true)),
+    );
     expect(Array.from(png.data)).toEqual(Array.from(image.data));
   });
 

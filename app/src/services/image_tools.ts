@@ -81,7 +81,13 @@ async function decodeFrame(file: Blob, type: string): Promise<DecodedImage | und
       frame.close(); // oriented or planar frames go through the bitmap decoder, which applies orientation
       return undefined;
     }
-    return { kind: 'frame', width: visible.width, height: visible.height, frame, origin: { x: visible.x, y: visible.y } };
+    return {
+      kind: 'frame',
+      width: visible.width,
+      height: visible.height,
+      frame,
+      origin: { x: visible.x, y: visible.y },
+    };
   } catch {
     return undefined;
   } finally {
@@ -122,7 +128,11 @@ export async function readCropPixels(crop: CroppedImage): Promise<Uint8ClampedAr
   if (image.kind === 'frame') {
     const out = new Uint8ClampedArray(rect.width * rect.height * 4);
     const { x, y } = image.origin;
-    await copyFrameRect(image.frame, { x: x + rect.left, y: y + rect.top, width: rect.width, height: rect.height }, out);
+    await copyFrameRect(
+      image.frame,
+      { x: x + rect.left, y: y + rect.top, width: rect.width, height: rect.height },
+      out,
+    );
     return out;
   }
   const canvas = new OffscreenCanvas(rect.width, rect.height);

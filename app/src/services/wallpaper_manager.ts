@@ -28,7 +28,13 @@ export class WallpaperManager {
   ): Promise<File> {
     const outputPath = documentPath(filename ?? ACTIVE_WALLPAPER_FILE);
     const file = await imageCache.getFile(url);
-    const { file: written, timings } = await WallpaperManager.processImageIsolate({ file, width, height, effects, outputPath });
+    const { file: written, timings } = await WallpaperManager.processImageIsolate({
+      file,
+      width,
+      height,
+      effects,
+      outputPath,
+    });
     logger.debug('Processed wallpaper image', { url, outputPath, ...timings });
     return written;
   }
@@ -72,7 +78,12 @@ let imageWorkerHost: ImageWorkerHost | undefined;
 
 function startImageWorker(): ImageWorkerHost {
   const worker = new Worker(new URL('../workers/image_worker.ts', import.meta.url), { type: 'module', name: 'image' });
-  const host: ImageWorkerHost = { worker, remote: wrap<ImageWorkerApi>(worker), failed: new Promise(() => undefined), running: 0 };
+  const host: ImageWorkerHost = {
+    worker,
+    remote: wrap<ImageWorkerApi>(worker),
+    failed: new Promise(() => undefined),
+    running: 0,
+  };
   host.failed = new Promise<never>((_, reject) => {
     worker.addEventListener('error', (event) => {
       stopImageWorker(host);

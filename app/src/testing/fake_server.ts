@@ -25,13 +25,20 @@ export interface FakeServer {
 }
 
 /** Writes `body` as JSON (or as text when `contentType` says so). */
-export function answer(response: ServerResponse, status: number, body: unknown, contentType = 'application/json'): void {
+export function answer(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  contentType = 'application/json',
+): void {
   response.writeHead(status, { 'content-type': contentType });
   response.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
 /** Starts a fake server on a random local port. */
-export async function startFakeServer(handler: FakeHandler = (_, response) => answer(response, 200, {})): Promise<FakeServer> {
+export async function startFakeServer(
+  handler: FakeHandler = (_, response) => answer(response, 200, {}),
+): Promise<FakeServer> {
   let current = handler;
   const requests: ReceivedRequest[] = [];
   const open = new Set<ServerResponse>();

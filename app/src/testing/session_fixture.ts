@@ -70,5 +70,18 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const analytics = new RecordingAnalyticsSink();
   const analyticsService = registry.put(AnalyticsService, new AnalyticsService(analytics));
   await analyticsService.setCollectionEnabled(true);
-  return { preferences, storage, tokenStore, authService, errors, client, api, auth, reloads, crashes, analytics, analyticsService };
+  return {
+    preferences,
+    storage,
+    tokenStore,
+    authService,
+    errors,
+    client,
+    api,
+    auth,
+    reloads,
+    crashes,
+    analytics,
+    analyticsService,
+  };
 }

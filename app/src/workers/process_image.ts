@@ -66,5 +66,13 @@ export async function processImage(
   const writeStarted = performance.now();
   const { output } = processed;
   const written = await tools.toFile(output.kind === 'jpeg' ? output.blob : output.image, outputPath);
-  return { file: written, timings: { ...processed.timings, decodeMs, workersStartMs: pool.startMs, writeMs: performance.now() - writeStarted } };
+  return {
+    file: written,
+    timings: {
+      ...processed.timings,
+      decodeMs,
+      workersStartMs: pool.startMs,
+      writeMs: performance.now() - writeStarted,
+    },
+  };
 }

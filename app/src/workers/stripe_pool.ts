@@ -55,10 +55,15 @@ export class StripePool {
     const created = performance.now();
     const module = effectsModule();
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(new URL('./stripe_worker.ts', import.meta.url), { type: 'module', name: `stripe-${i}` });
+      const worker = new Worker(new URL('./stripe_worker.ts', import.meta.url), {
+        type: 'module',
+        name: `stripe-${i}`,
+      });
       const remote = wrap<StripeWorkerApi>(worker);
       const failed = new Promise<never>((_, reject) => {
-        worker.addEventListener('error', (event) => reject(new Error(`A stripe worker failed: ${event.message || 'it could not be started'}`)));
+        worker.addEventListener('error', (event) =>
+          reject(new Error(`A stripe worker failed: ${event.message || 'it could not be started'}`)),
+        );
       });
       failed.catch(() => undefined); // reported through the calls that race against it
       this.remotes.push(remote);
@@ -75,7 +80,12 @@ export class StripePool {
    * Blurs (radius ≥ 1) and darkens (factor given) the cropped image; with `jpeg` the stripes are also
    * encoded, each by its worker, and joined into one JPEG file. A decoder frame is closed on the way.
    */
-  async run(crop: CroppedImage, radius: number, factor: number | undefined, jpeg: boolean): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
+  async run(
+    crop: CroppedImage,
+    radius: number,
+    factor: number | undefined,
+    jpeg: boolean,
+  ): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
     const started = performance.now();
     const { image, rect } = crop;
     const { width, height } = rect;
@@ -86,11 +96,19 @@ export class StripePool {
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
     const bands: ArrayBuffer[] = [];
     const timings: EffectsTimings = {
-      copyMs: 0, blurMs: 0, darkenMs: 0, encodeMs: 0, totalMs: 0, workers: stripes.length,
+      copyMs: 0,
+      blurMs: 0,
+      darkenMs: 0,
+      encodeMs: 0,
+      totalMs: 0,
+      workers: stripes.length,
       decodedBytes: image.kind === 'frame' ? image.frame.allocationSize() : image.width * image.height * 4,
       // A pixel image's full-width rows are read in place; the bands sliced off for the workers are copies.
       readBytes: rows && !(image.kind === 'pixels' && rows.buffer === image.data.buffer) ? rows.byteLength : 0,
-      loadedBytes: 0, stripeBytes: 0, outputBytes: pixels?.byteLength ?? 0, bufferBytes: 0,
+      loadedBytes: 0,
+      stripeBytes: 0,
+      outputBytes: pixels?.byteLength ?? 0,
+      bufferBytes: 0,
     };
 
     // One stripe per worker at most: a worker holds one loaded stripe at a time.
@@ -100,7 +118,11 @@ export class StripePool {
       if (image.kind === 'frame') {
         const frame = image.frame.clone();
         const y = image.origin.y + rect.top + stripe.a;
-        source = { kind: 'frame', frame, rect: { x: image.origin.x + rect.left, y, width, height: stripe.b - stripe.a } };
+        source = {
+          kind: 'frame',
+          frame,
+          rect: { x: image.origin.x + rect.left, y, width, height: stripe.b - stripe.a },
+        };
         transferred = [frame];
       } else {
         const band = rows!.slice(stripe.a * width * 4, stripe.b * width * 4).buffer;
@@ -108,7 +130,15 @@ export class StripePool {
         source = { kind: 'rows', rows: band };
         transferred = [band];
       }
-      const job: StripeJob = { stripe, width, height, radius, factor, source, jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined };
+      const job: StripeJob = {
+        stripe,
+        width,
+        height,
+        radius,
+        factor,
+        source,
+        jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined,
+      };
       try {
         await this.ready[i];
       } catch (failure) {

@@ -33,7 +33,8 @@ const stripeWorker = {
     if (source.kind === 'frame') {
       try {
         packedBytes = await copyFrameRectPacked(source.frame, source.rect, view, effects);
-        if (!packedBytes) await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
+        if (!packedBytes)
+          await copyFrameRect(source.frame, source.rect, view, (_, swap, opaque) => effects.toRgba(view, swap, opaque));
       } finally {
         source.frame.close();
       }
@@ -59,9 +60,16 @@ const stripeWorker = {
     if (factor !== undefined) effects.darken(out, factor);
     const darkened = performance.now();
     const rows = stripe.y1 - stripe.y0;
-    const encoded = job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
+    const encoded =
+      job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
     const bytes = encoded.slice().buffer;
-    const timings = { copyMs: copied - started, blurMs: blurred - copied, darkenMs: darkened - blurred, encodeMs: performance.now() - darkened, memoryBytes: effects.memoryBytes };
+    const timings = {
+      copyMs: copied - started,
+      blurMs: blurred - copied,
+      darkenMs: darkened - blurred,
+      encodeMs: performance.now() - darkened,
+      memoryBytes: effects.memoryBytes,
+    };
     return transfer({ bytes, ...timings }, [bytes]);
   },
 };

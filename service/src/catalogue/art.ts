@@ -99,7 +99,11 @@ function starField(k: Canvas, count: number, maxY: number): string {
     const radius = k.r.next() ** 3 * 2.6 + 0.7;
     out += `<circle cx="${fmt(k.r.range(0, W))}" cy="${fmt(k.r.range(0, maxY))}" r="${fmt(radius)}" fill="#fff" fill-opacity="${fmt(k.r.range(0.35, 1))}"/>`;
   }
-  const glow = k.radial([[0, '#ffffff', 0.9], [0.2, k.c(0, 85, 0.5), 0.35], [1, '#ffffff', 0]]);
+  const glow = k.radial([
+    [0, '#ffffff', 0.9],
+    [0.2, k.c(0, 85, 0.5), 0.35],
+    [1, '#ffffff', 0],
+  ]);
   for (let i = 0; i < count / 30; i++) {
     out += `<circle cx="${fmt(k.r.range(0, W))}" cy="${fmt(k.r.range(0, maxY))}" r="${fmt(k.r.range(10, 24))}" fill="${glow}"/>`;
   }
@@ -107,11 +111,17 @@ function starField(k: Canvas, count: number, maxY: number): string {
 }
 
 function sky(k: Canvas, top: string, bottom: string): string {
-  return `<rect width="${W}" height="${H}" fill="${k.linear([[0, top], [1, bottom]])}"/>`;
+  return `<rect width="${W}" height="${H}" fill="${k.linear([
+    [0, top],
+    [1, bottom],
+  ])}"/>`;
 }
 
 function sun(k: Canvas, x: number, y: number, radius: number, colour: string): string {
-  const glow = k.radial([[0, colour, 0.55], [1, colour, 0]]);
+  const glow = k.radial([
+    [0, colour, 0.55],
+    [1, colour, 0],
+  ]);
   return `<circle cx="${fmt(x)}" cy="${fmt(y)}" r="${fmt(radius * 4)}" fill="${glow}"/><circle cx="${fmt(x)}" cy="${fmt(y)}" r="${fmt(radius)}" fill="${colour}"/>`;
 }
 
@@ -128,7 +138,10 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
   },
   stars(k) {
     let out = sky(k, k.c(0, 5), k.c(25, 20));
-    const band = k.radial([[0, k.c(30, 80, 0.4), 0.32], [1, '#ffffff', 0]]);
+    const band = k.radial([
+      [0, k.c(30, 80, 0.4), 0.32],
+      [1, '#ffffff', 0],
+    ]);
     out += `<ellipse cx="540" cy="760" rx="1100" ry="230" fill="${band}" transform="rotate(${fmt(k.r.range(-65, -30))} 540 760)"/>`;
     out += starField(k, 750, 1650);
     out += fillBelow(ridge(k.r, 1680, 110), k.c(0, 4));
@@ -144,9 +157,17 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
     return out;
   },
   bokeh(k) {
-    let out = `<rect width="${W}" height="${H}" fill="${k.radial([[0, k.c(0, 18)], [1, k.c(30, 4)]])}"/>`;
+    let out = `<rect width="${W}" height="${H}" fill="${k.radial([
+      [0, k.c(0, 18)],
+      [1, k.c(30, 4)],
+    ])}"/>`;
     const lights = [0, 25, -25, 50].map((shift) =>
-      k.radial([[0, k.c(shift, 72), 0.5], [0.78, k.c(shift, 62), 0.42], [0.9, k.c(shift, 80), 0.5], [1, k.c(shift, 60), 0]]),
+      k.radial([
+        [0, k.c(shift, 72), 0.5],
+        [0.78, k.c(shift, 62), 0.42],
+        [0.9, k.c(shift, 80), 0.5],
+        [1, k.c(shift, 60), 0],
+      ]),
     );
     for (let i = 0; i < 70; i++) {
       const radius = k.r.range(25, 190) * (i < 20 ? 1.4 : 1);
@@ -158,7 +179,10 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
     let out = `<rect width="${W}" height="${H}" fill="${k.c(0, 48)}"/>`;
     for (let i = 0; i < 6; i++) {
       const colour = k.c(k.r.range(-60, 60), k.r.range(35, 80));
-      const blob = k.radial([[0, colour, 1], [1, colour, 0]]);
+      const blob = k.radial([
+        [0, colour, 1],
+        [1, colour, 0],
+      ]);
       out += `<circle cx="${fmt(k.r.range(0, W))}" cy="${fmt(k.r.range(0, H))}" r="${fmt(k.r.range(600, 1150))}" fill="${blob}"/>`;
     }
     return out;
@@ -206,9 +230,16 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
   },
   retro(k) {
     const horizon = 1230;
-    let out = `<rect width="${W}" height="${horizon}" fill="${k.linear([[0, k.c(0, 10)], [0.7, k.c(30, 38)], [1, k.c(60, 62)]])}"/>`;
+    let out = `<rect width="${W}" height="${horizon}" fill="${k.linear([
+      [0, k.c(0, 10)],
+      [0.7, k.c(30, 38)],
+      [1, k.c(60, 62)],
+    ])}"/>`;
     out += starField(k, 160, 700);
-    const sunFill = k.linear([[0, k.c(80, 68, 1.1)], [1, k.c(20, 55, 1.1)]]);
+    const sunFill = k.linear([
+      [0, k.c(80, 68, 1.1)],
+      [1, k.c(20, 55, 1.1)],
+    ]);
     let stripes = `<rect x="0" y="0" width="${W}" height="${horizon - 300}"/>`;
     for (let i = 0, y = horizon - 300; y < horizon; i++) {
       const height = 36 - i * 4;
@@ -236,9 +267,20 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
       const top = wave(k.r, k.r.range(300, 800), k.r.range(60, 160));
       const depth = k.r.range(450, 850);
       const shift = k.r.pick([0, 0, 30, -40, 60]);
-      const fill = k.linear([[0, k.c(shift, 60), 0], [0.55, k.c(shift, 58), 0.55], [1, k.c(shift + 20, 70), 0.05]], 0, 1);
+      const fill = k.linear(
+        [
+          [0, k.c(shift, 60), 0],
+          [0.55, k.c(shift, 58), 0.55],
+          [1, k.c(shift + 20, 70), 0.05],
+        ],
+        0,
+        1,
+      );
       const line = top.map(([x, y]) => `L${fmt(x)} ${fmt(y)}`).join(' ');
-      const back = [...top].reverse().map(([x, y]) => `L${fmt(x)} ${fmt(y + depth)}`).join(' ');
+      const back = [...top]
+        .reverse()
+        .map(([x, y]) => `L${fmt(x)} ${fmt(y + depth)}`)
+        .join(' ');
       out += `<path d="M0 ${fmt(top[0][1])} ${line} ${back} Z" fill="${fill}"/>`;
     }
     out += fillBelow(ridge(k.r, 1640, 120), k.c(100, 62, 0.15));
@@ -260,7 +302,14 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
   },
   forest(k) {
     let out = sky(k, k.c(0, 82, 0.4), k.c(10, 58, 0.4));
-    const fog = k.linear([[0, '#ffffff', 0], [1, '#ffffff', 0.3]], 0, 1);
+    const fog = k.linear(
+      [
+        [0, '#ffffff', 0],
+        [1, '#ffffff', 0.3],
+      ],
+      0,
+      1,
+    );
     for (let row = 0; row < 6; row++) {
       const base = 880 + row * 190;
       const fill = k.c(row * 3, 52 - row * 8.5, 0.5);
@@ -292,14 +341,20 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
         const radius = size * k.r.range(0.65, 1.15);
         points.push([cx + Math.cos(angle) * radius, cy + Math.sin(angle) * radius]);
       }
-      const fill = k.linear([[0, k.c(i * 18 - 40, 72)], [1, k.c(i * 18 - 10, 52)]]);
+      const fill = k.linear([
+        [0, k.c(i * 18 - 40, 72)],
+        [1, k.c(i * 18 - 10, 52)],
+      ]);
       out += `<path d="${smoothClosed(points)}" fill="${fill}" fill-opacity="0.88"/>`;
     }
     return out;
   },
   skyline(k) {
     const horizon = 1420;
-    let out = `<rect width="${W}" height="${horizon}" fill="${k.linear([[0, k.c(0, 8)], [1, k.c(30, 34)]])}"/>`;
+    let out = `<rect width="${W}" height="${horizon}" fill="${k.linear([
+      [0, k.c(0, 8)],
+      [1, k.c(30, 34)],
+    ])}"/>`;
     out += starField(k, 120, 800);
     out += `<circle cx="${fmt(k.r.range(150, 930))}" cy="${fmt(k.r.range(250, 550))}" r="70" fill="${k.c(40, 92, 0.3)}"/>`;
     for (let layer = 0; layer < 3; layer++) {
@@ -322,7 +377,14 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
       out += `<path d="${body}" fill="${k.c(10, 6 + layer * 5, 0.6)}"/>`;
       out += `<path d="${windows}" fill="${k.fixed(44 - layer * 6, 72 - layer * 6)}" fill-opacity="${fmt(0.5 + layer * 0.2)}"/>`;
     }
-    out += `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="${k.linear([[0, k.c(30, 20)], [1, k.c(0, 4)]], 0, 1)}"/>`;
+    out += `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="${k.linear(
+      [
+        [0, k.c(30, 20)],
+        [1, k.c(0, 4)],
+      ],
+      0,
+      1,
+    )}"/>`;
     for (let i = 0; i < 40; i++) {
       const y = k.r.range(horizon + 10, H);
       out += `<rect x="${fmt(k.r.range(0, W))}" y="${fmt(y)}" width="${fmt(k.r.range(30, 200))}" height="3" fill="${k.c(60, 70)}" fill-opacity="${fmt(k.r.range(0.15, 0.5))}"/>`;
@@ -336,7 +398,14 @@ const painters: Record<ArtStyle, (k: Canvas) => string> = {
       const radius = 80 + i * 38;
       out += `<circle cx="${fmt(cx)}" cy="${fmt(cy)}" r="${fmt(radius)}" fill="none" stroke="#fff" stroke-opacity="${fmt(0.08 + (i % 5 === 0 ? 0.25 : 0.05))}" stroke-width="${i % 5 === 0 ? 5 : 2}"/>`;
     }
-    const diagonal = k.linear([[0, '#ffffff', 0.0], [1, '#ffffff', 0.22]], 1, 1);
+    const diagonal = k.linear(
+      [
+        [0, '#ffffff', 0.0],
+        [1, '#ffffff', 0.22],
+      ],
+      1,
+      1,
+    );
     out += `<path d="M0 ${fmt(k.r.range(900, 1300))} L${W} ${fmt(k.r.range(500, 900))} L${W} ${H} L0 ${H} Z" fill="${diagonal}"/>`;
     return out;
   },
@@ -354,7 +423,10 @@ export function artSvg(spec: ArtSpec, width: number, height: number): string {
   const gradient = (tag: string, attributes: string, stops: [number, string, number?][]) => {
     const id = `g${defs.length}`;
     const body = stops
-      .map(([offset, colour, opacity]) => `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity ?? 1}"/>`)
+      .map(
+        ([offset, colour, opacity]) =>
+          `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity ?? 1}"/>`,
+      )
       .join('');
     defs.push(`<${tag} id="${id}" ${attributes}>${body}</${tag}>`);
     return `url(#${id})`;

@@ -41,13 +41,21 @@ describe('ensureCatalogue', () => {
       expect(progress.at(-1)).toBe(40);
       const { rows } = store.listWallpapers({ offset: 0, limit: 100, accountId: 0 });
       expect(rows.length).toBe(40);
-      expect(rows.every((row) => (colorTags as readonly string[]).includes(row.color) && row.tags.endsWith(row.color))).toBe(true);
+      expect(
+        rows.every((row) => (colorTags as readonly string[]).includes(row.color) && row.tags.endsWith(row.color)),
+      ).toBe(true);
       const media = wallpaperMedia(first.folder, rows[0].id);
-      const sizes = await Promise.all([media.full, media.large, media.small].map(async (path) => {
-        const { width, height, format } = await sharp(join(dir, 'media', path)).metadata();
-        return [width, height, format];
-      }));
-      expect(sizes).toEqual([[216, 384, 'jpeg'], [108, 192, 'jpeg'], [36, 64, 'jpeg']]);
+      const sizes = await Promise.all(
+        [media.full, media.large, media.small].map(async (path) => {
+          const { width, height, format } = await sharp(join(dir, 'media', path)).metadata();
+          return [width, height, format];
+        }),
+      );
+      expect(sizes).toEqual([
+        [216, 384, 'jpeg'],
+        [108, 192, 'jpeg'],
+        [36, 64, 'jpeg'],
+      ]);
 
       expect((await ensureCatalogue(store, join(dir, 'media'), { small: true })).generated).toBe(false);
       const other = await ensureCatalogue(store, join(dir, 'media'), { small: true, size: 14 });

@@ -44,7 +44,10 @@ async function renderInline(jobs: RenderJob[], onDone: () => void): Promise<Colo
 }
 
 async function renderInPool(jobs: RenderJob[], onDone: () => void): Promise<ColorTag[]> {
-  const pool = new WorkerPool<RenderJob, ColorTag>(new URL('./render_worker' + extension(), import.meta.url), availableParallelism());
+  const pool = new WorkerPool<RenderJob, ColorTag>(
+    new URL('./render_worker' + extension(), import.meta.url),
+    availableParallelism(),
+  );
   try {
     return await Promise.all(jobs.map((job) => pool.run(job).finally(onDone)));
   } finally {
@@ -80,7 +83,9 @@ export async function ensureCatalogue(
   await mkdir(join(mediaDir, folder, 'authors'), { recursive: true });
   await Promise.all(
     plan.authors.map(async (author) => {
-      const image = await sharp(Buffer.from(avatarSvg(author.seed, settings.small ? 32 : 256))).jpeg({ quality: 88 }).toBuffer();
+      const image = await sharp(Buffer.from(avatarSvg(author.seed, settings.small ? 32 : 256)))
+        .jpeg({ quality: 88 })
+        .toBuffer();
       await writeFile(join(mediaDir, author.avatar), image);
     }),
   );

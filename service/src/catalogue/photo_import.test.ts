@@ -12,12 +12,18 @@ const photo = (colour: string, width: number, height: number) =>
 
 describe('exifTexts', () => {
   it('reads the texts of IFD0 in either byte order', async () => {
-    const jpeg = await photo('#f00', 8, 8).withExif({ IFD0: { ImageDescription: 'Red Square', Artist: 'Kasimir M' } }).jpeg().toBuffer();
+    const jpeg = await photo('#f00', 8, 8)
+      .withExif({ IFD0: { ImageDescription: 'Red Square', Artist: 'Kasimir M' } })
+      .jpeg()
+      .toBuffer();
     const texts = exifTexts((await sharp(jpeg).metadata()).exif!);
     expect([texts.get(0x010e), texts.get(0x013b)]).toEqual(['Red Square', 'Kasimir M']);
 
     // Big-endian TIFF with one inline ASCII entry ("Ann") and one that points past the end.
-    const bigEndian = Buffer.from('4d4d002a00000008000201' + '3b000200000004416e6e00' + '010e0002000000ff00000100', 'hex');
+    const bigEndian = Buffer.from(
+      '4d4d002a00000008000201' + '3b000200000004416e6e00' + '010e0002000000ff00000100',
+      'hex',
+    );
     expect([...exifTexts(bigEndian)]).toEqual([[0x013b, 'Ann']]);
     expect(exifTexts(Buffer.from('nonsense'))).toEqual(new Map());
   });
@@ -30,10 +36,16 @@ describe('importing a folder of photos', () => {
     const db = openDatabase(join(dir, 'db'));
     try {
       await mkdir(photos);
-      await photo('#1565c0', 300, 200).withExif({ IFD0: { ImageDescription: 'Harbour at Dusk', Artist: 'Ines Lowe' } }).jpeg().toFile(join(photos, 'a.jpg'));
+      await photo('#1565c0', 300, 200)
+        .withExif({ IFD0: { ImageDescription: 'Harbour at Dusk', Artist: 'Ines Lowe' } })
+        .jpeg()
+        .toFile(join(photos, 'a.jpg'));
       await photo('#2e7d32', 100, 160).png().toFile(join(photos, 'b.png'));
       await writeFile(join(photos, 'c.jpg'), 'not a picture');
-      expect((await readPhotos(photos)).map((p) => [p.title, p.artist])).toEqual([['Harbour at Dusk', 'Ines Lowe'], [null, null]]);
+      expect((await readPhotos(photos)).map((p) => [p.title, p.artist])).toEqual([
+        ['Harbour at Dusk', 'Ines Lowe'],
+        [null, null],
+      ]);
 
       const store = new CatalogueStore(db);
       const options = { small: true, size: 14, importDir: photos };

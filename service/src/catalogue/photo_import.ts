@@ -34,7 +34,10 @@ export function exifTexts(exif: Buffer): Map<number, string> {
     if (type !== 2) continue;
     const start = length <= 4 ? entry + 8 : u32(entry + 8);
     if (start + length > tiff.length) continue;
-    const text = tiff.toString('utf8', start, start + length).replace(/\0+$/, '').trim();
+    const text = tiff
+      .toString('utf8', start, start + length)
+      .replace(/\0+$/, '')
+      .trim();
     if (text) texts.set(tag, text);
   }
   return texts;

@@ -14,29 +14,141 @@ interface StyleInfo {
 }
 
 const styles: Record<ArtStyle, StyleInfo> = {
-  mountains: { category: 'Mountains', nouns: ['Peaks', 'Ridge', 'Summit', 'Highlands', 'Valley'], tags: 'mountains landscape nature peaks sunrise', hues: [10, 200, 220, 260, 330, 30] },
-  stars: { category: 'Night Sky', nouns: ['Stars', 'Galaxy', 'Cosmos', 'Night', 'Milky Way'], tags: 'stars night sky space galaxy', hues: [220, 240, 260, 280, 200] },
-  waves: { category: 'Ocean', nouns: ['Waves', 'Tide', 'Sea', 'Swell', 'Lagoon'], tags: 'ocean waves sea water nature', hues: [190, 200, 210, 170, 230] },
-  bokeh: { category: 'Bokeh', nouns: ['Lights', 'Glow', 'Sparkle', 'Blur', 'Festival'], tags: 'bokeh lights blur glow abstract', hues: [40, 330, 280, 200, 10, 60] },
-  gradient: { category: 'Gradients', nouns: ['Gradient', 'Blend', 'Haze', 'Fade', 'Mist'], tags: 'gradient pastel soft abstract minimal', hues: [0, 50, 120, 200, 270, 310] },
-  lowpoly: { category: 'Low Poly', nouns: ['Facets', 'Prism', 'Shards', 'Crystal', 'Mosaic'], tags: 'geometric lowpoly triangles pattern abstract', hues: [0, 60, 140, 210, 280] },
-  rings: { category: 'Rings', nouns: ['Rings', 'Ripples', 'Orbit', 'Echo', 'Pulse'], tags: 'rings circles geometric pattern abstract', hues: [20, 90, 180, 250, 320] },
-  retro: { category: 'Retro', nouns: ['Sunset', 'Drive', 'Horizon', 'Grid', 'Arcade'], tags: 'retro synthwave neon sunset grid', hues: [260, 280, 300, 220] },
-  aurora: { category: 'Aurora', nouns: ['Aurora', 'Northern Lights', 'Curtains', 'Polar Night', 'Glow'], tags: 'aurora northern lights night sky nature', hues: [130, 150, 170, 280] },
-  dunes: { category: 'Desert', nouns: ['Dunes', 'Sands', 'Desert', 'Mirage', 'Oasis'], tags: 'desert dunes sand warm landscape', hues: [25, 35, 15, 45] },
-  forest: { category: 'Forest', nouns: ['Forest', 'Pines', 'Woods', 'Grove', 'Timberline'], tags: 'forest trees fog nature pines', hues: [100, 130, 160, 80, 200] },
-  blobs: { category: 'Fluid', nouns: ['Flow', 'Drops', 'Bubbles', 'Liquid', 'Lava'], tags: 'fluid blobs abstract colorful shapes', hues: [0, 45, 120, 190, 270, 320] },
-  skyline: { category: 'City Lights', nouns: ['Skyline', 'Downtown', 'Night City', 'Towers', 'Harbour'], tags: 'city skyline night lights urban', hues: [220, 250, 280, 200] },
-  lines: { category: 'Monochrome', nouns: ['Lines', 'Contour', 'Arcs', 'Shadow', 'Silence'], tags: 'monochrome minimal lines black white', hues: [0] },
+  mountains: {
+    category: 'Mountains',
+    nouns: ['Peaks', 'Ridge', 'Summit', 'Highlands', 'Valley'],
+    tags: 'mountains landscape nature peaks sunrise',
+    hues: [10, 200, 220, 260, 330, 30],
+  },
+  stars: {
+    category: 'Night Sky',
+    nouns: ['Stars', 'Galaxy', 'Cosmos', 'Night', 'Milky Way'],
+    tags: 'stars night sky space galaxy',
+    hues: [220, 240, 260, 280, 200],
+  },
+  waves: {
+    category: 'Ocean',
+    nouns: ['Waves', 'Tide', 'Sea', 'Swell', 'Lagoon'],
+    tags: 'ocean waves sea water nature',
+    hues: [190, 200, 210, 170, 230],
+  },
+  bokeh: {
+    category: 'Bokeh',
+    nouns: ['Lights', 'Glow', 'Sparkle', 'Blur', 'Festival'],
+    tags: 'bokeh lights blur glow abstract',
+    hues: [40, 330, 280, 200, 10, 60],
+  },
+  gradient: {
+    category: 'Gradients',
+    nouns: ['Gradient', 'Blend', 'Haze', 'Fade', 'Mist'],
+    tags: 'gradient pastel soft abstract minimal',
+    hues: [0, 50, 120, 200, 270, 310],
+  },
+  lowpoly: {
+    category: 'Low Poly',
+    nouns: ['Facets', 'Prism', 'Shards', 'Crystal', 'Mosaic'],
+    tags: 'geometric lowpoly triangles pattern abstract',
+    hues: [0, 60, 140, 210, 280],
+  },
+  rings: {
+    category: 'Rings',
+    nouns: ['Rings', 'Ripples', 'Orbit', 'Echo', 'Pulse'],
+    tags: 'rings circles geometric pattern abstract',
+    hues: [20, 90, 180, 250, 320],
+  },
+  retro: {
+    category: 'Retro',
+    nouns: ['Sunset', 'Drive', 'Horizon', 'Grid', 'Arcade'],
+    tags: 'retro synthwave neon sunset grid',
+    hues: [260, 280, 300, 220],
+  },
+  aurora: {
+    category: 'Aurora',
+    nouns: ['Aurora', 'Northern Lights', 'Curtains', 'Polar Night', 'Glow'],
+    tags: 'aurora northern lights night sky nature',
+    hues: [130, 150, 170, 280],
+  },
+  dunes: {
+    category: 'Desert',
+    nouns: ['Dunes', 'Sands', 'Desert', 'Mirage', 'Oasis'],
+    tags: 'desert dunes sand warm landscape',
+    hues: [25, 35, 15, 45],
+  },
+  forest: {
+    category: 'Forest',
+    nouns: ['Forest', 'Pines', 'Woods', 'Grove', 'Timberline'],
+    tags: 'forest trees fog nature pines',
+    hues: [100, 130, 160, 80, 200],
+  },
+  blobs: {
+    category: 'Fluid',
+    nouns: ['Flow', 'Drops', 'Bubbles', 'Liquid', 'Lava'],
+    tags: 'fluid blobs abstract colorful shapes',
+    hues: [0, 45, 120, 190, 270, 320],
+  },
+  skyline: {
+    category: 'City Lights',
+    nouns: ['Skyline', 'Downtown', 'Night City', 'Towers', 'Harbour'],
+    tags: 'city skyline night lights urban',
+    hues: [220, 250, 280, 200],
+  },
+  lines: {
+    category: 'Monochrome',
+    nouns: ['Lines', 'Contour', 'Arcs', 'Shadow', 'Silence'],
+    tags: 'monochrome minimal lines black white',
+    hues: [0],
+  },
 };
 
-const adjectives = ['Quiet', 'Golden', 'Endless', 'Silent', 'Deep', 'Bright', 'Hidden', 'Velvet', 'Electric', 'Gentle',
-  'Distant', 'Wild', 'Frozen', 'Burning', 'Soft', 'Midnight', 'Morning', 'Lucid', 'Dreamy', 'Bold'];
+const adjectives = [
+  'Quiet',
+  'Golden',
+  'Endless',
+  'Silent',
+  'Deep',
+  'Bright',
+  'Hidden',
+  'Velvet',
+  'Electric',
+  'Gentle',
+  'Distant',
+  'Wild',
+  'Frozen',
+  'Burning',
+  'Soft',
+  'Midnight',
+  'Morning',
+  'Lucid',
+  'Dreamy',
+  'Bold',
+];
 
-const authorNames = ['Mira Solberg', 'Theo Marchetti', 'Ayla Demir', 'Jonas Weber', 'Priya Nair', 'Lucas Moreau',
-  'Hana Kobayashi', 'Diego Alvarez', 'Freya Lund', 'Omar Haddad', 'Elena Petrova', 'Samuel Okafor', 'Nora Lindqvist',
-  'Kenji Watanabe', 'Isabel Costa', 'Arjun Mehta', 'Clara Novak', 'Mateo Rossi', 'Leila Rahimi', 'Finn O’Brien',
-  'Sofia Papadopoulos', 'Noah Fischer', 'Yara Haddad', 'Emil Jensen'];
+const authorNames = [
+  'Mira Solberg',
+  'Theo Marchetti',
+  'Ayla Demir',
+  'Jonas Weber',
+  'Priya Nair',
+  'Lucas Moreau',
+  'Hana Kobayashi',
+  'Diego Alvarez',
+  'Freya Lund',
+  'Omar Haddad',
+  'Elena Petrova',
+  'Samuel Okafor',
+  'Nora Lindqvist',
+  'Kenji Watanabe',
+  'Isabel Costa',
+  'Arjun Mehta',
+  'Clara Novak',
+  'Mateo Rossi',
+  'Leila Rahimi',
+  'Finn O’Brien',
+  'Sofia Papadopoulos',
+  'Noah Fischer',
+  'Yara Haddad',
+  'Emil Jensen',
+];
 
 /** Keywords with a search page each: the featured ones and the popular ones. */
 const keywordLists = {
@@ -73,7 +185,10 @@ export interface CataloguePlan {
 }
 
 function username(name: string): string {
-  return name.toLowerCase().normalize('NFD').replace(/[^a-z]/g, '');
+  return name
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[^a-z]/g, '');
 }
 
 /** The photos' category, their authors (from the photos' artists) and their wallpapers. */
@@ -86,7 +201,12 @@ function photoWallpapers(
   r: Random,
 ): PlannedWallpaper[] {
   if (photos.length === 0) return [];
-  const category: CategoryRow = { id: '198', name: 'Your Photos', thumbnail: `${folder}/categories/198.jpg`, position: categories.length };
+  const category: CategoryRow = {
+    id: '198',
+    name: 'Your Photos',
+    thumbnail: `${folder}/categories/198.jpg`,
+    position: categories.length,
+  };
   categories.push(category);
   const authorOf = (artist: string | null): string => {
     const name = artist ?? 'Pellora Community';
@@ -120,7 +240,11 @@ function photoWallpapers(
 
 /** Lays out a catalogue deterministically from the options' seed; `folder` names its media folder. Imported
  * photos form one more category after the generated ones. */
-export function planCatalogue(options: Required<CatalogueOptions>, folder: string, photos: ImportedPhoto[] = []): CataloguePlan {
+export function planCatalogue(
+  options: Required<CatalogueOptions>,
+  folder: string,
+  photos: ImportedPhoto[] = [],
+): CataloguePlan {
   const r = new Random(options.seed);
   const authors = authorNames.map((name, i) => ({
     username: username(name),
@@ -135,9 +259,15 @@ export function planCatalogue(options: Required<CatalogueOptions>, folder: strin
     position: i,
   }));
   const slots: { category: CategoryRow; style: ArtStyle }[] = [];
-  for (let i = 0; i < options.size; i++) slots.push({ category: categories[i % categories.length], style: artStyles[i % artStyles.length] });
+  for (let i = 0; i < options.size; i++)
+    slots.push({ category: categories[i % categories.length], style: artStyles[i % artStyles.length] });
   if (options.bigCategorySize > 0) {
-    const big: CategoryRow = { id: '199', name: 'Endless Collection', thumbnail: `${folder}/categories/199.jpg`, position: categories.length };
+    const big: CategoryRow = {
+      id: '199',
+      name: 'Endless Collection',
+      thumbnail: `${folder}/categories/199.jpg`,
+      position: categories.length,
+    };
     categories.push(big);
     for (let i = 0; i < options.bigCategorySize; i++) slots.push({ category: big, style: r.pick(artStyles) });
   }
@@ -176,6 +306,8 @@ export function planCatalogue(options: Required<CatalogueOptions>, folder: strin
   });
   wallpapers.push(...photoWallpapers(photos, folder, categories, authors, wallpapers.length, r));
   const featuredCount = Math.min(24, Math.ceil(wallpapers.length / 4));
-  r.shuffled(wallpapers.slice(0, options.size)).slice(0, featuredCount).forEach((w, rank) => (w.row.featured = rank + 1));
+  r.shuffled(wallpapers.slice(0, options.size))
+    .slice(0, featuredCount)
+    .forEach((w, rank) => (w.row.featured = rank + 1));
   return { categories, authors, wallpapers, keywords: keywordLists };
 }

@@ -14,7 +14,12 @@ export interface ImageSizes {
 }
 
 /** Sizes of the regular catalogue. */
-export const fullSizes: ImageSizes = { full: [2160, 3840], large: [1080, 1920], small: [360, 640], thumbnail: [480, 480] };
+export const fullSizes: ImageSizes = {
+  full: [2160, 3840],
+  large: [1080, 1920],
+  small: [360, 640],
+  thumbnail: [480, 480],
+};
 /** Sizes of the small test catalogue. */
 export const tinySizes: ImageSizes = { full: [216, 384], large: [108, 192], small: [36, 64], thumbnail: [48, 48] };
 
@@ -45,15 +50,27 @@ export async function renderWallpaper(job: RenderJob): Promise<ColorTag> {
   const image = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const [full, large, small] = await Promise.all([
     image().jpeg({ quality: 88 }).toBuffer(),
-    image().resize(...job.sizes.large).jpeg({ quality: 85 }).toBuffer(),
-    image().resize(...job.sizes.small).jpeg({ quality: 80 }).toBuffer(),
+    image()
+      .resize(...job.sizes.large)
+      .jpeg({ quality: 85 })
+      .toBuffer(),
+    image()
+      .resize(...job.sizes.small)
+      .jpeg({ quality: 80 })
+      .toBuffer(),
   ]);
   const writes = [write(job.files.full, full), write(job.files.large, large), write(job.files.small, small)];
   if (job.files.thumbnail) {
-    const thumbnail = await image().resize(...job.sizes.thumbnail, { fit: 'cover', position: 'centre' }).jpeg({ quality: 85 }).toBuffer();
+    const thumbnail = await image()
+      .resize(...job.sizes.thumbnail, { fit: 'cover', position: 'centre' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
     writes.push(write(job.files.thumbnail, thumbnail));
   }
-  const pixels = await image().resize(...job.sizes.small).raw().toBuffer();
+  const pixels = await image()
+    .resize(...job.sizes.small)
+    .raw()
+    .toBuffer();
   await Promise.all(writes);
   return colourTag(pixels, info.channels);
 }

@@ -18,9 +18,13 @@ describe('tokens', () => {
     const token = await client.registerAnon();
     expect((await client.call('status')).status).toBe(200);
     expect(errorOf(await client.call('status', { token: null }))).toEqual([401, 1001]);
-    expect(errorOf(await client.call('status', { headers: { Authorization: 'Basic abc' }, token: null }))).toEqual([401, 1002]);
+    expect(errorOf(await client.call('status', { headers: { Authorization: 'Basic abc' }, token: null }))).toEqual([
+      401, 1002,
+    ]);
     expect(errorOf(await client.call('status', { token: 'null' }))).toEqual([401, 1002]);
-    expect(errorOf(await client.call('status', { token: token.replace(/^./, token[0] === 'A' ? 'B' : 'A') }))).toEqual([401, 2001]);
+    expect(errorOf(await client.call('status', { token: token.replace(/^./, token[0] === 'A' ? 'B' : 'A') }))).toEqual([
+      401, 2001,
+    ]);
   });
 
   it('expires after the lifetime, is exchanged once and is revoked by the exchange', async () => {
@@ -58,9 +62,15 @@ describe('tokens', () => {
 
 describe('accounts', () => {
   it('registers, signs in without case in the e-mail, and reports the e-mail in the status', async () => {
-    const registered = await client.call('register', { form: { email: 'Ada@Example.com', password: 'lovelace1815', device_id: 'd1' }, token: null });
+    const registered = await client.call('register', {
+      form: { email: 'Ada@Example.com', password: 'lovelace1815', device_id: 'd1' },
+      token: null,
+    });
     expect(registered.status).toBe(200);
-    const login = await client.call('login', { form: { email: 'ada@example.com', password: 'lovelace1815', device_id: 'd2' }, token: null });
+    const login = await client.call('login', {
+      form: { email: 'ada@example.com', password: 'lovelace1815', device_id: 'd2' },
+      token: null,
+    });
     expect(login.status).toBe(200);
     const status = await client.call('status', { token: login.json.AuthToken });
     expect(status.json).toEqual({ Email: 'Ada@Example.com', AvatarUrl: '' });
@@ -102,7 +112,9 @@ describe('avatar', () => {
 
   it('takes JPEG bytes and sets the status avatar; the picture is served', async () => {
     await client.registerAnon();
-    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer();
     const answer = await upload(jpeg);
     expect(answer.status).toBe(200);
     const status = await client.call('status');
@@ -118,8 +130,14 @@ describe('avatar', () => {
 
   it('refuses what is not a JPEG by its content, and bodies above the limit', async () => {
     await client.registerAnon();
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer();
-    const truncated = (await sharp({ create: { width: 40, height: 40, channels: 3, background: '#000' } }).jpeg().toBuffer()).subarray(0, 20);
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const truncated = (
+      await sharp({ create: { width: 40, height: 40, channels: 3, background: '#000' } })
+        .jpeg()
+        .toBuffer()
+    ).subarray(0, 20);
     for (const body of [png, truncated, Buffer.from('GIF89a'), Buffer.alloc(0)]) {
       expect(errorOf(await upload(body))).toEqual([400, 3006]);
     }

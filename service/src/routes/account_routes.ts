@@ -3,7 +3,13 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { decoyPasswordHash, emailProblem, hashPassword, passwordProblem, verifyPassword } from '../accounts/passwords.js';
+import {
+  decoyPasswordHash,
+  emailProblem,
+  hashPassword,
+  passwordProblem,
+  verifyPassword,
+} from '../accounts/passwords.js';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, notFound } from '../errors.js';
 import { isWellFormedToken } from '../signing/tokens.js';
@@ -25,7 +31,8 @@ function emailField(fields: Fields): string {
 
 async function jpegAvatar(body: unknown): Promise<Buffer> {
   const notJpeg = new ServiceError(400, ErrorCode.notJpeg, 'Please upload a JPG image.');
-  if (!Buffer.isBuffer(body) || body.length < 4 || body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff) throw notJpeg;
+  if (!Buffer.isBuffer(body) || body.length < 4 || body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff)
+    throw notJpeg;
   try {
     const metadata = await sharp(body).metadata();
     if (metadata.format !== 'jpeg') throw notJpeg;

@@ -14,16 +14,26 @@ const events = async (query = ''): Promise<Listed['events']> =>
   ((await (await fetch(`${server.url}/analytics/events${query}`)).json()) as Listed).events;
 
 const post = (body: unknown) =>
-  fetch(`${server.url}/analytics/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${server.url}/analytics/events`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('analytics collector', () => {
   it('stores posted events and lists them by name after an id; the status page shows them', async () => {
     const time = '2026-12-01T10:00:00.000Z';
-    expect((await post({ events: [
-      { name: 'screenView', params: { screen: '/' }, time },
-      { name: 'getWallpaper', params: { id: '1001', home: true, page: 1 }, time },
-      { name: 'screenView', params: { screen: '/wallpaper-details' }, time },
-    ] })).status).toBe(200);
+    expect(
+      (
+        await post({
+          events: [
+            { name: 'screenView', params: { screen: '/' }, time },
+            { name: 'getWallpaper', params: { id: '1001', home: true, page: 1 }, time },
+            { name: 'screenView', params: { screen: '/wallpaper-details' }, time },
+          ],
+        })
+      ).status,
+    ).toBe(200);
     const listed = await events('?name=screenView');
     expect(listed.map((e) => e.params.screen)).toEqual(['/', '/wallpaper-details']);
     const after = await events(`?after=${listed[0].id}`);
@@ -34,7 +44,11 @@ describe('analytics collector', () => {
 
   it('takes the JSON as plain text too, as beacons send it', async () => {
     const body = JSON.stringify({ events: [{ name: 'beacon', params: {}, time: '2026-12-01T10:00:00.000Z' }] });
-    const answer = await fetch(`${server.url}/analytics/events`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
+    const answer = await fetch(`${server.url}/analytics/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body,
+    });
     expect(answer.status).toBe(200);
     expect((await events('?name=beacon')).length).toBe(1);
   });

@@ -11,15 +11,18 @@ function readEvent(value: unknown, index: number): AnalyticsEvent {
   const problem = (what: string) => invalidField(`Event ${index}: ${what}.`);
   if (typeof value !== 'object' || value === null) throw problem('not an object');
   const { name, params, time } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || name === '' || name.length > 100) throw problem('"name" must be a text of 1 to 100 characters');
+  if (typeof name !== 'string' || name === '' || name.length > 100)
+    throw problem('"name" must be a text of 1 to 100 characters');
   const parameters: Record<string, EventParam> = {};
   if (params !== undefined && params !== null) {
     if (typeof params !== 'object' || Array.isArray(params)) throw problem('"params" must be an object');
     const entries = Object.entries(params);
     if (entries.length > maxParams) throw problem(`"params" may hold at most ${maxParams} values`);
     for (const [key, param] of entries) {
-      const ok = typeof param === 'boolean' || typeof param === 'number' || (typeof param === 'string' && param.length <= 1000);
-      if (!ok || key.length > 100) throw problem(`parameter "${key.slice(0, 100)}" must be a short text, number or truth value`);
+      const ok =
+        typeof param === 'boolean' || typeof param === 'number' || (typeof param === 'string' && param.length <= 1000);
+      if (!ok || key.length > 100)
+        throw problem(`parameter "${key.slice(0, 100)}" must be a short text, number or truth value`);
       parameters[key] = param as EventParam;
     }
   }

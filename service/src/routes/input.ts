@@ -11,7 +11,8 @@ function textFields(source: unknown): Fields {
   if (typeof source !== 'object' || source === null || Buffer.isBuffer(source)) return fields;
   for (const [name, value] of Object.entries(source)) {
     const first: unknown = Array.isArray(value) ? value[0] : value;
-    if (typeof first === 'string' || typeof first === 'number' || typeof first === 'boolean') fields[name] = String(first);
+    if (typeof first === 'string' || typeof first === 'number' || typeof first === 'boolean')
+      fields[name] = String(first);
   }
   return fields;
 }

@@ -44,7 +44,11 @@ export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDi
     }
     if (!existsSync(join(appDir, 'index.html'))) {
       const body = '<p>Build it with <code>npm run build -w app</code>; this page then shows the app.</p>';
-      return reply.code(503).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page('The app is not built', body));
+      return reply
+        .code(503)
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(page('The app is not built', body));
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
   });

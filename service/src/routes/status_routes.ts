@@ -20,6 +20,9 @@ export function statusRoutes(app: FastifyInstance, context: ServiceContext): voi
     const body = `<h2>Catalogue</h2>${table(['', 'count'], figures)}
 <h2>Password reset outbox</h2>${table(['requested', 'email'], resets)}
 <h2>Latest analytics events</h2>${table(['id', 'time', 'name', 'parameters'], events)}`;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Service status', body));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Service status', body));
   });
 }

@@ -33,7 +33,8 @@ describe('wallpaper lists', () => {
     expect(first.count).toMatch(/^\d+$/);
     const total = Number(first.count);
     const seen: string[] = [];
-    for (let offset = 0; offset < total; offset += 15) seen.push(...(await list({ offset: String(offset), limit: '15' })).items.map((w) => w.Id));
+    for (let offset = 0; offset < total; offset += 15)
+      seen.push(...(await list({ offset: String(offset), limit: '15' })).items.map((w) => w.Id));
     expect(new Set(seen).size).toBe(total);
     expect((await list({ offset: String(total), limit: '15' })).items).toEqual([]);
     expect((await list({ limit: '1000' })).items.length).toBe(Math.min(total, 100));
@@ -42,7 +43,18 @@ describe('wallpaper lists', () => {
 
   it('answers records the app reads, with addresses on the same origin', async () => {
     const [wallpaper] = (await client.call('wallpapers', { query: { limit: '1' } })).json.Wallpapers;
-    expect(Object.keys(wallpaper)).toEqual(expect.arrayContaining(['Id', 'Title', 'DetailsUrl', 'ShareUrl', 'SmallThumbUrl', 'LargeThumbUrl', 'Author', 'Favorite']));
+    expect(Object.keys(wallpaper)).toEqual(
+      expect.arrayContaining([
+        'Id',
+        'Title',
+        'DetailsUrl',
+        'ShareUrl',
+        'SmallThumbUrl',
+        'LargeThumbUrl',
+        'Author',
+        'Favorite',
+      ]),
+    );
     expect(Object.keys(wallpaper.Author)).toEqual(['Name', 'Username', 'ProfileUrl', 'AvatarUrl']);
     for (const address of [wallpaper.SmallThumbUrl, wallpaper.LargeThumbUrl, wallpaper.Author.AvatarUrl]) {
       const image = await fetch(address);
@@ -109,9 +121,12 @@ describe('favourites and downloads', () => {
     const alice = await client.registerAnon('alice');
     const bob = await client.registerAnon('bob');
     client.token = alice;
-    for (const id of ['1003', '1001']) expect((await client.call('wallpaper', { query: { id }, form: { favorite: 'true' } })).status).toBe(200);
+    for (const id of ['1003', '1001'])
+      expect((await client.call('wallpaper', { query: { id }, form: { favorite: 'true' } })).status).toBe(200);
     await client.call('wallpaper', { query: { id: '1003' }, form: { favorite: 'true' } });
-    const download = await client.call('wallpaper', { query: { id: '1002', orientation: 'portrait', targets: 'home,lock' } });
+    const download = await client.call('wallpaper', {
+      query: { id: '1002', orientation: 'portrait', targets: 'home,lock' },
+    });
     expect(download.json.DownloadUrl).toMatch(/1002-full\.jpg$/);
     expect((await fetch(download.json.DownloadUrl)).status).toBe(200);
 
@@ -133,7 +148,9 @@ describe('favourites and downloads', () => {
   it('keeps every favourite set at the same time', async () => {
     await client.registerAnon('busy');
     const ids = Array.from({ length: 20 }, (_, i) => String(1001 + i));
-    const answers = await Promise.all(ids.map((id) => client.call('wallpaper', { query: { id }, form: { favorite: 'true' } })));
+    const answers = await Promise.all(
+      ids.map((id) => client.call('wallpaper', { query: { id }, form: { favorite: 'true' } })),
+    );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect((await list({ type: 'favorite', limit: '100' })).count).toBe('20');
   });
@@ -163,7 +180,9 @@ describe('categories and keywords', () => {
       const [keyword, address] = Object.entries(Keywords)[0] as [string, string];
       expect(address).toBe(`${server.url}/search?q=${encodeURIComponent(keyword)}`);
     }
-    expect((await client.call('keywords')).json).toEqual((await client.call('keywords', { query: { type: 'featured' } })).json);
+    expect((await client.call('keywords')).json).toEqual(
+      (await client.call('keywords', { query: { type: 'featured' } })).json,
+    );
     expect((await client.call('keywords', { query: { type: 'all' } })).status).toBe(400);
   });
 });

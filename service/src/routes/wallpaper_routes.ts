@@ -13,12 +13,14 @@ const applyTargets = ['home', 'lock', 'downloadHiRes', 'downloadCropped'];
 /** Wallpaper lists, one wallpaper's download address and favourite flag, categories and keywords. */
 export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { catalogue, accounts } = context;
-  const addresses = (request: Parameters<typeof originOf>[0]) => new Addresses(originOf(request), context.catalogueFolder);
+  const addresses = (request: Parameters<typeof originOf>[0]) =>
+    new Addresses(originOf(request), context.catalogueFolder);
 
   app.get('/wallpapers', async (request) => {
     const query = queryFields(request);
     const categoryId = optionalText(query, 'category_id', 64);
-    if (categoryId !== undefined && !catalogue.hasCategory(categoryId)) throw notFound('There is no category with this id.');
+    if (categoryId !== undefined && !catalogue.hasCategory(categoryId))
+      throw notFound('There is no category with this id.');
     const { rows, count } = catalogue.listWallpapers({
       offset: wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER),
       limit: wholeNumber(query, 'limit', 20, 1, maxPageSize),
@@ -41,7 +43,9 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
   app.get('/keywords', async (request) => {
     const type = oneOf(queryFields(request), 'type', ['featured', 'popular'] as const) ?? 'featured';
     const links = addresses(request);
-    return { Keywords: Object.fromEntries(catalogue.keywords(type).map((keyword) => [keyword, links.searchPage(keyword)])) };
+    return {
+      Keywords: Object.fromEntries(catalogue.keywords(type).map((keyword) => [keyword, links.searchPage(keyword)])),
+    };
   });
 
   app.get('/wallpaper', async (request) => {

@@ -36,13 +36,24 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 /** The company website's pages the app links to, as simple stand-ins, and the signed-in hand-over. */
 export function websiteRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { catalogue, accounts } = context;
-  const addressesOf = (request: Parameters<typeof originOf>[0]) => new Addresses(originOf(request), context.catalogueFolder);
+  const addressesOf = (request: Parameters<typeof originOf>[0]) =>
+    new Addresses(originOf(request), context.catalogueFolder);
 
   app.get('/terms', async (_request, reply) =>
-    sendPage(reply, 200, 'Terms of use', '<p>These are the terms of use of the Pellora Wallpapers app and website.</p>'),
+    sendPage(
+      reply,
+      200,
+      'Terms of use',
+      '<p>These are the terms of use of the Pellora Wallpapers app and website.</p>',
+    ),
   );
   app.get('/privacy', async (_request, reply) =>
-    sendPage(reply, 200, 'Privacy policy', '<p>This is the privacy policy of the Pellora Wallpapers app and website.</p>'),
+    sendPage(
+      reply,
+      200,
+      'Privacy policy',
+      '<p>This is the privacy policy of the Pellora Wallpapers app and website.</p>',
+    ),
   );
   app.get('/account/edit-profile', async (_request, reply) =>
     sendPage(
@@ -63,7 +74,12 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
     const addresses = addressesOf(request);
     const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, author: author.username });
     const avatar = `<p><img src="${escapeHtml(addresses.media(author.avatar))}" alt="" width="96" height="96" style="border-radius:50%"></p>`;
-    return sendPage(reply, 200, author.name, `${avatar}<p>@${escapeHtml(author.username)} · ${count} wallpapers</p>${grid(addresses, rows)}`);
+    return sendPage(
+      reply,
+      200,
+      author.name,
+      `${avatar}<p>@${escapeHtml(author.username)} · ${count} wallpapers</p>${grid(addresses, rows)}`,
+    );
   });
 
   app.get('/search', async (request, reply) => {

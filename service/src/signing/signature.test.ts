@@ -10,10 +10,25 @@ describe('hmacSha1', () => {
     ['1', Buffer.alloc(20, 0x0b), Buffer.from('Hi There'), 'b617318655057264e28bc0b6fb378c8ef146be00'],
     ['2', Buffer.from('Jefe'), Buffer.from('what do ya want for nothing?'), 'effcdf6ae5eb2fa2d27416d5f184df9c259a7c79'],
     ['3', Buffer.alloc(20, 0xaa), Buffer.alloc(50, 0xdd), '125d7342b9ac11cd91a39af48aa17b4f63f175d3'],
-    ['4', Buffer.from('0102030405060708090a0b0c0d0e0f10111213141516171819', 'hex'), Buffer.alloc(50, 0xcd), '4c9007f4026250c6bc8414f9bf50c86c2d7235da'],
+    [
+      '4',
+      Buffer.from('0102030405060708090a0b0c0d0e0f10111213141516171819', 'hex'),
+      Buffer.alloc(50, 0xcd),
+      '4c9007f4026250c6bc8414f9bf50c86c2d7235da',
+    ],
     ['5', Buffer.alloc(20, 0x0c), Buffer.from('Test With Truncation'), '4c1a03424b55e07fe7f27be1d58bb9324a9a5a04'],
-    ['6', Buffer.alloc(80, 0xaa), Buffer.from('Test Using Larger Than Block-Size Key - Hash Key First'), 'aa4ae5e15272d00e95705637ce8a3b55ed402112'],
-    ['7', Buffer.alloc(80, 0xaa), Buffer.from('Test Using Larger Than Block-Size Key and Larger Than One Block-Size Data'), 'e8e99d0f45237d786d6bbaa7965c7808bbff1a91'],
+    [
+      '6',
+      Buffer.alloc(80, 0xaa),
+      Buffer.from('Test Using Larger Than Block-Size Key - Hash Key First'),
+      'aa4ae5e15272d00e95705637ce8a3b55ed402112',
+    ],
+    [
+      '7',
+      Buffer.alloc(80, 0xaa),
+      Buffer.from('Test Using Larger Than Block-Size Key and Larger Than One Block-Size Data'),
+      'e8e99d0f45237d786d6bbaa7965c7808bbff1a91',
+    ],
   ];
   it.each(cases)('matches RFC 2202 case %s', (_name, key, data, digest) => {
     expect(hmacSha1(key, data).toString('hex')).toBe(digest);
@@ -67,17 +82,26 @@ describe('request time', () => {
     expect(parseRequestTime('5 Mar 2024 13:03:09 0000')).toBe(moment);
   });
 
-  it.each(['', '5 Mar 2024 14:03:09', '31 Feb 2024 10:00:00 +0000', '5 Foo 2024 14:03:09 +0100', '5 Mar 2024 25:03:09 +0100', '5 Mar 2024 14:03:09 +0130', "1' OR '1'='1"])(
-    'rejects "%s"',
-    (text) => expect(parseRequestTime(text)).toBeUndefined(),
-  );
+  it.each([
+    '',
+    '5 Mar 2024 14:03:09',
+    '31 Feb 2024 10:00:00 +0000',
+    '5 Foo 2024 14:03:09 +0100',
+    '5 Mar 2024 25:03:09 +0100',
+    '5 Mar 2024 14:03:09 +0130',
+    "1' OR '1'='1",
+  ])('rejects "%s"', (text) => expect(parseRequestTime(text)).toBeUndefined());
 });
 
 describe('checkSignature', () => {
   const now = Date.UTC(2024, 2, 5, 13, 3, 9);
   const window = 74 * 60;
   const url = new URL('http://x/api/plw/wallpapers?limit=20');
-  const signedAt = (time: string) => ({ url, requestTime: time, signature: generateSignature('wallpapers', time, appKey) });
+  const signedAt = (time: string) => ({
+    url,
+    requestTime: time,
+    signature: generateSignature('wallpapers', time, appKey),
+  });
   const codeOf = (request: Parameters<typeof checkSignature>[0]) => {
     try {
       checkSignature(request, appKey, window, now);
@@ -104,7 +128,9 @@ describe('checkSignature', () => {
     expect(codeOf({ url, requestTime: time, signature: undefined })).toBe(1003);
     expect(codeOf({ url, requestTime: undefined, signature: 'x' })).toBe(1003);
     expect(codeOf({ url, requestTime: time, signature: generateSignature('categories', time, appKey) })).toBe(1004);
-    expect(codeOf({ url, requestTime: time, signature: generateSignature('wallpapers', time, 'other key') })).toBe(1004);
+    expect(codeOf({ url, requestTime: time, signature: generateSignature('wallpapers', time, 'other key') })).toBe(
+      1004,
+    );
     expect(codeOf({ url, requestTime: time, signature: 'short' })).toBe(1004);
   });
 });

@@ -12,9 +12,7 @@ export interface AccountRow {
 }
 
 /** What a presented token stands for. */
-export type TokenState =
-  | { state: 'unknown' }
-  | { state: 'valid' | 'expired' | 'revoked'; accountId: number };
+export type TokenState = { state: 'unknown' } | { state: 'valid' | 'expired' | 'revoked'; accountId: number };
 
 /** Accounts, their tokens, favourites and downloads. */
 export class AccountStore {
@@ -97,7 +95,11 @@ export class AccountStore {
       | { account_id: number; expires_at: number; revoked: number }
       | undefined;
     if (!row) return { state: 'unknown' };
-    const state: 'valid' | 'expired' | 'revoked' = row.revoked ? 'revoked' : row.expires_at <= this.clock() ? 'expired' : 'valid';
+    const state: 'valid' | 'expired' | 'revoked' = row.revoked
+      ? 'revoked'
+      : row.expires_at <= this.clock()
+        ? 'expired'
+        : 'valid';
     return { state, accountId: row.account_id };
   }
 

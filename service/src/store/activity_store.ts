@@ -43,7 +43,8 @@ export class ActivityStore {
   addEvents(events: AnalyticsEvent[]): void {
     const receivedAt = new Date().toISOString();
     this.db.transaction(() => {
-      for (const event of events) this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, receivedAt);
+      for (const event of events)
+        this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, receivedAt);
     })();
   }
 
@@ -60,7 +61,9 @@ export class ActivityStore {
 
   /** The latest events, newest first. */
   latestEvents(limit: number): StoredEvent[] {
-    const rows = this.db.prepare('SELECT id, name, params, time FROM analytics_events ORDER BY id DESC LIMIT ?').all(limit);
+    const rows = this.db
+      .prepare('SELECT id, name, params, time FROM analytics_events ORDER BY id DESC LIMIT ?')
+      .all(limit);
     return readEvents(rows);
   }
 

@@ -210,7 +210,9 @@ export class CatalogueStore {
     const insertCategory = this.db.prepare(
       'INSERT INTO categories (id, name, thumbnail, position) VALUES (@id, @name, @thumbnail, @position)',
     );
-    const insertAuthor = this.db.prepare('INSERT INTO authors (username, name, avatar) VALUES (@username, @name, @avatar)');
+    const insertAuthor = this.db.prepare(
+      'INSERT INTO authors (username, name, avatar) VALUES (@username, @name, @avatar)',
+    );
     const insertWallpaper = this.db.prepare(
       `INSERT INTO wallpapers (id, title, category_id, author, color, tags, popularity, created_at, featured, position,
        width, height) VALUES (@id, @title, @category_id, @author, @color, @tags, @popularity, @created_at, @featured,

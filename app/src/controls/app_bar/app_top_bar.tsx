@@ -28,7 +28,16 @@ export function AppTopBar({ title, onBack }: AppTopBarProps) {
       <div style={{ position: 'absolute', left: 6, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
         <AppBarBackButton arrow onTap={onBack} />
       </div>
-      <h1 style={{ ...textStyle('titleMedium'), margin: 0, padding: '0 56px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <h1
+        style={{
+          ...textStyle('titleMedium'),
+          margin: 0,
+          padding: '0 56px',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {title}
       </h1>
     </header>

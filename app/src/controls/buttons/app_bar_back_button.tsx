@@ -16,7 +16,14 @@ export function AppBarBackButton({ onTap, arrow }: AppBarBackButtonProps) {
       type="button"
       onClick={onTap}
       aria-label="Back"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 40, borderRadius: 20 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+      }}
     >
       <img src={Assets.backArrow} alt="" width={20} height={20} />
     </button>

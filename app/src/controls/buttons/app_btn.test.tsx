@@ -18,7 +18,9 @@ describe('AppBtn', () => {
     fireEvent.click(button);
     expect(onPressed).not.toHaveBeenCalled();
     const spinner = button.querySelector('.pel-spinner')!;
-    expect(spinner.compareDocumentPosition(screen.getByText('Set Wallpaper')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      spinner.compareDocumentPosition(screen.getByText('Set Wallpaper')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('is disabled without an action', () => {

@@ -10,7 +10,12 @@ export interface CloseBtnProps {
 /** The round close button. */
 export function CloseBtn({ width, onTap, label = 'Close' }: CloseBtnProps) {
   return (
-    <button type="button" onClick={onTap} aria-label={label} style={{ display: 'block', width, height: width, borderRadius: '50%' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={label}
+      style={{ display: 'block', width, height: width, borderRadius: '50%' }}
+    >
       <img src={Assets.closeButton} alt="" width={width} height={width} style={{ display: 'block' }} />
     </button>
   );

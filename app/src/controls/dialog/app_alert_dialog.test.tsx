@@ -9,7 +9,12 @@ describe('showAppAlertDialog', () => {
     render(<OverlayHost />);
     const onButtonTap = vi.fn();
     let closed = false;
-    act(() => void showAppAlertDialog({ message: 'Turn on notifications first.', buttonLabel: 'OK', onButtonTap }).then(() => (closed = true)));
+    act(
+      () =>
+        void showAppAlertDialog({ message: 'Turn on notifications first.', buttonLabel: 'OK', onButtonTap }).then(
+          () => (closed = true),
+        ),
+    );
     const dialog = screen.getByRole('dialog', { name: 'Turn on notifications first.' });
     expect(document.activeElement).toBe(dialog);
     fireEvent.click(dialog.parentElement!); // a tap outside does not close an alert

@@ -11,8 +11,20 @@ export interface AppAlertDialogProps {
 /** The app's alert: a centred bold message and one filled button. */
 export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDialogProps) {
   return (
-    <div style={{ background: '#fff', borderRadius: 10, padding: 24, display: 'flex', flexDirection: 'column', gap: 20, maxHeight: '80dvh' }}>
-      <div style={{ overflowY: 'auto', textAlign: 'center', color: '#000', fontWeight: 700, fontSize: 16 }}>{message}</div>
+    <div
+      style={{
+        background: '#fff',
+        borderRadius: 10,
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 20,
+        maxHeight: '80dvh',
+      }}
+    >
+      <div style={{ overflowY: 'auto', textAlign: 'center', color: '#000', fontWeight: 700, fontSize: 16 }}>
+        {message}
+      </div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <button
           type="button"
@@ -28,5 +40,8 @@ export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDi
 
 /** Opens an `AppAlertDialog` over the routed application; the button action decides whether it closes. */
 export function showAppAlertDialog(props: AppAlertDialogProps): Promise<void> {
-  return appOverlays.showDialog(() => <AppAlertDialog {...props} />, { label: props.message, barrierDismissible: false });
+  return appOverlays.showDialog(() => <AppAlertDialog {...props} />, {
+    label: props.message,
+    barrierDismissible: false,
+  });
 }

@@ -49,7 +49,14 @@ function CompanionCard({ banner, label, buttonLabel, padding, onTap, children }:
   );
 }
 
-const appIconStyle: CSSProperties = { width: 30, height: 30, marginTop: 4, borderRadius: 6, flex: 'none', display: 'block' };
+const appIconStyle: CSSProperties = {
+  width: 30,
+  height: 30,
+  marginTop: 4,
+  borderRadius: 6,
+  flex: 'none',
+  display: 'block',
+};
 
 /** The card of the stock-photo app, for buyers of images. */
 export function BuyersCard() {

@@ -9,12 +9,7 @@ export const FeaturedWallpaperDots = observer(function FeaturedWallpaperDots() {
   const pages = featured.homeWallpapers;
   const ref = useSheetProgressStyle<HTMLDivElement>((dots, m) => (dots.style.opacity = String(m.dotsOpacity)));
   return (
-    <div
-      ref={ref}
-      data-testid="featured-dots"
-      aria-hidden="true"
-      style={{ display: 'flex', justifyContent: 'center' }}
-    >
+    <div ref={ref} data-testid="featured-dots" aria-hidden="true" style={{ display: 'flex', justifyContent: 'center' }}>
       {pages.map((wallpaper, index) => (
         <span
           key={wallpaper.id}

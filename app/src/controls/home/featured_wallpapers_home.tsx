@@ -22,7 +22,9 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   onTap,
 }: FeaturedWallpapersHomeProps) {
   const featured = registry.find(FeaturedController);
-  const pagerRef = useSheetProgressStyle<HTMLDivElement>((pager, m) => pager.style.setProperty('--pel-veil', String(m.veilOpacity)));
+  const pagerRef = useSheetProgressStyle<HTMLDivElement>((pager, m) =>
+    pager.style.setProperty('--pel-veil', String(m.veilOpacity)),
+  );
   const wallpapers = featured.homeWallpapers;
 
   const shownPage = () => {
@@ -77,7 +79,13 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
           tabIndex={index === featured.currentIndex ? 0 : -1}
-          style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+          style={{
+            position: 'relative',
+            flex: '0 0 100%',
+            height: '100%',
+            scrollSnapAlign: 'start',
+            scrollSnapStop: 'always',
+          }}
         >
           <BackgroundImage
             url={wallpaper.largeThumbUrl}

@@ -29,7 +29,12 @@ export function HeartAnimated({ size }: { size: number }) {
     current.finished.then(
       () => {
         if (stopped) return;
-        current = heart.animate(growth, { duration: LEG_MS, easing: 'ease-out', iterations: Infinity, direction: 'alternate-reverse' });
+        current = heart.animate(growth, {
+          duration: LEG_MS,
+          easing: 'ease-out',
+          iterations: Infinity,
+          direction: 'alternate-reverse',
+        });
       },
       () => undefined,
     );

@@ -48,7 +48,13 @@ export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, con
   );
 });
 
-const HomeSearchHeader = observer(function HomeSearchHeader({ onSearch, backdrop }: { onSearch: (keyword: string) => void; backdrop: boolean }) {
+const HomeSearchHeader = observer(function HomeSearchHeader({
+  onSearch,
+  backdrop,
+}: {
+  onSearch: (keyword: string) => void;
+  backdrop: boolean;
+}) {
   const auth = registry.find(AuthController);
   const signedIn = auth.isAuthenticated;
   return (
@@ -111,7 +117,16 @@ const WallpaperStrips = observer(function WallpaperStrips() {
 
 function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} style={{ ...textStyle(role), textDecoration: 'underline', textDecorationColor: AppColors.white, padding: '6px 0' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...textStyle(role),
+        textDecoration: 'underline',
+        textDecorationColor: AppColors.white,
+        padding: '6px 0',
+      }}
+    >
       {label}
     </button>
   );

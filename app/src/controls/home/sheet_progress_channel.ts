@@ -31,7 +31,9 @@ export class SheetProgressChannel {
 export const SheetProgressContext = createContext(new SheetProgressChannel());
 
 /** A ref whose element is restyled by `apply` whenever the sheet progress of the screen changes. */
-export function useSheetProgressStyle<T extends HTMLElement>(apply: (element: T, mappings: SheetMappings) => void): RefObject<T | null> {
+export function useSheetProgressStyle<T extends HTMLElement>(
+  apply: (element: T, mappings: SheetMappings) => void,
+): RefObject<T | null> {
   return useSheetProgressStyleOf(useContext(SheetProgressContext), apply);
 }
 

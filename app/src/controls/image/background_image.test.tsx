@@ -10,7 +10,9 @@ describe('BackgroundImage', () => {
     vi.spyOn(imageCache, 'getFile').mockResolvedValue(new Blob(['x'], { type: 'image/jpeg' }));
     URL.createObjectURL = vi.fn(() => 'blob:cached');
     URL.revokeObjectURL = vi.fn();
-    const { container } = render(<BackgroundImage url="https://media.test/a.jpg" alt="Sunset" veilColor="rgba(0,0,0,0.2)" />);
+    const { container } = render(
+      <BackgroundImage url="https://media.test/a.jpg" alt="Sunset" veilColor="rgba(0,0,0,0.2)" />,
+    );
     expect(await screen.findByAltText('Sunset')).toHaveProperty('src', 'blob:cached');
     expect(container.querySelectorAll('div[style*="rgba(0, 0, 0, 0.2)"]')).toHaveLength(1);
   });
@@ -21,6 +23,8 @@ describe('BackgroundImage', () => {
     await waitFor(() => expect(screen.getByTestId('image-offline')).toBeTruthy());
     expect(screen.queryByAltText('Sunset')).toBeNull();
     const overlay = screen.getByTestId('overlay');
-    expect(screen.getByTestId('image-offline').compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByTestId('image-offline').compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 });

@@ -14,7 +14,12 @@ export interface HomeSearchBoxProps {
 }
 
 /** The home screen's row of avatar and search box. */
-export const HomeSearchBox = observer(function HomeSearchBox({ avatarUrl, signedIn, onSearch, onAvatarTap }: HomeSearchBoxProps) {
+export const HomeSearchBox = observer(function HomeSearchBox({
+  avatarUrl,
+  signedIn,
+  onSearch,
+  onAvatarTap,
+}: HomeSearchBoxProps) {
   const search = registry.find(WallpaperSearchController);
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -78,7 +78,11 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
           caretColor: '#fff',
         }}
       />
-      <button type="submit" aria-label="Search" style={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <button
+        type="submit"
+        aria-label="Search"
+        style={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      >
         <img src={Assets.search} alt="" width={16} height={16} />
       </button>
     </form>

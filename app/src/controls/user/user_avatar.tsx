@@ -20,8 +20,19 @@ export function UserAvatar({ imageUrl, signedIn, size, onTap }: UserAvatarProps)
       style={{ width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', borderRadius: size / 2 }}
     >
       {signedIn ? (
-        <span style={{ width: size, height: size, borderRadius: '50%', background: '#fff', overflow: 'hidden', display: 'block' }}>
-          {imageUrl && <img src={imageUrl} alt="" width={size} height={size} style={{ objectFit: 'cover', display: 'block' }} />}
+        <span
+          style={{
+            width: size,
+            height: size,
+            borderRadius: '50%',
+            background: '#fff',
+            overflow: 'hidden',
+            display: 'block',
+          }}
+        >
+          {imageUrl && (
+            <img src={imageUrl} alt="" width={size} height={size} style={{ objectFit: 'cover', display: 'block' }} />
+          )}
         </span>
       ) : (
         <>

@@ -21,7 +21,10 @@ export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: 
           VIEW ALL
         </button>
       </div>
-      <div className="pel-hide-scrollbar" style={{ display: 'flex', overflowX: 'auto', padding: '0 15px', touchAction: 'pan-x' }}>
+      <div
+        className="pel-hide-scrollbar"
+        style={{ display: 'flex', overflowX: 'auto', padding: '0 15px', touchAction: 'pan-x' }}
+      >
         {categories.map((category) => (
           <div key={category.id} style={{ marginRight: 10, flex: 'none' }}>
             <CategoryTile category={category} onTap={onCategoryTap} nameRole="titleMedium" width={140} height={140} />

@@ -12,9 +12,18 @@ export interface CategoriesGridProps {
 export const CategoriesGrid = observer(function CategoriesGrid({ categories, onCategoryTap }: CategoriesGridProps) {
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
-      <div data-testid="categories-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, margin: 8 }}>
+      <div
+        data-testid="categories-grid"
+        style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, margin: 8 }}
+      >
         {categories.map((category) => (
-          <CategoryTile key={category.id} category={category} onTap={onCategoryTap} nameRole="titleLarge" height={180} />
+          <CategoryTile
+            key={category.id}
+            category={category}
+            onTap={onCategoryTap}
+            nameRole="titleLarge"
+            height={180}
+          />
         ))}
       </div>
     </div>

@@ -18,7 +18,15 @@ export function CategoryTile({ category, onTap, nameRole, width, height }: Categ
       type="button"
       className="pel-tile"
       onClick={() => onTap(category)}
-      style={{ position: 'relative', display: 'block', width: width ?? '100%', height, borderRadius: 5, overflow: 'hidden', flex: 'none' }}
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: width ?? '100%',
+        height,
+        borderRadius: 5,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
     >
       <BackgroundImage url={category.thumbnailUrl ?? ''} alt="" veilColor="rgba(0,0,0,0.2)" />
       <span

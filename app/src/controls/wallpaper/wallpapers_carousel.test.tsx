@@ -6,7 +6,17 @@ import { WallpapersCarousel, type WallpapersCarouselProps } from './wallpapers_c
 
 const wallpapers = Array.from(
   { length: 25 },
-  (_, i) => new Wallpaper(String(i), `Title ${i}`, '', '', `small-${i}.jpg`, `large-${i}.jpg`, new Author('A', 'a', '', ''), false),
+  (_, i) =>
+    new Wallpaper(
+      String(i),
+      `Title ${i}`,
+      '',
+      '',
+      `small-${i}.jpg`,
+      `large-${i}.jpg`,
+      new Author('A', 'a', '', ''),
+      false,
+    ),
 );
 
 function renderCarousel(change: Partial<WallpapersCarouselProps> = {}) {
@@ -30,7 +40,9 @@ describe('WallpapersCarousel', () => {
   it('shows the first 10 of 25 wallpapers, each opening itself', () => {
     const props = renderCarousel();
     const thumbnails = screen.getAllByRole('button', { name: /^Title / });
-    expect(thumbnails.map((button) => button.getAttribute('aria-label'))).toEqual(wallpapers.slice(0, 10).map((w) => w.title));
+    expect(thumbnails.map((button) => button.getAttribute('aria-label'))).toEqual(
+      wallpapers.slice(0, 10).map((w) => w.title),
+    );
     fireEvent.click(thumbnails[3]);
     expect(props.onWallpaperTap).toHaveBeenCalledWith(wallpapers[3]);
     fireEvent.click(screen.getByRole('button', { name: 'View all Popular wallpapers' }));

@@ -22,7 +22,18 @@ export interface WallpapersCarouselProps {
 
 /** A titled strip of wallpaper thumbnails. */
 export function WallpapersCarousel(props: WallpapersCarouselProps) {
-  const { height, title, wallpapers, onTitleTap, onWallpaperTap, titleColor, viewAllColor, heroEnabled, showViewAll, emptyText } = props;
+  const {
+    height,
+    title,
+    wallpapers,
+    onTitleTap,
+    onWallpaperTap,
+    titleColor,
+    viewAllColor,
+    heroEnabled,
+    showViewAll,
+    emptyText,
+  } = props;
   const empty = wallpapers.length === 0;
   const cssHeight = typeof height === 'number' ? `${height}px` : height;
   return (
@@ -46,7 +57,15 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
         <div
           className="pel-hide-scrollbar"
           data-testid="wallpaper-strip"
-          style={{ display: 'flex', overflowX: 'auto', overflowY: 'hidden', height: cssHeight, padding: '0 15px', touchAction: 'pan-x', scrollPaddingLeft: 15 }}
+          style={{
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            height: cssHeight,
+            padding: '0 15px',
+            touchAction: 'pan-x',
+            scrollPaddingLeft: 15,
+          }}
         >
           {wallpapers.slice(0, 10).map((wallpaper) => (
             <button
@@ -64,7 +83,15 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
         </div>
       )}
       {empty && emptyText !== undefined && (
-        <div style={{ height: cssHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', ...textStyle('titleLarge') }}>
+        <div
+          style={{
+            height: cssHeight,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...textStyle('titleLarge'),
+          }}
+        >
           {emptyText}
         </div>
       )}

@@ -6,13 +6,31 @@ import { gridTileHeight, WallpapersGrid } from './wallpapers_grid';
 
 const wallpapers = Array.from(
   { length: 4 },
-  (_, i) => new Wallpaper(String(i), `Title ${i}`, '', '', `small-${i}.jpg`, `large-${i}.jpg`, new Author('A', 'a', '', ''), false),
+  (_, i) =>
+    new Wallpaper(
+      String(i),
+      `Title ${i}`,
+      '',
+      '',
+      `small-${i}.jpg`,
+      `large-${i}.jpg`,
+      new Author('A', 'a', '', ''),
+      false,
+    ),
 );
 
 /** jsdom lays nothing out, so every scroll event happens within 600 of the end. */
 function renderGrid(onLoadMore: () => Promise<void>, totalCount = 10) {
   const onScroll = vi.fn();
-  render(<WallpapersGrid wallpapers={wallpapers} onWallpaperTap={vi.fn()} onLoadMore={onLoadMore} totalCount={totalCount} onScroll={onScroll} />);
+  render(
+    <WallpapersGrid
+      wallpapers={wallpapers}
+      onWallpaperTap={vi.fn()}
+      onLoadMore={onLoadMore}
+      totalCount={totalCount}
+      onScroll={onScroll}
+    />,
+  );
   const scroll = () => act(() => void fireEvent.scroll(screen.getByTestId('wallpapers-grid')));
   return { onScroll, scroll };
 }

@@ -63,17 +63,20 @@ describe('planStripes', () => {
     [6000, 45, 15, 16],
     [2000, 4, 6, 1],
     [40, 24, 8, 16],
-  ])('covers %d rows for radius %d in up to %d stripes aligned to %d rows, with the radius as halo', (height, radius, count, align) => {
-    const stripes = planStripes(height, radius, count, align);
-    expect(stripes.length).toBeLessThanOrEqual(count);
-    stripes.forEach((stripe, i) => {
-      expect(stripe.y0).toBe(i === 0 ? 0 : stripes[i - 1].y1);
-      expect(stripe.y0 % align).toBe(0);
-      expect(stripe.y1).toBeGreaterThan(stripe.y0);
-      expect([stripe.a, stripe.b]).toEqual([Math.max(0, stripe.y0 - radius), Math.min(height, stripe.y1 + radius)]);
-    });
-    expect(stripes[stripes.length - 1].y1).toBe(height);
-  });
+  ])(
+    'covers %d rows for radius %d in up to %d stripes aligned to %d rows, with the radius as halo',
+    (height, radius, count, align) => {
+      const stripes = planStripes(height, radius, count, align);
+      expect(stripes.length).toBeLessThanOrEqual(count);
+      stripes.forEach((stripe, i) => {
+        expect(stripe.y0).toBe(i === 0 ? 0 : stripes[i - 1].y1);
+        expect(stripe.y0 % align).toBe(0);
+        expect(stripe.y1).toBeGreaterThan(stripe.y0);
+        expect([stripe.a, stripe.b]).toEqual([Math.max(0, stripe.y0 - radius), Math.min(height, stripe.y1 + radius)]);
+      });
+      expect(stripes[stripes.length - 1].y1).toBe(height);
+    },
+  );
 
   it('keeps an image no taller than the radius in one stripe', () => {
     expect(planStripes(30, 45, 8)).toEqual([{ y0: 0, y1: 30, a: 0, b: 30 }]);
@@ -148,7 +151,9 @@ describe('frame pixels', () => {
     }
     const engine = new WasmEffects();
     const view = engine.sourceView({ y0: 0, y1: height, a: 0, b: height }, width, 0);
-    expect(await copyFrameRectPacked(frame, rect, view, engine)).toBe(width * height * 3 + Math.min(16, Math.floor(height / 4)) * width * 4);
+    expect(await copyFrameRectPacked(frame, rect, view, engine)).toBe(
+      width * height * 3 + Math.min(16, Math.floor(height / 4)) * width * 4,
+    );
     engine.unpackRgb(view);
     expect(view).toEqual(expected);
   });
@@ -156,7 +161,8 @@ describe('frame pixels', () => {
   it('leave frames with alpha and stripes under four rows to the four-byte copy', async () => {
     const engine = new WasmEffects();
     const view = engine.sourceView({ y0: 0, y1: 3, a: 0, b: 3 }, 4, 0);
-    const frame = (format: string) => ({ format, copyTo: () => Promise.reject(new Error('copied')) }) as unknown as VideoFrame;
+    const frame = (format: string) =>
+      ({ format, copyTo: () => Promise.reject(new Error('copied')) }) as unknown as VideoFrame;
     expect(await copyFrameRectPacked(frame('BGRA'), { x: 0, y: 0, width: 4, height: 8 }, view, engine)).toBe(0);
     expect(await copyFrameRectPacked(frame('BGRX'), { x: 0, y: 0, width: 4, height: 3 }, view, engine)).toBe(0);
   });

@@ -2,12 +2,12 @@
 
 /** Blur radius in pixels for a blur strength of 0 to 100; below 1 means no blur. */
 export function blurRadius(strength: number): number {
-  return Math.trunc((strength * 13.5 / 100 + 1.5) * 3);
+  return Math.trunc(((strength * 13.5) / 100 + 1.5) * 3);
 }
 
 /** Factor (out of 255) that the darkening multiplies red, green and blue by, for a strength of 0 to 100. */
 export function darkenFactor(strength: number): number {
-  return Math.trunc((0.7 - strength * 0.4 / 100) * 255);
+  return Math.trunc((0.7 - (strength * 0.4) / 100) * 255);
 }
 
 /** The 2r + 1 Gaussian weights for taps -r … r, σ = 2r/3, normalised to sum 1 (summed in tap order). */

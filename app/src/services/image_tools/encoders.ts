@@ -77,11 +77,23 @@ export function encodeBmp(image: RgbaImage): Uint8Array<ArrayBuffer> {
   const headerSize = 14 + 108;
   const pixelBytes = image.width * image.height * 4;
   const out = new ByteWriter(headerSize + pixelBytes)
-    .u8(0, 0x42).u8(1, 0x4d).u32(2, headerSize + pixelBytes).u32(10, headerSize)
-    .u32(14, 108).u32(18, image.width).u32(22, image.height).u16(26, 1).u16(28, 32)
+    .u8(0, 0x42)
+    .u8(1, 0x4d)
+    .u32(2, headerSize + pixelBytes)
+    .u32(10, headerSize)
+    .u32(14, 108)
+    .u32(18, image.width)
+    .u32(22, image.height)
+    .u16(26, 1)
+    .u16(28, 32)
     .u32(30, 3) // BI_BITFIELDS
-    .u32(34, pixelBytes).u32(38, 2835).u32(42, 2835)
-    .u32(54, 0x00ff0000).u32(58, 0x0000ff00).u32(62, 0x000000ff).u32(66, 0xff000000)
+    .u32(34, pixelBytes)
+    .u32(38, 2835)
+    .u32(42, 2835)
+    .u32(54, 0x00ff0000)
+    .u32(58, 0x0000ff00)
+    .u32(62, 0x000000ff)
+    .u32(66, 0xff000000)
     .u32(70, 0x73524742); // colour space "sRGB"
   writeBgra(image, out.bytes, headerSize, true);
   return out.bytes;
@@ -89,9 +101,14 @@ export function encodeBmp(image: RgbaImage): Uint8Array<ArrayBuffer> {
 
 /** TGA, uncompressed true colour, 32 bits with 8 alpha bits, rows top to bottom. */
 export function encodeTga(image: RgbaImage): Uint8Array<ArrayBuffer> {
-  if (image.width > 0xffff || image.height > 0xffff) throw new RangeError('TGA images are at most 65535 pixels wide and high');
+  if (image.width > 0xffff || image.height > 0xffff)
+    throw new RangeError('TGA images are at most 65535 pixels wide and high');
   const out = new ByteWriter(18 + image.width * image.height * 4)
-    .u8(2, 2).u16(12, image.width).u16(14, image.height).u8(16, 32).u8(17, 0x28);
+    .u8(2, 2)
+    .u16(12, image.width)
+    .u16(14, image.height)
+    .u8(16, 32)
+    .u8(17, 0x28);
   writeBgra(image, out.bytes, 18, false);
   return out.bytes;
 }
@@ -101,10 +118,14 @@ export function encodeIconContainer(image: RgbaImage, type: 1 | 2): Uint8Array<A
   const png = encodePngImage(image);
   const side = (size: number) => (size >= 256 ? 0 : size);
   const out = new ByteWriter(22 + png.length)
-    .u16(2, type).u16(4, 1)
-    .u8(6, side(image.width)).u8(7, side(image.height))
-    .u16(10, type === 1 ? 1 : 0).u16(12, type === 1 ? 32 : 0) // planes and bit count, or the hotspot
-    .u32(14, png.length).u32(18, 22);
+    .u16(2, type)
+    .u16(4, 1)
+    .u8(6, side(image.width))
+    .u8(7, side(image.height))
+    .u16(10, type === 1 ? 1 : 0)
+    .u16(12, type === 1 ? 32 : 0) // planes and bit count, or the hotspot
+    .u32(14, png.length)
+    .u32(18, 22);
   out.bytes.set(png, 22);
   return out.bytes;
 }
@@ -155,8 +176,10 @@ export function encodeGif(image: RgbaImage): Uint8Array {
   return gif.bytes();
 }
 
-const bytesEncoder = (mime: string, encode: (image: RgbaImage) => Uint8Array) =>
-  async (image: RgbaImage): Promise<Blob> => new Blob([encode(image) as Uint8Array<ArrayBuffer>], { type: mime });
+const bytesEncoder =
+  (mime: string, encode: (image: RgbaImage) => Uint8Array) =>
+  async (image: RgbaImage): Promise<Blob> =>
+    new Blob([encode(image) as Uint8Array<ArrayBuffer>], { type: mime });
 
 const ENCODERS: Record<string, (image: RgbaImage) => Promise<Blob>> = {
   '.jpg': async (image) => encodeJpegImage(image.data, image.width, image.height),

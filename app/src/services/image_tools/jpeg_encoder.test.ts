@@ -8,7 +8,12 @@ function markers(bytes: Uint8Array): number[] {
     if (bytes[i] === 0xff && bytes[i + 1] !== 0 && bytes[i + 1] !== 0xff) {
       found.push(bytes[i + 1]);
       // Skip a segment's body; the scan's data follows its header directly.
-      if (bytes[i + 1] >= 0xc0 && bytes[i + 1] <= 0xfe && bytes[i + 1] !== 0xd8 && (bytes[i + 1] < 0xd0 || bytes[i + 1] > 0xd7)) {
+      if (
+        bytes[i + 1] >= 0xc0 &&
+        bytes[i + 1] <= 0xfe &&
+        bytes[i + 1] !== 0xd8 &&
+        (bytes[i + 1] < 0xd0 || bytes[i + 1] > 0xd7)
+      ) {
         i += 1 + ((bytes[i + 2] << 8) | bytes[i + 3]);
       } else {
         i += 1;
@@ -35,7 +40,10 @@ describe('JPEG encoder', () => {
     expect(markers(file)).toEqual([0xd8, 0xe0, 0xdb, 0xc0, 0xc4, 0xdd, 0xda, 0xd0, 0xd1, 0xd9]);
     const header = jpegHeader(width, height);
     const sof = header.findIndex((byte, i) => byte === 0xff && header[i + 1] === 0xc0);
-    expect([(header[sof + 5] << 8) | header[sof + 6], (header[sof + 7] << 8) | header[sof + 8]]).toEqual([height, width]);
+    expect([(header[sof + 5] << 8) | header[sof + 6], (header[sof + 7] << 8) | header[sof + 8]]).toEqual([
+      height,
+      width,
+    ]);
   });
 
   it('makes the same scan from bands as from the whole image', () => {

@@ -109,7 +109,11 @@ describe('renewal on an expired token', () => {
     await session.api.post('wallpaper', formOf({ favorite: true }), { id: 'w1' });
     const repeated = server.requests[2];
     const boundary = /boundary=(.+)$/.exec(repeated.headers['content-type'] ?? '')?.[1];
-    expect([repeated.method, repeated.url, bearerOf(repeated)]).toEqual(['POST', '/api/plw/wallpaper?id=w1', 'Bearer new']);
+    expect([repeated.method, repeated.url, bearerOf(repeated)]).toEqual([
+      'POST',
+      '/api/plw/wallpaper?id=w1',
+      'Bearer new',
+    ]);
     expect(repeated.body).toContain(`--${boundary}\r\nContent-Disposition: form-data; name="favorite"\r\n\r\ntrue\r\n`);
   });
 

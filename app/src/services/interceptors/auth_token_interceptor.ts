@@ -67,7 +67,9 @@ export class AuthTokenInterceptor {
     return serviceErrorOf(answer.data)?.Code;
   }
 
-  private isRenewable(failure: unknown): failure is AxiosError & { config: InternalAxiosRequestConfig; response: AxiosResponse } {
+  private isRenewable(
+    failure: unknown,
+  ): failure is AxiosError & { config: InternalAxiosRequestConfig; response: AxiosResponse } {
     return (
       failure instanceof AxiosError &&
       failure.config !== undefined &&

@@ -28,10 +28,14 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   reported = [];
-  client = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, {
-    serviceOrigin: server.url,
-    signingKey: 'key',
-  });
+  client = createHttpClient(
+    { onError: (error) => reported.push(error) },
+    { authToken: undefined, whenRenewed: async () => undefined },
+    {
+      serviceOrigin: server.url,
+      signingKey: 'key',
+    },
+  );
 });
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
@@ -48,19 +52,56 @@ describe('mapping of service answers', () => {
     ['302 that was not followed', 302, {}, ServerError, undefined, serverErrorText],
     ['403 with a code', 403, serviceError(7, 'Forbidden'), UnknownApiError, 7, 'Unknown 403 error'],
     ['403 without a body', 403, '', UnknownApiError, undefined, 'Unknown 403 error'],
-    ['401 with a rejected token', 401, serviceError(2002, 'Token revoked'), InvalidTokenError, undefined, 'Token revoked'],
-    ['401 with an unknown token', 401, serviceError(2001, 'Unknown token'), InvalidTokenError, undefined, 'Unknown token'],
-    ['401 with a wrong signature', 401, serviceError(1004, 'Bad signature'), InvalidSignatureError, 1004, 'Bad signature'],
+    [
+      '401 with a rejected token',
+      401,
+      serviceError(2002, 'Token revoked'),
+      InvalidTokenError,
+      undefined,
+      'Token revoked',
+    ],
+    [
+      '401 with an unknown token',
+      401,
+      serviceError(2001, 'Unknown token'),
+      InvalidTokenError,
+      undefined,
+      'Unknown token',
+    ],
+    [
+      '401 with a wrong signature',
+      401,
+      serviceError(1004, 'Bad signature'),
+      InvalidSignatureError,
+      1004,
+      'Bad signature',
+    ],
     ['401 with a stale request time', 401, serviceError(1005, 'Too old'), InvalidSignatureError, 1005, 'Too old'],
     ['404 with a service error', 404, serviceError(12, 'No such wallpaper'), ApiError, 12, 'No such wallpaper'],
     ['404 with the error as text', 404, JSON.stringify(serviceError(12, 'As text')), ApiError, 12, 'As text'],
     ['400 with a non-numeric code', 400, serviceError('12', 'Bad input'), ApiError, undefined, 'Bad input'],
-    ['400 without an error', 400, { Something: 1 }, ApiError, undefined, 'The service refused the request (status 400).'],
-    ['400 with a body that is not JSON', 400, 'oops', ApiError, undefined, 'The service refused the request (status 400).'],
+    [
+      '400 without an error',
+      400,
+      { Something: 1 },
+      ApiError,
+      undefined,
+      'The service refused the request (status 400).',
+    ],
+    [
+      '400 with a body that is not JSON',
+      400,
+      'oops',
+      ApiError,
+      undefined,
+      'The service refused the request (status 400).',
+    ],
     ['500', 500, serviceError(1, 'Crash'), ServerError, undefined, serverErrorText],
     ['503', 503, '', ServerError, undefined, serverErrorText],
   ])('%s', async (_, status, body, errorClass, code, message) => {
-    server.handle((_, response) => answer(response, status, body, typeof body === 'string' ? 'text/plain' : 'application/json'));
+    server.handle((_, response) =>
+      answer(response, status, body, typeof body === 'string' ? 'text/plain' : 'application/json'),
+    );
     const failure = await failureOf(client.get('/status'));
     expect(failure).toBeInstanceOf(AppErrorFailure);
     const error = appErrorOf(failure);
@@ -98,9 +139,13 @@ describe('mapping of failures without an answer', () => {
   it('a refused connection is a connection error', async () => {
     const closed = await startFakeServer();
     await closed.close();
-    const offline = createHttpClient({ onError: (error) => reported.push(error) }, { authToken: undefined, whenRenewed: async () => undefined }, {
-      serviceOrigin: closed.url,
-    });
+    const offline = createHttpClient(
+      { onError: (error) => reported.push(error) },
+      { authToken: undefined, whenRenewed: async () => undefined },
+      {
+        serviceOrigin: closed.url,
+      },
+    );
     const error = appErrorOf(await failureOf(offline.get('/wallpapers')));
     expect(error).toBeInstanceOf(ConnectionError);
     expect(error?.message).toBe(connectionErrorText);

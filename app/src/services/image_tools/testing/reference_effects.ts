@@ -4,7 +4,12 @@
  */
 
 /** Blurs RGBA pixels: horizontal pass, then a vertical pass over the horizontal pass's integers. */
-export function referenceBlur(src: Uint8Array | Uint8ClampedArray, width: number, height: number, radius: number): Uint8Array {
+export function referenceBlur(
+  src: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  radius: number,
+): Uint8Array {
   const sigma = (2 * radius) / 3;
   const raw: number[] = [];
   let total = 0;
