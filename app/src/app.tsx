@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppTheme } from './app_theme';
 import { AppController } from './controllers/app_controller';
 import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
-import { registry } from './di/registry';
+import { useController, useOptionalController } from './di/use_controller';
 import { AnalyticsService } from './platform/analytics';
 import { observeAppLifecycle } from './platform/lifecycle';
 import { SplashScreen } from './pages/splash_page';
@@ -15,7 +15,9 @@ import { RoutedApp } from './routing/routed_app';
  */
 export const App = observer(function App() {
   AppTheme();
-  const appController = registry.find(AppController);
+  const appController = useController(AppController);
+  const analytics = useOptionalController(AnalyticsService);
+  const downloads = useOptionalController(WallpaperDownloadController);
 
   const initialize = useCallback(() => {
     appController.clearConnectionError();
@@ -30,13 +32,13 @@ export const App = observer(function App() {
     const stopObserving = observeAppLifecycle((state) => {
       if (state !== 'inactive') return;
       void appController.persistAllRestorableStates();
-      void registry.tryFind(AnalyticsService)?.flush();
+      void analytics?.flush();
     });
     return () => {
       stopObserving();
-      registry.tryFind(WallpaperDownloadController)?.dispose();
+      downloads?.dispose();
     };
-  }, [appController]);
+  }, [appController, analytics, downloads]);
 
   const connectionError = appController.connectionError;
   if (appController.appIsInitialized && connectionError === undefined) return <RoutedApp />;

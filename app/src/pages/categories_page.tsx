@@ -3,14 +3,14 @@ import { AppTopBar } from '../controls/app_bar/app_top_bar';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { CategoriesGrid } from '../controls/wallpaper/categories_grid';
 import { CategoriesController } from '../controllers/categories_controller';
-import { registry } from '../di/registry';
+import { useController } from '../di/use_controller';
 import type { WpCategory } from '../models/wp_category';
 import { navigateToCategoryPage } from '../routing/navigation';
 import { appNavigator } from '../routing/navigator';
 
 /** The screen listing every category. */
 export const CategoriesPage = observer(function CategoriesPage() {
-  const controller = registry.find(CategoriesController);
+  const controller = useController(CategoriesController);
   const _onCategoryTap = (category: WpCategory) => navigateToCategoryPage(category);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

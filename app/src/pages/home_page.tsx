@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { FeaturedController } from '../controllers/featured_controller';
-import { registry } from '../di/registry';
+import { useController } from '../di/use_controller';
 import { categoryFeatured } from '../models/wp_category';
 import { DraggableSheet } from '../controls/home/draggable_sheet';
 import { FeaturedWallpapersHome } from '../controls/home/featured_wallpapers_home';
@@ -25,7 +25,7 @@ function _doSearch(keyword: string): void {
 
 /** The home screen: the featured carousel under the draggable sheet. */
 export const HomePage = observer(function HomePage() {
-  const featured = registry.find(FeaturedController);
+  const featured = useController(FeaturedController);
   const [progress] = useState(() => new SheetProgressChannel());
   const [collapsed, setCollapsed] = useState(true);
   const [contentScrolled, onContentScroll] = useContentScrolled();

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { FeaturedController } from '../../controllers/featured_controller';
-import { registry } from '../../di/registry';
+import { useController } from '../../di/use_controller';
 import { useSheetProgressStyle } from './sheet_progress_channel';
 
 /** One dot per featured page on the home screen; the current one is white. */
 export const FeaturedWallpaperDots = observer(function FeaturedWallpaperDots() {
-  const featured = registry.find(FeaturedController);
+  const featured = useController(FeaturedController);
   const pages = featured.homeWallpapers;
   const ref = useSheetProgressStyle<HTMLDivElement>((dots, m) => (dots.style.opacity = String(m.dotsOpacity)));
   return (

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
-import { registry } from '../../di/registry';
+import { useController } from '../../di/use_controller';
 import { BackgroundImage } from '../image/background_image';
 import { useSheetProgressStyle } from './sheet_progress_channel';
 
@@ -21,7 +21,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   swipeDisabled,
   onTap,
 }: FeaturedWallpapersHomeProps) {
-  const featured = registry.find(FeaturedController);
+  const featured = useController(FeaturedController);
   const pagerRef = useSheetProgressStyle<HTMLDivElement>((pager, m) =>
     pager.style.setProperty('--pel-veil', String(m.veilOpacity)),
   );

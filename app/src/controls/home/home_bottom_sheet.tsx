@@ -5,7 +5,7 @@ import { AppController } from '../../controllers/app_controller';
 import { AuthController } from '../../controllers/auth_controller';
 import { CategoriesController } from '../../controllers/categories_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { registry } from '../../di/registry';
+import { useController } from '../../di/use_controller';
 import { categoryLatest, categoryPopular } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
@@ -55,7 +55,7 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
   onSearch: (keyword: string) => void;
   backdrop: boolean;
 }) {
-  const auth = registry.find(AuthController);
+  const auth = useController(AuthController);
   const signedIn = auth.isAuthenticated;
   return (
     <div
@@ -81,8 +81,8 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
 });
 
 const WallpaperStrips = observer(function WallpaperStrips() {
-  const store = registry.find(WallpapersController);
-  const categories = registry.find(CategoriesController).categories.slice(0, 10);
+  const store = useController(WallpapersController);
+  const categories = useController(CategoriesController).categories.slice(0, 10);
   const stripsRef = useSheetProgressStyle<HTMLDivElement>((strips, m) =>
     strips.style.setProperty('--pel-strip-height', `${m.stripHeight}px`),
   );
@@ -133,7 +133,7 @@ function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap
 }
 
 const LegalLinks = observer(function LegalLinks() {
-  const versionInfo = registry.find(AppController).versionInfo;
+  const versionInfo = useController(AppController).versionInfo;
   return (
     <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 15px 30px' }}>
       <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />

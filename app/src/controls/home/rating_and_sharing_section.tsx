@@ -1,5 +1,5 @@
 import { AppColors, textStyle } from '../../app_theme';
-import { registry } from '../../di/registry';
+import { useController } from '../../di/use_controller';
 import { shareService } from '../../platform/share';
 import { StoreReviewService } from '../../platform/store_review';
 import { Assets } from '../../resources/assets';
@@ -30,8 +30,9 @@ export function Stars({ color }: { color: string }) {
 /** Opens the app's page in the store, asking for a review. */
 export function RatingButton({ theme }: { theme: InnerButtonTheme }) {
   const color = labelColor(theme);
+  const storeReview = useController(StoreReviewService);
   return (
-    <InnerButton theme={theme} label="Rate our app" onTap={() => registry.find(StoreReviewService).openStoreListing()}>
+    <InnerButton theme={theme} label="Rate our app" onTap={() => storeReview.openStoreListing()}>
       <span style={{ display: 'flex', alignItems: 'center' }}>
         <span style={textStyle('titleMedium', { color })}>Rate our app:</span>
         <span style={{ marginLeft: 2, marginTop: 2, display: 'inline-flex' }}>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { WallpaperSearchController } from '../../controllers/wallpaper_search_controller';
-import { registry } from '../../di/registry';
+import { useController } from '../../di/use_controller';
 import { UserAvatar } from '../user/user_avatar';
 import { SearchBox } from './search_box';
 import { HSpacer } from '../utils/spacers';
@@ -20,7 +20,7 @@ export const HomeSearchBox = observer(function HomeSearchBox({
   onSearch,
   onAvatarTap,
 }: HomeSearchBoxProps) {
-  const search = registry.find(WallpaperSearchController);
+  const search = useController(WallpaperSearchController);
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <UserAvatar imageUrl={avatarUrl} signedIn={signedIn} size={40} onTap={onAvatarTap} />

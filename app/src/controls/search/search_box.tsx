@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { textStyle } from '../../app_theme';
 import { SearchBoxController } from '../../controllers/search_box_controller';
-import { registry } from '../../di/registry';
+import { useOptionalController } from '../../di/use_controller';
 import { Assets } from '../../resources/assets';
 import { HSpacer } from '../utils/spacers';
 
@@ -17,6 +17,7 @@ export interface SearchBoxProps {
 
 /** The search field with its search icon and, optionally, the colour filter control. */
 export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterTap }: SearchBoxProps) {
+  const searchBoxController = useOptionalController(SearchBoxController);
   const [text, setText] = useState(initialText);
 
   // A new keyword from outside (a search was run) replaces what is in the field.
@@ -65,7 +66,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         value={text}
         onChange={(event) => setText(event.target.value)}
         // The field that has the keyboard is the one a navigation takes the focus from.
-        onFocus={(event) => registry.tryFind(SearchBoxController)?.focusNode?.attach(event.currentTarget)}
+        onFocus={(event) => searchBoxController?.focusNode?.attach(event.currentTarget)}
         className="pel-search-input"
         style={{
           ...textStyle('bodyMedium', { fontWeight: 700 }),
