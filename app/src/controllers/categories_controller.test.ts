@@ -1,4 +1,5 @@
 import { registry } from '../di/registry';
+import { Api } from '../services/api';
 import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
 import { CategoriesController } from './categories_controller';
 
@@ -23,5 +24,21 @@ describe('CategoriesController against the local service', () => {
     await expect(categories.fetchCategories()).rejects.toThrow();
     expect(categories.categories.slice()).toEqual(before);
     expect(categories.isLoading).toBe(true);
+  });
+
+  it('finds a category by id once the categories have loaded, and the predefined lists at once', async () => {
+    await startCatalogue(service().url);
+    const categories = registry.put(CategoriesController, new CategoriesController());
+    expect((await categories.categoryById('popular'))?.name).toBe('Popular wallpapers');
+    const pending = categories.categoryById((await registry.find(Api).getCategories())[1].id);
+    await categories.initialize();
+    expect(await pending).toBe(categories.categories[1]);
+    expect(await categories.categoryById('no-such-category')).toBeUndefined();
+  });
+
+  it('gives up on a category when the categories do not load in time', async () => {
+    await startCatalogue(service().url);
+    const categories = registry.put(CategoriesController, new CategoriesController());
+    expect(await categories.categoryById('anything', 20)).toBeUndefined();
   });
 });

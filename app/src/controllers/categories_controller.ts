@@ -1,7 +1,7 @@
 /** The service's categories, loaded at start-up. */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { registry } from '../di/registry';
-import type { WpCategory } from '../models/wp_category';
+import { predefinedCategories, type WpCategory } from '../models/wp_category';
 import { Api } from '../services/api';
 
 /** The category list in service order and whether a fetch is still outstanding. */
@@ -18,6 +18,21 @@ export class CategoriesController {
   /** Loads the categories (called by every start-up run and change of user). */
   async initialize(): Promise<void> {
     await this.fetchCategories();
+  }
+
+  /**
+   * The predefined list or service category with `id`, once the categories have loaded; undefined when there
+   * is none or the categories do not load within `timeoutMs`.
+   */
+  async categoryById(id: string, timeoutMs = 10_000): Promise<WpCategory | undefined> {
+    const predefined = predefinedCategories.find((category) => category.id === id);
+    if (predefined) return predefined;
+    try {
+      await when(() => !this.isLoading, { timeout: timeoutMs });
+    } catch {
+      return undefined;
+    }
+    return this.categories.find((category) => category.id === id);
   }
 
   /** Fetches the categories; on failure the previous list stays and `isLoading` stays true. */

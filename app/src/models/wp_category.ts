@@ -41,3 +41,12 @@ export const categoryLatest = new WpCategory('latest', 'Freshly added', '');
 export const categoryFavorites = new WpCategory('favorite', 'Favorites', undefined);
 /** The wallpapers the user has downloaded. */
 export const categoryDownloaded = new WpCategory('downloaded', 'Downloaded', undefined);
+
+/** The five predefined lists, in the order above. */
+export const predefinedCategories: readonly WpCategory[] = [
+  categoryFeatured,
+  categoryPopular,
+  categoryLatest,
+  categoryFavorites,
+  categoryDownloaded,
+];

@@ -1,10 +1,14 @@
 /** The route table, in registration order. */
 
 import { lazy } from 'react';
+import { CategoriesController } from '../controllers/categories_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { registry } from '../di/registry';
+import { WpCategory } from '../models/wp_category';
 import { HomePage } from '../pages/home_page';
 import type { RouteDefinition, RoutePage } from './navigator';
-import { Routes } from './route_names';
+import { plainAddress, recordAddress } from './route_address';
+import { RouteArgKeys, Routes } from './route_names';
 
 /** Loads a screen's module when its route is first opened, so the first screen stays small. */
 function lazyPage(load: () => Promise<RoutePage>): RoutePage {
@@ -32,7 +36,18 @@ export const AppRoutes = {
           when: 'firstLookup',
         },
       ],
+      address: recordAddress(
+        RouteArgKeys.category,
+        (category) => (category instanceof WpCategory ? category.id : undefined),
+        (id) => registry.find(CategoriesController).categoryById(id),
+      ),
     },
-    { name: Routes.categories, page: CategoriesPage, transition: 'slideFromRight', opaque: true },
+    {
+      name: Routes.categories,
+      page: CategoriesPage,
+      transition: 'slideFromRight',
+      opaque: true,
+      address: plainAddress,
+    },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };

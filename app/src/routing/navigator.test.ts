@@ -1,5 +1,6 @@
 import { Registry } from '../di/registry';
 import { Navigator, type HistoryPort, type RouteDefinition } from './navigator';
+import { plainAddress, recordAddress } from './route_address';
 
 class ScopedController {
   closed = false;
@@ -129,34 +130,82 @@ describe('Navigator', () => {
 });
 
 describe('Navigator history integration', () => {
-  function fakeWindow() {
-    const entries: unknown[] = [null];
+  /** A browser's session history: entries with their state and address. */
+  function fakeWindow(startAddress = '/') {
+    const entries: { state: unknown; address: string }[] = [{ state: null, address: startAddress }];
     let index = 0;
     let listener: ((event: PopStateEvent) => void) | undefined;
+    const traverse = (delta: number) => {
+      const next = index + delta;
+      if (delta === 0 || next < 0 || next >= entries.length) return;
+      index = next;
+      queueMicrotask(() => listener?.({ state: entries[index].state } as PopStateEvent));
+    };
     const port: HistoryPort = {
       history: {
         get state() {
-          return entries[index];
+          return entries[index].state;
         },
-        pushState(state: unknown) {
-          entries.splice(index + 1, entries.length, state);
+        pushState(state: unknown, _unused: string, address?: string | URL | null) {
+          entries.splice(index + 1, entries.length, { state, address: String(address ?? entries[index].address) });
           index += 1;
         },
-        replaceState(state: unknown) {
-          entries[index] = state;
+        replaceState(state: unknown, _unused: string, address?: string | URL | null) {
+          entries[index] = { state, address: String(address ?? entries[index].address) };
         },
-        back() {
-          if (index === 0) return;
-          index -= 1;
-          queueMicrotask(() => listener?.({ state: entries[index] } as PopStateEvent));
-        },
+        back: () => traverse(-1),
+        go: (delta = 0) => traverse(delta),
+      },
+      get location() {
+        const url = new URL(entries[index].address, 'https://app.example');
+        return { pathname: url.pathname, search: url.search };
       },
       addEventListener: (_type, callback) => void (listener = callback),
       removeEventListener: () => void (listener = undefined),
     };
-    /** The user presses the browser's back button. */
-    const userBack = () => port.history.back();
-    return { port, userBack, depth: () => index };
+    return {
+      port,
+      /** The user presses the browser's back or forward button. */
+      userBack: () => traverse(-1),
+      userForward: () => traverse(1),
+      depth: () => index,
+      addresses: () => entries.map((entry) => entry.address),
+      address: () => entries[index].address,
+    };
+  }
+
+  /** Waits until queued traversals and address lookups have run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Routes with addresses: "/browse/<id>" rebuilds its category from `known`, "/plain" has no arguments. */
+  function addressedRoutes(known: Record<string, string>): RouteDefinition[] {
+    return [
+      { name: '/', page, transition: 'fade', opaque: true },
+      {
+        name: '/browse',
+        page,
+        transition: 'slideFromRight',
+        opaque: true,
+        address: recordAddress(
+          'category',
+          (value) => (typeof value === 'object' && value !== null ? (value as { id: string }).id : undefined),
+          async (id) => (id in known ? { id, name: known[id] } : undefined),
+        ),
+      },
+      { name: '/plain', page, transition: 'fade', opaque: true, address: plainAddress },
+      { name: '/unaddressed', page, transition: 'fade', opaque: true },
+    ];
+  }
+
+  function setUpAddressed(startAddress: string, known: Record<string, string> = { c7: 'Cats' }) {
+    const navigator = new Navigator(new Registry());
+    navigator.setRoutes(addressedRoutes(known));
+    const seen: (string | undefined)[] = [];
+    navigator.onNavigate.push((top) => seen.push(top));
+    const browser = fakeWindow(startAddress);
+    navigator.attachHistory(browser.port, '/app/');
+    navigator.reset('/');
+    return { navigator, seen, browser };
   }
 
   it('closes the top route when the browser goes back, and keeps history in step with back()', async () => {
@@ -175,5 +224,74 @@ describe('Navigator history integration', () => {
     expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/details']);
     expect(browser.depth()).toBe(1);
     expect(seen).toEqual(['/', '/browse', '/details', '/browse', '/', '/details']);
+  });
+
+  it('writes the top route into the address', () => {
+    const { navigator, browser } = setUpAddressed('/app/');
+    navigator.push('/browse', { category: { id: 'a b/c', name: 'Odd' } });
+    expect(browser.address()).toBe('/app/browse/a%20b%2Fc');
+    navigator.replace('/plain');
+    navigator.push('/unaddressed', { anything: 1 });
+    expect(browser.addresses()).toEqual(['/app/', '/app/plain', '/app/unaddressed']);
+  });
+
+  it.each([
+    ['/app/browse/c7', ['/', '/browse'], '/app/browse/c7'],
+    ['/app/plain', ['/', '/plain'], '/app/plain'],
+    ['/app/browse/unknown', ['/'], '/app/'],
+    ['/app/browse/c7/extra', ['/'], '/app/'],
+    ['/app/browse/%E0%A4%A', ['/'], '/app/'],
+    ['/app/unaddressed', ['/'], '/app/'],
+    ['/app/nowhere', ['/'], '/app/'],
+    ['/elsewhere/browse/c7', ['/'], '/app/'],
+  ])('opening %s shows %j', async (startAddress, stack, address) => {
+    const { navigator, browser } = setUpAddressed(startAddress);
+    await navigator.openStartAddress();
+    expect(navigator.stack.map((route) => route.name)).toEqual(stack);
+    expect(browser.address()).toBe(address);
+  });
+
+  it('rebuilds the arguments of an opened address, with home below and one screen view each', async () => {
+    const { navigator, seen, browser } = setUpAddressed('/app/browse/c7');
+    await navigator.openStartAddress();
+    expect(navigator.currentArguments).toEqual({ category: { id: 'c7', name: 'Cats' } });
+    expect(seen).toEqual(['/', '/browse']);
+    browser.userBack();
+    await settle();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/']);
+    expect(browser.address()).toBe('/app/');
+  });
+
+  it('leaves the stack alone when the user navigated before the address was rebuilt', async () => {
+    const { navigator } = setUpAddressed('/app/browse/c7');
+    const opening = navigator.openStartAddress();
+    navigator.push('/plain');
+    await opening;
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/plain']);
+  });
+
+  it('goes forward again by rebuilding the route from its address, and back to where it was when it cannot', async () => {
+    const known: Record<string, string> = { c7: 'Cats' };
+    const { navigator, seen, browser } = setUpAddressed('/app/', known);
+    navigator.push('/browse', { category: { id: 'c7', name: 'Cats' } });
+    browser.userBack();
+    await settle();
+    browser.userForward();
+    await settle();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/browse']);
+    expect(navigator.currentArguments).toEqual({ category: { id: 'c7', name: 'Cats' } });
+    expect(browser.addresses()).toEqual(['/app/', '/app/browse/c7']);
+    expect(seen).toEqual(['/', '/browse', '/', '/browse']);
+
+    // The category is gone by the time the user comes forward again.
+    browser.userBack();
+    await settle();
+    delete known.c7;
+    browser.userForward();
+    await settle();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/']);
+    expect(browser.depth()).toBe(0);
+    navigator.push('/plain');
+    expect(browser.addresses()).toEqual(['/app/', '/app/plain']);
   });
 });

@@ -24,6 +24,20 @@ export interface RouteMiddleware {
   onPageBuildStart(route: RouteEntry): void;
 }
 
+/** The parts of an address after the route name: path segments and query fields. */
+export interface AddressParts {
+  readonly segments?: readonly string[];
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+/** How a route is written into the page's address and rebuilt from one (a reload, a shared link, forward). */
+export interface RouteAddress {
+  /** The address parts for the route opened with `args`. */
+  write(args: RouteArgs): AddressParts;
+  /** The route's arguments rebuilt from its address parts; undefined when they cannot be rebuilt. */
+  read(parts: Required<AddressParts>): Promise<RouteArgs | undefined>;
+}
+
 /** The screen a route shows; it is handed the route it belongs to. */
 export type RoutePage = ComponentType<{ route: RouteEntry }>;
 
@@ -36,6 +50,8 @@ export interface RouteDefinition {
   opaque: boolean;
   bindings?: readonly RouteBinding[];
   middlewares?: readonly RouteMiddleware[];
+  /** How the route appears in the address; a route without one shows its name and reopens as home. */
+  address?: RouteAddress;
 }
 
 /** A route on the stack. */
@@ -49,7 +65,8 @@ export interface RouteEntry {
 
 /** What the navigator needs of the browser's session history. */
 export interface HistoryPort {
-  readonly history: Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>;
+  readonly history: Pick<History, 'pushState' | 'replaceState' | 'back' | 'go' | 'state'>;
+  readonly location: Pick<Location, 'pathname' | 'search'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -63,6 +80,33 @@ interface ScopedRegistration {
 }
 
 const HISTORY_DEPTH = 'pelDepth';
+
+/** A page address: its path and query. */
+type PageLocation = Pick<Location, 'pathname' | 'search'>;
+
+/** The address of route `name` with `parts`, below `base` (which ends with "/"). */
+export function formatAddress(base: string, name: string, parts: AddressParts = {}): string {
+  const path = [name.replace(/^\//, ''), ...(parts.segments ?? []).map(encodeURIComponent)].filter(Boolean).join('/');
+  const query = new URLSearchParams(parts.query).toString();
+  return `${base}${path}${query ? `?${query}` : ''}`;
+}
+
+/** The route name and parts of an address below `base`; undefined for an address outside it. */
+export function parseAddress(
+  base: string,
+  location: PageLocation,
+): { name: string; parts: Required<AddressParts> } | undefined {
+  const root = base.replace(/\/$/, '');
+  if (location.pathname !== root && !location.pathname.startsWith(`${root}/`)) return undefined;
+  const [first = '', ...rest] = location.pathname.slice(root.length).split('/').filter(Boolean);
+  let segments: string[];
+  try {
+    segments = rest.map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+  return { name: `/${first}`, parts: { segments, query: Object.fromEntries(new URLSearchParams(location.search)) } };
+}
 
 /** A stack of named routes. */
 export class Navigator {
@@ -80,6 +124,10 @@ export class Navigator {
   /** History traversals started by `back()` that have not arrived yet, and history writes waiting for them. */
   private pendingTraversals = 0;
   private readonly deferredHistoryWrites: (() => void)[] = [];
+  /** Where the app's addresses start, ending with "/". */
+  private addressBase = '/';
+  /** The address the page showed when the history was attached, until `openStartAddress` takes it. */
+  private startLocation?: PageLocation;
 
   constructor(private readonly services: Registry = registry) {
     makeObservable<Navigator, 'setStack'>(this, {
@@ -107,12 +155,16 @@ export class Navigator {
 
   /** Opens `name` on top of the stack; does nothing when that route is already on top. */
   push(name: string, args: RouteArgs = {}): void {
+    this.pushEntry(name, args, true);
+  }
+
+  private pushEntry(name: string, args: RouteArgs, writeHistory: boolean): void {
     if (this.top?.name === name) return;
     const entry = this.open(name, args);
     if (!entry) return;
     this.setStack([...this.stack, entry]);
     this.runMiddlewares(entry);
-    this.writeHistory('push');
+    if (writeHistory) this.writeHistory('push');
     this.notify();
   }
 
@@ -167,9 +219,19 @@ export class Navigator {
     return this.scoped.get(route.id)?.find((registration) => registration.key === key)?.tag;
   }
 
-  /** Lets the browser's back action close the top route; answers a function that detaches again. */
-  attachHistory(port: HistoryPort): () => void {
+  /** The page address of a route on the stack. */
+  addressOf(route: RouteEntry): string {
+    return formatAddress(this.addressBase, route.name, route.definition.address?.write(route.args));
+  }
+
+  /**
+   * Follows the browser's session history: the top route is written into the address, the browser's back and
+   * forward move along the stack. `base` is where the app's addresses start. Answers a function that detaches.
+   */
+  attachHistory(port: HistoryPort, base = '/'): () => void {
     this.historyPort = port;
+    this.addressBase = base.endsWith('/') ? base : `${base}/`;
+    this.startLocation = { pathname: port.location.pathname, search: port.location.search };
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     port.addEventListener('popstate', onPopState);
     port.history.replaceState({ [HISTORY_DEPTH]: Math.max(0, this.stack.length - 1) }, '');
@@ -178,7 +240,35 @@ export class Navigator {
       if (this.historyPort === port) this.historyPort = undefined;
       this.pendingTraversals = 0;
       this.deferredHistoryWrites.length = 0;
+      this.startLocation = undefined;
     };
+  }
+
+  /**
+   * Opens the screen of the address the page was opened at over the current stack, when its route has an
+   * address and its arguments can be rebuilt; nothing happens when the user has navigated meanwhile.
+   */
+  async openStartAddress(): Promise<void> {
+    const location = this.startLocation;
+    this.startLocation = undefined;
+    if (!location) return;
+    const stack = this.stack;
+    const target = await this.routeAt(location);
+    if (target && this.stack === stack) this.push(target.name, target.args);
+  }
+
+  /** The route and rebuilt arguments of an address, when it names an addressable route other than the bottom one. */
+  private async routeAt(location: PageLocation): Promise<{ name: string; args: RouteArgs } | undefined> {
+    const parsed = parseAddress(this.addressBase, location);
+    const address = parsed && this.routes.get(parsed.name)?.address;
+    if (!parsed || !address || parsed.name === this.stack[0]?.name) return undefined;
+    try {
+      const args = await address.read(parsed.parts);
+      return args && { name: parsed.name, args };
+    } catch (failure) {
+      logger.warn('The screen of an address could not be rebuilt', { route: parsed.name, reason: String(failure) });
+      return undefined;
+    }
   }
 
   private onPopState(event: PopStateEvent): void {
@@ -190,16 +280,38 @@ export class Navigator {
     // The user went back in the browser: close routes down to the depth of the entry now current.
     const state = event.state as Record<string, unknown> | null;
     const depth = typeof state?.[HISTORY_DEPTH] === 'number' ? (state[HISTORY_DEPTH] as number) : 0;
+    if (depth > this.stack.length - 1) {
+      void this.followForward(depth);
+      return;
+    }
     let closed = false;
     while (this.stack.length - 1 > depth && this.popTop()) closed = true;
     if (closed) this.notify();
   }
 
-  private writeHistory(kind: 'push' | 'replace'): void {
+  /** The user went forward in the browser: the route of the entry now current is rebuilt from its address. */
+  private async followForward(depth: number): Promise<void> {
     const port = this.historyPort;
     if (!port) return;
+    const stack = this.stack;
+    const steps = depth - (stack.length - 1);
+    const location = { pathname: port.location.pathname, search: port.location.search };
+    const target = steps === 1 ? await this.routeAt(location) : undefined;
+    if (this.stack !== stack || this.historyPort !== port) return;
+    if (target) return this.pushEntry(target.name, target.args, false);
+    // The entry cannot be shown: return to the entry of the route on top.
+    this.pendingTraversals += 1;
+    port.history.go(-steps);
+  }
+
+  private writeHistory(kind: 'push' | 'replace'): void {
+    const port = this.historyPort;
+    const top = this.top;
+    if (!port || !top) return;
     const state = { [HISTORY_DEPTH]: this.stack.length - 1 };
-    const write = () => (kind === 'push' ? port.history.pushState(state, '') : port.history.replaceState(state, ''));
+    const address = this.addressOf(top);
+    const write = () =>
+      kind === 'push' ? port.history.pushState(state, '', address) : port.history.replaceState(state, '', address);
     if (this.pendingTraversals > 0) this.deferredHistoryWrites.push(write);
     else write();
   }

@@ -23,10 +23,12 @@ export const RoutedApp = observer(function RoutedApp() {
   useEffect(() => {
     appNavigator.setRoutes(AppRoutes.pages);
     appNavigator.onNavigate.push(onNavigation);
-    const detachHistory = typeof window === 'undefined' ? undefined : appNavigator.attachHistory(window);
+    const detachHistory =
+      typeof window === 'undefined' ? undefined : appNavigator.attachHistory(window, import.meta.env.BASE_URL);
     appNavigator.reset(Routes.home);
     // Marked shown only once the initial route is in place, so that routes opened on that signal stay on top.
     appNavigator.setMounted(true);
+    void appNavigator.openStartAddress();
     return () => {
       appNavigator.setMounted(false);
       appNavigator.clear();
