@@ -160,8 +160,12 @@ describe('Navigator history integration', () => {
         const url = new URL(entries[index].address, 'https://app.example');
         return { pathname: url.pathname, search: url.search };
       },
-      addEventListener: (_type, callback) => void (listener = callback),
-      removeEventListener: () => void (listener = undefined),
+      addEventListener: (_type, callback) => {
+        listener = callback;
+      },
+      removeEventListener: () => {
+        listener = undefined;
+      },
     };
     return {
       port,
