@@ -51,10 +51,11 @@ function sheetStyles(page: Page) {
   return page.evaluate(() => {
     const style = (testId: string) =>
       getComputedStyle(document.querySelector(`[data-route="/"] [data-testid=${testId}]`)!);
-    const blur = style('home-blur').backdropFilter;
+    // The background's blur is a copy blurred once at its full sigma, faded in.
+    const copy = document.querySelector<HTMLElement>('[data-route="/"] [data-testid=blurred-copy]')!;
     const scale = new DOMMatrix(style('home-logo').transform).a;
     return {
-      blur: blur === 'none' ? 0 : Number.parseFloat(blur.replace('blur(', '')),
+      blur: Number(copy.dataset.sigma) * Number(getComputedStyle(copy).opacity),
       logoOpacity: Number(style('home-logo').opacity),
       logoScale: scale,
       dotsOpacity: Number(style('featured-dots').opacity),

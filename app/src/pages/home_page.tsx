@@ -29,11 +29,6 @@ export const HomePage = observer(function HomePage() {
   const [progress] = useState(() => new SheetProgressChannel());
   const [collapsed, setCollapsed] = useState(true);
   const [contentScrolled, onContentScroll] = useContentScrolled();
-  const blurRef = useSheetProgressStyleOf<HTMLDivElement>(progress, (layer, m) => {
-    const filter = `blur(${m.blur}px)`;
-    layer.style.backdropFilter = filter;
-    layer.style.setProperty('-webkit-backdrop-filter', filter);
-  });
   const logoRef = useSheetProgressStyleOf<HTMLDivElement>(progress, (logo, m) => {
     logo.style.opacity = String(m.logoOpacity);
     logo.style.transform = `scale(${m.logoScale})`;
@@ -57,7 +52,6 @@ export const HomePage = observer(function HomePage() {
     <SheetProgressContext.Provider value={progress}>
       <div data-testid="home-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <FeaturedWallpapersHome swipeDisabled={!collapsed} onTap={openFeatured} />
-        <div ref={blurRef} data-testid="home-blur" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
         <div
           ref={logoRef}
           data-testid="home-logo"

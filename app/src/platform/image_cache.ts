@@ -46,6 +46,10 @@ function memoryStore(): ImageStore {
 export class ImageCache {
   /** Downloads in flight, so that two callers asking for one address share one request. */
   private readonly inFlight = new Map<string, Promise<Blob>>();
+  /** Object addresses of the precached images, each already loaded and decoded once in this page. */
+  private readonly paintable = new Map<string, string>();
+  /** The decoded images, held so that a picture drawing the same object address is complete at once. */
+  private readonly decoded: HTMLImageElement[] = [];
   private storeValue?: ImageStore;
 
   constructor(
@@ -55,9 +59,29 @@ export class ImageCache {
     this.storeValue = store;
   }
 
-  /** Makes sure the image is in the cache; rejects with `ImageDownloadError` when it cannot be fetched. */
+  /**
+   * Makes sure the image is in the cache and, in a page, decoded under an object address that
+   * `paintableAddress` hands out; rejects with `ImageDownloadError` when it cannot be fetched.
+   */
   async precache(url: string): Promise<void> {
-    await this.getFile(url);
+    const blob = await this.getFile(url);
+    if (this.paintable.has(url) || typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+    const address = URL.createObjectURL(blob);
+    const image = new Image();
+    image.src = address;
+    try {
+      await image.decode();
+    } catch {
+      URL.revokeObjectURL(address);
+      return;
+    }
+    this.decoded.push(image);
+    this.paintable.set(url, address);
+  }
+
+  /** An object address of a precached image that a picture draws in its first frame; undefined when there is none. */
+  paintableAddress(url: string): string | undefined {
+    return this.paintable.get(url);
   }
 
   /** Whether a copy of the image is in the cache. */

@@ -81,8 +81,14 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     const content = contentRef.current;
     if (!sheet || !content) return;
     const expanded = size.current >= maxSize;
+    const verticalPan = !expanded ? undefined : content.scrollTop <= 0 ? 'pan-down' : 'pan-y';
     setStyle(sheet, 'touchAction', expanded ? 'auto' : 'none');
-    setStyle(content, 'touchAction', !expanded ? 'none' : content.scrollTop <= 0 ? 'pan-down' : 'pan-y');
+    setStyle(content, 'touchAction', verticalPan ?? 'none');
+    // A strip pans sideways itself; a vertical swipe that starts on it scrolls or drags the sheet all the same.
+    const stripPan = verticalPan ? `pan-x ${verticalPan}` : 'pan-x';
+    if (content.style.getPropertyValue('--pel-strip-touch') !== stripPan) {
+      content.style.setProperty('--pel-strip-touch', stripPan);
+    }
   };
 
   useLayoutEffect(() => applySize(size.current), [applySize]);

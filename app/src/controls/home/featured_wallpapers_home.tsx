@@ -1,10 +1,12 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { useController } from '../../di/use_controller';
 import { BackgroundImage } from '../image/background_image';
-import { useSheetProgressStyle } from './sheet_progress_channel';
+import { attachDragScroll } from '../utils/drag_scroll';
+import { maxBlurSigma } from './sheet_progress';
+import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
 
 /** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {
@@ -22,10 +24,18 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   onTap,
 }: FeaturedWallpapersHomeProps) {
   const featured = useController(FeaturedController);
-  const pagerRef = useSheetProgressStyle<HTMLDivElement>((pager, m) =>
-    pager.style.setProperty('--pel-veil', String(m.veilOpacity)),
-  );
+  const progress = useSheetProgress();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  // The blur of sigma 8·p is shown as a copy blurred once at sigma 8, faded in with p.
+  const [blurOpacity] = useState(() => progress.binding((m) => m.blur / maxBlurSigma));
   const wallpapers = featured.homeWallpapers;
+  const swipeable = useRef(!swipeDisabled);
+  swipeable.current = !swipeDisabled;
+  // A mouse drags the pages as a finger swipes them; a drag never opens the wallpaper.
+  useEffect(
+    () => (pagerRef.current ? attachDragScroll(pagerRef.current, () => swipeable.current) : undefined),
+    [],
+  );
 
   const shownPage = () => {
     const pager = pagerRef.current;
@@ -90,13 +100,11 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           <BackgroundImage
             url={wallpaper.largeThumbUrl}
             alt={wallpaper.title ?? 'Featured wallpaper'}
+            blurredCopy={{ sigma: maxBlurSigma, opacity: blurOpacity }}
             overlays={
               <>
                 <div style={{ position: 'absolute', inset: 0, background: gradient }} />
-                <div
-                  data-testid="featured-veil"
-                  style={{ position: 'absolute', inset: 0, background: '#000', opacity: 'var(--pel-veil)' }}
-                />
+                <FeaturedVeil />
               </>
             }
           />
@@ -105,3 +113,17 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
     </div>
   );
 });
+
+/** The black veil over a featured page, darkening it as the sheet rises. */
+function FeaturedVeil() {
+  const ref = useSheetProgressStyle<HTMLDivElement>((veil, m) => {
+    veil.style.opacity = String(m.veilOpacity);
+  });
+  return (
+    <div
+      ref={ref}
+      data-testid="featured-veil"
+      style={{ position: 'absolute', inset: 0, background: '#000', willChange: 'opacity' }}
+    />
+  );
+}

@@ -18,7 +18,8 @@ import { WallpapersCarousel } from '../wallpaper/wallpapers_carousel';
 import { CommunitySection } from './community_section';
 import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
 import { RatingAndSharingSection } from './rating_and_sharing_section';
-import { useSheetProgressStyle } from './sheet_progress_channel';
+import { maxStripHeight, sheetMappings } from './sheet_progress';
+import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
 
 /** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {
@@ -83,17 +84,17 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
 const WallpaperStrips = observer(function WallpaperStrips() {
   const store = useController(WallpapersController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
-  const stripsRef = useSheetProgressStyle<HTMLDivElement>((strips, m) =>
-    strips.style.setProperty('--pel-strip-height', `${m.stripHeight}px`),
-  );
+  const progress = useSheetProgress();
+  const [stripHeight] = useState(() => progress.binding((m) => m.stripHeight));
   const gapRef = useSheetProgressStyle<HTMLDivElement>((gap, m) => (gap.style.height = `${m.topGap}px`));
   return (
-    <div ref={stripsRef} style={{ display: 'flex', flexDirection: 'column' }}>
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
       <div ref={gapRef} data-testid="home-top-gap" style={{ flex: 'none' }} />
       {stripCategories.map((category) => (
         <div key={category.id} style={{ paddingBottom: 20 }}>
           <WallpapersCarousel
-            height="var(--pel-strip-height)"
+            height={sheetMappings(0).stripHeight}
+            scaled={{ layoutHeight: maxStripHeight, height: stripHeight }}
             title={category.name}
             wallpapers={store.getCategoryWallpapers(category.id)}
             onTitleTap={() => navigateToCategoryPage(category)}
@@ -105,11 +106,14 @@ const WallpaperStrips = observer(function WallpaperStrips() {
           />
         </div>
       ))}
-      <CategoriesCarousel
-        categories={categories}
-        onCategoryTap={navigateToCategoryPage}
-        onViewAllTap={() => appNavigator.push(Routes.categories)}
-      />
+      {/* Its own layer: it moves while the strips above grow, and is not drawn anew for that. */}
+      <div style={{ willChange: 'transform' }}>
+        <CategoriesCarousel
+          categories={categories}
+          onCategoryTap={navigateToCategoryPage}
+          onViewAllTap={() => appNavigator.push(Routes.categories)}
+        />
+      </div>
       <VSpacer height={20} />
     </div>
   );

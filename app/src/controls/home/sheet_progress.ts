@@ -43,6 +43,12 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 /** The ease-in quadratic curve. */
 export const easeInQuad = cubicBezier(0.55, 0.085, 0.68, 0.53);
 
+/** The background's blur at the fully expanded sheet (Gaussian sigma). */
+export const maxBlurSigma = 8;
+
+/** Height of the wallpaper strips at the fully expanded sheet. */
+export const maxStripHeight = 240;
+
 /** Everything the sheet progress drives. */
 export interface SheetMappings {
   /** Gaussian blur sigma of the backdrop over the featured carousel. */
@@ -61,11 +67,11 @@ export interface SheetMappings {
 /** The values the sheet progress p maps to. */
 export function sheetMappings(p: number): SheetMappings {
   return {
-    blur: 8 * p,
+    blur: maxBlurSigma * p,
     logoOpacity: easeInQuad(1 - p),
     logoScale: 1 - 0.6 * p,
     dotsOpacity: 1 - p,
-    stripHeight: 160 + 80 * p,
+    stripHeight: 160 + (maxStripHeight - 160) * p,
     topGap: 15 * (1 - p),
     veilOpacity: 0.5 * p,
   };

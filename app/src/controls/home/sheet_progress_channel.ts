@@ -1,6 +1,7 @@
 /** Hands the home sheet's progress to the controls bound to it, without rebuilding the screen. */
 
 import { createContext, useContext, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { ValueBinding } from '../utils/value_binding';
 import { sheetMappings, type SheetMappings } from './sheet_progress';
 
 type Listener = (mappings: SheetMappings, p: number) => void;
@@ -19,6 +20,11 @@ export class SheetProgressChannel {
     for (const listener of this.listeners) listener(this.mappings, p);
   }
 
+  /** One of the values as a `ValueBinding`, for controls that know nothing of the sheet. */
+  binding(select: (mappings: SheetMappings) => number): ValueBinding {
+    return (apply) => this.subscribe((mappings) => apply(select(mappings)));
+  }
+
   /** Binds a control; it is drawn at once with the current values. */
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -29,6 +35,11 @@ export class SheetProgressChannel {
 
 /** The progress channel of the home screen being drawn. */
 export const SheetProgressContext = createContext(new SheetProgressChannel());
+
+/** The progress channel of the home screen being drawn. */
+export function useSheetProgress(): SheetProgressChannel {
+  return useContext(SheetProgressContext);
+}
 
 /** A ref whose element is restyled by `apply` whenever the sheet progress of the screen changes. */
 export function useSheetProgressStyle<T extends HTMLElement>(

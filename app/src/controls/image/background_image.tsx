@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ValueBinding } from '../utils/value_binding';
+import { drawBlurredCopy } from './blurred_copy';
 import { NetworkImage } from './network_image';
 
 /** Properties of `BackgroundImage`. */
@@ -9,13 +11,51 @@ export interface BackgroundImageProps {
   veilColor?: string;
   /** Layers drawn over the picture instead of the veil. */
   overlays?: ReactNode;
+  /** A copy of the picture blurred with `sigma`, drawn once over it at a changing opacity, under the overlays. */
+  blurredCopy?: { sigma: number; opacity: ValueBinding };
 }
 
+/** Lets the first frames go out before the blurred copy is drawn. */
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 500 }) : setTimeout(task, 50);
+
 /** A picture from the image cache that fills its box, with a veil or overlays on top. */
-export function BackgroundImage({ url, alt, veilColor, overlays }: BackgroundImageProps) {
+export function BackgroundImage({ url, alt, veilColor, overlays, blurredCopy }: BackgroundImageProps) {
+  const copyRef = useRef<HTMLCanvasElement>(null);
+  const sigma = blurredCopy?.sigma;
+  const bindOpacity = blurredCopy?.opacity;
+  useLayoutEffect(
+    () =>
+      bindOpacity?.((opacity) => {
+        if (copyRef.current) copyRef.current.style.opacity = String(opacity);
+      }),
+    [bindOpacity],
+  );
+  const onReady =
+    sigma === undefined
+      ? undefined
+      : (image: HTMLImageElement) =>
+          whenIdle(() => {
+            if (copyRef.current && image.isConnected) drawBlurredCopy(copyRef.current, image, sigma);
+          });
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <NetworkImage url={url} alt={alt} fromCache />
+      <NetworkImage url={url} alt={alt} fromCache onReady={onReady} />
+      {blurredCopy && (
+        <canvas
+          ref={copyRef}
+          data-testid="blurred-copy"
+          data-sigma={blurredCopy.sigma}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            willChange: 'opacity',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
       {overlays ?? (veilColor && <div style={{ position: 'absolute', inset: 0, background: veilColor }} />)}
     </div>
   );

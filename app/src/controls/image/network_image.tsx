@@ -14,6 +14,10 @@ export interface NetworkImageProps {
   fromCache?: boolean;
   /** Lets the browser defer loading until the picture nears the viewport. */
   lazy?: boolean;
+  /** Candidate images for the browser to choose from by the drawn width (`srcset`), with that width (`sizes`). */
+  sources?: { srcSet: string; sizes: string };
+  /** Called with the picture once it is loaded and decoded. */
+  onReady?: (image: HTMLImageElement) => void;
 }
 
 const imageStyle: CSSProperties = {
@@ -27,24 +31,38 @@ const imageStyle: CSSProperties = {
 };
 
 /** A picture from the network filling its box (cropped to cover); the offline placeholder when it fails. */
-export function NetworkImage({ url, alt, fromCache = false, lazy = false }: NetworkImageProps) {
+export function NetworkImage({ url, alt, fromCache = false, lazy = false, sources, onReady }: NetworkImageProps) {
   const [failed, setFailed] = useState(false);
-  const cachedSource = useCachedSource(fromCache ? url : undefined, () => setFailed(true));
+  const paintable = fromCache ? imageCache.paintableAddress(url) : undefined;
+  const cachedSource = useCachedSource(fromCache && !paintable ? url : undefined, () => setFailed(true));
   useEffect(() => setFailed(false), [url]);
 
   if (failed || url === '') return <ImagePlaceholder />;
-  const source = fromCache ? cachedSource : url;
+  const source = fromCache ? (paintable ?? cachedSource) : url;
   if (source === undefined) return null;
   return (
     <img
       src={source}
+      srcSet={sources?.srcSet}
+      sizes={sources?.sizes}
       alt={alt}
       draggable={false}
       loading={lazy ? 'lazy' : undefined}
-      decoding="async"
+      // A precached picture is decoded already and drawn with the first frame.
+      decoding={paintable ? 'sync' : 'async'}
       onError={() => setFailed(true)}
       // Cached pictures are full-screen backgrounds swiped into view: decode them before they are needed.
-      onLoad={fromCache ? (event) => void event.currentTarget.decode().catch(() => undefined) : undefined}
+      onLoad={
+        fromCache || onReady
+          ? (event) => {
+              const image = event.currentTarget;
+              image.decode().then(
+                () => onReady?.(image),
+                () => undefined,
+              );
+            }
+          : undefined
+      }
       style={imageStyle}
     />
   );

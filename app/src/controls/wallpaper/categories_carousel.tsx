@@ -1,5 +1,7 @@
 import type { WpCategory } from '../../models/wp_category';
 import { textStyle } from '../../app_theme';
+import { useDragScroll } from '../utils/drag_scroll';
+import { stripTouchAction } from '../utils/touch';
 import { CategoryTile } from './category_tile';
 
 /** Properties of `CategoriesCarousel`. */
@@ -11,6 +13,7 @@ export interface CategoriesCarouselProps {
 
 /** The titled strip of category tiles. */
 export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: CategoriesCarouselProps) {
+  const stripRef = useDragScroll<HTMLDivElement>();
   return (
     <section aria-label="Categories" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 15px 10px' }}>
@@ -22,8 +25,10 @@ export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: 
         </button>
       </div>
       <div
+        ref={stripRef}
         className="pel-hide-scrollbar"
-        style={{ display: 'flex', overflowX: 'auto', padding: '0 15px', touchAction: 'pan-x' }}
+        data-testid="categories-strip"
+        style={{ display: 'flex', overflowX: 'auto', padding: '0 15px', touchAction: stripTouchAction }}
       >
         {categories.map((category) => (
           <div key={category.id} style={{ marginRight: 10, flex: 'none' }}>

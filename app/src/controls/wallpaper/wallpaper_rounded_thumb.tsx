@@ -7,10 +7,12 @@ export interface WallpaperRoundedThumbProps {
   /** Height of the thumbnail; its width is height / 1.78. Without one it fills its parent. */
   height?: number;
   radius: number;
+  /** Candidate images by width (`srcset` and `sizes`), when the wallpaper has more than one. */
+  sources?: { srcSet: string; sizes: string };
 }
 
 /** A wallpaper thumbnail with rounded corners and the offline placeholder when it cannot be loaded. */
-export function WallpaperRoundedThumb({ url, alt, height, radius }: WallpaperRoundedThumbProps) {
+export function WallpaperRoundedThumb({ url, alt, height, radius, sources }: WallpaperRoundedThumbProps) {
   return (
     <div
       style={{
@@ -22,7 +24,7 @@ export function WallpaperRoundedThumb({ url, alt, height, radius }: WallpaperRou
         flex: 'none',
       }}
     >
-      <NetworkImage url={url} alt={alt} lazy />
+      <NetworkImage url={url} alt={alt} lazy sources={sources} />
     </div>
   );
 }

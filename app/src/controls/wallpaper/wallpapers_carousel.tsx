@@ -1,5 +1,10 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { Wallpaper } from '../../models/wallpaper';
 import { textStyle } from '../../app_theme';
+import { useDragScroll } from '../utils/drag_scroll';
+import { stripTouchAction } from '../utils/touch';
+import type { ValueBinding } from '../utils/value_binding';
+import { thumbnailSources } from './thumbnail_sources';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
 /** Properties of `WallpapersCarousel`. */
@@ -18,6 +23,11 @@ export interface WallpapersCarouselProps {
   showViewAll: boolean;
   /** Shown instead of the strip when the list is empty. */
   emptyText?: string;
+  /**
+   * For a strip whose height changes continuously (`height` is then its first value): the thumbnails are laid
+   * out once at `layoutHeight` and drawn scaled to the bound height, so a change lays no thumbnail out anew.
+   */
+  scaled?: { layoutHeight: number; height: ValueBinding };
 }
 
 /** A titled strip of wallpaper thumbnails. */
@@ -33,9 +43,25 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
     heroEnabled,
     showViewAll,
     emptyText,
+    scaled,
   } = props;
+  const stripRef = useDragScroll<HTMLDivElement>();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const bindHeight = scaled?.height;
+  const layoutHeight = scaled?.layoutHeight ?? 0;
+  useLayoutEffect(
+    () =>
+      bindHeight?.((value) => {
+        if (stripRef.current) stripRef.current.style.height = `${value}px`;
+        if (rowRef.current) rowRef.current.style.transform = `scale(${value / layoutHeight})`;
+      }),
+    [bindHeight, layoutHeight, stripRef],
+  );
   const empty = wallpapers.length === 0;
   const cssHeight = typeof height === 'number' ? `${height}px` : height;
+  const thumbHeight = scaled ? `${scaled.layoutHeight}px` : cssHeight;
+  // The drawn width at the tallest the strip gets, so that the choice of image never changes while it grows.
+  const drawnWidth = (scaled?.layoutHeight ?? (typeof height === 'number' ? height : 0)) / 1.78;
   return (
     <section aria-label={title} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 15px 10px' }}>
@@ -55,6 +81,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
       </div>
       {!empty && (
         <div
+          ref={stripRef}
           className="pel-hide-scrollbar"
           data-testid="wallpaper-strip"
           style={{
@@ -63,23 +90,39 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
             overflowY: 'hidden',
             height: cssHeight,
             padding: '0 15px',
-            touchAction: 'pan-x',
+            touchAction: stripTouchAction,
             scrollPaddingLeft: 15,
           }}
         >
-          {wallpapers.slice(0, 10).map((wallpaper) => (
-            <button
-              key={wallpaper.id}
-              type="button"
-              className="pel-tile"
-              data-hero={heroEnabled ? `wallpaper-${wallpaper.id}` : undefined}
-              onClick={() => onWallpaperTap(wallpaper)}
-              aria-label={wallpaper.title ?? 'Wallpaper'}
-              style={{ flex: 'none', height: '100%', width: `calc(${cssHeight} / 1.78)`, marginRight: 10 }}
-            >
-              <WallpaperRoundedThumb url={wallpaper.smallThumbUrl} alt={wallpaper.title ?? 'Wallpaper'} radius={5} />
-            </button>
-          ))}
+          <div
+            ref={rowRef}
+            style={{
+              display: 'flex',
+              flex: 'none',
+              height: thumbHeight,
+              transformOrigin: '0 0',
+              willChange: scaled ? 'transform' : undefined,
+            }}
+          >
+            {wallpapers.slice(0, 10).map((wallpaper) => (
+              <button
+                key={wallpaper.id}
+                type="button"
+                className="pel-tile"
+                data-hero={heroEnabled ? `wallpaper-${wallpaper.id}` : undefined}
+                onClick={() => onWallpaperTap(wallpaper)}
+                aria-label={wallpaper.title ?? 'Wallpaper'}
+                style={{ flex: 'none', height: '100%', width: `calc(${thumbHeight} / 1.78)`, marginRight: 10 }}
+              >
+                <WallpaperRoundedThumb
+                  url={wallpaper.smallThumbUrl}
+                  sources={drawnWidth > 0 ? thumbnailSources(wallpaper, drawnWidth) : undefined}
+                  alt={wallpaper.title ?? 'Wallpaper'}
+                  radius={5}
+                />
+              </button>
+            ))}
+          </div>
         </div>
       )}
       {empty && emptyText !== undefined && (

@@ -5,6 +5,7 @@ import { logger } from '../../platform/logger';
 import type { Wallpaper } from '../../models/wallpaper';
 import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
+import { coverDrawnWidth, thumbnailSources } from './thumbnail_sources';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
 /** Properties of `WallpapersGrid`. */
@@ -40,6 +41,8 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   const isLoadingMore = useRef(false);
   const screen = useScreenDimensions();
   const tileHeight = gridTileHeight(screen.width, screen.height);
+  const tileWidth = (screen.width - 2 * MARGIN - GAP) / COLUMNS;
+  const drawnWidth = coverDrawnWidth(tileWidth, tileHeight);
   const rows = Math.ceil(wallpapers.length / COLUMNS);
 
   const virtualizer = useVirtualizer({
@@ -109,7 +112,12 @@ export const WallpapersGrid = observer(function WallpapersGrid({
                 aria-label={wallpaper.title ?? 'Wallpaper'}
                 style={{ display: 'block', height: tileHeight, minWidth: 0 }}
               >
-                <WallpaperRoundedThumb url={wallpaper.smallThumbUrl} alt={wallpaper.title ?? 'Wallpaper'} radius={10} />
+                <WallpaperRoundedThumb
+                  url={wallpaper.smallThumbUrl}
+                  sources={thumbnailSources(wallpaper, drawnWidth)}
+                  alt={wallpaper.title ?? 'Wallpaper'}
+                  radius={10}
+                />
               </button>
             ))}
           </div>
