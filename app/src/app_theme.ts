@@ -125,9 +125,15 @@ a { color: inherit; }
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
 .pel-hide-scrollbar { scrollbar-width: none; }
-.pel-search-input::placeholder { font-style: italic; font-weight: 400; color: rgba(255,255,255,0.75); }
+.pel-search-input::placeholder { font-style: italic; font-weight: 400; color: rgba(255,255,255,0.9); }
 .pel-search-input::-webkit-search-cancel-button { display: none; }
 .pel-tile { transition: transform 120ms ease-out; }
+/* A touch target of at least 48 × 48 around a control drawn smaller; the drawing keeps its size. */
+.pel-target { position: relative; }
+.pel-target::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 48px);
+  height: max(100%, 48px); transform: translate(-50%, -50%); }
+/* The search field shows the keyboard focus on its whole box. */
+.pel-search-box:has(.pel-search-input:focus-visible) { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
 .pel-tile:active { transform: scale(0.97); }
 .pel-hide-scrollbar::-webkit-scrollbar { display: none; }
 .pel-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid currentColor;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppTopBar } from '../controls/app_bar/app_top_bar';
-import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { CategoriesGrid } from '../controls/wallpaper/categories_grid';
+import { CategoriesGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { CategoriesController } from '../controllers/categories_controller';
 import { useController } from '../di/use_controller';
 import type { WpCategory } from '../models/wp_category';
@@ -17,7 +17,7 @@ export const CategoriesPage = observer(function CategoriesPage() {
       <AppTopBar title="Categories" onBack={() => appNavigator.back()} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {controller.isLoading ? (
-          <CenteredProgress />
+          <CategoriesGridPlaceholder spinner />
         ) : (
           <CategoriesGrid categories={controller.categories} onCategoryTap={_onCategoryTap} />
         )}

@@ -57,7 +57,7 @@ export const HomePage = observer(function HomePage() {
           data-testid="home-logo"
           style={{
             position: 'absolute',
-            top: 80,
+            top: 'calc(80px + env(safe-area-inset-top, 0px))',
             left: 0,
             right: 0,
             display: 'flex',

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_bar_with_shadow';
 import { AppTopBar } from '../controls/app_bar/app_top_bar';
-import { CenteredProgress } from '../controls/utils/progress_indicator';
+import { WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
 import type { Wallpaper } from '../models/wallpaper';
 import { navigateToWallpaperDetails } from '../routing/navigation';
@@ -25,7 +25,7 @@ export const WallpaperBrowserPage = observer(function WallpaperBrowserPage({ rou
       </AppBarWithShadow>
       <div style={{ flex: 1, minHeight: 0 }}>
         {controller.isLoading ? (
-          <CenteredProgress />
+          <WallpapersGridPlaceholder spinner />
         ) : (
           <WallpapersGrid
             wallpapers={controller.wallpapers}

@@ -1,19 +1,30 @@
 /** The route table, in registration order. */
 
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
+import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
+import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
 import { CategoriesController } from '../controllers/categories_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { registry } from '../di/registry';
 import { WpCategory } from '../models/wp_category';
 import { HomePage } from '../pages/home_page';
-import type { RouteDefinition, RoutePage } from './navigator';
+import { appNavigator, type RouteDefinition, type RoutePage } from './navigator';
+import type { Preloadable } from './preload_pages';
 import { plainAddress, recordAddress } from './route_address';
 import { RouteArgKeys, Routes } from './route_names';
 
-/** Loads a screen's module when its route is first opened, so the first screen stays small. */
-function lazyPage(load: () => Promise<RoutePage>): RoutePage {
-  return lazy(async () => ({ default: await load() }));
+/**
+ * Loads a screen's module when its route is first opened, so the first screen stays small; `preload` fetches it
+ * ahead of time.
+ */
+function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadable {
+  return Object.assign(
+    lazy(async () => ({ default: await load() })),
+    { preload: load },
+  );
 }
+
+const goBack = () => appNavigator.back();
 
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
@@ -36,6 +47,11 @@ export const AppRoutes = {
           when: 'firstLookup',
         },
       ],
+      placeholder: ({ route }) => {
+        const category = route.args[RouteArgKeys.category];
+        const title = category instanceof WpCategory ? category.name : '';
+        return createElement(ScreenPlaceholder, { title, onBack: goBack }, createElement(WallpapersGridPlaceholder));
+      },
       address: recordAddress(
         RouteArgKeys.category,
         (category) => (category instanceof WpCategory ? category.id : undefined),
@@ -48,6 +64,12 @@ export const AppRoutes = {
       transition: 'slideFromRight',
       opaque: true,
       address: plainAddress,
+      placeholder: () =>
+        createElement(
+          ScreenPlaceholder,
+          { title: 'Categories', onBack: goBack },
+          createElement(CategoriesGridPlaceholder),
+        ),
     },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };

@@ -52,6 +52,8 @@ export interface RouteDefinition {
   middlewares?: readonly RouteMiddleware[];
   /** How the route appears in the address; a route without one shows its name and reopens as home. */
   address?: RouteAddress;
+  /** Drawn while the screen's code loads: its bars and empty tiles, so it never opens blank. */
+  placeholder?: RoutePage;
 }
 
 /** A route on the stack. */

@@ -7,6 +7,7 @@ import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
 import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
 import { OverlayHost } from './overlay_host';
+import { preloadPagesWhenIdle } from './preload_pages';
 import { Routes } from './route_names';
 
 const entryAnimations: Record<RouteTransition, string | undefined> = {
@@ -29,7 +30,9 @@ export const RoutedApp = observer(function RoutedApp() {
     // Marked shown only once the initial route is in place, so that routes opened on that signal stay on top.
     appNavigator.setMounted(true);
     void appNavigator.openStartAddress();
+    const cancelPreload = preloadPagesWhenIdle(AppRoutes.pages);
     return () => {
+      cancelPreload();
       appNavigator.setMounted(false);
       appNavigator.clear();
       detachHistory?.();
@@ -60,6 +63,7 @@ export function firstDrawnRoute(stack: readonly RouteEntry[]): number {
 
 function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean; isTop: boolean }) {
   const Page = route.definition.page;
+  const Placeholder = route.definition.placeholder;
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -70,7 +74,7 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
   };
   return (
     <div style={style} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.name}>
-      <Suspense fallback={<CenteredProgress />}>
+      <Suspense fallback={Placeholder ? <Placeholder route={route} /> : <CenteredProgress />}>
         <Page route={route} />
       </Suspense>
     </div>

@@ -54,6 +54,11 @@ export const MediaQueryUtils = {
   },
 };
 
+/** Whether the user asked the system for reduced motion: animations then jump to their end. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The screen's dimensions, redrawing the caller when they change. */
 export function useScreenDimensions(): ScreenDimensions {
   return useSyncExternalStore(subscribe, measure, measure);

@@ -18,6 +18,8 @@ export function AppTopBar({ title, onBack }: AppTopBarProps) {
         position: 'relative',
         zIndex: 2,
         height: APP_BAR_HEIGHT,
+        // The bar's colour runs under the status bar; its content stays below it.
+        paddingTop: 'env(safe-area-inset-top, 0px)',
         flex: 'none',
         background: AppColors.darkGrey,
         display: 'flex',
@@ -25,7 +27,16 @@ export function AppTopBar({ title, onBack }: AppTopBarProps) {
         justifyContent: 'center',
       }}
     >
-      <div style={{ position: 'absolute', left: 6, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 'calc(6px + env(safe-area-inset-left, 0px))',
+          top: 'env(safe-area-inset-top, 0px)',
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
         <AppBarBackButton arrow onTap={onBack} />
       </div>
       <h1

@@ -16,6 +16,7 @@ export function AppBarBackButton({ onTap, arrow }: AppBarBackButtonProps) {
       type="button"
       onClick={onTap}
       aria-label="Back"
+      className="pel-target"
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -14,6 +14,7 @@ export function CloseBtn({ width, onTap, label = 'Close' }: CloseBtnProps) {
       type="button"
       onClick={onTap}
       aria-label={label}
+      className="pel-target"
       style={{ display: 'block', width, height: width, borderRadius: '50%' }}
     >
       <img src={Assets.closeButton} alt="" width={width} height={width} style={{ display: 'block' }} />

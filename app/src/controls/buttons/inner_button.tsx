@@ -30,6 +30,7 @@ export function InnerButton({ onTap, children, theme, label }: InnerButtonProps)
       type="button"
       onClick={onTap}
       aria-label={label}
+      className="pel-target"
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../../utils/media_query_utils';
 import { snapTarget } from './sheet_progress';
 
 /** Properties of `DraggableSheet`. */
@@ -103,8 +104,9 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     cancelSnap();
     const from = size.current;
     const started = performance.now();
+    const duration = prefersReducedMotion() ? 0 : SNAP_DURATION_MS;
     const step = (now: number) => {
-      const t = Math.min(1, (now - started) / SNAP_DURATION_MS);
+      const t = duration === 0 ? 1 : Math.min(1, (now - started) / duration);
       const eased = 1 - (1 - t) ** 3;
       applySize(t >= 1 ? target : from + (target - from) * eased);
       snapFrame.current = t < 1 ? requestAnimationFrame(step) : undefined;

@@ -32,10 +32,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   const swipeable = useRef(!swipeDisabled);
   swipeable.current = !swipeDisabled;
   // A mouse drags the pages as a finger swipes them; a drag never opens the wallpaper.
-  useEffect(
-    () => (pagerRef.current ? attachDragScroll(pagerRef.current, () => swipeable.current) : undefined),
-    [],
-  );
+  useEffect(() => (pagerRef.current ? attachDragScroll(pagerRef.current, () => swipeable.current) : undefined), []);
 
   const shownPage = () => {
     const pager = pagerRef.current;

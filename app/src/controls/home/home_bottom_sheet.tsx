@@ -30,13 +30,19 @@ export interface HomeBottomSheetProps {
 
 const stripCategories = [categoryPopular, categoryLatest];
 
+/**
+ * Under the sheet's text: dark enough that white text reads at 4.5 : 1 or better over the lightest wallpaper,
+ * rising softly from the sheet's top edge.
+ */
+const sheetScrim = 'linear-gradient(to bottom, rgba(0,0,0,0.2) 0, rgba(0,0,0,0.6) 64px)';
+
 /** The lower sections are skipped by layout and paint while out of view (the strips above change height while dragging). */
 const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as const;
 
 /** The home sheet's content: the pinned search row over the strips, sections, links and version line. */
 export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, contentScrolled }: HomeBottomSheetProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: sheetScrim }}>
       <HomeSearchHeader onSearch={onSearch} backdrop={contentScrolled} />
       <FeaturedWallpaperDots />
       <WallpaperStrips />
@@ -58,8 +64,13 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
 }) {
   const auth = useController(AuthController);
   const signedIn = auth.isAuthenticated;
+  // Near the top of the screen the row keeps clear of the status bar and notch.
+  const headerRef = useSheetProgressStyle<HTMLDivElement>((header, m) => {
+    header.style.paddingTop = `calc(12px + env(safe-area-inset-top, 0px) * ${m.safeAreaShare})`;
+  });
   return (
     <div
+      ref={headerRef}
       data-testid="home-search-header"
       data-backdrop={backdrop}
       style={{
@@ -123,6 +134,7 @@ function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap
   return (
     <button
       type="button"
+      className="pel-target"
       onClick={onTap}
       style={{
         ...textStyle(role),
@@ -139,7 +151,16 @@ function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap
 const LegalLinks = observer(function LegalLinks() {
   const versionInfo = useController(AppController).versionInfo;
   return (
-    <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 15px 30px' }}>
+    <footer
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        // With the links' 48-high touch targets, neighbours do not overlap.
+        gap: 14,
+        padding: '10px 15px calc(30px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
       <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />
       <LinkText label="Terms" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/terms'))} />
       <LinkText

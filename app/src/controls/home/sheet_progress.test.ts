@@ -26,6 +26,7 @@ describe('sheet progress', () => {
       stripHeight: 160,
       topGap: 15,
       veilOpacity: 0,
+      safeAreaShare: 0,
     });
   });
 
@@ -38,6 +39,7 @@ describe('sheet progress', () => {
       stripHeight: 240,
       topGap: 0,
       veilOpacity: 0.5,
+      safeAreaShare: 1,
     });
   });
 

@@ -62,6 +62,8 @@ export interface SheetMappings {
   topGap: number;
   /** Opacity of the black veil over the featured wallpaper. */
   veilOpacity: number;
+  /** Share of the top safe-area inset kept clear above the search row (all of it once the sheet is at the top). */
+  safeAreaShare: number;
 }
 
 /** The values the sheet progress p maps to. */
@@ -74,6 +76,7 @@ export function sheetMappings(p: number): SheetMappings {
     stripHeight: 160 + (maxStripHeight - 160) * p,
     topGap: 15 * (1 - p),
     veilOpacity: 0.5 * p,
+    safeAreaShare: p,
   };
 }
 

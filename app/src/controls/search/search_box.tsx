@@ -26,6 +26,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
   return (
     <form
       role="search"
+      className="pel-search-box"
       onSubmit={(event) => {
         event.preventDefault();
         onSubmit(text);
@@ -38,7 +39,8 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         padding: '9px 10px',
         borderRadius: 5,
         border: '1px solid transparent',
-        background: 'rgba(255,255,255,0.3)',
+        // Dark enough under its white text over the lightest wallpaper.
+        background: 'rgba(0,0,0,0.6)',
         boxShadow: shadow ? '0 10px 15px rgba(0,0,0,0.2)' : undefined,
       }}
     >
@@ -82,6 +84,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
       <button
         type="submit"
         aria-label="Search"
+        className="pel-target"
         style={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
       >
         <img src={Assets.search} alt="" width={16} height={16} />

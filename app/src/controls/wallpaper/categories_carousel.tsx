@@ -17,10 +17,16 @@ export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: 
   return (
     <section aria-label="Categories" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 15px 10px' }}>
-        <button type="button" onClick={onViewAllTap} style={textStyle('titleMedium')}>
+        <button type="button" className="pel-target" onClick={onViewAllTap} style={textStyle('titleMedium')}>
           Categories
         </button>
-        <button type="button" onClick={onViewAllTap} aria-label="View all categories" style={textStyle('titleSmall')}>
+        <button
+          type="button"
+          className="pel-target"
+          onClick={onViewAllTap}
+          aria-label="View all categories"
+          style={textStyle('titleSmall')}
+        >
           VIEW ALL
         </button>
       </div>

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { WpCategory } from '../../models/wp_category';
 import { CategoryTile } from './category_tile';
+import { categoriesGridGeometry } from './grid_geometry';
+
+const { margin } = categoriesGridGeometry;
 
 /** Properties of `CategoriesGrid`. */
 export interface CategoriesGridProps {
@@ -14,7 +17,12 @@ export const CategoriesGrid = observer(function CategoriesGrid({ categories, onC
     <div style={{ height: '100%', overflowY: 'auto' }}>
       <div
         data-testid="categories-grid"
-        style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, margin: 8 }}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: categoriesGridGeometry.gap,
+          margin: `${margin}px ${margin}px calc(${margin}px + env(safe-area-inset-bottom, 0px))`,
+        }}
       >
         {categories.map((category) => (
           <CategoryTile
@@ -22,7 +30,7 @@ export const CategoriesGrid = observer(function CategoriesGrid({ categories, onC
             category={category}
             onTap={onCategoryTap}
             nameRole="titleLarge"
-            height={180}
+            height={categoriesGridGeometry.tileHeight}
           />
         ))}
       </div>

@@ -41,7 +41,18 @@ export function CategoryTile({ category, onTap, nameRole, width, height }: Categ
           padding: 8,
         }}
       >
-        {category.name}
+        {/* A dark label under the name keeps it readable over the lightest picture. */}
+        <span
+          style={{
+            background: 'rgba(0,0,0,0.5)',
+            borderRadius: 4,
+            padding: '2px 6px',
+            boxDecorationBreak: 'clone',
+            WebkitBoxDecorationBreak: 'clone',
+          }}
+        >
+          {category.name}
+        </span>
       </span>
     </button>
   );

@@ -65,7 +65,12 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
   return (
     <section aria-label={title} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 15px 10px' }}>
-        <button type="button" onClick={onTitleTap} style={textStyle('titleMedium', { color: titleColor })}>
+        <button
+          type="button"
+          className="pel-target"
+          onClick={onTitleTap}
+          style={textStyle('titleMedium', { color: titleColor })}
+        >
           {title}
         </button>
         {showViewAll && !empty && (

@@ -2,7 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Author } from '../../models/author';
 import { Wallpaper } from '../../models/wallpaper';
-import { gridTileHeight, WallpapersGrid } from './wallpapers_grid';
+import { gridTileHeight } from './grid_geometry';
+import { WallpapersGrid } from './wallpapers_grid';
 
 const wallpapers = Array.from(
   { length: 4 },

@@ -5,6 +5,7 @@ import { logger } from '../../platform/logger';
 import type { Wallpaper } from '../../models/wallpaper';
 import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
+import { gridTileHeight, wallpapersGridGeometry } from './grid_geometry';
 import { coverDrawnWidth, thumbnailSources } from './thumbnail_sources';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
@@ -20,14 +21,7 @@ export interface WallpapersGridProps {
   onScroll: (offset: number) => void;
 }
 
-const GAP = 12;
-const MARGIN = 8;
-const COLUMNS = 2;
-
-/** Height of a grid tile on a screen of logical size `width` × `height`. */
-export function gridTileHeight(width: number, height: number): number {
-  return ((width / 2 - 28) * height) / width;
-}
+const { gap: GAP, margin: MARGIN, columns: COLUMNS } = wallpapersGridGeometry;
 
 /** The endless two-column wallpaper grid: tiles are built as they scroll into view, pages load near the end. */
 export const WallpapersGrid = observer(function WallpapersGrid({
@@ -123,6 +117,8 @@ export const WallpapersGrid = observer(function WallpapersGrid({
           </div>
         ))}
       </div>
+      {/* The last row scrolls clear of the system's gesture bar. */}
+      <div aria-hidden="true" style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
     </div>
   );
 });
