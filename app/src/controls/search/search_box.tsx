@@ -77,7 +77,9 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
           background: 'transparent',
           border: 0,
           outline: 'none',
-          padding: 0,
+          // A 48-high touch target that leaves the box's drawing as it is.
+          padding: '13px 0',
+          margin: '-13px 0',
           caretColor: '#fff',
         }}
       />

@@ -1,0 +1,355 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { startServer, type RunningServer } from '../../service/src/server.js';
+
+/** One local service per worker, with the small catalogue and one category of 60 wallpapers. */
+const test = base.extend<object, { stack: RunningServer }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-native-'));
+      const server = await startServer({ port: 0, dataDir, catalogue: { small: true, bigCategorySize: 60 } });
+      await use(server);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const bigCategory = 'Endless Collection';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** A one-finger drag from `from` to `to` in even steps, sent as real touch input. */
+async function swipe(page: Page, from: Point, to: Point, steps = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const home = (page: Page) => page.locator('[data-route="/"]');
+const sheetContent = (page: Page) => home(page).locator('[data-testid=home-sheet] > div');
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
+
+async function openHome(page: Page, stack: RunningServer, address = '/'): Promise<void> {
+  await page.goto(stack.url + address);
+  await expect(home(page).getByTestId('featured-page')).toHaveCount(5);
+}
+
+/** The sheet's size as a share of the screen, from its transform. */
+const sheetSize = (page: Page) =>
+  home(page)
+    .getByTestId('home-sheet')
+    .evaluate((sheet) => 1 - new DOMMatrix(getComputedStyle(sheet).transform).f / sheet.clientHeight);
+
+async function expandSheet(page: Page): Promise<void> {
+  await swipe(page, { x: 200, y: 880 }, { x: 200, y: 40 }, 20);
+  await expect.poll(() => sheetSize(page)).toBeCloseTo(1, 3);
+}
+
+/** The center of the first thumbnail of the first strip. */
+async function firstThumbCenter(page: Page): Promise<Point> {
+  const box = (await home(page).getByTestId('wallpaper-strip').first().getByRole('button').first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.describe('gestures', () => {
+  test('vertical swipes move the sheet wherever they start, sideways swipes scroll the strip they start on', async ({
+    page,
+    stack,
+  }) => {
+    await openHome(page, stack);
+    // At rest, a swipe up from a thumbnail raises the sheet.
+    const resting = await firstThumbCenter(page);
+    await swipe(page, resting, { x: resting.x, y: 40 }, 20);
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(1, 3);
+
+    // Expanded: from a thumbnail, up scrolls the content; sideways scrolls that strip only.
+    const strip = home(page).getByTestId('wallpaper-strip').first();
+    const thumb = await firstThumbCenter(page);
+    await swipe(page, thumb, { x: thumb.x, y: thumb.y - 300 });
+    await expect.poll(() => sheetContent(page).evaluate((content) => content.scrollTop)).toBeGreaterThan(100);
+    const scrolled = await sheetContent(page).evaluate((content) => content.scrollTop);
+
+    const categories = home(page).getByTestId('categories-strip');
+    await categories.scrollIntoViewIfNeeded();
+    const contentTop = await sheetContent(page).evaluate((content) => content.scrollTop);
+    const tile = (await categories.getByRole('button').first().boundingBox())!;
+    const row = { x: tile.x + tile.width / 2 + 100, y: tile.y + tile.height / 2 };
+    await swipe(page, row, { x: row.x - 250, y: row.y });
+    await expect.poll(() => categories.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
+    expect(await sheetContent(page).evaluate((content) => content.scrollTop)).toBe(contentTop);
+
+    // Back at the top of the content, a swipe down from a strip lowers the sheet.
+    await sheetContent(page).evaluate((content) => content.scrollTo(0, 0));
+    const top = await firstThumbCenter(page);
+    await swipe(page, top, { x: top.x, y: 900 }, 20);
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.43, 3);
+    expect(scrolled).toBeGreaterThan(100);
+    expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+  });
+});
+
+test.describe('on a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 900 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
+
+  test('mouse drags scroll the strips and the featured pages, and a drag is never a tap', async ({ page, stack }) => {
+    await openHome(page, stack);
+    const dots = home(page).locator('[data-testid=featured-dots] span');
+    const pager = home(page).getByTestId('featured-pager');
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + 400, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 210, { steps: 10 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveAttribute('data-active', 'true');
+
+    const strip = home(page).getByTestId('categories-strip');
+    await home(page).getByRole('button', { name: 'View all categories' }).focus();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(1, 3);
+    const tile = (await strip.getByRole('button').nth(1).boundingBox())!;
+    await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(tile.x + tile.width / 2 - 200, tile.y + tile.height / 2, { steps: 10 });
+    await page.mouse.up();
+    expect(await strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(150);
+    await page.waitForTimeout(200);
+    expect(await routeNames(page)).toEqual(['/']);
+
+    // A plain click still opens the category.
+    await strip.getByRole('button').nth(3).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/browse-wallpapers']);
+  });
+});
+
+/** WCAG relative luminance of an sRGB colour with channels 0 to 255. */
+function luminance(r: number, g: number, b: number): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+interface TextSample {
+  text: string;
+  rects: { x: number; y: number; width: number; height: number }[];
+  /** The text's colour with its effective opacity. */
+  color: [number, number, number, number];
+}
+
+/** Every visible text of `root` (glyph boxes, with the colour it is drawn in), placeholders included. */
+function visibleTexts(root: Locator): Promise<TextSample[]> {
+  return root.evaluate((element) => {
+    const parse = (css: string): [number, number, number, number] => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const opacityOf = (node: Element | null) => {
+      let opacity = 1;
+      for (let current = node; current; current = current.parentElement) {
+        opacity *= Number(getComputedStyle(current).opacity);
+      }
+      return opacity;
+    };
+    const inView = (rect: DOMRect) =>
+      rect.width > 1 &&
+      rect.height > 1 &&
+      rect.bottom > 0 &&
+      rect.right > 0 &&
+      rect.top < innerHeight &&
+      rect.left < innerWidth;
+    // Text on an opaque fill of its own (a filled button) is not over a picture.
+    const onOpaqueFill = (node: Element) => {
+      for (let current: Element | null = node; current; current = current.parentElement) {
+        const style = getComputedStyle(current);
+        const [, , , fill] = parse(style.backgroundColor);
+        if (style.backgroundImage !== 'none' || fill > 0) {
+          return fill === 1 && style.backgroundImage === 'none';
+        }
+      }
+      return false;
+    };
+    const samples: TextSample[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || parent.closest('[aria-hidden="true"], [inert]')) continue;
+      if (onOpaqueFill(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // Lines covered by something else (scrolled under the pinned search row) are not seen.
+      const seen = (rect: DOMRect) => {
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        return hit !== null && (parent.contains(hit) || hit.contains(parent));
+      };
+      const rects = Array.from(range.getClientRects()).filter((rect) => inView(rect) && seen(rect));
+      const [r, g, b, a] = parse(getComputedStyle(parent).color);
+      const opacity = a * opacityOf(parent);
+      if (rects.length === 0 || opacity < 0.05) continue;
+      samples.push({
+        text: node.textContent.trim(),
+        rects: rects.map((rect) => rect.toJSON()),
+        color: [r, g, b, opacity],
+      });
+    }
+    for (const input of Array.from(element.querySelectorAll('input'))) {
+      const rect = input.getBoundingClientRect();
+      if (input.value !== '' || !input.placeholder || !inView(rect)) continue;
+      const [r, g, b, a] = parse(getComputedStyle(input, '::placeholder').color);
+      // The placeholder's line, not the input's enlarged touch target.
+      const line = Number.parseFloat(getComputedStyle(input).lineHeight) || rect.height;
+      const top = rect.top + (rect.height - line) / 2;
+      samples.push({
+        text: input.placeholder,
+        rects: [{ x: rect.left, y: top, width: Math.min(rect.width, input.placeholder.length * 9), height: line }],
+        color: [r, g, b, a * opacityOf(input)],
+      });
+    }
+    return samples;
+  });
+}
+
+/**
+ * The lowest contrast of each visible text of `root` against the pixels behind it: the texts are hidden, the
+ * screen is captured, and every pixel under a text's glyph boxes is compared with the text's colour drawn over it.
+ */
+async function textContrasts(page: Page, root: Locator): Promise<{ text: string; contrast: number }[]> {
+  const samples = await visibleTexts(root);
+  const hide = await page.addStyleTag({
+    content:
+      '*, *::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; ' +
+      'text-decoration-color: transparent !important; caret-color: transparent !important; }',
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const shot = await page.screenshot({ scale: 'css' });
+  await hide.evaluate((style) => style.remove());
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return samples.map(({ text, rects, color: [r, g, b, alpha] }) => {
+    let lowest = Number.POSITIVE_INFINITY;
+    for (const rect of rects) {
+      const left = Math.max(0, Math.floor(rect.x));
+      const right = Math.min(info.width, Math.ceil(rect.x + rect.width));
+      const top = Math.max(0, Math.floor(rect.y));
+      const bottom = Math.min(info.height, Math.ceil(rect.y + rect.height));
+      for (let y = top; y < bottom; y++) {
+        for (let x = left; x < right; x++) {
+          const at = (y * info.width + x) * 3;
+          const [br, bg, bb] = [data[at], data[at + 1], data[at + 2]];
+          const background = luminance(br, bg, bb);
+          const drawn = luminance(
+            alpha * r + (1 - alpha) * br,
+            alpha * g + (1 - alpha) * bg,
+            alpha * b + (1 - alpha) * bb,
+          );
+          const contrast = (Math.max(background, drawn) + 0.05) / (Math.min(background, drawn) + 0.05);
+          lowest = Math.min(lowest, contrast);
+        }
+      }
+    }
+    return { text, contrast: Math.round(lowest * 100) / 100 };
+  });
+}
+
+/** Contrast of the active page dot's centre with the pixels just beside it. */
+async function activeDotContrast(page: Page): Promise<number> {
+  const dot = (await home(page).locator('[data-testid=featured-dots] span[data-active=true]').boundingBox())!;
+  const { data, info } = await sharp(await page.screenshot({ scale: 'css' }))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const index = (Math.round(y) * info.width + Math.round(x)) * 3;
+    return luminance(data[index], data[index + 1], data[index + 2]);
+  };
+  const centre = { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 };
+  const inside = at(centre.x, centre.y);
+  const beside = [at(dot.x - 3, centre.y), at(dot.x + dot.width + 2, centre.y), at(centre.x, dot.y - 3)];
+  return Math.min(...beside.map((outside) => (Math.max(inside, outside) + 0.05) / (Math.min(inside, outside) + 0.05)));
+}
+
+/** Position of the featured page whose picture is the lightest on average. */
+function lightestFeaturedPage(page: Page): Promise<number> {
+  return home(page)
+    .getByTestId('featured-page')
+    .locator('img')
+    .evaluateAll((images) =>
+      images
+        .map((image) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 16;
+          canvas.height = 16;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image as HTMLImageElement, 0, 0, 16, 16);
+          const pixels = context.getImageData(0, 0, 16, 16).data;
+          let sum = 0;
+          for (let i = 0; i < pixels.length; i += 4) sum += pixels[i] + pixels[i + 1] + pixels[i + 2];
+          return sum;
+        })
+        .reduce((best, sum, index, sums) => (sum > sums[best] ? index : best), 0),
+    );
+}
+
+test.describe('readable over any wallpaper', () => {
+  for (const background of ['the lightest featured wallpaper', 'a white wallpaper'] as const) {
+    test(`every text over ${background} reaches 4.5 : 1, at rest and with the sheet up`, async ({ page, stack }) => {
+      if (background === 'a white wallpaper') {
+        const white = await sharp({ create: { width: 108, height: 192, channels: 3, background: '#fff' } })
+          .jpeg()
+          .toBuffer();
+        await page.route(/\/media\/.*(-large\.jpg|\/categories\/.*)$/, (route) =>
+          route.fulfill({ body: white, contentType: 'image/jpeg', headers: { 'access-control-allow-origin': '*' } }),
+        );
+      }
+      await openHome(page, stack);
+      const lightest = await lightestFeaturedPage(page);
+      for (let i = 0; i < lightest; i++) {
+        await swipe(page, { x: 360, y: 300 }, { x: 60, y: 300 }, 8);
+        await expect(
+          home(page)
+            .locator('[data-testid=featured-dots] span')
+            .nth(i + 1),
+        ).toHaveAttribute('data-active', 'true');
+      }
+      await expect
+        .poll(() =>
+          home(page)
+            .getByTestId('wallpaper-strip')
+            .first()
+            .locator('img')
+            .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+        )
+        .toBe(true);
+      const atRest = await textContrasts(page, home(page));
+      expect(atRest.map((sample) => sample.text)).toEqual(
+        expect.arrayContaining(['Popular wallpapers', 'VIEW ALL', 'Search wallpapers']),
+      );
+      expect(atRest.filter((sample) => sample.contrast < 4.5)).toEqual([]);
+      // The active page dot stands out against what is around it (3 : 1 for a graphic).
+      expect(await activeDotContrast(page)).toBeGreaterThanOrEqual(3);
+
+      await expandSheet(page);
+      for (const offset of [0, 10_000]) {
+        await sheetContent(page).evaluate((content, top) => content.scrollTo(0, top), offset);
+        await page.waitForTimeout(100);
+        const expanded = await textContrasts(page, home(page));
+        expect(expanded.length).toBeGreaterThan(3);
+        expect(expanded.filter((sample) => sample.contrast < 4.5)).toEqual([]);
+      }
+    });
+  }
+});
