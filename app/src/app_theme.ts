@@ -129,7 +129,7 @@ a { color: inherit; }
 .pel-search-input::-webkit-search-cancel-button { display: none; }
 .pel-tile { transition: transform 120ms ease-out; }
 /* A touch target of at least 48 × 48 around a control drawn smaller; the drawing keeps its size. */
-.pel-target { position: relative; }
+.pel-target { position: relative; z-index: 1; }
 .pel-target::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 48px);
   height: max(100%, 48px); transform: translate(-50%, -50%); }
 /* The search field shows the keyboard focus on its whole box. */

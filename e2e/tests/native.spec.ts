@@ -353,3 +353,173 @@ test.describe('readable over any wallpaper', () => {
     });
   }
 });
+
+/** The controls of `root` on screen whose touch target is under 48 × 48 CSS pixels. */
+function smallTouchTargets(root: Locator): Promise<string[]> {
+  return root.evaluate((element) => {
+    const half = 24 - 0.5;
+    const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+    const small: string[] = [];
+    for (const control of Array.from(element.querySelectorAll<HTMLElement>('button, a[href], input, [role=button]'))) {
+      if (control.closest('[aria-hidden="true"], [inert]') || (control as HTMLButtonElement).disabled) continue;
+      const rect = control.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const hits = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && control.contains(hit);
+      };
+      // A point under a pinned bar that the control has scrolled beneath is out of view, not taken by another target.
+      const underPinnedBar = (px: number, py: number) => {
+        for (let box = document.elementFromPoint(px, py); box; box = box.parentElement) {
+          if (box.contains(control)) return false;
+          if (getComputedStyle(box).position === 'sticky') return true;
+        }
+        return false;
+      };
+      // Only what the user can reach counts: a control scrolled away or covered at its centre is not on screen.
+      if (rect.width === 0 || !inView(x, y) || !hits(x, y)) continue;
+      if (rect.width >= 48 && rect.height >= 48) continue;
+      const probes = [
+        [x - half, y - half],
+        [x + half, y - half],
+        [x - half, y + half],
+        [x + half, y + half],
+        [x, y - half],
+        [x, y + half],
+        [x - half, y],
+        [x + half, y],
+      ].filter(([px, py]) => inView(px, py) && !underPinnedBar(px, py));
+      const missed = probes.find(([px, py]) => !hits(px, py));
+      if (missed) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        const taker = document.elementFromPoint(missed[0], missed[1]);
+        const where = `${Math.round(missed[0] - x)}, ${Math.round(missed[1] - y)} goes to ${taker?.tagName ?? 'nothing'}`;
+        small.push(`${name} (${Math.round(rect.width)} × ${Math.round(rect.height)}: ${where})`);
+      }
+    }
+    return small;
+  });
+}
+
+test.describe('touch targets', () => {
+  test('every control on every screen takes a 48 × 48 touch', async ({ page, stack }) => {
+    await openHome(page, stack);
+    expect(await smallTouchTargets(home(page))).toEqual([]);
+    await expandSheet(page);
+    const content = sheetContent(page);
+    const height = await content.evaluate((element) => element.scrollHeight);
+    for (let top = 0; top < height; top += 400) {
+      await content.evaluate((element, offset) => element.scrollTo(0, offset), top);
+      await page.waitForTimeout(50);
+      expect(await smallTouchTargets(home(page))).toEqual([]);
+    }
+
+    await page.goto(`${stack.url}/categories`);
+    const categories = page.locator('[data-route="/categories"]');
+    await expect(categories.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+    expect(await smallTouchTargets(categories)).toEqual([]);
+
+    await categories.getByRole('button', { name: bigCategory }).click();
+    const browser = page.locator('[data-route="/browse-wallpapers"]');
+    await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
+    expect(await smallTouchTargets(browser)).toEqual([]);
+  });
+});
+
+test.describe('addresses', () => {
+  test('each screen writes its address, reloads onto itself with home below, and back and forward follow', async ({
+    page,
+    stack,
+  }) => {
+    await openHome(page, stack);
+    await expect(page).toHaveURL(`${stack.url}/`);
+    await expandSheet(page);
+    await home(page).getByRole('button', { name: 'View all categories' }).click();
+    await expect(page).toHaveURL(`${stack.url}/categories`);
+    await page.locator('[data-route="/categories"]').getByRole('button', { name: bigCategory }).click();
+    const browser = page.locator('[data-route="/browse-wallpapers"]');
+    await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
+    const address = new URL(page.url());
+    expect(address.pathname).toMatch(/^\/browse-wallpapers\/[^/]+$/);
+
+    for (const [shown, heading] of [
+      ['/browse-wallpapers', bigCategory],
+      ['/categories', 'Categories'],
+    ] as const) {
+      if (shown === '/categories') await page.goto(`${stack.url}/categories`);
+      else await page.reload();
+      const screen = page.locator(`[data-route="${shown}"]`);
+      await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+      await expect.poll(() => routeNames(page)).toEqual(['/', shown]);
+    }
+
+    // Back closes the screen; forward opens it again from its address.
+    await page.goto(address.href);
+    await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect(page).toHaveURL(`${stack.url}/`);
+    await page.goForward();
+    await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/browse-wallpapers']);
+  });
+
+  test('an address whose screen cannot be rebuilt opens home', async ({ page, stack }) => {
+    for (const address of ['/browse-wallpapers/no-such-category', '/browse-wallpapers', '/no-such-screen']) {
+      await openHome(page, stack, address);
+      await expect.poll(() => routeNames(page)).toEqual(['/']);
+      await expect(page).toHaveURL(`${stack.url}/`);
+    }
+  });
+});
+
+test.describe('sharp images', () => {
+  test('grid tiles draw the preview that covers their box in device pixels, the strips the small one', async ({
+    page,
+    stack,
+  }) => {
+    await openHome(page, stack, '/browse-wallpapers/popular');
+    const tiles = page.locator('[data-route="/browse-wallpapers"] [data-testid=grid-tile] img');
+    await expect(tiles.first()).toBeVisible();
+    await expect
+      .poll(() => tiles.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))
+      .toBe(true);
+    const drawn = await tiles.evaluateAll((images) =>
+      images.map((element) => {
+        const image = element as HTMLImageElement;
+        const box = image.getBoundingClientRect();
+        // Covering the box, the picture is drawn at the larger of the two scales.
+        const scale = Math.max(box.width / image.naturalWidth, box.height / image.naturalHeight);
+        return { source: image.currentSrc, upscale: scale * devicePixelRatio };
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(2);
+    // The small catalogue's large preview is smaller than a tile: the largest the service has is drawn.
+    for (const { source, upscale } of drawn) expect(upscale <= 1 || source.endsWith('-large.jpg')).toBe(true);
+    expect(drawn.every(({ source }) => source.endsWith('-large.jpg'))).toBe(true);
+
+    await page.goBack();
+    const strip = home(page).getByTestId('wallpaper-strip').first().locator('img');
+    await expect(strip.first()).toBeVisible();
+    const sources = await strip.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc));
+    expect(sources.every((source) => source.endsWith('-small.jpg'))).toBe(true);
+  });
+
+  test.describe('on a small screen of density 1', () => {
+    test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+
+    test('grid tiles load only the small preview', async ({ page, stack }) => {
+      await openHome(page, stack, '/browse-wallpapers/popular');
+      const tiles = page.locator('[data-route="/browse-wallpapers"] [data-testid=grid-tile] img');
+      await expect.poll(() => tiles.count()).toBeGreaterThan(2);
+      await expect
+        .poll(() => tiles.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc)))
+        .toEqual(expect.arrayContaining([expect.stringMatching(/-small\.jpg$/)]));
+      const sources = await tiles.evaluateAll((images) =>
+        images.map((image) => (image as HTMLImageElement).currentSrc),
+      );
+      expect(sources.every((source) => source.endsWith('-small.jpg'))).toBe(true);
+    });
+  });
+});

@@ -37,6 +37,7 @@ export function AppBtn({
       disabled={disabled}
       aria-busy={loading || undefined}
       aria-label={label}
+      className="pel-target"
       style={{
         display: 'flex',
         alignItems: 'center',

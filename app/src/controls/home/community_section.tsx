@@ -7,6 +7,8 @@ import { settings } from '../../settings';
 import { storePageOf } from '../../utils/url';
 import { AppBtn } from '../buttons/app_btn';
 import { VSpacer, HSpacer } from '../utils/spacers';
+import { useDragScroll } from '../utils/drag_scroll';
+import { stripTouchAction } from '../utils/touch';
 
 /** Opens a companion app, or its store page where it is not installed. */
 function openCompanionApp(packageId: string): void {
@@ -110,13 +112,25 @@ export function SellersCard() {
 
 /** The home sheet's band about the company's community and its two companion apps. */
 export function CommunitySection() {
+  const stripRef = useDragScroll<HTMLDivElement>();
   return (
     <section aria-label="Pellora community" style={{ background: 'rgba(255,255,255,0.17)', padding: '14px 0' }}>
       <p style={{ ...textStyle('bodyMedium'), textAlign: 'center', margin: 0, padding: '0 32px 12px' }}>
         Pellora Wallpapers is powered by the world’s largest stock community
       </p>
       <VSpacer height={8} />
-      <div className="pel-hide-scrollbar" style={{ display: 'flex', overflowX: 'auto', touchAction: 'pan-x' }}>
+      <div
+        ref={stripRef}
+        className="pel-hide-scrollbar"
+        // Room above and below for the buttons' touch targets, which the sideways scrolling would clip.
+        style={{
+          display: 'flex',
+          overflowX: 'auto',
+          touchAction: stripTouchAction,
+          padding: '4px 0',
+          margin: '-4px 0',
+        }}
+      >
         <HSpacer width={15} />
         <BuyersCard />
         <HSpacer width={10} />

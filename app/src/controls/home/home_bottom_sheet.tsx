@@ -134,13 +134,17 @@ function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap
   return (
     <button
       type="button"
-      className="pel-target"
       onClick={onTap}
       style={{
         ...textStyle(role),
         textDecoration: 'underline',
         textDecorationColor: AppColors.white,
-        padding: '6px 0',
+        // The text is drawn alone; the box around it is a whole touch target.
+        minHeight: 48,
+        minWidth: 48,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
       {label}
@@ -156,8 +160,6 @@ const LegalLinks = observer(function LegalLinks() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        // With the links' 48-high touch targets, neighbours do not overlap.
-        gap: 14,
         padding: '10px 15px calc(30px + env(safe-area-inset-bottom, 0px))',
       }}
     >

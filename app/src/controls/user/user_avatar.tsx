@@ -17,6 +17,7 @@ export function UserAvatar({ imageUrl, signedIn, size, onTap }: UserAvatarProps)
       type="button"
       onClick={onTap}
       aria-label={signedIn ? 'Profile' : 'Sign in'}
+      className="pel-target"
       style={{ width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', borderRadius: size / 2 }}
     >
       {signedIn ? (
