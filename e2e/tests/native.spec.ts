@@ -40,6 +40,13 @@ async function swipe(page: Page, from: Point, to: Point, steps = 16): Promise<vo
 }
 
 const home = (page: Page) => page.locator('[data-route="/"]');
+
+/** The box of a control that is on the page. */
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The control is not on the page.');
+  return box;
+}
 const sheetContent = (page: Page) => home(page).locator('[data-testid=home-sheet] > div');
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
@@ -62,7 +69,7 @@ async function expandSheet(page: Page): Promise<void> {
 
 /** The center of the first thumbnail of the first strip. */
 async function firstThumbCenter(page: Page): Promise<Point> {
-  const box = (await home(page).getByTestId('wallpaper-strip').first().getByRole('button').first().boundingBox())!;
+  const box = await boxOf(home(page).getByTestId('wallpaper-strip').first().getByRole('button').first());
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -87,7 +94,7 @@ test.describe('gestures', () => {
     const categories = home(page).getByTestId('categories-strip');
     await categories.scrollIntoViewIfNeeded();
     const contentTop = await sheetContent(page).evaluate((content) => content.scrollTop);
-    const tile = (await categories.getByRole('button').first().boundingBox())!;
+    const tile = await boxOf(categories.getByRole('button').first());
     const row = { x: tile.x + tile.width / 2 + 100, y: tile.y + tile.height / 2 };
     await swipe(page, row, { x: row.x - 250, y: row.y });
     await expect.poll(() => categories.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
@@ -111,7 +118,7 @@ test.describe('on a desktop browser', () => {
     await openHome(page, stack);
     const dots = home(page).locator('[data-testid=featured-dots] span');
     const pager = home(page).getByTestId('featured-pager');
-    const box = (await pager.boundingBox())!;
+    const box = await boxOf(pager);
     await page.mouse.move(box.x + 400, box.y + 200);
     await page.mouse.down();
     await page.mouse.move(box.x + 100, box.y + 210, { steps: 10 });
@@ -121,7 +128,7 @@ test.describe('on a desktop browser', () => {
     const strip = home(page).getByTestId('categories-strip');
     await home(page).getByRole('button', { name: 'View all categories' }).focus();
     await expect.poll(() => sheetSize(page)).toBeCloseTo(1, 3);
-    const tile = (await strip.getByRole('button').nth(1).boundingBox())!;
+    const tile = await boxOf(strip.getByRole('button').nth(1));
     await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
     await page.mouse.down();
     await page.mouse.move(tile.x + tile.width / 2 - 200, tile.y + tile.height / 2, { steps: 10 });
@@ -267,7 +274,7 @@ async function textContrasts(page: Page, root: Locator): Promise<{ text: string;
 
 /** Contrast of the active page dot's centre with the pixels just beside it. */
 async function activeDotContrast(page: Page): Promise<number> {
-  const dot = (await home(page).locator('[data-testid=featured-dots] span[data-active=true]').boundingBox())!;
+  const dot = await boxOf(home(page).locator('[data-testid=featured-dots] span[data-active=true]'));
   const { data, info } = await sharp(await page.screenshot({ scale: 'css' }))
     .removeAlpha()
     .raw()
@@ -293,7 +300,8 @@ function lightestFeaturedPage(page: Page): Promise<number> {
           const canvas = document.createElement('canvas');
           canvas.width = 16;
           canvas.height = 16;
-          const context = canvas.getContext('2d')!;
+          const context = canvas.getContext('2d');
+          if (!context) return 0;
           context.drawImage(image as HTMLImageElement, 0, 0, 16, 16);
           const pixels = context.getImageData(0, 0, 16, 16).data;
           let sum = 0;
@@ -520,6 +528,142 @@ test.describe('sharp images', () => {
         images.map((image) => (image as HTMLImageElement).currentSrc),
       );
       expect(sources.every((source) => source.endsWith('-small.jpg'))).toBe(true);
+    });
+  });
+});
+
+test.describe('no blank moments', () => {
+  test('home paints its first featured picture in its first frame and fetches the other screens ahead', async ({
+    page,
+    stack,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.match(/\/assets\/(\w+?_page)-/)?.[1];
+      if (name) fetched.push(name);
+    });
+    await page.addInitScript(() => {
+      const state = window as unknown as { firstHomeFrame?: boolean };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=home-page]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const image = document.querySelector<HTMLImageElement>('[data-testid=featured-page] img');
+          state.firstHomeFrame = image !== null && image.complete && image.naturalWidth > 0;
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await openHome(page, stack);
+    await expect.poll(() => page.evaluate(() => (window as { firstHomeFrame?: boolean }).firstHomeFrame)).toBe(true);
+    await expect.poll(() => fetched).toEqual(expect.arrayContaining(['categories_page', 'wallpaper_browser_page']));
+    expect(await routeNames(page)).toEqual(['/']);
+  });
+
+  test('a screen opens with its top bar and placeholder tiles while its code and its first page load', async ({
+    page,
+    stack,
+  }) => {
+    let releaseCode: () => void = () => undefined;
+    const code = new Promise<void>((resolve) => {
+      releaseCode = resolve;
+    });
+    await page.route('**/assets/categories_page-*.js', async (route) => {
+      await code;
+      await route.continue();
+    });
+    let releasePage: () => void = () => undefined;
+    const firstPage = new Promise<void>((resolve) => {
+      releasePage = resolve;
+    });
+    await page.route(/\/api\/plw\/wallpapers\?.*category_id=/, async (route) => {
+      await firstPage;
+      await route.continue();
+    });
+    await openHome(page, stack);
+    await home(page).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+    const categories = page.locator('[data-route="/categories"]');
+    await expect(categories.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await expect(categories.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(categories.getByTestId('tiles-placeholder')).toBeVisible();
+    releaseCode();
+    await expect(categories.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+
+    await categories.getByRole('button', { name: bigCategory }).click();
+    const browser = page.locator('[data-route="/browse-wallpapers"]');
+    await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
+    await expect(browser.getByTestId('tiles-placeholder')).toBeVisible();
+    await expect(browser.getByRole('progressbar')).toBeVisible();
+    releasePage();
+    await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
+  });
+});
+
+test.describe('edges', () => {
+  test('bars, the sheet and the grids keep clear of the notch and the gesture bar', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 32, bottom: 24 } });
+    await openHome(page, stack);
+    expect((await boxOf(home(page).getByTestId('home-logo'))).y).toBeGreaterThanOrEqual(80 + 32);
+    await expandSheet(page);
+    expect((await boxOf(home(page).getByRole('button', { name: 'Sign in' }))).y).toBeGreaterThanOrEqual(32);
+    const content = sheetContent(page);
+    await content.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    expect((await boxOf(home(page).getByTestId('version-info'))).y).toBeLessThanOrEqual(915 - 24 - 14);
+
+    await home(page).getByRole('button', { name: 'View all categories' }).click();
+    const categories = page.locator('[data-route="/categories"]');
+    expect((await boxOf(categories.getByRole('button', { name: 'Back' }))).y).toBeGreaterThanOrEqual(32);
+    await categories.getByRole('button', { name: bigCategory }).click();
+    const grid = page.locator('[data-route="/browse-wallpapers"]').getByTestId('wallpapers-grid');
+    await expect(grid.getByTestId('grid-tile').first()).toBeVisible();
+    expect((await boxOf(grid.getByTestId('grid-tile').first())).y).toBeGreaterThanOrEqual(32 + 56);
+  });
+
+  test('the search field shows a focus ring', async ({ page, stack }) => {
+    await openHome(page, stack);
+    await home(page).getByRole('searchbox', { name: 'Search wallpapers' }).focus();
+    const ring = await home(page)
+      .getByRole('search')
+      .evaluate((box) => {
+        const style = getComputedStyle(box);
+        return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
+      });
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+  });
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    test('the sheet settles at once and screens come in without moving', async ({ page, stack }) => {
+      await openHome(page, stack);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+      for (const y of [690, 600, 450]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const settled = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const sheet = document.querySelector<HTMLElement>('[data-route="/"] [data-testid=home-sheet]');
+                if (!sheet) return resolve(0);
+                resolve(1 - new DOMMatrix(getComputedStyle(sheet).transform).f / sheet.clientHeight);
+              }),
+            ),
+          ),
+      );
+      expect([0.43, 1].some((size) => Math.abs(settled - size) < 1e-3)).toBe(true);
+
+      await home(page).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+      await expect(page.locator('[data-route="/categories"]')).toBeVisible();
+      const durations = await page.evaluate(() =>
+        document.getAnimations().map((animation) => Number(animation.effect?.getComputedTiming().duration ?? 0)),
+      );
+      expect(durations.filter((duration) => duration > 1)).toEqual([]);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Assets } from '../../resources/assets';
+import { prefersReducedMotion } from '../../utils/media_query_utils';
 
 /** The bounce-out curve, sampled into a CSS `linear()` easing. */
 function bounceOut(t: number): number {
@@ -16,13 +17,14 @@ const LEG_MS = 2000;
 
 /**
  * A heart that grows to 1.2 times its size with a bounce over 2 s, then keeps shrinking and growing again
- * with an ease-out curve, 2 s per leg, for as long as it is on screen.
+ * with an ease-out curve, 2 s per leg, for as long as it is on screen (still under reduced motion).
  */
 export function HeartAnimated({ size }: { size: number }) {
   const ref = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const heart = ref.current;
-    if (!heart?.animate) return;
+    // With reduced motion asked for, the heart stays still.
+    if (!heart?.animate || prefersReducedMotion()) return;
     // One animation at a time, so that the compositor runs it without the page's main thread.
     let current = heart.animate(growth, { duration: LEG_MS, easing: bounceOutEasing, fill: 'forwards' });
     let stopped = false;
