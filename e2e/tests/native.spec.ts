@@ -549,7 +549,7 @@ test.describe('no blank moments', () => {
         observer.disconnect();
         requestAnimationFrame(() => {
           const image = document.querySelector<HTMLImageElement>('[data-testid=featured-page] img');
-          state.firstHomeFrame = image !== null && image.complete && image.naturalWidth > 0;
+          state.firstHomeFrame = Boolean(image?.complete && image.naturalWidth > 0);
         });
       });
       observer.observe(document, { childList: true, subtree: true });
