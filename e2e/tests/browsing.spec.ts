@@ -62,7 +62,9 @@ function sheetStyles(page: Page) {
       stripHeight: Number.parseFloat(style('wallpaper-strip').height),
       topGap: Number.parseFloat(style('home-top-gap').height),
       veilOpacity: Number(style('featured-veil').opacity),
-      swipeable: style('featured-pager').overflowX !== 'hidden',
+      swipeable:
+        document.querySelector<HTMLElement>('[data-route="/"] [data-testid=featured-pager]')?.dataset.swipeable ===
+        'true',
     };
   });
 }

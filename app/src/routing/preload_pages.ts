@@ -12,9 +12,13 @@ function isPreloadable(page: unknown): page is Preloadable {
   return typeof (page as Partial<Preloadable>).preload === 'function';
 }
 
+/** How long the first screen has the network to itself before other screens' code is fetched. */
+const PRELOAD_DELAY_MS = 1500;
+
 /**
- * Once the browser is idle, fetches the code of every lazily loaded screen of `routes`, one after the other so
- * the first screen's pictures keep the network. A failure is left for the screen's own load to meet.
+ * Once the first screen has been shown for a moment and the browser is idle, fetches the code of every lazily
+ * loaded screen of `routes`, one after the other so the first screen's pictures keep the network. A failure is
+ * left for the screen's own load to meet.
  */
 export function preloadPagesWhenIdle(routes: readonly RouteDefinition[]): () => void {
   let cancelled = false;
@@ -29,16 +33,15 @@ export function preloadPagesWhenIdle(routes: readonly RouteDefinition[]): () => 
       }
     }
   };
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(() => void preloadAll(), 1000);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }
-  const handle = requestIdleCallback(() => void preloadAll(), { timeout: 3000 });
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(() => void preloadAll(), { timeout: 3000 });
+    else void preloadAll();
+  }, PRELOAD_DELAY_MS);
   return () => {
     cancelled = true;
-    cancelIdleCallback(handle);
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
   };
 }

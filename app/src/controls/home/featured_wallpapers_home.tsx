@@ -32,7 +32,21 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   const swipeable = useRef(!swipeDisabled);
   swipeable.current = !swipeDisabled;
   // A mouse drags the pages as a finger swipes them; a drag never opens the wallpaper.
-  useEffect(() => (pagerRef.current ? attachDragScroll(pagerRef.current, () => swipeable.current) : undefined), []);
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    const detachDrag = attachDragScroll(pager, () => swipeable.current);
+    // The pager stays a scroll box while swiping is off (so that turning it on and off redraws nothing); a
+    // sideways wheel or trackpad gesture is held back instead.
+    const holdWheel = (event: WheelEvent) => {
+      if (!swipeable.current && Math.abs(event.deltaX) > Math.abs(event.deltaY)) event.preventDefault();
+    };
+    pager.addEventListener('wheel', holdWheel, { passive: false });
+    return () => {
+      detachDrag();
+      pager.removeEventListener('wheel', holdWheel);
+    };
+  }, []);
 
   const shownPage = () => {
     const pager = pagerRef.current;
@@ -70,7 +84,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
         position: 'absolute',
         inset: 0,
         display: 'flex',
-        overflowX: swipeDisabled ? 'hidden' : 'auto',
+        overflowX: 'auto',
         overflowY: 'hidden',
         scrollSnapType: 'x mandatory',
         touchAction: swipeDisabled ? 'none' : 'pan-x',
