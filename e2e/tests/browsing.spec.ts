@@ -1,21 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../../service/src/server.js';
+import { startTestServer, type TestServer } from '@pellora/service/testing';
 
 /** Name of the category that the service fills with more wallpapers than one page holds. */
 const bigCategory = 'Endless Collection';
 
 /** One local service per worker, with a small catalogue plus one category of 60 wallpapers. */
-const test = base.extend<object, { stack: RunningServer }>({
+const test = base.extend<object, { stack: TestServer }>({
   stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; it has none.
     async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-browsing-'));
-      const server = await startServer({ port: 0, dataDir, catalogue: { small: true, bigCategorySize: 60 } });
+      const server = await startTestServer({ catalogue: { small: true, bigCategorySize: 60 } });
       await use(server);
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
@@ -96,19 +92,19 @@ const activeDot = (page: Page) =>
     .evaluateAll((dots) => dots.findIndex((dot) => dot.dataset.active === 'true'));
 
 /** Screen views the collector received after event `after`. */
-async function screenViews(stack: RunningServer, after: number): Promise<string[]> {
+async function screenViews(stack: TestServer, after: number): Promise<string[]> {
   const answer = (await (await fetch(`${stack.url}/analytics/events?name=screenView&after=${after}`)).json()) as {
     events: { params: { screen: string } }[];
   };
   return answer.events.map((event) => event.params.screen);
 }
 
-async function lastEventId(stack: RunningServer): Promise<number> {
+async function lastEventId(stack: TestServer): Promise<number> {
   const answer = (await (await fetch(`${stack.url}/analytics/events`)).json()) as { events: { id: number }[] };
   return answer.events.at(-1)?.id ?? 0;
 }
 
-async function openHome(page: Page, stack: RunningServer): Promise<void> {
+async function openHome(page: Page, stack: TestServer): Promise<void> {
   await page.goto(stack.url);
   await expect(home(page).getByTestId('featured-page')).toHaveCount(5);
 }

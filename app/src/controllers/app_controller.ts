@@ -41,6 +41,8 @@ export class AppController extends RestorableBase {
 
   readonly restorableKey = 'app_controller';
 
+  private readonly auth = registry.find(AuthController);
+
   constructor() {
     super();
     makeObservable(this, {
@@ -50,6 +52,8 @@ export class AppController extends RestorableBase {
       startupError: observableRef,
       clearConnectionError: action,
     });
+    // Lists and favourite flags follow the current user: every session change reloads the catalogue.
+    this.auth.onSessionChange(() => this.initializeControllers());
   }
 
   /** Restores the saved flag, route and build info, once. */
@@ -82,12 +86,11 @@ export class AppController extends RestorableBase {
     try {
       const packageInfo = readPackageInfo();
       runInAction(() => (this.appInfo = new AppInfo(packageInfo.version, packageInfo.buildNumber)));
-      const auth = registry.find(AuthController);
       try {
-        await auth.refreshStatus();
+        await this.auth.refreshStatus();
       } catch (failure) {
         if (!isRecoverable(failure)) throw failure;
-        await auth.registerAnon();
+        await this.auth.registerAnon();
       }
       this._openSavedRoute();
       await this.initializeControllers();
@@ -98,7 +101,7 @@ export class AppController extends RestorableBase {
     }
   }
 
-  /** (Re)loads keywords, categories, the wallpaper lists and the download controller. */
+  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after every session change. */
   async initializeControllers(): Promise<void> {
     // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
     void this.loadKeywords();
@@ -167,11 +170,6 @@ export class AppController extends RestorableBase {
   }
 
   private _longLivedRestorables(): Restorable[] {
-    return [
-      this,
-      registry.find(AuthController),
-      registry.find(WallpapersController),
-      registry.find(WallpaperSearchController),
-    ];
+    return [this, this.auth, registry.find(WallpapersController), registry.find(WallpaperSearchController)];
   }
 }

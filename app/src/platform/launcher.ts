@@ -29,6 +29,3 @@ export class Launcher {
     return 'store';
   }
 }
-
-/** The launcher of this process. */
-export const launcher = new Launcher();

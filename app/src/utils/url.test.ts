@@ -1,18 +1,14 @@
-import { registry } from '../di/registry';
-import { launcher } from '../platform/launcher';
-import { AuthToken } from '../models/auth_token';
-import { AuthService } from '../services/auth';
 import { settings } from '../settings';
-import { appShareAddress, openPelUrl, openUrl } from './url';
+import { appShareAddress, connectLinks, openPelUrl, openUrl } from './url';
 
 describe('openUrl and openPelUrl', () => {
   let opened: string[];
+  let token: string | undefined;
   beforeEach(() => {
-    registry.reset();
     opened = [];
-    vi.spyOn(launcher, 'openInBrowser').mockImplementation((url) => void opened.push(url.href));
+    token = undefined;
+    connectLinks({ launcher: { openInBrowser: (url) => void opened.push(url.href) }, authToken: () => token });
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/passwd', 'not an address'])(
     'refuses %s',
@@ -29,7 +25,7 @@ describe('openUrl and openPelUrl', () => {
   });
 
   it('hands over the percent-encoded token and return address', async () => {
-    registry.put(AuthService, { authToken: new AuthToken('t/o k&en=') } as unknown as AuthService);
+    token = 't/o k&en=';
     await openPelUrl('https://site.test/account/edit-profile?x=1#btnsuspendaccount');
     const url = new URL(opened[0]);
     expect(url.pathname).toBe('/api/plw/login.php');
@@ -38,7 +34,6 @@ describe('openUrl and openPelUrl', () => {
   });
 
   it('sends the text null when no token is stored', async () => {
-    registry.put(AuthService, { authToken: undefined } as unknown as AuthService);
     await openPelUrl(`${settings.websiteUrl}/terms`);
     expect(new URL(opened[0]).searchParams.get('auth_token')).toBe('null');
   });

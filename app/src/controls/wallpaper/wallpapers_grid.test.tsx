@@ -1,23 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Author } from '../../models/author';
-import { Wallpaper } from '../../models/wallpaper';
 import { gridTileHeight, WallpapersGrid } from './wallpapers_grid';
+import { buildWallpapers } from '../../testing/wallpaper_builder';
 
-const wallpapers = Array.from(
-  { length: 4 },
-  (_, i) =>
-    new Wallpaper(
-      String(i),
-      `Title ${i}`,
-      '',
-      '',
-      `small-${i}.jpg`,
-      `large-${i}.jpg`,
-      new Author('A', 'a', '', ''),
-      false,
-    ),
-);
+const wallpapers = buildWallpapers(4);
 
 /** jsdom lays nothing out, so every scroll event happens within 600 of the end. */
 function renderGrid(onLoadMore: () => Promise<void>, totalCount = 10) {

@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 import { createHttpClient } from '../../di/http_client';
 import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
+import { sessionlessClient } from '../../testing/http_fixture';
 import {
   ApiError,
   AppError,
@@ -28,14 +29,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   reported = [];
-  client = createHttpClient(
-    { onError: (error) => reported.push(error) },
-    { authToken: undefined, whenRenewed: async () => undefined },
-    {
-      serviceOrigin: server.url,
-      signingKey: 'key',
-    },
-  );
+  client = createHttpClient(sessionlessClient(reported), {
+    serviceOrigin: server.url,
+    signingKey: 'key',
+  });
 });
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
@@ -139,13 +136,9 @@ describe('mapping of failures without an answer', () => {
   it('a refused connection is a connection error', async () => {
     const closed = await startFakeServer();
     await closed.close();
-    const offline = createHttpClient(
-      { onError: (error) => reported.push(error) },
-      { authToken: undefined, whenRenewed: async () => undefined },
-      {
-        serviceOrigin: closed.url,
-      },
-    );
+    const offline = createHttpClient(sessionlessClient(reported), {
+      serviceOrigin: closed.url,
+    });
     const error = appErrorOf(await failureOf(offline.get('/wallpapers')));
     expect(error).toBeInstanceOf(ConnectionError);
     expect(error?.message).toBe(connectionErrorText);

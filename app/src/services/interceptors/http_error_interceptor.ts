@@ -5,6 +5,7 @@ import {
   AppError,
   AppErrorFailure,
   ConnectionError,
+  type ErrorReceiver,
   InvalidSignatureError,
   InvalidTokenError,
   ServerError,
@@ -17,11 +18,6 @@ import {
 const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
 /** Service codes of a 401 that mean the signature headers were rejected. */
 const signatureRejectionCodes = new Set([1003, 1004, 1005]);
-
-/** Where the chosen errors are reported (the `ApiErrorController`). */
-export interface ErrorReceiver {
-  onError(error: AppError): void;
-}
 
 /** The message of an answer that refused a request without a usable service message. */
 export function refusedRequestText(status: number): string {
