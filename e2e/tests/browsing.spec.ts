@@ -298,7 +298,7 @@ test('the legal links, the account deletion hand-over and the companion apps ope
     (window as unknown as { opened: string[] }).opened = opened;
     window.open = (address?: string | URL) => {
       opened.push(String(address));
-      return null;
+      return {} as Window;
     };
   });
   await openHome(page, stack);

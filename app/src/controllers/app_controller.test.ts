@@ -126,11 +126,14 @@ describe('AppController.initialize', () => {
     expect(controller.startupError).toBeUndefined();
   });
 
-  it('does not register anonymously for a programming error of the status refresh', async () => {
+  it('does not register anonymously for a programming error of the status refresh, and does not call it a server error', async () => {
     const { log, create } = await startController();
     registerStandIns(log, new TypeError('broken'));
-    await expect(create().initialize()).rejects.toBeInstanceOf(TypeError);
+    const controller = create();
+    await expect(controller.initialize()).rejects.toBeInstanceOf(TypeError);
     expect(log).toEqual(['refreshStatus']);
+    expect(controller.startupError?.message).toBe('Something went wrong');
+    expect(controller.connectionError).toBeUndefined();
   });
 });
 

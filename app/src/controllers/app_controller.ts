@@ -7,7 +7,8 @@ import { RestorableRoute } from '../models/restorable_route';
 import { logger } from '../platform/logger';
 import { readPackageInfo } from '../platform/package_info';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
-import { AppError, appErrorOf, isHttpFailure, ServerError } from '../services/error';
+import { AppTexts } from '../resources/app_texts';
+import { AppError, appErrorOf, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AuthController } from './auth_controller';
@@ -35,7 +36,8 @@ export class AppController extends RestorableBase {
   appInfo: AppInfo | undefined = undefined;
   /**
    * The error that ended the last start-up run, when it was not a connection or server error (those
-   * arrive through `connectionError`); the splash shows it with "Retry" instead of spinning on.
+   * arrive through `connectionError`); the splash shows it with "Retry" instead of spinning on. A failure
+   * that carries no application error reads "Something went wrong"; the uncaught-error handler reports it.
    */
   startupError: AppError | undefined = undefined;
 
@@ -96,7 +98,7 @@ export class AppController extends RestorableBase {
       await this.initializeControllers();
       runInAction(() => (this.appIsInitialized = true));
     } catch (failure) {
-      runInAction(() => (this.startupError = appErrorOf(failure) ?? new ServerError()));
+      runInAction(() => (this.startupError = appErrorOf(failure) ?? new AppError(AppTexts.unexpectedFailureTxt)));
       throw failure;
     }
   }

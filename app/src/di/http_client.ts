@@ -9,6 +9,7 @@ import {
 } from '../services/interceptors/auth_token_interceptor';
 import type { ErrorReceiver } from '../services/error';
 import { HttpErrorInterceptor } from '../services/interceptors/http_error_interceptor';
+import { type RequestTimeouts, timedAdapter } from '../services/request_timeouts';
 import { type Clock, SignatureInterceptor } from '../services/interceptors/signature_interceptor';
 
 /** Registry key of the HTTP client; it is registered under `httpClientTag`. */
@@ -16,8 +17,8 @@ export const httpClientKey = registryKey<AxiosInstance>('HttpClient');
 /** The tag the HTTP client is registered under. */
 export const httpClientTag = 'http_client';
 
-/** Connect, send and receive timeout of every request. */
-export const requestTimeoutMs = 15_000;
+/** Connect, send and receive timeouts of every request. */
+export const requestTimeouts: RequestTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 15_000 };
 
 /** What the client's interceptors report to and read from. */
 export interface HttpClientCollaborators {
@@ -34,6 +35,7 @@ export interface HttpClientOptions {
   serviceOrigin?: string;
   signingKey?: string;
   clock?: Clock;
+  timeouts?: RequestTimeouts;
 }
 
 /**
@@ -48,7 +50,7 @@ export function createHttpClient(
 ): AxiosInstance {
   const client = axios.create({
     baseURL: `${options.serviceOrigin ?? settings.serviceOrigin}/api/plw`,
-    timeout: requestTimeoutMs,
+    adapter: timedAdapter(options.timeouts ?? requestTimeouts),
   });
   const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
   const token = new AuthTokenInterceptor(tokenSource, renewToken);

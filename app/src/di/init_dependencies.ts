@@ -78,7 +78,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
-  registry.put(StoreReviewService, new StoreReviewService());
+  registry.put(StoreReviewService, new StoreReviewService(launcher));
 }
 
 /** The session controller, for the collaborators handed out before it is registered. */

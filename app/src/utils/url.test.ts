@@ -1,3 +1,4 @@
+import { LaunchError } from '../platform/launcher';
 import { settings } from '../settings';
 import { appShareAddress, connectLinks, openPelUrl, openUrl } from './url';
 
@@ -17,6 +18,19 @@ describe('openUrl and openPelUrl', () => {
       expect(opened).toEqual([]);
     },
   );
+
+  it('lets a failure of the platform pass to the caller (and so to the uncaught-error handler)', async () => {
+    const refused = new LaunchError('https://example.com/');
+    connectLinks({
+      launcher: {
+        openInBrowser: () => {
+          throw refused;
+        },
+      },
+      authToken: () => token,
+    });
+    await expect(openUrl('https://example.com/')).rejects.toBe(refused);
+  });
 
   it('opens http and https addresses', async () => {
     await openUrl('https://example.com/a?b=1#c');

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 import { createHttpClient } from '../../di/http_client';
-import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
+import { answer, type FakeHandler, startFakeServer, type FakeServer } from '../../testing/fake_server';
 import { sessionlessClient } from '../../testing/http_fixture';
 import {
   ApiError,
@@ -125,12 +125,45 @@ describe('mapping of service answers', () => {
 });
 
 describe('mapping of failures without an answer', () => {
-  it('a receive timeout is a server error', async () => {
-    server.handle(() => undefined); // never answers
-    client.defaults.timeout = 100;
-    const error = appErrorOf(await failureOf(client.get('/wallpapers')));
-    expect(error).toBeInstanceOf(ServerError);
+  // Progress reports come at most three times a second, so the limits here stay above a third of a second.
+  const timeouts = { connectMs: 400, sendMs: 400, receiveMs: 500 };
+  /** Sends the answer's head and then `chunks`, one every `everyMs`; the body ends only when `end` is set. */
+  const trickle =
+    (chunks: string[], everyMs: number, end: boolean): FakeHandler =>
+    (_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      chunks.forEach((chunk, i) =>
+        setTimeout(
+          () => {
+            if (response.destroyed) return;
+            response.write(chunk);
+            if (end && i === chunks.length - 1) response.end();
+          },
+          everyMs * (i + 1),
+        ),
+      );
+    };
+
+  it.each<[string, FakeHandler, typeof ServerError | typeof ConnectionError]>([
+    ['no answer at all is a connection error (connect timeout)', () => undefined, ConnectionError],
+    [
+      'an answer that stops arriving is a server error (receive timeout)',
+      trickle(['{"Count":'], 20, false),
+      ServerError,
+    ],
+  ])('%s', async (_, handler, errorClass) => {
+    server.handle(handler);
+    const timed = createHttpClient(sessionlessClient(reported), { serviceOrigin: server.url, timeouts });
+    const error = appErrorOf(await failureOf(timed.get('/wallpapers')));
+    expect(error).toBeInstanceOf(errorClass);
     expect(reported).toEqual([error]);
+  });
+
+  it('a slow answer that keeps arriving is received in full, past every single timeout', async () => {
+    server.handle(trickle(['{"Count":', '"2",', '"Wallpapers"', ':[]}'], 250, true));
+    const timed = createHttpClient(sessionlessClient(reported), { serviceOrigin: server.url, timeouts });
+    expect((await timed.get('/wallpapers')).data).toEqual({ Count: '2', Wallpapers: [] });
+    expect(reported).toEqual([]);
   });
 
   it('a refused connection is a connection error', async () => {

@@ -13,6 +13,7 @@ import {
   UnknownApiError,
   wholeNumber,
 } from '../error';
+import { receiveTimeoutCode } from '../request_timeouts';
 
 /** Service codes of a 401 that mean the bearer token was rejected. */
 const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
@@ -24,12 +25,9 @@ export function refusedRequestText(status: number): string {
   return `The service refused the request (status ${status}).`;
 }
 
-/** Whether axios gave up waiting for the answer. */
+/** Whether an answer began to arrive and then stopped (connect and send timeouts have no answer). */
 function isReceiveTimeout(failure: AxiosError): boolean {
-  return (
-    failure.code === AxiosError.ETIMEDOUT ||
-    (failure.code === AxiosError.ECONNABORTED && /timeout/i.test(failure.message))
-  );
+  return failure.code === receiveTimeoutCode;
 }
 
 /** The application error for a failed request, or undefined when none fits. */
