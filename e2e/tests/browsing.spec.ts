@@ -179,6 +179,13 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
   expect(categoryPages).toEqual(['0']);
   const grid = browser.getByTestId('wallpapers-grid');
   const bar = browser.getByTestId('app-bar');
+  // The bar is drawn over the grid: the grid reaches the top of the screen, its first row starts below the bar.
+  const gridBox = (await grid.boundingBox())!;
+  const barBox = (await bar.boundingBox())!;
+  expect(gridBox.y).toBe(barBox.y);
+  expect((await grid.getByTestId('grid-tile').first().boundingBox())!.y).toBeGreaterThanOrEqual(
+    barBox.y + barBox.height,
+  );
   for (const [offset, shadow] of [
     [6, 'true'],
     [5, 'false'],

@@ -89,11 +89,16 @@ describe('sign-up, sign-in and log-out', () => {
     await session.auth.register(email, 'secret-password-1');
     const login = await session.auth.login(email, 'wrong-password-1').catch((error: unknown) => error);
     expect(login).toBeInstanceOf(LoginError);
-    expect((login as LoginError).code).toEqual(expect.any(Number));
-    expect((login as LoginError).message).not.toBe('');
+    expect([(login as LoginError).code, (login as LoginError).message]).toEqual([
+      3005,
+      'The email address or password is incorrect.',
+    ]);
     const register = await session.auth.register(email, 'secret-password-1').catch((error: unknown) => error);
     expect(register).toBeInstanceOf(RegisterError);
-    expect((register as RegisterError).code).toEqual(expect.any(Number));
+    expect([(register as RegisterError).code, (register as RegisterError).message]).toEqual([
+      3004,
+      'An account with this email address already exists.',
+    ]);
     expect(session.auth.isAuthenticated).toBe(true);
     expect(session.errors.error).toBeDefined();
   });
