@@ -41,8 +41,9 @@ async function swipe(page: Page, from: Point, to: Point, steps = 16): Promise<vo
 
 const home = (page: Page) => page.locator('[data-route="/"]');
 
-/** The box of a control that is on the page. */
+/** The box of a control, once it is on the page. */
 async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.waitFor();
   const box = await locator.boundingBox();
   if (!box) throw new Error('The control is not on the page.');
   return box;
@@ -244,7 +245,7 @@ async function textContrasts(page: Page, root: Locator): Promise<{ text: string;
   });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const shot = await page.screenshot({ scale: 'css' });
-  await hide.evaluate((style) => style.remove());
+  await hide.evaluate((style) => (style as Element).remove());
   const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return samples.map(({ text, rects, color: [r, g, b, alpha] }) => {
     let lowest = Number.POSITIVE_INFINITY;
@@ -613,6 +614,7 @@ test.describe('edges', () => {
 
     await home(page).getByRole('button', { name: 'View all categories' }).click();
     const categories = page.locator('[data-route="/categories"]');
+    await expect(categories.getByTestId('categories-grid')).toBeVisible();
     expect((await boxOf(categories.getByRole('button', { name: 'Back' }))).y).toBeGreaterThanOrEqual(32);
     await categories.getByRole('button', { name: bigCategory }).click();
     const grid = page.locator('[data-route="/browse-wallpapers"]').getByTestId('wallpapers-grid');

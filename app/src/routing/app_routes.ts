@@ -1,6 +1,7 @@
 /** The route table, in registration order. */
 
 import { createElement, lazy } from 'react';
+import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
 import { CategoriesController } from '../controllers/categories_controller';
@@ -50,7 +51,11 @@ export const AppRoutes = {
       placeholder: ({ route }) => {
         const category = route.args[RouteArgKeys.category];
         const title = category instanceof WpCategory ? category.name : '';
-        return createElement(ScreenPlaceholder, { title, onBack: goBack }, createElement(WallpapersGridPlaceholder));
+        return createElement(
+          ScreenPlaceholder,
+          { title, onBack: goBack },
+          createElement(WallpapersGridPlaceholder, { topInset: barOverBodyInset }),
+        );
       },
       address: recordAddress(
         RouteArgKeys.category,
@@ -68,7 +73,7 @@ export const AppRoutes = {
         createElement(
           ScreenPlaceholder,
           { title: 'Categories', onBack: goBack },
-          createElement(CategoriesGridPlaceholder),
+          createElement(CategoriesGridPlaceholder, { topInset: barOverBodyInset }),
         ),
     },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],

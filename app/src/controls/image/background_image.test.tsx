@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
-import { imageCache } from '../../platform/image_cache';
+import { registry } from '../../di/registry';
+import { ImageCache } from '../../platform/image_cache';
 import { BackgroundImage } from './background_image';
 
-describe('BackgroundImage', () => {
-  afterEach(() => vi.restoreAllMocks());
+/** Registers an image cache that hands out what `getFile` answers, with `paintable` precached addresses. */
+function cacheAnswering(getFile: () => Promise<Blob>, paintable: Record<string, string> = {}): void {
+  registry.reset();
+  registry.put(ImageCache, { getFile, paintableAddress: (url: string) => paintable[url] } as unknown as ImageCache);
+}
 
+describe('BackgroundImage', () => {
   it('draws the cached copy under its veil', async () => {
-    vi.spyOn(imageCache, 'getFile').mockResolvedValue(new Blob(['x'], { type: 'image/jpeg' }));
+    cacheAnswering(async () => new Blob(['x'], { type: 'image/jpeg' }));
     URL.createObjectURL = vi.fn(() => 'blob:cached');
     URL.revokeObjectURL = vi.fn();
     const { container } = render(
@@ -17,8 +22,16 @@ describe('BackgroundImage', () => {
     expect(container.querySelectorAll('div[style*="rgba(0, 0, 0, 0.2)"]')).toHaveLength(1);
   });
 
+  it('draws a precached picture in its first render, under its own address', () => {
+    const getFile = vi.fn(async () => new Blob(['x']));
+    cacheAnswering(getFile, { 'https://media.test/c.jpg': 'blob:precached' });
+    render(<BackgroundImage url="https://media.test/c.jpg" alt="Dunes" veilColor="rgba(0,0,0,0.2)" />);
+    expect(screen.getByAltText('Dunes')).toHaveProperty('src', 'blob:precached');
+    expect(getFile).not.toHaveBeenCalled();
+  });
+
   it('shows the offline placeholder when the picture cannot be loaded, overlays still on top', async () => {
-    vi.spyOn(imageCache, 'getFile').mockRejectedValue(new Error('offline'));
+    cacheAnswering(() => Promise.reject(new Error('offline')));
     render(<BackgroundImage url="https://media.test/b.jpg" alt="Sunset" overlays={<div data-testid="overlay" />} />);
     await waitFor(() => expect(screen.getByTestId('image-offline')).toBeTruthy());
     expect(screen.queryByAltText('Sunset')).toBeNull();

@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { imageCache } from '../../platform/image_cache';
+import { useOptionalController } from '../../di/use_controller';
+import { NotRegisteredError } from '../../di/registry';
+import { ImageCache } from '../../platform/image_cache';
 import { ImagePlaceholder } from './image_placeholder';
 
 /** Properties of `NetworkImage`. */
@@ -33,8 +35,12 @@ const imageStyle: CSSProperties = {
 /** A picture from the network filling its box (cropped to cover); the offline placeholder when it fails. */
 export function NetworkImage({ url, alt, fromCache = false, lazy = false, sources, onReady }: NetworkImageProps) {
   const [failed, setFailed] = useState(false);
-  const paintable = fromCache ? imageCache.paintableAddress(url) : undefined;
-  const cachedSource = useCachedSource(fromCache && !paintable ? url : undefined, () => setFailed(true));
+  // Only pictures drawn from the cache need it, so plain network pictures render without one registered.
+  const imageCache = useOptionalController(ImageCache);
+  if (fromCache && imageCache === undefined) throw new NotRegisteredError(ImageCache.name);
+  const paintable = fromCache ? imageCache?.paintableAddress(url) : undefined;
+  const cachedSource = useCachedSource(imageCache, fromCache && !paintable ? url : undefined, () => setFailed(true));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new chance to load.
   useEffect(() => setFailed(false), [url]);
 
   if (failed || url === '') return <ImagePlaceholder />;
@@ -69,10 +75,15 @@ export function NetworkImage({ url, alt, fromCache = false, lazy = false, source
 }
 
 /** An object address of the cached copy of `url`, once it is available. */
-function useCachedSource(url: string | undefined, onFailure: () => void): string | undefined {
+function useCachedSource(
+  imageCache: ImageCache | undefined,
+  url: string | undefined,
+  onFailure: () => void,
+): string | undefined {
   const [source, setSource] = useState<string>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the failure callback only flips local state; a new one each render must not restart the download.
   useEffect(() => {
-    if (url === undefined || url === '') return;
+    if (url === undefined || url === '' || imageCache === undefined) return;
     let objectUrl: string | undefined;
     let active = true;
     imageCache.getFile(url).then(
@@ -90,7 +101,6 @@ function useCachedSource(url: string | undefined, onFailure: () => void): string
       setSource(undefined);
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-    // The failure callback only flips local state; a new one each render must not restart the download.
-  }, [url]);
+  }, [imageCache, url]);
   return source;
 }

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { AppTopBar } from '../app_bar/app_top_bar';
+import { BarOverBody, barRoomCss } from '../app_bar/bar_over_body';
 import { CenteredProgress } from './progress_indicator';
 
 /** Properties of `TilesPlaceholder`. */
@@ -14,16 +15,25 @@ export interface TilesPlaceholderProps {
   margin: number;
   /** A progress indicator over the tiles. */
   spinner?: boolean;
+  /** Room above the tiles for a top bar drawn over them. */
+  topInset?: number;
 }
 
 /** Empty tiles in two columns, as many as fill the screen. */
-export function TilesPlaceholder({ tileHeight, radius, gap, margin, spinner = false }: TilesPlaceholderProps) {
+export function TilesPlaceholder({
+  tileHeight,
+  radius,
+  gap,
+  margin,
+  spinner = false,
+  topInset = 0,
+}: TilesPlaceholderProps) {
   const rows = Math.ceil((typeof window === 'undefined' ? 915 : window.innerHeight) / (tileHeight + gap));
   return (
     <div
       data-testid="tiles-placeholder"
       aria-busy="true"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', paddingTop: barRoomCss(topInset) }}
     >
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap, margin }}>
         {Array.from({ length: rows * 2 }, (_, index) => (
@@ -43,7 +53,7 @@ export function TilesPlaceholder({ tileHeight, radius, gap, margin, spinner = fa
   );
 }
 
-/** A screen with a top bar while its code loads: the bar at once, and what stands in for its body. */
+/** A screen with a top bar over its body while its code loads: the bar at once, and what stands in for the body. */
 export function ScreenPlaceholder({
   title,
   onBack,
@@ -53,10 +63,5 @@ export function ScreenPlaceholder({
   onBack: () => void;
   children?: ReactNode;
 }) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppTopBar title={title} onBack={onBack} />
-      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
-    </div>
-  );
+  return <BarOverBody bar={<AppTopBar title={title} onBack={onBack} />}>{children}</BarOverBody>;
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { WpCategory } from '../../models/wp_category';
+import { barRoomCss } from '../app_bar/bar_over_body';
 import { CategoryTile } from './category_tile';
 import { categoriesGridGeometry } from './grid_geometry';
 
@@ -9,12 +10,18 @@ const { margin } = categoriesGridGeometry;
 export interface CategoriesGridProps {
   categories: readonly WpCategory[];
   onCategoryTap: (category: WpCategory) => void;
+  /** Room above the first row for a top bar drawn over the grid, which scrolls under it. */
+  topInset?: number;
 }
 
 /** All categories as a two-column grid of tiles. */
-export const CategoriesGrid = observer(function CategoriesGrid({ categories, onCategoryTap }: CategoriesGridProps) {
+export const CategoriesGrid = observer(function CategoriesGrid({
+  categories,
+  onCategoryTap,
+  topInset = 0,
+}: CategoriesGridProps) {
   return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
+    <div style={{ height: '100%', overflowY: 'auto', paddingTop: barRoomCss(topInset), boxSizing: 'border-box' }}>
       <div
         data-testid="categories-grid"
         style={{

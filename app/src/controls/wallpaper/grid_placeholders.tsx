@@ -4,8 +4,14 @@ import { useScreenDimensions } from '../../utils/media_query_utils';
 import { TilesPlaceholder } from '../utils/tiles_placeholder';
 import { categoriesGridGeometry, gridTileHeight, wallpapersGridGeometry } from './grid_geometry';
 
+interface PlaceholderProps {
+  spinner?: boolean;
+  /** Room above the tiles for a top bar drawn over them. */
+  topInset?: number;
+}
+
 /** The wallpaper grid's tiles, empty; with `spinner` a progress indicator over them. */
-export function WallpapersGridPlaceholder({ spinner = false }: { spinner?: boolean }) {
+export function WallpapersGridPlaceholder({ spinner = false, topInset = 0 }: PlaceholderProps) {
   const screen = useScreenDimensions();
   const { gap, margin, radius } = wallpapersGridGeometry;
   return (
@@ -15,12 +21,22 @@ export function WallpapersGridPlaceholder({ spinner = false }: { spinner?: boole
       gap={gap}
       margin={margin}
       spinner={spinner}
+      topInset={topInset}
     />
   );
 }
 
 /** The categories grid's tiles, empty; with `spinner` a progress indicator over them. */
-export function CategoriesGridPlaceholder({ spinner = false }: { spinner?: boolean }) {
+export function CategoriesGridPlaceholder({ spinner = false, topInset = 0 }: PlaceholderProps) {
   const { gap, margin, radius, tileHeight } = categoriesGridGeometry;
-  return <TilesPlaceholder tileHeight={tileHeight} radius={radius} gap={gap} margin={margin} spinner={spinner} />;
+  return (
+    <TilesPlaceholder
+      tileHeight={tileHeight}
+      radius={radius}
+      gap={gap}
+      margin={margin}
+      spinner={spinner}
+      topInset={topInset}
+    />
+  );
 }
