@@ -9,6 +9,7 @@
  */
 
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -91,7 +92,13 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/** How busy the machine is: frame times on a shared machine are read against it. */
+function machineLoad(): string {
+  return `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+}
+
 async function main(): Promise<void> {
+  console.log(`before: ${machineLoad()}`);
   if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({
     appDir: appDist,
@@ -172,6 +179,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
+    console.log(`after: ${machineLoad()}`);
     await server.close();
   }
 }

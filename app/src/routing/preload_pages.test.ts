@@ -1,0 +1,44 @@
+import type { RouteDefinition } from './navigator';
+import { preloadPagesWhenIdle } from './preload_pages';
+
+const page = () => null;
+
+function routes(preloads: Record<string, () => Promise<unknown>>): RouteDefinition[] {
+  return [
+    { name: '/', page, transition: 'fade', opaque: true },
+    ...Object.entries(preloads).map(([name, preload]) => ({
+      name,
+      page: Object.assign(() => null, { preload }),
+      transition: 'fade' as const,
+      opaque: true,
+    })),
+  ];
+}
+
+describe('preloadPagesWhenIdle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches each lazily loaded screen once after a moment, going on past a failure', async () => {
+    const calls: string[] = [];
+    const load =
+      (name: string, fails = false) =>
+      async () => {
+        calls.push(name);
+        if (fails) throw new Error('offline');
+      };
+    preloadPagesWhenIdle(routes({ '/a': load('/a', true), '/b': load('/b') }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['/a', '/b']);
+  });
+
+  it('fetches nothing once cancelled', async () => {
+    const preload = vi.fn(async () => undefined);
+    const cancel = preloadPagesWhenIdle(routes({ '/a': preload }));
+    cancel();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(preload).not.toHaveBeenCalled();
+  });
+});
