@@ -128,10 +128,17 @@ a { color: inherit; }
 .pel-search-input::placeholder { font-style: italic; font-weight: 400; color: rgba(255,255,255,0.9); }
 .pel-search-input::-webkit-search-cancel-button { display: none; }
 .pel-tile { transition: transform 120ms ease-out; }
+/* Tiles and pages sit in boxes that clip anything outside them: their focus ring is drawn inside. */
+.pel-tile, .pel-inner-focus { position: relative; }
+.pel-tile:focus-visible::after, .pel-inner-focus:focus-visible::after { content: ''; position: absolute; inset: 0;
+  z-index: 2; border: 3px solid ${AppColors.lightGreen}; border-radius: inherit; pointer-events: none; }
 /* A touch target of at least 48 × 48 around a control drawn smaller; the drawing keeps its size. */
 .pel-target { position: relative; z-index: 1; }
 .pel-target::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 48px);
   height: max(100%, 48px); transform: translate(-50%, -50%); }
+/* A tap area enlarged by 25 on every side, around a control whose box (and focus ring) stays tight. */
+.pel-tap-margin { position: relative; z-index: 1; }
+.pel-tap-margin::after { content: ''; position: absolute; inset: -25px; }
 /* The search field shows the keyboard focus on its whole box. */
 .pel-search-box:has(.pel-search-input:focus-visible) { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
 .pel-tile:active { transform: scale(0.97); }

@@ -54,7 +54,8 @@ const routeNames = (page: Page) =>
 
 async function openHome(page: Page, stack: RunningServer, address = '/'): Promise<void> {
   await page.goto(stack.url + address);
-  await expect(home(page).getByTestId('featured-page')).toHaveCount(5);
+  // Start-up registers the device and loads the lists first, which takes a while on a busy machine.
+  await expect(home(page).getByTestId('featured-page')).toHaveCount(5, { timeout: 15_000 });
 }
 
 /** The sheet's size as a share of the screen, from its transform. */
@@ -668,4 +669,43 @@ test.describe('edges', () => {
       expect(durations.filter((duration) => duration > 1)).toEqual([]);
     });
   });
+});
+
+test('every control on home shows a focus ring that nothing clips', async ({ page, stack }) => {
+  await openHome(page, stack);
+  const rings: string[] = [];
+  const seen = new Set<string>();
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      if (!focused || focused === document.body) return undefined;
+      // The search field's ring is drawn around its whole box.
+      const control = (focused.matches('input') && focused.closest<HTMLElement>('[role=search]')) || focused;
+      const inner = getComputedStyle(control, '::after');
+      const outline = getComputedStyle(control);
+      // A ring drawn inside the control, or an outline inside every box that clips the control.
+      const insideRing = inner.borderTopStyle === 'solid' && Number.parseFloat(inner.borderTopWidth) >= 2;
+      const rect = control.getBoundingClientRect();
+      const reach = Number.parseFloat(outline.outlineOffset) + Number.parseFloat(outline.outlineWidth);
+      let unclipped = outline.outlineStyle === 'solid';
+      for (let box = control.parentElement; box && unclipped; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        unclipped =
+          rect.left - reach >= clip.left &&
+          rect.right + reach <= clip.right &&
+          rect.top - reach >= clip.top &&
+          rect.bottom + reach <= clip.bottom;
+      }
+      const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? focused.tagName;
+      return { name, visible: insideRing || unclipped };
+    });
+    if (!ring || seen.has(ring.name)) continue;
+    seen.add(ring.name);
+    if (!ring.visible) rings.push(ring.name);
+  }
+  expect(seen.size).toBeGreaterThan(10);
+  expect(rings).toEqual([]);
 });

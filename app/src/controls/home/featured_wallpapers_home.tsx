@@ -99,6 +99,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           key={wallpaper.id}
           type="button"
           data-testid="featured-page"
+          className="pel-inner-focus"
           onClick={onTap}
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.

@@ -78,7 +78,8 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
             type="button"
             onClick={onTitleTap}
             aria-label={`View all ${title}`}
-            style={{ ...textStyle('titleSmall', { color: viewAllColor }), padding: 25, margin: -25 }}
+            className="pel-tap-margin"
+            style={textStyle('titleSmall', { color: viewAllColor })}
           >
             VIEW ALL
           </button>
@@ -117,7 +118,13 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
                 data-hero={heroEnabled ? `wallpaper-${wallpaper.id}` : undefined}
                 onClick={() => onWallpaperTap(wallpaper)}
                 aria-label={wallpaper.title ?? 'Wallpaper'}
-                style={{ flex: 'none', height: '100%', width: `calc(${thumbHeight} / 1.78)`, marginRight: 10 }}
+                style={{
+                  flex: 'none',
+                  height: '100%',
+                  width: `calc(${thumbHeight} / 1.78)`,
+                  marginRight: 10,
+                  borderRadius: 5,
+                }}
               >
                 <WallpaperRoundedThumb
                   url={wallpaper.smallThumbUrl}

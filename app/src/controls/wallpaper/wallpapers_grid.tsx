@@ -129,13 +129,18 @@ export const WallpapersGrid = observer(function WallpapersGrid({
                 data-hero={`wallpaper-${wallpaper.id}`}
                 onClick={() => onWallpaperTap(wallpaper)}
                 aria-label={wallpaper.title ?? 'Wallpaper'}
-                style={{ display: 'block', height: tileHeight, minWidth: 0 }}
+                style={{
+                  display: 'block',
+                  height: tileHeight,
+                  minWidth: 0,
+                  borderRadius: wallpapersGridGeometry.radius,
+                }}
               >
                 <WallpaperRoundedThumb
                   url={wallpaper.smallThumbUrl}
                   sources={thumbnailSources(wallpaper, drawnWidth)}
                   alt={wallpaper.title ?? 'Wallpaper'}
-                  radius={10}
+                  radius={wallpapersGridGeometry.radius}
                 />
               </button>
             ))}
