@@ -79,4 +79,12 @@ describe('website stand-in', () => {
     ).text();
     expect(search).not.toContain('<script>alert');
   });
+
+  it("leaves the app's own search address to the app", async () => {
+    const website = await (await fetch(`${server.url}/search?q=sky`)).text();
+    const app = await fetch(`${server.url}/search?keyword=sky`);
+    expect(website).toContain('wallpapers for “sky”');
+    expect(await app.text()).not.toContain('wallpapers for');
+    expect(app.headers.get('cache-control')).toMatch(/no-(cache|store)/);
+  });
 });

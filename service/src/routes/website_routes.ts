@@ -83,7 +83,10 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   app.get('/search', async (request, reply) => {
-    const q = (queryFields(request).q ?? '').slice(0, 200);
+    const query = queryFields(request);
+    // The app's search screen has the address /search?keyword=…: that one is the app's page.
+    if (query.q === undefined && query.keyword !== undefined) return reply.callNotFound();
+    const q = (query.q ?? '').slice(0, 200);
     const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, q });
     const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addressesOf(request), rows)}`;
     return sendPage(reply, 200, `Search: ${q}`, body);
