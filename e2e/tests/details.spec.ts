@@ -100,13 +100,29 @@ async function slideTo(page: Page, label: 'Blur' | 'Darken', end: 'Home' | 'End'
   await page.keyboard.press(end);
 }
 
+/** Records every value the details screen's transition flag takes, from now on. */
+function recordTransitionFlag(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { flags: string[] }).flags = seen;
+    new MutationObserver(() => {
+      const value = document.querySelector('[data-testid=wallpaper-details]')?.getAttribute('data-transitioning');
+      if (value && value !== seen.at(-1)) seen.push(value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const transitionFlags = (page: Page) => page.evaluate(() => (window as unknown as { flags: string[] }).flags);
+
 test('a featured background opens full-screen with its flight, swipes on through the list and closes back home', async ({
   page,
   stack,
 }) => {
   const featured = await openHome(page, stack);
+  await recordTransitionFlag(page);
   await home(page).getByTestId('featured-page').first().click();
   const screen = await expectDetailsOn(page, featured[0].Id);
+  expect(await transitionFlags(page)).toEqual(['true', 'false']);
   await expect(details(page).getByRole('heading', { name: 'Featured wallpapers' })).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
 
@@ -117,6 +133,17 @@ test('a featured background opens full-screen with its flight, swipes on through
   await details(page).getByRole('button', { name: 'Back' }).click();
   await expect(details(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
+});
+
+test('with reduced motion a wallpaper opens and closes without a flight', async ({ page, stack }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const featured = await openHome(page, stack);
+  await recordTransitionFlag(page);
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await expect(details(page)).toHaveCount(0);
+  expect(await transitionFlags(page)).toEqual(['false']);
 });
 
 test('a strip thumbnail and a grid tile open their wallpaper within their category', async ({ page, stack }) => {
