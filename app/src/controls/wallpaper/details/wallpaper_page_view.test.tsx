@@ -100,6 +100,16 @@ describe('WallpaperPageView', () => {
     expect(pager.dataset.page).toBe('18');
   });
 
+  it('opens on the wallpaper once the first page of a list still being fetched arrives', () => {
+    const list = wallpapers(20);
+    const { pager, grow } = renderPager([], list[4], 0);
+    // Nothing loaded and nothing to load: the end page alone.
+    expect(screen.getByTestId('end-page')).toBeTruthy();
+    grow(list, 45);
+    expect(pager.dataset.page).toBe('4');
+    expect(screen.queryByTestId('end-page')).toBeNull();
+  });
+
   it('shows the first page for a wallpaper that is not in the list', () => {
     const { pager } = renderPager(wallpapers(20), wallpapers(1, 99)[0], 45);
     expect(pager.dataset.page).toBe('0');
