@@ -67,7 +67,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
   }, [controller, currentWp, loaded]);
 
   const close = () => {
-    if (currentWp) fly(currentWp, () => appNavigator.back());
+    if (currentWp) fly(currentWp, 'reverse', () => appNavigator.back());
     else appNavigator.back();
   };
 
