@@ -86,11 +86,17 @@ function reducedCopy(source: BlurSource, width: number, height: number): HTMLCan
   return copy;
 }
 
-/** Draws `source` blurred with standard deviation `sigma` (logical pixels) into `canvas`, which fills the page. */
-function drawBlurred(canvas: HTMLCanvasElement, source: BlurSource, sigma: number): void {
+/** A box's size in logical pixels. */
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Draws `source` blurred with standard deviation `sigma` (logical pixels) into `canvas`, whose box is `box`. */
+function drawBlurred(canvas: HTMLCanvasElement, box: Size, source: BlurSource, sigma: number): void {
   const scale = previewScale(sigma);
-  const width = Math.max(1, Math.round(canvas.clientWidth * scale));
-  const height = Math.max(1, Math.round(canvas.clientHeight * scale));
+  const width = Math.max(1, Math.round(box.width * scale));
+  const height = Math.max(1, Math.round(box.height * scale));
   const copy = reducedCopy(source, width, height);
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
@@ -109,7 +115,10 @@ export interface BlurPreviewProps {
   sigma: () => number;
 }
 
-/** The blurred picture over a wallpaper page, redrawn whenever the blur changes. */
+/**
+ * The blurred picture over a wallpaper page, redrawn whenever the blur changes: at most once per frame, however
+ * many slider events the frame brings, and without reading the layout (the box's size is observed).
+ */
 export function BlurPreview({ url, sigma }: BlurPreviewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
@@ -117,13 +126,20 @@ export function BlurPreview({ url, sigma }: BlurPreviewProps) {
     if (!canvas) return;
     let source: BlurSource | undefined;
     let active = true;
-    const draw = (value: number) => source && drawBlurred(canvas, source, value);
-    const stop = reaction(sigma, draw);
+    const box: Size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    const draw = () => source && drawBlurred(canvas, box, source, sigma());
+    const stop = reaction(sigma, draw, { scheduler: (run) => requestAnimationFrame(run) });
+    const resizes = new ResizeObserver(([entry]) => {
+      box.width = entry.contentRect.width;
+      box.height = entry.contentRect.height;
+      draw();
+    });
+    resizes.observe(canvas);
     blurSourceOf(url).then(
       (loaded) => {
         if (!active) return;
         source = loaded;
-        draw(sigma());
+        draw();
       },
       // A picture that cannot be loaded leaves its page without the blur, as the image itself is missing.
       () => undefined,
@@ -131,6 +147,7 @@ export function BlurPreview({ url, sigma }: BlurPreviewProps) {
     return () => {
       active = false;
       stop();
+      resizes.disconnect();
     };
   }, [url, sigma]);
   return (
