@@ -132,6 +132,26 @@ async function flightStarts(page: Page, times: number): Promise<number[]> {
   return delays;
 }
 
+// A full-screen backdrop blur over the details pager whose deviation follows the Darken slider (the reference).
+const backdropReference = `(() => {
+  const screen = document.querySelector('[data-testid=wallpaper-details]');
+  const pager = screen.querySelector('[data-testid=wallpaper-pager]');
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:absolute;inset:0;pointer-events:none';
+  pager.after(layer);
+  const slider = screen.querySelector('input[aria-label=Darken]');
+  const follow = () => (layer.style.backdropFilter = 'blur(' + ((slider.value / 100) * 13.5 + 1.5) + 'px)');
+  slider.addEventListener('input', follow);
+  follow();
+  window.__removeBackdrop = () => { slider.removeEventListener('input', follow); layer.remove(); };
+})()`;
+
+/** Switches an effect off with its menu button (a first tap may only bring its slider into view). */
+async function disableEffect(page: Page, label: 'Blur' | 'Darken'): Promise<void> {
+  const button = details(page).getByRole('button', { name: label, exact: true });
+  while ((await button.getAttribute('aria-pressed')) === 'true') await button.click();
+}
+
 /** Switches an effect on with its menu button when it is off (which also brings its slider into view). */
 async function enableEffect(page: Page, label: 'Blur' | 'Darken'): Promise<void> {
   const button = details(page).getByRole('button', { name: label, exact: true });
@@ -173,15 +193,33 @@ async function benchDetails(page: Page, cdp: CDPSession): Promise<void> {
 
   await page.locator('[data-route="/"] [data-testid=featured-page]').first().click();
   await details(page).locator('[data-testid=wallpaper-details][data-transitioning=false]').waitFor();
+  const sliderDrags = (label: 'Blur' | 'Darken') =>
+    recordGestures(page, async (i) => {
+      const box = await sliderBox(page, label);
+      const y = box.y + box.height / 2;
+      const [from, to] = i % 2 === 0 ? [box.x + 4, box.x + box.width - 4] : [box.x + box.width - 4, box.x + 4];
+      await touchDrag(cdp, page, { x: from, y }, { x: to, y }, 30);
+    });
   await enableEffect(page, 'Blur');
-  const dragFrames = await recordGestures(page, async (i) => {
-    const box = await sliderBox(page, 'Blur');
-    const y = box.y + box.height / 2;
-    const [from, to] = i % 2 === 0 ? [box.x + 4, box.x + box.width - 4] : [box.x + box.width - 4, box.x + 4];
-    await touchDrag(cdp, page, { x: from, y }, { x: to, y }, 30);
-  });
+  const dragFrames = await sliderDrags('Blur');
   await expectBlur(page, 1.5);
   printFrames(`${GESTURES} Blur slider drags (goal p95 33 ms)`, dragFrames);
+
+  // Reference: the same drags with the preview drawn as a full-screen backdrop filter at the phone's pixel ratio,
+  // driven by the Darken slider while Blur is off (the veil it also moves costs next to nothing).
+  await disableEffect(page, 'Blur');
+  await enableEffect(page, 'Darken');
+  await page.evaluate(backdropReference);
+  const referenceFrames = await sliderDrags('Darken');
+  await page.evaluate('window.__removeBackdrop()');
+  printFrames(`${GESTURES} slider drags, reference full-screen backdrop-filter`, referenceFrames);
+  const p95 = (frames: number[]) => percentile(frames, 0.95);
+  const over50 = (frames: number[]) => frames.filter((frame) => frame > 50).length;
+  console.log(
+    `  canvas preview vs backdrop-filter: p95 ${p95(dragFrames).toFixed(1)} / ${p95(referenceFrames).toFixed(1)} ms, ` +
+      `frames over 50 ms ${over50(dragFrames)} / ${over50(referenceFrames)}`,
+  );
+  await disableEffect(page, 'Darken');
 
   // Blur 100 and darken 50, switched on again before each swipe (a swipe switches the effects off).
   const blur = await sliderBox(page, 'Blur');
