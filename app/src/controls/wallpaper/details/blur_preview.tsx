@@ -6,7 +6,8 @@
  */
 import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
-import { imageCache } from '../../../platform/image_cache';
+import { useController } from '../../../di/use_controller';
+import { ImageCache } from '../../../platform/image_cache';
 
 /** Pixels the copy keeps per logical pixel: fewer as the blur grows, so its radius stays between 0.75 and 2. */
 export function previewScale(sigma: number): number {
@@ -28,10 +29,10 @@ const sources = new Map<string, Promise<BlurSource>>();
 const keptSources = 6;
 
 /** The decoded picture of `url`, from the image cache; the last few are kept for pages swiped back to. */
-function blurSourceOf(url: string): Promise<BlurSource> {
+function blurSourceOf(images: ImageCache, url: string): Promise<BlurSource> {
   let source = sources.get(url);
   if (!source) {
-    source = imageCache
+    source = images
       .getFile(url)
       .then((blob) => createImageBitmap(blob))
       .then((bitmap) => ({ bitmap, copies: new Map() }));
@@ -121,6 +122,7 @@ export interface BlurPreviewProps {
  */
 export function BlurPreview({ url, sigma }: BlurPreviewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const images = useController(ImageCache);
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
@@ -135,7 +137,7 @@ export function BlurPreview({ url, sigma }: BlurPreviewProps) {
       draw();
     });
     resizes.observe(canvas);
-    blurSourceOf(url).then(
+    blurSourceOf(images, url).then(
       (loaded) => {
         if (!active) return;
         source = loaded;
@@ -149,7 +151,7 @@ export function BlurPreview({ url, sigma }: BlurPreviewProps) {
       stop();
       resizes.disconnect();
     };
-  }, [url, sigma]);
+  }, [images, url, sigma]);
   return (
     <canvas
       ref={canvasRef}
