@@ -120,8 +120,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlSeconds: whole(env, 'TOKEN_TTL', defaultTokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
     signatureWindowSeconds: whole(env, 'SIGNATURE_WINDOW', defaultSignatureWindowSeconds, 0, 7 * 24 * 3600),
     catalogue: {
-      // Unset, the size follows CATALOGUE_SMALL: 240 wallpapers, or 40 tiny ones.
-      size: env.CATALOGUE_SIZE?.trim() ? whole(env, 'CATALOGUE_SIZE', 240, 12, 20000) : undefined,
+      // Unset, the size follows CATALOGUE_SMALL: 840 wallpapers, or 40 tiny ones.
+      size: env.CATALOGUE_SIZE?.trim() ? whole(env, 'CATALOGUE_SIZE', 840, 12, 20000) : undefined,
       small: flag(env, 'CATALOGUE_SMALL'),
       bigCategorySize: whole(env, 'BIG_CATEGORY_SIZE', 0, 0, 20000),
       seed: whole(env, 'CATALOGUE_SEED', 1, 0, 2 ** 31 - 1),
