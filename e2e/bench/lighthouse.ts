@@ -65,23 +65,27 @@ async function main(): Promise<void> {
   let url = process.env.LIGHTHOUSE_URL;
   if (!url) {
     const small = Boolean(process.env.LIGHTHOUSE_SMALL);
-    const dataDir = small
-      ? (scratch = await mkdtemp(path.join(tmpdir(), 'pel-lighthouse-')))
-      : path.join(e2eDir, '.data', 'service');
+    if (small) scratch = await mkdtemp(path.join(tmpdir(), 'pel-lighthouse-'));
+    const dataDir = scratch ?? path.join(e2eDir, '.data', 'service');
     console.log(small ? 'Small catalogue' : `Regular catalogue in ${path.relative(process.cwd(), dataDir)}`);
     server = await startServer({ port: 0, dataDir, catalogue: { small } });
     url = `${server.url}/`;
   }
-  const chrome = await launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-  });
   try {
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      const run = await measure(url, chrome.port);
-      console.log(`run ${i + 1}: ${categories.map((id) => `${id} ${run.scores[id]}`).join(', ')}`);
-      results.push(run);
+      // A fresh browser for each run: nothing cached or installed by the one before.
+      const chrome = await launch({
+        chromePath: chromiumPath(),
+        chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+      });
+      try {
+        const run = await measure(url, chrome.port);
+        console.log(`run ${i + 1}: ${categories.map((id) => `${id} ${run.scores[id]}`).join(', ')}`);
+        results.push(run);
+      } finally {
+        chrome.kill();
+      }
     }
     console.log(`\nLighthouse, phone profile, ${url}, median of ${runs}:`);
     for (const id of categories) console.log(`  ${id.padEnd(16)} ${median(results.map((r) => r.scores[id]))}`);
@@ -93,7 +97,6 @@ async function main(): Promise<void> {
     const failed = [...new Set(results.flatMap((r) => r.failed))];
     if (failed.length > 0) console.log(`\nAudits that cost points:\n  ${failed.join('\n  ')}`);
   } finally {
-    await chrome.kill();
     await server?.close();
     if (scratch) await rm(scratch, { recursive: true, force: true });
   }
