@@ -1,0 +1,25 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startServer } from '../../service/src/server.js';
+
+test('a device refused by the rate limit sees the service message and "Retry"', async ({ browser }) => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-rate-limit-'));
+  // One registration a minute from this address: the second device is refused.
+  const server = await startServer({ port: 0, dataDir, catalogue: { small: true }, rateLimitPerMinute: 1 });
+  try {
+    const first = await browser.newPage();
+    await first.goto(`${server.url}/`);
+    await expect(first.locator('[data-route="/"]')).toBeVisible();
+
+    const second = await browser.newPage();
+    await second.goto(`${server.url}/`);
+    await expect(second.getByText(/^Too many attempts\. Please try again in \d+ seconds\.$/)).toBeVisible();
+    await expect(second.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(second.locator('[data-route="/"]')).toHaveCount(0);
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
