@@ -2,14 +2,16 @@
  * Load on the local service over loopback: signed list requests (`wallpapers`, 20 a page, a registered
  * anonymous token) from 200 connections for LOAD_SECONDS (default 10) seconds each, once without and once
  * with compression asked for, as browsers ask. Prints requests a second, the median and the p99 latency.
- * Uses the small catalogue in a temporary data folder.
+ * The service runs as `npm start` runs it, in its own process, with the small catalogue in a temporary data
+ * folder; the load comes from this one.
  */
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 // @ts-expect-error: autocannon ships no type declarations.
 import autocannon from 'autocannon';
-import { startServer } from '@pellora/service/server';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
@@ -28,8 +30,23 @@ const signingKey = 'Load bench key: 70 printable characters, spaces & punctuatio
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-load-'));
-  const server = await startServer({ port: 0, dataDir, signingKey, catalogue: { small: true } });
+  const { UV_THREADPOOL_SIZE: _unset, ...env } = process.env;
+  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('../../service/', import.meta.url)),
+    env: { ...env, PORT: '0', DATA_DIR: dataDir, CATALOGUE_SMALL: '1', SIGNING_KEY: signingKey },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      service.stdout.on('data', (chunk: Buffer) => {
+        output += chunk;
+        const match = /started in [\d.]+ s: (http:\/\/\S+)/.exec(output);
+        if (match) resolve(match[1]);
+      });
+      service.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+    });
+    const server = { url };
     const token = await new SignedClient(server.url, signingKey).registerAnon('load-bench');
     // The signature covers the verb and the second only, so one stays valid for the whole run.
     const time = formatRequestTime(Date.now(), 0);
@@ -42,6 +59,7 @@ async function main(): Promise<void> {
     for (const [name, encoding] of [
       ['plain', undefined],
       ['br, gzip', 'br, gzip'],
+      ['gzip', 'gzip'],
     ] as const) {
       const result = (await autocannon({
         url: `${server.url}/api/plw/wallpapers?offset=20&limit=20`,
@@ -49,14 +67,15 @@ async function main(): Promise<void> {
         duration: seconds,
         headers: encoding ? { ...headers, 'Accept-Encoding': encoding } : headers,
       })) as Result;
-      const failed = result.non2xx + result.errors + result.timeouts;
       console.log(
         `${name.padEnd(9)} ${result.requests.average.toFixed(0).padStart(6)} requests/s  p50 ${result.latency.p50} ms  ` +
-          `p99 ${result.latency.p99} ms  (${result.requests.total} requests, ${failed} failed)`,
+          `p99 ${result.latency.p99} ms  (${result.requests.total} requests; failed: ${result.non2xx} not 2xx, ` +
+          `${result.errors} errors, ${result.timeouts} timeouts)`,
       );
     }
   } finally {
-    await server.close();
+    service.kill('SIGTERM');
+    await new Promise((resolve) => service.once('exit', resolve));
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -180,7 +180,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(failure.status).send(failure.toBody());
     });
 
-    await app.register(compress, { threshold: 1024 });
+    // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
+    // compression stream; bigger ones (the app's scripts) stream.
+    await app.register(compress, { threshold: 1024, syncThreshold: 128 * 1024 });
     await securityHeaders(app, context);
     await app.register(
       async (scope) => apiRoutes(scope, context, options.rateLimitPerMinute ?? defaultRateLimitPerMinute),
