@@ -8,7 +8,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ signingKey: testSigningKey });
   token = await new SignedClient(server.url, testSigningKey).registerAnon();
 });
 afterAll(() => server.close());

@@ -13,7 +13,7 @@ let server: TestServer;
 let client: SignedClient;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ signingKey: testSigningKey });
   client = new SignedClient(server.url, testSigningKey);
   await client.registerAnon();
 });
@@ -125,7 +125,7 @@ describe('the public origin', () => {
   });
 
   it('takes PUBLIC_URL for answers and the hand-over when set', async () => {
-    const behindProxy = await startTestServer({ publicUrl: 'https://wallpapers.example' });
+    const behindProxy = await startTestServer({ signingKey: testSigningKey, publicUrl: 'https://wallpapers.example' });
     try {
       const proxied = new SignedClient(behindProxy.url, testSigningKey);
       await proxied.registerAnon();
@@ -155,7 +155,7 @@ describe('the public origin', () => {
 
 describe('timeouts', () => {
   it('answers 408 with the error body when a body or the headers never finish', async () => {
-    const impatient = await startTestServer({ timeouts: { headersMs: 600, bodyMs: 1000 } });
+    const impatient = await startTestServer({ signingKey: testSigningKey, timeouts: { headersMs: 600, bodyMs: 1000 } });
     try {
       const started = Date.now();
       const body = await rawRequest(
@@ -177,7 +177,7 @@ describe('timeouts', () => {
 
 describe('rate limits', () => {
   it('answers 429 with the error body and Retry-After past the limit, per endpoint', async () => {
-    const limited = await startTestServer({ rateLimitPerMinute: 3 });
+    const limited = await startTestServer({ signingKey: testSigningKey, rateLimitPerMinute: 3 });
     try {
       const caller = new SignedClient(limited.url, testSigningKey);
       const login = () =>
@@ -312,7 +312,7 @@ describe('private pages', () => {
           .on('error', reject)
           .end();
       });
-    const opened = await startTestServer({ openStatus: true });
+    const opened = await startTestServer({ signingKey: testSigningKey, openStatus: true });
     try {
       expect([
         await get('/status'),

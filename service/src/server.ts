@@ -185,6 +185,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(compress, { threshold: 1024, syncThreshold: 128 * 1024 });
     await securityHeaders(app, context);
     await app.register(
+      // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
       async (scope) => apiRoutes(scope, context, options.rateLimitPerMinute ?? defaultRateLimitPerMinute),
       { prefix: '/api/plw' },
     );

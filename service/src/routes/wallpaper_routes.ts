@@ -33,7 +33,7 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     return { Wallpapers: rows.map((row) => links.wallpaperJson(row)), Count: String(count) };
   });
 
-  app.get('/categories', async (request) => {
+  app.get('/categories', async () => {
     return { Categories: catalogue.categories().map((row) => links.categoryJson(row)) };
   });
 
