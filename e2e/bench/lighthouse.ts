@@ -44,12 +44,17 @@ async function measure(url: string, port: number): Promise<Run> {
       { value: lhr.audits[id]?.numericValue ?? Number.NaN, text: lhr.audits[id]?.displayValue ?? '' },
     ]),
   ) as Run['metrics'];
-  // The audits that cost points outside performance, to say what is left to do.
+  // What is left to do: the audits that cost points outside performance, and performance's own findings.
   const failed = categories
     .filter((id) => id !== 'performance')
     .flatMap((id) => lhr.categories[id]?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
     .map((ref) => `${ref.id}: ${lhr.audits[ref.id]?.title}`);
+  const findings = (lhr.categories.performance?.auditRefs ?? [])
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit && audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+    .map((audit) => `${audit.id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+  failed.push(...findings);
   return { scores, metrics: values, failed };
 }
 
@@ -95,7 +100,7 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(25)} ${text}`);
     }
     const failed = [...new Set(results.flatMap((r) => r.failed))];
-    if (failed.length > 0) console.log(`\nAudits that cost points:\n  ${failed.join('\n  ')}`);
+    if (failed.length > 0) console.log(`\nAudits below 90 (any run):\n  ${failed.join('\n  ')}`);
   } finally {
     await server?.close();
     if (scratch) await rm(scratch, { recursive: true, force: true });
