@@ -33,6 +33,16 @@ test('the app and the website pages run under the Content-Security-Policy withou
   await browser.getByTestId('wallpapers-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
   await expect(browser.locator('img').first()).toBeVisible();
 
+  // The image work compiles WebAssembly in module workers: both are allowed, in the page and in a worker.
+  const compiled = await page.evaluate(async () => {
+    const empty = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
+    await WebAssembly.compile(empty);
+    const source = `WebAssembly.compile(new Uint8Array([${empty.join(',')}])).then(() => postMessage('ok'), (e) => postMessage(String(e)))`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' });
+    return new Promise((resolve) => (worker.onmessage = (event) => resolve(event.data)));
+  });
+  expect(compiled).toBe('ok');
+
   for (const address of ['/terms', '/status', '/search?q=night']) {
     const website = await page.goto(address);
     expect(website?.status()).toBe(200);
