@@ -106,6 +106,7 @@ const call = fc.record({
   query: fields,
   payload,
   signed: fc.oneof({ weight: 4, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+  encoding: fc.option(fc.constantFrom('gzip', 'br', 'deflate', 'identity', 'x-bogus'), { freq: 4 }),
   authorization: fc.oneof(
     { weight: 4, arbitrary: fc.constant('valid') },
     { weight: 1, arbitrary: fc.string({ unit: 'grapheme-ascii', maxLength: 60 }) },
@@ -115,7 +116,7 @@ const call = fc.record({
 describe('fuzzing every endpoint', () => {
   it('never answers 5xx, and answers every API failure with the error body', async () => {
     await fc.assert(
-      fc.asyncProperty(call, async ({ endpoint: [method, path], query, payload, signed, authorization }) => {
+      fc.asyncProperty(call, async ({ endpoint: [method, path], query, payload, signed, encoding, authorization }) => {
         const url = new URL(path, server.url);
         for (const [name, value] of Object.entries(query)) url.searchParams.append(name, value);
         const headers: Record<string, string> = {};
@@ -126,6 +127,7 @@ describe('fuzzing every endpoint', () => {
         }
         headers.Authorization = authorization === 'valid' ? `Bearer ${token}` : authorization;
         if (payload.type !== '') headers['Content-Type'] = payload.type;
+        if (encoding !== null) headers['Content-Encoding'] = encoding;
         const hasBody = method !== 'GET' && method !== 'DELETE';
         const answer = await fetch(url, { method, headers, body: hasBody ? payload.body : undefined });
         const body = await answer.text();
