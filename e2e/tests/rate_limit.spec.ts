@@ -1,13 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { startTestServer } from '@pellora/service/testing';
 import { expect, test } from '@playwright/test';
-import { startServer } from '../../service/src/server.js';
 
 test('a device refused by the rate limit sees the service message and "Retry"', async ({ browser }) => {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-rate-limit-'));
   // One registration a minute from this address: the second device is refused.
-  const server = await startServer({ port: 0, dataDir, catalogue: { small: true }, rateLimitPerMinute: 1 });
+  const server = await startTestServer({ rateLimitPerMinute: 1 });
   try {
     const first = await browser.newPage();
     await first.goto(`${server.url}/`);
@@ -20,6 +16,5 @@ test('a device refused by the rate limit sees the service message and "Retry"', 
     await expect(second.locator('[data-route="/"]')).toHaveCount(0);
   } finally {
     await server.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 });
