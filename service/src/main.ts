@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   const what = server.catalogueGenerated ? 'generated the catalogue and started' : 'started';
   const address = server.publicUrl;
   console.log(`Pellora service ${what} in ${seconds} s: ${address}  (status page: ${address}/status)`);
+  if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
+    console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');
+  }
 
   let stopping = false;
   // A terminal's Ctrl-C reaches npm, tsx and this process alike, so repeated signals are expected and ignored.
