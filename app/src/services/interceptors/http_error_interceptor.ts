@@ -26,7 +26,7 @@ export function refusedRequestText(status: number): string {
 }
 
 /** The message of a 429 whose body said nothing, from its Retry-After seconds where it gives them. */
-export function tooManyRequestsText(retryAfter: unknown): string {
+function tooManyRequestsText(retryAfter: unknown): string {
   const seconds = Number(retryAfter);
   const when = Number.isInteger(seconds) && seconds > 0 ? `in ${seconds} seconds` : 'later';
   return `Too many attempts. Please try again ${when}.`;
