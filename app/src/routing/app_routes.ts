@@ -4,14 +4,17 @@ import { createElement, lazy } from 'react';
 import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
+import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { CategoriesController } from '../controllers/categories_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { registry } from '../di/registry';
 import { WpCategory } from '../models/wp_category';
 import { HomePage } from '../pages/home_page';
 import { appNavigator, type RouteDefinition, type RoutePage } from './navigator';
 import type { Preloadable } from './preload_pages';
 import { plainAddress, recordAddress } from './route_address';
+import { findRouteController } from './route_controllers';
 import { RouteArgKeys, Routes } from './route_names';
 
 /**
@@ -29,6 +32,25 @@ const goBack = () => appNavigator.back();
 
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
+);
+/** Like `lazyPage`, but fetches the module once the browser is idle after start, for screens that a flight opens. */
+function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
+  let module: Promise<RoutePage> | undefined;
+  const loadOnce = () => {
+    module ??= load().catch((failure: unknown) => {
+      module = undefined;
+      throw failure;
+    });
+    return module;
+  };
+  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
+  // A failed prefetch is retried when the route is opened.
+  whenIdle(() => void loadOnce().catch(() => undefined));
+  return lazyPage(loadOnce);
+}
+
+const WallpaperDetailsPage = prefetchedPage(
+  async () => (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage,
 );
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 
@@ -62,6 +84,25 @@ export const AppRoutes = {
         (category) => (category instanceof WpCategory ? category.id : undefined),
         (id) => registry.find(CategoriesController).categoryById(id),
       ),
+    },
+    {
+      name: Routes.wallpaperDetails,
+      page: WallpaperDetailsPage,
+      transition: 'fade',
+      opaque: true,
+      bindings: [
+        {
+          key: WallpaperDetailsController,
+          create: (route) => new WallpaperDetailsController(route.args),
+          when: 'firstLookup',
+        },
+        // The same instance, where saving all restorable states finds an open details route.
+        {
+          key: wallpaperDetailsRestorableKey,
+          create: (route) => findRouteController(route, WallpaperDetailsController),
+          when: 'firstLookup',
+        },
+      ],
     },
     {
       name: Routes.categories,

@@ -298,4 +298,20 @@ describe('Navigator history integration', () => {
     navigator.push('/plain');
     expect(browser.addresses()).toEqual(['/app/', '/app/plain']);
   });
+
+  it('closes several routes in one step back to a named route, then opens the next one above it', async () => {
+    const { services, navigator, seen } = setUp();
+    const browser = fakeWindow();
+    navigator.attachHistory(browser.port);
+    navigator.push('/browse');
+    const firstBrowser = services.find(ScopedController);
+    navigator.push('/details');
+    navigator.backTo('/');
+    expect(firstBrowser.closed).toBe(true);
+    navigator.push('/browse');
+    await Promise.resolve();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/browse']);
+    expect(browser.depth()).toBe(1);
+    expect(seen).toEqual(['/', '/browse', '/details', '/', '/browse']);
+  });
 });

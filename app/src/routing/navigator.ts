@@ -180,6 +180,21 @@ export class Navigator {
     this.notify();
   }
 
+  /** Closes every route above the topmost route named `name`, as one navigation (one step back in history). */
+  backTo(name: string): void {
+    const index = this.stack.findLastIndex((route) => route.name === name);
+    const steps = this.stack.length - 1 - index;
+    if (index < 0 || steps === 0) return;
+    const removed = this.stack.slice(index + 1).reverse();
+    this.setStack(this.stack.slice(0, index + 1));
+    for (const route of removed) this.close(route);
+    if (this.historyPort) {
+      this.pendingTraversals += 1;
+      this.historyPort.history.go(-steps);
+    }
+    this.notify();
+  }
+
   /** Closes the top route and opens `name` in its place. */
   replace(name: string, args: RouteArgs = {}): void {
     const entry = this.open(name, args);

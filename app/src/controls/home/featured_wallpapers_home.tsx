@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { useController } from '../../di/use_controller';
 import { BackgroundImage } from '../image/background_image';
+import { heroTagOf, useHeroFlight } from '../wallpaper/hero_flight';
 import { attachDragScroll } from '../utils/drag_scroll';
 import { maxBlurSigma } from './sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
@@ -12,7 +13,7 @@ import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channe
 export interface FeaturedWallpapersHomeProps {
   /** While set the pages cannot be swiped. */
   swipeDisabled: boolean;
-  /** A tap on the carousel. */
+  /** A tap on the carousel (it opens the wallpaper in view, whose page flies into the details screen). */
   onTap: () => void;
 }
 
@@ -47,6 +48,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
       pager.removeEventListener('wheel', holdWheel);
     };
   }, []);
+  const fly = useHeroFlight();
 
   const shownPage = () => {
     const pager = pagerRef.current;
@@ -100,7 +102,8 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           type="button"
           data-testid="featured-page"
           className="pel-inner-focus"
-          onClick={onTap}
+          data-hero={heroTagOf(wallpaper)}
+          onClick={(event) => fly(wallpaper, 'forward', onTap, event.currentTarget)}
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
           tabIndex={index === featured.currentIndex ? 0 : -1}

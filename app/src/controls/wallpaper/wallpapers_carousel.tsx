@@ -5,6 +5,7 @@ import { useDragScroll } from '../utils/drag_scroll';
 import { stripTouchAction } from '../utils/touch';
 import type { ValueBinding } from '../utils/value_binding';
 import { thumbnailSources } from './thumbnail_sources';
+import { heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
 /** Properties of `WallpapersCarousel`. */
@@ -57,6 +58,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
       }),
     [bindHeight, layoutHeight, stripRef],
   );
+  const fly = useHeroFlight();
   const empty = wallpapers.length === 0;
   const cssHeight = typeof height === 'number' ? `${height}px` : height;
   const thumbHeight = scaled ? `${scaled.layoutHeight}px` : cssHeight;
@@ -115,8 +117,12 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
                 key={wallpaper.id}
                 type="button"
                 className="pel-tile"
-                data-hero={heroEnabled ? `wallpaper-${wallpaper.id}` : undefined}
-                onClick={() => onWallpaperTap(wallpaper)}
+                data-hero={heroEnabled ? heroTagOf(wallpaper) : undefined}
+                onClick={(event) => {
+                  const thumb = event.currentTarget;
+                  if (heroEnabled) fly(wallpaper, 'forward', () => onWallpaperTap(wallpaper), thumb);
+                  else onWallpaperTap(wallpaper);
+                }}
                 aria-label={wallpaper.title ?? 'Wallpaper'}
                 style={{
                   flex: 'none',

@@ -7,6 +7,7 @@ import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
 import { gridTileHeight, wallpapersGridGeometry } from './grid_geometry';
 import { coverDrawnWidth, thumbnailSources } from './thumbnail_sources';
+import { heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
 /** Properties of `WallpapersGrid`. */
@@ -35,6 +36,7 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   topInset = 0,
 }: WallpapersGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const fly = useHeroFlight();
   const isLoadingMore = useRef(false);
   const screen = useScreenDimensions();
   const tileHeight = gridTileHeight(screen.width, screen.height);
@@ -126,8 +128,8 @@ export const WallpapersGrid = observer(function WallpapersGrid({
                 type="button"
                 className="pel-tile"
                 data-testid="grid-tile"
-                data-hero={`wallpaper-${wallpaper.id}`}
-                onClick={() => onWallpaperTap(wallpaper)}
+                data-hero={heroTagOf(wallpaper)}
+                onClick={(event) => fly(wallpaper, 'forward', () => onWallpaperTap(wallpaper), event.currentTarget)}
                 aria-label={wallpaper.title ?? 'Wallpaper'}
                 style={{
                   display: 'block',
