@@ -475,8 +475,44 @@ test.describe('addresses', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/', '/browse-wallpapers']);
   });
 
+  test("a wallpaper's details reload onto the same wallpaper and list, and its address opens it anywhere", async ({
+    page,
+    stack,
+  }) => {
+    await openHome(page, stack);
+    const firstPage = home(page).getByTestId('featured-page').first();
+    const title = await firstPage.getAttribute('aria-label');
+    await firstPage.click();
+    const details = page.locator('[data-route="/wallpaper-details"]').getByTestId('wallpaper-details');
+    await expect(details).toBeVisible();
+    const id = await details.getAttribute('data-wallpaper-id');
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${id}?category=featured`);
+    await page.reload();
+    await expect(details).toHaveAttribute('data-wallpaper-id', id ?? '');
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+
+    // A shared address opens in a browser that has never run the app.
+    const fresh = await page.context().browser()?.newPage();
+    if (!fresh) throw new Error('No second page.');
+    await fresh.goto(`${stack.url}/wallpaper-details/${id}?category=featured`);
+    const opened = fresh.locator('[data-route="/wallpaper-details"]');
+    await expect(opened.getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', id ?? '', {
+      timeout: 15_000,
+    });
+    await expect(opened.getByRole('img', { name: title ?? '' }).first()).toBeVisible();
+    await fresh.close();
+  });
+
   test('an address whose screen cannot be rebuilt opens home', async ({ page, stack }) => {
-    for (const address of ['/browse-wallpapers/no-such-category', '/browse-wallpapers', '/no-such-screen']) {
+    for (const address of [
+      '/browse-wallpapers/no-such-category',
+      '/browse-wallpapers',
+      '/wallpaper-details/no-such-wallpaper',
+      '/wallpaper-details/1?category=no-such-category',
+      '/no-such-screen',
+    ]) {
       await openHome(page, stack, address);
       await expect.poll(() => routeNames(page)).toEqual(['/']);
       await expect(page).toHaveURL(`${stack.url}/`);

@@ -35,6 +35,21 @@ describe('WallpapersController against the local service', () => {
     expect(ids(store.getCategoryWallpapers('popular'))).toEqual(ids(all.slice(0, 30)));
   });
 
+  it('finds a wallpaper by id in a list it holds, else from the service, and answers none for an unknown id', async () => {
+    const { store, api } = await startCatalogue(service().url);
+    await store.fetchWallpapers('popular', 0);
+    const held = store.getCategoryWallpapers('popular')[2];
+    const requests = vi.spyOn(api, 'getWallpaperById');
+    expect(await store.wallpaperById(held.id)).toBe(held);
+    expect(requests).not.toHaveBeenCalled();
+    const elsewhere = (await api.getLatestWallpapers(20)).items.find(
+      (wallpaper) => !ids(store.getCategoryWallpapers('popular')).includes(wallpaper.id),
+    );
+    expect(elsewhere).toBeDefined();
+    expect((await store.wallpaperById(elsewhere?.id ?? ''))?.title).toBe(elsewhere?.title);
+    expect(await store.wallpaperById('no-such-wallpaper')).toBeUndefined();
+  });
+
   it('keeps the earlier record and place of a repeated wallpaper while favourites follow the page copy', async () => {
     const { store, api, favorites } = await startCatalogue(service().url);
     const page = await api.getLatestWallpapers(2);

@@ -59,6 +59,15 @@ export class WallpapersController extends RestorableBase {
     return this.wallpaperLists.get(category) ?? newList();
   }
 
+  /** The wallpaper with `id`: from a list held here, otherwise from the service; undefined when there is none. */
+  async wallpaperById(id: string): Promise<Wallpaper | undefined> {
+    for (const list of this.wallpaperLists.values()) {
+      const held = list.find((wallpaper) => wallpaper.id === id);
+      if (held) return held;
+    }
+    return this.api.getWallpaperById(id);
+  }
+
   /** The service's total for `category`, 0 when none is known. */
   getWallpapersCount(category: string): number {
     return this.wallpaperCounts.get(category) ?? 0;

@@ -8,12 +8,13 @@ import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { CategoriesController } from '../controllers/categories_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
+import { WallpapersController } from '../controllers/wallpapers_controller';
 import { registry } from '../di/registry';
 import { WpCategory } from '../models/wp_category';
 import { HomePage } from '../pages/home_page';
 import { appNavigator, type RouteDefinition, type RoutePage } from './navigator';
 import type { Preloadable } from './preload_pages';
-import { plainAddress, recordAddress } from './route_address';
+import { plainAddress, recordAddress, wallpaperDetailsAddress } from './route_address';
 import { findRouteController } from './route_controllers';
 import { RouteArgKeys, Routes } from './route_names';
 
@@ -90,6 +91,10 @@ export const AppRoutes = {
       page: WallpaperDetailsPage,
       transition: 'fade',
       opaque: true,
+      address: wallpaperDetailsAddress(
+        (id) => registry.find(WallpapersController).wallpaperById(id),
+        (id) => registry.find(CategoriesController).categoryById(id),
+      ),
       bindings: [
         {
           key: WallpaperDetailsController,

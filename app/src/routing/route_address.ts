@@ -1,6 +1,9 @@
 /** Address declarations for the route table: how a route's arguments are written and rebuilt. */
 
+import { Wallpaper } from '../models/wallpaper';
+import { WpCategory } from '../models/wp_category';
 import type { AddressParts, RouteAddress, RouteArgs } from './navigator';
+import { RouteArgKeys } from './route_names';
 
 /** A route without arguments: the address is its name alone. */
 export const plainAddress: RouteAddress = {
@@ -23,6 +26,38 @@ export function recordAddress<T>(
       if (segments.length !== 1) return undefined;
       const record = await find(segments[0]);
       return record === undefined ? undefined : { [key]: record };
+    },
+  };
+}
+
+/**
+ * The details route: the wallpaper's id as its path, its list's category and the search flag as query fields
+ * ("showUpdatedScreen" is a one-time hand-over and is not written).
+ */
+export function wallpaperDetailsAddress(
+  findWallpaper: (id: string) => Promise<Wallpaper | undefined>,
+  findCategory: (id: string) => Promise<WpCategory | undefined>,
+): RouteAddress {
+  return {
+    write: (args) => {
+      const wallpaper = args[RouteArgKeys.wallpaper];
+      const category = args[RouteArgKeys.category];
+      if (!(wallpaper instanceof Wallpaper)) return {};
+      const query: Record<string, string> = {};
+      if (category instanceof WpCategory) query.category = category.id;
+      if (args[RouteArgKeys.isSearch] === true) query.search = 'true';
+      return { segments: [wallpaper.id], query };
+    },
+    read: async ({ segments, query }) => {
+      if (segments.length !== 1) return undefined;
+      const [wallpaper, category] = await Promise.all([
+        findWallpaper(segments[0]),
+        query.category === undefined ? undefined : findCategory(query.category),
+      ]);
+      if (!wallpaper || (query.category !== undefined && !category)) return undefined;
+      const args: Record<string, unknown> = { [RouteArgKeys.wallpaper]: wallpaper, [RouteArgKeys.category]: category };
+      if (query.search === 'true') args[RouteArgKeys.isSearch] = true;
+      return args;
     },
   };
 }

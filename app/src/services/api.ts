@@ -95,6 +95,11 @@ export class Api {
     return this.buildPager(await this.get('wallpapers', { offset, limit: pageSize, ...query }));
   }
 
+  /** The wallpaper with `id`, or undefined when the service has none. */
+  async getWallpaperById(id: string): Promise<Wallpaper | undefined> {
+    return (await this.list(0, { id })).items[0];
+  }
+
   getCategoryWallpapers(categoryId: string, offset: number): Promise<Pager<Wallpaper>> {
     return this.list(offset, { category_id: categoryId });
   }

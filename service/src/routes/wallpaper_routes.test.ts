@@ -64,7 +64,7 @@ describe('wallpaper lists', () => {
     }
   });
 
-  it('filters by category, colour, type and text, and totals match the filter', async () => {
+  it('filters by id, category, colour, type and text, and totals match the filter', async () => {
     const { Categories } = (await client.call('categories')).json;
     expect(Categories.length).toBeGreaterThanOrEqual(12);
     const category = Categories[1];
@@ -88,6 +88,10 @@ describe('wallpaper lists', () => {
     const byTag = await list({ q: `${colour} ${category.Name}`, limit: '100' });
     expect(byTag.items.every((w) => w.CategoryId === category.Id || w.Color === colour)).toBe(true);
     expect((await list({ q: 'zzzz-nothing' })).count).toBe('0');
+
+    const one = await list({ id: all[3].Id });
+    expect([one.items.map((w) => w.Id), one.count]).toEqual([[all[3].Id], '1']);
+    expect((await list({ id: "x' OR '1'='1" })).count).toBe('0');
   });
 
   it('orders by popularity and by creation date', async () => {

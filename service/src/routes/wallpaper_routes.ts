@@ -24,6 +24,7 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
       offset: wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER),
       limit: wholeNumber(query, 'limit', 20, 1, maxPageSize),
       accountId: request.accountId,
+      id: optionalText(query, 'id', 64),
       categoryId,
       q: optionalText(query, 'q', 200),
       color: oneOf(query, 'color', colorTags),

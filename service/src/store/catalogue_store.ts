@@ -63,6 +63,8 @@ export interface WallpaperQuery {
   offset: number;
   limit: number;
   accountId: number;
+  /** One wallpaper by id (a list of at most one). */
+  id?: string;
   categoryId?: string;
   author?: string;
   q?: string;
@@ -118,6 +120,10 @@ export class CatalogueStore {
     const params: Record<string, string | number> = { accountId: query.accountId };
     const where: string[] = [];
     if (list === 'featured') where.push('w.featured > 0');
+    if (query.id !== undefined) {
+      where.push('w.id = @id');
+      params.id = query.id;
+    }
     if (query.categoryId !== undefined) {
       where.push('w.category_id = @categoryId');
       params.categoryId = query.categoryId;
