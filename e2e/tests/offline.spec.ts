@@ -1,0 +1,98 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  connectionText,
+  expect,
+  homeRoute,
+  shellInstalled,
+  storedPreferences,
+  test,
+} from '../support/fault_fixture.js';
+
+const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
+const nextBuildDir = fileURLToPath(new URL('../.data/next-build/', import.meta.url));
+
+/** Whether the picture `address` can be drawn in the page right now. */
+function drawable(page: import('@playwright/test').Page, address: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth > 0);
+        image.onerror = () => resolve(false);
+        image.src = src;
+      }),
+    address,
+  );
+}
+
+test('after a first visit the app starts without a connection, on its own splash with "Retry"', async ({
+  page,
+  faults: proxy,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await shellInstalled(page);
+  const seenImage = (await page.locator(`${homeRoute} img[src*="/media/"]`).first().getAttribute('src')) ?? '';
+  expect(seenImage).toContain('/media/');
+  await expect.poll(() => drawable(page, seenImage)).toBe(true);
+  const token = (await storedPreferences(page)).authToken;
+
+  proxy.offline = true;
+  await page.reload();
+  await expect(page.getByText(connectionText)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The shell came from the precache: its logo is drawn, and so are the pictures seen before.
+  await expect
+    .poll(() =>
+      page
+        .locator('img')
+        .first()
+        .evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  expect(await drawable(page, seenImage)).toBe(true);
+
+  proxy.offline = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator(homeRoute)).toBeVisible();
+  expect((await storedPreferences(page)).authToken).toBe(token);
+});
+
+test('a new build takes over at the next start while the open page keeps its own build', async ({
+  page,
+  faults: proxy,
+}) => {
+  // The next build differs in its build number, which changes the hashed names of every script.
+  execFileSync('npx', ['vite', 'build', '--outDir', nextBuildDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    env: { ...process.env, VITE_APP_BUILD_NUMBER: 'next' },
+    stdio: 'pipe',
+  });
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await shellInstalled(page);
+  await expect(page.getByText(/^v\d+\.\d+\.\d+ build /)).not.toHaveText(/build next/);
+  const categoriesChunk = readdirSync(`${appDir}dist/assets`).find((name) => /^categories_page-.*\.js$/.test(name));
+  expect(categoriesChunk).toBeDefined();
+  expect(existsSync(`${nextBuildDir}assets/${categoriesChunk}`)).toBe(false);
+
+  proxy.appDir = nextBuildDir;
+  // The open page still loads a screen whose script only its own build has.
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+
+  // A start finds the new build installed and waiting, hands over to it and comes up as the new build.
+  await expect
+    .poll(
+      async () => {
+        await page.reload();
+        await expect(page.locator(homeRoute)).toBeVisible();
+        return page.getByText('build next').count();
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+});
