@@ -1,16 +1,12 @@
 /** The route table, in registration order. */
 
-import { lazy } from 'react';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { HomePage } from '../pages/home_page';
-import type { RouteDefinition, RoutePage } from './navigator';
+import { lazyPage } from './lazy_page';
+import type { RouteDefinition } from './navigator';
 import { Routes } from './route_names';
 
-/** Loads a screen's module when its route is first opened, so the first screen stays small. */
-function lazyPage(load: () => Promise<RoutePage>): RoutePage {
-  return lazy(async () => ({ default: await load() }));
-}
-
+// Screens other than home load their module when their route is first opened, so the first screen stays small.
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
