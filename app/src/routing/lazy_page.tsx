@@ -24,6 +24,7 @@ export function lazyPage(load: () => Promise<RoutePage>): RoutePage {
     });
   };
   reset();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the route table loads, never while drawing.
   return function LazyPage(props: PageProps) {
     const Page = current;
     return <Page {...props} />;

@@ -47,20 +47,21 @@ describe('a screen whose module fails to load', () => {
   });
 });
 
+const drawing = { broken: true };
+function BrokenScreen() {
+  if (drawing.broken) throw new Error('boom');
+  return <p>Drawn</p>;
+}
+
 it('a screen that fails while drawn shows its own failure text, and "Retry" draws it again', async () => {
-  let broken = true;
-  function Screen() {
-    if (broken) throw new Error('boom');
-    return <p>Drawn</p>;
-  }
   render(
     <RouteErrorBoundary routeName="/" onBack={() => undefined}>
-      <Screen />
+      <BrokenScreen />
     </RouteErrorBoundary>,
   );
   expect(screen.getByText(pageFailedText)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
-  broken = false;
+  drawing.broken = false;
   fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('Drawn')).toBeTruthy();
 });
