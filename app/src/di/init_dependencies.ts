@@ -41,7 +41,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
     permanent: true,
     tag: httpClientTag,
   });
-  registry.put(Api, new Api(registry.find(httpClientKey, httpClientTag)));
+  registry.put(Api, new Api(registry.find(httpClientKey, httpClientTag), apiErrors));
   registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
   registry.put(Logger, logger);
   registry.put(AuthController, new AuthController());

@@ -58,7 +58,7 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
     tag: httpClientTag,
     permanent: true,
   });
-  const api = registry.put(Api, new Api(client));
+  const api = registry.put(Api, new Api(client, errors));
   const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
   registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
   await registry.whenInitialized(DeviceInfo);
