@@ -46,8 +46,8 @@ export interface ProxiedRequest {
   at: number;
   /** The fault it met, if any. */
   fault?: FaultKind;
-  /** Whether it carried a bearer token. */
-  bearer: boolean;
+  /** The bearer token it carried, if any. */
+  token?: string;
 }
 
 /** The service's messages for the rejections the proxy sends. */
@@ -131,6 +131,11 @@ export class FaultProxy {
     return this.requests.filter((request) => request.at >= since && pattern.test(this.lineOf(request))).length;
   }
 
+  /** The token of the last service request that carried one. */
+  lastToken(): string | undefined {
+    return this.requests.findLast((request) => request.token !== undefined)?.token;
+  }
+
   /** Milliseconds since the proxy started, the time base of `requests`. */
   now(): number {
     return Date.now() - this.started;
@@ -162,7 +167,7 @@ export class FaultProxy {
       method: request.method ?? 'GET',
       path: address.slice(apiPrefix.length),
       at: this.now(),
-      bearer: request.headers.authorization !== undefined,
+      token: /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1],
     };
     this.requests.push(entry);
     const fault = this.faults.find(
