@@ -88,3 +88,145 @@ for (const { name, fault, text, slow } of splashFaults) {
     });
   });
 }
+
+/** Faults on the status request alone: the stored session must outlive a start without the service. */
+const passingStatusFaults: { name: string; fault: Fault; text: string }[] = [
+  { name: 'a server error', fault: { kind: 'serverError', paths: /^status/ }, text: serverText },
+  { name: 'no connection', fault: { kind: 'drop', paths: /^status/ }, text: connectionText },
+];
+
+for (const { name, fault, text } of passingStatusFaults) {
+  test(`${name} on the status at start-up keeps the stored session and offers "Retry"`, async ({
+    page,
+    faults: proxy,
+  }) => {
+    const session = await firstVisit(page, proxy);
+    proxy.inject(fault);
+    const since = proxy.now();
+    await page.reload();
+    await expect(page.getByText(text)).toBeVisible();
+    expect(await requestsWhileIdle(proxy, 1000)).toBe(0);
+    expect(proxy.count(registrations, since)).toBe(0);
+    await recovers(page, proxy, session);
+  });
+}
+
+const revoked = 'The token has been revoked.';
+
+test.describe('a revoked token', () => {
+  test('once at start-up: one new registration, the home screen, no message left over', async ({
+    page,
+    faults: proxy,
+  }) => {
+    const { token } = await firstVisit(page, proxy);
+    proxy.inject({ kind: 'reject', code: 2002, paths: /^status/, times: 1 });
+    const since = proxy.now();
+    await page.reload();
+    await expect(page.locator(homeRoute)).toBeVisible();
+    await expect(page.getByText(revoked)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(proxy.count(registrations, since)).toBe(1);
+    expect(proxy.lastToken()).not.toBe(token);
+    console.log(`2002 once at start-up: ${proxy.count(/./, since)} requests, 1 registration`);
+  });
+
+  test('once while browsing: one new registration and the home screen', async ({ page, faults: proxy }) => {
+    await firstVisit(page, proxy);
+    const since = proxy.now();
+    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, paths: /^wallpapers/, times: 1 });
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page.locator(homeRoute)).toBeVisible();
+    expect(proxy.count(registrations, since)).toBe(1);
+    console.log(`2002 once while browsing: ${proxy.count(/./, since)} requests, 1 registration`);
+  });
+
+  test('on the lists for 3 s while browsing: home again within 5 s of the end, registered once', async ({
+    page,
+    faults: proxy,
+  }) => {
+    await firstVisit(page, proxy);
+    const since = proxy.now();
+    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, paths: /^wallpapers/ });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    proxy.heal();
+    const healed = proxy.now();
+    await expect(page.locator('[data-route]')).toHaveCount(1, { timeout: 5000 });
+    await expect(page.locator(homeRoute)).toBeVisible({ timeout: 1 });
+    await expect(page.locator(`${homeRoute} img[src*="/media/"]`).first()).toBeVisible({ timeout: 1 });
+    const back = proxy.now() - healed;
+    expect(proxy.count(registrations, since)).toBe(1);
+    console.log(
+      `2002 for 3 s while browsing: ${proxy.count(/./, since)} requests (${proxy.count(/./, since) - proxy.count(/./, healed)} during the fault), 1 registration, home ${back} ms after the fault ended`,
+    );
+  });
+});
+
+/** Rejections a new token cannot mend: the splash with the service's message, then nothing until "Retry". */
+const clockAndKeyFaults = [
+  { code: 1005, message: 'The request time is not accepted.' },
+  { code: 1004, message: 'The request signature is not valid.' },
+];
+
+for (const { code, message } of clockAndKeyFaults) {
+  test.describe(`${code} on every request`, () => {
+    test.describe.configure({ timeout: 60_000 });
+
+    test('at start-up: the splash with the message; no request until "Retry"', async ({ page, faults: proxy }) => {
+      await firstVisit(page, proxy);
+      proxy.inject({ kind: 'reject', code });
+      const since = proxy.now();
+      await page.reload();
+      await expect(page.getByText(message)).toBeVisible();
+      const idle = await requestsWhileIdle(proxy, 3000);
+      console.log(`${code} at start-up: ${proxy.count(/./, since)} requests until the splash, ${idle} while it showed`);
+      expect(idle).toBe(0);
+      expect(proxy.count(registrations, since)).toBe(1);
+      proxy.heal();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+    });
+
+    test('while browsing: the splash with the message; no request until "Retry"', async ({ page, faults: proxy }) => {
+      await firstVisit(page, proxy);
+      const since = proxy.now();
+      await browseToCategory(page, proxy, { kind: 'reject', code });
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(0);
+      const idle = await requestsWhileIdle(proxy, 3000);
+      console.log(
+        `${code} while browsing: ${proxy.count(/./, since)} requests until the splash, ${idle} while it showed`,
+      );
+      expect(idle).toBe(0);
+      expect(proxy.count(registrations, since)).toBe(1);
+      proxy.heal();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+    });
+  });
+}
+
+test('1005 on every request with "Retry" pressed whenever it shows: at most 3 registrations in 30 s', async ({
+  page,
+  faults: proxy,
+}) => {
+  test.setTimeout(90_000);
+  await firstVisit(page, proxy);
+  proxy.inject({ kind: 'reject', code: 1005 });
+  const since = proxy.now();
+  await page.reload();
+  const retry = page.getByRole('button', { name: 'Retry' });
+  let presses = 0;
+  while (proxy.now() - since < 30_000) {
+    if (await retry.isVisible()) {
+      await retry.click();
+      presses++;
+    }
+    await page.waitForTimeout(250);
+  }
+  const registered = proxy.count(registrations, since);
+  console.log(
+    `1005 for 30 s with Retry pressed ${presses} times: ${registered} registrations, ${proxy.count(/./, since)} requests`,
+  );
+  expect(registered).toBeLessThanOrEqual(3);
+  expect(presses).toBeGreaterThan(0);
+});
