@@ -6,8 +6,7 @@ import { UserStatus } from '../models/user_status';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { logger } from '../platform/logger';
-import { ApiError, AppErrorFailure, appErrorOf, ServerError } from './error';
-import type { ErrorReceiver } from './interceptors/http_error_interceptor';
+import { ApiError, AppErrorFailure, appErrorOf, type ErrorReceiver, ServerError } from './error';
 import { Pager } from './pager';
 
 /** Every list endpoint asks for pages of this size. */
