@@ -4,6 +4,7 @@ import type { Fault, FaultProxy } from '../support/fault_proxy.js';
 import { ServiceClient } from '../support/service_client.js';
 
 const registrations = /^POST register_anon/;
+const browserRoute = '[data-route="/browse-wallpapers"]';
 
 /** A first visit with a favourite on its account: the token and the favourite that must survive the fault. */
 async function firstVisit(page: Page, proxy: FaultProxy): Promise<{ token: string; favorite: string }> {
@@ -134,8 +135,8 @@ test.describe('a revoked token', () => {
     await firstVisit(page, proxy);
     const since = proxy.now();
     await browseToCategory(page, proxy, { kind: 'reject', code: 2002, paths: /^wallpapers/, times: 1 });
-    await expect(page.locator('[data-route]')).toHaveCount(1);
-    await expect(page.locator(homeRoute)).toBeVisible();
+    await expect(page.locator(browserRoute)).toHaveCount(0);
+    await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/');
     expect(proxy.count(registrations, since)).toBe(1);
     console.log(`2002 once while browsing: ${proxy.count(/./, since)} requests, 1 registration`);
   });
@@ -150,9 +151,11 @@ test.describe('a revoked token', () => {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     proxy.heal();
     const healed = proxy.now();
-    await expect(page.locator('[data-route]')).toHaveCount(1, { timeout: 5000 });
-    await expect(page.locator(homeRoute)).toBeVisible({ timeout: 1 });
-    await expect(page.locator(`${homeRoute} img[src*="/media/"]`).first()).toBeVisible({ timeout: 1 });
+    // The category browser gives way to a fresh home route on top (the routes below it stay).
+    await expect(page.locator(browserRoute)).toHaveCount(0, { timeout: 5000 });
+    const home = page.locator('[data-route]').last();
+    await expect(home).toHaveAttribute('data-route', '/', { timeout: 1 });
+    await expect(home.locator('img[src*="/media/"]').first()).toBeVisible({ timeout: 1000 });
     const back = proxy.now() - healed;
     expect(proxy.count(registrations, since)).toBe(1);
     console.log(
