@@ -93,7 +93,7 @@ describe('stops with the reason on the splash when the new session is refused ag
       recovery.resume();
     }
     await recovery.recover();
-    expect(slept).toEqual([5000, 10_000, 20_000]);
+    expect(slept).toEqual([2000, 10_000, 30_000]);
   });
 });
 

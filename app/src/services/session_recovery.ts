@@ -27,7 +27,7 @@ export interface RecoveryDelays {
 
 export const defaultRecoveryDelays: RecoveryDelays = {
   reload: [500, 1000, 2000, 4000, 8000],
-  retry: [5000, 10_000, 20_000, 40_000],
+  retry: [2000, 10_000, 30_000, 60_000],
 };
 
 function delay(ms: number): Promise<void> {
