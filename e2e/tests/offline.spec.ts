@@ -64,6 +64,7 @@ test('a new build takes over at the next start while the open page keeps its own
   page,
   faults: proxy,
 }) => {
+  test.setTimeout(90_000);
   // The next build differs in its build number, which changes the hashed names of every script.
   execFileSync('npx', ['vite', 'build', '--outDir', nextBuildDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: appDir,
@@ -83,15 +84,26 @@ test('a new build takes over at the next start while the open page keeps its own
   await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
   await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
 
-  // A start finds the new build installed and waiting, hands over to it and comes up as the new build.
+  // The browser finds the new build (it looks at every start; here at once), installs it, and it waits.
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+  await expect
+    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(page.getByText('build next')).toHaveCount(0);
+
+  // A start hands over to it before drawing anything and comes up as the new build. (When the old worker is
+  // still busy the hand-over gives up after a while and that start runs the current build; the next one
+  // hands over.)
   await expect
     .poll(
       async () => {
         await page.reload();
-        await expect(page.locator(homeRoute)).toBeVisible();
+        await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
         return page.getByText('build next').count();
       },
-      { intervals: [1000], timeout: 20_000 },
+      { intervals: [500], timeout: 40_000 },
     )
     .toBe(1);
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);

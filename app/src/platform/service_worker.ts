@@ -7,7 +7,7 @@
 import { logger } from './logger';
 
 /** How long a start waits for a waiting worker to take over before it goes on with the current build. */
-const handOverTimeoutMs = 3000;
+const handOverTimeoutMs = 10_000;
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
@@ -35,12 +35,18 @@ async function register(): Promise<ServiceWorkerRegistration | undefined> {
 
 /**
  * At start, before the app draws anything: when a new build's worker is waiting, lets it take over and
- * reloads the page under it. Resolves true when the page is reloading (the start must stop there).
+ * reloads the page under it; when it took over on its own while this page was loading (the last page of
+ * the old build went away), reloads too, since this page came from the old build's files. Resolves true
+ * when the page is reloading (the start must stop there).
  */
 export async function startWaitingBuild(): Promise<boolean> {
   if (!isAvailable() || !navigator.serviceWorker.controller) return false;
-  const waiting = (await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL))?.waiting;
-  if (!waiting) return false;
+  const current = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+  const waiting = current?.waiting;
+  if (!waiting) {
+    if (current?.active && current.active !== navigator.serviceWorker.controller) return reloadUnderNewBuild();
+    return false;
+  }
   const tookOver = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), handOverTimeoutMs);
     navigator.serviceWorker.addEventListener(
@@ -57,6 +63,10 @@ export async function startWaitingBuild(): Promise<boolean> {
     logger.warn('The new build did not take over; starting the current one');
     return false;
   }
+  return reloadUnderNewBuild();
+}
+
+function reloadUnderNewBuild(): true {
   logger.info('Starting the new build');
   location.reload();
   return true;
