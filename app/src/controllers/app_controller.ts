@@ -9,13 +9,7 @@ import { readPackageInfo } from '../platform/package_info';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { AppTexts } from '../resources/app_texts';
 import { missingAuthTokenText } from '../services/auth';
-import {
-  AppError,
-  appErrorOf,
-  InvalidSignatureError,
-  InvalidTokenError,
-  isHttpFailure,
-} from '../services/error';
+import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AuthController } from './auth_controller';
