@@ -13,8 +13,10 @@ import { extname, join, normalize } from 'node:path';
 export type FaultKind =
   /** 500 with the service's error body. */
   | 'serverError'
-  /** Holds the request longer than the app waits for an answer, then passes it on. */
+  /** Holds the request longer than the app waits for an answer to begin, then passes it on. */
   | 'slow'
+  /** Sends the real answer's headers and half its body, then stalls longer than the app waits for more. */
+  | 'stalledBody'
   /** 200 with a JSON type and a body that is not JSON. */
   | 'malformedJson'
   /** 200 with JSON of a shape no endpoint answers. */
@@ -205,7 +207,10 @@ export class FaultProxy {
         sendJson(response, 200, { Unexpected: [1, 2, 3] });
         return;
       case 'cutBody':
-        this.forward(request, response, true);
+        this.forward(request, response, 'cut');
+        return;
+      case 'stalledBody':
+        this.forward(request, response, 'stall');
         return;
       case 'drop':
         request.socket.destroy();
@@ -218,8 +223,12 @@ export class FaultProxy {
     }
   }
 
-  /** Passes the request to the service; with `cut`, sends only half of the answer's body and hangs up. */
-  private forward(request: IncomingMessage, response: ServerResponse, cut = false): void {
+  /**
+   * Passes the request to the service. `cut` sends only half of the answer's body and hangs up; `stall` sends
+   * half, waits longer than the app's receive timeout, then sends the rest.
+   */
+  private forward(request: IncomingMessage, response: ServerResponse, halve?: 'cut' | 'stall'): void {
+    const cut = halve !== undefined;
     // The Host header stays the proxy's, so the addresses in the service's answers lead back through it.
     const headers = { ...request.headers };
     if (cut) delete headers['accept-encoding'];
@@ -237,9 +246,18 @@ export class FaultProxy {
           const body = Buffer.concat(chunks);
           const { 'transfer-encoding': _chunked, ...rest } = answer.headers;
           response.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': String(body.length) });
-          response.write(body.subarray(0, Math.floor(body.length / 2)));
-          // Let the half body leave before the connection goes.
-          setTimeout(() => request.socket.destroy(), 50);
+          const half = Math.floor(body.length / 2);
+          response.write(body.subarray(0, half));
+          const timer = setTimeout(
+            () => {
+              this.timers.delete(timer);
+              if (halve === 'stall') response.end(body.subarray(half));
+              // Let the half body leave before the connection goes.
+              else request.socket.destroy();
+            },
+            halve === 'stall' ? slowAnswerDelayMs : 50,
+          );
+          this.timers.add(timer);
         });
       },
     );

@@ -45,7 +45,8 @@ async function requestsWhileIdle(proxy: FaultProxy, forMs = 2000): Promise<numbe
 /** Faults that leave the session as it is: the splash with the fault's text and "Retry". */
 const splashFaults: { name: string; fault: Fault; text: string; slow?: boolean }[] = [
   { name: 'a server error', fault: { kind: 'serverError' }, text: serverText },
-  { name: 'an answer later than the timeout', fault: { kind: 'slow' }, text: serverText, slow: true },
+  { name: 'no answer within the timeout', fault: { kind: 'slow' }, text: connectionText, slow: true },
+  { name: 'an answer that stalls past the timeout', fault: { kind: 'stalledBody' }, text: serverText, slow: true },
   { name: 'malformed JSON', fault: { kind: 'malformedJson' }, text: serverText },
   { name: 'an answer of the wrong shape', fault: { kind: 'wrongShape' }, text: serverText },
   { name: 'a cut-off body', fault: { kind: 'cutBody' }, text: connectionText },
