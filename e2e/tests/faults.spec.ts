@@ -35,6 +35,14 @@ async function recovers(page: Page, proxy: FaultProxy, session: { token: string;
   expect(await new ServiceClient(proxy.url).favorites(session.token)).toContain(session.favorite);
 }
 
+/** Service requests from `since` that went out without a token, the registrations aside. */
+function sentWithoutToken(proxy: FaultProxy, since: number): string[] {
+  return proxy.requests
+    .filter((request) => request.at >= since && request.token === undefined)
+    .map((request) => proxy.lineOf(request))
+    .filter((line) => !registrations.test(line));
+}
+
 /** Requests sent from `since` for `forMs` milliseconds: none may follow once the splash offers "Retry". */
 async function requestsWhileIdle(proxy: FaultProxy, forMs = 2000): Promise<number> {
   const since = proxy.now();
@@ -128,6 +136,7 @@ test.describe('a revoked token', () => {
     await expect(page.getByText(revoked)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     expect(proxy.count(registrations, since)).toBe(1);
+    expect(sentWithoutToken(proxy, since)).toEqual([]);
     expect(proxy.lastToken()).not.toBe(token);
     console.log(`2002 once at start-up: ${proxy.count(/./, since)} requests, 1 registration`);
   });
@@ -139,6 +148,7 @@ test.describe('a revoked token', () => {
     await expect(page.locator(browserRoute)).toHaveCount(0);
     await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/');
     expect(proxy.count(registrations, since)).toBe(1);
+    expect(sentWithoutToken(proxy, since)).toEqual([]);
     console.log(`2002 once while browsing: ${proxy.count(/./, since)} requests, 1 registration`);
   });
 
@@ -159,6 +169,7 @@ test.describe('a revoked token', () => {
     await expect(home.locator('img[src*="/media/"]').first()).toBeVisible({ timeout: 1000 });
     const back = proxy.now() - healed;
     expect(proxy.count(registrations, since)).toBe(1);
+    expect(sentWithoutToken(proxy, since)).toEqual([]);
     console.log(
       `2002 for 3 s while browsing: ${proxy.count(/./, since)} requests (${proxy.count(/./, since) - proxy.count(/./, healed)} during the fault), 1 registration, home ${back} ms after the fault ended`,
     );
