@@ -99,6 +99,8 @@ test('a new build takes over at the next start while the open page keeps its own
   await expect
     .poll(
       async () => {
+        // The old build's worker lets the new one take over once its answers in flight are done.
+        await page.waitForLoadState('networkidle');
         await page.reload();
         await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
         return page.getByText('build next').count();
