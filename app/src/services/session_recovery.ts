@@ -53,11 +53,6 @@ export class SessionRecovery {
     makeObservable<SessionRecovery, '_stop'>(this, { stopError: observableRef, resume: action, _stop: action });
   }
 
-  /** Whether a replacement is under way. */
-  get isRecovering(): boolean {
-    return this.underWay !== undefined;
-  }
-
   /**
    * Replaces the session by a new anonymous one and loads the catalogue for it. A call while one runs joins
    * it; a call while stopped fails at once with the reason (the splash waits for "Retry"). Fails when the
@@ -82,8 +77,10 @@ export class SessionRecovery {
   }
 
   private async _run(): Promise<void> {
-    if (this.stops > 0) await this.sleep(this.delays.retry[Math.min(this.stops, this.delays.retry.length) - 1]);
-    this.tokenless = this.steps.clear().then(() => this.steps.register());
+    this.tokenless = this._backOff().then(async () => {
+      await this.steps.clear();
+      await this.steps.register();
+    });
     try {
       await this.tokenless;
     } catch (failure) {
@@ -106,6 +103,11 @@ export class SessionRecovery {
         await this.sleep(this.delays.reload[attempt]);
       }
     }
+  }
+
+  /** After a stop, waits the longer the more replacements stopped in a row. */
+  private async _backOff(): Promise<void> {
+    if (this.stops > 0) await this.sleep(this.delays.retry[Math.min(this.stops, this.delays.retry.length) - 1]);
   }
 
   /** Ends a replacement that failed; the splash offers "Retry" with the service's message. */
