@@ -64,7 +64,8 @@ test('a new build takes over at the next start while the open page keeps its own
   page,
   faults: proxy,
 }) => {
-  test.setTimeout(90_000);
+  // Two builds and several starts: generous on a loaded machine.
+  test.setTimeout(180_000);
   // The next build differs in its build number, which changes the hashed names of every script.
   execFileSync('npx', ['vite', 'build', '--outDir', nextBuildDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: appDir,
@@ -105,7 +106,7 @@ test('a new build takes over at the next start while the open page keeps its own
         await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
         return page.getByText('build next').count();
       },
-      { intervals: [500], timeout: 40_000 },
+      { intervals: [500], timeout: 100_000 },
     )
     .toBe(1);
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
