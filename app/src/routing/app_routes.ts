@@ -1,6 +1,6 @@
 /** The route table, in registration order. */
 
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
@@ -12,43 +12,18 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { registry } from '../di/registry';
 import { WpCategory } from '../models/wp_category';
 import { HomePage } from '../pages/home_page';
-import { appNavigator, type RouteDefinition, type RoutePage } from './navigator';
-import type { Preloadable } from './preload_pages';
+import { lazyPage, prefetchedPage } from './lazy_page';
+import { appNavigator, type RouteDefinition } from './navigator';
 import { plainAddress, recordAddress, wallpaperDetailsAddress } from './route_address';
 import { findRouteController } from './route_controllers';
 import { RouteArgKeys, Routes } from './route_names';
 
-/**
- * Loads a screen's module when its route is first opened, so the first screen stays small; `preload` fetches it
- * ahead of time.
- */
-function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadable {
-  return Object.assign(
-    lazy(async () => ({ default: await load() })),
-    { preload: load },
-  );
-}
-
+// Screens other than home load their module when their route is first opened, so the first screen stays small.
 const goBack = () => appNavigator.back();
 
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
-/** Like `lazyPage`, but fetches the module once the browser is idle after start, for screens that a flight opens. */
-function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
-  let module: Promise<RoutePage> | undefined;
-  const loadOnce = () => {
-    module ??= load().catch((failure: unknown) => {
-      module = undefined;
-      throw failure;
-    });
-    return module;
-  };
-  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
-  // A failed prefetch is retried when the route is opened.
-  whenIdle(() => void loadOnce().catch(() => undefined));
-  return lazyPage(loadOnce);
-}
 
 const WallpaperDetailsPage = prefetchedPage(
   async () => (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage,

@@ -1,0 +1,64 @@
+/** Screens whose code loads when their route first opens, and loads again after a failed attempt. */
+import { lazy, type ComponentType } from 'react';
+import type { RouteEntry, RoutePage } from './navigator';
+import type { Preloadable } from './preload_pages';
+
+type PageProps = { route: RouteEntry };
+
+/** The resets of the lazy screens whose last load failed. */
+const failedLoads = new Set<() => void>();
+
+/**
+ * A screen loaded by `load` when it is first drawn, or ahead through `preload`. A failed load (no connection, a
+ * replaced build) is not kept: after `retryFailedPageLoads` the next draw loads the module again.
+ */
+export function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadable {
+  let current: ComponentType<PageProps>;
+  const reset = () => {
+    current = lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (failure) {
+        failedLoads.add(reset);
+        throw new PageLoadError(failure);
+      }
+    });
+  };
+  reset();
+  const page = function LazyPage(props: PageProps) {
+    const Page = current;
+    return <Page {...props} />;
+  };
+  // Fetching ahead only warms the module; a failure here is met again, and reported, when the screen is drawn.
+  return Object.assign(page, { preload: load });
+}
+
+/** Like `lazyPage`, but fetches the module once the browser is idle after start, for screens that a flight opens. */
+export function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
+  let module: Promise<RoutePage> | undefined;
+  const loadOnce = () => {
+    module ??= load().catch((failure: unknown) => {
+      module = undefined;
+      throw failure;
+    });
+    return module;
+  };
+  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
+  // A failed prefetch is retried when the route is opened.
+  whenIdle(() => void loadOnce().catch(() => undefined));
+  return lazyPage(loadOnce);
+}
+
+/** Lets every lazy screen whose load failed load again when it is next drawn. */
+export function retryFailedPageLoads(): void {
+  for (const reset of failedLoads) reset();
+  failedLoads.clear();
+}
+
+/** A screen's code could not be loaded. */
+export class PageLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`The screen could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'PageLoadError';
+  }
+}
