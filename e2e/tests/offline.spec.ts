@@ -84,6 +84,9 @@ test('a new build takes over at the next start while the open page keeps its own
   // The open page still loads a screen whose script only its own build has.
   await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
   await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+  // Back on home, whose address the reloads below open.
+  await page.goBack();
+  await expect(page.locator(homeRoute)).toBeVisible();
 
   // The browser finds the new build (it looks at every start; here at once), installs it, and it waits.
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));

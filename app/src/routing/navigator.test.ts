@@ -266,6 +266,17 @@ describe('Navigator history integration', () => {
     expect(browser.address()).toBe('/app/');
   });
 
+  it("opens only the page's opening address, not the address shown when the app is shown again", async () => {
+    const { navigator, browser } = setUpAddressed('/app/browse/c7');
+    await navigator.openStartAddress();
+    navigator.clear();
+    navigator.attachHistory(browser.port, '/app/');
+    navigator.reset('/');
+    await navigator.openStartAddress();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/']);
+    expect(browser.address()).toBe('/app/');
+  });
+
   it('leaves the stack alone when the user navigated before the address was rebuilt', async () => {
     const { navigator } = setUpAddressed('/app/browse/c7');
     const opening = navigator.openStartAddress();

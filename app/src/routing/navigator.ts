@@ -128,8 +128,9 @@ export class Navigator {
   private readonly deferredHistoryWrites: (() => void)[] = [];
   /** Where the app's addresses start, ending with "/". */
   private addressBase = '/';
-  /** The address the page showed when the history was attached, until `openStartAddress` takes it. */
+  /** The address the page showed when the history was first attached, until `openStartAddress` takes it. */
   private startLocation?: PageLocation;
+  private startLocationTaken = false;
 
   constructor(private readonly services: Registry = registry) {
     makeObservable<Navigator, 'setStack'>(this, {
@@ -248,7 +249,12 @@ export class Navigator {
   attachHistory(port: HistoryPort, base = '/'): () => void {
     this.historyPort = port;
     this.addressBase = base.endsWith('/') ? base : `${base}/`;
-    this.startLocation = { pathname: port.location.pathname, search: port.location.search };
+    // Only the page's opening address is reopened: a routed application shown again (after "Retry") starts on
+    // its initial route.
+    if (!this.startLocationTaken) {
+      this.startLocationTaken = true;
+      this.startLocation = { pathname: port.location.pathname, search: port.location.search };
+    }
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     port.addEventListener('popstate', onPopState);
     port.history.replaceState({ [HISTORY_DEPTH]: Math.max(0, this.stack.length - 1) }, '');
