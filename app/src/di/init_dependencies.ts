@@ -14,6 +14,7 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Logger, logger } from '../platform/logger';
+import { HapticsService } from '../platform/haptics';
 import { Preferences } from '../platform/preferences';
 import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
@@ -60,4 +61,5 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService());
+  registry.put(HapticsService, new HapticsService());
 }

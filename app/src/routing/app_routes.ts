@@ -1,7 +1,10 @@
 /** The route table, in registration order. */
 
 import { lazy } from 'react';
+import { SearchResultsPageController } from '../controllers/search_results_page_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
+import { registry } from '../di/registry';
 import { HomePage } from '../pages/home_page';
 import type { RouteDefinition, RoutePage } from './navigator';
 import { Routes } from './route_names';
@@ -14,6 +17,7 @@ function lazyPage(load: () => Promise<RoutePage>): RoutePage {
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
+const SearchResultsPage = lazyPage(async () => (await import('../pages/search_results_page')).SearchResultsPage);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 
 /** The app's routes. */
@@ -30,6 +34,19 @@ export const AppRoutes = {
           key: WallpaperBrowserController,
           create: (route) => new WallpaperBrowserController(route.args),
           when: 'firstLookup',
+        },
+      ],
+    },
+    {
+      name: Routes.search,
+      page: SearchResultsPage,
+      transition: 'default',
+      opaque: true,
+      bindings: [
+        {
+          key: SearchResultsPageController,
+          create: (route) => new SearchResultsPageController(registry.find(WallpaperSearchController), route.args),
+          when: 'open',
         },
       ],
     },

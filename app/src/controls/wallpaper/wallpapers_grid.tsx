@@ -17,6 +17,8 @@ export interface WallpapersGridProps {
   totalCount: number;
   /** Called with the scroll offset after each scroll event. */
   onScroll: (offset: number) => void;
+  /** Space above the first row for a top bar drawn over the grid. */
+  topInset?: number;
 }
 
 const GAP = 12;
@@ -35,6 +37,7 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   onLoadMore,
   totalCount,
   onScroll,
+  topInset = 0,
 }: WallpapersGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const isLoadingMore = useRef(false);
@@ -46,7 +49,7 @@ export const WallpapersGrid = observer(function WallpapersGrid({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tileHeight + GAP,
-    paddingStart: MARGIN,
+    paddingStart: MARGIN + topInset,
     overscan: 3,
   });
 
