@@ -49,6 +49,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         <>
           <button
             type="button"
+            className="pel-tile"
             onClick={onFilterTap}
             aria-label="Color tint"
             style={{ width: 20, height: 20, borderRadius: 10, flex: 'none' }}
