@@ -23,7 +23,7 @@ import { RouteArgKeys, Routes } from '../routing/route_names';
 const barShadow = '0 2px 15px 0 rgba(0,0,0,0.8)';
 
 /** Whether the search results' top bar casts its shadow: once the grid has scrolled, and whenever nothing was found. */
-export function searchBarShadowShown(scrolled: boolean, hasResults: boolean): boolean {
+function searchBarShadowShown(scrolled: boolean, hasResults: boolean): boolean {
   return scrolled || !hasResults;
 }
 
