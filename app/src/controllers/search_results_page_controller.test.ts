@@ -1,7 +1,8 @@
-import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
 import { SearchResultsPageController } from './search_results_page_controller';
 
-const service = useLocalService();
+const service = localServiceForFile();
 
 describe('SearchResultsPageController against the local service', () => {
   it("searches the route's keyword, and a route without one leaves the current search as it is", async () => {

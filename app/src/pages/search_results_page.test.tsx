@@ -8,11 +8,10 @@ import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
-import { Wallpaper } from '../models/wallpaper';
-import { AnalyticsService, RecordingAnalyticsSink } from '../platform/analytics';
+import type { Wallpaper } from '../models/wallpaper';
+import { AnalyticsService } from '../platform/analytics';
 import { ImageCache } from '../platform/image_cache';
-import { memoryBackend, Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/preferences';
 import type { RouteDefinition, RouteEntry } from '../routing/navigator';
 import { OverlayHost } from '../routing/overlay_host';
 import { appOverlays } from '../routing/overlays';
@@ -20,26 +19,15 @@ import { Api } from '../services/api';
 import { ApiError, AppErrorFailure, ConnectionError, type AppError } from '../services/error';
 import { Pager } from '../services/pager';
 import { WallpaperCache } from '../services/wallpaper_cache';
+import { memoryBackend } from '../testing/memory_preferences';
+import { RecordingAnalyticsSink } from '../testing/recording_sinks';
+import { buildWallpapers } from '../testing/wallpaper_builder';
 import { SearchResultsPage } from './search_results_page';
-
-function wallpaper(id: number): Wallpaper {
-  return new Wallpaper(
-    String(id),
-    `Wallpaper ${id}`,
-    '',
-    '',
-    `s-${id}.jpg`,
-    `l-${id}.jpg`,
-    new Author('A', 'a', '', ''),
-    false,
-  );
-}
 
 /** Answers of the fake service: "nothing" finds nothing, a colour finds 5, anything else 45. */
 function answer(keyword: string, color: string | undefined, offset: number): Pager<Wallpaper> {
   const total = keyword === 'nothing' ? 0 : color ? 5 : 45;
-  const ids = Array.from({ length: Math.max(0, Math.min(20, total - offset)) }, (_, i) => offset + i);
-  return new Pager(total, ids.map(wallpaper));
+  return new Pager(total, buildWallpapers(Math.max(0, Math.min(20, total - offset)), { from: offset }));
 }
 
 /** The fake service's search; `hold` keeps the next answers back until `release`. */
@@ -67,6 +55,10 @@ function fakeSearch() {
   };
 }
 
+/** The first-page requests, leaving out the next pages the grid asks for as pages land. */
+const firstPages = (service: ReturnType<typeof fakeSearch>) =>
+  service.searchWallpapers.mock.calls.filter(([, , offset]) => offset === 0);
+
 const route: RouteEntry = { id: 1, name: '/search', args: {}, definition: {} as RouteDefinition };
 
 async function openResults(keyword: string | undefined, service = fakeSearch()) {
@@ -74,7 +66,10 @@ async function openResults(keyword: string | undefined, service = fakeSearch()) 
   registry.put(Api, { searchWallpapers: service.searchWallpapers } as unknown as Api);
   registry.put(Preferences, await Preferences.load(memoryBackend()));
   registry.put(AnalyticsService, new AnalyticsService(new RecordingAnalyticsSink()));
-  registry.put(WallpapersController, new WallpapersController(new WallpaperCache(new ImageCache())));
+  registry.put(
+    WallpapersController,
+    new WallpapersController(new WallpaperCache(new ImageCache(), { onError: vi.fn() })),
+  );
   registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
   const search = registry.put(WallpaperSearchController, new WallpaperSearchController());
   const keywords = registry.put(KeywordsController, new KeywordsController());
@@ -146,7 +141,7 @@ describe('SearchResultsPage', () => {
     await act(async () => undefined);
     expect(field().value).toBe('sunset');
     await submit('');
-    expect(service.searchWallpapers.mock.calls).toEqual([
+    expect(firstPages(service)).toEqual([
       ['nothing', undefined, 0],
       ['sunset', undefined, 0],
       ['', undefined, 0],
@@ -166,7 +161,7 @@ describe('SearchResultsPage', () => {
       fireEvent.click(within(screen.getByRole('dialog', { name: 'Color tint' })).getByRole('button', { name }));
       await act(async () => undefined);
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(service.searchWallpapers.mock.calls.at(-1)).toEqual(['forest', color, 0]);
+      expect(firstPages(service).at(-1)).toEqual(['forest', color, 0]);
       expect(filterIcon().getAttribute('src')).toMatch(new RegExp(`color-${color ?? 'all'}\\.svg$`));
     }
     expect(search.colorFilter).toBe('all');

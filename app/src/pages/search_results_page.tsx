@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppColors } from '../app_theme';
 import { SearchResultsPageController } from '../controllers/search_results_page_controller';
 import { type ColorFilter, WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_bar_with_shadow';
 import { APP_BAR_HEIGHT } from '../controls/app_bar/app_top_bar';
+import { BarOverBody, barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { SearchBox } from '../controls/search/search_box';
@@ -14,7 +15,7 @@ import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
 import { useController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
-import { logger } from '../platform/logger';
+import { reportUncaught } from '../platform/uncaught';
 import { assetAddress } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
 import { appOverlays } from '../routing/overlays';
@@ -25,11 +26,6 @@ const barShadow = '0 2px 15px 0 rgba(0,0,0,0.8)';
 /** Whether the search results' top bar casts its shadow: once the grid has scrolled, and whenever nothing was found. */
 function searchBarShadowShown(scrolled: boolean, hasResults: boolean): boolean {
   return scrolled || !hasResults;
-}
-
-/** A search started from the screen runs on its own; its failure has been reported where it is shown. */
-function ignoreFailure(failure: unknown): void {
-  logger.debug('A search from the results screen failed', { reason: String(failure) });
 }
 
 /** The search results: the search box with the colour tint in the top bar over the results grid. */
@@ -45,7 +41,7 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
     if (failure) showErrorSnackBar(failure.message);
   }, [failure]);
 
-  const _doSearch = (text: string) => void pageController.search(text).catch(ignoreFailure);
+  const _doSearch = (text: string) => void pageController.search(text).catch(reportUncaught);
   const openDetails = (wallpaper: Wallpaper) =>
     appNavigator.push(Routes.wallpaperDetails, { [RouteArgKeys.wallpaper]: wallpaper, [RouteArgKeys.isSearch]: true });
   const _showColorFilterDialog = () =>
@@ -53,7 +49,7 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
       (close) => (
         <SearchColorDialogContent
           onSelect={(filter) => {
-            void pageController.changeColorFilter(filter).catch(ignoreFailure);
+            void pageController.changeColorFilter(filter).catch(reportUncaught);
             close();
           }}
         />
@@ -62,55 +58,48 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
     );
 
   const hasResults = search.hasResults;
-  const resultsShown = !search.isBusy && hasResults;
+  const bar = (
+    <AppBarWithShadow shadow={barShadow} showShadow={searchBarShadowShown(showShadow, hasResults)}>
+      <header
+        style={{
+          height: APP_BAR_HEIGHT,
+          background: AppColors.darkGrey,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 10px',
+        }}
+      >
+        <div style={{ width: 30, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AppBarBackButton arrow onTap={() => appNavigator.back()} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <SearchBox
+            shadow={false}
+            initialText={search.keyword}
+            onSubmit={_doSearch}
+            filterIcon={assetAddress(search.colorFilterIcon)}
+            onFilterTap={_showColorFilterDialog}
+          />
+        </div>
+      </header>
+    </AppBarWithShadow>
+  );
+  // With results the grid scrolls under the top bar; the progress and the no-results view start below it.
+  const belowBar = (content: ReactNode) => (
+    <div style={{ height: '100%', boxSizing: 'border-box', paddingTop: barOverBodyInset }}>{content}</div>
+  );
   return (
     <div
       data-testid="search-results-page"
-      style={{
-        position: 'relative',
-        height: '100%',
-        background: `linear-gradient(${AppColors.darkGrey}, ${AppColors.darkerGrey})`,
-      }}
+      style={{ height: '100%', background: `linear-gradient(${AppColors.darkGrey}, ${AppColors.darkerGrey})` }}
     >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
-        <AppBarWithShadow shadow={barShadow} showShadow={searchBarShadowShown(showShadow, hasResults)}>
-          <header
-            style={{
-              height: APP_BAR_HEIGHT,
-              background: AppColors.darkGrey,
-              display: 'flex',
-              alignItems: 'center',
-              padding: '0 10px',
-            }}
-          >
-            <div style={{ width: 30, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <AppBarBackButton arrow onTap={() => appNavigator.back()} />
-            </div>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <SearchBox
-                shadow={false}
-                initialText={search.keyword}
-                onSubmit={_doSearch}
-                filterIcon={assetAddress(search.colorFilterIcon)}
-                onFilterTap={_showColorFilterDialog}
-              />
-            </div>
-          </header>
-        </AppBarWithShadow>
-      </div>
-      {/* With results the grid runs behind the top bar; otherwise the body starts below it. */}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          boxSizing: 'border-box',
-          paddingTop: resultsShown ? 0 : APP_BAR_HEIGHT,
-        }}
-      >
+      <BarOverBody bar={bar}>
         {search.isBusy ? (
-          <CenteredProgress />
+          belowBar(<CenteredProgress />)
         ) : !hasResults ? (
-          <SearchNoResults keyword={search.keyword} popularKeywords={search.popularKeywords} onSearch={_doSearch} />
+          belowBar(
+            <SearchNoResults keyword={search.keyword} popularKeywords={search.popularKeywords} onSearch={_doSearch} />,
+          )
         ) : (
           <WallpapersGrid
             wallpapers={search.wallpapers}
@@ -118,10 +107,10 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
             onLoadMore={() => search.loadMore()}
             onScroll={onScroll}
             onWallpaperTap={openDetails}
-            topInset={APP_BAR_HEIGHT}
+            topInset={barOverBodyInset}
           />
         )}
-      </div>
+      </BarOverBody>
     </div>
   );
 });
