@@ -14,6 +14,7 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
+import { HapticsService } from '../platform/haptics';
 import { ImageCache, imageCache } from '../platform/image_cache';
 import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
@@ -82,6 +83,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));
+  registry.put(HapticsService, new HapticsService());
 }
 
 /** The session controller, for the collaborators handed out before it is registered. */

@@ -1,7 +1,12 @@
 /** Addresses of the app's pictures under "assets/". */
 
+/** The address of a picture named by its package path ("assets/icon/…"). */
+export function assetAddress(packagePath: string): string {
+  return `${import.meta.env.BASE_URL}${packagePath}`;
+}
+
 function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}assets/${path}`;
+  return assetAddress(`assets/${path}`);
 }
 
 /** The icon and image assets the screens draw. */

@@ -1,8 +1,11 @@
 /** The route table, in registration order. */
 
 import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
+import { SearchResultsPageController } from '../controllers/search_results_page_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
+import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
+import { registry } from '../di/registry';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import type { RouteDefinition } from './navigator';
@@ -17,6 +20,7 @@ const WallpaperBrowserPage = lazyPage(
 const WallpaperDetailsPage = prefetchedPage(
   async () => (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage,
 );
+const SearchResultsPage = lazyPage(async () => (await import('../pages/search_results_page')).SearchResultsPage);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 
 /** The app's routes. */
@@ -52,6 +56,19 @@ export const AppRoutes = {
           key: wallpaperDetailsRestorableKey,
           create: (route) => findRouteController(route, WallpaperDetailsController),
           when: 'firstLookup',
+        },
+      ],
+    },
+    {
+      name: Routes.search,
+      page: SearchResultsPage,
+      transition: 'default',
+      opaque: true,
+      bindings: [
+        {
+          key: SearchResultsPageController,
+          create: (route) => new SearchResultsPageController(registry.find(WallpaperSearchController), route.args),
+          when: 'open',
         },
       ],
     },
