@@ -13,6 +13,7 @@ import { WallpaperSearchController } from '../controllers/wallpaper_search_contr
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
+import { imagePickerKey, WebImagePicker } from '../platform/image_picker';
 import { Logger, logger } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
 import { StoreReviewService } from '../platform/store_review';
@@ -60,4 +61,5 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService());
+  registry.put(imagePickerKey, new WebImagePicker());
 }
