@@ -10,6 +10,7 @@ import { SignedClient } from '../../service/src/testing/signed_client.js';
 /** One local service per worker with the small catalogue. */
 const test = base.extend<object, { stack: RunningServer }>({
   stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
     async ({}, use) => {
       const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-accounts-'));
       const server = await startServer({ port: 0, dataDir, catalogue: { small: true } });
