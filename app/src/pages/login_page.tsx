@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { AppColors } from '../app_theme';
 import { FeaturedController } from '../controllers/featured_controller';
 import { LoginForm } from '../controls/login/login_form';
@@ -14,12 +15,14 @@ export function scaleFactor(size: ScreenSize): number {
 
 /**
  * The sign-in screen over a blurred and darkened view of the screen below; a tap outside the form card
- * closes it.
+ * closes it, unless a request is running.
  */
 export const LoginPage = observer(function LoginPage() {
   const featured = useController(FeaturedController);
   const growIn = useGrowIn();
   const margin = 30 * scaleFactor(MediaQueryUtils.getSize(useScreenDimensions()));
+  // Closing while a request runs would let its success close the screen below instead.
+  const busy = useRef(false);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {/* The whole screen around the card is the closing control. */}
@@ -27,7 +30,9 @@ export const LoginPage = observer(function LoginPage() {
         type="button"
         aria-label="Close sign-in"
         data-testid="login-backdrop"
-        onClick={() => appNavigator.back()}
+        onClick={() => {
+          if (!busy.current) appNavigator.back();
+        }}
         style={{
           position: 'absolute',
           inset: 0,
@@ -53,7 +58,7 @@ export const LoginPage = observer(function LoginPage() {
           data-testid="login-card"
           style={{ flex: 1, maxHeight: '100%', margin: `0 ${margin}px`, pointerEvents: 'auto', ...growIn }}
         >
-          <LoginForm wallpaperCount={featured.total} />
+          <LoginForm wallpaperCount={featured.total} onBusyChanged={(value) => (busy.current = value)} />
         </div>
       </div>
     </div>

@@ -21,16 +21,22 @@ import { useLatestState } from './use_latest_state';
 export interface LoginFormProps {
   /** How many wallpapers are on offer (the subtitle names them). */
   wallpaperCount: number;
+  /** Told when a request starts and ends (the screen stays open while one runs). */
+  onBusyChanged?: (busy: boolean) => void;
 }
 
 /**
  * The sign-in and sign-up form. It checks the input, shows progress and the service's message under the
  * e-mail field; `AuthController` does the account work and closes the screen on success.
  */
-export const LoginForm = observer(function LoginForm({ wallpaperCount }: LoginFormProps) {
+export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyChanged }: LoginFormProps) {
   const auth = useController(AuthController);
   const [formKey] = useState(() => new FormKey());
-  const [busy, setBusy, busyNow] = useLatestState(false);
+  const [busy, setBusyState, busyNow] = useLatestState(false);
+  const setBusy = (value: boolean) => {
+    setBusyState(value);
+    onBusyChanged?.(value);
+  };
   const [emailError, setEmailError, emailErrorNow] = useLatestState<string | undefined>(undefined);
   const saved = useRef({ email: '', password: '' });
 
