@@ -15,8 +15,12 @@ export const imagePickerKey = registryKey<ImagePicker>('ImagePicker');
 
 /** The web picker: a file input opened by the user's tap, with the front camera asked for by `capture`. */
 export class WebImagePicker implements ImagePicker {
+  /** Ends the pick still waiting, in browsers that do not report a cancelled chooser. */
+  private endPending: (() => void) | undefined;
+
   /** Must run inside the tap that asked for it: browsers open file choosers only on a user gesture. */
   pickImage(source: ImageSource): Promise<File | undefined> {
+    this.endPending?.();
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -24,11 +28,14 @@ export class WebImagePicker implements ImagePicker {
       if (source === 'camera') input.setAttribute('capture', 'user');
       input.hidden = true;
       const finish = (file: File | undefined) => {
+        if (this.endPending === cancel) this.endPending = undefined;
         input.remove();
         resolve(file);
       };
+      const cancel = () => finish(undefined);
+      this.endPending = cancel;
       input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => finish(undefined), { once: true });
+      input.addEventListener('cancel', cancel, { once: true });
       document.body.append(input);
       input.click();
     });

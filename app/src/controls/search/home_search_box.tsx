@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { AppColors } from '../../app_theme';
 import { WallpaperSearchController } from '../../controllers/wallpaper_search_controller';
 import { useController } from '../../di/use_controller';
 import { Assets } from '../../resources/assets';
@@ -23,7 +24,7 @@ export const HomeSearchBox = observer(function HomeSearchBox({
 }: HomeSearchBoxProps) {
   const search = useController(WallpaperSearchController);
   const content = signedIn ? (
-    <RoundPicture imageUrl={avatarUrl} background="#fff" />
+    <RoundPicture imageUrl={avatarUrl} background={AppColors.white} />
   ) : (
     <span style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
       <HSpacer width={10} />
