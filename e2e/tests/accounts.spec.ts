@@ -126,6 +126,11 @@ test('refusals of the sign-in form show under the e-mail field and keep what was
 
   await signInControl(page).click();
   const form = loginScreen(page);
+  // The card keeps 30 from the sides of a screen whose longer side is above 900, 19.8 on smaller ones.
+  const cardLeft = async () => (await form.getByTestId('login-card').boundingBox())?.x;
+  await expect.poll(cardLeft).toBeCloseTo(10 + 30, 1);
+  await page.setViewportSize({ width: 412, height: 880 });
+  await expect.poll(cardLeft).toBeCloseTo(10 + 19.8, 1);
   const emailField = form.getByRole('textbox', { name: 'Email address' });
   await submitLogin(page, email, 'wrong-password1', 'Sign in with Pellora account');
   await expect(form.getByRole('alert')).toHaveText('The email address or password is incorrect.');
