@@ -114,6 +114,13 @@ test('sign up, favourites follow the account, sign out and sign in again', async
   await expect(profileControl(page)).toBeVisible();
   await openFavorites(page);
   await expect(route(page, '/browse-wallpapers').getByTestId('grid-tile')).toHaveCount(1);
+
+  // The next account on this device does not see them.
+  await page.goBack();
+  await profileScreen(page).getByRole('button', { name: 'Sign out' }).click();
+  await signUp(page, newEmail());
+  await openFavorites(page);
+  await expect(route(page, '/browse-wallpapers').getByTestId('grid-tile')).toHaveCount(0);
 });
 
 test('refusals of the sign-in form show under the e-mail field and keep what was typed', async ({ page, stack }) => {

@@ -1,7 +1,7 @@
 /** The profile's state: the downloaded wallpapers being fetched and the avatar being replaced. */
 import { action, makeObservable, observableRef } from 'mobx';
 import { registry } from '../di/registry';
-import { categoryDownloaded } from '../models/wp_category';
+import { categoryDownloaded, categoryFavorites } from '../models/wp_category';
 import { type ImageSource, imagePickerKey } from '../platform/image_picker';
 import { logger } from '../platform/logger';
 import { Api } from '../services/api';
@@ -34,12 +34,18 @@ export class UserProfileController {
     });
   }
 
-  /** Every opening of the profile fetches the downloaded wallpapers again. */
+  /**
+   * Every opening of the profile fetches the downloaded wallpapers again, and the favourites that its entry
+   * leads to: the store keeps a list it holds, which may be another account's or miss hearts set since.
+   */
   onInit(): void {
-    // The service client has reported a failed fetch already; the strip keeps what the store holds.
+    // The service client has reported a failed fetch already; the lists keep what the store holds.
     this.loadDownloaded().catch((failure: unknown) =>
       logger.debug('Downloaded wallpapers not loaded', { reason: String(failure) }),
     );
+    this.store
+      .fetchWallpapers(categoryFavorites.id, 0)
+      .catch((failure: unknown) => logger.debug('Favourite wallpapers not loaded', { reason: String(failure) }));
   }
 
   /** Fetches the first page of the downloaded wallpapers; the loading flag is cleared also on failure. */
