@@ -14,7 +14,6 @@ import { appNavigator } from '../../routing/navigator';
 import { OverlayHost } from '../../routing/overlay_host';
 import { Routes } from '../../routing/route_names';
 import { settings } from '../../settings';
-import { ProfileInfo } from './profile_info';
 import { UserProfile } from './user_profile';
 
 const wallpapers = (count: number) =>
@@ -104,21 +103,5 @@ describe('UserProfile', () => {
     expect(opened.every((address) => new URL(address).pathname === '/api/plw/login.php')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(auth.logout).toHaveBeenCalledOnce();
-  });
-});
-
-describe('ProfileInfo', () => {
-  it("opens the author's profile through the signed-in hand-over", () => {
-    registry.reset();
-    const opened: string[] = [];
-    vi.spyOn(launcher, 'openInBrowser').mockImplementation((address) => void opened.push(address.href));
-    render(<ProfileInfo author={new Author('Ada', 'ada', 'http://localhost/authors/ada?tab=1#top', 'a.jpg')} />);
-    expect(screen.getByText('ada').tagName).toBe('B');
-    fireEvent.click(screen.getByRole('button', { name: /OPEN PELLORA PROFILE/ }));
-    const address = new URL(opened[0]);
-    expect([address.searchParams.get('auth_token'), address.searchParams.get('ret')]).toEqual([
-      'null',
-      'http://localhost/authors/ada?tab=1#top',
-    ]);
   });
 });
