@@ -4,24 +4,21 @@ import sharp from 'sharp';
 import { registry } from '../di/registry';
 import { categoryDownloaded } from '../models/wp_category';
 import { type ImagePicker, imagePickerKey } from '../platform/image_picker';
-import { startLocalService, type LocalService } from '../testing/local_service';
-import { startSession, type SessionFixture } from '../testing/session_fixture';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
+import type { SessionFixture } from '../testing/session_fixture';
 import { uploadFailedText, UserProfileController } from './user_profile_controller';
-import { WallpaperFavoritesController } from './wallpaper_favorites_controller';
-import { WallpapersController } from './wallpapers_controller';
 
-let service: LocalService;
+const service = localServiceForFile();
 let session: SessionFixture;
 let jpeg: Uint8Array<ArrayBuffer>;
 let png: Uint8Array<ArrayBuffer>;
 
 beforeAll(async () => {
-  service = await startLocalService();
   const picture = sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a7' } });
   jpeg = new Uint8Array(await picture.clone().jpeg().toBuffer());
   png = new Uint8Array(await picture.clone().png().toBuffer());
-}, 30_000);
-afterAll(() => service.close());
+});
 
 /** A picker that hands out the given file (undefined: the user cancels). */
 class FakePicker implements ImagePicker {
@@ -35,10 +32,10 @@ class FakePicker implements ImagePicker {
 
 /** A signed-in session with the store and a profile controller whose picker hands out `file`. */
 async function openProfile(file: File | undefined) {
-  session = await startSession({ serviceOrigin: service.url });
+  const catalogue = await startCatalogue(service().url);
+  session = catalogue;
+  const store = catalogue.store;
   await session.auth.register(`user-${Math.random().toString(36).slice(2)}@example.com`, 'secret123');
-  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
-  const store = registry.put(WallpapersController, new WallpapersController());
   const picker = new FakePicker(file);
   registry.put(imagePickerKey, picker);
   const shown: string[] = [];

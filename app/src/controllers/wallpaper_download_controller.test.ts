@@ -1,20 +1,20 @@
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
-import { Wallpaper } from '../models/wallpaper';
 import { categoryPopular } from '../models/wp_category';
-import { downloader, downloaderPortName } from '../platform/downloader';
-import { logger } from '../platform/logger';
+import { Downloader, downloaderPortName } from '../platform/downloader';
 import { DeviceInfo } from '../services/device';
 import { ApplyingStatus, ApplyTarget, WallpaperDownloadController } from './wallpaper_download_controller';
+import { capturedLog } from '../testing/recording_sinks';
+import { buildWallpaper } from '../testing/wallpaper_builder';
 
-async function controllerOn(sdkLevel: number): Promise<WallpaperDownloadController> {
+async function controllerOn(sdkLevel: number, downloader = new Downloader()): Promise<WallpaperDownloadController> {
   registry.reset();
+  registry.put(Downloader, downloader);
   registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: 'd', sdkLevel, release: '' })));
   await registry.whenInitialized(DeviceInfo);
   return new WallpaperDownloadController();
 }
 
-const wallpaper = new Wallpaper('w1', 'Blue sky', 'd', '', 's', 'l', new Author('A', 'a', 'p', 'v'), false);
+const wallpaper = buildWallpaper({ title: 'Blue sky' });
 
 describe('WallpaperDownloadController', () => {
   it.each([
@@ -41,21 +41,23 @@ describe('WallpaperDownloadController', () => {
   });
 
   it('listens to download reports until it is disposed', async () => {
+    const downloader = new Downloader();
     await downloader.initialize({ debug: true });
-    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
-    const controller = await controllerOn(31);
+    const controller = await controllerOn(31, downloader);
+    const reports = () => capturedLog.lines.filter((line) => line.message === 'Download report');
     controller.initialize();
     const sender = new BroadcastChannel(downloaderPortName);
     sender.postMessage(['task-1', 2, 50]);
     sender.postMessage('not a report');
     await vi.waitFor(() =>
-      expect(debug).toHaveBeenCalledWith('Download report', { id: 'task-1', status: 2, progress: 50 }),
+      expect(reports()).toEqual([
+        { level: 'debug', message: 'Download report', context: { id: 'task-1', status: 2, progress: 50 } },
+      ]),
     );
     controller.dispose();
     sender.postMessage(['task-1', 3, 100]);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(debug).toHaveBeenCalledTimes(1);
+    expect(reports()).toHaveLength(1);
     sender.close();
-    debug.mockRestore();
   });
 });

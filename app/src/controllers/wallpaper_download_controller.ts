@@ -6,7 +6,7 @@ import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
 import type { WpCategory } from '../models/wp_category';
-import { downloader, downloaderPortName } from '../platform/downloader';
+import { Downloader, downloaderPortName } from '../platform/downloader';
 import { logger } from '../platform/logger';
 import { DeviceInfo } from '../services/device';
 
@@ -58,6 +58,7 @@ export class WallpaperDownloadController {
   wallpaper: Wallpaper | undefined = undefined;
 
   private readonly deviceInfo: DeviceInfo = registry.find(DeviceInfo);
+  private readonly downloader: Downloader = registry.find(Downloader);
   private downloaderPort: BroadcastChannel | undefined;
 
   constructor() {
@@ -120,7 +121,7 @@ export class WallpaperDownloadController {
       if (!isDownloadReport(event.data)) return;
       const [id, status, progress] = event.data;
       // Progress and completion reach the user through the downloader's own notifications.
-      if (downloader.debug) logger.debug('Download report', { id, status, progress });
+      if (this.downloader.debug) logger.debug('Download report', { id, status, progress });
     };
     this.downloaderPort = port;
   }

@@ -34,6 +34,3 @@ export class Downloader {
     if (options.debug) logger.debug('Downloader initialised', { port: downloaderPortName });
   }
 }
-
-/** The downloader of this process. */
-export const downloader = new Downloader();

@@ -9,11 +9,11 @@ import { Author } from '../../models/author';
 import { UserStatus } from '../../models/user_status';
 import { Wallpaper } from '../../models/wallpaper';
 import { categoryFavorites } from '../../models/wp_category';
-import { launcher } from '../../platform/launcher';
 import { appNavigator } from '../../routing/navigator';
 import { OverlayHost } from '../../routing/overlay_host';
 import { Routes } from '../../routing/route_names';
 import { settings } from '../../settings';
+import { connectLinks } from '../../utils/url';
 import { UserProfile } from './user_profile';
 
 const wallpapers = (count: number) =>
@@ -90,7 +90,7 @@ describe('UserProfile', () => {
     const { auth } = renderProfile();
     const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
     const opened: string[] = [];
-    vi.spyOn(launcher, 'openInBrowser').mockImplementation((address) => void opened.push(address.href));
+    connectLinks({ launcher: { openInBrowser: (address) => void opened.push(address.href) }, authToken: () => 'tok' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Favorite wallpapers' }));
     expect(push).toHaveBeenCalledWith(Routes.browseWallpapers, { category: categoryFavorites });
@@ -100,7 +100,8 @@ describe('UserProfile', () => {
       `${settings.websiteUrl}/account/edit-profile`,
       `${settings.websiteUrl}/account/edit-profile#btnsuspendaccount`,
     ]);
-    expect(opened.every((address) => new URL(address).pathname === '/api/plw/login.php')).toBe(true);
+    expect(opened.map((address) => new URL(address).pathname)).toEqual(['/api/plw/login.php', '/api/plw/login.php']);
+    expect(new URL(opened[0]).searchParams.get('auth_token')).toBe('tok');
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(auth.logout).toHaveBeenCalledOnce();
   });
