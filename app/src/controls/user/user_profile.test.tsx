@@ -72,8 +72,8 @@ describe('UserProfile', () => {
   it('shows the empty circle with the "+" badge, and the overlay while uploading', () => {
     renderProfile({ uploading: true });
     expect(screen.getByTestId('user-avatar').querySelector('img')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Change avatar' })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Uploading the picture' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Change avatar' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('profile-email').textContent).toBe('jane@example.com');
   });
 

@@ -115,6 +115,8 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
         <button
           type="button"
           onClick={onAvatarTap}
+          // One upload at a time.
+          disabled={uploading}
           aria-label="Change avatar"
           style={{
             position: 'absolute',
