@@ -16,6 +16,7 @@ import { CrashReporter, initializeCrashReporting, type CrashSink } from '../plat
 import { Downloader } from '../platform/downloader';
 import { HapticsService } from '../platform/haptics';
 import { ImageCache, imageCache } from '../platform/image_cache';
+import { imagePickerKey, WebImagePicker } from '../platform/image_picker';
 import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
@@ -50,6 +51,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const launcher = registry.put(Launcher, new Launcher());
   registry.put(ShareService, new ShareService());
   registry.put(Downloader, new Downloader());
+  registry.put(imagePickerKey, new WebImagePicker());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences));

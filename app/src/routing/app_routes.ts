@@ -2,9 +2,11 @@
 
 import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { SearchResultsPageController } from '../controllers/search_results_page_controller';
+import { UserProfileController } from '../controllers/user_profile_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
+import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { registry } from '../di/registry';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
@@ -22,11 +24,16 @@ const WallpaperDetailsPage = prefetchedPage(
 );
 const SearchResultsPage = lazyPage(async () => (await import('../pages/search_results_page')).SearchResultsPage);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
+const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
+const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
+const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
 
 /** The app's routes. */
 export const AppRoutes = {
   pages: [
     { name: Routes.home, page: HomePage, transition: 'fade', opaque: true },
+    { name: Routes.login, page: LoginPage, transition: 'fade', opaque: false },
+    { name: Routes.passwordReset, page: PasswordResetPage, transition: 'none', opaque: true },
     {
       name: Routes.browseWallpapers,
       page: WallpaperBrowserPage,
@@ -73,5 +80,18 @@ export const AppRoutes = {
       ],
     },
     { name: Routes.categories, page: CategoriesPage, transition: 'slideFromRight', opaque: true },
+    {
+      name: Routes.profile,
+      page: UserProfilePage,
+      transition: 'fade',
+      opaque: false,
+      bindings: [
+        {
+          key: UserProfileController,
+          create: () => new UserProfileController((message) => showErrorSnackBar(message)),
+          when: 'open',
+        },
+      ],
+    },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };
