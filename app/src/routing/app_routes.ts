@@ -5,16 +5,21 @@ import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
 import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
+import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
+import { SearchResultsPageController } from '../controllers/search_results_page_controller';
+import { UserProfileController } from '../controllers/user_profile_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
+import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
-import { registry } from '../di/registry';
 import { WpCategory } from '../models/wp_category';
+import { registry } from '../di/registry';
+import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import { appNavigator, type RouteDefinition } from './navigator';
-import { plainAddress, recordAddress, wallpaperDetailsAddress } from './route_address';
+import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperDetailsAddress } from './route_address';
 import { findRouteController } from './route_controllers';
 import { RouteArgKeys, Routes } from './route_names';
 
@@ -28,12 +33,24 @@ const WallpaperBrowserPage = lazyPage(
 const WallpaperDetailsPage = prefetchedPage(
   async () => (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage,
 );
+const SearchResultsPage = lazyPage(async () => (await import('../pages/search_results_page')).SearchResultsPage);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
+const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
+const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
+const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
 
 /** The app's routes. */
 export const AppRoutes = {
   pages: [
     { name: Routes.home, page: HomePage, transition: 'fade', opaque: true },
+    {
+      name: Routes.login,
+      page: LoginPage,
+      transition: 'fade',
+      opaque: false,
+      address: addressWhen(() => !registry.find(AuthController).isAuthenticated, plainAddress),
+    },
+    { name: Routes.passwordReset, page: PasswordResetPage, transition: 'none', opaque: true, address: plainAddress },
     {
       name: Routes.browseWallpapers,
       page: WallpaperBrowserPage,
@@ -85,6 +102,20 @@ export const AppRoutes = {
       ],
     },
     {
+      name: Routes.search,
+      page: SearchResultsPage,
+      transition: 'default',
+      opaque: true,
+      address: textQueryAddress(RouteArgKeys.keyword),
+      bindings: [
+        {
+          key: SearchResultsPageController,
+          create: (route) => new SearchResultsPageController(registry.find(WallpaperSearchController), route.args),
+          when: 'open',
+        },
+      ],
+    },
+    {
       name: Routes.categories,
       page: CategoriesPage,
       transition: 'slideFromRight',
@@ -96,6 +127,20 @@ export const AppRoutes = {
           { title: 'Categories', onBack: goBack },
           createElement(CategoriesGridPlaceholder, { topInset: barOverBodyInset }),
         ),
+    },
+    {
+      name: Routes.profile,
+      page: UserProfilePage,
+      transition: 'fade',
+      opaque: false,
+      address: addressWhen(() => registry.find(AuthController).isAuthenticated, plainAddress),
+      bindings: [
+        {
+          key: UserProfileController,
+          create: () => new UserProfileController((message) => showErrorSnackBar(message)),
+          when: 'open',
+        },
+      ],
     },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };

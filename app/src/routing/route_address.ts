@@ -61,3 +61,22 @@ export function wallpaperDetailsAddress(
     },
   };
 }
+
+/** A route whose one text argument `key` is written as the query field of the same name. */
+export function textQueryAddress(key: string): RouteAddress {
+  return {
+    write: (args) => {
+      const text = args[key];
+      return typeof text === 'string' ? { query: { [key]: text } } : {};
+    },
+    read: async ({ segments, query }) => {
+      const text = query[key];
+      return segments.length === 0 && text ? { [key]: text } : undefined;
+    },
+  };
+}
+
+/** `address`, rebuilt only while `allowed` answers true (a screen for signed-in users, or for the others). */
+export function addressWhen(allowed: () => boolean, address: RouteAddress): RouteAddress {
+  return { write: address.write, read: async (parts) => (allowed() ? address.read(parts) : undefined) };
+}
