@@ -131,7 +131,7 @@ a { color: inherit; }
 .pel-tile { transition: transform 120ms ease-out; }
 /* Tiles and pages sit in boxes that clip anything outside them: their focus ring is drawn inside. */
 .pel-tile, .pel-inner-focus { position: relative; }
-.pel-tile:focus-visible::after, .pel-inner-focus:focus-visible::after { content: ''; position: absolute; inset: 0;
+.pel-tile:focus-visible::before, .pel-inner-focus:focus-visible::before { content: ''; position: absolute; inset: 0;
   z-index: 2; border: 3px solid ${AppColors.lightGreen}; border-radius: inherit; pointer-events: none; }
 /* A touch target of at least 48 × 48 around a control drawn smaller; the drawing keeps its size. */
 .pel-target { position: relative; z-index: 1; }

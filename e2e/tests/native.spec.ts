@@ -437,6 +437,59 @@ test.describe('touch targets', () => {
   });
 });
 
+/** Signs up a new account through the sign-in screen. */
+async function signUp(page: Page): Promise<void> {
+  await home(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  const form = page.locator('[data-route="/login"]');
+  await form
+    .getByRole('textbox', { name: 'Email address' })
+    .fill(`native-${Math.random().toString(36).slice(2)}@example.com`);
+  await form.getByLabel('Password', { exact: true }).fill('secret123');
+  await form.getByRole('button', { name: 'Create a free account' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(home(page).getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+}
+
+test.describe('the screens of the other parts', () => {
+  test('take 48 × 48 touches and reload onto themselves', async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    const screens: [address: string, route: string, ready: (screen: Locator) => Locator][] = [
+      ['/search?keyword=sky', '/search', (screen) => screen.getByTestId('grid-tile').first()],
+      ['/login', '/login', (screen) => screen.getByRole('button', { name: 'Create a free account' })],
+      ['/password-reset', '/password-reset', (screen) => screen.getByRole('textbox').first()],
+    ];
+    for (const [address, route, ready] of screens) {
+      await openHome(page, stack, address);
+      const screen = page.locator(`[data-route="${route}"]`);
+      await expect(ready(screen)).toBeVisible();
+      await expect.poll(() => routeNames(page)).toEqual(['/', route]);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
+      expect(await smallTouchTargets(screen), address).toEqual([]);
+    }
+
+    // The details screen of the first featured wallpaper, and the profile of a signed-in user.
+    await openHome(page, stack);
+    await home(page).getByTestId('featured-page').first().click();
+    const details = page.locator('[data-route="/wallpaper-details"]');
+    await expect(details.getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
+    await page.reload();
+    await expect(details.getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(details), 'details').toEqual([]);
+
+    await page.goto(stack.url);
+    await signUp(page);
+    await home(page).getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = page.locator('[data-route="/profile"]');
+    await expect(profile.getByRole('button').first()).toBeVisible();
+    await expect(page).toHaveURL(`${stack.url}/profile`);
+    await page.reload();
+    await expect(profile.getByRole('button').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(profile), 'profile').toEqual([]);
+  });
+});
+
 test.describe('addresses', () => {
   test('each screen writes its address, reloads onto itself with home below, and back and forward follow', async ({
     page,
@@ -718,7 +771,7 @@ test('every control on home shows a focus ring that nothing clips', async ({ pag
       if (!focused || focused === document.body) return undefined;
       // The search field's ring is drawn around its whole box.
       const control = (focused.matches('input') && focused.closest<HTMLElement>('[role=search]')) || focused;
-      const inner = getComputedStyle(control, '::after');
+      const inner = getComputedStyle(control, '::before');
       const outline = getComputedStyle(control);
       // A ring drawn inside the control, or an outline inside every box that clips the control.
       const insideRing = inner.borderTopStyle === 'solid' && Number.parseFloat(inner.borderTopWidth) >= 2;

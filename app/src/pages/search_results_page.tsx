@@ -5,7 +5,7 @@ import { SearchResultsPageController } from '../controllers/search_results_page_
 import { type ColorFilter, WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_bar_with_shadow';
 import { APP_BAR_HEIGHT } from '../controls/app_bar/app_top_bar';
-import { BarOverBody, barOverBodyInset } from '../controls/app_bar/bar_over_body';
+import { BarOverBody, barOverBodyInset, barRoomCss } from '../controls/app_bar/bar_over_body';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { SearchBox } from '../controls/search/search_box';
@@ -67,9 +67,21 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
           display: 'flex',
           alignItems: 'center',
           padding: '0 10px',
+          // The bar's colour runs under the status bar; its content stays below it.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
         }}
       >
-        <div style={{ width: 30, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* Wide enough that the back arrow's touch target and the colour tint's do not overlap. */}
+        <div
+          style={{
+            width: 48,
+            marginRight: 4,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <AppBarBackButton arrow onTap={() => appNavigator.back()} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -86,7 +98,7 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
   );
   // With results the grid scrolls under the top bar; the progress and the no-results view start below it.
   const belowBar = (content: ReactNode) => (
-    <div style={{ height: '100%', boxSizing: 'border-box', paddingTop: barOverBodyInset }}>{content}</div>
+    <div style={{ height: '100%', boxSizing: 'border-box', paddingTop: barRoomCss(barOverBodyInset) }}>{content}</div>
   );
   return (
     <div

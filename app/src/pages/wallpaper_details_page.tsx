@@ -203,6 +203,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
             aria-label="Author"
             aria-expanded={showAuthor}
             onClick={() => setShowAuthor((shown) => !shown)}
+            className="pel-target"
             style={{
               width: 40,
               height: 40,

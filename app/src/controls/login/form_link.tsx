@@ -15,6 +15,7 @@ export function FormLink({ label, onTap, disabled = false }: FormLinkProps) {
       type="button"
       onClick={disabled ? undefined : onTap}
       aria-disabled={disabled || undefined}
+      className="pel-target"
       style={{ ...textStyle('titleSmall', { color: AppColors.blue }), padding: '4px 0' }}
     >
       {label}

@@ -100,7 +100,9 @@ export function FormTextField({
             border: 0,
             outline: 'none',
             background: 'transparent',
-            padding: '8px 0 10px',
+            // A 48-high touch target over the field's drawing (text 8 below the top, the line 10 below the text).
+            padding: '14px 0 15px',
+            margin: '-6px 0 -5px',
             fontFamily,
             fontSize: 16,
             color: AppColors.midGrey,
@@ -114,6 +116,7 @@ export function FormTextField({
             aria-label={revealed ? 'Hide password' : 'Show password'}
             aria-pressed={revealed}
             disabled={!enabled}
+            className="pel-target"
             style={{ width: 32, height: 32, marginBottom: 2, flex: 'none', display: 'flex', alignItems: 'center' }}
           >
             <img src={revealed ? Assets.hidePassword : Assets.showPassword} alt="" width={24} height={24} />

@@ -52,7 +52,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         <>
           <button
             type="button"
-            className="pel-tile"
+            className="pel-tile pel-target"
             onClick={onFilterTap}
             aria-label="Color tint"
             style={{ width: 20, height: 20, borderRadius: 10, flex: 'none' }}

@@ -25,6 +25,7 @@ export function MenuEntry({ label, onTap }: MenuEntryProps) {
         width: '100%',
         boxSizing: 'border-box',
         padding: '12px 5px',
+        minHeight: 48,
         textAlign: 'center',
         borderTop: `1px solid ${AppColors.lightGrey}`,
       }}

@@ -118,6 +118,7 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
           // One upload at a time.
           disabled={uploading}
           aria-label="Change avatar"
+          className="pel-target"
           style={{
             position: 'absolute',
             right: 4,
@@ -137,7 +138,8 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
       <span data-testid="profile-email" style={textStyle('titleMedium', { fontSize: 16 })}>
         {status?.email}
       </span>
-      <div style={{ position: 'absolute', top: 5, right: 5 }}>
+      {/* Far enough from the card's clipped, rounded corner for the whole 48-pixel touch target. */}
+      <div style={{ position: 'absolute', top: 12, right: 12 }}>
         <CloseBtn width={30} onTap={onClose} />
       </div>
     </header>

@@ -82,6 +82,7 @@ export function MenuItem({ label, icon, active, pressed, onTap }: MenuItemProps)
       aria-pressed={pressed}
       data-active={active}
       onClick={onTap}
+      className="pel-target"
       style={{
         width: ITEM_SIZE,
         height: ITEM_SIZE,
