@@ -360,6 +360,19 @@ test.describe('readable over any wallpaper', () => {
         expect(expanded.length).toBeGreaterThan(3);
         expect(expanded.filter((sample) => sample.contrast < 4.5)).toEqual([]);
       }
+
+      // The details screen draws its bar, author and actions over the wallpaper too.
+      await sheetContent(page).evaluate((content) => content.scrollTo(0, 0));
+      await swipe(page, { x: 200, y: 200 }, { x: 200, y: 900 }, 20);
+      await expect.poll(() => sheetSize(page)).toBeCloseTo(0.43, 3);
+      await home(page).getByTestId('featured-page').nth(lightest).click();
+      const details = page.locator('[data-route="/wallpaper-details"]');
+      await details.getByRole('button', { name: 'Author' }).click();
+      await expect(details.getByRole('button', { name: 'OPEN PELLORA PROFILE' })).toBeVisible();
+      await page.waitForTimeout(400);
+      const onDetails = await textContrasts(page, details);
+      expect(onDetails.length).toBeGreaterThan(2);
+      expect(onDetails.filter((sample) => sample.contrast < 4.5)).toEqual([]);
     });
   }
 });
@@ -760,17 +773,18 @@ test.describe('edges', () => {
   });
 });
 
-test('every control on home shows a focus ring that nothing clips', async ({ page, stack }) => {
-  await openHome(page, stack);
-  const rings: string[] = [];
+/** The controls reached by `tabs` presses of Tab whose focus ring is missing or clipped, and how many were reached. */
+async function unringedControls(page: Page, tabs: number): Promise<{ missing: string[]; reached: number }> {
+  const missing: string[] = [];
   const seen = new Set<string>();
-  for (let step = 0; step < 40; step++) {
+  for (let step = 0; step < tabs; step++) {
     await page.keyboard.press('Tab');
     const ring = await page.evaluate(() => {
       const focused = document.activeElement as HTMLElement | null;
       if (!focused || focused === document.body) return undefined;
       // The search field's ring is drawn around its whole box.
-      const control = (focused.matches('input') && focused.closest<HTMLElement>('[role=search]')) || focused;
+      const control =
+        (focused.matches('.pel-search-input') && focused.closest<HTMLElement>('[role=search]')) || focused;
       const inner = getComputedStyle(control, '::before');
       const outline = getComputedStyle(control);
       // A ring drawn inside the control, or an outline inside every box that clips the control.
@@ -793,8 +807,27 @@ test('every control on home shows a focus ring that nothing clips', async ({ pag
     });
     if (!ring || seen.has(ring.name)) continue;
     seen.add(ring.name);
-    if (!ring.visible) rings.push(ring.name);
+    if (!ring.visible) missing.push(ring.name);
   }
-  expect(seen.size).toBeGreaterThan(10);
-  expect(rings).toEqual([]);
+  return { missing, reached: seen.size };
+}
+
+test('every control shows a focus ring that nothing clips, on every screen', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  await openHome(page, stack);
+  const onHome = await unringedControls(page, 40);
+  expect(onHome.reached).toBeGreaterThan(10);
+  expect(onHome.missing).toEqual([]);
+  for (const [address, route] of [
+    ['/categories', '/categories'],
+    ['/search?keyword=sky', '/search'],
+    ['/login', '/login'],
+    ['/password-reset', '/password-reset'],
+  ]) {
+    await openHome(page, stack, address);
+    await expect(page.locator(`[data-route="${route}"]`).getByRole('button').first()).toBeVisible();
+    const { missing, reached } = await unringedControls(page, 12);
+    expect(reached, address).toBeGreaterThan(1);
+    expect(missing, address).toEqual([]);
+  }
 });

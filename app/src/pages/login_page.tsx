@@ -30,6 +30,7 @@ export const LoginPage = observer(function LoginPage() {
         type="button"
         aria-label="Close sign-in"
         data-testid="login-backdrop"
+        className="pel-inner-focus"
         onClick={() => {
           if (!busy.current) appNavigator.back();
         }}

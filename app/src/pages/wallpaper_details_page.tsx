@@ -149,6 +149,9 @@ const WallpaperDetails = observer(function WallpaperDetails({
           left: 0,
           right: 0,
           height: 56,
+          // Clear of the status bar and notch, on a scrim that keeps the title readable over any wallpaper.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.6) 0, rgba(0,0,0,0.6) 70%, rgba(0,0,0,0) 100%)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -178,7 +181,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
           position: 'absolute',
           left: 15,
           right: 15,
-          bottom: 35,
+          bottom: 'calc(35px + env(safe-area-inset-bottom, 0px))',
           opacity: panelShown ? 1 : 0,
           visibility: panelShown ? 'visible' : 'hidden',
           transition: 'opacity 350ms, visibility 350ms',

@@ -98,7 +98,6 @@ export function FormTextField({
             flex: 1,
             minWidth: 0,
             border: 0,
-            outline: 'none',
             background: 'transparent',
             // A 48-high touch target over the field's drawing (text 8 below the top, the line 10 below the text).
             padding: '14px 0 15px',

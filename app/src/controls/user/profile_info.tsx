@@ -4,7 +4,8 @@ import { Assets } from '../../resources/assets';
 import { openPelUrl } from '../../utils/url';
 import { MaskIcon } from '../image/mask_icon';
 
-const bubbleFill = 'rgba(0,0,0,0.7)';
+// Dark enough that the light green link reads at 4.5 : 1 over the lightest wallpaper.
+const bubbleFill = 'rgba(0,0,0,0.75)';
 
 /** The author bubble of the details screen: avatar, "Image by" name, and the link to the author's page. */
 export function ProfileInfo({ author }: { author: Author }) {
