@@ -299,7 +299,8 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await page.waitForTimeout(600);
   expect(changes).toHaveLength(1);
 
-  await page.reload();
+  // A new start at home's address (reloading the details address would reopen the details screen).
+  await page.goto(stack.url);
   await expect(home(page).getByTestId('featured-page').first()).toBeVisible();
   await home(page).getByTestId('featured-page').first().click();
   await expectDetailsOn(page, featured[0].Id);
@@ -322,7 +323,8 @@ test('effects come back after a reload for the same wallpaper only, once', async
 
   await openFeatured(0);
   await blurWith('End');
-  await page.reload();
+  // A new start at home's address (reloading the details address would reopen the details screen).
+  await page.goto(stack.url);
   await openFeatured(0);
   await expect.poll(async () => (await preview(page, featured[0].Id)).sigma).toBe(15);
   // Read once: the stored state is gone, and the next route starts without it.
@@ -331,7 +333,8 @@ test('effects come back after a reload for the same wallpaper only, once', async
   expect((await preview(page, featured[0].Id)).sigma).toBeNull();
 
   await blurWith('End');
-  await page.reload();
+  // A new start at home's address (reloading the details address would reopen the details screen).
+  await page.goto(stack.url);
   await openFeatured(1);
   await expect(details(page).getByRole('button', { name: 'Blur' })).toHaveAttribute('aria-pressed', 'false');
   expect((await preview(page, featured[1].Id)).sigma).toBeNull();
