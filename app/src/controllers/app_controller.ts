@@ -103,7 +103,7 @@ export class AppController extends RestorableBase {
     }
   }
 
-  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after every session change. */
+  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after session changes. */
   async initializeControllers(): Promise<void> {
     // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
     void this.loadKeywords();
