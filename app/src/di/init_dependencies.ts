@@ -20,7 +20,7 @@ import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
 import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
-import { AuthService } from '../services/auth';
+import { type AuthCollaborators, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
 import { WallpaperCache } from '../services/wallpaper_cache';
 import { connectLinks } from '../utils/url';
@@ -50,7 +50,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(Downloader, new Downloader());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
-  const authService = registry.put(AuthService, await AuthService.load(preferences));
+  const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
   const apiErrors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
     permanent: true,
   });
@@ -80,6 +80,13 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));
 }
+
+/** The services the session service uses, all registered after it. */
+export const sessionCollaborators: AuthCollaborators = {
+  api: () => registry.find(Api),
+  deviceId: () => registry.tryFind(DeviceInfo)?.deviceId,
+  crashReporter: () => registry.tryFind(CrashReporter),
+};
 
 /** The session controller, for the collaborators handed out before it is registered. */
 function auth(): AuthController {
