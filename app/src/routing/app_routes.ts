@@ -1,37 +1,18 @@
 /** The route table, in registration order. */
 
-import { lazy } from 'react';
 import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { HomePage } from '../pages/home_page';
-import type { RouteDefinition, RoutePage } from './navigator';
+import { lazyPage, prefetchedPage } from './lazy_page';
+import type { RouteDefinition } from './navigator';
 import { findRouteController } from './route_controllers';
 import { Routes } from './route_names';
 
-/** Loads a screen's module when its route is first opened, so the first screen stays small. */
-function lazyPage(load: () => Promise<RoutePage>): RoutePage {
-  return lazy(async () => ({ default: await load() }));
-}
-
+// Screens other than home load their module when their route is first opened, so the first screen stays small.
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
-/** Like `lazyPage`, but fetches the module once the browser is idle after start, for screens that a flight opens. */
-function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
-  let module: Promise<RoutePage> | undefined;
-  const loadOnce = () => {
-    module ??= load().catch((failure: unknown) => {
-      module = undefined;
-      throw failure;
-    });
-    return module;
-  };
-  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
-  // A failed prefetch is retried when the route is opened.
-  whenIdle(() => void loadOnce().catch(() => undefined));
-  return lazyPage(loadOnce);
-}
 
 const WallpaperDetailsPage = prefetchedPage(
   async () => (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage,

@@ -13,6 +13,8 @@ import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRe
 export const authTokenKey = 'authToken';
 /** Preferences key of the last user status. */
 export const statusKey = 'status';
+/** The failure of a status refresh or renewal without a stored token. */
+export const missingAuthTokenText = 'Missing auth token.';
 
 type TokenErrorClass = typeof RegisterError | typeof LoginError;
 
@@ -105,7 +107,7 @@ export class AuthService {
 
   /** Fetches, stores and returns the user status; fails with "Missing auth token." without a token. */
   async refreshStatus(): Promise<UserStatus> {
-    if (this.authToken === undefined) throw new AppError('Missing auth token.');
+    if (this.authToken === undefined) throw new AppError(missingAuthTokenText);
     const status = await this.collaborators.api().getStatus();
     await this.saveStatus(status);
     return status;
@@ -128,7 +130,7 @@ export class AuthService {
 
   private async exchangeStoredToken(): Promise<void> {
     const token = this.authToken;
-    if (token === undefined) throw new TokenRefreshError('Missing auth token.');
+    if (token === undefined) throw new TokenRefreshError(missingAuthTokenText);
     try {
       await this.saveAuthToken(await this.collaborators.api().exchangeToken(token));
     } catch (failure) {
