@@ -14,7 +14,9 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
+import { HapticsService } from '../platform/haptics';
 import { ImageCache, imageCache } from '../platform/image_cache';
+import { imagePickerKey, WebImagePicker } from '../platform/image_picker';
 import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
@@ -49,6 +51,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const launcher = registry.put(Launcher, new Launcher());
   registry.put(ShareService, new ShareService());
   registry.put(Downloader, new Downloader());
+  registry.put(imagePickerKey, new WebImagePicker());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
@@ -82,6 +85,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));
+  registry.put(HapticsService, new HapticsService());
 }
 
 /** The services the session service uses, all registered after it. */

@@ -139,13 +139,18 @@ describe('Api requests', () => {
   });
 
   it('uploadProfilePicture sends JPEG bytes and refuses other extensions before any request', async () => {
-    await expect(api.uploadProfilePicture(new File([new Uint8Array([1])], 'photo.JPG'))).rejects.toThrow(
-      new ApiError('Please upload a JPG image.'),
-    );
+    for (const name of ['photo.png', 'photo.jpg.png', 'photo', 'photo.jpge']) {
+      await expect(api.uploadProfilePicture(new File([new Uint8Array([1])], name))).rejects.toThrow(
+        new ApiError('Please upload a JPG image.'),
+      );
+    }
     expect(server.requests).toHaveLength(0);
     await api.uploadProfilePicture(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'me.jpeg'));
     expect([last().method, last().url, last().headers['x-rest-method']]).toEqual(['PUT', '/api/plw/avatar', 'PUT']);
     expect([last().headers['content-type'], last().headers['content-length']]).toEqual(['image/jpeg', '3']);
+    // A phone camera's file name.
+    await api.uploadProfilePicture(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_0001.JPG'));
+    expect(server.requests).toHaveLength(2);
   });
 
   describe('an answer the record readers reject fails like a server error, reported once', () => {

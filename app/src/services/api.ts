@@ -226,11 +226,12 @@ export class Api {
   }
 
   /**
-   * Replaces the user's profile picture with a JPEG file; other extensions fail before any request.
-   * The transport sets "content-length" from the body (browsers refuse it from scripts).
+   * Replaces the user's profile picture with a JPEG file; other extensions fail before any request. The
+   * ending is compared without case: phone cameras name their photos "IMG_0001.JPG". The transport sets
+   * "content-length" from the body (browsers refuse it from scripts).
    */
   async uploadProfilePicture(file: File): Promise<void> {
-    if (!/\.(jpeg|jpg)$/.test(file.name)) throw new ApiError('Please upload a JPG image.');
+    if (!/\.(jpeg|jpg)$/i.test(file.name)) throw new ApiError('Please upload a JPG image.');
     const bytes = new Uint8Array(await file.arrayBuffer());
     await this.put('avatar', bytes, { 'X-Rest-Method': 'PUT', 'content-type': 'image/jpeg' });
   }
