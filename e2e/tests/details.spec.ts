@@ -232,8 +232,8 @@ test('a fast downward drag closes the details screen, a slow one does not', asyn
   await home(page).getByTestId('featured-page').first().click();
   await expectDetailsOn(page, featured[0].Id);
 
-  // Many steps of 2 px: no single update moves more than 10 px.
-  await touchPath(page, line({ x: 200, y: 200 }, { x: 200, y: 300 }, 50), 10);
+  // Steps of 1 px: even several merged into one update by a busy browser stay under 10 px.
+  await touchPath(page, line({ x: 200, y: 200 }, { x: 200, y: 300 }, 100), 16);
   await page.waitForTimeout(300);
   await expect(details(page)).toHaveCount(1);
 
