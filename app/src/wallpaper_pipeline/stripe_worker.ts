@@ -1,9 +1,9 @@
 /** A stripe worker: blurs and darkens one band of an image with its own WebAssembly memory. */
 
 import { expose, transfer } from 'comlink';
-import { WasmEffects } from '../services/image_tools/effects_wasm';
-import { copyFrameRect, copyFrameRectPacked } from '../services/image_tools/frame_pixels';
-import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
+import { WasmEffects } from './effects_engine';
+import { copyFrameRect, copyFrameRectPacked } from './frame_pixels';
+import { encodeJpegBand } from './jpeg_encoder';
 import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
@@ -24,7 +24,8 @@ const stripeWorker = {
    * pixels are held in three bytes until `process`.
    */
   async load(job: StripeJob): Promise<StripeLoad> {
-    const effects = (engine ??= new WasmEffects());
+    engine ??= new WasmEffects();
+    const effects = engine;
     const { stripe, width, radius, source } = job;
     const started = performance.now();
     loaded = undefined;

@@ -8,6 +8,11 @@ import { StripePool } from './stripe_pool';
 const pool = new StripePool();
 
 const imageWorker = {
+  /** Resolves once the stripe workers are up with their code compiled. */
+  warmUp(): Promise<void> {
+    return pool.whenReady();
+  },
+
   /** The worker's entry: processes the image the parameters describe and returns the written file. */
   processImageIsolate(params: ProcessImageParams): Promise<ProcessedImage> {
     return processImage(params.file, params.outputPath, params.width, params.height, params.effects, pool);
