@@ -11,6 +11,7 @@ import { WallpaperDownloadController } from '../controllers/wallpaper_download_c
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
+import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Logger, logger } from '../platform/logger';
@@ -30,6 +31,11 @@ export interface DependencyOverrides {
   deviceInfo?: DeviceInfo;
   analyticsSink?: AnalyticsSink;
   crashSink?: CrashSink;
+}
+
+/** The apply controller, with the app's snack bar and the effects of the open details route. */
+export function createWallpaperDownloadController(): WallpaperDownloadController {
+  return new WallpaperDownloadController({ showErrorSnackBar, effects: () => undefined });
 }
 
 /** Registers everything the app runs on; controllers that take part in restoration restore as they register. */
@@ -54,7 +60,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, new KeywordsController());
   registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
-  registry.put(WallpaperDownloadController, new WallpaperDownloadController());
+  registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
   registry.put(CrashReporter, new CrashReporter(crashSink));

@@ -2,6 +2,9 @@
 
 import { lazy } from 'react';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { createWallpaperDownloadController } from '../di/init_dependencies';
+import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import { HomePage } from '../pages/home_page';
 import type { RouteDefinition, RoutePage } from './navigator';
 import { Routes } from './route_names';
@@ -15,6 +18,12 @@ const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
+const WallpaperUpdatedPage = lazyPage(
+  async () => (await import('../pages/wallpaper_updated_page')).WallpaperUpdatedPage,
+);
+const WallpaperDownloadOptionsPage = lazyPage(
+  async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,
+);
 
 /** The app's routes. */
 export const AppRoutes = {
@@ -34,5 +43,15 @@ export const AppRoutes = {
       ],
     },
     { name: Routes.categories, page: CategoriesPage, transition: 'slideFromRight', opaque: true },
+    { name: Routes.wallpaperUpdated, page: WallpaperUpdatedPage, transition: 'default', opaque: true },
+    {
+      name: Routes.wallpaperDownloadOptions,
+      page: WallpaperDownloadOptionsPage,
+      transition: 'slideFromRight',
+      opaque: false,
+      // Normally the controller created at start-up serves; the route makes one only when none is registered.
+      bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
+      middlewares: [DownloadWallpaperMiddleware],
+    },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };

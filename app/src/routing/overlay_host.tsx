@@ -73,7 +73,7 @@ const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEn
         tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
       >
-        {dialog.content()}
+        {dialog.content(dialog.close)}
       </div>
     </div>
   );

@@ -18,7 +18,8 @@ export interface SnackBarEntry {
 /** A dialog on screen. */
 export interface DialogEntry {
   readonly id: number;
-  readonly content: () => ReactNode;
+  /** Draws the dialog; it is handed the function that closes it. */
+  readonly content: (close: () => void) => ReactNode;
   /** Whether a tap outside the dialog closes it. */
   readonly barrierDismissible: boolean;
   readonly label: string;
@@ -53,7 +54,7 @@ export class OverlayService {
 
   /** Opens a dialog; the answer settles when it is closed. */
   showDialog(
-    content: () => ReactNode,
+    content: (close: () => void) => ReactNode,
     options: { barrierDismissible?: boolean; label: string; align?: 'center' | 'top' },
   ): Promise<void> {
     return new Promise((resolve) => {
