@@ -63,7 +63,7 @@ function rig({ sdkLevel = 31, effects }: { sdkLevel?: number; effects?: EffectsS
           return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
         },
       ),
-      warmUp: vi.fn(),
+      warmUp: vi.fn(async () => 0),
     },
     setWallpaperFromFile: vi.fn(async (path: string, location: number) => {
       record(`set ${location} ${path}`);

@@ -261,7 +261,7 @@ export class WallpaperDownloadController {
 
   /** Starts the image workers ahead of a run, so that the first apply does not wait for them. */
   warmUpImagePipeline(): void {
-    this.with.pipeline.warmUp();
+    void this.with.pipeline.warmUp();
   }
 
   /** The effects of the details route underneath: "darken", then "blur", each only when switched on. */

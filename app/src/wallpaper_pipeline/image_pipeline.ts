@@ -69,15 +69,21 @@ export class ImagePipeline {
   }
 
   /**
-   * Starts the image worker and its stripe workers ahead of a run (the options screen opens), so that
-   * their code is loaded and compiled by the time the user taps; they end again when no run follows.
+   * Starts the image worker and its stripe workers ahead of a run (the options screen opens) and runs
+   * their code once on made-up images, so that it is loaded and optimised by the time the user taps;
+   * they end again when no run follows. Answers how long the warm-up took, undefined if it failed.
    */
-  warmUp(): void {
+  async warmUp(): Promise<number | undefined> {
     const host = this.startedHost();
-    if (host.running === 0) {
-      clearTimeout(host.idleTimer);
-      host.remote.warmUp().catch(() => undefined); // a broken worker is reported by the next run
-      this.idleOrStop(host);
+    host.running++;
+    clearTimeout(host.idleTimer);
+    try {
+      return await Promise.race([host.remote.warmUp(), host.failed]);
+    } catch {
+      if (this.host === host) this.host = undefined; // the next run starts fresh workers and reports why
+      return undefined;
+    } finally {
+      if (--host.running === 0) this.idleOrStop(host);
     }
   }
 

@@ -78,9 +78,18 @@ export class StripePool {
     }
   }
 
-  /** Settles once every stripe worker has the compiled module (rejects if one failed to start). */
-  async whenReady(): Promise<void> {
-    await Promise.all(this.ready);
+  /**
+   * Settles once every stripe worker has the compiled module and has run its code on a made-up stripe
+   * (rejects if one failed to start); answers the longest warm-up, in milliseconds.
+   */
+  async warmUp(): Promise<number> {
+    const times = await Promise.all(
+      this.remotes.map(async (remote, i) => {
+        await this.ready[i];
+        return Promise.race([remote.warmUp(), this.failures[i]]);
+      }),
+    );
+    return Math.max(0, ...times);
   }
 
   /**

@@ -13,10 +13,33 @@ let engine: WasmEffects | undefined;
 /** The stripe whose rows are in the engine's memory, waiting for `process`. */
 let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
 
+/** Size and rounds of the made-up stripe that `warmUp` runs: enough for the engine to optimise the hot loops. */
+const WARM_UP = { width: 256, height: 64, radius: 4, rounds: 6 };
+
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
   init(module: WebAssembly.Module): void {
     engine = new WasmEffects(module);
+  },
+
+  /**
+   * Blurs, darkens and encodes a small made-up stripe a few times, so that the engine has compiled the
+   * encoder's and the kernels' optimised code before the first real stripe arrives.
+   */
+  warmUp(): number {
+    const started = performance.now();
+    engine ??= new WasmEffects();
+    const { width, height, radius, rounds } = WARM_UP;
+    const stripe = { y0: 0, y1: height, a: 0, b: height };
+    for (let round = 0; round < rounds; round++) {
+      const view = engine.sourceView(stripe, width, radius);
+      // Varied values, so that the entropy coder takes all of its paths.
+      for (let i = 0; i < view.length; i++) view[i] = (i * 2654435761 + round) >>> 24;
+      const out = engine.blur(stripe, width, height, radius);
+      engine.darken(out, 127);
+      encodeJpegBand(out, width, height, 0, height / 16);
+    }
+    return performance.now() - started;
   },
 
   /**
