@@ -130,6 +130,13 @@ a { color: inherit; }
 .pel-tile { transition: transform 120ms ease-out; }
 .pel-tile:active { transform: scale(0.97); }
 .pel-hide-scrollbar::-webkit-scrollbar { display: none; }
+.pel-effect-slider { -webkit-appearance: none; appearance: none; height: 8px; border-radius: 4px; outline-offset: 6px;
+  touch-action: none; cursor: pointer; }
+.pel-effect-slider::-webkit-slider-thumb { -webkit-appearance: none; appearance: none; width: 20px; height: 20px;
+  border-radius: 50%; background: ${AppColors.lightGreen}; border: 0; }
+.pel-effect-slider::-moz-range-thumb { width: 20px; height: 20px; border-radius: 50%; background: ${AppColors.lightGreen};
+  border: 0; }
+::view-transition-group(*) { animation-duration: 300ms; animation-timing-function: cubic-bezier(0.2, 0.8, 0.2, 1); }
 .pel-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid currentColor;
   border-right-color: transparent; animation: pel-spin 0.8s linear infinite; flex: none; }
 @keyframes pel-spin { to { transform: rotate(360deg); } }

@@ -241,7 +241,7 @@ test('with the SDK level at 32 the app reloads after setting and lands on the co
   await signUpOnFirstStart(page, stack);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
-  const reloaded = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() });
+  const reloaded = page.waitForEvent('load');
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await reloaded;
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 15_000 });

@@ -4,7 +4,7 @@
  * the home and lock screens through the wallpaper channel; on SDK level 32 and later it first saves a
  * route to come back to, as setting the wallpaper there restarts the app.
  */
-import { action, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import { registry } from '../di/registry';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
@@ -27,8 +27,8 @@ import { Routes } from '../routing/route_names';
 import { Api } from '../services/api';
 import { DeviceInfo } from '../services/device';
 import { ACTIVE_WALLPAPER_FILE, ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
-import { AppController } from './app_controller';
 import { AuthController } from './auth_controller';
+import { WallpaperDetailsController } from './wallpaper_details_controller';
 
 /** What an apply operation does; the values are the service's names of the targets. */
 export const ApplyTarget = {
@@ -153,23 +153,17 @@ export interface ApplyCollaborators {
 }
 
 /** The collaborators the app's own parts serve unless a caller hands others in. */
-type OwnCollaborators = Omit<ApplyCollaborators, 'effects' | 'showErrorSnackBar'>;
+type OwnCollaborators = Omit<ApplyCollaborators, 'showErrorSnackBar' | 'appState'>;
 
 /** The app's own collaborators, each looked up or created only when the caller gave none. */
 const ownCollaborators: { [K in keyof OwnCollaborators]: () => OwnCollaborators[K] } = {
   api: () => registry.find(Api),
-  appState: () => {
-    const app = registry.find(AppController);
-    return {
-      setCurrentRoute: (route) => runInAction(() => (app.currentRoute = route)),
-      persistAllRestorableStates: () => app.persistAllRestorableStates(),
-      clearAllRestorableStates: () => app.clearAllRestorableStates(),
-    };
-  },
   auth: () => registry.find(AuthController),
   deviceInfo: () => registry.find(DeviceInfo),
   // Registered after this controller, so looked up when an operation runs.
   analytics: () => () => registry.find(AnalyticsService),
+  // The details route underneath, whose controller lives only while that route is open.
+  effects: () => () => registry.tryFind(WallpaperDetailsController),
   pipeline: () => new ImagePipeline(imageCache),
   setWallpaperFromFile: () => setWallpaperFromFile,
   downloader: () => downloader,
@@ -196,17 +190,18 @@ export class WallpaperDownloadController {
   private downloaderPort: BroadcastChannel | undefined;
 
   /**
-   * `collaborators` must say how to show a snack bar and where the details effects come from; any other
-   * part it gives replaces the app's own (tests), the rest are looked up in the registry now.
+   * `collaborators` must say how to show a snack bar and hand over the app's saved-state operations (the
+   * app controller starts this one, so it is not looked up here); any other part it gives replaces the
+   * app's own (tests), the rest are looked up in the registry now.
    */
-  constructor(collaborators: Pick<ApplyCollaborators, 'effects' | 'showErrorSnackBar'> & Partial<OwnCollaborators>) {
+  constructor(collaborators: Pick<ApplyCollaborators, 'showErrorSnackBar' | 'appState'> & Partial<OwnCollaborators>) {
     const own = Object.fromEntries(
       Object.entries(ownCollaborators).map(([key, create]) => [
         key,
         collaborators[key as keyof OwnCollaborators] ?? create(),
       ]),
     ) as OwnCollaborators;
-    this.with = { ...own, effects: collaborators.effects, showErrorSnackBar: collaborators.showErrorSnackBar };
+    this.with = { ...own, showErrorSnackBar: collaborators.showErrorSnackBar, appState: collaborators.appState };
     makeObservable<WallpaperDownloadController, 'setStatus'>(this, {
       postRestartCategory: observableRef,
       isSearch: observableRef,

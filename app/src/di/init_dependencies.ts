@@ -33,9 +33,17 @@ export interface DependencyOverrides {
   crashSink?: CrashSink;
 }
 
-/** The apply controller, with the app's snack bar and the effects of the open details route. */
+/** The apply controller, showing its failures in the app's snack bar and saving state through the app controller. */
 export function createWallpaperDownloadController(): WallpaperDownloadController {
-  return new WallpaperDownloadController({ showErrorSnackBar, effects: () => undefined });
+  const app = registry.find(AppController);
+  return new WallpaperDownloadController({
+    showErrorSnackBar,
+    appState: {
+      setCurrentRoute: (route) => app.setCurrentRoute(route),
+      persistAllRestorableStates: () => app.persistAllRestorableStates(),
+      clearAllRestorableStates: () => app.clearAllRestorableStates(),
+    },
+  });
 }
 
 /** Registers everything the app runs on; controllers that take part in restoration restore as they register. */

@@ -1,12 +1,15 @@
 /** The route table, in registration order. */
 
 import { lazy } from 'react';
+import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { createWallpaperDownloadController } from '../di/init_dependencies';
 import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
+import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { HomePage } from '../pages/home_page';
 import type { RouteDefinition, RoutePage } from './navigator';
+import { findRouteController } from './route_controllers';
 import { Routes } from './route_names';
 
 /** Loads a screen's module when its route is first opened, so the first screen stays small. */
@@ -17,6 +20,10 @@ function lazyPage(load: () => Promise<RoutePage>): RoutePage {
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
+/** The details screen's module, also fetched ahead so that the first flight into it does not wait for it. */
+export const loadWallpaperDetailsPage = async () =>
+  (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage;
+const WallpaperDetailsPage = lazyPage(loadWallpaperDetailsPage);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 const WallpaperUpdatedPage = lazyPage(
   async () => (await import('../pages/wallpaper_updated_page')).WallpaperUpdatedPage,
@@ -38,6 +45,25 @@ export const AppRoutes = {
         {
           key: WallpaperBrowserController,
           create: (route) => new WallpaperBrowserController(route.args),
+          when: 'firstLookup',
+        },
+      ],
+    },
+    {
+      name: Routes.wallpaperDetails,
+      page: WallpaperDetailsPage,
+      transition: 'fade',
+      opaque: true,
+      bindings: [
+        {
+          key: WallpaperDetailsController,
+          create: (route) => new WallpaperDetailsController(route.args),
+          when: 'firstLookup',
+        },
+        // The same instance, where saving all restorable states finds an open details route.
+        {
+          key: wallpaperDetailsRestorableKey,
+          create: (route) => findRouteController(route, WallpaperDetailsController),
           when: 'firstLookup',
         },
       ],

@@ -146,8 +146,11 @@ describe('Navigator history integration', () => {
           entries[index] = state;
         },
         back() {
-          if (index === 0) return;
-          index -= 1;
+          this.go(-1);
+        },
+        go(delta = 0) {
+          if (delta === 0 || index + delta < 0) return;
+          index += delta;
           queueMicrotask(() => listener?.({ state: entries[index] } as PopStateEvent));
         },
       },
@@ -175,5 +178,21 @@ describe('Navigator history integration', () => {
     expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/details']);
     expect(browser.depth()).toBe(1);
     expect(seen).toEqual(['/', '/browse', '/details', '/browse', '/', '/details']);
+  });
+
+  it('closes several routes in one step back to a named route, then opens the next one above it', async () => {
+    const { services, navigator, seen } = setUp();
+    const browser = fakeWindow();
+    navigator.attachHistory(browser.port);
+    navigator.push('/browse');
+    const firstBrowser = services.find(ScopedController);
+    navigator.push('/details');
+    navigator.backTo('/');
+    expect(firstBrowser.closed).toBe(true);
+    navigator.push('/browse');
+    await Promise.resolve();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/browse']);
+    expect(browser.depth()).toBe(1);
+    expect(seen).toEqual(['/', '/browse', '/details', '/', '/browse']);
   });
 });

@@ -49,7 +49,7 @@ export interface RouteEntry {
 
 /** What the navigator needs of the browser's session history. */
 export interface HistoryPort {
-  readonly history: Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>;
+  readonly history: Pick<History, 'pushState' | 'replaceState' | 'back' | 'go' | 'state'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -122,6 +122,21 @@ export class Navigator {
     if (this.historyPort) {
       this.pendingTraversals += 1;
       this.historyPort.history.back();
+    }
+    this.notify();
+  }
+
+  /** Closes every route above the topmost route named `name`, as one navigation (one step back in history). */
+  backTo(name: string): void {
+    const index = this.stack.findLastIndex((route) => route.name === name);
+    const steps = this.stack.length - 1 - index;
+    if (index < 0 || steps === 0) return;
+    const removed = this.stack.slice(index + 1).reverse();
+    this.setStack(this.stack.slice(0, index + 1));
+    for (const route of removed) this.close(route);
+    if (this.historyPort) {
+      this.pendingTraversals += 1;
+      this.historyPort.history.go(-steps);
     }
     this.notify();
   }

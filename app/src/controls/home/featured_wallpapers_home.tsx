@@ -4,13 +4,14 @@ import { useEffect, useLayoutEffect } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { useController } from '../../di/use_controller';
 import { BackgroundImage } from '../image/background_image';
+import { heroTagOf, useHeroFlight } from '../wallpaper/hero_flight';
 import { useSheetProgressStyle } from './sheet_progress_channel';
 
 /** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {
   /** While set the pages cannot be swiped. */
   swipeDisabled: boolean;
-  /** A tap on the carousel. */
+  /** A tap on the carousel (it opens the wallpaper in view, whose page flies into the details screen). */
   onTap: () => void;
 }
 
@@ -26,6 +27,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
     pager.style.setProperty('--pel-veil', String(m.veilOpacity)),
   );
   const wallpapers = featured.homeWallpapers;
+  const fly = useHeroFlight();
 
   const shownPage = () => {
     const pager = pagerRef.current;
@@ -75,7 +77,8 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           key={wallpaper.id}
           type="button"
           data-testid="featured-page"
-          onClick={onTap}
+          data-hero={heroTagOf(wallpaper)}
+          onClick={(event) => fly(wallpaper, onTap, event.currentTarget)}
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
           tabIndex={index === featured.currentIndex ? 0 : -1}

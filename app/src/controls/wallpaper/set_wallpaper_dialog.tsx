@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { textStyle } from '../../app_theme';
 import { ApplyingStatus, ApplyTarget } from '../../controllers/wallpaper_download_controller';
 import { AppTexts } from '../../resources/app_texts';
@@ -17,8 +18,11 @@ export interface SetWallpaperDialogProps {
 
 const labelStyle = textStyle('titleMedium', { fontSize: 16, color: '#181818' });
 
-/** The set-wallpaper panel: where the wallpaper goes (home, lock, full-size download) and the set action. */
-export function SetWallpaperDialog({
+/**
+ * The set-wallpaper panel: where the wallpaper goes (home, lock, full-size download) and the set action.
+ * It observes the selection it is given, which changes in place.
+ */
+export const SetWallpaperDialog = observer(function SetWallpaperDialog({
   status,
   selectedTargets,
   onSetWallpaper,
@@ -65,4 +69,4 @@ export function SetWallpaperDialog({
       </div>
     </AppDialog>
   );
-}
+});

@@ -1,5 +1,6 @@
 import type { Wallpaper } from '../../models/wallpaper';
 import { textStyle } from '../../app_theme';
+import { heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
 /** Properties of `WallpapersCarousel`. */
@@ -34,6 +35,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
     showViewAll,
     emptyText,
   } = props;
+  const fly = useHeroFlight();
   const empty = wallpapers.length === 0;
   const cssHeight = typeof height === 'number' ? `${height}px` : height;
   return (
@@ -72,8 +74,12 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
               key={wallpaper.id}
               type="button"
               className="pel-tile"
-              data-hero={heroEnabled ? `wallpaper-${wallpaper.id}` : undefined}
-              onClick={() => onWallpaperTap(wallpaper)}
+              data-hero={heroEnabled ? heroTagOf(wallpaper) : undefined}
+              onClick={(event) => {
+                const thumb = event.currentTarget;
+                if (heroEnabled) fly(wallpaper, () => onWallpaperTap(wallpaper), thumb);
+                else onWallpaperTap(wallpaper);
+              }}
               aria-label={wallpaper.title ?? 'Wallpaper'}
               style={{ flex: 'none', height: '100%', width: `calc(${cssHeight} / 1.78)`, marginRight: 10 }}
             >

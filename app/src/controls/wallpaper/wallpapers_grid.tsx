@@ -5,6 +5,7 @@ import { logger } from '../../platform/logger';
 import type { Wallpaper } from '../../models/wallpaper';
 import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
+import { heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
 /** Properties of `WallpapersGrid`. */
@@ -37,6 +38,7 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   onScroll,
 }: WallpapersGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const fly = useHeroFlight();
   const isLoadingMore = useRef(false);
   const screen = useScreenDimensions();
   const tileHeight = gridTileHeight(screen.width, screen.height);
@@ -104,8 +106,8 @@ export const WallpapersGrid = observer(function WallpapersGrid({
                 type="button"
                 className="pel-tile"
                 data-testid="grid-tile"
-                data-hero={`wallpaper-${wallpaper.id}`}
-                onClick={() => onWallpaperTap(wallpaper)}
+                data-hero={heroTagOf(wallpaper)}
+                onClick={(event) => fly(wallpaper, () => onWallpaperTap(wallpaper), event.currentTarget)}
                 aria-label={wallpaper.title ?? 'Wallpaper'}
                 style={{ display: 'block', height: tileHeight, minWidth: 0 }}
               >

@@ -1,0 +1,143 @@
+/**
+ * The live blur of a wallpaper page. A full-screen backdrop filter redrawn at the phone's pixel ratio cannot follow a
+ * slider drag on a mid-range phone, so the preview blurs a reduced copy of the picture in a canvas and lets the
+ * compositor scale it up: at these radii the scaled-up copy looks the same, and one redraw costs a few thousand
+ * pixels instead of millions.
+ */
+import { reaction } from 'mobx';
+import { useEffect, useRef } from 'react';
+import { imageCache } from '../../../platform/image_cache';
+
+/** Pixels the copy keeps per logical pixel: fewer as the blur grows, so its radius stays between 0.75 and 2. */
+export function previewScale(sigma: number): number {
+  if (sigma < 4) return 0.5;
+  if (sigma < 8) return 0.25;
+  return 0.125;
+}
+
+/** The margin of repeated edge pixels around the copy: three times the largest radius drawn on it. */
+const EDGE = 6;
+
+/** A decoded picture and its edge-extended reduced copies by size. */
+interface BlurSource {
+  bitmap: ImageBitmap;
+  copies: Map<string, HTMLCanvasElement>;
+}
+
+const sources = new Map<string, Promise<BlurSource>>();
+const keptSources = 6;
+
+/** The decoded picture of `url`, from the image cache; the last few are kept for pages swiped back to. */
+function blurSourceOf(url: string): Promise<BlurSource> {
+  let source = sources.get(url);
+  if (!source) {
+    source = imageCache
+      .getFile(url)
+      .then((blob) => createImageBitmap(blob))
+      .then((bitmap) => ({ bitmap, copies: new Map() }));
+    source.catch(() => sources.delete(url));
+    sources.set(url, source);
+    for (const [oldest, dropped] of sources) {
+      if (sources.size <= keptSources) break;
+      sources.delete(oldest);
+      void dropped.then(
+        (old) => old.bitmap.close(),
+        () => undefined,
+      );
+    }
+  }
+  return source;
+}
+
+/** The picture covering `width` × `height` (cropped like the page's image), with its edge pixels repeated around it. */
+function reducedCopy(source: BlurSource, width: number, height: number): HTMLCanvasElement {
+  const key = `${width}x${height}`;
+  const cached = source.copies.get(key);
+  if (cached) return cached;
+  const copy = document.createElement('canvas');
+  copy.width = width + 2 * EDGE;
+  copy.height = height + 2 * EDGE;
+  const context = copy.getContext('2d');
+  if (!context) return copy;
+  context.imageSmoothingQuality = 'high';
+  const { bitmap } = source;
+  const scale = Math.max(width / bitmap.width, height / bitmap.height);
+  const drawnWidth = bitmap.width * scale;
+  const drawnHeight = bitmap.height * scale;
+  context.save();
+  context.beginPath();
+  context.rect(EDGE, EDGE, width, height);
+  context.clip();
+  context.drawImage(
+    bitmap,
+    EDGE + (width - drawnWidth) / 2,
+    EDGE + (height - drawnHeight) / 2,
+    drawnWidth,
+    drawnHeight,
+  );
+  context.restore();
+  // Edge pixels clamped: the outer columns, then the outer rows (corners included), stretched into the margin.
+  const fullWidth = copy.width;
+  context.drawImage(copy, EDGE, EDGE, 1, height, 0, EDGE, EDGE, height);
+  context.drawImage(copy, EDGE + width - 1, EDGE, 1, height, EDGE + width, EDGE, EDGE, height);
+  context.drawImage(copy, 0, EDGE, fullWidth, 1, 0, 0, fullWidth, EDGE);
+  context.drawImage(copy, 0, EDGE + height - 1, fullWidth, 1, 0, EDGE + height, fullWidth, EDGE);
+  source.copies.set(key, copy);
+  return copy;
+}
+
+/** Draws `source` blurred with standard deviation `sigma` (logical pixels) into `canvas`, which fills the page. */
+function drawBlurred(canvas: HTMLCanvasElement, source: BlurSource, sigma: number): void {
+  const scale = previewScale(sigma);
+  const width = Math.max(1, Math.round(canvas.clientWidth * scale));
+  const height = Math.max(1, Math.round(canvas.clientHeight * scale));
+  const copy = reducedCopy(source, width, height);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.filter = `blur(${sigma * scale}px)`;
+  context.drawImage(copy, -EDGE, -EDGE);
+  canvas.dataset.sigma = String(sigma);
+}
+
+/** Properties of `BlurPreview`. */
+export interface BlurPreviewProps {
+  /** The picture under the blur. */
+  url: string;
+  /** The standard deviation to draw; read in a reaction, so a change redraws the canvas without a render. */
+  sigma: () => number;
+}
+
+/** The blurred picture over a wallpaper page, redrawn whenever the blur changes. */
+export function BlurPreview({ url, sigma }: BlurPreviewProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let source: BlurSource | undefined;
+    let active = true;
+    const draw = (value: number) => source && drawBlurred(canvas, source, value);
+    const stop = reaction(sigma, draw);
+    blurSourceOf(url).then(
+      (loaded) => {
+        if (!active) return;
+        source = loaded;
+        draw(sigma());
+      },
+      // A picture that cannot be loaded leaves its page without the blur, as the image itself is missing.
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [url, sigma]);
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="blur-preview"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}

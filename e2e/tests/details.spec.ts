@@ -1,0 +1,292 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../../service/src/server.js';
+
+/** One local service per worker with the small catalogue. */
+const test = base.extend<object, { stack: RunningServer }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-details-'));
+      const server = await startServer({ port: 0, dataDir, catalogue: { small: true } });
+      await use(server);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface ListAnswer {
+  Count: string;
+  Wallpapers: { Id: string; Title: string | null }[];
+}
+
+/** A one-finger drag through `points`, sent as real touch input, `pause` ms between moves. */
+async function touchPath(page: Page, points: Point[], pause = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const point of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (pause > 0) await page.waitForTimeout(pause);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function line(from: Point, to: Point, steps: number): Point[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
+}
+
+const home = (page: Page) => page.locator('[data-route="/"]');
+const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
+
+/** Opens home and answers the first page of a list the app fetched on the way. */
+async function openHome(page: Page, stack: RunningServer, list: 'featured' | 'popular' = 'featured') {
+  const answer = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/api/plw/wallpapers') return false;
+    return list === 'featured'
+      ? url.searchParams.get('type') === 'featured'
+      : url.searchParams.get('sort_by') === 'popular';
+  });
+  await page.goto(stack.url);
+  const wallpapers = ((await (await answer).json()) as ListAnswer).Wallpapers;
+  await expect(home(page).getByTestId('featured-page').first()).toBeVisible();
+  return wallpapers;
+}
+
+/** Waits for the details screen on `wallpaperId`, with its flight over. */
+async function expectDetailsOn(page: Page, wallpaperId: string): Promise<Locator> {
+  const screen = details(page).getByTestId('wallpaper-details');
+  await expect(screen).toHaveAttribute('data-wallpaper-id', wallpaperId);
+  await expect(screen).toHaveAttribute('data-transitioning', 'false');
+  await expect(details(page).getByTestId('details-panel')).toHaveAttribute('data-shown', 'true');
+  return screen;
+}
+
+/** The preview's blur (the canvas's standard deviation) and veil opacity on the page in view; null when absent. */
+function preview(page: Page, wallpaperId: string) {
+  return details(page)
+    .locator(`[data-testid=wallpaper-page][data-wallpaper-id="${wallpaperId}"]`)
+    .evaluate((element) => {
+      const blur = element.querySelector<HTMLCanvasElement>('[data-testid=blur-preview]');
+      const veil = element.querySelector<HTMLElement>('[data-testid=darken-veil]');
+      return {
+        sigma: blur ? Number(blur.dataset.sigma) : null,
+        veil: veil ? Number(getComputedStyle(veil).opacity) : null,
+      };
+    });
+}
+
+/** Moves an effect's slider to its lowest or highest value from the keyboard. */
+async function slideTo(page: Page, label: 'Blur' | 'Darken', end: 'Home' | 'End'): Promise<void> {
+  const slider = details(page).getByRole('slider', { name: label });
+  await expect(slider).toBeVisible();
+  await slider.focus();
+  await page.keyboard.press(end);
+}
+
+test('a featured background opens full-screen with its flight, swipes on through the list and closes back home', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  await expect(details(page).getByRole('heading', { name: 'Featured wallpapers' })).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
+
+  await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[1].Id);
+  await expect(details(page).getByTestId('wallpaper-pager')).toHaveAttribute('data-page', '1');
+
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+});
+
+test('a strip thumbnail and a grid tile open their wallpaper within their category', async ({ page, stack }) => {
+  const popular = await openHome(page, stack, 'popular');
+  await home(page).getByTestId('wallpaper-strip').first().getByRole('button').nth(2).click();
+  await expectDetailsOn(page, popular[2].Id);
+  await expect(details(page).getByRole('heading', { name: 'Popular wallpapers' })).toBeVisible();
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await expect(details(page)).toHaveCount(0);
+
+  // The grid of "Popular wallpapers" through its strip's title.
+  await home(page).getByRole('button', { name: 'Popular wallpapers', exact: true }).click();
+  const grid = page.locator('[data-route="/browse-wallpapers"]');
+  await grid.getByTestId('grid-tile').nth(3).click();
+  await expectDetailsOn(page, popular[3].Id);
+  expect(await routeNames(page)).toEqual(['/', '/browse-wallpapers', '/wallpaper-details']);
+});
+
+test('Blur and Darken preview live with the mapped blur and veil, and swiping switches them off', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  const id = featured[0].Id;
+  await expectDetailsOn(page, id);
+  expect(await preview(page, id)).toEqual({ sigma: null, veil: null });
+
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await expect(details(page).getByRole('button', { name: 'Blur' })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => preview(page, id)).toEqual({ sigma: 1.5, veil: null });
+  await slideTo(page, 'Blur', 'End');
+  await expect.poll(() => preview(page, id)).toEqual({ sigma: 15, veil: null });
+
+  await details(page).getByRole('button', { name: 'Darken' }).click();
+  await slideTo(page, 'Darken', 'Home');
+  await expect.poll(async () => (await preview(page, id)).veil).toBeCloseTo(0.3, 5);
+  await slideTo(page, 'Darken', 'End');
+  await expect.poll(async () => (await preview(page, id)).veil).toBeCloseTo(0.7, 5);
+
+  // The sliders fade out two seconds after their last use; the effects stay on.
+  await expect(details(page).getByTestId('slider-Blur')).toHaveAttribute('data-visible', 'false', { timeout: 4000 });
+  await expect(details(page).getByTestId('slider-Blur')).toBeHidden();
+  expect((await preview(page, id)).sigma).toBe(15);
+
+  // Tapping an enabled effect whose slider is hidden only shows the slider; tapping again switches it off.
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await expect(details(page).getByRole('slider', { name: 'Blur' })).toBeVisible();
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await expect.poll(async () => (await preview(page, id)).sigma).toBeNull();
+
+  await touchPath(page, line({ x: 360, y: 300 }, { x: 60, y: 300 }, 8));
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', featured[1].Id);
+  await expect(details(page).getByRole('button', { name: 'Darken' })).toHaveAttribute('aria-pressed', 'false');
+  expect(await preview(page, featured[1].Id)).toEqual({ sigma: null, veil: null });
+});
+
+test('a fast downward drag closes the details screen, a slow one does not', async ({ page, stack }) => {
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+
+  // Many steps of 2 px: no single update moves more than 10 px.
+  await touchPath(page, line({ x: 200, y: 200 }, { x: 200, y: 300 }, 50), 10);
+  await page.waitForTimeout(300);
+  await expect(details(page)).toHaveCount(1);
+
+  await touchPath(page, line({ x: 200, y: 200 }, { x: 200, y: 500 }, 6));
+  await expect(details(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+});
+
+test('the end page of a fully loaded list offers the search, which opens with only home below', async ({
+  page,
+  stack,
+}) => {
+  await openHome(page, stack);
+  // A category that one page holds whole (the small catalogue spreads 40 wallpapers over 14 of them).
+  const strip = home(page).getByRole('region', { name: 'Categories' });
+  const answer = page.waitForResponse((response) => Boolean(new URL(response.url()).searchParams.get('category_id')));
+  await strip.getByRole('button').nth(2).click();
+  const list = (await (await answer).json()) as ListAnswer;
+  expect(Number(list.Count)).toBe(list.Wallpapers.length);
+  const grid = page.locator('[data-route="/browse-wallpapers"]');
+  await grid.getByTestId('grid-tile').last().click();
+  await expectDetailsOn(page, list.Wallpapers[list.Wallpapers.length - 1].Id);
+
+  await touchPath(page, line({ x: 360, y: 300 }, { x: 60, y: 300 }, 8));
+  const endPage = details(page).getByTestId('end-page');
+  await expect(endPage.getByRole('heading', { name: 'Search for amazing wallpapers' })).toBeInViewport();
+  await expect(details(page).getByTestId('details-panel')).toHaveAttribute('data-shown', 'false');
+  await expect(endPage.getByRole('heading', { name: 'Discover more stock photos' })).toBeVisible();
+  await expect(endPage.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+
+  // Back on the last wallpaper, the panel returns.
+  await touchPath(page, line({ x: 60, y: 300 }, { x: 360, y: 300 }, 8));
+  await expect(details(page).getByTestId('details-panel')).toHaveAttribute('data-shown', 'true');
+  await touchPath(page, line({ x: 360, y: 300 }, { x: 60, y: 300 }, 8));
+
+  const field = endPage.getByRole('searchbox', { name: 'Search wallpapers' });
+  await field.press('Enter');
+  expect(await routeNames(page)).toEqual(['/', '/browse-wallpapers', '/wallpaper-details']);
+  await field.fill('forest');
+  await field.press('Enter');
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/search']);
+});
+
+test('the heart changes at once, sends one request per burst and survives a reload', async ({ page, stack }) => {
+  const featured = await openHome(page, stack);
+  const changes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/plw/wallpaper') {
+      changes.push(request.postData() ?? '');
+    }
+  });
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+  const heart = details(page).getByRole('button', { name: 'Favorite' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  for (const expected of ['true', 'false', 'true']) {
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', expected);
+  }
+  await expect.poll(() => changes.length).toBe(1);
+  expect(changes[0]).toContain('true');
+  await page.waitForTimeout(600);
+  expect(changes).toHaveLength(1);
+
+  await page.reload();
+  await expect(home(page).getByTestId('featured-page').first()).toBeVisible();
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+  await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('effects come back after a reload for the same wallpaper only, once', async ({ page, stack }) => {
+  const featured = await openHome(page, stack);
+  const openFeatured = async (index: number) => {
+    const pages = home(page).getByTestId('featured-page');
+    await expect(pages.first()).toBeVisible();
+    await pages.nth(index).evaluate((button) => button.scrollIntoView({ behavior: 'instant' }));
+    await pages.nth(index).click();
+    await expectDetailsOn(page, featured[index].Id);
+  };
+  const blurWith = async (end: 'Home' | 'End') => {
+    await details(page).getByRole('button', { name: 'Blur' }).click();
+    await slideTo(page, 'Blur', end);
+  };
+
+  await openFeatured(0);
+  await blurWith('End');
+  await page.reload();
+  await openFeatured(0);
+  await expect.poll(async () => (await preview(page, featured[0].Id)).sigma).toBe(15);
+  // Read once: the stored state is gone, and the next route starts without it.
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await openFeatured(0);
+  expect((await preview(page, featured[0].Id)).sigma).toBeNull();
+
+  await blurWith('End');
+  await page.reload();
+  await openFeatured(1);
+  await expect(details(page).getByRole('button', { name: 'Blur' })).toHaveAttribute('aria-pressed', 'false');
+  expect((await preview(page, featured[1].Id)).sigma).toBeNull();
+});
+
+test('"Set Wallpaper" asks a user without an account to sign in', async ({ page, stack }) => {
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/login']);
+});
