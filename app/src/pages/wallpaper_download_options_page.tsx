@@ -6,6 +6,7 @@ import { PelLogo } from '../controls/image/pel_logo';
 import { SetWallpaperDialog } from '../controls/wallpaper/set_wallpaper_dialog';
 import { ApplyTarget, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController } from '../di/use_controller';
+import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
 
@@ -17,8 +18,13 @@ export const notificationsDisabledText =
 export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
   const controller = useController(WallpaperDownloadController);
 
-  // The image workers start while the user chooses, so that the tap does not wait for them.
-  useEffect(() => controller.warmUpImagePipeline(), [controller]);
+  // The image workers start while the user chooses, and the confirmation screen's code and icon are
+  // fetched, so that neither the operation nor the screen after it waits for them.
+  useEffect(() => {
+    controller.warmUpImagePipeline();
+    void import('./wallpaper_updated_page');
+    new Image().src = Assets.success;
+  }, [controller]);
 
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();

@@ -13,8 +13,12 @@ let engine: WasmEffects | undefined;
 /** The stripe whose rows are in the engine's memory, waiting for `process`. */
 let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
 
-/** Size and rounds of the made-up stripe that `warmUp` runs: enough for the engine to optimise the hot loops. */
-const WARM_UP = { width: 256, height: 64, radius: 4, rounds: 6 };
+/**
+ * The made-up stripe that `warmUp` runs, and for how long: the engine moves the encoder to optimised code
+ * only after many calls, so it runs for a time budget (while the user is still choosing) rather than a
+ * fixed number of rounds, which a loaded machine would not get through to the optimised tier.
+ */
+const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 250 };
 
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
@@ -29,9 +33,10 @@ const stripeWorker = {
   warmUp(): number {
     const started = performance.now();
     engine ??= new WasmEffects();
-    const { width, height, radius, rounds } = WARM_UP;
+    const { width, height, radius, minRounds, maxRounds, budgetMs } = WARM_UP;
     const stripe = { y0: 0, y1: height, a: 0, b: height };
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < maxRounds; round++) {
+      if (round >= minRounds && performance.now() - started > budgetMs) break;
       const view = engine.sourceView(stripe, width, radius);
       // Varied values, so that the entropy coder takes all of its paths.
       for (let i = 0; i < view.length; i++) view[i] = (i * 2654435761 + round) >>> 24;
