@@ -48,6 +48,8 @@ interface PageRun {
   longFrames: number;
   peakBytes: number;
   url: string;
+  /** The image worker's stage times, from the app's debug line about the processed image. */
+  stages: Record<string, number>;
 }
 
 /** The crop of a `width` × `height` image for the phone's screen, as the pipeline takes it. */
@@ -133,6 +135,19 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   })();
+  const stages = new Promise<Record<string, number>>((resolve) => {
+    const listener = async (message: import('playwright').ConsoleMessage) => {
+      if (!message.text().includes('Processed wallpaper image')) return;
+      page.off('console', listener);
+      resolve(
+        ((await message
+          .args()[1]
+          ?.jsonValue()
+          .catch(() => ({}))) ?? {}) as Record<string, number>,
+      );
+    };
+    page.on('console', listener);
+  });
   const address = page
     .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
     .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
@@ -149,6 +164,7 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
     longFrames: state.longFrames,
     peakBytes: peak - idle,
     url: await address,
+    stages: await stages,
   };
 }
 
@@ -244,6 +260,11 @@ export async function runApplyBench(): Promise<string> {
     'long frames',
   ];
   const rows = [row('cold', cold, sharpCold), row('warm', warm, sharpWarm)];
+  const stageLine = (name: string, runs: PageRun[]) =>
+    `${name} stages (medians, ms): ` +
+    ['fetchMs', 'workerMs', 'decodeMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs']
+      .map((key) => `${key.replace('Ms', '')} ${median(runs.map((run) => run.stages[key] ?? Number.NaN)).toFixed(0)}`)
+      .join(', ');
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((cells) => cells[i].length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
   return [
@@ -251,6 +272,8 @@ export async function runApplyBench(): Promise<string> {
     `(peak memory: resident size of all the browser's processes above the moment of the tap, against the decoded crop (${mib(cropBytes)}); frames: the longest gap between animation frames while it runs, and long animation frames over 50 ms)`,
     line(header),
     ...rows.map(line),
+    stageLine('cold', cold),
+    stageLine('warm', warm),
     `ratio apply-cold ${(median(cold.map((run) => run.ms)) / median(sharpCold)).toFixed(3)}`,
     `ratio apply-warm ${(median(warm.map((run) => run.ms)) / median(sharpWarm)).toFixed(3)}`,
   ].join('\n');

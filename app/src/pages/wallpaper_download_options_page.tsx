@@ -18,11 +18,10 @@ export const notificationsDisabledText =
 export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
   const controller = useController(WallpaperDownloadController);
 
-  // The image workers start while the user chooses, and the confirmation screen's code and icon are
-  // fetched, so that neither the operation nor the screen after it waits for them.
+  // The image workers start while the user chooses, and the confirmation's icon is fetched, so that
+  // neither the operation nor the screen after it waits for them.
   useEffect(() => {
     controller.warmUpImagePipeline();
-    void import('./wallpaper_updated_page');
     new Image().src = Assets.success;
   }, [controller]);
 

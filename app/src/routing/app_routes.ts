@@ -8,6 +8,8 @@ import { createWallpaperDownloadController } from '../di/init_dependencies';
 import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { HomePage } from '../pages/home_page';
+// Loaded with the app: a lazily loaded screen is revealed only after a delay, and this one follows a tap.
+import { WallpaperUpdatedPage } from '../pages/wallpaper_updated_page';
 import type { RouteDefinition, RoutePage } from './navigator';
 import { findRouteController } from './route_controllers';
 import { Routes } from './route_names';
@@ -25,9 +27,6 @@ export const loadWallpaperDetailsPage = async () =>
   (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage;
 const WallpaperDetailsPage = lazyPage(loadWallpaperDetailsPage);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
-const WallpaperUpdatedPage = lazyPage(
-  async () => (await import('../pages/wallpaper_updated_page')).WallpaperUpdatedPage,
-);
 const WallpaperDownloadOptionsPage = lazyPage(
   async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,
 );

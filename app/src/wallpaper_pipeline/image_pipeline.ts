@@ -43,9 +43,18 @@ export class ImagePipeline {
     filename?: string,
   ): Promise<File> {
     const outputPath = documentPath(filename ?? ACTIVE_WALLPAPER_FILE);
+    const started = performance.now();
     const file = await this.images.getFile(url);
+    const fetched = performance.now();
     const { file: written, timings } = await this.processImageIsolate({ file, width, height, effects, outputPath });
-    logger.debug('Processed wallpaper image', { url, outputPath, ...timings });
+    const fetchMs = fetched - started;
+    logger.debug('Processed wallpaper image', {
+      url,
+      outputPath,
+      fetchMs,
+      workerMs: performance.now() - fetched,
+      ...timings,
+    });
     return written;
   }
 

@@ -38,8 +38,12 @@ const stripeWorker = {
     for (let round = 0; round < maxRounds; round++) {
       if (round >= minRounds && performance.now() - started > budgetMs) break;
       const view = engine.sourceView(stripe, width, radius);
-      // Varied values, so that the entropy coder takes all of its paths.
-      for (let i = 0; i < view.length; i++) view[i] = (i * 2654435761 + round) >>> 24;
+      // Smooth areas (long runs of zero coefficients) beside noise (none), so that the encoder's
+      // optimised code has seen every path of the entropy coder and is not thrown away on a real photo.
+      for (let i = 0; i < view.length; i++) {
+        const x = (i >> 2) % width;
+        view[i] = x < width / 2 ? (x + ((i >> 2) / width) * 2 + (i & 3) * 40) & 255 : (i * 2654435761 + round) >>> 24;
+      }
       const out = engine.blur(stripe, width, height, radius);
       engine.darken(out, 127);
       encodeJpegBand(out, width, height, 0, height / 16);
