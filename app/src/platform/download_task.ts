@@ -28,3 +28,15 @@ export interface DownloadReport {
   file?: Blob;
   error?: string;
 }
+
+/**
+ * The progress to report after `received` of `total` bytes, given the last one reported: the latest whole
+ * multiple of `step` percent once it passes the last report, below 100 (completion reports 100 itself);
+ * undefined when nothing new is due or the total is unknown.
+ */
+export function progressToReport(received: number, total: number, step: number, reported: number): number | undefined {
+  if (total <= 0) return undefined;
+  const progress = Math.min(100, Math.floor((received * 100) / total));
+  const due = Math.floor(progress / step) * step;
+  return due > reported && due < 100 ? due : undefined;
+}

@@ -1,5 +1,5 @@
 /** The background downloader's worker: fetches one file at a time with progress, away from the page's thread. */
-import { type DownloadJob, type DownloadReport, DownloadTaskStatus } from './download_task';
+import { type DownloadJob, type DownloadReport, DownloadTaskStatus, progressToReport } from './download_task';
 
 const post = (report: DownloadReport) => (self as unknown as Worker).postMessage(report);
 
@@ -26,11 +26,10 @@ async function download({ id, url, timeoutMs, progressStep }: DownloadJob): Prom
       resetStall();
       chunks.push(value);
       received += value.length;
-      const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-      const step = Math.floor(progress / progressStep) * progressStep;
-      if (step > reported && step < 100) {
-        reported = step;
-        post({ id, status: DownloadTaskStatus.running, progress: step });
+      const due = progressToReport(received, total, progressStep, reported);
+      if (due !== undefined) {
+        reported = due;
+        post({ id, status: DownloadTaskStatus.running, progress: due });
       }
     }
     const type = response.headers.get('content-type') ?? 'application/octet-stream';
