@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { initDependencies } from './di/init_dependencies';
 import { registry } from './di/registry';
-import { downloader } from './platform/downloader';
+import { Downloader } from './platform/downloader';
 import { lockPortraitUp } from './platform/orientation';
 import { Preferences } from './platform/preferences';
 import { logger } from './platform/logger';
@@ -27,7 +27,7 @@ export async function main(): Promise<void> {
   await initDependencies({ preferences });
   await registry.whenInitialized(DeviceInfo);
   await lockPortraitUp();
-  await downloader.initialize({ debug: true });
+  await registry.find(Downloader).initialize({ debug: true });
   const errorReporter = new ErrorReporter();
   await errorReporter.initialize();
   createRoot(rootElement(), {

@@ -6,12 +6,10 @@
  * STARTUP_SMALL=1 for the small test catalogue (no waiting for the full one to be generated).
  */
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Request } from 'playwright';
-import { startServer } from '@pellora/service/server';
+import { startTestServer } from '@pellora/service/testing';
 import { chromiumPath } from '../support/chromium.js';
 
 const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
@@ -88,10 +86,7 @@ async function main(): Promise<void> {
     console.error('The app is not built: run "npm run build" first.');
     process.exit(2);
   }
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'pellora-startup-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
+  const server = await startTestServer({
     appDir: appDist,
     catalogue: { small: process.env.STARTUP_SMALL === '1' },
   });
@@ -119,7 +114,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

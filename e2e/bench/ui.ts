@@ -9,13 +9,11 @@
  */
 
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright';
-import { startServer } from '../../service/src/server.js';
+import { startTestServer } from '@pellora/service/testing';
 import { chromiumPath } from '../support/chromium.js';
 
 const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
@@ -95,10 +93,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'pellora-bench-ui-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
+  const server = await startTestServer({
     appDir: appDist,
     catalogue: { small: true, bigCategorySize: GRID_WALLPAPERS },
   });
@@ -178,7 +173,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,21 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../../service/src/server.js';
+import { startTestServer, type TestServer } from '@pellora/service/testing';
 
 /** Name of the category that the service fills with more wallpapers than one page holds. */
 const bigCategory = 'Endless Collection';
 
 /** One local service per worker, with a small catalogue plus one category of 60 wallpapers. */
-const test = base.extend<object, { stack: RunningServer }>({
+const test = base.extend<object, { stack: TestServer }>({
   stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; it has none.
     async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-browsing-'));
-      const server = await startServer({ port: 0, dataDir, catalogue: { small: true, bigCategorySize: 60 } });
+      const server = await startTestServer({ catalogue: { small: true, bigCategorySize: 60 } });
       await use(server);
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
@@ -96,19 +92,19 @@ const activeDot = (page: Page) =>
     .evaluateAll((dots) => dots.findIndex((dot) => dot.dataset.active === 'true'));
 
 /** Screen views the collector received after event `after`. */
-async function screenViews(stack: RunningServer, after: number): Promise<string[]> {
+async function screenViews(stack: TestServer, after: number): Promise<string[]> {
   const answer = (await (await fetch(`${stack.url}/analytics/events?name=screenView&after=${after}`)).json()) as {
     events: { params: { screen: string } }[];
   };
   return answer.events.map((event) => event.params.screen);
 }
 
-async function lastEventId(stack: RunningServer): Promise<number> {
+async function lastEventId(stack: TestServer): Promise<number> {
   const answer = (await (await fetch(`${stack.url}/analytics/events`)).json()) as { events: { id: number }[] };
   return answer.events.at(-1)?.id ?? 0;
 }
 
-async function openHome(page: Page, stack: RunningServer): Promise<void> {
+async function openHome(page: Page, stack: TestServer): Promise<void> {
   await page.goto(stack.url);
   await expect(home(page).getByTestId('featured-page')).toHaveCount(5);
 }
@@ -183,6 +179,13 @@ test('browsing: featured pages, the sheet, categories, a category browser and ba
   expect(categoryPages).toEqual(['0']);
   const grid = browser.getByTestId('wallpapers-grid');
   const bar = browser.getByTestId('app-bar');
+  // The bar is drawn over the grid: the grid reaches the top of the screen, its first row starts below the bar.
+  const gridBox = (await grid.boundingBox())!;
+  const barBox = (await bar.boundingBox())!;
+  expect(gridBox.y).toBe(barBox.y);
+  expect((await grid.getByTestId('grid-tile').first().boundingBox())!.y).toBeGreaterThanOrEqual(
+    barBox.y + barBox.height,
+  );
   for (const [offset, shadow] of [
     [6, 'true'],
     [5, 'false'],
@@ -302,7 +305,7 @@ test('the legal links, the account deletion hand-over and the companion apps ope
     (window as unknown as { opened: string[] }).opened = opened;
     window.open = (address?: string | URL) => {
       opened.push(String(address));
-      return null;
+      return {} as Window;
     };
   });
   await openHome(page, stack);

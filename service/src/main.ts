@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { readConfig } from './config.js';
 import { ProgressBar } from './progress_bar.js';
-import { startServer } from './server.js';
+import { type RunningServer, startServer } from './server.js';
 
 async function main(): Promise<void> {
-  let config;
+  let config: ReturnType<typeof readConfig>;
   try {
     config = readConfig();
   } catch (error) {
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const bar = new ProgressBar('Generating the catalogue');
-  let server;
+  let server: RunningServer;
   try {
     server = await startServer({ ...config, onProgress: (done, total) => bar.update(done, total) });
   } catch (error) {

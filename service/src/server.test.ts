@@ -18,7 +18,7 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js'), 'export {};');
   await mkdir(join(appDir, 'assets', 'images'));
   await writeFile(join(appDir, 'assets', 'images', 'app-icon-192.png'), 'png');
-  server = await startTestServer({ appDir });
+  server = await startTestServer({ signingKey: testSigningKey, appDir });
   client = new SignedClient(server.url, testSigningKey);
   await client.registerAnon();
 });
@@ -175,7 +175,7 @@ describe('app and media serving', () => {
 
   it('says when the app is not built, and serves a build made while it runs', async () => {
     const appDir = await mkdtemp(join(tmpdir(), 'pellora-unbuilt-'));
-    const unbuilt = await startTestServer({ appDir });
+    const unbuilt = await startTestServer({ signingKey: testSigningKey, appDir });
     try {
       const before = await fetch(`${unbuilt.url}/`);
       expect([before.status, await before.text()]).toEqual([503, expect.stringContaining('npm run build -w app')]);

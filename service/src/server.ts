@@ -117,6 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(failure.status).send(failure.toBody());
     });
 
+    // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
     await app.register(async (scope) => apiRoutes(scope, context), { prefix: '/api/plw' });
     websiteRoutes(app, context);
     analyticsRoutes(app, context);

@@ -1,5 +1,3 @@
-import { registry } from '../di/registry';
-import { logger, type LogLevel } from '../platform/logger';
 import {
   ApiError,
   type AppError,
@@ -10,20 +8,15 @@ import {
   ServerError,
   UnknownApiError,
 } from '../services/error';
+import { capturedLog } from '../testing/recording_sinks';
 import { ApiErrorController } from './api_error_controller';
-import { AuthController } from './auth_controller';
 
 let logouts: number;
-let lines: [LogLevel, string][];
+const countLogout = async () => void logouts++;
 
 beforeEach(() => {
-  registry.reset();
   logouts = 0;
-  lines = [];
-  registry.put(AuthController, { logout: async () => void logouts++ } as unknown as AuthController);
-  logger.setSink((level, message) => lines.push([level, message]));
 });
-afterEach(() => logger.setSink((level, message, context) => console[level](message, context)));
 
 describe('ApiErrorController.onError', () => {
   it.each<[string, AppError, 'connectionError' | 'error' | 'logout']>([
@@ -36,17 +29,19 @@ describe('ApiErrorController.onError', () => {
     ['a 403', new UnknownApiError(3), 'error'],
     ['a refused sign-in', new LoginError('Wrong password', 40), 'error'],
   ])('puts %s in its place', async (_, error, place) => {
-    const controller = new ApiErrorController();
+    const controller = new ApiErrorController(countLogout);
     controller.onError(error);
     await Promise.resolve();
     expect(controller.connectionError).toBe(place === 'connectionError' ? error : undefined);
     expect(controller.error).toBe(place === 'error' ? error : undefined);
     expect(logouts).toBe(place === 'logout' ? 1 : 0);
-    expect(lines).toEqual(place === 'logout' ? [['error', error.message]] : []);
+    expect(capturedLog.lines.map((line) => [line.level, line.message])).toEqual(
+      place === 'logout' ? [['error', error.message]] : [],
+    );
   });
 
   it('keeps the last error of each kind and clears both at once', () => {
-    const controller = new ApiErrorController();
+    const controller = new ApiErrorController(countLogout);
     const last = new ApiError('second');
     controller.onError(new ApiError('first'));
     controller.onError(last);

@@ -1,6 +1,5 @@
 /** The central receiver of request errors: the connection slot the root control follows and the last error. */
 import { action, makeObservable, observableRef } from 'mobx';
-import { registry } from '../di/registry';
 import { logger } from '../platform/logger';
 import {
   type AppError,
@@ -9,7 +8,9 @@ import {
   InvalidTokenError,
   ServerError,
 } from '../services/error';
-import { AuthController } from './auth_controller';
+
+/** Ends a session whose token or signature the service rejected (and registers the device anew). */
+export type SessionRejectedHandler = () => Promise<void>;
 
 /** Decides what the app as a whole does about each mapped request error. */
 export class ApiErrorController {
@@ -18,7 +19,7 @@ export class ApiErrorController {
   /** The last error that was not a connection, server, token or signature error. */
   error: AppError | undefined = undefined;
 
-  constructor() {
+  constructor(private readonly onSessionRejected: SessionRejectedHandler) {
     makeObservable(this, {
       connectionError: observableRef,
       error: observableRef,
@@ -38,10 +39,9 @@ export class ApiErrorController {
   /** Logs the rejection and starts the log-out (and the anonymous re-registration that follows it). */
   _onInvalidTokenError(error: AppError): void {
     logger.error(error.message, { error: error.name, code: error.code });
-    registry
-      .find(AuthController)
-      .logout()
-      .catch((failure: unknown) => logger.warn('Log-out after a rejected session failed', { reason: String(failure) }));
+    this.onSessionRejected().catch((failure: unknown) =>
+      logger.warn('Log-out after a rejected session failed', { reason: String(failure) }),
+    );
   }
 
   /** Empties both slots. */

@@ -1,22 +1,23 @@
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
 import { RestorableRoute } from '../models/restorable_route';
 import { Wallpaper } from '../models/wallpaper';
 import { categoryFeatured, WpCategory } from '../models/wp_category';
-import { memoryBackend, Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/preferences';
 import { appNavigator, type RouteDefinition } from '../routing/navigator';
 import { AppError, RegisterError } from '../services/error';
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AppController, wallpaperDetailsRestorableKey } from './app_controller';
-import { AuthController } from './auth_controller';
+import { AuthController, type SessionListener } from './auth_controller';
 import { CategoriesController } from './categories_controller';
 import { KeywordsController } from './keywords_controller';
 import { WallpaperDownloadController } from './wallpaper_download_controller';
 import { WallpaperSearchController } from './wallpaper_search_controller';
 import { WallpapersController } from './wallpapers_controller';
+import { memoryBackend } from '../testing/memory_preferences';
+import { buildWallpaper } from '../testing/wallpaper_builder';
 
-const wallpaper = new Wallpaper('w7', 'Dune', 'd', 's', 'small', 'large', new Author('A', 'a', 'p', 'v'), false);
+const wallpaper = buildWallpaper({ id: 'w7', title: 'Dune' });
 const savedRoute = new RestorableRoute('/wallpaper-details', {
   wallpaper,
   category: categoryFeatured,
@@ -26,9 +27,11 @@ const savedRoute = new RestorableRoute('/wallpaper-details', {
 
 /** Stand-ins that write every call into one ordered log. */
 function registerStandIns(log: string[], refreshFailure?: unknown, registerFailure?: unknown) {
-  const stub = <T>(key: abstract new (...args: never[]) => T, methods: Record<string, () => unknown>) =>
+  const stub = <T>(key: abstract new (...args: never[]) => T, methods: Record<string, (...args: never[]) => unknown>) =>
     registry.put(key, methods as unknown as T);
+  const sessionListeners: SessionListener[] = [];
   stub(AuthController, {
+    onSessionChange: (listener: SessionListener) => void sessionListeners.push(listener),
     refreshStatus: async () => {
       log.push('refreshStatus');
       if (refreshFailure) throw refreshFailure;
@@ -36,7 +39,7 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
     registerAnon: async () => {
       log.push('registerAnon');
       if (registerFailure) throw registerFailure;
-      await registry.find(AppController).initializeControllers();
+      for (const listener of sessionListeners) await listener();
     },
   });
   stub(KeywordsController, { loadKeywords: async () => void log.push('loadKeywords') });
@@ -48,7 +51,8 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
 async function startController(stored: Record<string, string> = {}) {
   registry.reset();
   registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
-  registry.put(ApiErrorController, new ApiErrorController(), { permanent: true });
+  registry.put(ApiErrorController, new ApiErrorController(async () => undefined), { permanent: true });
+  registry.put(AuthController, { onSessionChange: () => () => undefined } as unknown as AuthController);
   const log: string[] = [];
   return { log, create: () => registry.put(AppController, new AppController()) };
 }
@@ -122,11 +126,14 @@ describe('AppController.initialize', () => {
     expect(controller.startupError).toBeUndefined();
   });
 
-  it('does not register anonymously for a programming error of the status refresh', async () => {
+  it('does not register anonymously for a programming error of the status refresh, and does not call it a server error', async () => {
     const { log, create } = await startController();
     registerStandIns(log, new TypeError('broken'));
-    await expect(create().initialize()).rejects.toBeInstanceOf(TypeError);
+    const controller = create();
+    await expect(controller.initialize()).rejects.toBeInstanceOf(TypeError);
     expect(log).toEqual(['refreshStatus']);
+    expect(controller.startupError?.message).toBe('Something went wrong');
+    expect(controller.connectionError).toBeUndefined();
   });
 });
 
@@ -165,15 +172,18 @@ describe('AppController saving and clearing', () => {
 
   async function withRestorables(failing?: string) {
     const { log, create } = await startController();
-    const controller = create();
-    vi.spyOn(controller, 'persistState').mockImplementation(restorable(log, 'app').persistState);
-    vi.spyOn(controller, 'clearStoredState').mockImplementation(restorable(log, 'app').clearStoredState);
     const keys = [
       [AuthController, 'auth'],
       [WallpapersController, 'wallpapers'],
       [WallpaperSearchController, 'search'],
     ] as const;
-    for (const [key, name] of keys) registry.put(key, restorable(log, name, name === failing) as never);
+    for (const [key, name] of keys) {
+      const standIn = { ...restorable(log, name, name === failing), onSessionChange: () => () => undefined };
+      registry.put(key, standIn as never);
+    }
+    const controller = create();
+    vi.spyOn(controller, 'persistState').mockImplementation(restorable(log, 'app').persistState);
+    vi.spyOn(controller, 'clearStoredState').mockImplementation(restorable(log, 'app').clearStoredState);
     return { log, controller };
   }
 

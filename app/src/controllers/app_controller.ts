@@ -7,7 +7,8 @@ import { RestorableRoute } from '../models/restorable_route';
 import { logger } from '../platform/logger';
 import { readPackageInfo } from '../platform/package_info';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
-import { AppError, appErrorOf, isHttpFailure, ServerError } from '../services/error';
+import { AppTexts } from '../resources/app_texts';
+import { AppError, appErrorOf, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AuthController } from './auth_controller';
@@ -35,11 +36,14 @@ export class AppController extends RestorableBase {
   appInfo: AppInfo | undefined = undefined;
   /**
    * The error that ended the last start-up run, when it was not a connection or server error (those
-   * arrive through `connectionError`); the splash shows it with "Retry" instead of spinning on.
+   * arrive through `connectionError`); the splash shows it with "Retry" instead of spinning on. A failure
+   * that carries no application error reads "Something went wrong"; the uncaught-error handler reports it.
    */
   startupError: AppError | undefined = undefined;
 
   readonly restorableKey = 'app_controller';
+
+  private readonly auth = registry.find(AuthController);
 
   constructor() {
     super();
@@ -51,6 +55,8 @@ export class AppController extends RestorableBase {
       clearConnectionError: action,
       setCurrentRoute: action,
     });
+    // Lists and favourite flags follow the current user: every session change reloads the catalogue.
+    this.auth.onSessionChange(() => this.initializeControllers());
   }
 
   /** Restores the saved flag, route and build info, once. */
@@ -83,23 +89,22 @@ export class AppController extends RestorableBase {
     try {
       const packageInfo = readPackageInfo();
       runInAction(() => (this.appInfo = new AppInfo(packageInfo.version, packageInfo.buildNumber)));
-      const auth = registry.find(AuthController);
       try {
-        await auth.refreshStatus();
+        await this.auth.refreshStatus();
       } catch (failure) {
         if (!isRecoverable(failure)) throw failure;
-        await auth.registerAnon();
+        await this.auth.registerAnon();
       }
       this._openSavedRoute();
       await this.initializeControllers();
       runInAction(() => (this.appIsInitialized = true));
     } catch (failure) {
-      runInAction(() => (this.startupError = appErrorOf(failure) ?? new ServerError()));
+      runInAction(() => (this.startupError = appErrorOf(failure) ?? new AppError(AppTexts.unexpectedFailureTxt)));
       throw failure;
     }
   }
 
-  /** (Re)loads keywords, categories, the wallpaper lists and the download controller. */
+  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after every session change. */
   async initializeControllers(): Promise<void> {
     // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
     void this.loadKeywords();
@@ -173,11 +178,6 @@ export class AppController extends RestorableBase {
   }
 
   private _longLivedRestorables(): Restorable[] {
-    return [
-      this,
-      registry.find(AuthController),
-      registry.find(WallpapersController),
-      registry.find(WallpaperSearchController),
-    ];
+    return [this, this.auth, registry.find(WallpapersController), registry.find(WallpaperSearchController)];
   }
 }

@@ -3,24 +3,20 @@ import { AuthToken } from '../models/auth_token';
 import { AppError, InvalidTokenError, LoginError, RegisterError } from '../services/error';
 import { DeviceInfo } from '../services/device';
 import { registry } from '../di/registry';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { localServiceForFile } from '../testing/service_fixture';
 import { startSession, type SessionFixture } from '../testing/session_fixture';
 import { appNavigator } from '../routing/navigator';
 import { Routes } from '../routing/route_names';
 import { AuthController } from './auth_controller';
 
-let service: LocalService;
 let session: SessionFixture;
 /** Addresses of the requests that passed the client's interceptors, in order. */
 let sent: string[];
 
-beforeAll(async () => {
-  service = await startLocalService({ tokenTtlSeconds: 60 });
-}, 30_000);
-afterAll(() => service.close());
+const service = localServiceForFile({ tokenTtlSeconds: 60 });
 
 beforeEach(async () => {
-  session = await startSession({ serviceOrigin: service.url });
+  session = await startSession({ serviceOrigin: service().url });
   sent = [];
   session.client.interceptors.request.use((config) => {
     sent.push(config.url ?? '');
@@ -93,11 +89,16 @@ describe('sign-up, sign-in and log-out', () => {
     await session.auth.register(email, 'secret-password-1');
     const login = await session.auth.login(email, 'wrong-password-1').catch((error: unknown) => error);
     expect(login).toBeInstanceOf(LoginError);
-    expect((login as LoginError).code).toEqual(expect.any(Number));
-    expect((login as LoginError).message).not.toBe('');
+    expect([(login as LoginError).code, (login as LoginError).message]).toEqual([
+      3005,
+      'The email address or password is incorrect.',
+    ]);
     const register = await session.auth.register(email, 'secret-password-1').catch((error: unknown) => error);
     expect(register).toBeInstanceOf(RegisterError);
-    expect((register as RegisterError).code).toEqual(expect.any(Number));
+    expect([(register as RegisterError).code, (register as RegisterError).message]).toEqual([
+      3004,
+      'An account with this email address already exists.',
+    ]);
     expect(session.auth.isAuthenticated).toBe(true);
     expect(session.errors.error).toBeDefined();
   });
@@ -145,7 +146,7 @@ describe('token renewal and rejection', () => {
   it('renews an expired token once, invisibly to the caller', async () => {
     await session.auth.registerAnon();
     const first = session.authService.authToken?.value;
-    service.advance(61);
+    service().advance(61_000);
     sent = [];
     const pager = await session.api.getFeaturedWallpapers(0);
     expect(pager.items.length).toBeGreaterThan(0);
@@ -162,7 +163,7 @@ describe('token renewal and rejection', () => {
   it('renews once for requests that find the token expired at the same time', async () => {
     await session.auth.registerAnon();
     await session.auth.register(uniqueEmail(), 'secret-password-1');
-    service.advance(61);
+    service().advance(61_000);
     sent = [];
     const pages = await Promise.all([
       session.api.getFeaturedWallpapers(0),
@@ -180,7 +181,7 @@ describe('token renewal and rejection', () => {
     await session.auth.registerAnon();
     await session.auth.register(uniqueEmail(), 'secret-password-1');
     const revoked = session.authService.authToken as AuthToken;
-    service.advance(61);
+    service().advance(61_000);
     await session.api.getStatus(); // renews, which revokes the old token
     const reloadsBefore = session.reloads.count;
     await session.authService.saveAuthToken(revoked);
@@ -201,7 +202,7 @@ describe('token renewal and rejection', () => {
 describe('restoration', () => {
   it('restores "isAuthenticated" once at creation and writes it back', async () => {
     session = await startSession({
-      serviceOrigin: service.url,
+      serviceOrigin: service().url,
       stored: { auth_controller: '{"isAuthenticated":true}' },
     });
     expect(session.auth.isAuthenticated).toBe(true);
@@ -214,7 +215,7 @@ describe('restoration', () => {
 
   it('ignores a stored flag that is not a truth value', async () => {
     session = await startSession({
-      serviceOrigin: service.url,
+      serviceOrigin: service().url,
       stored: { auth_controller: '{"isAuthenticated":"yes"}' },
     });
     expect(session.auth.isAuthenticated).toBe(false);

@@ -11,7 +11,9 @@ import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { TokenRefreshError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { AppController } from './app_controller';
+
+/** Runs after every change of the session (sign-in, sign-up, anonymous registration), before it completes. */
+export type SessionListener = () => Promise<void>;
 
 /** Records an analytics event without waiting; analytics never stops a session change. */
 function logAnalytics(log: (analytics: AnalyticsService) => Promise<void>): void {
@@ -29,6 +31,7 @@ export class AuthController extends RestorableBase {
 
   private readonly authService = registry.find(AuthService);
   private readonly api = registry.find(Api);
+  private readonly sessionListeners: SessionListener[] = [];
 
   constructor() {
     super();
@@ -42,6 +45,18 @@ export class AuthController extends RestorableBase {
   onInit(): void {
     this.initRestorableState();
     this.restoreState();
+  }
+
+  /**
+   * Adds `listener` to what follows every session change; the change completes after the listeners have,
+   * one after the other, and fails with the first of them that fails. Answers the removal.
+   */
+  onSessionChange(listener: SessionListener): () => void {
+    this.sessionListeners.push(listener);
+    return () => {
+      const index = this.sessionListeners.indexOf(listener);
+      if (index >= 0) this.sessionListeners.splice(index, 1);
+    };
   }
 
   buildRestorableBucket(): RestorableBucket {
@@ -78,7 +93,7 @@ export class AuthController extends RestorableBase {
   async registerAnon(): Promise<void> {
     await this.authService.registerAnon();
     this._setAuthenticated(false);
-    await registry.find(AppController).initializeControllers();
+    await this._announceSessionChange();
     if (appNavigator.isMounted) appNavigator.replace(Routes.home);
   }
 
@@ -87,7 +102,7 @@ export class AuthController extends RestorableBase {
     await this.authService.login(email, password);
     this._setAuthenticated(true);
     logAnalytics((analytics) => analytics.logLogin());
-    await registry.find(AppController).initializeControllers();
+    await this._announceSessionChange();
     appNavigator.back();
   }
 
@@ -96,7 +111,7 @@ export class AuthController extends RestorableBase {
     await this.authService.register(email, password);
     this._setAuthenticated(true);
     logAnalytics((analytics) => analytics.logSignUp('pelapi'));
-    await registry.find(AppController).initializeControllers();
+    await this._announceSessionChange();
     appNavigator.back();
   }
 
@@ -123,6 +138,10 @@ export class AuthController extends RestorableBase {
       if (!(error instanceof TokenRefreshError)) throw error;
       registry.tryFind(CrashReporter)?.recordError(error, { fatal: false });
     }
+  }
+
+  private async _announceSessionChange(): Promise<void> {
+    for (const listener of [...this.sessionListeners]) await listener();
   }
 
   private _setAuthenticated(value: boolean): void {

@@ -1,8 +1,9 @@
 import { registry } from '../di/registry';
-import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
 import { CategoriesController } from './categories_controller';
 
-const service = useLocalService();
+const service = localServiceForFile();
 
 describe('CategoriesController against the local service', () => {
   it('loads the categories in service order and clears the loading flag', async () => {

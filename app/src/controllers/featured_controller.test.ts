@@ -1,21 +1,18 @@
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
-import { Wallpaper } from '../models/wallpaper';
-import { memoryBackend, Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/preferences';
 import { Api } from '../services/api';
+import type { WallpaperCache } from '../services/wallpaper_cache';
 import { FeaturedController } from './featured_controller';
 import { WallpapersController } from './wallpapers_controller';
+import { memoryBackend } from '../testing/memory_preferences';
+import { buildWallpapers } from '../testing/wallpaper_builder';
 
 async function featuredOf(count: number): Promise<FeaturedController> {
   registry.reset();
   registry.put(Preferences, await Preferences.load(memoryBackend()));
   registry.put(Api, {} as Api);
-  const store = registry.put(WallpapersController, new WallpapersController());
-  const author = new Author('A', 'a', 'p', 'v');
-  const wallpapers = Array.from(
-    { length: count },
-    (_, i) => new Wallpaper(`w${i}`, undefined, 'd', '', 's', 'l', author, false),
-  );
+  const store = registry.put(WallpapersController, new WallpapersController({} as WallpaperCache));
+  const wallpapers = buildWallpapers(count, { prefix: 'w', title: undefined });
   store
     .buildRestorableBucket()
     .get('wallpapers')!

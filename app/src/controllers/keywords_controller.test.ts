@@ -1,8 +1,9 @@
 import { registry } from '../di/registry';
-import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
 import { KeywordsController } from './keywords_controller';
 
-const service = useLocalService();
+const service = localServiceForFile();
 
 describe('KeywordsController against the local service', () => {
   it('loads the featured, then the popular keywords; a failed first request leaves both maps', async () => {

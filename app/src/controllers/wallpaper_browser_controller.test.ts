@@ -1,16 +1,13 @@
 import { observable } from 'mobx';
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { WallpaperBrowserController } from './wallpaper_browser_controller';
 import { WallpapersController } from './wallpapers_controller';
+import { buildWallpapers } from '../testing/wallpaper_builder';
 
 function wallpapers(count: number, from = 0): Wallpaper[] {
-  return Array.from({ length: count }, (_, i) => {
-    const id = String(from + i);
-    return new Wallpaper(id, `W${id}`, '', '', `s${id}`, `l${id}`, new Author('A', 'a', '', ''), false);
-  });
+  return buildWallpapers(count, { from });
 }
 
 /** A store that answers pages from memory, or fails when asked to. */

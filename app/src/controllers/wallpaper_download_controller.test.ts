@@ -1,9 +1,8 @@
 import { CapacitorException } from '@capacitor/core';
-import { Author } from '../models/author';
 import type { RestorableRoute } from '../models/restorable_route';
-import { Wallpaper } from '../models/wallpaper';
 import { categoryPopular } from '../models/wp_category';
-import { logger } from '../platform/logger';
+import { capturedLog } from '../testing/recording_sinks';
+import { buildWallpaper } from '../testing/wallpaper_builder';
 import {
   type ApplyCollaborators,
   ApplyingStatus,
@@ -16,8 +15,8 @@ import {
   wallpaperFileName,
 } from './wallpaper_download_controller';
 
-const blueSky = new Wallpaper('w1', 'Blue sky', 'd', '', 's', 'l', new Author('A', 'a', 'p', 'v'), false);
-const untitled = new Wallpaper('w2', undefined, 'd', '', 's', 'l', new Author('A', 'a', 'p', 'v'), false);
+const blueSky = buildWallpaper({ id: 'w1', title: 'Blue sky' });
+const untitled = buildWallpaper({ id: 'w2', title: undefined });
 const downloadUrl = 'http://service.test/media/full/abc.jpg';
 
 /** Controllers of the running test, whose download ports close after it. */
@@ -176,7 +175,7 @@ describe('WallpaperDownloadController', () => {
     ['Plain', 'http://x/y/raw', '-resized', 'Plain-resized'],
     [undefined, downloadUrl, '-resized', undefined],
   ])('names the file of "%s" from %s with suffix "%s" as %s', (title, url, suffix, expected) => {
-    const wallpaper = new Wallpaper('w', title, 'd', '', 's', 'l', new Author('A', 'a', 'p', 'v'), false);
+    const wallpaper = buildWallpaper({ title });
     expect(wallpaperFileName(wallpaper, url, suffix)).toBe(expected);
   });
 
@@ -205,13 +204,15 @@ describe('WallpaperDownloadController', () => {
     const { controller, fakes, snackBars, calls } = rig();
     select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen);
     fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('no wallpaper service'));
-    const errors = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     expect(await controller.updateWallpaper()).toBe(false);
     expect(snackBars).toEqual([setWallpaperFailedText]);
     expect(calls.filter((call) => call.startsWith('set'))).toEqual([]);
     expect(calls.at(-1)).toBe('refresh status [idle]');
-    expect(errors).toHaveBeenCalledWith('Setting the system wallpaper failed', { message: 'no wallpaper service' });
-    errors.mockRestore();
+    expect(capturedLog.lines).toContainEqual({
+      level: 'error',
+      message: 'Setting the system wallpaper failed',
+      context: { message: 'no wallpaper service' },
+    });
   });
 
   it('on SDK level 32 saves the route back before setting, and clears it and the states 1500 ms after success', async () => {
@@ -241,7 +242,6 @@ describe('WallpaperDownloadController', () => {
 
   it('on SDK level 32 a failed set clears the saved route at once; on 31 nothing is saved or cleared', async () => {
     vi.useFakeTimers();
-    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const failing = rig({ sdkLevel: 32 });
     failing.fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('refused'));
     expect(await failing.controller.updateWallpaper()).toBe(false);
@@ -253,7 +253,6 @@ describe('WallpaperDownloadController', () => {
     vi.advanceTimersByTime(5000);
     expect(older.routes).toEqual([]);
     expect(older.fakes.appState.persistAllRestorableStates).not.toHaveBeenCalled();
-    vi.mocked(logger.error).mockRestore();
   });
 
   it('builds the effects map from the switched-on effects only, darken first', () => {
@@ -271,20 +270,21 @@ describe('WallpaperDownloadController', () => {
   });
 
   it('receives the downloader callback on its port until it is closed', async () => {
-    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
     const { controller, fakes } = rig();
     expect(fakes.downloader.registerCallback).toHaveBeenCalledWith(downloadCallback, 10);
     const stranger = new BroadcastChannel('downloader_send_port');
     downloadCallback('task-1', 2, 50);
     stranger.postMessage('not a report');
+    const reports = () => capturedLog.lines.filter((line) => line.message === 'Download report');
     await vi.waitFor(() =>
-      expect(debug).toHaveBeenCalledWith('Download report', { id: 'task-1', status: 2, progress: 50 }),
+      expect(reports()).toEqual([
+        { level: 'debug', message: 'Download report', context: { id: 'task-1', status: 2, progress: 50 } },
+      ]),
     );
     controller.onClose();
     downloadCallback('task-1', 3, 100);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(debug.mock.calls.filter(([message]) => message === 'Download report')).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
     stranger.close();
-    debug.mockRestore();
   });
 });

@@ -11,9 +11,9 @@ import type { Wallpaper } from '../models/wallpaper';
 import type { WpCategory } from '../models/wp_category';
 import { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
-import { type DownloadCallback, type DownloadRequest, downloader, downloaderPortName } from '../platform/downloader';
+import { type DownloadCallback, Downloader, type DownloadRequest, downloaderPortName } from '../platform/downloader';
 import { saveImageToGallery } from '../platform/gallery';
-import { imageCache } from '../platform/image_cache';
+import { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import { hasNotificationPermissions, requestNotificationPermission } from '../platform/notifications';
 import {
@@ -143,7 +143,7 @@ export interface ApplyCollaborators {
   effects: () => EffectsSource | undefined;
   pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
   setWallpaperFromFile: (filePath: string, wallpaperLocation: number) => Promise<number>;
-  downloader: Pick<typeof downloader, 'enqueue' | 'registerCallback'>;
+  downloader: Pick<Downloader, 'enqueue' | 'registerCallback'>;
   readFile: (path: string) => Promise<File>;
   saveToGallery: (image: Blob, fileName: string) => Promise<void>;
   hasNotificationPermissions: () => boolean | Promise<boolean>;
@@ -164,9 +164,9 @@ const ownCollaborators: { [K in keyof OwnCollaborators]: () => OwnCollaborators[
   analytics: () => () => registry.find(AnalyticsService),
   // The details route underneath, whose controller lives only while that route is open.
   effects: () => () => registry.tryFind(WallpaperDetailsController),
-  pipeline: () => new ImagePipeline(imageCache),
+  pipeline: () => new ImagePipeline(registry.find(ImageCache)),
   setWallpaperFromFile: () => setWallpaperFromFile,
-  downloader: () => downloader,
+  downloader: () => registry.find(Downloader),
   readFile: () => readDocumentFile,
   saveToGallery: () => saveImageToGallery,
   hasNotificationPermissions: () => hasNotificationPermissions,

@@ -1,7 +1,8 @@
-import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
 import { favoriteDebounceMs } from './wallpaper_favorites_controller';
 
-const service = useLocalService();
+const service = localServiceForFile();
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,8 +1,9 @@
 import { registry } from '../di/registry';
-import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
 import { KeywordsController } from './keywords_controller';
 
-const service = useLocalService();
+const service = localServiceForFile();
 
 describe('WallpaperSearchController against the local service', () => {
   it('pages by offsets of 20 up to the total, logging one search event per page', async () => {

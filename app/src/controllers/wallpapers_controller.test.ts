@@ -6,10 +6,10 @@ import { Api } from '../services/api';
 import { ConnectionError } from '../services/error';
 import { Pager } from '../services/pager';
 import { encodeStorable } from '../services/restoration';
-import { startCatalogue, useLocalService } from '../testing/catalogue_fixture';
-import { WallpapersController } from './wallpapers_controller';
+import { startCatalogue } from '../testing/catalogue_fixture';
+import { localServiceForFile } from '../testing/service_fixture';
 
-const service = useLocalService();
+const service = localServiceForFile();
 
 const ids = (wallpapers: readonly Wallpaper[]) => wallpapers.map((wallpaper) => wallpaper.id);
 

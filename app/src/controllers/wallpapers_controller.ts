@@ -6,7 +6,7 @@ import { uniqueWallpapers, Wallpaper } from '../models/wallpaper';
 import { Api } from '../services/api';
 import type { Pager } from '../services/pager';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { WallpaperCache } from '../services/wallpaper_cache';
+import type { WallpaperCache } from '../services/wallpaper_cache';
 import { WallpaperFavoritesController } from './wallpaper_favorites_controller';
 
 /** How many featured wallpapers are precached at start-up. */
@@ -28,7 +28,7 @@ export class WallpapersController extends RestorableBase {
   readonly restorableKey = 'wallpapers_controller';
   private readonly api: Api = registry.find(Api);
 
-  constructor(private readonly wallpaperCache: WallpaperCache = new WallpaperCache()) {
+  constructor(private readonly wallpaperCache: WallpaperCache) {
     super();
     makeObservable<this, '_storePage'>(this, {
       wallpaperLists: observableRef,

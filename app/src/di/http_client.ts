@@ -2,8 +2,14 @@
 import axios, { type AxiosInstance } from 'axios';
 import { settings } from '../settings';
 import { registryKey } from './registry';
-import { AuthTokenInterceptor, type TokenSource } from '../services/interceptors/auth_token_interceptor';
-import { type ErrorReceiver, HttpErrorInterceptor } from '../services/interceptors/http_error_interceptor';
+import {
+  AuthTokenInterceptor,
+  type TokenRenewal,
+  type TokenSource,
+} from '../services/interceptors/auth_token_interceptor';
+import type { ErrorReceiver } from '../services/error';
+import { HttpErrorInterceptor } from '../services/interceptors/http_error_interceptor';
+import { type RequestTimeouts, timedAdapter } from '../services/request_timeouts';
 import { type Clock, SignatureInterceptor } from '../services/interceptors/signature_interceptor';
 
 /** Registry key of the HTTP client; it is registered under `httpClientTag`. */
@@ -11,14 +17,25 @@ export const httpClientKey = registryKey<AxiosInstance>('HttpClient');
 /** The tag the HTTP client is registered under. */
 export const httpClientTag = 'http_client';
 
-/** Connect, send and receive timeout of every request. */
-export const requestTimeoutMs = 15_000;
+/** Connect, send and receive timeouts of every request. */
+export const requestTimeouts: RequestTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 15_000 };
+
+/** What the client's interceptors report to and read from. */
+export interface HttpClientCollaborators {
+  /** Receives every mapped request error. */
+  readonly errorReceiver: ErrorReceiver;
+  /** Where the bearer token is read. */
+  readonly tokenSource: TokenSource;
+  /** Renews an expired token before the request is repeated. */
+  readonly renewToken: TokenRenewal;
+}
 
 /** Overrides for tests. */
 export interface HttpClientOptions {
   serviceOrigin?: string;
   signingKey?: string;
   clock?: Clock;
+  timeouts?: RequestTimeouts;
 }
 
 /**
@@ -28,16 +45,15 @@ export interface HttpClientOptions {
  * shell's network security configuration carries the extra root.)
  */
 export function createHttpClient(
-  errorReceiver: ErrorReceiver,
-  authService: TokenSource,
+  { errorReceiver, tokenSource, renewToken }: HttpClientCollaborators,
   options: HttpClientOptions = {},
 ): AxiosInstance {
   const client = axios.create({
     baseURL: `${options.serviceOrigin ?? settings.serviceOrigin}/api/plw`,
-    timeout: requestTimeoutMs,
+    adapter: timedAdapter(options.timeouts ?? requestTimeouts),
   });
   const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
-  const token = new AuthTokenInterceptor(authService);
+  const token = new AuthTokenInterceptor(tokenSource, renewToken);
   const errors = new HttpErrorInterceptor(errorReceiver);
   // axios runs request interceptors last-registered first: register the bearer step before the signature.
   client.interceptors.request.use(token.onRequest);

@@ -10,17 +10,22 @@ import { WallpaperDownloadController } from '../controllers/wallpaper_download_c
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
-import { AnalyticsService, RecordingAnalyticsSink } from '../platform/analytics';
-import { CrashReporter, RecordingCrashSink } from '../platform/crash_reporter';
-import { Logger } from '../platform/logger';
-import { memoryBackend, Preferences } from '../platform/preferences';
+import { AnalyticsService } from '../platform/analytics';
+import { CrashReporter } from '../platform/crash_reporter';
+import { Preferences } from '../platform/preferences';
 import { StoreReviewService } from '../platform/store_review';
+import { Downloader } from '../platform/downloader';
+import { ImageCache } from '../platform/image_cache';
+import { Launcher } from '../platform/launcher';
+import { ShareService } from '../platform/share';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
 import { httpClientKey, httpClientTag } from './http_client';
 import { initDependencies } from './init_dependencies';
 import { registry } from './registry';
+import { memoryBackend } from '../testing/memory_preferences';
+import { RecordingAnalyticsSink, RecordingCrashSink } from '../testing/recording_sinks';
 
 describe('initDependencies', () => {
   it('registers everything in order, restoring the saved states once while the controllers register', async () => {
@@ -38,12 +43,15 @@ describe('initDependencies', () => {
       crashSink: new RecordingCrashSink(),
     });
     const keys = [
+      ImageCache,
+      Launcher,
+      ShareService,
+      Downloader,
       Preferences,
       AuthService,
       ApiErrorController,
       Api,
       DeviceInfo,
-      Logger,
       AuthController,
       AppController,
       WallpapersController,

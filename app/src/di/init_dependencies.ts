@@ -14,12 +14,17 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
-import { Logger, logger } from '../platform/logger';
+import { Downloader } from '../platform/downloader';
+import { ImageCache, imageCache } from '../platform/image_cache';
+import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
+import { ShareService } from '../platform/share';
 import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
+import { WallpaperCache } from '../services/wallpaper_cache';
+import { connectLinks } from '../utils/url';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from './http_client';
 import { registry } from './registry';
 
@@ -46,21 +51,35 @@ export function createWallpaperDownloadController(): WallpaperDownloadController
   });
 }
 
-/** Registers everything the app runs on; controllers that take part in restoration restore as they register. */
+/**
+ * Registers everything the app runs on; controllers that take part in restoration restore as they register.
+ * Services below the controllers never look one up: what they need from a controller is handed to them here,
+ * as a function that finds it when called (the controllers are registered after them).
+ */
 export async function initDependencies(overrides: DependencyOverrides = {}): Promise<void> {
+  // The platform's bindings come first; everything registered after them may take them.
+  const images = registry.put(ImageCache, imageCache);
+  const launcher = registry.put(Launcher, new Launcher());
+  registry.put(ShareService, new ShareService());
+  registry.put(Downloader, new Downloader());
+
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences));
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(), { permanent: true });
-  registry.put(httpClientKey, createHttpClient(apiErrors, authService, overrides.http), {
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
     permanent: true,
-    tag: httpClientTag,
   });
+  const collaborators = {
+    errorReceiver: apiErrors,
+    tokenSource: authService,
+    renewToken: () => auth().refreshAuthToken(),
+  };
+  registry.put(httpClientKey, createHttpClient(collaborators, overrides.http), { permanent: true, tag: httpClientTag });
   registry.put(Api, new Api(registry.find(httpClientKey, httpClientTag)));
   registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
-  registry.put(Logger, logger);
+  connectLinks({ launcher, authToken: () => authService.authToken?.value });
   registry.put(AuthController, new AuthController());
   registry.put(AppController, new AppController());
-  registry.put(WallpapersController, new WallpapersController());
+  registry.put(WallpapersController, new WallpapersController(new WallpaperCache(images, apiErrors)));
   registry.put(FeaturedController, new FeaturedController());
   registry.put(WallpaperSearchController, new WallpaperSearchController());
   registry.put(CategoriesController, new CategoriesController());
@@ -73,5 +92,10 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
-  registry.put(StoreReviewService, new StoreReviewService());
+  registry.put(StoreReviewService, new StoreReviewService(launcher));
+}
+
+/** The session controller, for the collaborators handed out before it is registered. */
+function auth(): AuthController {
+  return registry.find(AuthController);
 }

@@ -12,8 +12,7 @@ export function registryKey<T>(name: string): RegistryKey<T> {
   return { name };
 }
 
-// `any` here only widens the constructor's parameter list; the instance type stays exact.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: only widens the constructor's parameter list; the instance type stays exact.
 type Constructor<T> = abstract new (...args: any[]) => T;
 
 /** A class or a `RegistryKey`. */

@@ -3,6 +3,21 @@
 /** A JSON object as decoded by `JSON.parse`. */
 export type JsonObject = Record<string, unknown>;
 
+/** A record that writes itself as JSON (every record of the models folder). */
+export interface JsonRecord {
+  toJson(): unknown;
+}
+
+/** A JSON-writable value (what restorable state stores): plain JSON values and records, nested at any depth. */
+export type Storable =
+  | string
+  | number
+  | boolean
+  | null
+  | JsonRecord
+  | readonly Storable[]
+  | { readonly [key: string]: Storable | undefined };
+
 /** Thrown by a record reader when its input does not have the record's shape. */
 export class JsonFormatError extends Error {
   constructor(message: string) {

@@ -1,7 +1,6 @@
-import { asJsonObject, isJsonObject, JsonFormatError, required, type JsonObject } from './json';
+import { asJsonObject, isJsonObject, JsonFormatError, required, type JsonObject, type Storable } from './json';
 import { Wallpaper } from './wallpaper';
 import { WpCategory } from './wp_category';
-import type { Storable } from '../services/restoration';
 
 /** The route whose arguments are read back as records. */
 const wallpaperDetailsRoute = '/wallpaper-details';

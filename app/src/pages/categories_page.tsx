@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AppTopBar } from '../controls/app_bar/app_top_bar';
+import { BarOverBody, barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { CategoriesGrid } from '../controls/wallpaper/categories_grid';
 import { CategoriesController } from '../controllers/categories_controller';
@@ -13,15 +14,12 @@ export const CategoriesPage = observer(function CategoriesPage() {
   const controller = useController(CategoriesController);
   const _onCategoryTap = (category: WpCategory) => navigateToCategoryPage(category);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppTopBar title="Categories" onBack={() => appNavigator.back()} />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        {controller.isLoading ? (
-          <CenteredProgress />
-        ) : (
-          <CategoriesGrid categories={controller.categories} onCategoryTap={_onCategoryTap} />
-        )}
-      </div>
-    </div>
+    <BarOverBody bar={<AppTopBar title="Categories" onBack={() => appNavigator.back()} />}>
+      {controller.isLoading ? (
+        <CenteredProgress />
+      ) : (
+        <CategoriesGrid categories={controller.categories} onCategoryTap={_onCategoryTap} topInset={barOverBodyInset} />
+      )}
+    </BarOverBody>
   );
 });

@@ -11,6 +11,8 @@ export interface SplashScreenProps {
 }
 
 const spinnerSize = 36;
+/** 24 on either side of the label; the button's own 10 above and below it. */
+const retryPadding = { vertical: 10, horizontal: 24 };
 
 /** The start-up screen: the logo, then a white spinner, or the error's message with "Retry". */
 export function SplashScreen({ error, onRetry }: SplashScreenProps) {
@@ -52,7 +54,7 @@ export function SplashScreen({ error, onRetry }: SplashScreenProps) {
             {error.message}
           </p>
           <div style={{ height: 8, flex: 'none' }} />
-          <AppBtn label="Retry" onPressed={onRetry} />
+          <AppBtn label="Retry" onPressed={onRetry} padding={retryPadding} />
         </div>
       )}
     </main>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_bar_with_shadow';
 import { AppTopBar } from '../controls/app_bar/app_top_bar';
+import { BarOverBody, barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
 import type { Wallpaper } from '../models/wallpaper';
@@ -19,23 +20,25 @@ export const WallpaperBrowserPage = observer(function WallpaperBrowserPage({ rou
   const openDetails = (wallpaper: Wallpaper) => navigateToWallpaperDetails(wallpaper, controller.currentCategory);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBarWithShadow shadow={barShadow} showShadow={showShadow}>
-        <AppTopBar title={controller.currentCategory?.name ?? ''} onBack={() => appNavigator.back()} />
-      </AppBarWithShadow>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        {controller.isLoading ? (
-          <CenteredProgress />
-        ) : (
-          <WallpapersGrid
-            wallpapers={controller.wallpapers}
-            onWallpaperTap={openDetails}
-            onLoadMore={loadMore}
-            totalCount={controller.wallpapersCount}
-            onScroll={onScroll}
-          />
-        )}
-      </div>
-    </div>
+    <BarOverBody
+      bar={
+        <AppBarWithShadow shadow={barShadow} showShadow={showShadow}>
+          <AppTopBar title={controller.currentCategory?.name ?? ''} onBack={() => appNavigator.back()} />
+        </AppBarWithShadow>
+      }
+    >
+      {controller.isLoading ? (
+        <CenteredProgress />
+      ) : (
+        <WallpapersGrid
+          wallpapers={controller.wallpapers}
+          onWallpaperTap={openDetails}
+          onLoadMore={loadMore}
+          totalCount={controller.wallpapersCount}
+          onScroll={onScroll}
+          topInset={barOverBodyInset}
+        />
+      )}
+    </BarOverBody>
   );
 });

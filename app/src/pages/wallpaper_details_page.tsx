@@ -18,7 +18,7 @@ import { useHeroFlight } from '../controls/wallpaper/hero_flight';
 import { useController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
-import { shareService } from '../platform/share';
+import { ShareService } from '../platform/share';
 import { AppTexts } from '../resources/app_texts';
 import { Assets } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
@@ -50,6 +50,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
   isTransitioning: boolean;
 }) {
   const downloads = useController(WallpaperDownloadController);
+  const shareService = useController(ShareService);
   const auth = useController(AuthController);
   const favorites = useController(WallpaperFavoritesController);
   const keywords = useController(KeywordsController).featuredKeywords;

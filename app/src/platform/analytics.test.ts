@@ -1,4 +1,5 @@
-import { AnalyticsService, RecordingAnalyticsSink, type AnalyticsEvent, type AnalyticsSink } from './analytics';
+import { AnalyticsService, type AnalyticsEvent, type AnalyticsSink } from './analytics';
+import { RecordingAnalyticsSink } from '../testing/recording_sinks';
 
 const batching = { delayMs: 1000, maxEvents: 3, maxQueued: 4 };
 

@@ -36,15 +36,6 @@ export function collectorSink(address: string = settings.analyticsCollector): An
   };
 }
 
-/** Keeps every batch in memory, for tests. */
-export class RecordingAnalyticsSink implements AnalyticsSink {
-  readonly events: AnalyticsEvent[] = [];
-
-  async send(events: readonly AnalyticsEvent[]): Promise<void> {
-    this.events.push(...events);
-  }
-}
-
 /** How events are batched. */
 export interface BatchOptions {
   /** A batch is sent this long after its first event. */

@@ -42,25 +42,6 @@ export const logCrashSink: CrashSink = {
   setUserIdentifier: (identifier) => logger.debug('Crash report user identifier set', { empty: identifier === '' }),
 };
 
-/** Keeps everything in memory, for tests. */
-export class RecordingCrashSink implements CrashSink {
-  readonly reports: CrashReport[] = [];
-  readonly customKeys = new Map<string, string>();
-  userIdentifier: string | undefined;
-
-  record(report: CrashReport): void {
-    this.reports.push(report);
-  }
-
-  setCustomKey(key: string, value: string): void {
-    this.customKeys.set(key, value);
-  }
-
-  setUserIdentifier(identifier: string): void {
-    this.userIdentifier = identifier;
-  }
-}
-
 /** Sends reports to Sentry. Its own global error handlers stay off: the app's error reporter filters first. */
 async function sentrySink(dsn: string): Promise<CrashSink> {
   const Sentry = await import('@sentry/browser');

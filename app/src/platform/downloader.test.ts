@@ -1,6 +1,6 @@
 import { progressToReport } from './download_task';
 import { Downloader, downloadFileName } from './downloader';
-import { logger } from './logger';
+import { capturedLog } from '../testing/recording_sinks';
 
 describe('the background downloader', () => {
   it.each([
@@ -25,7 +25,6 @@ describe('the background downloader', () => {
   });
 
   it('refuses an address that is not http(s), answering no task id', () => {
-    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const request = {
       url: 'file:///etc/passwd',
       savedDir: '/documents',
@@ -38,10 +37,6 @@ describe('the background downloader', () => {
       allowCellular: true,
     };
     expect(new Downloader().enqueue(request)).toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(
-      'The download was refused',
-      expect.objectContaining({ url: 'file:///etc/passwd' }),
-    );
-    warn.mockRestore();
+    expect(capturedLog.messages('warn')).toEqual(['The download was refused']);
   });
 });

@@ -150,6 +150,3 @@ export class Downloader {
     }
   }
 }
-
-/** The downloader of this process. */
-export const downloader = new Downloader();

@@ -96,5 +96,8 @@ export class ImageCache {
   }
 }
 
-/** The image cache of this process. */
+/**
+ * The image cache of this process. Start-up registers it; screens and services take it from the registry or
+ * from their constructor, never from here.
+ */
 export const imageCache = new ImageCache();

@@ -6,7 +6,7 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 /** Extra facts attached to a line; never put secrets (tokens, passwords) in it. */
 export type LogContext = Record<string, unknown>;
 
-/** Where lines go; the console by default, a recording sink in tests. */
+/** Where lines go; the console by default. */
 export type LogSink = (level: LogLevel, message: string, context?: LogContext) => void;
 
 const consoleSink: LogSink = (level, message, context) => {

@@ -1,4 +1,5 @@
-import { Preferences, memoryBackend, type PreferencesBackend } from './preferences';
+import { Preferences, type PreferencesBackend } from './preferences';
+import { memoryBackend } from '../testing/memory_preferences';
 
 describe('Preferences', () => {
   it('loads stored values for synchronous reads', async () => {

@@ -1,7 +1,7 @@
 /** Key-value preferences: loaded into memory once, read synchronously, written through in call order. */
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 
-/** Where the values are kept; the Capacitor plugin in the app, a map in tests. */
+/** Where the values are kept: the Capacitor plugin in the app. */
 export interface PreferencesBackend {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
@@ -16,20 +16,6 @@ export const capacitorBackend: PreferencesBackend = {
   set: (key, value) => CapacitorPreferences.set({ key, value }),
   remove: (key) => CapacitorPreferences.remove({ key }),
 };
-
-/** A backend that keeps values in memory only (tests, or a device without storage). */
-export function memoryBackend(initial: Record<string, string> = {}): PreferencesBackend & {
-  readonly values: Map<string, string>;
-} {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    keys: async () => [...values.keys()],
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}
 
 /** The preferences store: an in-memory copy of every value, kept in step with the backend. */
 export class Preferences {

@@ -18,6 +18,3 @@ export class ShareService {
     return 'copied';
   }
 }
-
-/** The share service of this process. */
-export const shareService = new ShareService();

@@ -1,11 +1,10 @@
 /** The store-review launcher: opens the app's own page in the app store, where the user can write a review. */
 import { settings } from '../settings';
+import type { Launcher } from './launcher';
 
 /** Opens the app's store page. */
 export class StoreReviewService {
-  constructor(
-    private readonly open: (address: string) => unknown = (address) => window.open(address, '_blank', 'noopener'),
-  ) {}
+  constructor(private readonly launcher: Pick<Launcher, 'openInBrowser'>) {}
 
   /** The address of the app's page in the store. */
   get storeListingAddress(): string {
@@ -14,6 +13,6 @@ export class StoreReviewService {
 
   /** Opens the app's store page to write a review (the package id names the app; no store ids needed). */
   openStoreListing(): void {
-    this.open(this.storeListingAddress);
+    this.launcher.openInBrowser(new URL(this.storeListingAddress));
   }
 }

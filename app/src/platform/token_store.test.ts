@@ -1,5 +1,6 @@
-import { memoryBackend, Preferences } from './preferences';
+import { Preferences } from './preferences';
 import { memoryKeys, TokenStore } from './token_store';
+import { memoryBackend } from '../testing/memory_preferences';
 
 describe('TokenStore', () => {
   it('stores the secret encrypted and reads it back after reopening with the same keys', async () => {

@@ -1,10 +1,10 @@
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import type { RouteArgs, RouteEntry } from './navigator';
+import { buildWallpaper } from '../testing/wallpaper_builder';
 
 function routeWith(args: RouteArgs): RouteEntry {
   return {
@@ -27,7 +27,7 @@ describe('DownloadWallpaperMiddleware', () => {
     } as unknown as WallpaperDownloadController);
   });
 
-  const wallpaper = new Wallpaper('9', 'Dune', '', '', 's', 'l', new Author('A', 'a', '', ''), false);
+  const wallpaper = buildWallpaper({ id: '9', title: 'Dune' });
 
   it('hands over the wallpaper, its category and the search flag', () => {
     DownloadWallpaperMiddleware.onPageBuildStart(

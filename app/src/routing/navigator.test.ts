@@ -154,8 +154,12 @@ describe('Navigator history integration', () => {
           queueMicrotask(() => listener?.({ state: entries[index] } as PopStateEvent));
         },
       },
-      addEventListener: (_type, callback) => void (listener = callback),
-      removeEventListener: () => void (listener = undefined),
+      addEventListener: (_type, callback) => {
+        listener = callback;
+      },
+      removeEventListener: () => {
+        listener = undefined;
+      },
     };
     /** The user presses the browser's back button. */
     const userBack = () => port.history.back();

@@ -12,18 +12,23 @@ export const OverlayHost = observer(function OverlayHost() {
       {dialogs.map((dialog) => (
         <DialogLayer key={dialog.id} dialog={dialog} />
       ))}
-      {[top, bottom].map(
-        (entries, index) =>
+      {(
+        [
+          ['top', top],
+          ['bottom', bottom],
+        ] as const
+      ).map(
+        ([edge, entries]) =>
           entries.length > 0 && (
             <div
-              key={index}
+              key={edge}
               role="status"
               aria-live="assertive"
               style={{
                 position: 'absolute',
                 left: 10,
                 right: 10,
-                [index === 0 ? 'top' : 'bottom']: 10,
+                [edge]: 10,
                 zIndex: 1000,
                 display: 'flex',
                 flexDirection: 'column',
@@ -31,7 +36,13 @@ export const OverlayHost = observer(function OverlayHost() {
               }}
             >
               {entries.map((entry) => (
-                <div key={entry.id} aria-label={entry.label} style={{ animation: 'pel-snack-in 200ms ease-out' }}>
+                // biome-ignore lint/a11y/useSemanticElements: a snack bar is a labelled group, not a form's fieldset.
+                <div
+                  key={entry.id}
+                  role="group"
+                  aria-label={entry.label}
+                  style={{ animation: 'pel-snack-in 200ms ease-out' }}
+                >
                   {entry.content}
                 </div>
               ))}
@@ -47,6 +58,7 @@ const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEn
   // The keyboard moves into the dialog when it opens (Escape closes a dismissible one).
   useEffect(() => dialogRef.current?.focus(), []);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier: a tap outside closes the dialog, as Escape does.
     <div
       role="presentation"
       onClick={dialog.barrierDismissible ? dialog.close : undefined}
@@ -65,6 +77,7 @@ const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEn
         animation: 'pel-fade-in 150ms ease-out',
       }}
     >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a tap inside the dialog from reaching the barrier. */}
       <div
         ref={dialogRef}
         role="dialog"

@@ -4,6 +4,7 @@ import { Wallpaper } from '../models/wallpaper';
 import { answer, startFakeServer, type FakeServer } from '../testing/fake_server';
 import { Api, buildPager } from './api';
 import { ApiError, type AppError, ConnectionError, InvalidTokenError } from './error';
+import { sessionlessClient } from '../testing/http_fixture';
 
 const author = { Name: 'A', Username: 'a', ProfileUrl: 'https://e.test/a', AvatarUrl: 'https://e.test/a.jpg' };
 const element = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -57,13 +58,9 @@ describe('Api requests', () => {
     server.requests.length = 0;
     reported = [];
     reply = { Wallpapers: [], Count: '0' };
-    const client = createHttpClient(
-      { onError: (error) => reported.push(error) },
-      { authToken: undefined, whenRenewed: async () => undefined },
-      {
-        serviceOrigin: server.url,
-      },
-    );
+    const client = createHttpClient(sessionlessClient(reported), {
+      serviceOrigin: server.url,
+    });
     api = new Api(client);
   });
 
@@ -161,13 +158,7 @@ describe('Api requests', () => {
     it('turns a connection failure into "Unknown error" while the connection error is still reported', async () => {
       const closed = await startFakeServer();
       await closed.close();
-      const offline = new Api(
-        createHttpClient(
-          { onError: (error) => reported.push(error) },
-          { authToken: undefined, whenRenewed: async () => undefined },
-          { serviceOrigin: closed.url },
-        ),
-      );
+      const offline = new Api(createHttpClient(sessionlessClient(reported), { serviceOrigin: closed.url }));
       const failure = await offline.passwordReset('ada@e.test').catch((error: unknown) => error);
       expect(failure).toEqual(new ApiError('Unknown error'));
       expect((failure as ApiError).code).toBeUndefined();

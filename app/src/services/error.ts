@@ -70,6 +70,11 @@ export class RegisterError extends ApiError {}
 /** Sign-in failed. */
 export class LoginError extends ApiError {}
 
+/** Where mapped request errors are reported (the `ApiErrorController`). */
+export interface ErrorReceiver {
+  onError(error: AppError): void;
+}
+
 /** A request failure that carries the application error chosen for it; reads as that error's message. */
 export class AppErrorFailure extends AxiosError {
   constructor(

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { registry } from '../di/registry';
-import { CrashReporter, RecordingCrashSink } from '../platform/crash_reporter';
+import { CrashReporter } from '../platform/crash_reporter';
 import { AuthService } from './auth';
 import {
   AppErrorFailure,
@@ -11,6 +11,7 @@ import {
   ServerError,
 } from './error';
 import { ErrorReporter } from './error_reporting';
+import { RecordingCrashSink } from '../testing/recording_sinks';
 
 async function installReporter(email?: string) {
   registry.reset();

@@ -1,9 +1,10 @@
 import { registry } from '../di/registry';
-import { Author } from '../models/author';
 import { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
-import { memoryBackend, Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/preferences';
 import { readStored, RestorableBase, RestorableBucket } from './restoration';
+import { memoryBackend } from '../testing/memory_preferences';
+import { buildWallpaper } from '../testing/wallpaper_builder';
 
 /** A small restorable controller: a text and a wallpaper. */
 class Sample extends RestorableBase {
@@ -23,8 +24,7 @@ class Sample extends RestorableBase {
   }
 }
 
-const author = new Author('Ann', 'ann', 'https://example.test/ann', 'https://example.test/ann.jpg');
-const wallpaper = new Wallpaper('w1', 'Blue sky', 'd', 's', 'small', 'large', author, true);
+const wallpaper = buildWallpaper({ title: 'Blue sky', favorite: true });
 
 async function freshSample(stored: Record<string, string> = {}) {
   const backend = memoryBackend(stored);

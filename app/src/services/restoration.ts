@@ -9,22 +9,10 @@
 import { registry } from '../di/registry';
 import { Preferences } from '../platform/preferences';
 import { logger } from '../platform/logger';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, type JsonRecord, type Storable } from '../models/json';
 
-/** A record that writes itself as JSON (every record of the models folder). */
-export interface JsonRecord {
-  toJson(): unknown;
-}
-
-/** What a getter may return: plain JSON values and records, nested at any depth. */
-export type Storable =
-  | string
-  | number
-  | boolean
-  | null
-  | JsonRecord
-  | readonly Storable[]
-  | { readonly [key: string]: Storable | undefined };
+// The values a bucket entry stores are the records' own JSON types.
+export type { JsonRecord, Storable } from '../models/json';
 
 /** One piece of restorable state. */
 export interface BucketEntry {
@@ -150,8 +138,7 @@ export interface Restorable {
   clearStoredState(): void;
 }
 
-// `any[]` is what TypeScript requires of a mixin's constructor parameters.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: `any[]` is what TypeScript requires of a mixin's constructor parameters.
 type AbstractConstructor<T = object> = abstract new (...args: any[]) => T;
 
 /** Adds the restoration protocol to a class; the class provides `restorableKey` and `buildRestorableBucket`. */

@@ -1,21 +1,22 @@
 /** Warms the image cache with the large thumbnails of wallpapers, so screens open with them already loaded. */
-import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
-import { imageCache, type ImageCache } from '../platform/image_cache';
+import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
-import { ApiErrorController } from '../controllers/api_error_controller';
-import { ConnectionError } from './error';
+import { ConnectionError, type ErrorReceiver } from './error';
 
 /** The message reported for an image that could not be precached. */
 export const cannotLoadImageText = 'Cannot load image';
 
 /** Loads wallpapers' large thumbnails into the image cache. */
 export class WallpaperCache {
-  constructor(private readonly images: ImageCache = imageCache) {}
+  constructor(
+    private readonly images: ImageCache,
+    private readonly errors: ErrorReceiver,
+  ) {}
 
   /**
    * Precaches each wallpaper's large thumbnail, one after the other. A failed image is reported to the error
-   * controller as a connection error and the loop goes on; the operation itself never fails.
+   * receiver as a connection error and the loop goes on; the operation itself never fails.
    */
   async precacheWallpapers(wallpapers: readonly Wallpaper[]): Promise<void> {
     for (const wallpaper of wallpapers) {
@@ -24,7 +25,7 @@ export class WallpaperCache {
         await this.images.precache(address);
       } catch {
         logger.debug(`Cannot load image ${address}`);
-        registry.find(ApiErrorController).onError(new ConnectionError(cannotLoadImageText));
+        this.errors.onError(new ConnectionError(cannotLoadImageText));
       }
       logger.debug(`Image ${address} precached`);
     }

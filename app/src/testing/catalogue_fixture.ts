@@ -5,7 +5,6 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { registry } from '../di/registry';
 import { ImageCache } from '../platform/image_cache';
 import { WallpaperCache } from '../services/wallpaper_cache';
-import { startLocalService, type LocalService } from './local_service';
 import { startSession, type SessionFixture } from './session_fixture';
 
 /** What `startCatalogue` registered. */
@@ -25,21 +24,11 @@ export async function startCatalogue(
   const session = await startSession({ serviceOrigin, stored: options.stored });
   await session.authService.registerAnon();
   const images = options.images ?? new ImageCache();
-  const store = registry.put(WallpapersController, new WallpapersController(new WallpaperCache(images)));
+  const store = registry.put(
+    WallpapersController,
+    new WallpapersController(new WallpaperCache(images, session.errors)),
+  );
   const search = registry.put(WallpaperSearchController, new WallpaperSearchController());
   const favorites = registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
   return { ...session, favorites, store, search, images };
-}
-
-/** Starts one local service before the tests of the calling file and stops it after them; answers its getter. */
-export function useLocalService(): () => LocalService {
-  let service: LocalService | undefined;
-  beforeAll(async () => {
-    service = await startLocalService();
-  }, 60_000);
-  afterAll(() => service?.close());
-  return () => {
-    if (!service) throw new Error('The local service has not started.');
-    return service;
-  };
 }

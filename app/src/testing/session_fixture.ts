@@ -1,25 +1,26 @@
 /** Registers the session's services as start-up does, against a given service, for tests. */
 import type { AxiosInstance } from 'axios';
 import { ApiErrorController } from '../controllers/api_error_controller';
-import { AppController } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
 import { registry } from '../di/registry';
-import { AnalyticsService, RecordingAnalyticsSink } from '../platform/analytics';
-import { CrashReporter, RecordingCrashSink } from '../platform/crash_reporter';
-import { memoryBackend, Preferences } from '../platform/preferences';
+import { AnalyticsService } from '../platform/analytics';
+import { CrashReporter } from '../platform/crash_reporter';
+import { Preferences } from '../platform/preferences';
 import { memoryKeys, TokenStore } from '../platform/token_store';
 import { Api } from '../services/api';
 import { authTokenKey, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
+import { memoryBackend } from './memory_preferences';
+import { RecordingAnalyticsSink, RecordingCrashSink } from './recording_sinks';
 
-/** Stands in for the application controller: counts catalogue reloads. */
+/** Stands in for the application controller's reaction to session changes: counts catalogue reloads. */
 export class CatalogueReloads {
   count = 0;
 
-  async initializeControllers(): Promise<void> {
+  readonly reload = async (): Promise<void> => {
     this.count++;
-  }
+  };
 }
 
 /** What `startSession` registered. */
@@ -53,8 +54,16 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const preferences = registry.put(Preferences, await Preferences.load(storage));
   const tokenStore = await TokenStore.open(preferences, authTokenKey, memoryKeys());
   const authService = registry.put(AuthService, new AuthService(preferences, tokenStore));
-  const errors = registry.put(ApiErrorController, new ApiErrorController(), { permanent: true });
-  const client = registry.put(httpClientKey, createHttpClient(errors, authService, options), {
+  const auth = () => registry.find(AuthController);
+  const errors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
+    permanent: true,
+  });
+  const collaborators = {
+    errorReceiver: errors,
+    tokenSource: authService,
+    renewToken: () => auth().refreshAuthToken(),
+  };
+  const client = registry.put(httpClientKey, createHttpClient(collaborators, options), {
     tag: httpClientTag,
     permanent: true,
   });
@@ -62,9 +71,9 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
   registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
   await registry.whenInitialized(DeviceInfo);
-  const auth = registry.put(AuthController, new AuthController());
+  const session = registry.put(AuthController, new AuthController());
   const reloads = new CatalogueReloads();
-  registry.put(AppController, reloads as unknown as AppController);
+  session.onSessionChange(reloads.reload);
   const crashes = new RecordingCrashSink();
   registry.put(CrashReporter, new CrashReporter(crashes));
   const analytics = new RecordingAnalyticsSink();
@@ -78,7 +87,7 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
     errors,
     client,
     api,
-    auth,
+    auth: session,
     reloads,
     crashes,
     analytics,

@@ -1,18 +1,15 @@
-import { registry } from '../di/registry';
-import { launcher } from '../platform/launcher';
-import { AuthToken } from '../models/auth_token';
-import { AuthService } from '../services/auth';
+import { LaunchError } from '../platform/launcher';
 import { settings } from '../settings';
-import { appShareAddress, openPelUrl, openUrl } from './url';
+import { appShareAddress, connectLinks, openPelUrl, openUrl } from './url';
 
 describe('openUrl and openPelUrl', () => {
   let opened: string[];
+  let token: string | undefined;
   beforeEach(() => {
-    registry.reset();
     opened = [];
-    vi.spyOn(launcher, 'openInBrowser').mockImplementation((url) => void opened.push(url.href));
+    token = undefined;
+    connectLinks({ launcher: { openInBrowser: (url) => void opened.push(url.href) }, authToken: () => token });
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/passwd', 'not an address'])(
     'refuses %s',
@@ -22,6 +19,19 @@ describe('openUrl and openPelUrl', () => {
     },
   );
 
+  it('lets a failure of the platform pass to the caller (and so to the uncaught-error handler)', async () => {
+    const refused = new LaunchError('https://example.com/');
+    connectLinks({
+      launcher: {
+        openInBrowser: () => {
+          throw refused;
+        },
+      },
+      authToken: () => token,
+    });
+    await expect(openUrl('https://example.com/')).rejects.toBe(refused);
+  });
+
   it('opens http and https addresses', async () => {
     await openUrl('https://example.com/a?b=1#c');
     await openUrl('http://example.com/');
@@ -29,7 +39,7 @@ describe('openUrl and openPelUrl', () => {
   });
 
   it('hands over the percent-encoded token and return address', async () => {
-    registry.put(AuthService, { authToken: new AuthToken('t/o k&en=') } as unknown as AuthService);
+    token = 't/o k&en=';
     await openPelUrl('https://site.test/account/edit-profile?x=1#btnsuspendaccount');
     const url = new URL(opened[0]);
     expect(url.pathname).toBe('/api/plw/login.php');
@@ -38,7 +48,6 @@ describe('openUrl and openPelUrl', () => {
   });
 
   it('sends the text null when no token is stored', async () => {
-    registry.put(AuthService, { authToken: undefined } as unknown as AuthService);
     await openPelUrl(`${settings.websiteUrl}/terms`);
     expect(new URL(opened[0]).searchParams.get('auth_token')).toBe('null');
   });

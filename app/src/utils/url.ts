@@ -1,10 +1,28 @@
 /** Opening web addresses: plainly, or signed in on the company website. */
 
-import { registry } from '../di/registry';
-import { launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher';
 import { logger } from '../platform/logger';
-import { AuthService } from '../services/auth';
 import { settings } from '../settings';
+
+/** What opening addresses needs from the rest of the app. */
+export interface LinkCollaborators {
+  /** Hands addresses to the browser. */
+  readonly launcher: Pick<Launcher, 'openInBrowser'>;
+  /** The current session's bearer token value, or undefined without one. */
+  readonly authToken: () => string | undefined;
+}
+
+let collaborators: LinkCollaborators | undefined;
+
+/** Gives the link helpers their launcher and token getter (the composition root does, at start-up). */
+export function connectLinks(next: LinkCollaborators): void {
+  collaborators = next;
+}
+
+function connected(): LinkCollaborators {
+  if (!collaborators) throw new Error('Links are opened before start-up has connected them.');
+  return collaborators;
+}
 
 /** The address as a URL when it is an http or https address, else undefined. */
 export function parseWebAddress(address: string): URL | undefined {
@@ -23,12 +41,12 @@ export async function openUrl(address: string): Promise<void> {
     logger.warn('Refused to open an address that is not a web address', { scheme: address.split(':')[0] });
     return;
   }
-  launcher.openInBrowser(url);
+  connected().launcher.openInBrowser(url);
 }
 
 /** The website's signed-in hand-over address leading to `address` ("null" as token when there is none). */
 export function pelUrl(address: string): string {
-  const token = registry.tryFind(AuthService)?.authToken?.value ?? 'null';
+  const token = connected().authToken() ?? 'null';
   return `${settings.websiteUrl}/api/plw/login.php?auth_token=${encodeURIComponent(token)}&ret=${encodeURIComponent(address)}`;
 }
 

@@ -1,17 +1,17 @@
 import sharp from 'sharp';
-import { SignedClient } from '../testing/signed_client.js';
+import { type CallAnswer, SignedClient } from '../testing/signed_client.js';
 import { startTestServer, testSigningKey, type TestServer } from '../testing/test_server.js';
 
 let server: TestServer;
 let client: SignedClient;
 
 beforeAll(async () => {
-  server = await startTestServer({ tokenTtlSeconds: 60 });
+  server = await startTestServer({ signingKey: testSigningKey, tokenTtlSeconds: 60 });
   client = new SignedClient(server.url, testSigningKey);
 });
 afterAll(() => server.close());
 
-const errorOf = (answer: { status: number; json: any }) => [answer.status, answer.json?.Error?.Code];
+const errorOf = (answer: CallAnswer) => [answer.status, answer.json?.Error?.Code];
 
 describe('tokens', () => {
   it('answers each bearer problem with its code', async () => {

@@ -5,7 +5,7 @@ let server: TestServer;
 let client: SignedClient;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ signingKey: testSigningKey });
   client = new SignedClient(server.url, testSigningKey);
   await client.registerAnon();
 });

@@ -23,7 +23,7 @@ describe('handOverTarget', () => {
 describe('website stand-in', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ signingKey: testSigningKey });
   });
   afterAll(() => server.close());
 

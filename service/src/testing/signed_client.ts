@@ -19,6 +19,7 @@ export interface CallOptions {
 export interface CallAnswer {
   status: number;
   headers: Headers;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field; a missing field fails the test.
   json: any;
 }
 

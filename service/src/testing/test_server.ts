@@ -1,32 +1,32 @@
+/**
+ * A temporary local service for tests and benchmarks in any workspace (`@pellora/service/testing`): a free
+ * port, its own data folder (removed on close), the small catalogue and a clock the test can move.
+ */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../server.js';
+import { type RunningServer, type ServerOptions, startServer } from '../server.js';
 
-/** The signing key of test services. */
+/** A signing key with spaces and punctuation, for the service's own tests of the signature. */
 export const testSigningKey = 'Test key: 70 printable characters, with spaces & punctuation!.........';
 
 /** A running test service with its own temporary data folder and a clock the test can move. */
 export interface TestServer extends RunningServer {
   dataDir: string;
-  /** Moves the service's clock forward. */
+  /** Moves the service's clock forward (to let tokens expire). */
   advance(milliseconds: number): void;
   now(): number;
 }
 
-/** Starts a service on a free port with the small catalogue; `close` also removes its data folder. */
+/**
+ * Starts a service on a free loopback port with the small catalogue and the app's signing key unless
+ * `options` say otherwise; `close` also removes its data folder.
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'pellora-service-'));
   let offset = 0;
   const now = () => Date.now() + offset;
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    signingKey: testSigningKey,
-    catalogue: { small: true },
-    clock: now,
-    ...options,
-  });
+  const server = await startServer({ port: 0, dataDir, catalogue: { small: true }, clock: now, ...options });
   return {
     ...server,
     dataDir,

@@ -13,7 +13,8 @@ export interface AppBtnProps {
   fontSize?: number;
   /** Shows a spinner before the label and disables the button. */
   loading?: boolean;
-  padding?: number;
+  /** Inner padding: one value for all four sides, or a vertical and a horizontal one. Default 10. */
+  padding?: number | { vertical: number; horizontal: number };
   /** Makes the button as wide as its box (screens usually do). */
   fullWidth?: boolean;
 }
@@ -44,7 +45,7 @@ export function AppBtn({
         width: fullWidth ? '100%' : undefined,
         boxSizing: 'border-box',
         minHeight: 40,
-        padding,
+        padding: typeof padding === 'number' ? padding : `${padding.vertical}px ${padding.horizontal}px`,
         borderRadius: 50,
         background: disabled ? 'rgba(255,255,255,0.12)' : color,
         boxShadow: disabled ? 'none' : '0 1px 3px rgba(0,0,0,0.3)',

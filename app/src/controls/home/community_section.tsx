@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, textStyle } from '../../app_theme';
-import { launcher } from '../../platform/launcher';
+import { useController } from '../../di/use_controller';
+import { Launcher } from '../../platform/launcher';
 import { logger } from '../../platform/logger';
 import { Assets } from '../../resources/assets';
 import { settings } from '../../settings';
@@ -9,7 +10,7 @@ import { AppBtn } from '../buttons/app_btn';
 import { VSpacer, HSpacer } from '../utils/spacers';
 
 /** Opens a companion app, or its store page where it is not installed. */
-function openCompanionApp(packageId: string): void {
+function openCompanionApp(launcher: Launcher, packageId: string): void {
   const result = launcher.openApp(packageId, storePageOf(packageId));
   logger.debug('Companion app launch', { packageId, result });
 }
@@ -60,7 +61,8 @@ const appIconStyle: CSSProperties = {
 
 /** The card of the stock-photo app, for buyers of images. */
 export function BuyersCard() {
-  const onTap = () => openCompanionApp(settings.buyerAppPackageId);
+  const launcher = useController(Launcher);
+  const onTap = () => openCompanionApp(launcher, settings.buyerAppPackageId);
   return (
     <CompanionCard
       banner={Assets.buyerBanner}
@@ -84,7 +86,8 @@ export function BuyersCard() {
 
 /** The card of the contributor app, for people who sell their images. */
 export function SellersCard() {
-  const onTap = () => openCompanionApp(settings.contributorAppPackageId);
+  const launcher = useController(Launcher);
+  const onTap = () => openCompanionApp(launcher, settings.contributorAppPackageId);
   const dark = AppColors.nearBlack;
   return (
     <CompanionCard

@@ -59,6 +59,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
 
   const boxHeight = () => sheetRef.current?.parentElement?.clientHeight || window.innerHeight;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: updateTouchAction reads only refs and maxSize.
   const applySize = useCallback(
     (next: number) => {
       size.current = next;
@@ -86,6 +87,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
   };
 
   useLayoutEffect(() => applySize(size.current), [applySize]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cancelSnap reads only a ref; this runs on unmount.
   useEffect(() => () => cancelSnap(), []);
 
   const cancelSnap = () => {

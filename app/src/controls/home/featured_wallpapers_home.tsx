@@ -38,8 +38,11 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
     if (pager) pager.scrollTo({ left: page * pager.clientWidth, behavior: 'instant' });
   };
 
-  // Opens on the page last shown, and follows `currentIndex` when something else changes it.
+  // Opens on the page last shown, and follows `currentIndex` when something else changes it. The page helpers
+  // read only the pager's ref; a new list length must move the pager again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above.
   useLayoutEffect(() => jumpTo(featured.currentIndex), [featured, wallpapers.length]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above.
   useEffect(
     () =>
       reaction(

@@ -1,6 +1,6 @@
 import { AppColors, textStyle } from '../../app_theme';
 import { useController } from '../../di/use_controller';
-import { shareService } from '../../platform/share';
+import { ShareService } from '../../platform/share';
 import { StoreReviewService } from '../../platform/store_review';
 import { Assets } from '../../resources/assets';
 import { appShareAddress } from '../../utils/url';
@@ -19,6 +19,7 @@ export function Stars({ color }: { color: string }) {
   return (
     <span style={{ display: 'inline-flex' }}>
       {Array.from({ length: 5 }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: five identical stars that never move.
         <span key={index} style={{ display: 'inline-flex', marginRight: 5 }}>
           <MaskIcon src={Assets.star} color={color} width={20} height={20} />
         </span>
@@ -45,6 +46,7 @@ export function RatingButton({ theme }: { theme: InnerButtonTheme }) {
 
 /** Opens the share sheet with the address of the app's store page. */
 export function SharingButton({ theme }: { theme: InnerButtonTheme }) {
+  const shareService = useController(ShareService);
   const share = async () => {
     try {
       const outcome = await shareService.shareText(appShareAddress());

@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
-import { imageCache } from '../../platform/image_cache';
+import { registry } from '../../di/registry';
+import { ImageCache } from '../../platform/image_cache';
 import { BackgroundImage } from './background_image';
 
-describe('BackgroundImage', () => {
-  afterEach(() => vi.restoreAllMocks());
+/** Registers an image cache that hands out what `getFile` answers. */
+function cacheAnswering(getFile: () => Promise<Blob>): void {
+  registry.reset();
+  registry.put(ImageCache, { getFile } as unknown as ImageCache);
+}
 
+describe('BackgroundImage', () => {
   it('draws the cached copy under its veil', async () => {
-    vi.spyOn(imageCache, 'getFile').mockResolvedValue(new Blob(['x'], { type: 'image/jpeg' }));
+    cacheAnswering(async () => new Blob(['x'], { type: 'image/jpeg' }));
     URL.createObjectURL = vi.fn(() => 'blob:cached');
     URL.revokeObjectURL = vi.fn();
     const { container } = render(
@@ -18,7 +23,7 @@ describe('BackgroundImage', () => {
   });
 
   it('shows the offline placeholder when the picture cannot be loaded, overlays still on top', async () => {
-    vi.spyOn(imageCache, 'getFile').mockRejectedValue(new Error('offline'));
+    cacheAnswering(() => Promise.reject(new Error('offline')));
     render(<BackgroundImage url="https://media.test/b.jpg" alt="Sunset" overlays={<div data-testid="overlay" />} />);
     await waitFor(() => expect(screen.getByTestId('image-offline')).toBeTruthy());
     expect(screen.queryByAltText('Sunset')).toBeNull();

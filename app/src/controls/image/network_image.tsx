@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { imageCache } from '../../platform/image_cache';
+import { useOptionalController } from '../../di/use_controller';
+import { NotRegisteredError } from '../../di/registry';
+import { ImageCache } from '../../platform/image_cache';
 import { ImagePlaceholder } from './image_placeholder';
 
 /** Properties of `NetworkImage`. */
@@ -30,6 +32,7 @@ const imageStyle: CSSProperties = {
 export function NetworkImage({ url, alt, fromCache = false, lazy = false }: NetworkImageProps) {
   const [failed, setFailed] = useState(false);
   const cachedSource = useCachedSource(fromCache ? url : undefined, () => setFailed(true));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new chance to load.
   useEffect(() => setFailed(false), [url]);
 
   if (failed || url === '') return <ImagePlaceholder />;
@@ -52,9 +55,13 @@ export function NetworkImage({ url, alt, fromCache = false, lazy = false }: Netw
 
 /** An object address of the cached copy of `url`, once it is available. */
 function useCachedSource(url: string | undefined, onFailure: () => void): string | undefined {
+  // Only pictures drawn from the cache need it, so plain network pictures render without one registered.
+  const imageCache = useOptionalController(ImageCache);
+  if (url !== undefined && imageCache === undefined) throw new NotRegisteredError(ImageCache.name);
   const [source, setSource] = useState<string>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the failure callback only flips local state; a new one each render must not restart the download.
   useEffect(() => {
-    if (url === undefined || url === '') return;
+    if (url === undefined || url === '' || imageCache === undefined) return;
     let objectUrl: string | undefined;
     let active = true;
     imageCache.getFile(url).then(
@@ -72,7 +79,6 @@ function useCachedSource(url: string | undefined, onFailure: () => void): string
       setSource(undefined);
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-    // The failure callback only flips local state; a new one each render must not restart the download.
-  }, [url]);
+  }, [imageCache, url]);
   return source;
 }

@@ -24,6 +24,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
   useEffect(() => setText(initialText), [initialText]);
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the search landmark is the form itself, so Enter submits it.
     <form
       role="search"
       onSubmit={(event) => {

@@ -12,18 +12,19 @@ export function FitText({ children, style }: FitTextProps) {
   const textRef = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text has a new width to fit.
   useLayoutEffect(() => {
     const box = boxRef.current;
     const text = textRef.current;
     if (!box || !text) return;
-    const fit = () => {
+    const fitToBox = () => {
       const needed = text.scrollWidth;
       const available = box.clientWidth;
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
-    fit();
+    fitToBox();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(fitToBox);
     observer.observe(box);
     return () => observer.disconnect();
   }, [children]);

@@ -1,23 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { Author } from '../../models/author';
-import { Wallpaper } from '../../models/wallpaper';
 import { WallpapersCarousel, type WallpapersCarouselProps } from './wallpapers_carousel';
+import { buildWallpapers } from '../../testing/wallpaper_builder';
 
-const wallpapers = Array.from(
-  { length: 25 },
-  (_, i) =>
-    new Wallpaper(
-      String(i),
-      `Title ${i}`,
-      '',
-      '',
-      `small-${i}.jpg`,
-      `large-${i}.jpg`,
-      new Author('A', 'a', '', ''),
-      false,
-    ),
-);
+const wallpapers = buildWallpapers(25);
 
 function renderCarousel(change: Partial<WallpapersCarouselProps> = {}) {
   const props: WallpapersCarouselProps = {
@@ -39,7 +25,7 @@ function renderCarousel(change: Partial<WallpapersCarouselProps> = {}) {
 describe('WallpapersCarousel', () => {
   it('shows the first 10 of 25 wallpapers, each opening itself', () => {
     const props = renderCarousel();
-    const thumbnails = screen.getAllByRole('button', { name: /^Title / });
+    const thumbnails = screen.getAllByRole('button', { name: /^Wallpaper / });
     expect(thumbnails.map((button) => button.getAttribute('aria-label'))).toEqual(
       wallpapers.slice(0, 10).map((w) => w.title),
     );

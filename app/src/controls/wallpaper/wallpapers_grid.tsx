@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
-import { logger } from '../../platform/logger';
+import { useEffect, useRef } from 'react';
 import type { Wallpaper } from '../../models/wallpaper';
+import { reportUncaught } from '../../platform/uncaught';
 import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
 import { heroTagOf, useHeroFlight } from './hero_flight';
@@ -18,6 +18,8 @@ export interface WallpapersGridProps {
   totalCount: number;
   /** Called with the scroll offset after each scroll event. */
   onScroll: (offset: number) => void;
+  /** Room above the first row for a top bar drawn over the grid, which scrolls under it. */
+  topInset?: number;
 }
 
 const GAP = 12;
@@ -36,6 +38,7 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   onLoadMore,
   totalCount,
   onScroll,
+  topInset = 0,
 }: WallpapersGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const fly = useHeroFlight();
@@ -48,13 +51,16 @@ export const WallpapersGrid = observer(function WallpapersGrid({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tileHeight + GAP,
-    paddingStart: MARGIN,
+    paddingStart: topInset + MARGIN,
     overscan: 3,
   });
 
-  const onScrollEvent = async () => {
-    const element = scrollRef.current;
-    if (!element) return;
+  /**
+   * Starts the next page when the end is near: answers whether that load succeeded, or undefined when none was
+   * due. A failure goes to the uncaught-error handler, as the list's other failures do; the next scroll may try
+   * again.
+   */
+  const loadMoreIfNear = (element: HTMLElement): Promise<boolean> | undefined => {
     const state = {
       isLoadingMore: isLoadingMore.current,
       loaded: wallpapers.length,
@@ -62,26 +68,43 @@ export const WallpapersGrid = observer(function WallpapersGrid({
       offset: element.scrollTop,
       maxScrollExtent: element.scrollHeight - element.clientHeight,
     };
-    if (shouldLoadMore(state)) {
-      isLoadingMore.current = true;
-      try {
-        await onLoadMore();
-      } catch (failure) {
-        // The service client has reported the failure; the grid asks for no further pages.
-        logger.debug('The next page of the grid failed', { reason: String(failure) });
-        return;
-      }
-      isLoadingMore.current = false;
-    }
-    onScroll(element.scrollTop);
+    if (!shouldLoadMore(state)) return undefined;
+    isLoadingMore.current = true;
+    return onLoadMore().then(
+      () => {
+        isLoadingMore.current = false;
+        return true;
+      },
+      (failure: unknown) => {
+        isLoadingMore.current = false;
+        reportUncaught(failure);
+        return false;
+      },
+    );
   };
+
+  /** The scroll position goes on at once, or after the load the event started (not after a failed one). */
+  const onScrollEvent = () => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const load = loadMoreIfNear(element);
+    if (load === undefined) onScroll(element.scrollTop);
+    else void load.then((loaded) => loaded && onScroll(element.scrollTop));
+  };
+
+  // A page that does not fill the grid leaves nothing to scroll: check again whenever a page has landed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the list or its total changes, not per render.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element) void loadMoreIfNear(element);
+  }, [wallpapers.length, totalCount]);
 
   return (
     <div
       ref={scrollRef}
       data-testid="wallpapers-grid"
       data-has-more={hasMore(wallpapers.length, totalCount)}
-      onScroll={() => void onScrollEvent()}
+      onScroll={onScrollEvent}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>

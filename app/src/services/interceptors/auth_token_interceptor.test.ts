@@ -62,13 +62,16 @@ describe('interceptor order', () => {
   it('signs before the bearer step reads the token', async () => {
     const steps: string[] = [];
     const client = createHttpClient(
-      { onError: () => undefined },
       {
-        get authToken() {
-          steps.push('bearer');
-          return new AuthToken('t');
+        errorReceiver: { onError: () => undefined },
+        tokenSource: {
+          get authToken() {
+            steps.push('bearer');
+            return new AuthToken('t');
+          },
+          whenRenewed: () => Promise.resolve(),
         },
-        whenRenewed: () => Promise.resolve(),
+        renewToken: () => Promise.resolve(),
       },
       { serviceOrigin: server.url, clock: { now: () => (steps.push('signature'), new Date()), zoneOffset: () => 0 } },
     );

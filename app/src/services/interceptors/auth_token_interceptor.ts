@@ -1,7 +1,5 @@
 /** Adds the bearer token to requests, and renews it and repeats the request once when it has expired. */
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { AuthController } from '../../controllers/auth_controller';
-import { registry } from '../../di/registry';
 import type { AuthToken } from '../../models/auth_token';
 import { serviceErrorOf } from '../error';
 
@@ -24,9 +22,15 @@ function pathOf(config: InternalAxiosRequestConfig): string {
   return new URL(axios.getUri(config), 'http://localhost').pathname;
 }
 
+/** Renews the stored token; a failed renewal is dealt with inside and does not fail the call. */
+export type TokenRenewal = () => Promise<void>;
+
 /** The second interceptor of the HTTP client. */
 export class AuthTokenInterceptor {
-  constructor(private readonly authService: TokenSource) {}
+  constructor(
+    private readonly authService: TokenSource,
+    private readonly renewToken: TokenRenewal,
+  ) {}
 
   /** Sets "Authorization" from the stored token, except on the endpoints that obtain one. */
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
@@ -50,7 +54,7 @@ export class AuthTokenInterceptor {
     await this.authService.whenRenewed();
     if (config.headers.get('Authorization') === this.bearerOf(this.authService.authToken)) {
       if (this._extractErrorCode(failure.response) !== expiredTokenCode) throw failure;
-      await registry.find(AuthController).refreshAuthToken();
+      await this.renewToken();
     }
     const bearer = this.bearerOf(this.authService.authToken);
     if (bearer !== undefined) config.headers.set('Authorization', bearer);

@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 import { createHttpClient } from '../../di/http_client';
-import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
+import { answer, type FakeHandler, startFakeServer, type FakeServer } from '../../testing/fake_server';
+import { sessionlessClient } from '../../testing/http_fixture';
 import {
   ApiError,
   AppError,
@@ -28,14 +29,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   reported = [];
-  client = createHttpClient(
-    { onError: (error) => reported.push(error) },
-    { authToken: undefined, whenRenewed: async () => undefined },
-    {
-      serviceOrigin: server.url,
-      signingKey: 'key',
-    },
-  );
+  client = createHttpClient(sessionlessClient(reported), {
+    serviceOrigin: server.url,
+    signingKey: 'key',
+  });
 });
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
@@ -128,24 +125,53 @@ describe('mapping of service answers', () => {
 });
 
 describe('mapping of failures without an answer', () => {
-  it('a receive timeout is a server error', async () => {
-    server.handle(() => undefined); // never answers
-    client.defaults.timeout = 100;
-    const error = appErrorOf(await failureOf(client.get('/wallpapers')));
-    expect(error).toBeInstanceOf(ServerError);
+  // Progress reports come at most three times a second, so the limits here stay above a third of a second.
+  const timeouts = { connectMs: 400, sendMs: 400, receiveMs: 500 };
+  /** Sends the answer's head and then `chunks`, one every `everyMs`; the body ends only when `end` is set. */
+  const trickle =
+    (chunks: string[], everyMs: number, end: boolean): FakeHandler =>
+    (_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      chunks.forEach((chunk, i) =>
+        setTimeout(
+          () => {
+            if (response.destroyed) return;
+            response.write(chunk);
+            if (end && i === chunks.length - 1) response.end();
+          },
+          everyMs * (i + 1),
+        ),
+      );
+    };
+
+  it.each<[string, FakeHandler, typeof ServerError | typeof ConnectionError]>([
+    ['no answer at all is a connection error (connect timeout)', () => undefined, ConnectionError],
+    [
+      'an answer that stops arriving is a server error (receive timeout)',
+      trickle(['{"Count":'], 20, false),
+      ServerError,
+    ],
+  ])('%s', async (_, handler, errorClass) => {
+    server.handle(handler);
+    const timed = createHttpClient(sessionlessClient(reported), { serviceOrigin: server.url, timeouts });
+    const error = appErrorOf(await failureOf(timed.get('/wallpapers')));
+    expect(error).toBeInstanceOf(errorClass);
     expect(reported).toEqual([error]);
+  });
+
+  it('a slow answer that keeps arriving is received in full, past every single timeout', async () => {
+    server.handle(trickle(['{"Count":', '"2",', '"Wallpapers"', ':[]}'], 250, true));
+    const timed = createHttpClient(sessionlessClient(reported), { serviceOrigin: server.url, timeouts });
+    expect((await timed.get('/wallpapers')).data).toEqual({ Count: '2', Wallpapers: [] });
+    expect(reported).toEqual([]);
   });
 
   it('a refused connection is a connection error', async () => {
     const closed = await startFakeServer();
     await closed.close();
-    const offline = createHttpClient(
-      { onError: (error) => reported.push(error) },
-      { authToken: undefined, whenRenewed: async () => undefined },
-      {
-        serviceOrigin: closed.url,
-      },
-    );
+    const offline = createHttpClient(sessionlessClient(reported), {
+      serviceOrigin: closed.url,
+    });
     const error = appErrorOf(await failureOf(offline.get('/wallpapers')));
     expect(error).toBeInstanceOf(ConnectionError);
     expect(error?.message).toBe(connectionErrorText);

@@ -5,6 +5,7 @@ import {
   AppError,
   AppErrorFailure,
   ConnectionError,
+  type ErrorReceiver,
   InvalidSignatureError,
   InvalidTokenError,
   ServerError,
@@ -12,28 +13,21 @@ import {
   UnknownApiError,
   wholeNumber,
 } from '../error';
+import { receiveTimeoutCode } from '../request_timeouts';
 
 /** Service codes of a 401 that mean the bearer token was rejected. */
 const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
 /** Service codes of a 401 that mean the signature headers were rejected. */
 const signatureRejectionCodes = new Set([1003, 1004, 1005]);
 
-/** Where the chosen errors are reported (the `ApiErrorController`). */
-export interface ErrorReceiver {
-  onError(error: AppError): void;
-}
-
 /** The message of an answer that refused a request without a usable service message. */
 export function refusedRequestText(status: number): string {
   return `The service refused the request (status ${status}).`;
 }
 
-/** Whether axios gave up waiting for the answer. */
+/** Whether an answer began to arrive and then stopped (connect and send timeouts have no answer). */
 function isReceiveTimeout(failure: AxiosError): boolean {
-  return (
-    failure.code === AxiosError.ETIMEDOUT ||
-    (failure.code === AxiosError.ECONNABORTED && /timeout/i.test(failure.message))
-  );
+  return failure.code === receiveTimeoutCode;
 }
 
 /** The application error for a failed request, or undefined when none fits. */

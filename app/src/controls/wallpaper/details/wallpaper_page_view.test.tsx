@@ -4,7 +4,8 @@ import { observable, runInAction } from 'mobx';
 import type { WallpaperDetailsController } from '../../../controllers/wallpaper_details_controller';
 import { Author } from '../../../models/author';
 import { Wallpaper } from '../../../models/wallpaper';
-import { imageCache } from '../../../platform/image_cache';
+import { registry } from '../../../di/registry';
+import { ImageCache, imageCache } from '../../../platform/image_cache';
 import { WallpaperPageView } from './wallpaper_page_view';
 
 const PAGE_WIDTH = 412;
@@ -65,7 +66,11 @@ function renderPager(list: Wallpaper[], initial: Wallpaper, totalCount: number) 
 
 describe('WallpaperPageView', () => {
   // The large images stay loading: these cases are about the pages, not the pictures.
-  beforeEach(() => void vi.spyOn(imageCache, 'getFile').mockReturnValue(new Promise(() => undefined)));
+  beforeEach(() => {
+    registry.reset();
+    registry.put(ImageCache, imageCache);
+    vi.spyOn(imageCache, 'getFile').mockReturnValue(new Promise(() => undefined));
+  });
   afterEach(() => vi.restoreAllMocks());
 
   it('opens on the fifth of 20 (total 45), reports the sixth when swiped to, and has no end page', () => {
