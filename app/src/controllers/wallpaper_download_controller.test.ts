@@ -173,6 +173,7 @@ describe('WallpaperDownloadController', () => {
     ['Blue sky', downloadUrl, '-resized', 'Blue-sky-resized.jpg'],
     ['A  b', 'http://x/y/photo.v2.png?size=full', '', 'A--b.png'],
     ['Plain', 'http://x/y/raw', '-resized', 'Plain-resized'],
+    ['Black/White \\ dusk', downloadUrl, '-resized', 'Black-White---dusk-resized.jpg'],
     [undefined, downloadUrl, '-resized', undefined],
   ])('names the file of "%s" from %s with suffix "%s" as %s', (title, url, suffix, expected) => {
     const wallpaper = buildWallpaper({ title });

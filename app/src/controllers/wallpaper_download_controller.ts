@@ -106,13 +106,16 @@ export const downloadCallback: DownloadCallback = (id, status, progress) => {
   port.close();
 };
 
-/** The file name for a download of `wallpaper` from `url`: the title with dashes, `suffix`, the URL's extension. */
+/**
+ * The file name for a download of `wallpaper` from `url`: the title with dashes for spaces, `suffix`, the
+ * URL's extension. Path separators in a title become dashes too, so that the name stays one file name.
+ */
 export function wallpaperFileName(wallpaper: Wallpaper, url: string, suffix = ''): string | undefined {
   if (!wallpaper.title) return undefined;
   const segment = new URL(url, 'http://localhost').pathname.split('/').pop() ?? '';
   const dot = segment.lastIndexOf('.');
   const extension = dot < 0 ? '' : segment.slice(dot);
-  return `${wallpaper.title.replaceAll(' ', '-')}${suffix}${extension}`;
+  return `${wallpaper.title.replace(/[ /\\]/g, '-')}${suffix}${extension}`;
 }
 
 /** The screen's size in physical pixels: logical size × device pixel ratio, each truncated. */
@@ -419,7 +422,8 @@ export class WallpaperDownloadController {
       } catch {
         continue;
       }
-      const name = wallpaper?.title ? `${wallpaper.title.replaceAll(' ', '-')}.jpg` : ACTIVE_WALLPAPER_FILE;
+      // The applied file is always the JPEG the pipeline wrote, so the name takes its extension.
+      const name = (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE)) ?? ACTIVE_WALLPAPER_FILE;
       await this.with.saveToGallery(file, name);
       return true;
     }
