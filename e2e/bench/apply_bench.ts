@@ -19,7 +19,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright';
 import sharp from 'sharp';
 import { appSigningKey } from '../../service/src/config.js';
-import { type RunningServer, startServer } from '../../service/src/server.js';
+import { startTestServer, type TestServer } from '@pellora/service/testing';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
 import { chromiumPath } from '../support/chromium.js';
 import { descendants, resident } from './pipeline_harness.js';
@@ -169,7 +169,7 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
 }
 
 /** A fresh browser with the app open on the first featured wallpaper's details, Blur 50 and Darken 50 on, signed in. */
-async function openApp(stack: RunningServer): Promise<{ browser: Browser; page: Page }> {
+async function openApp(stack: TestServer): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
     viewport: PHONE,
@@ -198,9 +198,9 @@ async function openApp(stack: RunningServer): Promise<{ browser: Browser; page: 
 
 /** Runs the apply benchmark and answers its report. */
 export async function runApplyBench(): Promise<string> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'pellora-apply-bench-'));
   const outDir = await mkdtemp(path.join(tmpdir(), 'pellora-apply-sharp-'));
-  const stack = await startServer({ port: 0, dataDir, catalogue: { size: 24 } });
+  // Full-size images, as the app applies them; few of them, generated in a few seconds.
+  const stack = await startTestServer({ catalogue: { size: 24 } });
   const cold: PageRun[] = [];
   const warm: PageRun[] = [];
   const sharpCold: number[] = [];
@@ -230,7 +230,6 @@ export async function runApplyBench(): Promise<string> {
     }
   } finally {
     await stack.close();
-    await rm(dataDir, { recursive: true, force: true });
     await rm(outDir, { recursive: true, force: true });
   }
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;

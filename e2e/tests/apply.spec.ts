@@ -1,26 +1,23 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
 import { test as base, expect, type Page } from '@playwright/test';
 import { appSigningKey } from '../../service/src/config.js';
-import { type RunningServer, startServer } from '../../service/src/server.js';
+import { startTestServer, type TestServer } from '@pellora/service/testing';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
 
 // Setting a wallpaper end to end: details → options → the apply operation → the wallpaper channel's
 // web implementation (the private file system) → the confirmation screen, signed in, against the service.
 
 /** One local service per worker with the small catalogue. */
-const test = base.extend<object, { stack: RunningServer }>({
+const test = base.extend<object, { stack: TestServer }>({
   stack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-apply-'));
-      const server = await startServer({ port: 0, dataDir, catalogue: { small: true } });
+      const server = await startTestServer();
       await use(server);
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
@@ -36,7 +33,7 @@ const updated = (page: Page) => page.locator('[data-route="/wallpaper-updated"]'
  * Makes the app's first start sign up instead of registering anonymously: the device's registration
  * is answered with the token of a new account created through the service's register endpoint.
  */
-async function signUpOnFirstStart(page: Page, stack: RunningServer): Promise<void> {
+async function signUpOnFirstStart(page: Page, stack: TestServer): Promise<void> {
   const client = new SignedClient(stack.url, appSigningKey());
   await page.route('**/api/plw/register_anon', async (route) => {
     const answer = await client.call('register', {
@@ -54,7 +51,7 @@ interface Opened {
 }
 
 /** Opens the first featured wallpaper's details and switches on Blur 50 and Darken 50. */
-async function openDetailsWithEffects(page: Page, stack: RunningServer): Promise<Opened> {
+async function openDetailsWithEffects(page: Page, stack: TestServer): Promise<Opened> {
   const featured = page.waitForResponse(
     (response) =>
       new URL(response.url()).pathname === '/api/plw/wallpapers' &&
@@ -207,7 +204,7 @@ test('the full-size download arrives as a browser download named after the title
   );
   const expectedBytes = (await (await fetch(url)).arrayBuffer()).byteLength;
   const savedPath = await file.path();
-  const { size } = await import('node:fs/promises').then((fs) => fs.stat(savedPath));
+  const { size } = await stat(savedPath);
   expect(size).toBe(expectedBytes);
 });
 
