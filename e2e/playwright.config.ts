@@ -28,7 +28,7 @@ export default defineConfig({
   },
   webServer: {
     // The root test script has built the app already; the service serves app/dist.
-    command: 'npx tsx ../service/src/main.ts',
+    command: 'node --import tsx ../service/src/main.ts',
     url: `${baseURL}/terms`,
     env: serviceEnvironment(),
     reuseExistingServer: !ci,

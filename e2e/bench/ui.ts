@@ -4,6 +4,10 @@
  * - the gzip size of the JavaScript and CSS the page loads before the home screen shows (limit 150 KB);
  * - animation frame times under 4× CPU throttling during 20 sheet drags and 20 featured-carousel swipes
  *   (worst and 95th percentile; the budget is 50 ms);
+ * - on the details screen, under the same throttling: 20 drags across the Blur slider with blur on, and 20 pager
+ *   swipes with blur 100 and darken 50 on (95th percentile frame and frames over 50 ms; goal 33 ms and none);
+ * - the time from the tap on a featured background to the start of its flight into the details screen, on a warm
+ *   cache, with and without throttling (goal 100 ms);
  * - mounted grid tiles and JavaScript heap before and after scrolling one category through 1,000 wallpapers.
  * Run `npm run build` first; `npm run bench:ui` prints the figures.
  */
@@ -66,11 +70,19 @@ function stopFrameRecorder(page: Page): Promise<number[]> {
   return page.evaluate('window.__recording = false, window.__frames');
 }
 
-/** Frame times during each of the gestures (from the touch to the settled snap), gaps between them left out. */
-async function recordGestures(page: Page, gesture: (index: number) => Promise<void>): Promise<number[]> {
+/**
+ * Frame times during each of the gestures (from the touch to the settled snap), gaps between them left out;
+ * `prepare` runs before each gesture, outside the recorded frames.
+ */
+async function recordGestures(
+  page: Page,
+  gesture: (index: number) => Promise<void>,
+  prepare?: () => Promise<void>,
+): Promise<number[]> {
   await startFrameRecorder(page);
   const frames: number[] = [];
   for (let i = 0; i < GESTURES; i++) {
+    await prepare?.();
     const start = (await page.evaluate('window.__frames.length')) as number;
     await gesture(i);
     frames.push(...((await page.evaluate(`window.__frames.slice(${start})`)) as number[]));
@@ -84,6 +96,165 @@ function printFrames(label: string, frames: number[]): void {
     `${label}: ${frames.length} frames, worst ${Math.max(...frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
       `${frames.filter((frame) => frame > 50).length} over 50 ms (budget 50 ms)`,
   );
+}
+
+// Passed as text, like the frame recorder: notes the time of each tap and of each view transition's start.
+const flightRecorder = `(() => {
+  window.__taps = [];
+  window.__flights = [];
+  addEventListener('pointerdown', (event) => window.__taps.push(event.timeStamp), { capture: true });
+  const start = document.startViewTransition.bind(document);
+  document.startViewTransition = (update) => {
+    const transition = start(update);
+    transition.ready.then(() => window.__flights.push(performance.now()), () => undefined);
+    return transition;
+  };
+})()`;
+
+const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
+
+/** Opens the first featured wallpaper `times` times and answers the delays from the tap to the flight's start. */
+async function flightStarts(page: Page, times: number): Promise<number[]> {
+  const delays: number[] = [];
+  for (let i = 0; i < times; i++) {
+    await page.evaluate('window.__taps = [], window.__flights = []');
+    await page.locator('[data-route="/"] [data-testid=featured-page]').first().click();
+    await details(page).locator('[data-testid=wallpaper-details][data-transitioning=false]').waitFor();
+    const [tap, flight] = (await page.evaluate('[window.__taps[0], window.__flights[0]]')) as number[];
+    if (flight === undefined) throw new Error('The details screen opened without a flight');
+    delays.push(flight - tap);
+    await details(page).getByRole('button', { name: 'Back' }).click();
+    await details(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  return delays;
+}
+
+// A full-screen backdrop blur over the details pager whose deviation follows the Darken slider (the reference).
+const backdropReference = `(() => {
+  const screen = document.querySelector('[data-testid=wallpaper-details]');
+  const pager = screen.querySelector('[data-testid=wallpaper-pager]');
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:absolute;inset:0;pointer-events:none';
+  pager.after(layer);
+  const slider = screen.querySelector('input[aria-label=Darken]');
+  const follow = () => (layer.style.backdropFilter = 'blur(' + ((slider.value / 100) * 13.5 + 1.5) + 'px)');
+  slider.addEventListener('input', follow);
+  follow();
+  window.__removeBackdrop = () => { slider.removeEventListener('input', follow); layer.remove(); };
+})()`;
+
+/** Switches an effect off with its menu button (a first tap may only bring its slider into view). */
+async function disableEffect(page: Page, label: 'Blur' | 'Darken'): Promise<void> {
+  const button = details(page).getByRole('button', { name: label, exact: true });
+  while ((await button.getAttribute('aria-pressed')) === 'true') await button.click();
+}
+
+/** Switches an effect on with its menu button when it is off (which also brings its slider into view). */
+async function enableEffect(page: Page, label: 'Blur' | 'Darken'): Promise<void> {
+  const button = details(page).getByRole('button', { name: label, exact: true });
+  if ((await button.getAttribute('aria-pressed')) !== 'true') await button.click();
+}
+
+/** The effect's slider track, brought into view first. */
+async function sliderBox(page: Page, label: 'Blur' | 'Darken') {
+  const slider = details(page).getByRole('slider', { name: label });
+  if (!(await slider.isVisible())) await details(page).getByRole('button', { name: label, exact: true }).click();
+  await slider.waitFor();
+  const box = await slider.boundingBox();
+  if (!box) throw new Error(`The ${label} slider is not on screen`);
+  return box;
+}
+
+/** Fails the run when the page in view does not preview the blur `sigma` (so the drags really moved the slider). */
+async function expectBlur(page: Page, sigma: number): Promise<void> {
+  const drawn = await details(page)
+    .locator('[data-testid=blur-preview][data-sigma]')
+    .evaluateAll((canvases) => canvases.map((canvas) => Number((canvas as HTMLCanvasElement).dataset.sigma)));
+  if (!drawn.includes(sigma)) throw new Error(`Expected a blur of ${sigma}, the preview draws ${drawn.join(', ')}`);
+}
+
+/** The two details screen scenarios and the flight start, on the page's home screen. */
+async function benchDetails(page: Page, cdp: CDPSession): Promise<void> {
+  await page.evaluate(flightRecorder);
+  const median = (values: number[]) => percentile(values, 0.5);
+  const flights = (label: string, delays: number[]) =>
+    console.log(
+      `flight start ${label}: median ${median(delays).toFixed(0)} ms, worst ${Math.max(...delays).toFixed(0)} ms ` +
+        `over ${delays.length} opens (goal 100 ms)`,
+    );
+  // The first open fetches the screen and its images; the measured ones find them cached.
+  await flightStarts(page, 1);
+  flights('on a warm cache', await flightStarts(page, 5));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  flights('on a warm cache, 4x throttled', await flightStarts(page, 5));
+
+  await page.locator('[data-route="/"] [data-testid=featured-page]').first().click();
+  await details(page).locator('[data-testid=wallpaper-details][data-transitioning=false]').waitFor();
+  const sliderDrags = (label: 'Blur' | 'Darken') =>
+    recordGestures(page, async (i) => {
+      const box = await sliderBox(page, label);
+      const y = box.y + box.height / 2;
+      const [from, to] = i % 2 === 0 ? [box.x + 4, box.x + box.width - 4] : [box.x + box.width - 4, box.x + 4];
+      await touchDrag(cdp, page, { x: from, y }, { x: to, y }, 30);
+    });
+  await enableEffect(page, 'Blur');
+  const dragFrames = await sliderDrags('Blur');
+  await expectBlur(page, 1.5);
+  printFrames(`${GESTURES} Blur slider drags (goal p95 33 ms)`, dragFrames);
+
+  // Reference: the same drags with the preview drawn as a full-screen backdrop filter at the phone's pixel ratio,
+  // driven by the Darken slider while Blur is off (the veil it also moves costs next to nothing).
+  await disableEffect(page, 'Blur');
+  await enableEffect(page, 'Darken');
+  await page.evaluate(backdropReference);
+  const referenceFrames = await sliderDrags('Darken');
+  await page.evaluate('window.__removeBackdrop()');
+  printFrames(`${GESTURES} slider drags, reference full-screen backdrop-filter`, referenceFrames);
+  const p95 = (frames: number[]) => percentile(frames, 0.95);
+  const over50 = (frames: number[]) => frames.filter((frame) => frame > 50).length;
+  console.log(
+    `  canvas preview vs backdrop-filter: p95 ${p95(dragFrames).toFixed(1)} / ${p95(referenceFrames).toFixed(1)} ms, ` +
+      `frames over 50 ms ${over50(dragFrames)} / ${over50(referenceFrames)}`,
+  );
+  await disableEffect(page, 'Darken');
+
+  // Blur 100 and darken 50, switched on again before each swipe (a swipe switches the effects off).
+  const blur = await sliderBox(page, 'Blur');
+  await touchDrag(
+    cdp,
+    page,
+    { x: blur.x + 4, y: blur.y + blur.height / 2 },
+    { x: blur.x + blur.width + 20, y: blur.y + blur.height / 2 },
+    10,
+  );
+  await expectBlur(page, 15);
+  await enableEffect(page, 'Darken');
+  const darken = await sliderBox(page, 'Darken');
+  await touchDrag(
+    cdp,
+    page,
+    { x: darken.x + 4, y: darken.y + darken.height / 2 },
+    { x: darken.x + darken.width / 2, y: darken.y + darken.height / 2 },
+    10,
+  );
+  const swipeFrames = await recordGestures(
+    page,
+    async (i) => {
+      const left = i % 2 === 0;
+      await touchDrag(cdp, page, { x: left ? 360 : 60, y: 400 }, { x: left ? 60 : 360, y: 400 }, 10);
+      await page.waitForTimeout(400); // the snap
+    },
+    async () => {
+      await enableEffect(page, 'Blur');
+      await enableEffect(page, 'Darken');
+      await page.waitForTimeout(100);
+    },
+  );
+  printFrames(`${GESTURES} pager swipes with blur 100 and darken 50 (goal p95 33 ms)`, swipeFrames);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await details(page).waitFor({ state: 'detached' });
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -138,6 +309,7 @@ async function main(): Promise<void> {
     });
     printFrames(`${GESTURES} carousel swipes`, swipeFrames);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await benchDetails(page, cdp);
 
     // One category scrolled through all its wallpapers.
     await touchDrag(cdp, page, { x: 200, y: 640 }, { x: 200, y: 60 }, 20);

@@ -26,7 +26,7 @@ interface Point {
 
 interface ListAnswer {
   Count: string;
-  Wallpapers: { Id: string; Title: string | null }[];
+  Wallpapers: { Id: string; ShareUrl: string; Author: { Username: string; ProfileUrl: string } }[];
 }
 
 /** A one-finger drag through `points`, sent as real touch input, `pause` ms between moves. */
@@ -53,6 +53,32 @@ const home = (page: Page) => page.locator('[data-route="/"]');
 const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
+
+/**
+ * Records the routes the navigator was asked for but does not know: the sign-in, search and set-wallpaper screens
+ * come with their own work, and until then a push to them only logs the unknown route.
+ */
+function recordUnknownRoutes(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('console', async (message) => {
+    if (!message.text().includes('Navigation to an unknown route')) return;
+    const context = (await message.args()[1]?.jsonValue()) as { route?: string } | undefined;
+    if (context?.route) asked.push(context.route);
+  });
+  return asked;
+}
+
+/** Waits until the stack is `expected`, or, while its top route is not registered, until a push asked for it. */
+async function expectStack(page: Page, unknown: string[], expected: string[]): Promise<void> {
+  const top = expected[expected.length - 1];
+  await expect
+    .poll(async () => {
+      const names = await routeNames(page);
+      if (unknown.includes(top)) return [...names, top];
+      return names;
+    })
+    .toEqual(expected);
+}
 
 /** Opens home and answers the first page of a list the app fetched on the way. */
 async function openHome(page: Page, stack: RunningServer, list: 'featured' | 'popular' = 'featured') {
@@ -100,13 +126,29 @@ async function slideTo(page: Page, label: 'Blur' | 'Darken', end: 'Home' | 'End'
   await page.keyboard.press(end);
 }
 
+/** Records every value the details screen's transition flag takes, from now on. */
+function recordTransitionFlag(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { flags: string[] }).flags = seen;
+    new MutationObserver(() => {
+      const value = document.querySelector('[data-testid=wallpaper-details]')?.getAttribute('data-transitioning');
+      if (value && value !== seen.at(-1)) seen.push(value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const transitionFlags = (page: Page) => page.evaluate(() => (window as unknown as { flags: string[] }).flags);
+
 test('a featured background opens full-screen with its flight, swipes on through the list and closes back home', async ({
   page,
   stack,
 }) => {
   const featured = await openHome(page, stack);
+  await recordTransitionFlag(page);
   await home(page).getByTestId('featured-page').first().click();
   const screen = await expectDetailsOn(page, featured[0].Id);
+  expect(await transitionFlags(page)).toEqual(['true', 'false']);
   await expect(details(page).getByRole('heading', { name: 'Featured wallpapers' })).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
 
@@ -117,6 +159,17 @@ test('a featured background opens full-screen with its flight, swipes on through
   await details(page).getByRole('button', { name: 'Back' }).click();
   await expect(details(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
+});
+
+test('with reduced motion a wallpaper opens and closes without a flight', async ({ page, stack }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const featured = await openHome(page, stack);
+  await recordTransitionFlag(page);
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await expect(details(page)).toHaveCount(0);
+  expect(await transitionFlags(page)).toEqual(['false']);
 });
 
 test('a strip thumbnail and a grid tile open their wallpaper within their category', async ({ page, stack }) => {
@@ -216,12 +269,13 @@ test('the end page of a fully loaded list offers the search, which opens with on
   await expect(details(page).getByTestId('details-panel')).toHaveAttribute('data-shown', 'true');
   await touchPath(page, line({ x: 360, y: 300 }, { x: 60, y: 300 }, 8));
 
+  const unknown = recordUnknownRoutes(page);
   const field = endPage.getByRole('searchbox', { name: 'Search wallpapers' });
   await field.press('Enter');
   expect(await routeNames(page)).toEqual(['/', '/browse-wallpapers', '/wallpaper-details']);
   await field.fill('forest');
   await field.press('Enter');
-  await expect.poll(() => routeNames(page)).toEqual(['/', '/search']);
+  await expectStack(page, unknown, ['/', '/search']);
 });
 
 test('the heart changes at once, sends one request per burst and survives a reload', async ({ page, stack }) => {
@@ -284,9 +338,48 @@ test('effects come back after a reload for the same wallpaper only, once', async
 });
 
 test('"Set Wallpaper" asks a user without an account to sign in', async ({ page, stack }) => {
+  const unknown = recordUnknownRoutes(page);
   const featured = await openHome(page, stack);
   await home(page).getByTestId('featured-page').first().click();
   await expectDetailsOn(page, featured[0].Id);
   await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/login']);
+  await expectStack(page, unknown, ['/', '/wallpaper-details', '/login']);
+  expect(unknown).not.toContain('/wallpaper-download-options');
+});
+
+test("Share copies the wallpaper's address where there is no share sheet, and the author card opens the author's page", async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (address?: string | URL) => {
+      opened.push(String(address));
+      return null;
+    };
+    // A browser without a share sheet.
+    Object.defineProperty(navigator, 'share', { value: undefined });
+    Object.defineProperty(navigator, 'canShare', { value: undefined });
+  });
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  await expectDetailsOn(page, featured[0].Id);
+
+  await details(page).getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[0].ShareUrl);
+
+  const card = details(page).getByTestId('author-card');
+  await expect(card).not.toBeInViewport();
+  await details(page).getByRole('button', { name: 'Author' }).click();
+  await expect(card).toBeInViewport();
+  await expect(card).toContainText(`Image by ${featured[0].Author.Username}`);
+  await card.getByRole('button', { name: 'OPEN PELLORA PROFILE' }).click();
+  const [handOver] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const address = new URL(handOver);
+  expect(address.pathname).toBe('/api/plw/login.php');
+  expect(address.searchParams.get('ret')).toBe(featured[0].Author.ProfileUrl);
 });

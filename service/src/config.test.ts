@@ -32,7 +32,31 @@ describe('readConfig', () => {
     expect(config.catalogue).toMatchObject({ size: 20, small: true, bigCategorySize: 1000 });
   });
 
+  it('reads the public origin, the timeouts, the rate limit and the switches', () => {
+    const config = readConfig({
+      PUBLIC_URL: 'https://wallpapers.example/',
+      REQUEST_TIMEOUT: '5',
+      BODY_TIMEOUT: '30',
+      KEEP_ALIVE_TIMEOUT: '2',
+      RATE_LIMIT: '0',
+      OPEN_STATUS: '1',
+      SOURCE_MAPS: 'yes',
+    });
+    expect(config).toMatchObject({
+      publicUrl: 'https://wallpapers.example',
+      timeouts: { headersMs: 5000, bodyMs: 30_000, keepAliveMs: 2000 },
+      rateLimitPerMinute: 0,
+      openStatus: true,
+      sourceMaps: true,
+    });
+    expect(readConfig({})).toMatchObject({ publicUrl: undefined, rateLimitPerMinute: 120, openStatus: false });
+  });
+
   it.each([
+    ['PUBLIC_URL', 'wallpapers.example'],
+    ['PUBLIC_URL', 'https://wallpapers.example/app'],
+    ['PUBLIC_URL', 'ftp://wallpapers.example'],
+    ['BODY_TIMEOUT', '0'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TOKEN_TTL', '0'],

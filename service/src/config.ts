@@ -26,7 +26,32 @@ export interface ServiceConfig {
   signatureWindowSeconds: number;
   catalogue: CatalogueOptions;
   appDir: string;
+  /** The origin browsers and the app reach the service at; undefined: the listening address. */
+  publicUrl: string | undefined;
+  timeouts: Timeouts;
+  /** Whether /status and the stored analytics events answer every client, not only loopback ones. */
+  openStatus: boolean;
+  /** Whether the app's source maps are served. */
+  sourceMaps: boolean;
+  /** Requests a minute per client address on each sign-in, sign-up, registration and reset endpoint (0: none). */
+  rateLimitPerMinute: number;
 }
+
+/** How long the service waits for clients, in milliseconds. */
+export interface Timeouts {
+  /** From the connection or the previous request until the request's headers are complete. */
+  headersMs: number;
+  /** From the connection or the previous request until the whole request, body included, has arrived. */
+  bodyMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveMs: number;
+}
+
+export const defaultTimeouts: Timeouts = { headersMs: 10_000, bodyMs: 60_000, keepAliveMs: 10_000 };
+
+/** Requests a minute one client address may send to each of the sign-in endpoints: far above what a person
+ * or the test suites send, far below what guessing passwords or mass registration needs. */
+export const defaultRateLimitPerMinute = 120;
 
 /** Seconds a request time may differ from the service's clock: 15 minutes of clock skew plus the 59 minutes
  * that a zone with a half- or quarter-hour offset loses when the app truncates it to whole hours. */
@@ -64,6 +89,21 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return value;
 }
 
+/** The origin of an http(s) address that names nothing but an origin. */
+export function publicOrigin(text: string, name = 'PUBLIC_URL'): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https origin such as https://wallpapers.example, not "${text}"`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`${name} must be an http or https origin such as https://wallpapers.example, not "${text}"`);
+  }
+  return url.origin;
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const text = (env[name] ?? '').trim().toLowerCase();
   return text === '1' || text === 'true' || text === 'yes';
@@ -80,13 +120,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlSeconds: whole(env, 'TOKEN_TTL', defaultTokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
     signatureWindowSeconds: whole(env, 'SIGNATURE_WINDOW', defaultSignatureWindowSeconds, 0, 7 * 24 * 3600),
     catalogue: {
-      // Unset, the size follows CATALOGUE_SMALL: 240 wallpapers, or 40 tiny ones.
-      size: env.CATALOGUE_SIZE?.trim() ? whole(env, 'CATALOGUE_SIZE', 240, 12, 20000) : undefined,
+      // Unset, the size follows CATALOGUE_SMALL: 840 wallpapers, or 40 tiny ones.
+      size: env.CATALOGUE_SIZE?.trim() ? whole(env, 'CATALOGUE_SIZE', 840, 12, 20000) : undefined,
       small: flag(env, 'CATALOGUE_SMALL'),
       bigCategorySize: whole(env, 'BIG_CATEGORY_SIZE', 0, 0, 20000),
       seed: whole(env, 'CATALOGUE_SEED', 1, 0, 2 ** 31 - 1),
       importDir: env.IMPORT_DIR?.trim() ? resolve(env.IMPORT_DIR.trim()) : undefined,
     },
     appDir: env.APP_DIR?.trim() || defaultAppDir,
+    publicUrl: env.PUBLIC_URL?.trim() ? publicOrigin(env.PUBLIC_URL.trim()) : undefined,
+    timeouts: {
+      headersMs: 1000 * whole(env, 'REQUEST_TIMEOUT', defaultTimeouts.headersMs / 1000, 1, 3600),
+      bodyMs: 1000 * whole(env, 'BODY_TIMEOUT', defaultTimeouts.bodyMs / 1000, 1, 3600),
+      keepAliveMs: 1000 * whole(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs / 1000, 1, 3600),
+    },
+    openStatus: flag(env, 'OPEN_STATUS'),
+    sourceMaps: flag(env, 'SOURCE_MAPS'),
+    rateLimitPerMinute: whole(env, 'RATE_LIMIT', defaultRateLimitPerMinute, 0, 1_000_000),
   };
 }

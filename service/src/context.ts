@@ -15,4 +15,9 @@ export interface ServiceContext {
   mediaDir: string;
   /** The clock of token lifetimes. */
   clock: () => number;
+  /** The public origin: every address in an answer starts with it (known once the service listens). */
+  origin: string;
+  /** Origins that count as this website for the hand-over: the public origin, and when that is the default
+   * loopback address, the same port under the machine's other loopback names. */
+  websiteOrigins: ReadonlySet<string>;
 }

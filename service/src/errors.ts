@@ -16,6 +16,8 @@ export const ErrorCode = {
   notJpeg: 3006,
   bodyTooLarge: 3007,
   unsupportedBody: 3008,
+  tooManyRequests: 3009,
+  requestTimeout: 3010,
   notFound: 4004,
   internal: 5000,
 } as const;

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { readConfig } from './config.js';
+import { readConfig, type ServiceConfig } from './config.js';
 import { ProgressBar } from './progress_bar.js';
 import { type RunningServer, startServer } from './server.js';
 
 async function main(): Promise<void> {
-  let config: ReturnType<typeof readConfig>;
+  let config: ServiceConfig;
   try {
     config = readConfig();
   } catch (error) {
@@ -27,8 +27,11 @@ async function main(): Promise<void> {
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const what = server.catalogueGenerated ? 'generated the catalogue and started' : 'started';
-  const address = server.url.replace('//127.0.0.1:', '//localhost:');
+  const address = server.publicUrl;
   console.log(`Pellora service ${what} in ${seconds} s: ${address}  (status page: ${address}/status)`);
+  if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
+    console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');
+  }
 
   let stopping = false;
   // A terminal's Ctrl-C reaches npm, tsx and this process alike, so repeated signals are expected and ignored.
@@ -47,14 +50,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Started by the launcher below: its channel closes when the launcher ends in any way, SIGKILL included.
+  process.on('disconnect', () => stop('launcher ended'));
 }
 
 /** Runs this entry point again in a process whose libuv thread pool has a thread per core: the catalogue's
  * worker threads all queue their image work on that one pool (4 threads by default), and Node sizes it only
- * at process start. */
+ * at process start. The child holds a channel to this process and stops when it closes, so that no server
+ * outlives its launcher. */
 function restartWithThreadPool(): void {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
   });
   // A terminal's Ctrl-C reaches the child too; a signal sent to this process alone is passed on.

@@ -16,6 +16,8 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'), { recursive: true });
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js'), 'export {};');
+  await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js.map'), '{"version":3}');
+  await writeFile(join(appDir, 'sw.js'), 'self;');
   await mkdir(join(appDir, 'assets', 'images'));
   await writeFile(join(appDir, 'assets', 'images', 'app-icon-192.png'), 'png');
   server = await startTestServer({ signingKey: testSigningKey, appDir });
@@ -158,6 +160,22 @@ describe('bad input', () => {
 
 describe('app and media serving', () => {
   it('serves the app at "/", falls back to it for app routes, and caches only hashed assets for long', async () => {
+    const worker = await fetch(`${server.url}/sw.js`);
+    expect([worker.status, worker.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    // A file of a replaced build is missing, not the app's page; source maps are kept back by default.
+    for (const path of ['/assets/index-Gone1234.js', '/assets/index-CFQG7Hnp.js.map']) {
+      const missing = await fetch(`${server.url}${path}`);
+      expect([path, missing.status, ((await missing.json()) as { Error: { Code: number } }).Error.Code]).toEqual([
+        path,
+        404,
+        4004,
+      ]);
+    }
+    const robots = await fetch(`${server.url}/robots.txt`);
+    expect([robots.headers.get('content-type'), await robots.text()]).toEqual([
+      'text/plain; charset=utf-8',
+      expect.stringMatching(/^User-agent: \*\n(.*\n)*Disallow: \/api\/\n/),
+    ]);
     const home = await fetch(`${server.url}/`);
     expect([home.status, await home.text(), home.headers.get('cache-control')]).toEqual([
       200,
@@ -186,15 +204,6 @@ describe('app and media serving', () => {
       await unbuilt.close();
       await rm(appDir, { recursive: true, force: true });
     }
-  });
-
-  it('answers CORS preflights for the API', async () => {
-    const answer = await fetch(`${server.url}/api/plw/wallpapers`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Headers': 'authorization,plw-signature' },
-    });
-    expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-headers')).toContain('PLW-Signature');
   });
 });
 

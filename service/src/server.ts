@@ -1,18 +1,24 @@
 import { mkdir } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { type FastifyError } from 'fastify';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import {
   appSigningKey,
   defaultAppDir,
+  defaultRateLimitPerMinute,
   defaultSignatureWindowSeconds,
+  defaultTimeouts,
   defaultTokenTtlSeconds,
   type CatalogueOptions,
+  type Timeouts,
 } from './config.js';
 import type { ServiceContext } from './context.js';
 import { ensureCatalogue, type ProgressListener } from './catalogue/generator.js';
 import { ErrorCode, ServiceError, invalidField, notFound } from './errors.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
+import { securityHeaders } from './routes/security_headers.js';
 import { staticRoutes } from './routes/static_routes.js';
 import { statusRoutes } from './routes/status_routes.js';
 import { websiteRoutes } from './routes/website_routes.js';
@@ -43,23 +49,69 @@ export interface ServerOptions {
   /** The clock of token lifetimes in epoch milliseconds (tests move it to expire tokens); request times are
    * always checked against the real clock, which the app signs with. */
   clock?: () => number;
+  /** The origin browsers reach the service at, from which every address in an answer is built. Default: the
+   * listening address. The request's Host header never decides it. */
+  publicUrl?: string;
+  /** How long the service waits for slow clients. */
+  timeouts?: Partial<Timeouts>;
+  /** Whether /status and the stored analytics events answer every client. Default: loopback clients only. */
+  openStatus?: boolean;
+  /** Whether the app's source maps are served. Default no. */
+  sourceMaps?: boolean;
+  /** Requests a minute per client address on each sign-in endpoint; 0 switches the limit off. */
+  rateLimitPerMinute?: number;
 }
 
 /** A service that is listening. */
 export interface RunningServer {
-  /** Origin of the service, for example http://127.0.0.1:8080. */
+  /** The listening address as an origin, for example http://127.0.0.1:8080. */
   url: string;
+  /** The public origin that answers' addresses start with: `publicUrl`, else `url`. */
+  publicUrl: string;
   /** Whether this start generated the catalogue. */
   catalogueGenerated: boolean;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 }
 
-const corsHeaders = 'Authorization, Content-Type, PLW-Request-Time, PLW-Signature, X-Rest-Method';
-
 function originFor(host: string, port: number): string {
   const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The origins the hand-over treats as this website. A default loopback origin also goes by the machine's
+ * other loopback names, which reach the same listener and nothing else. */
+function websiteOriginsOf(origin: string, isDefault: boolean): Set<string> {
+  const url = new URL(origin);
+  if (!isDefault || !loopbackNames.includes(url.hostname)) return new Set([origin]);
+  return new Set(loopbackNames.map((name) => `${url.protocol}//${name}:${url.port}`));
+}
+
+/** The raw answer for a request the HTTP parser refused or that did not arrive in time; the framework's
+ * routes never see these, so they get the error body here. */
+function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const failure = timedOut
+    ? new ServiceError(408, ErrorCode.requestTimeout, 'The request did not arrive in time.')
+    : error.code === 'HPE_HEADER_OVERFLOW'
+      ? new ServiceError(431, ErrorCode.invalidField, 'The request headers are too large.')
+      : invalidField('The request is not valid HTTP.');
+  const body = JSON.stringify(failure.toBody());
+  const reason = timedOut
+    ? 'Request Timeout'
+    : failure.status === 431
+      ? 'Request Header Fields Too Large'
+      : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${failure.status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }
 
 /** The answer for a failure of a request: its own for a `ServiceError`, else one for the framework's status. */
@@ -70,6 +122,7 @@ function asServiceError(error: FastifyError | ServiceError): ServiceError {
   if (status === 403) return notFound('There is no such file.');
   if (status === 413) return new ServiceError(413, ErrorCode.bodyTooLarge, 'The request body is too large.');
   if (status === 415) return new ServiceError(415, ErrorCode.unsupportedBody, 'The body type is not supported.');
+  if (status === 408) return new ServiceError(408, ErrorCode.requestTimeout, 'The request did not arrive in time.');
   if (status >= 400 && status < 500) return invalidField(`The request is not valid: ${error.message}`);
   return new ServiceError(500, ErrorCode.internal, 'Internal error.');
 }
@@ -78,7 +131,25 @@ function asServiceError(error: FastifyError | ServiceError): ServiceError {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   await mkdir(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'pellora.db'));
-  const app = Fastify({ bodyLimit: 1 << 20, routerOptions: { maxParamLength: 200 } });
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const app = Fastify({
+    bodyLimit: 1 << 20,
+    routerOptions: { maxParamLength: 200 },
+    // A request whose headers or body never finish is answered 408 and closed; checked every half second.
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.bodyMs),
+      requestTimeout: timeouts.bodyMs,
+      connectionsCheckingInterval: Math.min(500, timeouts.headersMs),
+    },
+    requestTimeout: timeouts.bodyMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    clientErrorHandler: clientErrorAnswer,
+    // A path that cannot be decoded never reaches a route; it still gets the error body.
+    frameworkErrors: (error, _request, reply) => {
+      const body = JSON.stringify(invalidField(`The request is not valid: ${error.message}`).toBody());
+      (reply as FastifyReply).code(400).type('application/json; charset=utf-8').send(body);
+    },
+  });
   try {
     const clock = options.clock ?? Date.now;
     const mediaDir = join(options.dataDir, 'media');
@@ -98,37 +169,40 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogueFolder: folder,
       mediaDir,
       clock,
+      // Both are set once the port is known, before the first request.
+      origin: '',
+      websiteOrigins: new Set(),
     };
 
-    app.addHook('onRequest', async (request, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*');
-      if (request.method === 'OPTIONS') {
-        return reply
-          .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS')
-          .header('Access-Control-Allow-Headers', corsHeaders)
-          .header('Access-Control-Max-Age', '600')
-          .code(204)
-          .send();
-      }
-    });
     app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
       const failure = asServiceError(error);
       if (failure.status >= 500) console.error(error);
       return reply.code(failure.status).send(failure.toBody());
     });
 
-    // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
-    await app.register(async (scope) => apiRoutes(scope, context), { prefix: '/api/plw' });
+    // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
+    // compression stream; bigger ones (the app's scripts) stream.
+    await app.register(compress, { threshold: 1024, syncThreshold: 128 * 1024 });
+    await securityHeaders(app, context);
+    await app.register(
+      // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
+      async (scope) => apiRoutes(scope, context, options.rateLimitPerMinute ?? defaultRateLimitPerMinute),
+      { prefix: '/api/plw' },
+    );
     websiteRoutes(app, context);
-    analyticsRoutes(app, context);
-    statusRoutes(app, context);
-    await staticRoutes(app, mediaDir, options.appDir ?? defaultAppDir);
+    analyticsRoutes(app, context, options.openStatus ?? false);
+    statusRoutes(app, context, options.openStatus ?? false);
+    await staticRoutes(app, mediaDir, options.appDir ?? defaultAppDir, options.sourceMaps ?? false);
 
-    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    context.origin = options.publicUrl ?? originFor(host, port);
+    context.websiteOrigins = websiteOriginsOf(context.origin, options.publicUrl === undefined);
     return {
-      url: originFor(options.host ?? '127.0.0.1', port),
+      url: originFor(host, port),
+      publicUrl: context.origin,
       catalogueGenerated: generated,
       async close() {
         await app.close();

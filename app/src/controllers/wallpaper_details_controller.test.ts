@@ -7,7 +7,6 @@ import { Preferences } from '../platform/preferences';
 import { memoryBackend } from '../testing/memory_preferences';
 import { appNavigator } from '../routing/navigator';
 import type { RouteArgs } from '../routing/navigator';
-import type { WallpaperCache } from '../services/wallpaper_cache';
 import {
   preloadRange,
   previewBlurSigma,
@@ -30,6 +29,11 @@ class FakeStore {
   lists = observable.map<string, Wallpaper[]>();
   counts = new Map<string, number>();
   requests: [string, number][] = [];
+  precached: Wallpaper[][] = [];
+
+  async precacheWallpapers(list: readonly Wallpaper[]): Promise<void> {
+    this.precached.push([...list]);
+  }
 
   getCategoryWallpapers(category: string): Wallpaper[] {
     return this.lists.get(category) ?? [];
@@ -68,11 +72,8 @@ async function setUp(options: { stored?: object; search?: { results: Wallpaper[]
       loadMore: search.loadMore,
     } as unknown as WallpaperSearchController);
   }
-  const precached: Wallpaper[][] = [];
-  const cache = { precacheWallpapers: async (list: readonly Wallpaper[]) => void precached.push([...list]) };
-  const open = (args: RouteArgs) =>
-    registry.put(WallpaperDetailsController, new WallpaperDetailsController(args, cache as unknown as WallpaperCache));
-  return { store, preferences, search, precached, open };
+  const open = (args: RouteArgs) => registry.put(WallpaperDetailsController, new WallpaperDetailsController(args));
+  return { store, preferences, search, open };
 }
 
 const [a, b] = wallpapers(2);
@@ -202,9 +203,9 @@ describe('WallpaperDetailsController', () => {
     expect(preloadRange(list.slice(0, 1), list[0])).toEqual([]);
     const elsewhere = wallpapers(1, 99)[0];
     expect(preloadRange(list, elsewhere).map((w) => w.id)).toEqual(['0', '1', '2', '3']);
-    const { precached, open } = await setUp();
+    const { store, open } = await setUp();
     await open({ wallpaper: a, category: nature }).preloadAround(a);
-    expect(precached[0].map((w) => w.id)).toEqual(['0', '1', '2', '3']);
+    expect(store.precached[0].map((w) => w.id)).toEqual(['0', '1', '2', '3']);
   });
 
   it.each([

@@ -6,9 +6,6 @@ import { WpCategory } from '../models/wp_category';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { ImageCache } from '../platform/image_cache';
-import { WallpaperCache } from '../services/wallpaper_cache';
-import { ApiErrorController } from './api_error_controller';
 import { WallpaperSearchController } from './wallpaper_search_controller';
 import { WallpapersController } from './wallpapers_controller';
 
@@ -66,10 +63,7 @@ export class WallpaperDetailsController extends RestorableBase {
   readonly restorableKey = 'wallpaper_details_controller';
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor(
-    private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
-    private wallpaperCache?: WallpaperCache,
-  ) {
+  constructor(private readonly routeArgs: RouteArgs = appNavigator.currentArguments) {
     super();
     makeObservable(this, {
       wallpaper: observableRef,
@@ -184,9 +178,7 @@ export class WallpaperDetailsController extends RestorableBase {
 
   /** Loads the large images of `current` and the next ones ahead, so that a swipe finds them ready. */
   preloadAround(current: Wallpaper | undefined): Promise<void> {
-    // Made on first use, from the image cache and error receiver registered at start-up.
-    this.wallpaperCache ??= new WallpaperCache(registry.find(ImageCache), registry.find(ApiErrorController));
-    return this.wallpaperCache.precacheWallpapers(preloadRange(this.wallpapers, current));
+    return this.store.precacheWallpapers(preloadRange(this.wallpapers, current));
   }
 
   /** Stores a blur strength; a value outside 0 to 100 is ignored. */

@@ -92,7 +92,12 @@ export class WallpapersController extends RestorableBase {
 
   /** Precaches the large thumbnails of the first five featured wallpapers. */
   async precacheFeaturedWallpapers(): Promise<void> {
-    await this.wallpaperCache.precacheWallpapers(this.featuredWallpapers.slice(0, precachedFeaturedCount));
+    await this.precacheWallpapers(this.featuredWallpapers.slice(0, precachedFeaturedCount));
+  }
+
+  /** Loads the large thumbnails of `wallpapers` into the image cache ahead of their screens. */
+  async precacheWallpapers(wallpapers: readonly Wallpaper[]): Promise<void> {
+    await this.wallpaperCache.precacheWallpapers(wallpapers);
   }
 
   buildRestorableBucket(): RestorableBucket {

@@ -50,10 +50,10 @@ const WallpaperDetails = observer(function WallpaperDetails({
   isTransitioning: boolean;
 }) {
   const downloads = useController(WallpaperDownloadController);
-  const shareService = useController(ShareService);
   const auth = useController(AuthController);
   const favorites = useController(WallpaperFavoritesController);
   const keywords = useController(KeywordsController).featuredKeywords;
+  const shareService = useController(ShareService);
   const fly = useHeroFlight();
   const [currentWp, setCurrentWp] = useState(controller.wallpaper);
   const [showAuthor, setShowAuthor] = useState(false);
@@ -68,7 +68,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
   }, [controller, currentWp, loaded]);
 
   const close = () => {
-    if (currentWp) fly(currentWp, () => appNavigator.back());
+    if (currentWp) fly(currentWp, 'reverse', () => appNavigator.back());
     else appNavigator.back();
   };
 

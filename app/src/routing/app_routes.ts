@@ -22,10 +22,25 @@ function lazyPage(load: () => Promise<RoutePage>): RoutePage {
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
 );
-/** The details screen's module, also fetched ahead so that the first flight into it does not wait for it. */
-export const loadWallpaperDetailsPage = async () =>
-  (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage;
-const WallpaperDetailsPage = lazyPage(loadWallpaperDetailsPage);
+/** Like `lazyPage`, but fetches the module once the browser is idle after start, for screens that a flight opens. */
+function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
+  let module: Promise<RoutePage> | undefined;
+  const loadOnce = () => {
+    module ??= load().catch((failure: unknown) => {
+      module = undefined;
+      throw failure;
+    });
+    return module;
+  };
+  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
+  // A failed prefetch is retried when the route is opened.
+  whenIdle(() => void loadOnce().catch(() => undefined));
+  return lazyPage(loadOnce);
+}
+
+const WallpaperDetailsPage = prefetchedPage(
+  async () => (await import('../pages/wallpaper_details_page')).WallpaperDetailsPage,
+);
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 const WallpaperDownloadOptionsPage = lazyPage(
   async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,

@@ -10,8 +10,11 @@ import { planCatalogue, wallpaperMedia } from './plan.js';
 describe('planCatalogue', () => {
   it('lays out the regular catalogue deterministically from its seed', () => {
     const plan = planCatalogue(catalogueSettings({}), 'c');
-    expect(plan.wallpapers.length).toBe(240);
-    expect(new Set(plan.wallpapers.map((w) => w.row.category_id)).size).toBeGreaterThanOrEqual(12);
+    expect(plan.wallpapers.length).toBe(840);
+    // Every category holds at least three pages of 20.
+    const perCategory = new Map<string, number>();
+    for (const w of plan.wallpapers) perCategory.set(w.row.category_id, (perCategory.get(w.row.category_id) ?? 0) + 1);
+    expect([perCategory.size, Math.min(...perCategory.values())]).toEqual([14, 60]);
     expect(plan.authors.length).toBeGreaterThanOrEqual(20);
     expect(plan.wallpapers.filter((w) => w.row.featured > 0).length).toBeGreaterThanOrEqual(20);
     expect(plan.wallpapers.some((w) => w.row.title === null)).toBe(true);

@@ -15,13 +15,17 @@ import { WorkerPool } from './worker_pool.js';
 /** Called after each generated wallpaper. */
 export type ProgressListener = (done: number, total: number) => void;
 
+/** Wallpapers of the regular catalogue: 60 in each of the 14 categories, three pages of 20, so that every
+ * category's grid scrolls. */
+export const defaultCatalogueSize = 840;
+
 /** Version of the generator; a new one regenerates stored catalogues. */
-const generatorVersion = 2;
+const generatorVersion = 3;
 
 /** The options with their defaults filled in. */
 export function catalogueSettings(options: CatalogueOptions = {}): Required<CatalogueOptions> {
   return {
-    size: options.size ?? (options.small ? 40 : 240),
+    size: options.size ?? (options.small ? 40 : defaultCatalogueSize),
     small: options.small ?? false,
     bigCategorySize: options.bigCategorySize ?? 0,
     seed: options.seed ?? 1,

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import type { ColorTag } from '../store/catalogue_store.js';
-import { artSvg, type ArtSpec } from './art.js';
+import { artSvg, type ArtSpec, type ArtStyle } from './art.js';
 import { colourTag } from './colour_tag.js';
 
 /** Pixel sizes of the three images of a wallpaper. */
@@ -38,26 +38,53 @@ async function write(file: string, data: Buffer): Promise<void> {
   await writeFile(file, data);
 }
 
+/** Styles made only of soft gradients: drawn at half size and enlarged, they look the same and take a quarter
+ * of the drawing time, which is most of a catalogue's generation. */
+const softStyles: ReadonlySet<ArtStyle> = new Set(['gradient', 'bokeh']);
+
+/** The picture of a wallpaper as raw pixels of the full size. */
+async function fullPixels(source: PictureSource, [width, height]: [number, number]) {
+  if (!('art' in source)) {
+    const photo = sharp(source.photo).rotate().resize(width, height, { fit: 'cover', position: 'attention' });
+    return photo.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  }
+  if (!softStyles.has(source.art.style) || width < 1000) {
+    return sharp(Buffer.from(artSvg(source.art, width, height)))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  }
+  // Enlarged from decoded pixels: resizing the drawing itself would draw it again at the larger size.
+  const half = await sharp(Buffer.from(artSvg(source.art, width / 2, height / 2)))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return sharp(half.data, { raw: { width: half.info.width, height: half.info.height, channels: half.info.channels } })
+    .resize(width, height, { kernel: 'cubic' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+}
+
 /** Draws one wallpaper once at full size (a photo is turned upright and cropped to fill it), writes its JPEG
  * images and returns its colour tag. */
 export async function renderWallpaper(job: RenderJob): Promise<ColorTag> {
-  const [width, height] = job.sizes.full;
-  const picture =
-    'art' in job.source
-      ? sharp(Buffer.from(artSvg(job.source.art, width, height)))
-      : sharp(job.source.photo).rotate().resize(width, height, { fit: 'cover', position: 'attention' });
-  const { data, info } = await picture.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const image = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  const { data, info } = await fullPixels(job.source, job.sizes.full);
+  const raw = (pixels: Buffer, [w, h]: [number, number]) =>
+    sharp(pixels, { raw: { width: w, height: h, channels: info.channels } });
+  const image = () => raw(data, [info.width, info.height]);
+  // Each smaller image comes from the next larger one: the same result for a fraction of the resampling.
+  const largePixels = await image()
+    .resize(...job.sizes.large)
+    .raw()
+    .toBuffer();
+  const smallPixels = await raw(largePixels, job.sizes.large)
+    .resize(...job.sizes.small)
+    .raw()
+    .toBuffer();
   const [full, large, small] = await Promise.all([
     image().jpeg({ quality: 88 }).toBuffer(),
-    image()
-      .resize(...job.sizes.large)
-      .jpeg({ quality: 85 })
-      .toBuffer(),
-    image()
-      .resize(...job.sizes.small)
-      .jpeg({ quality: 80 })
-      .toBuffer(),
+    raw(largePixels, job.sizes.large).jpeg({ quality: 85 }).toBuffer(),
+    raw(smallPixels, job.sizes.small).jpeg({ quality: 80 }).toBuffer(),
   ]);
   const writes = [write(job.files.full, full), write(job.files.large, large), write(job.files.small, small)];
   if (job.files.thumbnail) {
@@ -67,10 +94,6 @@ export async function renderWallpaper(job: RenderJob): Promise<ColorTag> {
       .toBuffer();
     writes.push(write(job.files.thumbnail, thumbnail));
   }
-  const pixels = await image()
-    .resize(...job.sizes.small)
-    .raw()
-    .toBuffer();
   await Promise.all(writes);
-  return colourTag(pixels, info.channels);
+  return colourTag(smallPixels, info.channels);
 }

@@ -14,7 +14,7 @@ import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, notFound } from '../errors.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 import { readForm, requiredText, type Fields } from './input.js';
-import { Addresses, originOf } from './records.js';
+import { Addresses } from './records.js';
 
 /** The largest avatar upload taken, in bytes. */
 export const maxAvatarBytes = 5 * 1024 * 1024;
@@ -43,16 +43,18 @@ async function jpegAvatar(body: unknown): Promise<Buffer> {
 }
 
 /** Registration, sign-in, token exchange, the user's status, password reset and the avatar upload. */
-export function accountRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function accountRoutes(app: FastifyInstance, context: ServiceContext, rateLimited: boolean): void {
   const { accounts } = context;
+  // Per client address, at the limit the API scope sets.
+  const limit: { rateLimit?: object } = rateLimited ? { rateLimit: {} } : {};
   const tokenAnswer = (accountId: number) => ({ AuthToken: accounts.issueToken(accountId) });
 
-  app.post('/register_anon', { config: { auth: 'none' } }, async (request) => {
+  app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
     return tokenAnswer(accounts.createAccount(deviceId)!);
   });
 
-  app.post('/register', { config: { auth: 'none' } }, async (request) => {
+  app.post('/register', { config: { auth: 'none', ...limit } }, async (request) => {
     const form = await readForm(request);
     const email = emailField(form);
     const password = requiredText(form, 'password', 1024);
@@ -66,7 +68,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     return tokenAnswer(accountId);
   });
 
-  app.post('/login', { config: { auth: 'none' } }, async (request) => {
+  app.post('/login', { config: { auth: 'none', ...limit } }, async (request) => {
     const form = await readForm(request);
     const email = requiredText(form, 'email', 320).trim();
     const password = requiredText(form, 'password', 1024);
@@ -91,11 +93,11 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
 
   app.get('/status', async (request) => {
     const account = accounts.account(request.accountId);
-    const addresses = new Addresses(originOf(request), context.catalogueFolder);
+    const addresses = new Addresses(context);
     return { Email: account?.email ?? '', AvatarUrl: account?.avatar ? addresses.media(account.avatar) : '' };
   });
 
-  app.post('/reset_password', async (request) => {
+  app.post('/reset_password', { config: limit }, async (request) => {
     const email = emailField(await readForm(request));
     if (!accounts.accountByEmail(email)) throw notFound('There is no account with this email address.');
     context.activity.addPasswordReset(email);
@@ -109,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     await writeFile(join(context.mediaDir, path), image);
     const previous = accounts.setAvatar(request.accountId, path);
     if (previous) await rm(join(context.mediaDir, previous), { force: true });
-    return { AvatarUrl: new Addresses(originOf(request), context.catalogueFolder).media(path) };
+    return { AvatarUrl: new Addresses(context).media(path) };
   };
   app.put('/avatar', { bodyLimit: maxAvatarBytes }, uploadAvatar);
   // Clients that cannot send PUT post the bytes and name the method in "X-Rest-Method".

@@ -3,9 +3,12 @@ import type { ServiceContext } from '../context.js';
 import { invalidField } from '../errors.js';
 import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
 import { queryFields, wholeNumber } from './input.js';
+import { loopbackOnly } from './loopback_only.js';
 
 const maxEventsPerPost = 500;
 const maxParams = 50;
+/** The furthest moment from 1970 a date can hold, in milliseconds either way. */
+const maxTime = 8.64e15;
 
 function readEvent(value: unknown, index: number): AnalyticsEvent {
   const problem = (what: string) => invalidField(`Event ${index}: ${what}.`);
@@ -28,9 +31,9 @@ function readEvent(value: unknown, index: number): AnalyticsEvent {
   }
   let when: string;
   if (time === undefined || time === null) when = new Date().toISOString();
-  else if (typeof time === 'number' && Number.isFinite(time)) when = new Date(time).toISOString();
+  else if (typeof time === 'number' && Math.abs(time) <= maxTime) when = new Date(time).toISOString();
   else if (typeof time === 'string' && time.length <= 64) when = time;
-  else throw problem('"time" must be a text or a number of milliseconds');
+  else throw problem('"time" must be a text or a number of milliseconds within ±8.64e15');
   return { name, params: parameters, time: when };
 }
 
@@ -45,7 +48,7 @@ function readJsonBody(body: unknown): unknown {
 }
 
 /** The analytics collector: stores posted events and lists them for tests and the status page. */
-export function analyticsRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, open: boolean): void {
   app.post('/analytics/events', { bodyLimit: 1 << 20 }, async (request) => {
     const events = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
     if (!Array.isArray(events)) throw invalidField('The body must be an object with an "events" list.');
@@ -55,7 +58,7 @@ export function analyticsRoutes(app: FastifyInstance, context: ServiceContext): 
     return { accepted: read.length };
   });
 
-  app.get('/analytics/events', async (request) => {
+  app.get('/analytics/events', { onRequest: loopbackOnly(open) }, async (request) => {
     const query = queryFields(request);
     const name = query.name?.slice(0, 100) || undefined;
     const after = wholeNumber(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);

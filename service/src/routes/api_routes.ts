@@ -1,10 +1,12 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError } from '../errors.js';
 import { checkSignature } from '../signing/signature.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 import { accountRoutes } from './account_routes.js';
+import { maxFieldLength } from './input.js';
 import { wallpaperRoutes } from './wallpaper_routes.js';
 
 declare module 'fastify' {
@@ -29,7 +31,8 @@ export function bearerAccount(request: FastifyRequest, context: ServiceContext):
   if (authorization === undefined || authorization.trim() === '') {
     throw new ServiceError(401, ErrorCode.missingToken, 'The request carries no bearer token.');
   }
-  const match = /^Bearer (\S+)$/.exec(authorization);
+  // The scheme name is case-insensitive (RFC 7235).
+  const match = /^bearer +(\S+)$/i.exec(authorization);
   if (!match || !isWellFormedToken(match[1])) {
     throw new ServiceError(401, ErrorCode.malformedToken, 'The bearer token is malformed.');
   }
@@ -52,9 +55,29 @@ export function tokenAccount(token: string, context: ServiceContext): number {
 }
 
 /** The wallpaper API under /api/plw: every request signed, every endpoint but three behind a bearer token. */
-export async function apiRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function apiRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  rateLimitPerMinute: number,
+): Promise<void> {
   app.decorateRequest('accountId', 0);
-  await app.register(multipart, { limits: { fieldSize: 4096, fields: 20, files: 2, fileSize: 1 << 20, parts: 30 } });
+  // Room for the longest field in any UTF-8 encoding; the form reader refuses longer ones and never takes a
+  // value the parser cut short.
+  await app.register(multipart, {
+    limits: { fieldSize: 4 * maxFieldLength, fields: 20, files: 2, fileSize: 1 << 20, parts: 30 },
+  });
+  // Only the endpoints that guess passwords or create accounts are limited (their routes ask for it).
+  await app.register(rateLimit, {
+    global: false,
+    max: rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, limit) =>
+      new ServiceError(
+        429,
+        ErrorCode.tooManyRequests,
+        `Too many attempts. Please try again in ${Math.max(1, Math.ceil(limit.ttl / 1000))} seconds.`,
+      ),
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -72,5 +95,5 @@ export async function apiRoutes(app: FastifyInstance, context: ServiceContext): 
   });
 
   wallpaperRoutes(app, context);
-  accountRoutes(app, context);
+  accountRoutes(app, context, rateLimitPerMinute > 0);
 }

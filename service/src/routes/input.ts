@@ -1,10 +1,22 @@
 import type { FastifyRequest } from 'fastify';
-import { invalidField } from '../errors.js';
+import { ServiceError, invalidField } from '../errors.js';
 
 /** Text fields of a query or a form. */
 export type Fields = Record<string, string>;
 
-const maxFieldLength = 4096;
+/** The longest text field taken, in characters. */
+export const maxFieldLength = 4096;
+
+function tooLong(name: string, maxLength: number) {
+  return invalidField(`The field "${name.slice(0, 100)}" is longer than ${maxLength} characters.`);
+}
+
+/** `fields` unchanged, once no value in them is longer than the longest field taken. */
+function withinLimit(fields: Fields): Fields {
+  for (const [name, value] of Object.entries(fields))
+    if (value.length > maxFieldLength) throw tooLong(name, maxFieldLength);
+  return fields;
+}
 
 function textFields(source: unknown): Fields {
   const fields: Fields = {};
@@ -22,22 +34,31 @@ export function queryFields(request: FastifyRequest): Fields {
   return textFields(request.query);
 }
 
-/** The text fields of a form body: multipart, URL-encoded or a JSON object. Files in it are skipped. */
+/** The text fields of a form body: multipart, URL-encoded or a JSON object. Files in it are skipped. A field
+ * longer than the limit is refused, never cut; a body the multipart reader cannot read is a 400. */
 export async function readForm(request: FastifyRequest): Promise<Fields> {
-  if (!request.isMultipart()) return textFields(request.body);
+  if (!request.isMultipart()) return withinLimit(textFields(request.body));
   const fields: Fields = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') part.file.resume();
-    else if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') part.file.resume();
+      else if (part.valueTruncated || part.fieldnameTruncated) throw tooLong(part.fieldname, maxFieldLength);
+      else if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value;
+    }
+  } catch (error) {
+    // The reader's own limits carry their status (413); its parse failures (no boundary, a cut-off body) none.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof ServiceError || (typeof status === 'number' && status >= 400 && status < 500)) throw error;
+    throw invalidField(`The form body cannot be read: ${(error as Error).message}`);
   }
-  return fields;
+  return withinLimit(fields);
 }
 
 /** A field that must be present and not empty. */
 export function requiredText(fields: Fields, name: string, maxLength = 256): string {
   const value = fields[name];
   if (value === undefined || value.trim() === '') throw invalidField(`The field "${name}" is required.`);
-  if (value.length > maxLength) throw invalidField(`The field "${name}" is longer than ${maxLength} characters.`);
+  if (value.length > maxLength) throw tooLong(name, maxLength);
   return value;
 }
 
@@ -45,7 +66,7 @@ export function requiredText(fields: Fields, name: string, maxLength = 256): str
 export function optionalText(fields: Fields, name: string, maxLength = maxFieldLength): string | undefined {
   const value = fields[name];
   if (value === undefined || value === '') return undefined;
-  if (value.length > maxLength) throw invalidField(`The field "${name}" is longer than ${maxLength} characters.`);
+  if (value.length > maxLength) throw tooLong(name, maxLength);
   return value;
 }
 

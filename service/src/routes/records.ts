@@ -1,18 +1,14 @@
-import type { FastifyRequest } from 'fastify';
 import { wallpaperMedia } from '../catalogue/plan.js';
 import type { CategoryRow, ListedWallpaper } from '../store/catalogue_store.js';
 
-/** The origin the caller reached the service at; every address in an answer starts with it. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** Builds the addresses of media files, website pages and records for one origin. */
+/** Builds the addresses of media files, website pages and records from the service's public origin (never
+ * from a request's Host header, which any client can forge). */
 export class Addresses {
-  constructor(
-    readonly origin: string,
-    private readonly catalogueFolder: string,
-  ) {}
+  constructor(private readonly service: { readonly origin: string; readonly catalogueFolder: string }) {}
+
+  get origin(): string {
+    return this.service.origin;
+  }
 
   /** A file under the media folder. */
   media(path: string): string {
@@ -36,7 +32,7 @@ export class Addresses {
 
   /** A wallpaper's three images. */
   images(id: string): { full: string; large: string; small: string } {
-    const media = wallpaperMedia(this.catalogueFolder, id);
+    const media = wallpaperMedia(this.service.catalogueFolder, id);
     return { full: this.media(media.full), large: this.media(media.large), small: this.media(media.small) };
   }
 

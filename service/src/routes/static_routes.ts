@@ -1,25 +1,53 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, type Stats } from 'node:fs';
+import { lstat, realpath } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
 import { page } from './html.js';
 
-/** Paths that belong to the service, never to the app's client-side routes. */
-const servicePrefixes = ['/api/', '/media/', '/analytics/'];
+/** Paths that belong to the service, never to the app's client-side routes. The app's assets are files: a
+ * missing one (a stale tab asking for a replaced build's script) is a 404, not the app's page. */
+const servicePrefixes = ['/api/', '/media/', '/analytics/', '/assets/'];
 
 /** Files the app's build names with a content hash, directly in its assets folder. */
 const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-/** Media under /media/ (long-lived cache, open to every origin) and the built app at "/". */
-export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDir: string): Promise<void> {
+const robotsTxt = `User-agent: *
+Allow: /
+Disallow: /api/
+Disallow: /analytics/
+Disallow: /status
+`;
+
+/** Refuses a media file reached through a symbolic link anywhere under the media folder, or that is not a
+ * regular file: the folder may hold links that point outside it. */
+function regularFilesOnly(mediaDir: string) {
+  const realRoot = realpath(mediaDir);
+  return async (path: string, stat: Stats) => {
+    const expected = join(await realRoot, relative(mediaDir, path));
+    const [real, own] = await Promise.all([realpath(path), lstat(path)]);
+    if (!stat.isFile() || !own.isFile() || real !== expected) throw notFound('There is no such file.');
+  };
+}
+
+/** Media under /media/ (long-lived cache, open to every origin), the built app at "/" and /robots.txt. */
+export async function staticRoutes(
+  app: FastifyInstance,
+  mediaDir: string,
+  appDir: string,
+  sourceMaps: boolean,
+): Promise<void> {
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
     cacheControl: false,
+    onFile: regularFilesOnly(mediaDir),
     setHeaders(res) {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      // The app's image work fetches media, and a build may be served from another origin.
+      res.header('Access-Control-Allow-Origin', '*');
       res.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
@@ -29,12 +57,18 @@ export async function staticRoutes(app: FastifyInstance, mediaDir: string, appDi
     root: appDir,
     prefix: '/',
     cacheControl: false,
+    // Source maps give away the source; they are served only when asked for in the settings.
+    allowedPath: (path) => sourceMaps || !path.endsWith('.map'),
     // Build output named with a content hash never changes; everything else (index.html, the service worker,
     // the public pictures) is revalidated.
     setHeaders(res, path) {
       res.header('Cache-Control', hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(robotsTxt),
+  );
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { escapeHtml, page } from './html.js';
+import { loopbackOnly } from './loopback_only.js';
 
 function table(headings: string[], rows: string[][]): string {
   if (rows.length === 0) return '<p>None yet.</p>';
@@ -10,8 +11,8 @@ function table(headings: string[], rows: string[][]): string {
 }
 
 /** The local status page: catalogue figures, the password reset outbox and the latest analytics events. */
-export function statusRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.get('/status', async (_request, reply) => {
+export function statusRoutes(app: FastifyInstance, context: ServiceContext, open: boolean): void {
+  app.get('/status', { onRequest: loopbackOnly(open) }, async (_request, reply) => {
     const figures = Object.entries(context.catalogue.figures()).map(([name, value]) => [name, String(value)]);
     const resets = context.activity.passwordResets(50).map((r) => [r.requested_at, r.email]);
     const events = context.activity

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { invalidField, notFound } from '../errors.js';
 import { colorTags } from '../store/catalogue_store.js';
 import { oneOf, optionalText, queryFields, readForm, requiredText, truthValue, wholeNumber } from './input.js';
-import { Addresses, originOf } from './records.js';
+import { Addresses } from './records.js';
 
 /** The most wallpapers one list page holds. */
 export const maxPageSize = 100;
@@ -13,8 +13,7 @@ const applyTargets = ['home', 'lock', 'downloadHiRes', 'downloadCropped'];
 /** Wallpaper lists, one wallpaper's download address and favourite flag, categories and keywords. */
 export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { catalogue, accounts } = context;
-  const addresses = (request: Parameters<typeof originOf>[0]) =>
-    new Addresses(originOf(request), context.catalogueFolder);
+  const links = new Addresses(context);
 
   app.get('/wallpapers', async (request) => {
     const query = queryFields(request);
@@ -31,18 +30,15 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
       type: oneOf(query, 'type', ['featured', 'favorite', 'downloaded'] as const),
       sortBy: oneOf(query, 'sort_by', ['popular', 'latest'] as const),
     });
-    const links = addresses(request);
     return { Wallpapers: rows.map((row) => links.wallpaperJson(row)), Count: String(count) };
   });
 
-  app.get('/categories', async (request) => {
-    const links = addresses(request);
+  app.get('/categories', async () => {
     return { Categories: catalogue.categories().map((row) => links.categoryJson(row)) };
   });
 
   app.get('/keywords', async (request) => {
     const type = oneOf(queryFields(request), 'type', ['featured', 'popular'] as const) ?? 'featured';
-    const links = addresses(request);
     return {
       Keywords: Object.fromEntries(catalogue.keywords(type).map((keyword) => [keyword, links.searchPage(keyword)])),
     };
@@ -57,7 +53,7 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     if (unknownTarget !== undefined) throw invalidField(`Unknown target "${unknownTarget}".`);
     if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
     accounts.recordDownload(request.accountId, id);
-    return { DownloadUrl: addresses(request).images(id).full };
+    return { DownloadUrl: links.images(id).full };
   });
 
   app.post('/wallpaper', async (request) => {

@@ -2,16 +2,21 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { queryFields } from './input.js';
 import { escapeHtml, page } from './html.js';
-import { Addresses, originOf } from './records.js';
+import { Addresses } from './records.js';
 import type { ListedWallpaper } from '../store/catalogue_store.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 
-/** Where the hand-over may send a browser: `ret` when it is an address of this website, else its home. */
-export function handOverTarget(ret: string | undefined, origin: string): string {
+/** Where the hand-over may send a browser: `ret` when it is an address of this website (its public origin
+ * or one of `sameSite`), else the home page at the public origin. */
+export function handOverTarget(
+  ret: string | undefined,
+  origin: string,
+  sameSite: ReadonlySet<string> = new Set(),
+): string {
   if (ret) {
     try {
       const target = new URL(ret, `${origin}/`);
-      if (target.origin === origin) return target.href;
+      if (target.origin === origin || sameSite.has(target.origin)) return target.href;
     } catch {
       // Not an address at all: the home page is the safe answer.
     }
@@ -36,8 +41,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 /** The company website's pages the app links to, as simple stand-ins, and the signed-in hand-over. */
 export function websiteRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { catalogue, accounts } = context;
-  const addressesOf = (request: Parameters<typeof originOf>[0]) =>
-    new Addresses(originOf(request), context.catalogueFolder);
+  const addresses = new Addresses(context);
 
   app.get('/terms', async (_request, reply) =>
     sendPage(
@@ -71,7 +75,6 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   app.get<{ Params: { username: string } }>('/authors/:username', async (request, reply) => {
     const author = catalogue.author(request.params.username);
     if (!author) return sendPage(reply, 404, 'Author not found', '<p>There is no author with this name.</p>');
-    const addresses = addressesOf(request);
     const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, author: author.username });
     const avatar = `<p><img src="${escapeHtml(addresses.media(author.avatar))}" alt="" width="96" height="96" style="border-radius:50%"></p>`;
     return sendPage(
@@ -85,14 +88,13 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   app.get('/search', async (request, reply) => {
     const q = (queryFields(request).q ?? '').slice(0, 200);
     const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, q });
-    const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addressesOf(request), rows)}`;
+    const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addresses, rows)}`;
     return sendPage(reply, 200, `Search: ${q}`, body);
   });
 
   app.get<{ Params: { id: string } }>('/wallpapers/:id', async (request, reply) => {
     const row = catalogue.wallpaper(request.params.id);
     if (!row) return sendPage(reply, 404, 'Wallpaper not found', '<p>There is no wallpaper with this id.</p>');
-    const addresses = addressesOf(request);
     const title = row.title ?? 'Untitled';
     const images = addresses.images(row.id);
     const author = `<a href="${escapeHtml(addresses.authorPage(row.author))}">${escapeHtml(row.author_name)}</a>`;
@@ -104,12 +106,11 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   // The app opens website pages signed in through this address; it must never send a browser elsewhere.
   app.get('/api/plw/login.php', async (request, reply) => {
     const query = queryFields(request);
-    const origin = originOf(request);
     const token = query.auth_token ?? '';
     const signedIn = isWellFormedToken(token) && accounts.tokenState(token).state === 'valid';
     return reply
       .header('Cache-Control', 'no-store')
       .header('X-Pellora-Signed-In', signedIn ? 'yes' : 'no')
-      .redirect(handOverTarget(query.ret, origin), 302);
+      .redirect(handOverTarget(query.ret, context.origin, context.websiteOrigins), 302);
   });
 }

@@ -81,7 +81,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           type="button"
           data-testid="featured-page"
           data-hero={heroTagOf(wallpaper)}
-          onClick={(event) => fly(wallpaper, onTap, event.currentTarget)}
+          onClick={(event) => fly(wallpaper, 'forward', onTap, event.currentTarget)}
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
           tabIndex={index === featured.currentIndex ? 0 : -1}

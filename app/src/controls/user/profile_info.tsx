@@ -35,7 +35,7 @@ export function ProfileInfo({ author }: { author: Author }) {
           {author.avatarUrl && (
             <img
               src={author.avatarUrl}
-              alt=""
+              alt={author.name}
               width={35}
               height={35}
               style={{ display: 'block', objectFit: 'cover' }}

@@ -58,12 +58,41 @@ function clearEnd(element: HTMLElement | undefined): void {
   if (element) element.style.viewTransitionName = '';
 }
 
+/** Which way a flight goes: into the details screen, or back out of it. */
+export type FlightDirection = 'forward' | 'reverse';
+
+/** The four reports of a flight; every user passes the ones that set and clear the shared transition flag. */
+export interface FlightCallbacks {
+  /** An opening flight has started moving. */
+  onForwardStart(): void;
+  /** An opening flight has landed. */
+  onForwardComplete(): void;
+  /** A closing flight has started. */
+  onReverseStart(): void;
+  /** A closing flight has landed back at its start. */
+  onDismissed(): void;
+}
+
+/** The callbacks that hold `isTransitioning` true exactly while a flight runs. */
+export function transitionFlagCallbacks(flag: WallpaperDetailsTransitionController): FlightCallbacks {
+  const set = (value: boolean) => () => {
+    flag.isTransitioning = value;
+  };
+  return {
+    onForwardStart: set(true),
+    onForwardComplete: set(false),
+    onReverseStart: set(true),
+    onDismissed: set(false),
+  };
+}
+
 /** Flies the wallpaper `tag` from `source` (else its end in view on the top screen) through `navigate`. */
 function flyHero(
   tag: string,
+  direction: FlightDirection,
   source: HTMLElement | undefined,
   navigate: () => void,
-  flag: WallpaperDetailsTransitionController,
+  callbacks: FlightCallbacks,
 ): void {
   if (!canAnimateViewTransitions()) {
     navigate();
@@ -72,6 +101,7 @@ function flyHero(
   const from = source ?? heroInView(tag);
   let to: HTMLElement | undefined;
   nameEnd(from, tag);
+  const forward = direction === 'forward';
   runViewTransition(
     async () => {
       clearEnd(from);
@@ -80,26 +110,36 @@ function flyHero(
       nameEnd(to, tag);
     },
     {
-      onStart: () => (flag.isTransitioning = true),
+      onStart: forward ? callbacks.onForwardStart : callbacks.onReverseStart,
       onEnd: () => {
         clearEnd(from);
         clearEnd(to);
-        flag.isTransitioning = false;
+        if (forward) callbacks.onForwardComplete();
+        else callbacks.onDismissed();
       },
     },
   );
 }
 
 /**
- * A navigation with the hero flight of a wallpaper: `fly(wallpaper, navigate, source?)` runs `navigate` inside the
- * flight, which sets the shared transition flag while it runs. Without the flag's controller it only navigates.
+ * A navigation with the hero flight of a wallpaper: `fly(wallpaper, direction, navigate, source?)` runs `navigate`
+ * inside the flight, which holds the shared transition flag while it runs. Without the flag's controller it only
+ * navigates.
  */
-export function useHeroFlight(): (wallpaper: Wallpaper, navigate: () => void, source?: HTMLElement) => void {
+export function useHeroFlight(): (
+  wallpaper: Wallpaper,
+  direction: FlightDirection,
+  navigate: () => void,
+  source?: HTMLElement,
+) => void {
   const transitions = useOptionalController(WallpaperDetailsTransitionController);
   return useCallback(
-    (wallpaper, navigate, source) => {
-      if (transitions) flyHero(heroTagOf(wallpaper), source, navigate, transitions);
-      else navigate();
+    (wallpaper, direction, navigate, source) => {
+      if (transitions) {
+        flyHero(heroTagOf(wallpaper), direction, source, navigate, transitionFlagCallbacks(transitions));
+      } else {
+        navigate();
+      }
     },
     [transitions],
   );

@@ -77,7 +77,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
               data-hero={heroEnabled ? heroTagOf(wallpaper) : undefined}
               onClick={(event) => {
                 const thumb = event.currentTarget;
-                if (heroEnabled) fly(wallpaper, () => onWallpaperTap(wallpaper), thumb);
+                if (heroEnabled) fly(wallpaper, 'forward', () => onWallpaperTap(wallpaper), thumb);
                 else onWallpaperTap(wallpaper);
               }}
               aria-label={wallpaper.title ?? 'Wallpaper'}

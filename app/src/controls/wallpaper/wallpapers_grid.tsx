@@ -130,7 +130,7 @@ export const WallpapersGrid = observer(function WallpapersGrid({
                 className="pel-tile"
                 data-testid="grid-tile"
                 data-hero={heroTagOf(wallpaper)}
-                onClick={(event) => fly(wallpaper, () => onWallpaperTap(wallpaper), event.currentTarget)}
+                onClick={(event) => fly(wallpaper, 'forward', () => onWallpaperTap(wallpaper), event.currentTarget)}
                 aria-label={wallpaper.title ?? 'Wallpaper'}
                 style={{ display: 'block', height: tileHeight, minWidth: 0 }}
               >

@@ -112,6 +112,26 @@ describe('mapping of service answers', () => {
   });
 
   it.each([
+    [
+      'with the service message',
+      serviceError(3009, 'Too many attempts. Please try again in 42 seconds.'),
+      '7',
+      3009,
+      'Too many attempts. Please try again in 42 seconds.',
+    ],
+    ['without a body, from Retry-After', '', '30', undefined, 'Too many attempts. Please try again in 30 seconds.'],
+    ['without a body or a usable Retry-After', '', 'soon', undefined, 'Too many attempts. Please try again later.'],
+  ])('429 %s is an ApiError whose message says when to try again', async (_, body, retryAfter, code, message) => {
+    server.handle((_, response) => {
+      response.writeHead(429, { 'content-type': 'application/json', 'retry-after': retryAfter });
+      response.end(typeof body === 'string' ? body : JSON.stringify(body));
+    });
+    const error = appErrorOf(await failureOf(client.post('/login', {})));
+    expect(error?.constructor).toBe(ApiError);
+    expect([error?.code, error?.message]).toEqual([code, message]);
+  });
+
+  it.each([
     ['401 with another code', serviceError(9999, 'Other')],
     ['401 with the code as text', serviceError('2002', 'Revoked')],
     ['401 without an error', {}],

@@ -25,6 +25,13 @@ export function refusedRequestText(status: number): string {
   return `The service refused the request (status ${status}).`;
 }
 
+/** The message of a 429 whose body said nothing, from its Retry-After seconds where it gives them. */
+function tooManyRequestsText(retryAfter: unknown): string {
+  const seconds = Number(retryAfter);
+  const when = Number.isInteger(seconds) && seconds > 0 ? `in ${seconds} seconds` : 'later';
+  return `Too many attempts. Please try again ${when}.`;
+}
+
 /** Whether an answer began to arrive and then stopped (connect and send timeouts have no answer). */
 function isReceiveTimeout(failure: AxiosError): boolean {
   return failure.code === receiveTimeoutCode;
@@ -39,7 +46,9 @@ export function mapFailure(failure: unknown): AppError | undefined {
     const serviceError = serviceErrorOf(response.data);
     const code = wholeNumber(serviceError?.Code);
     const serviceMessage = serviceError?.Message;
-    const message = typeof serviceMessage === 'string' ? serviceMessage : refusedRequestText(status);
+    const fallback =
+      status === 429 ? tooManyRequestsText(response.headers?.['retry-after']) : refusedRequestText(status);
+    const message = typeof serviceMessage === 'string' ? serviceMessage : fallback;
     if (status < 400) return new ServerError();
     if (status === 403) return new UnknownApiError(code);
     if (status === 401) {

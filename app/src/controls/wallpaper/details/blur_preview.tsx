@@ -6,7 +6,8 @@
  */
 import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
-import { imageCache } from '../../../platform/image_cache';
+import { useController } from '../../../di/use_controller';
+import { ImageCache } from '../../../platform/image_cache';
 
 /** Pixels the copy keeps per logical pixel: fewer as the blur grows, so its radius stays between 0.75 and 2. */
 export function previewScale(sigma: number): number {
@@ -28,10 +29,10 @@ const sources = new Map<string, Promise<BlurSource>>();
 const keptSources = 6;
 
 /** The decoded picture of `url`, from the image cache; the last few are kept for pages swiped back to. */
-function blurSourceOf(url: string): Promise<BlurSource> {
+function blurSourceOf(images: ImageCache, url: string): Promise<BlurSource> {
   let source = sources.get(url);
   if (!source) {
-    source = imageCache
+    source = images
       .getFile(url)
       .then((blob) => createImageBitmap(blob))
       .then((bitmap) => ({ bitmap, copies: new Map() }));
@@ -86,11 +87,17 @@ function reducedCopy(source: BlurSource, width: number, height: number): HTMLCan
   return copy;
 }
 
-/** Draws `source` blurred with standard deviation `sigma` (logical pixels) into `canvas`, which fills the page. */
-function drawBlurred(canvas: HTMLCanvasElement, source: BlurSource, sigma: number): void {
+/** A box's size in logical pixels. */
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Draws `source` blurred with standard deviation `sigma` (logical pixels) into `canvas`, whose box is `box`. */
+function drawBlurred(canvas: HTMLCanvasElement, box: Size, source: BlurSource, sigma: number): void {
   const scale = previewScale(sigma);
-  const width = Math.max(1, Math.round(canvas.clientWidth * scale));
-  const height = Math.max(1, Math.round(canvas.clientHeight * scale));
+  const width = Math.max(1, Math.round(box.width * scale));
+  const height = Math.max(1, Math.round(box.height * scale));
   const copy = reducedCopy(source, width, height);
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
@@ -109,21 +116,32 @@ export interface BlurPreviewProps {
   sigma: () => number;
 }
 
-/** The blurred picture over a wallpaper page, redrawn whenever the blur changes. */
+/**
+ * The blurred picture over a wallpaper page, redrawn whenever the blur changes: at most once per frame, however
+ * many slider events the frame brings, and without reading the layout (the box's size is observed).
+ */
 export function BlurPreview({ url, sigma }: BlurPreviewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const images = useController(ImageCache);
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let source: BlurSource | undefined;
     let active = true;
-    const draw = (value: number) => source && drawBlurred(canvas, source, value);
-    const stop = reaction(sigma, draw);
-    blurSourceOf(url).then(
+    const box: Size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    const draw = () => source && drawBlurred(canvas, box, source, sigma());
+    const stop = reaction(sigma, draw, { scheduler: (run) => requestAnimationFrame(run) });
+    const resizes = new ResizeObserver(([entry]) => {
+      box.width = entry.contentRect.width;
+      box.height = entry.contentRect.height;
+      draw();
+    });
+    resizes.observe(canvas);
+    blurSourceOf(images, url).then(
       (loaded) => {
         if (!active) return;
         source = loaded;
-        draw(sigma());
+        draw();
       },
       // A picture that cannot be loaded leaves its page without the blur, as the image itself is missing.
       () => undefined,
@@ -131,8 +149,9 @@ export function BlurPreview({ url, sigma }: BlurPreviewProps) {
     return () => {
       active = false;
       stop();
+      resizes.disconnect();
     };
-  }, [url, sigma]);
+  }, [images, url, sigma]);
   return (
     <canvas
       ref={canvasRef}

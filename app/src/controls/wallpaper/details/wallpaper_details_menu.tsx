@@ -198,6 +198,8 @@ export const SliderMenuItem = observer(function SliderMenuItem({
           step="any"
           value={value}
           onPointerDown={startDrag}
+          // Keys move the slider too: it stays in view for the hide delay after each one.
+          onKeyDown={() => reveal.showWithTimeout()}
           onChange={(event) => onChanged(Number(event.currentTarget.value))}
           style={{
             width: '100%',

@@ -5,7 +5,7 @@ import type { WallpaperDetailsController } from '../../../controllers/wallpaper_
 import { Author } from '../../../models/author';
 import { Wallpaper } from '../../../models/wallpaper';
 import { registry } from '../../../di/registry';
-import { ImageCache, imageCache } from '../../../platform/image_cache';
+import { ImageCache } from '../../../platform/image_cache';
 import { WallpaperPageView } from './wallpaper_page_view';
 
 const PAGE_WIDTH = 412;
@@ -68,10 +68,8 @@ describe('WallpaperPageView', () => {
   // The large images stay loading: these cases are about the pages, not the pictures.
   beforeEach(() => {
     registry.reset();
-    registry.put(ImageCache, imageCache);
-    vi.spyOn(imageCache, 'getFile').mockReturnValue(new Promise(() => undefined));
+    registry.put(ImageCache, { getFile: () => new Promise(() => undefined) } as unknown as ImageCache);
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('opens on the fifth of 20 (total 45), reports the sixth when swiped to, and has no end page', () => {
     const list = wallpapers(20);
@@ -103,6 +101,16 @@ describe('WallpaperPageView', () => {
     expect(screen.getAllByTestId('wallpaper-page')).toHaveLength(45);
     expect(screen.getByTestId('end-page')).toBeTruthy();
     expect(pager.dataset.page).toBe('18');
+  });
+
+  it('opens on the wallpaper once the first page of a list still being fetched arrives', () => {
+    const list = wallpapers(20);
+    const { pager, grow } = renderPager([], list[4], 0);
+    // Nothing loaded and nothing to load: the end page alone.
+    expect(screen.getByTestId('end-page')).toBeTruthy();
+    grow(list, 45);
+    expect(pager.dataset.page).toBe('4');
+    expect(screen.queryByTestId('end-page')).toBeNull();
   });
 
   it('shows the first page for a wallpaper that is not in the list', () => {

@@ -50,15 +50,23 @@ export const WallpaperPageView = observer(function WallpaperPageView({
 }: WallpaperPageViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const pages = pagerPages(wallpapers, totalCount);
-  const [initialPage] = useState(() => initialPageIndex(wallpapers, initialWallpaper));
+  // The opened wallpaper's page, found once the list has wallpapers (a category may still be fetching its first page).
+  const [initialPage, setInitialPage] = useState(() => initialPageIndex(wallpapers, initialWallpaper));
   const [current, setCurrent] = useState(initialPage);
   const currentRef = useRef(initialPage);
+  const positioned = useRef(false);
 
   // Opens on the initial page before the first paint; later pages appended by loading more leave it in place.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (scroller) scroller.scrollLeft = initialPage * scroller.clientWidth;
-  }, [initialPage]);
+    if (!scroller || positioned.current || wallpapers.length === 0) return;
+    positioned.current = true;
+    const index = initialPageIndex(wallpapers, initialWallpaper);
+    setInitialPage(index);
+    setCurrent(index);
+    currentRef.current = index;
+    scroller.scrollLeft = index * scroller.clientWidth;
+  }, [wallpapers.length, wallpapers, initialWallpaper]);
 
   const onScroll = () => {
     const scroller = scrollerRef.current;

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { AuthController } from '../controllers/auth_controller';
+import { KeywordsController } from '../controllers/keywords_controller';
+import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
+import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
+import { ApplyingStatus, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
+import { WallpapersController } from '../controllers/wallpapers_controller';
+import { registry } from '../di/registry';
+import { WpCategory } from '../models/wp_category';
+import { ImageCache } from '../platform/image_cache';
+import { Preferences } from '../platform/preferences';
+import { ShareService } from '../platform/share';
+import { appNavigator, type RouteEntry } from '../routing/navigator';
+import { memoryBackend } from '../testing/memory_preferences';
+import { buildWallpaper, buildWallpapers } from '../testing/wallpaper_builder';
+import { WallpaperDetailsPage } from './wallpaper_details_page';
+
+const nature = new WpCategory('7', 'Nature', undefined);
+const list = buildWallpapers(3);
+
+async function renderDetails(options: { email?: string; shareUrl?: string } = {}) {
+  cleanup();
+  vi.restoreAllMocks();
+  registry.reset();
+  const wallpapers = options.shareUrl === undefined ? list : [buildWallpaper({ id: '0', shareUrl: options.shareUrl })];
+  registry.put(Preferences, await Preferences.load(memoryBackend()));
+  registry.put(WallpapersController, {
+    getCategoryWallpapers: () => wallpapers,
+    getWallpapersCount: () => wallpapers.length,
+    precacheWallpapers: async () => undefined,
+  } as unknown as WallpapersController);
+  registry.put(ImageCache, { getFile: () => new Promise(() => undefined) } as unknown as ImageCache);
+  const share = { shareText: vi.fn(async () => 'shared') };
+  registry.put(ShareService, share as unknown as ShareService);
+  const downloads = observable({ status: ApplyingStatus.idle as ApplyingStatus });
+  registry.put(WallpaperDownloadController, downloads as unknown as WallpaperDownloadController);
+  const status = options.email === undefined ? undefined : { email: options.email, avatarUrl: '' };
+  registry.put(AuthController, { userStatus: status } as unknown as AuthController);
+  registry.put(WallpaperFavoritesController, { isFavorite: () => false } as unknown as WallpaperFavoritesController);
+  registry.put(KeywordsController, { featuredKeywords: new Map() } as unknown as KeywordsController);
+  registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
+  registry.put(
+    WallpaperDetailsController,
+    new WallpaperDetailsController({ wallpaper: wallpapers[0], category: nature }),
+  );
+  const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
+  const route = { id: 1, name: '/wallpaper-details', args: {} } as unknown as RouteEntry;
+  render(<WallpaperDetailsPage route={route} />);
+  return { push, downloads, share };
+}
+
+describe('WallpaperDetailsPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('"Set Wallpaper" sends a user without an account e-mail to the sign-in screen', async () => {
+    for (const email of [undefined, '']) {
+      const { push } = await renderDetails({ email });
+      fireEvent.click(screen.getByRole('button', { name: 'Set Wallpaper' }));
+      expect(push).toHaveBeenCalledExactlyOnceWith('/login');
+    }
+  });
+
+  it('"Set Wallpaper" opens the options for a signed-in user with the wallpaper, its category and the search flag', async () => {
+    const { push } = await renderDetails({ email: 'ada@example.test' });
+    fireEvent.click(screen.getByRole('button', { name: 'Set Wallpaper' }));
+    expect(push).toHaveBeenCalledExactlyOnceWith('/wallpaper-download-options', {
+      wallpaper: list[0],
+      category: nature,
+      is_search: false,
+    });
+  });
+
+  it('shows a running apply operation on the button, which then takes no taps', async () => {
+    const { push, downloads } = await renderDetails({ email: 'ada@example.test' });
+    act(() => runInAction(() => (downloads.status = ApplyingStatus.preparing)));
+    const button = screen.getByRole('button', { name: 'Setting Wallpaper...' });
+    expect(button).toHaveProperty('disabled', true);
+    fireEvent.click(button);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("shares the wallpaper's address, and does nothing for a wallpaper without one", async () => {
+    const { share } = await renderDetails();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(share.shareText).toHaveBeenCalledExactlyOnceWith(list[0].shareUrl);
+    const { share: nothing } = await renderDetails({ shareUrl: '' });
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(nothing.shareText).not.toHaveBeenCalled();
+  });
+
+  it('hides the back arrow and the panel while a flight runs', async () => {
+    await renderDetails();
+    const panel = screen.getByTestId('details-panel');
+    expect(panel.dataset.shown).toBe('true');
+    act(() => (registry.find(WallpaperDetailsTransitionController).isTransitioning = true));
+    expect(panel.dataset.shown).toBe('false');
+    expect(screen.getByRole('button', { name: 'Back', hidden: true }).parentElement?.style.opacity).toBe('0');
+  });
+});
