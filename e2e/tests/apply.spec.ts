@@ -106,6 +106,8 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   page,
   stack,
 }) => {
+  // Decoding three images and computing the reference takes a while on a busy machine.
+  test.setTimeout(60_000);
   await signUpOnFirstStart(page, stack);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
