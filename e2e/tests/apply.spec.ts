@@ -83,8 +83,8 @@ function downloadAddress(page: Page): Promise<string> {
 }
 
 /** The RGBA pixels of an image file decoded in the page, with the browser's decoder. */
-function decodeInPage(page: Page, source: { url: string } | { opfsPath: string }) {
-  return page.evaluate(async (from) => {
+async function decodeInPage(page: Page, source: { url: string } | { opfsPath: string }) {
+  const decoded = await page.evaluate(async (from) => {
     let blob: Blob;
     if ('url' in from) blob = await (await fetch(from.url)).blob();
     else {
@@ -98,8 +98,12 @@ function decodeInPage(page: Page, source: { url: string } | { opfsPath: string }
     const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     context.drawImage(bitmap, 0, 0);
     const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    return { width: bitmap.width, height: bitmap.height, type: blob.type, size: blob.size, data: Array.from(data) };
+    // Sent as Base64 text, which crosses to the test far faster than a list of numbers.
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, type: blob.type, size: blob.size, data: btoa(text) };
   }, source);
+  return { ...decoded, data: new Uint8Array(Buffer.from(decoded.data, 'base64')) };
 }
 
 test('details with Blur 50 and Darken 50 → options → home and lock → the confirmation, with both images stored', async ({
@@ -146,7 +150,7 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   const cropped = new Uint8Array(crop.width * crop.height * 4);
   for (let y = 0; y < crop.height; y++) {
     const start = ((crop.top + y) * source.width + crop.left) * 4;
-    cropped.set(source.data.slice(start, start + crop.width * 4), y * crop.width * 4);
+    cropped.set(source.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
   }
   const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, 24), 127);
   let max = 0;
