@@ -53,8 +53,11 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself (platform/service_worker.ts).
       injectRegister: false,
-      registerType: 'autoUpdate',
-      includeAssets: ['assets/**/*'],
+      // A new build waits until the page hands over to it at its next start (platform/service_worker.ts), so an
+      // open page keeps the files of its own build until it reloads.
+      registerType: 'prompt',
+      // The glob patterns below already list the manifest's icons.
+      includeManifestIcons: false,
       manifest: {
         name: 'Pellora Wallpapers',
         short_name: 'Pellora',
@@ -70,11 +73,14 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The whole shell, each file once: scripts, styles, the page, fonts, icons and pictures.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2}'],
+        // Only the hashed build output may skip the revision check; the pictures under assets/ keep their names.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         // Only the app itself is served from the precache; the service's pages, API and media go to it.
         navigateFallback: null,
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         runtimeCaching: [
           {
             // Pictures from the service are drawn cache-first from the cache the page precaches into.

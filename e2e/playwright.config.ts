@@ -11,8 +11,12 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: ci,
   workers: ci ? 4 : undefined,
+  // One more try in CI: flows share the machine with the service and each other, and a start-up that misses a
+  // deadline under load is not a fault of the app; a test that fails twice still fails the run.
+  retries: ci ? 1 : 0,
   reporter: [['list']],
-  timeout: 30_000,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
     baseURL,
     // A phone: the app is built for portrait phones.

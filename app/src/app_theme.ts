@@ -127,8 +127,11 @@ a { color: inherit; }
 .pel-hide-scrollbar { scrollbar-width: none; }
 .pel-search-input::placeholder { font-style: italic; font-weight: 400; color: rgba(255,255,255,0.75); }
 .pel-search-input::-webkit-search-cancel-button { display: none; }
+.pel-form-input::placeholder { font-style: italic; color: ${AppColors.midGrey}; opacity: 1; }
 .pel-tile { transition: transform 120ms ease-out; }
 .pel-tile:active { transform: scale(0.97); }
+.pel-menu-entry { transition: background-color 150ms; }
+.pel-menu-entry:active { background-color: rgba(6,61,152,0.12); }
 .pel-hide-scrollbar::-webkit-scrollbar { display: none; }
 .pel-effect-slider { -webkit-appearance: none; appearance: none; height: 8px; border-radius: 4px; outline-offset: 6px;
   touch-action: none; cursor: pointer; }
@@ -140,6 +143,9 @@ a { color: inherit; }
 .pel-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid currentColor;
   border-right-color: transparent; animation: pel-spin 0.8s linear infinite; flex: none; }
 @keyframes pel-spin { to { transform: rotate(360deg); } }
+.pel-pulse-dot { width: 8px; height: 8px; border-radius: 50%; background: #fff; flex: none;
+  animation: pel-pulse 900ms ease-in-out infinite; }
+@keyframes pel-pulse { 0%, 100% { opacity: 0.3; transform: scale(0.7); } 50% { opacity: 1; transform: none; } }
 @keyframes pel-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes pel-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
 @keyframes pel-rise-in { from { opacity: 0; transform: translateY(8%); } to { opacity: 1; transform: none; } }

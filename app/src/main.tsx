@@ -6,6 +6,7 @@ import { Downloader } from './platform/downloader';
 import { lockPortraitUp } from './platform/orientation';
 import { Preferences } from './platform/preferences';
 import { logger } from './platform/logger';
+import { startWaitingBuild } from './platform/service_worker';
 import { SplashScreen } from './pages/splash_page';
 import { DeviceInfo } from './services/device';
 import { AppError, appErrorOf } from './services/error';
@@ -23,6 +24,7 @@ function documentReady(): Promise<void> {
 /** The process entry: services and controllers in their order, then the root control. */
 export async function main(): Promise<void> {
   await documentReady();
+  if (await startWaitingBuild()) return;
   const preferences = await Preferences.load();
   await initDependencies({ preferences });
   await registry.whenInitialized(DeviceInfo);

@@ -4,7 +4,17 @@ import { Wallpaper } from '../models/wallpaper';
 import { categoryFeatured, WpCategory } from '../models/wp_category';
 import { Preferences } from '../platform/preferences';
 import { appNavigator, type RouteDefinition } from '../routing/navigator';
-import { AppError, RegisterError } from '../services/error';
+import { JsonFormatError } from '../models/json';
+import {
+  ApiError,
+  AppError,
+  AppErrorFailure,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  RegisterError,
+  ServerError,
+} from '../services/error';
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AppController, wallpaperDetailsRestorableKey } from './app_controller';
@@ -32,6 +42,7 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
   const sessionListeners: SessionListener[] = [];
   stub(AuthController, {
     onSessionChange: (listener: SessionListener) => void sessionListeners.push(listener),
+    resumeSession: () => void log.push('resumeSession'),
     refreshStatus: async () => {
       log.push('refreshStatus');
       if (refreshFailure) throw refreshFailure;
@@ -124,6 +135,22 @@ describe('AppController.initialize', () => {
     expect(controller.startupError).toBe(refusal);
     controller.clearConnectionError();
     expect(controller.startupError).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', new AppErrorFailure(new ConnectionError()), false],
+    ['a server error', new AppErrorFailure(new ServerError()), false],
+    ['a refused request', new AppErrorFailure(new ApiError('No such account', 4004)), false],
+    ['a rejected token', new AppErrorFailure(new InvalidTokenError('The token has been revoked.')), true],
+    ['a refused request time', new AppErrorFailure(new InvalidSignatureError('Not accepted', 1005)), true],
+    ['an unreadable stored token', new JsonFormatError('"value": expected string'), true],
+  ])('after %s of the status refresh registers anonymously: %s', async (_, failure, registers) => {
+    const { log, create } = await startController();
+    registerStandIns(log, failure);
+    const started = create().initialize();
+    if (registers) await started;
+    else await expect(started).rejects.toBe(failure);
+    expect(log.includes('registerAnon')).toBe(registers);
   });
 
   it('does not register anonymously for a programming error of the status refresh, and does not call it a server error', async () => {

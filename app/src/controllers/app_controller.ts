@@ -8,7 +8,8 @@ import { logger } from '../platform/logger';
 import { readPackageInfo } from '../platform/package_info';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { AppTexts } from '../resources/app_texts';
-import { AppError, appErrorOf, isHttpFailure } from '../services/error';
+import { missingAuthTokenText } from '../services/auth';
+import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AuthController } from './auth_controller';
@@ -21,9 +22,17 @@ import { WallpapersController } from './wallpapers_controller';
 /** Where an open details route registers its controller, so that its state is saved with the others. */
 export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperDetailsController');
 
-/** Failures after which a start-up registers the device anonymously: no token, a bad token, any HTTP failure. */
-function isRecoverable(failure: unknown): boolean {
-  return failure instanceof AppError || failure instanceof JsonFormatError || isHttpFailure(failure);
+/**
+ * Failures of the status refresh after which a start-up registers the device anonymously: no stored token,
+ * an unreadable one, or the service refused the token or the signature. A failure that says nothing about
+ * the token (no connection, a server error) keeps it: the splash offers "Retry" instead.
+ */
+function needsNewSession(failure: unknown): boolean {
+  if (failure instanceof JsonFormatError) return true;
+  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
+  const error = appErrorOf(failure);
+  if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return true;
+  return failure instanceof AppError && failure.message === missingAuthTokenText;
 }
 
 /** Runs start-up and holds what the root control shows. */
@@ -65,14 +74,18 @@ export class AppController extends RestorableBase {
     this.restoreState();
   }
 
-  /** The current connection or server error, which replaces the app by the splash screen. */
+  /**
+   * The current connection or server error, or why a rejected session could not be replaced; either
+   * replaces the app by the splash screen with "Retry".
+   */
   get connectionError(): AppError | undefined {
-    return registry.find(ApiErrorController).connectionError;
+    return registry.find(ApiErrorController).connectionError ?? this.auth.sessionStopError;
   }
 
-  /** Empties both error slots (and the last start-up error) before a start-up run. */
+  /** Empties both error slots (and the last start-up error) before a start-up run, and lifts a session stop. */
   clearConnectionError(): void {
     registry.find(ApiErrorController).clearAllErrors();
+    this.auth.resumeSession();
     this.startupError = undefined;
   }
 
@@ -92,7 +105,7 @@ export class AppController extends RestorableBase {
       try {
         await this.auth.refreshStatus();
       } catch (failure) {
-        if (!isRecoverable(failure)) throw failure;
+        if (!needsNewSession(failure)) throw failure;
         await this.auth.registerAnon();
       }
       this._openSavedRoute();

@@ -9,8 +9,9 @@ import { Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
-import { TokenRefreshError } from '../services/error';
+import { type AppError, TokenRefreshError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
+import { SessionRecovery } from '../services/session_recovery';
 
 /** Runs after every change of the session (sign-in, sign-up, anonymous registration), before it completes. */
 export type SessionListener = () => Promise<void>;
@@ -31,6 +32,7 @@ export class AuthController extends RestorableBase {
 
   private readonly authService = registry.find(AuthService);
   private readonly api = registry.find(Api);
+  private readonly recovery = registry.find(SessionRecovery);
   private readonly sessionListeners: SessionListener[] = [];
 
   constructor() {
@@ -89,12 +91,29 @@ export class AuthController extends RestorableBase {
     }
   }
 
-  /** Registers the device anonymously, reloads the catalogue and returns to a fresh home route. */
+  /**
+   * Registers the device anonymously, reloads the catalogue and returns to a fresh home route; joins a
+   * registration under way (the session recovery runs one at a time).
+   */
   async registerAnon(): Promise<void> {
-    await this.authService.registerAnon();
+    await this.recovery.recover();
+  }
+
+  /** What follows an anonymous registration: signed out, the catalogue reloaded, a fresh home route. */
+  async onAnonymousSession(): Promise<void> {
     this._setAuthenticated(false);
     await this._announceSessionChange();
     if (appNavigator.isMounted) appNavigator.replace(Routes.home);
+  }
+
+  /** Why the last replacement of a rejected session stopped; the splash shows it with "Retry". */
+  get sessionStopError(): AppError | undefined {
+    return this.recovery.stopError;
+  }
+
+  /** Lets requests and session replacements go on after a stop (the user pressed "Retry"). */
+  resumeSession(): void {
+    this.recovery.resume();
   }
 
   /** Signs in, reloads the catalogue and closes the sign-in screen. */
@@ -119,11 +138,13 @@ export class AuthController extends RestorableBase {
     return this.api.passwordReset(email);
   }
 
-  /** Ends the session and registers the device anonymously again. */
+  /**
+   * Ends the session and registers the device anonymously again. Called for every rejected token or
+   * signature too: a call while a log-out or registration is under way joins it.
+   */
   async logout(): Promise<void> {
     this._setAuthenticated(false);
-    await this.clearAuthToken();
-    await this.registerAnon();
+    await this.recovery.recover();
   }
 
   clearAuthToken(): Promise<void> {

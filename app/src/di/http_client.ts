@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { registryKey } from './registry';
 import {
   AuthTokenInterceptor,
+  type SessionGate,
   type TokenRenewal,
   type TokenSource,
 } from '../services/interceptors/auth_token_interceptor';
@@ -28,6 +29,8 @@ export interface HttpClientCollaborators {
   readonly tokenSource: TokenSource;
   /** Renews an expired token before the request is repeated. */
   readonly renewToken: TokenRenewal;
+  /** Holds requests while the session is being replaced (none for a client without a session). */
+  readonly session?: SessionGate;
 }
 
 /** Overrides for tests. */
@@ -45,7 +48,7 @@ export interface HttpClientOptions {
  * shell's network security configuration carries the extra root.)
  */
 export function createHttpClient(
-  { errorReceiver, tokenSource, renewToken }: HttpClientCollaborators,
+  { errorReceiver, tokenSource, renewToken, session }: HttpClientCollaborators,
   options: HttpClientOptions = {},
 ): AxiosInstance {
   const client = axios.create({
@@ -53,7 +56,7 @@ export function createHttpClient(
     adapter: timedAdapter(options.timeouts ?? requestTimeouts),
   });
   const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
-  const token = new AuthTokenInterceptor(tokenSource, renewToken);
+  const token = new AuthTokenInterceptor(tokenSource, renewToken, session);
   const errors = new HttpErrorInterceptor(errorReceiver);
   // axios runs request interceptors last-registered first: register the bearer step before the signature.
   client.interceptors.request.use(token.onRequest);

@@ -15,7 +15,9 @@ import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
+import { HapticsService } from '../platform/haptics';
 import { ImageCache, imageCache } from '../platform/image_cache';
+import { imagePickerKey, WebImagePicker } from '../platform/image_picker';
 import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
@@ -23,6 +25,7 @@ import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
+import { SessionRecovery } from '../services/session_recovery';
 import { WallpaperCache } from '../services/wallpaper_cache';
 import { connectLinks } from '../utils/url';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from './http_client';
@@ -62,9 +65,11 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const launcher = registry.put(Launcher, new Launcher());
   registry.put(ShareService, new ShareService());
   registry.put(Downloader, new Downloader());
+  registry.put(imagePickerKey, new WebImagePicker());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences));
+  const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
   const apiErrors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
     permanent: true,
   });
@@ -72,9 +77,10 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
     errorReceiver: apiErrors,
     tokenSource: authService,
     renewToken: () => auth().refreshAuthToken(),
+    session: recovery,
   };
   registry.put(httpClientKey, createHttpClient(collaborators, overrides.http), { permanent: true, tag: httpClientTag });
-  registry.put(Api, new Api(registry.find(httpClientKey, httpClientTag)));
+  registry.put(Api, new Api(registry.find(httpClientKey, httpClientTag), apiErrors));
   registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
   registry.put(AuthController, new AuthController());
@@ -93,9 +99,19 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));
+  registry.put(HapticsService, new HapticsService());
 }
 
 /** The session controller, for the collaborators handed out before it is registered. */
 function auth(): AuthController {
   return registry.find(AuthController);
+}
+
+/** The replacement of a rejected session: the token and status go, a new anonymous session comes. */
+export function sessionRecoveryFor(authService: AuthService, auth: () => AuthController): SessionRecovery {
+  return new SessionRecovery({
+    clear: () => authService.clearAuthToken(),
+    register: () => authService.registerAnon(),
+    reload: () => auth().onAnonymousSession(),
+  });
 }

@@ -1,7 +1,12 @@
 /** Addresses of the app's pictures under "assets/". */
 
+/** The address of a picture named by its package path ("assets/icon/…"). */
+export function assetAddress(packagePath: string): string {
+  return `${import.meta.env.BASE_URL}${packagePath}`;
+}
+
 function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}assets/${path}`;
+  return assetAddress(`assets/${path}`);
 }
 
 /** The icon and image assets the screens draw. */
@@ -31,6 +36,9 @@ export const Assets = {
   searchSmall: assetUrl('icon/icon-search.svg'),
   openInNew: assetUrl('icon/icon-open-in-new.svg'),
   dropDown: assetUrl('icon/icon-drop-down.svg'),
+  showPassword: assetUrl('icon/icon-showpass.svg'),
+  hidePassword: assetUrl('icon/icon-hidepass.svg'),
+  plusGreen: assetUrl('icon/icon-plus-green.svg'),
   buyerBanner: assetUrl('images/image-banner-buyer-app.jpg'),
   contributorBanner: assetUrl('images/image-banner-contributor-app.jpg'),
   buyerAppIcon: assetUrl('images/pel-app-buyer-512.png'),

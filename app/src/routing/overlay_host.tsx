@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { appOverlays, type DialogEntry } from './overlays';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { appOverlays, type DialogAlign, type DialogEntry } from './overlays';
 
 /** Draws the open dialogs and snack bars over the routed application. */
 export const OverlayHost = observer(function OverlayHost() {
@@ -53,6 +53,12 @@ export const OverlayHost = observer(function OverlayHost() {
   );
 });
 
+const dialogPlacement: Record<DialogAlign, CSSProperties['justifyContent']> = {
+  center: 'center',
+  top: 'flex-start',
+  bottom: 'flex-end',
+};
+
 const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEntry }) {
   const dialogRef = useRef<HTMLDivElement>(null);
   // The keyboard moves into the dialog when it opens (Escape closes a dismissible one).
@@ -72,7 +78,7 @@ const DialogLayer = observer(function DialogLayer({ dialog }: { dialog: DialogEn
         background: 'rgba(0,0,0,0.54)',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: dialog.align === 'center' ? 'center' : 'flex-start',
+        justifyContent: dialogPlacement[dialog.align],
         padding: dialog.align === 'center' ? 24 : 0,
         animation: 'pel-fade-in 150ms ease-out',
       }}

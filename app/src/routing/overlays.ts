@@ -15,6 +15,9 @@ export interface SnackBarEntry {
   readonly label: string;
 }
 
+/** Where a dialog sits on the screen. */
+export type DialogAlign = 'center' | 'top' | 'bottom';
+
 /** A dialog on screen. */
 export interface DialogEntry {
   readonly id: number;
@@ -23,8 +26,8 @@ export interface DialogEntry {
   /** Whether a tap outside the dialog closes it. */
   readonly barrierDismissible: boolean;
   readonly label: string;
-  /** Centred (alerts) or at the top of the screen (menus that hang from the top bar). */
-  readonly align: 'center' | 'top';
+  /** Centred (alerts), at the top of the screen (menus that hang from the top bar) or at the bottom (sheets). */
+  readonly align: DialogAlign;
   readonly close: () => void;
 }
 
@@ -55,7 +58,7 @@ export class OverlayService {
   /** Opens a dialog; the answer settles when it is closed. */
   showDialog(
     content: (close: () => void) => ReactNode,
-    options: { barrierDismissible?: boolean; label: string; align?: 'center' | 'top' },
+    options: { barrierDismissible?: boolean; label: string; align?: DialogAlign },
   ): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++;

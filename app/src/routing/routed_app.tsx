@@ -7,6 +7,7 @@ import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
 import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
 import { OverlayHost } from './overlay_host';
+import { RouteErrorBoundary } from './route_error_boundary';
 import { Routes } from './route_names';
 
 const entryAnimations: Record<RouteTransition, string | undefined> = {
@@ -66,11 +67,14 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
     animation: entryAnimations[route.definition.transition],
     background: route.definition.opaque ? AppTheme().scaffoldBackground : undefined,
   };
+  const onBack = appNavigator.stack[0] === route ? undefined : () => appNavigator.back();
   return (
     <div style={style} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.name}>
-      <Suspense fallback={<CenteredProgress />}>
-        <Page route={route} />
-      </Suspense>
+      <RouteErrorBoundary routeName={route.name} onBack={onBack}>
+        <Suspense fallback={<CenteredProgress />}>
+          <Page route={route} />
+        </Suspense>
+      </RouteErrorBoundary>
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { JsonFormatError } from '../models/json';
 import { Wallpaper } from '../models/wallpaper';
 import { answer, startFakeServer, type FakeServer } from '../testing/fake_server';
 import { Api, buildPager } from './api';
-import { ApiError, type AppError, ConnectionError, InvalidTokenError } from './error';
+import { ApiError, type AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError } from './error';
 import { sessionlessClient } from '../testing/http_fixture';
 
 const author = { Name: 'A', Username: 'a', ProfileUrl: 'https://e.test/a', AvatarUrl: 'https://e.test/a.jpg' };
@@ -61,7 +61,7 @@ describe('Api requests', () => {
     const client = createHttpClient(sessionlessClient(reported), {
       serviceOrigin: server.url,
     });
-    api = new Api(client);
+    api = new Api(client, { onError: (error: AppError) => reported.push(error) });
   });
 
   const last = () => server.requests[server.requests.length - 1];
@@ -139,13 +139,38 @@ describe('Api requests', () => {
   });
 
   it('uploadProfilePicture sends JPEG bytes and refuses other extensions before any request', async () => {
-    await expect(api.uploadProfilePicture(new File([new Uint8Array([1])], 'photo.JPG'))).rejects.toThrow(
-      new ApiError('Please upload a JPG image.'),
-    );
+    for (const name of ['photo.png', 'photo.jpg.png', 'photo', 'photo.jpge']) {
+      await expect(api.uploadProfilePicture(new File([new Uint8Array([1])], name))).rejects.toThrow(
+        new ApiError('Please upload a JPG image.'),
+      );
+    }
     expect(server.requests).toHaveLength(0);
     await api.uploadProfilePicture(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'me.jpeg'));
     expect([last().method, last().url, last().headers['x-rest-method']]).toEqual(['PUT', '/api/plw/avatar', 'PUT']);
     expect([last().headers['content-type'], last().headers['content-length']]).toEqual(['image/jpeg', '3']);
+    // A phone camera's file name.
+    await api.uploadProfilePicture(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_0001.JPG'));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  describe('an answer the record readers reject fails like a server error, reported once', () => {
+    it.each([
+      ['a list whose body is not JSON', '{"Wallpapers": [', (a: Api) => a.getFeaturedWallpapers(0)],
+      ['a list of the wrong shape', { Unexpected: [1] }, (a: Api) => a.getPopularWallpapers(0)],
+      [
+        'a list with an unreadable wallpaper',
+        { Wallpapers: [{ Id: 7 }], Count: '1' },
+        (a: Api) => a.getLatestWallpapers(0),
+      ],
+      ['a status that is not an object', [], (a: Api) => a.getStatus()],
+      ['categories without their list', {}, (a: Api) => a.getCategories()],
+      ['a registration without a token', { Token: 'x' }, (a: Api) => a.registerAnon('d1')],
+    ])('%s', async (_, body, call) => {
+      reply = body;
+      const failure = await call(api).catch((error: unknown) => error);
+      expect(appErrorOf(failure)).toBeInstanceOf(ServerError);
+      expect(reported).toEqual([appErrorOf(failure)]);
+    });
   });
 
   describe('passwordReset', () => {

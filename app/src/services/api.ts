@@ -5,7 +5,8 @@ import { asJsonObject, isJsonObject, JsonFormatError, optional, required } from 
 import { UserStatus } from '../models/user_status';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
-import { ApiError, appErrorOf } from './error';
+import { logger } from '../platform/logger';
+import { ApiError, AppErrorFailure, appErrorOf, type ErrorReceiver, ServerError } from './error';
 import { Pager } from './pager';
 
 /** Every list endpoint asks for pages of this size. */
@@ -55,7 +56,14 @@ function tokenOf(answer: unknown, extra: Record<string, unknown> = {}): AuthToke
 
 /** The service client: one method per endpoint, all through the one HTTP client. */
 export class Api {
-  constructor(private readonly client: AxiosInstance) {}
+  /**
+   * `errorReceiver` (the `ApiErrorController`) hears of answers the record readers reject, as of a server
+   * error: the service sent something it does not send when it works.
+   */
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly errorReceiver?: ErrorReceiver,
+  ) {}
 
   /** Sends a request to "/" + `path` under the service's base address. */
   request(
@@ -91,8 +99,30 @@ export class Api {
     return buildPager(answer.data);
   }
 
-  private async list(offset: number, query: QueryFields): Promise<Pager<Wallpaper>> {
-    return this.buildPager(await this.get('wallpapers', { offset, limit: pageSize, ...query }));
+  /**
+   * Reads the answer of `request` with `reader`. An answer the reader rejects fails the call like a server
+   * error (reported, carrying `ServerError`), and is logged with what was wrong with it.
+   */
+  private async read<T>(request: Promise<AxiosResponse<unknown>>, reader: (answer: AxiosResponse<unknown>) => T) {
+    const answer = await request;
+    try {
+      return reader(answer);
+    } catch (failure) {
+      if (!(failure instanceof JsonFormatError)) throw failure;
+      logger.error('The service sent an answer the app cannot read', {
+        url: answer.config.url,
+        reason: failure.message,
+      });
+      const error = new ServerError();
+      this.errorReceiver?.onError(error);
+      throw new AppErrorFailure(error, answer.config, answer.request);
+    }
+  }
+
+  private list(offset: number, query: QueryFields): Promise<Pager<Wallpaper>> {
+    return this.read(this.get('wallpapers', { offset, limit: pageSize, ...query }), (answer) =>
+      this.buildPager(answer),
+    );
   }
 
   getCategoryWallpapers(categoryId: string, offset: number): Promise<Pager<Wallpaper>> {
@@ -125,45 +155,50 @@ export class Api {
   }
 
   /** The service's categories in service order. */
-  async getCategories(): Promise<WpCategory[]> {
-    const body = asJsonObject((await this.get('categories')).data, 'Categories answer');
-    const list = body.Categories;
-    if (!Array.isArray(list)) throw new JsonFormatError('"Categories": expected an array.');
-    return list.map((element: unknown) => WpCategory.fromJson(element));
+  getCategories(): Promise<WpCategory[]> {
+    return this.read(this.get('categories'), ({ data }) => {
+      const list = asJsonObject(data, 'Categories answer').Categories;
+      if (!Array.isArray(list)) throw new JsonFormatError('"Categories": expected an array.');
+      return list.map((element: unknown) => WpCategory.fromJson(element));
+    });
   }
 
   /** The keywords of a kind ("featured" or "popular"); empty when the answer has none. */
-  async getKeywords(type = 'featured'): Promise<Map<string, string>> {
-    const data = (await this.get('keywords', { type })).data;
-    const keywords = isJsonObject(data) ? optional(data, 'Keywords', 'object') : undefined;
-    const result = new Map<string, string>();
-    for (const [key, value] of Object.entries(keywords ?? {})) {
-      if (typeof value !== 'string') throw new JsonFormatError(`Keyword "${key}": expected text.`);
-      result.set(key, value);
-    }
-    return result;
+  getKeywords(type = 'featured'): Promise<Map<string, string>> {
+    return this.read(this.get('keywords', { type }), ({ data }) => {
+      const keywords = isJsonObject(data) ? optional(data, 'Keywords', 'object') : undefined;
+      const result = new Map<string, string>();
+      for (const [key, value] of Object.entries(keywords ?? {})) {
+        if (typeof value !== 'string') throw new JsonFormatError(`Keyword "${key}": expected text.`);
+        result.set(key, value);
+      }
+      return result;
+    });
   }
 
-  async getStatus(): Promise<UserStatus> {
-    return UserStatus.fromJson((await this.get('status')).data);
+  getStatus(): Promise<UserStatus> {
+    return this.read(this.get('status'), ({ data }) => UserStatus.fromJson(data));
   }
 
-  async registerAnon(deviceId: string): Promise<AuthToken> {
-    return tokenOf((await this.post('register_anon', formOf({ device_id: deviceId }))).data);
+  registerAnon(deviceId: string): Promise<AuthToken> {
+    return this.read(this.post('register_anon', formOf({ device_id: deviceId })), ({ data }) => tokenOf(data));
   }
 
-  async register(email: string, password: string, deviceId: string): Promise<AuthToken> {
-    return tokenOf((await this.post('register', formOf({ email, password, device_id: deviceId }))).data);
+  register(email: string, password: string, deviceId: string): Promise<AuthToken> {
+    return this.read(this.post('register', formOf({ email, password, device_id: deviceId })), ({ data }) =>
+      tokenOf(data),
+    );
   }
 
-  async login(email: string, password: string, deviceId: string): Promise<AuthToken> {
-    return tokenOf((await this.post('login', formOf({ email, password, device_id: deviceId }))).data);
+  login(email: string, password: string, deviceId: string): Promise<AuthToken> {
+    return this.read(this.post('login', formOf({ email, password, device_id: deviceId })), ({ data }) => tokenOf(data));
   }
 
   /** Exchanges the current (expired) token for a new one. */
-  async exchangeToken(token: AuthToken): Promise<AuthToken> {
-    const data = (await this.post('exchange', formOf({ AuthToken: token.value }))).data;
-    return tokenOf(data, { createdAt: isJsonObject(data) ? data.ServerTime : undefined });
+  exchangeToken(token: AuthToken): Promise<AuthToken> {
+    return this.read(this.post('exchange', formOf({ AuthToken: token.value })), ({ data }) =>
+      tokenOf(data, { createdAt: isJsonObject(data) ? data.ServerTime : undefined }),
+    );
   }
 
   /** Asks for a password reset mail; any failure that carries no `ApiError` becomes "Unknown error". */
@@ -177,13 +212,13 @@ export class Api {
   }
 
   /** The download address of a wallpaper for the given apply targets ("home", "lock", ...). */
-  async getFullWallpaperUrl(wallpaperId: string, targets: Iterable<string>): Promise<string> {
-    const answer = await this.get('wallpaper', {
+  getFullWallpaperUrl(wallpaperId: string, targets: Iterable<string>): Promise<string> {
+    const request = this.get('wallpaper', {
       id: wallpaperId,
       orientation: 'portrait',
       targets: [...targets].join(','),
     });
-    return required(asJsonObject(answer.data, 'Download answer'), 'DownloadUrl', 'string');
+    return this.read(request, ({ data }) => required(asJsonObject(data, 'Download answer'), 'DownloadUrl', 'string'));
   }
 
   async wallpaperSetFavorite(wallpaper: Wallpaper, favorite: boolean): Promise<void> {
@@ -191,11 +226,12 @@ export class Api {
   }
 
   /**
-   * Replaces the user's profile picture with a JPEG file; other extensions fail before any request.
-   * The transport sets "content-length" from the body (browsers refuse it from scripts).
+   * Replaces the user's profile picture with a JPEG file; other extensions fail before any request. The
+   * ending is compared without case: phone cameras name their photos "IMG_0001.JPG". The transport sets
+   * "content-length" from the body (browsers refuse it from scripts).
    */
   async uploadProfilePicture(file: File): Promise<void> {
-    if (!/\.(jpeg|jpg)$/.test(file.name)) throw new ApiError('Please upload a JPG image.');
+    if (!/\.(jpeg|jpg)$/i.test(file.name)) throw new ApiError('Please upload a JPG image.');
     const bytes = new Uint8Array(await file.arrayBuffer());
     await this.put('avatar', bytes, { 'X-Rest-Method': 'PUT', 'content-type': 'image/jpeg' });
   }

@@ -15,6 +15,8 @@ import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRe
 export const authTokenKey = 'authToken';
 /** Preferences key of the last user status. */
 export const statusKey = 'status';
+/** The failure of a status refresh or renewal without a stored token. */
+export const missingAuthTokenText = 'Missing auth token.';
 
 type TokenErrorClass = typeof RegisterError | typeof LoginError;
 
@@ -95,7 +97,7 @@ export class AuthService {
 
   /** Fetches, stores and returns the user status; fails with "Missing auth token." without a token. */
   async refreshStatus(): Promise<UserStatus> {
-    if (this.authToken === undefined) throw new AppError('Missing auth token.');
+    if (this.authToken === undefined) throw new AppError(missingAuthTokenText);
     const status = await registry.find(Api).getStatus();
     await this.saveStatus(status);
     return status;
@@ -118,7 +120,7 @@ export class AuthService {
 
   private async exchangeStoredToken(): Promise<void> {
     const token = this.authToken;
-    if (token === undefined) throw new TokenRefreshError('Missing auth token.');
+    if (token === undefined) throw new TokenRefreshError(missingAuthTokenText);
     try {
       await this.saveAuthToken(await registry.find(Api).exchangeToken(token));
     } catch (failure) {

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiErrorController } from '../controllers/api_error_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
+import { sessionRecoveryFor } from '../di/init_dependencies';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';
@@ -11,6 +12,7 @@ import { memoryKeys, TokenStore } from '../platform/token_store';
 import { Api } from '../services/api';
 import { authTokenKey, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
+import { SessionRecovery } from '../services/session_recovery';
 import { memoryBackend } from './memory_preferences';
 import { RecordingAnalyticsSink, RecordingCrashSink } from './recording_sinks';
 
@@ -55,6 +57,7 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const tokenStore = await TokenStore.open(preferences, authTokenKey, memoryKeys());
   const authService = registry.put(AuthService, new AuthService(preferences, tokenStore));
   const auth = () => registry.find(AuthController);
+  const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
   const errors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
     permanent: true,
   });
@@ -62,12 +65,13 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
     errorReceiver: errors,
     tokenSource: authService,
     renewToken: () => auth().refreshAuthToken(),
+    session: recovery,
   };
   const client = registry.put(httpClientKey, createHttpClient(collaborators, options), {
     tag: httpClientTag,
     permanent: true,
   });
-  const api = registry.put(Api, new Api(client));
+  const api = registry.put(Api, new Api(client, errors));
   const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
   registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
   await registry.whenInitialized(DeviceInfo);

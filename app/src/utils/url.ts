@@ -60,6 +60,16 @@ export function websiteAddress(path: string): string {
   return `${settings.websiteUrl}${path}`;
 }
 
+/** The website's page where the signed-in user edits the account. */
+export function accountEditAddress(): string {
+  return websiteAddress('/account/edit-profile');
+}
+
+/** The website's account page scrolled to its account deletion control. */
+export function accountDeletionAddress(): string {
+  return `${accountEditAddress()}#btnsuspendaccount`;
+}
+
 /** The store page of the app with the given package id. */
 export function storePageOf(packageId: string): URL {
   return new URL(`${settings.storeUrl}/store/apps/details?${new URLSearchParams({ id: packageId }).toString()}`);

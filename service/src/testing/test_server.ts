@@ -7,6 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server.js';
 
+export { appSigningKey } from '../config.js';
+export { SignedClient } from './signed_client.js';
+
 /** A signing key with spaces and punctuation, for the service's own tests of the signature. */
 export const testSigningKey = 'Test key: 70 printable characters, with spaces & punctuation!.........';
 

@@ -10,7 +10,7 @@ import { categoryLatest, categoryPopular } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
 import { Routes } from '../../routing/route_names';
-import { openPelUrl, openUrl, websiteAddress } from '../../utils/url';
+import { accountDeletionAddress, openPelUrl, openUrl, websiteAddress } from '../../utils/url';
 import { HomeSearchBox } from '../search/home_search_box';
 import { VSpacer } from '../utils/spacers';
 import { CategoriesCarousel } from '../wallpaper/categories_carousel';
@@ -138,11 +138,7 @@ const LegalLinks = observer(function LegalLinks() {
     <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 15px 30px' }}>
       <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />
       <LinkText label="Terms" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/terms'))} />
-      <LinkText
-        label="Delete Account"
-        role="bodySmall"
-        onTap={() => void openPelUrl(websiteAddress('/account/edit-profile#btnsuspendaccount'))}
-      />
+      <LinkText label="Delete Account" role="bodySmall" onTap={() => void openPelUrl(accountDeletionAddress())} />
       <VSpacer height={8} />
       <span data-testid="version-info" style={textStyle('bodySmall')}>
         {versionInfo}

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { AppColors } from '../../app_theme';
 import { WallpaperSearchController } from '../../controllers/wallpaper_search_controller';
 import { useController } from '../../di/use_controller';
-import { UserAvatar } from '../user/user_avatar';
-import { SearchBox } from './search_box';
+import { Assets } from '../../resources/assets';
+import { RoundPicture, UserAvatar } from '../user/user_avatar';
 import { HSpacer } from '../utils/spacers';
+import { SearchBox } from './search_box';
 
 /** Properties of `HomeSearchBox`. */
 export interface HomeSearchBoxProps {
@@ -21,9 +23,17 @@ export const HomeSearchBox = observer(function HomeSearchBox({
   onAvatarTap,
 }: HomeSearchBoxProps) {
   const search = useController(WallpaperSearchController);
+  const content = signedIn ? (
+    <RoundPicture imageUrl={avatarUrl} background={AppColors.white} />
+  ) : (
+    <span style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
+      <HSpacer width={10} />
+      <img src={Assets.login} alt="" width={25} height={25} />
+    </span>
+  );
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
-      <UserAvatar imageUrl={avatarUrl} signedIn={signedIn} size={40} onTap={onAvatarTap} />
+      <UserAvatar size={40} content={content} onTap={onAvatarTap} label={signedIn ? 'Profile' : 'Sign in'} />
       <HSpacer width={10} />
       <SearchBox shadow initialText={search.keyword} onSubmit={onSearch} />
     </div>

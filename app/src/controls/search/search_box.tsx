@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textStyle } from '../../app_theme';
 import { SearchBoxController } from '../../controllers/search_box_controller';
 import { useOptionalController } from '../../di/use_controller';
@@ -19,6 +19,7 @@ export interface SearchBoxProps {
 export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterTap }: SearchBoxProps) {
   const searchBoxController = useOptionalController(SearchBoxController);
   const [text, setText] = useState(initialText);
+  const inputRef = useRef<HTMLInputElement>(null);
 
   // A new keyword from outside (a search was run) replaces what is in the field.
   useEffect(() => setText(initialText), [initialText]);
@@ -29,6 +30,8 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
+        // Submitting closes the keyboard, as the keyboard's search action does.
+        inputRef.current?.blur();
         onSubmit(text);
       }}
       style={{
@@ -47,6 +50,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         <>
           <button
             type="button"
+            className="pel-tile"
             onClick={onFilterTap}
             aria-label="Color tint"
             style={{ width: 20, height: 20, borderRadius: 10, flex: 'none' }}
@@ -57,6 +61,7 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
         </>
       )}
       <input
+        ref={inputRef}
         type="search"
         enterKeyHint="search"
         aria-label="Search wallpapers"

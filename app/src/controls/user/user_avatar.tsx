@@ -1,45 +1,74 @@
-import { Assets } from '../../resources/assets';
-import { HSpacer } from '../utils/spacers';
+import type { CSSProperties, ReactNode } from 'react';
 
 /** Properties of `UserAvatar`. */
 export interface UserAvatarProps {
-  /** The avatar picture of a signed-in user; none shows only the white circle. */
+  /** Without an action the avatar is not tappable. */
+  onTap?: () => void;
+  /** Drawn centred in place of the picture. */
+  content?: ReactNode;
   imageUrl?: string;
-  signedIn: boolean;
+  /** Diameter. */
   size: number;
-  onTap: () => void;
+  /** Inset of the picture. */
+  padding?: number;
+  /** Drawn under the picture. */
+  imageBackground?: string;
+  /** Accessible name of the tap action. */
+  label?: string;
 }
 
-/** The user's avatar: the round picture when signed in, the sign-in icon otherwise. */
-export function UserAvatar({ imageUrl, signedIn, size, onTap }: UserAvatarProps) {
+/** A round picture over `background` (an empty circle without an address). */
+export function RoundPicture({ imageUrl, background }: { imageUrl?: string; background: string }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-label={signedIn ? 'Profile' : 'Sign in'}
-      style={{ width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', borderRadius: size / 2 }}
+    <span
+      style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden', background }}
     >
-      {signedIn ? (
-        <span
-          style={{
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            background: '#fff',
-            overflow: 'hidden',
-            display: 'block',
-          }}
-        >
-          {imageUrl && (
-            <img src={imageUrl} alt="" width={size} height={size} style={{ objectFit: 'cover', display: 'block' }} />
-          )}
-        </span>
-      ) : (
-        <>
-          <HSpacer width={10} />
-          <img src={Assets.login} alt="" width={25} height={25} />
-        </>
+      {imageUrl && (
+        <img
+          src={imageUrl}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       )}
+    </span>
+  );
+}
+
+/** The round avatar: a translucent white circle with a shadow, holding the content or the round picture. */
+export function UserAvatar({
+  onTap,
+  content,
+  imageUrl,
+  size,
+  padding = 0,
+  imageBackground = 'transparent',
+  label,
+}: UserAvatarProps) {
+  const style: CSSProperties = {
+    boxSizing: 'border-box',
+    width: size,
+    height: size,
+    flex: 'none',
+    borderRadius: '50%',
+    background: 'rgba(255,255,255,0.3)',
+    boxShadow: '0 8px 15px rgba(0,0,0,0.3)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: content === undefined ? padding : 0,
+  };
+  const inside = content ?? <RoundPicture imageUrl={imageUrl} background={imageBackground} />;
+  if (onTap === undefined) {
+    return (
+      <span data-testid="user-avatar" style={style}>
+        {inside}
+      </span>
+    );
+  }
+  return (
+    <button type="button" data-testid="user-avatar" onClick={onTap} aria-label={label} style={style}>
+      {inside}
     </button>
   );
 }

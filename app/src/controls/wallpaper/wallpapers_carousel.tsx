@@ -17,7 +17,7 @@ export interface WallpapersCarouselProps {
   /** Thumbnails take part in the transition into the details screen. */
   heroEnabled: boolean;
   showViewAll: boolean;
-  /** Shown instead of the strip when the list is empty. */
+  /** Shown instead of the strip when the list is empty, in the title's colour. */
   emptyText?: string;
 }
 
@@ -95,7 +95,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            ...textStyle('titleLarge'),
+            ...textStyle('titleLarge', { color: titleColor }),
           }}
         >
           {emptyText}

@@ -202,3 +202,68 @@ describe('renewal on an expired token', () => {
     expect(session.errors.connectionError).toBe(appErrorOf(failure));
   });
 });
+
+describe('while a rejected session is replaced', () => {
+  const revoked = { Error: { Code: 2002, Message: 'The token has been revoked.' } };
+  const timeRefused = { Error: { Code: 1005, Message: 'The request time is not accepted.' } };
+
+  /** The service stand-in: tokens handed out as "anon-1", "anon-2", …; `refuse` decides the rest. */
+  function serve(refuse: (request: ReceivedRequest) => unknown) {
+    let registrations = 0;
+    server.handle((request, response) => {
+      const refusal = refuse(request);
+      if (refusal !== undefined) answer(response, 401, refusal);
+      else if (request.url.endsWith('/register_anon')) answer(response, 200, { AuthToken: `anon-${++registrations}` });
+      else answer(response, 200, { Email: '', AvatarUrl: '' });
+    });
+    return () => server.requests.filter((request) => request.url.endsWith('/register_anon')).length;
+  }
+
+  it('runs one log-out and registration for every rejection, and repeats the others with the new token', async () => {
+    const registered = serve((request) => (bearerOf(request) === 'Bearer old' ? revoked : undefined));
+    const results = await Promise.allSettled([
+      session.api.getStatus(),
+      session.api.getStatus(),
+      session.api.getStatus(),
+    ]);
+    await vi.waitFor(() => expect(session.reloads.count).toBe(1));
+    expect(registered()).toBe(1);
+    expect(session.authService.authToken?.value).toBe('anon-1');
+    // The first rejection ends the session; the others were only late, and are answered with the new token.
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(2);
+    expect(server.requests.filter((request) => bearerOf(request) === undefined).map((r) => r.url)).toEqual([
+      '/api/plw/register_anon',
+    ]);
+  });
+
+  it('holds a request made while no token is stored until the registration has stored one', async () => {
+    let releaseRegistration = () => {};
+    server.handle((request, response) => {
+      if (request.url.endsWith('/register_anon'))
+        releaseRegistration = () => answer(response, 200, { AuthToken: 'anon-1' });
+      else answer(response, 200, { Email: '', AvatarUrl: '' });
+    });
+    const loggedOut = session.auth.logout();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/plw/register_anon'));
+    const status = session.api.getStatus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/plw/register_anon']);
+    releaseRegistration();
+    await Promise.all([status, loggedOut]);
+    expect(server.requests.slice(1).map(bearerOf)).toEqual(['Bearer anon-1', 'Bearer anon-1']);
+  });
+
+  it('stops when the new session is refused for its request time too, and sends nothing until resumed', async () => {
+    serve(() => timeRefused);
+    await session.api.getStatus().catch(() => undefined);
+    await vi.waitFor(() => expect(session.auth.sessionStopError?.message).toBe('The request time is not accepted.'));
+    const sent = server.requests.length;
+    expect(sent).toBe(2);
+    await expect(session.api.getStatus()).rejects.toBe(session.auth.sessionStopError);
+    expect(server.requests).toHaveLength(sent);
+    session.auth.resumeSession();
+    server.handle((_, response) => answer(response, 200, { Email: '', AvatarUrl: '' }));
+    await session.api.getStatus();
+    expect(server.requests).toHaveLength(sent + 1);
+  });
+});

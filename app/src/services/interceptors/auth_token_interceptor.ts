@@ -1,12 +1,14 @@
-/** Adds the bearer token to requests, and renews it and repeats the request once when it has expired. */
+/**
+ * Adds the bearer token to requests, and renews it and repeats the request once when it has expired. While
+ * the session is being replaced, requests wait for the new token instead of leaving without one.
+ */
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { AuthToken } from '../../models/auth_token';
-import { serviceErrorOf } from '../error';
+import { type AppError, serviceErrorOf } from '../error';
+import { tokenRejectionCodes } from './http_error_interceptor';
 
 /** The service's code for an expired token that `exchange` can renew. */
 const expiredTokenCode = 2005;
-/** The service's code for a revoked token; an exchange revokes the token it renews. */
-const revokedTokenCode = 2002;
 /** Endpoints that obtain a token and must not send one. */
 const tokenlessPath = /\/(register_anon|register|login)$/;
 const exchangePath = /\/exchange$/;
@@ -18,6 +20,11 @@ export interface TokenSource {
   whenRenewed(): Promise<void>;
 }
 
+/** An expired token, or a token rejection that a request sent with an older token may have met. */
+function isRenewableCode(code: unknown): boolean {
+  return code === expiredTokenCode || (typeof code === 'number' && tokenRejectionCodes.has(code));
+}
+
 function pathOf(config: InternalAxiosRequestConfig): string {
   return new URL(axios.getUri(config), 'http://localhost').pathname;
 }
@@ -25,17 +32,37 @@ function pathOf(config: InternalAxiosRequestConfig): string {
 /** Renews the stored token; a failed renewal is dealt with inside and does not fail the call. */
 export type TokenRenewal = () => Promise<void>;
 
+/** The session's replacement as requests see it (the `SessionRecovery`). */
+export interface SessionGate {
+  /** Set while requests are held back until the user retries; they fail at once with it. */
+  readonly stopError: AppError | undefined;
+  /** Settles once no registration is under way. */
+  whenTokenReady(): Promise<void>;
+}
+
+/** A session that is never replaced (clients without a session). */
+export const openSessionGate: SessionGate = { stopError: undefined, whenTokenReady: async () => undefined };
+
 /** The second interceptor of the HTTP client. */
 export class AuthTokenInterceptor {
   constructor(
     private readonly authService: TokenSource,
     private readonly renewToken: TokenRenewal,
+    private readonly session: SessionGate = openSessionGate,
   ) {}
 
-  /** Sets "Authorization" from the stored token, except on the endpoints that obtain one. */
-  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    const token = this.authService.authToken;
+  /**
+   * Sets "Authorization" from the stored token, except on the endpoints that obtain one. Without a token
+   * the request waits for a registration under way; while the session is stopped it fails unsent.
+   */
+  onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
     if (tokenlessPath.test(pathOf(config))) return config;
+    if (this.session.stopError !== undefined) throw this.session.stopError;
+    let token = this.authService.authToken;
+    if (token === undefined) {
+      await this.session.whenTokenReady();
+      token = this.authService.authToken;
+    }
     const bearer = this.bearerOf(token);
     if (bearer !== undefined) config.headers.set('Authorization', bearer);
     return config;
@@ -43,15 +70,17 @@ export class AuthTokenInterceptor {
 
   /**
    * On an expired token: one renewal and one repetition through a plain client; else fails unchanged.
-   * A request that was sent with a token that has since been renewed is repeated with the new token
-   * without another exchange, also when the service already answers that its old token is revoked:
-   * that is the exchange of a parallel request at work, not a rejection of the session.
+   * A request that was sent with a token that has since been renewed or replaced (or without one, before
+   * one was stored) is repeated with the current token without another exchange, whatever the service
+   * said of its old one: that is a parallel renewal or a new session at work, not a rejection of the
+   * current session.
    */
   onError = async (failure: unknown): Promise<AxiosResponse> => {
     if (!this.isRenewable(failure)) throw failure;
     const config = failure.config;
-    // Compare with the token a renewal under way is about to store, not with the one it replaces.
+    // Compare with the token a renewal or registration under way is about to store, not the one it replaces.
     await this.authService.whenRenewed();
+    await this.session.whenTokenReady();
     if (config.headers.get('Authorization') === this.bearerOf(this.authService.authToken)) {
       if (this._extractErrorCode(failure.response) !== expiredTokenCode) throw failure;
       await this.renewToken();
@@ -78,7 +107,7 @@ export class AuthTokenInterceptor {
       failure instanceof AxiosError &&
       failure.config !== undefined &&
       failure.response?.status === 401 &&
-      [expiredTokenCode, revokedTokenCode].includes(this._extractErrorCode(failure.response) as number) &&
+      isRenewableCode(this._extractErrorCode(failure.response)) &&
       !exchangePath.test(pathOf(failure.config))
     );
   }

@@ -16,7 +16,7 @@ import {
 import { receiveTimeoutCode } from '../request_timeouts';
 
 /** Service codes of a 401 that mean the bearer token was rejected. */
-const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
+export const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
 /** Service codes of a 401 that mean the signature headers were rejected. */
 const signatureRejectionCodes = new Set([1003, 1004, 1005]);
 

@@ -1,0 +1,98 @@
+/** The profile's state: the downloaded wallpapers being fetched and the avatar being replaced. */
+import { action, makeObservable, observableRef } from 'mobx';
+import { registry } from '../di/registry';
+import { categoryDownloaded, categoryFavorites } from '../models/wp_category';
+import { type ImageSource, imagePickerKey } from '../platform/image_picker';
+import { logger } from '../platform/logger';
+import { Api } from '../services/api';
+import { appErrorOf } from '../services/error';
+import { AuthController } from './auth_controller';
+import { WallpapersController } from './wallpapers_controller';
+
+/** Shown when an upload fails without a message of the service's. */
+export const uploadFailedText = 'The picture could not be uploaded. Please try again.';
+
+/** State of one open profile screen; it lives as long as its route. */
+export class UserProfileController {
+  /** True while the downloaded wallpapers are being fetched. */
+  isLoading = false;
+  /** True while an avatar upload is in progress. */
+  isUploading = false;
+
+  private readonly auth = registry.find(AuthController);
+  private readonly store = registry.find(WallpapersController);
+  private readonly api = registry.find(Api);
+  private readonly picker = registry.find(imagePickerKey);
+
+  /** `showError` puts a message in front of the user (the error banner). */
+  constructor(private readonly showError: (message: string) => void) {
+    makeObservable<UserProfileController, '_setLoading' | '_setUploading'>(this, {
+      isLoading: observableRef,
+      isUploading: observableRef,
+      _setLoading: action,
+      _setUploading: action,
+    });
+  }
+
+  /**
+   * Every opening of the profile fetches the downloaded wallpapers again, and the favourites that its entry
+   * leads to: the store keeps a list it holds, which may be another account's or miss hearts set since.
+   */
+  onInit(): void {
+    // The service client has reported a failed fetch already; the lists keep what the store holds.
+    this.loadDownloaded().catch((failure: unknown) =>
+      logger.debug('Downloaded wallpapers not loaded', { reason: String(failure) }),
+    );
+    this.store
+      .fetchWallpapers(categoryFavorites.id, 0)
+      .catch((failure: unknown) => logger.debug('Favourite wallpapers not loaded', { reason: String(failure) }));
+  }
+
+  /** Fetches the first page of the downloaded wallpapers; the loading flag is cleared also on failure. */
+  async loadDownloaded(): Promise<void> {
+    this._setLoading(true);
+    try {
+      await this.store.fetchWallpapers(categoryDownloaded.id, 0);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** One picture from `source`, or undefined when the user cancels. */
+  pickImage(source: ImageSource): Promise<File | undefined> {
+    return this.picker.pickImage(source);
+  }
+
+  /**
+   * Replaces the avatar with a picture from `source` and refreshes the status so that the new picture shows.
+   * Every failure ends in a message; the uploading flag is cleared in every case.
+   */
+  async changeProfilePicture(source: ImageSource): Promise<void> {
+    const file = await this.pickImage(source);
+    this._setUploading(true);
+    try {
+      if (file === undefined) return;
+      await this.api.uploadProfilePicture(file);
+      this.auth
+        .refreshStatus()
+        .catch((failure: unknown) =>
+          logger.debug('Status not refreshed after the upload', { reason: String(failure) }),
+        );
+    } catch (failure) {
+      if (!(failure instanceof Error)) throw failure;
+      const error = appErrorOf(failure);
+      if (error === undefined) logger.debug('Upload error.', { reason: String(failure) });
+      this.showError(error?.message ?? uploadFailedText);
+    } finally {
+      this._setUploading(false);
+    }
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  private _setUploading(value: boolean): void {
+    this.isUploading = value;
+  }
+}

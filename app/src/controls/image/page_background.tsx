@@ -1,0 +1,16 @@
+import { NetworkImage } from './network_image';
+
+/** Properties of `PageBackground`. */
+export interface PageBackgroundProps {
+  imageUrl?: string;
+}
+
+/** A picture filling its area (through the image cache, cropped to cover); nothing without an address. */
+export function PageBackground({ imageUrl }: PageBackgroundProps) {
+  if (!imageUrl) return <div style={{ width: 0, height: 0 }} />;
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <NetworkImage url={imageUrl} alt="" fromCache />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { useContext, useEffect, useId, useRef, useState } from 'react';
+import { AppColors, fontFamily } from '../../app_theme';
+import { Assets } from '../../resources/assets';
+import { FormKeyContext } from './form_key';
+
+/** What the platform's autofill may offer for a field. */
+export type AutofillHint = 'email' | 'password';
+
+/** The keyboard a field asks for. */
+export type KeyboardType = 'text' | 'email';
+
+/** Properties of `FormTextField`. */
+export interface FormTextFieldProps {
+  hintText: string;
+  isPassword?: boolean;
+  /** The error message for a text, or undefined when it is acceptable. */
+  validator: (text: string) => string | undefined;
+  enabled: boolean;
+  onSaved: (text: string) => void;
+  /** A message from elsewhere (the service) shown under the field when the validator reported none. */
+  errorText?: string;
+  autofillHints: readonly AutofillHint[];
+  keyboardType?: KeyboardType;
+}
+
+const autocompleteOf: Record<AutofillHint, string> = { email: 'email', password: 'current-password' };
+
+const errorColor = '#d32f2f';
+
+/**
+ * A form's text field: an underlined input that turns green when focused, its validator's message (or the
+ * given error text) underneath on up to two lines, and for passwords an eye that reveals the text. It registers
+ * with the key of the form it sits in.
+ */
+export function FormTextField({
+  hintText,
+  isPassword = false,
+  validator,
+  enabled,
+  onSaved,
+  errorText,
+  autofillHints,
+  keyboardType = 'text',
+}: FormTextFieldProps) {
+  const formKey = useContext(FormKeyContext);
+  const [text, setText] = useState('');
+  const [validationError, setValidationError] = useState<string>();
+  const [revealed, setRevealed] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const errorId = useId();
+  // The form calls the field between renders, so it reads the latest text and actions.
+  const latest = useRef({ text, validator, onSaved });
+  latest.current = { text, validator, onSaved };
+
+  useEffect(
+    () =>
+      formKey?.register({
+        validate: () => {
+          const message = latest.current.validator(latest.current.text);
+          setValidationError(message);
+          return message === undefined;
+        },
+        save: () => latest.current.onSaved(latest.current.text),
+      }),
+    [formKey],
+  );
+
+  const shownError = validationError ?? errorText;
+  const _showHidePassword = () => setRevealed((value) => !value);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          borderBottom: focused ? `1.5px solid ${AppColors.green}` : `1px solid ${AppColors.grey}`,
+          marginBottom: focused ? 0 : 0.5,
+        }}
+      >
+        <input
+          className="pel-form-input"
+          type={isPassword && !revealed ? 'password' : 'text'}
+          inputMode={keyboardType === 'email' ? 'email' : 'text'}
+          name={autofillHints[0]}
+          autoComplete={autofillHints.map((hint) => autocompleteOf[hint]).join(' ')}
+          autoCapitalize={keyboardType === 'email' || isPassword ? 'off' : undefined}
+          spellCheck={keyboardType === 'email' || isPassword ? false : undefined}
+          placeholder={hintText}
+          aria-label={hintText}
+          aria-invalid={shownError !== undefined}
+          aria-describedby={shownError !== undefined ? errorId : undefined}
+          disabled={!enabled}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 0,
+            outline: 'none',
+            background: 'transparent',
+            padding: '8px 0 10px',
+            fontFamily,
+            fontSize: 16,
+            color: AppColors.midGrey,
+            caretColor: AppColors.midGrey,
+          }}
+        />
+        {isPassword && (
+          <button
+            type="button"
+            onClick={_showHidePassword}
+            aria-label={revealed ? 'Hide password' : 'Show password'}
+            aria-pressed={revealed}
+            disabled={!enabled}
+            style={{ width: 32, height: 32, marginBottom: 2, flex: 'none', display: 'flex', alignItems: 'center' }}
+          >
+            <img src={revealed ? Assets.hidePassword : Assets.showPassword} alt="" width={24} height={24} />
+          </button>
+        )}
+      </div>
+      {shownError !== undefined && (
+        <div
+          id={errorId}
+          role="alert"
+          style={{
+            fontFamily,
+            fontSize: 12,
+            color: errorColor,
+            marginTop: 6,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {shownError}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { AppColors } from '../app_theme';
+import { FeaturedController } from '../controllers/featured_controller';
+import { LoginForm } from '../controls/login/login_form';
+import { useGrowIn } from '../controls/login/use_grow_in';
+import { useController } from '../di/use_controller';
+import { appNavigator } from '../routing/navigator';
+import { MediaQueryUtils, ScreenSize, useScreenDimensions } from '../utils/media_query_utils';
+
+/** Side margin factor of the form: full on extra large screens, two thirds on the others. */
+export function scaleFactor(size: ScreenSize): number {
+  return size === ScreenSize.ExtraLarge ? 1.0 : 0.66;
+}
+
+/**
+ * The sign-in screen over a blurred and darkened view of the screen below; a tap outside the form card
+ * closes it, unless a request is running.
+ */
+export const LoginPage = observer(function LoginPage() {
+  const featured = useController(FeaturedController);
+  const growIn = useGrowIn();
+  const margin = 30 * scaleFactor(MediaQueryUtils.getSize(useScreenDimensions()));
+  // Closing while a request runs would let its success close the screen below instead.
+  const busy = useRef(false);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {/* The whole screen around the card is the closing control. */}
+      <button
+        type="button"
+        aria-label="Close sign-in"
+        data-testid="login-backdrop"
+        onClick={() => {
+          if (!busy.current) appNavigator.back();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          cursor: 'default',
+          backdropFilter: 'blur(4px)',
+          WebkitBackdropFilter: 'blur(4px)',
+          background: `color-mix(in srgb, ${AppColors.nearBlack} 60%, transparent)`,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          boxSizing: 'border-box',
+          padding: '50px 10px 0',
+          display: 'flex',
+          alignItems: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          data-testid="login-card"
+          style={{ flex: 1, maxHeight: '100%', margin: `0 ${margin}px`, pointerEvents: 'auto', ...growIn }}
+        >
+          <LoginForm wallpaperCount={featured.total} onBusyChanged={(value) => (busy.current = value)} />
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import { AppColors } from '../app_theme';
+import { AuthController } from '../controllers/auth_controller';
+import { UserProfileController } from '../controllers/user_profile_controller';
+import { UserProfile } from '../controls/user/user_profile';
+import { useController } from '../di/use_controller';
+import type { RouteEntry } from '../routing/navigator';
+import { findRouteController } from '../routing/route_controllers';
+
+/** The profile as a dimmed layer over the screen below; it is empty while nobody is signed in. */
+export const UserProfilePage = observer(function UserProfilePage({ route }: { route: RouteEntry }) {
+  const auth = useController(AuthController);
+  const controller = findRouteController(route, UserProfileController);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        padding: '50px 10px 0',
+        overflowY: 'auto',
+        background: `color-mix(in srgb, ${AppColors.nearBlack} 80%, transparent)`,
+      }}
+    >
+      {auth.isAuthenticated && <UserProfile auth={auth} controller={controller} />}
+    </div>
+  );
+});

@@ -1,0 +1,247 @@
+import type { Page } from '@playwright/test';
+import { connectionText, expect, homeRoute, serverText, test } from '../support/fault_fixture.js';
+import type { Fault, FaultProxy } from '../support/fault_proxy.js';
+import { ServiceClient } from '../support/service_client.js';
+
+const registrations = /^POST register_anon/;
+const browserRoute = '[data-route="/browse-wallpapers"]';
+
+/** A first visit with a favourite on its account: the token and the favourite that must survive the fault. */
+async function firstVisit(page: Page, proxy: FaultProxy): Promise<{ token: string; favorite: string }> {
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  const token = proxy.lastToken() ?? '';
+  expect(token).not.toBe('');
+  const favorite = await new ServiceClient(proxy.url).addFavorite(token);
+  return { token, favorite };
+}
+
+/** Opens a category from the categories screen: the lists a user browses to. */
+async function browseToCategory(page: Page, proxy: FaultProxy, fault: Fault): Promise<void> {
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  const categories = page.locator('[data-route="/categories"]');
+  await expect(categories.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+  proxy.inject(fault);
+  await categories.getByTestId('categories-grid').getByRole('button').first().click();
+}
+
+/** After the fault: "Retry" reaches the home screen with the same account and its favourite. */
+async function recovers(page: Page, proxy: FaultProxy, session: { token: string; favorite: string }) {
+  proxy.heal();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(proxy.lastToken()).toBe(session.token);
+  expect(await new ServiceClient(proxy.url).favorites(session.token)).toContain(session.favorite);
+}
+
+/** Service requests from `since` that went out without a token, the registrations aside. */
+function sentWithoutToken(proxy: FaultProxy, since: number): string[] {
+  return proxy.requests
+    .filter((request) => request.at >= since && request.token === undefined)
+    .map((request) => proxy.lineOf(request))
+    .filter((line) => !registrations.test(line));
+}
+
+/** Requests sent from `since` for `forMs` milliseconds: none may follow once the splash offers "Retry". */
+async function requestsWhileIdle(proxy: FaultProxy, forMs = 2000): Promise<number> {
+  const since = proxy.now();
+  await new Promise((resolve) => setTimeout(resolve, forMs));
+  return proxy.count(/./, since);
+}
+
+/** Faults that leave the session as it is: the splash with the fault's text and "Retry". */
+const splashFaults: { name: string; fault: Fault; text: string; slow?: boolean }[] = [
+  { name: 'a server error', fault: { kind: 'serverError' }, text: serverText },
+  { name: 'no answer within the timeout', fault: { kind: 'slow' }, text: connectionText, slow: true },
+  { name: 'an answer that stalls past the timeout', fault: { kind: 'stalledBody' }, text: serverText, slow: true },
+  { name: 'malformed JSON', fault: { kind: 'malformedJson' }, text: serverText },
+  { name: 'an answer of the wrong shape', fault: { kind: 'wrongShape' }, text: serverText },
+  { name: 'a cut-off body', fault: { kind: 'cutBody' }, text: connectionText },
+  { name: 'a dropped connection', fault: { kind: 'drop' }, text: connectionText },
+];
+
+for (const { name, fault, text, slow } of splashFaults) {
+  test.describe(name, () => {
+    if (slow) test.describe.configure({ timeout: 60_000 });
+
+    test('at start-up: the splash with its text and "Retry"; the session survives', async ({ page, faults: proxy }) => {
+      const session = await firstVisit(page, proxy);
+      proxy.inject(fault);
+      const since = proxy.now();
+      await page.reload();
+      await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
+      await expect(page.locator(homeRoute)).toHaveCount(0);
+      const sent = proxy.count(/./, since);
+      const idle = await requestsWhileIdle(proxy);
+      console.log(`${name} at start-up: ${sent} requests until the splash, ${idle} while it showed`);
+      expect(idle).toBe(0);
+      expect(proxy.count(registrations, since)).toBe(0);
+      await recovers(page, proxy, session);
+    });
+
+    test('while browsing: the splash with its text and "Retry"; the session survives', async ({
+      page,
+      faults: proxy,
+    }) => {
+      const session = await firstVisit(page, proxy);
+      const since = proxy.now();
+      await browseToCategory(page, proxy, fault);
+      await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
+      await expect(page.locator('[data-route]')).toHaveCount(0);
+      const sent = proxy.count(/./, since);
+      const idle = await requestsWhileIdle(proxy);
+      console.log(`${name} while browsing: ${sent} requests until the splash, ${idle} while it showed`);
+      expect(idle).toBe(0);
+      expect(proxy.count(registrations, since)).toBe(0);
+      await recovers(page, proxy, session);
+    });
+  });
+}
+
+/** Faults on the status request alone: the stored session must outlive a start without the service. */
+const passingStatusFaults: { name: string; fault: Fault; text: string }[] = [
+  { name: 'a server error', fault: { kind: 'serverError', paths: /^status/ }, text: serverText },
+  { name: 'no connection', fault: { kind: 'drop', paths: /^status/ }, text: connectionText },
+];
+
+for (const { name, fault, text } of passingStatusFaults) {
+  test(`${name} on the status at start-up keeps the stored session and offers "Retry"`, async ({
+    page,
+    faults: proxy,
+  }) => {
+    const session = await firstVisit(page, proxy);
+    proxy.inject(fault);
+    const since = proxy.now();
+    await page.reload();
+    await expect(page.getByText(text)).toBeVisible();
+    expect(await requestsWhileIdle(proxy, 1000)).toBe(0);
+    expect(proxy.count(registrations, since)).toBe(0);
+    await recovers(page, proxy, session);
+  });
+}
+
+const revoked = 'The token has been revoked.';
+
+test.describe('a revoked token', () => {
+  test('once at start-up: one new registration, the home screen, no message left over', async ({
+    page,
+    faults: proxy,
+  }) => {
+    const { token } = await firstVisit(page, proxy);
+    proxy.inject({ kind: 'reject', code: 2002, paths: /^status/, times: 1 });
+    const since = proxy.now();
+    await page.reload();
+    await expect(page.locator(homeRoute)).toBeVisible();
+    await expect(page.getByText(revoked)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(proxy.count(registrations, since)).toBe(1);
+    expect(sentWithoutToken(proxy, since)).toEqual([]);
+    expect(proxy.lastToken()).not.toBe(token);
+    console.log(`2002 once at start-up: ${proxy.count(/./, since)} requests, 1 registration`);
+  });
+
+  test('once while browsing: one new registration and the home screen', async ({ page, faults: proxy }) => {
+    await firstVisit(page, proxy);
+    const since = proxy.now();
+    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, paths: /^wallpapers/, times: 1 });
+    await expect(page.locator(browserRoute)).toHaveCount(0);
+    await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/');
+    expect(proxy.count(registrations, since)).toBe(1);
+    expect(sentWithoutToken(proxy, since)).toEqual([]);
+    console.log(`2002 once while browsing: ${proxy.count(/./, since)} requests, 1 registration`);
+  });
+
+  test('on the lists for 3 s while browsing: home again within 5 s of the end, registered once', async ({
+    page,
+    faults: proxy,
+  }) => {
+    await firstVisit(page, proxy);
+    const since = proxy.now();
+    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, paths: /^wallpapers/ });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    proxy.heal();
+    const healed = proxy.now();
+    // The category browser gives way to a fresh home route on top (the routes below it stay).
+    await expect(page.locator(browserRoute)).toHaveCount(0, { timeout: 5000 });
+    const home = page.locator('[data-route]').last();
+    await expect(home).toHaveAttribute('data-route', '/', { timeout: 1 });
+    await expect(home.locator('img[src*="/media/"]').first()).toBeVisible({ timeout: 1000 });
+    const back = proxy.now() - healed;
+    expect(proxy.count(registrations, since)).toBe(1);
+    expect(sentWithoutToken(proxy, since)).toEqual([]);
+    console.log(
+      `2002 for 3 s while browsing: ${proxy.count(/./, since)} requests (${proxy.count(/./, since) - proxy.count(/./, healed)} during the fault), 1 registration, home ${back} ms after the fault ended`,
+    );
+  });
+});
+
+/** Rejections a new token cannot mend: the splash with the service's message, then nothing until "Retry". */
+const clockAndKeyFaults = [
+  { code: 1005, message: 'The request time is not accepted.' },
+  { code: 1004, message: 'The request signature is not valid.' },
+];
+
+for (const { code, message } of clockAndKeyFaults) {
+  test.describe(`${code} on every request`, () => {
+    test.describe.configure({ timeout: 60_000 });
+
+    test('at start-up: the splash with the message; no request until "Retry"', async ({ page, faults: proxy }) => {
+      await firstVisit(page, proxy);
+      proxy.inject({ kind: 'reject', code });
+      const since = proxy.now();
+      await page.reload();
+      await expect(page.getByText(message)).toBeVisible();
+      const idle = await requestsWhileIdle(proxy, 3000);
+      console.log(`${code} at start-up: ${proxy.count(/./, since)} requests until the splash, ${idle} while it showed`);
+      expect(idle).toBe(0);
+      expect(proxy.count(registrations, since)).toBe(1);
+      proxy.heal();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+    });
+
+    test('while browsing: the splash with the message; no request until "Retry"', async ({ page, faults: proxy }) => {
+      await firstVisit(page, proxy);
+      const since = proxy.now();
+      await browseToCategory(page, proxy, { kind: 'reject', code });
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(0);
+      const idle = await requestsWhileIdle(proxy, 3000);
+      console.log(
+        `${code} while browsing: ${proxy.count(/./, since)} requests until the splash, ${idle} while it showed`,
+      );
+      expect(idle).toBe(0);
+      expect(proxy.count(registrations, since)).toBe(1);
+      proxy.heal();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+    });
+  });
+}
+
+test('1005 on every request with "Retry" pressed whenever it shows: at most 3 registrations in 30 s', async ({
+  page,
+  faults: proxy,
+}) => {
+  test.setTimeout(90_000);
+  await firstVisit(page, proxy);
+  proxy.inject({ kind: 'reject', code: 1005 });
+  const since = proxy.now();
+  await page.reload();
+  const retry = page.getByRole('button', { name: 'Retry' });
+  let presses = 0;
+  while (proxy.now() - since < 30_000) {
+    if (await retry.isVisible()) {
+      await retry.click();
+      presses++;
+    }
+    await page.waitForTimeout(250);
+  }
+  const registered = proxy.count(registrations, since);
+  console.log(
+    `1005 for 30 s with Retry pressed ${presses} times: ${registered} registrations, ${proxy.count(/./, since)} requests`,
+  );
+  expect(registered).toBeLessThanOrEqual(3);
+  expect(presses).toBeGreaterThan(0);
+});

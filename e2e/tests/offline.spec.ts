@@ -1,0 +1,113 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  connectionText,
+  expect,
+  homeRoute,
+  shellInstalled,
+  storedPreferences,
+  test,
+} from '../support/fault_fixture.js';
+
+const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
+const nextBuildDir = fileURLToPath(new URL('../.data/next-build/', import.meta.url));
+
+/** Whether the picture `address` can be drawn in the page right now. */
+function drawable(page: import('@playwright/test').Page, address: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth > 0);
+        image.onerror = () => resolve(false);
+        image.src = src;
+      }),
+    address,
+  );
+}
+
+test('after a first visit the app starts without a connection, on its own splash with "Retry"', async ({
+  page,
+  faults: proxy,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await shellInstalled(page);
+  const seenImage = (await page.locator(`${homeRoute} img[src*="/media/"]`).first().getAttribute('src')) ?? '';
+  expect(seenImage).toContain('/media/');
+  await expect.poll(() => drawable(page, seenImage)).toBe(true);
+  const token = (await storedPreferences(page)).authToken;
+
+  proxy.offline = true;
+  await page.reload();
+  await expect(page.getByText(connectionText)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The shell came from the precache: its logo is drawn, and so are the pictures seen before.
+  await expect
+    .poll(() =>
+      page
+        .locator('img')
+        .first()
+        .evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  expect(await drawable(page, seenImage)).toBe(true);
+
+  proxy.offline = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator(homeRoute)).toBeVisible();
+  expect((await storedPreferences(page)).authToken).toBe(token);
+});
+
+test('a new build takes over at the next start while the open page keeps its own build', async ({
+  page,
+  faults: proxy,
+}) => {
+  // Two builds and several starts: generous on a loaded machine.
+  test.setTimeout(180_000);
+  // The next build differs in its build number, which changes the hashed names of every script.
+  execFileSync('npx', ['vite', 'build', '--outDir', nextBuildDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    env: { ...process.env, VITE_APP_BUILD_NUMBER: 'next' },
+    stdio: 'pipe',
+  });
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await shellInstalled(page);
+  await expect(page.getByText(/^v\d+\.\d+\.\d+ build /)).not.toHaveText(/build next/);
+  const categoriesChunk = readdirSync(`${appDir}dist/assets`).find((name) => /^categories_page-.*\.js$/.test(name));
+  expect(categoriesChunk).toBeDefined();
+  expect(existsSync(`${nextBuildDir}assets/${categoriesChunk}`)).toBe(false);
+
+  proxy.appDir = nextBuildDir;
+  // The open page still loads a screen whose script only its own build has.
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+
+  // The browser finds the new build (it looks at every start; here at once), installs it, and it waits.
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+  await expect
+    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(page.getByText('build next')).toHaveCount(0);
+
+  // A start hands over to it before drawing anything and comes up as the new build. (When the old worker is
+  // still busy the hand-over gives up after a while and that start runs the current build; the next one
+  // hands over.)
+  await expect
+    .poll(
+      async () => {
+        // The old build's worker lets the new one take over once its answers in flight are done.
+        await page.waitForLoadState('networkidle');
+        await page.reload();
+        await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+        return page.getByText('build next').count();
+      },
+      { intervals: [500], timeout: 100_000 },
+    )
+    .toBe(1);
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+});

@@ -1,0 +1,238 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test as base, type Page, type Response } from '@playwright/test';
+import { startServer, type RunningServer } from '../../service/src/server.js';
+
+/**
+ * One local service per worker with 240 tiny wallpapers: the default catalogue's plan, so that "abstract" (a tag
+ * of several styles) finds more than one page of results, generated in a few seconds.
+ */
+const test = base.extend<object, { stack: RunningServer }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-search-'));
+      const server = await startServer({ port: 0, dataDir, catalogue: { small: true, size: 240 } });
+      await use(server);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** A keyword with several pages of results in that catalogue. */
+const pagedKeyword = 'abstract';
+const noMatchKeyword = 'zzzz-nothing';
+
+interface ListAnswer {
+  Count: string;
+  Wallpapers: { Id: string; Title: string | null }[];
+}
+
+const home = (page: Page) => page.locator('[data-route="/"]');
+const results = (page: Page) => page.locator('[data-route="/search"]');
+const searchField = (scope: ReturnType<typeof home>) => scope.getByRole('searchbox', { name: 'Search wallpapers' });
+
+/** The search requests the app sends, as their query parameters. */
+function recordSearches(page: Page): URLSearchParams[] {
+  const searches: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/plw/wallpapers' && url.searchParams.has('q')) searches.push(url.searchParams);
+  });
+  return searches;
+}
+
+/** The answer to the next search for `keyword` from `offset`, with `color` or none. */
+function searchAnswer(page: Page, keyword: string, offset = 0, color?: string): Promise<Response> {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return (
+      url.pathname === '/api/plw/wallpapers' &&
+      url.searchParams.get('q') === keyword &&
+      url.searchParams.get('offset') === String(offset) &&
+      url.searchParams.get('color') === (color ?? null)
+    );
+  });
+}
+
+async function countOf(answer: Promise<Response>): Promise<number> {
+  return Number(((await (await answer).json()) as ListAnswer).Count);
+}
+
+async function openHome(page: Page, stack: RunningServer): Promise<void> {
+  await page.goto(stack.url);
+  await expect(home(page).getByTestId('featured-page')).toHaveCount(5);
+}
+
+/** Types `keyword` into the home screen's search box and submits it from the keyboard. */
+async function searchFromHome(page: Page, keyword: string): Promise<void> {
+  await searchField(home(page)).fill(keyword);
+  await searchField(home(page)).press('Enter');
+}
+
+/** Opens the colour dialog from the results' top bar and picks `name`. */
+async function pickColor(page: Page, name: string): Promise<void> {
+  await results(page).getByRole('button', { name: 'Color tint' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Color tint' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const filterIcon = (page: Page) => results(page).getByRole('button', { name: 'Color tint' }).locator('img');
+
+test('a keyword from home lists its wallpapers page by page, and the colour tint narrows and widens them', async ({
+  page,
+  stack,
+}) => {
+  const searches = recordSearches(page);
+  await openHome(page, stack);
+  const firstPage = searchAnswer(page, pagedKeyword);
+  await searchFromHome(page, pagedKeyword);
+  const answer = (await (await firstPage).json()) as ListAnswer;
+  const total = Number(answer.Count);
+  expect(total).toBeGreaterThan(40);
+
+  const screen = results(page);
+  const grid = screen.getByTestId('wallpapers-grid');
+  await expect(grid).toBeVisible();
+  await expect(searchField(screen)).toHaveValue(pagedKeyword);
+  await expect(searchField(screen)).not.toBeFocused();
+  await expect(grid.getByTestId('grid-tile').first()).toHaveAccessibleName(answer.Wallpapers[0].Title ?? 'Wallpaper');
+  await expect(filterIcon(page)).toHaveAttribute('src', /color-all\.svg$/);
+  const bar = screen.getByTestId('app-bar');
+  await expect(bar).toHaveAttribute('data-shadow', 'false');
+
+  // Scrolling near the end asks for the next page, and the bar casts its shadow over the scrolled grid.
+  const secondPage = searchAnswer(page, pagedKeyword, 20);
+  await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  expect(((await (await secondPage).json()) as ListAnswer).Wallpapers).toHaveLength(20);
+  await expect(bar).toHaveAttribute('data-shadow', 'true');
+  await expect(grid).toHaveAttribute('data-has-more', 'true');
+
+  // "All" is marked; red runs the same keyword again with the colour, from the first page.
+  await results(page).getByRole('button', { name: 'Color tint' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Color tint' });
+  const allColors = dialog.getByRole('button', { name: 'All colors' });
+  await expect(allColors).toHaveAttribute('aria-pressed', 'true');
+  await expect(allColors.getByTestId('color-check')).toBeVisible();
+  await expect(dialog.getByTestId('color-check')).toHaveCount(1);
+  const redPage = searchAnswer(page, pagedKeyword, 0, 'red');
+  await dialog.getByRole('button', { name: 'Red', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  const red = (await (await redPage).json()) as ListAnswer;
+  const redTotal = Number(red.Count);
+  expect(redTotal).toBeGreaterThan(0);
+  expect(redTotal).toBeLessThan(total);
+  await expect(filterIcon(page)).toHaveAttribute('src', /color-red\.svg$/);
+  await expect(grid.getByTestId('grid-tile').first()).toHaveAccessibleName(red.Wallpapers[0].Title ?? 'Wallpaper');
+  await expect(grid).toHaveAttribute('data-has-more', String(redTotal > 20));
+
+  // The dialog follows the filter; "All" clears it and the full results come back.
+  await results(page).getByRole('button', { name: 'Color tint' }).click();
+  await expect(dialog.getByRole('button', { name: 'Red', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(dialog.getByTestId('color-dialog-current')).toHaveAttribute('src', /color-red\.svg$/);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  const widened = searchAnswer(page, pagedKeyword, 0);
+  await pickColor(page, 'All colors');
+  expect(await countOf(widened)).toBe(total);
+  await expect(filterIcon(page)).toHaveAttribute('src', /color-all\.svg$/);
+
+  expect(searches.map((query) => [query.get('offset'), query.get('color')])).toEqual([
+    ['0', null],
+    ['20', null],
+    ['0', 'red'],
+    ['0', null],
+  ]);
+
+  // Back home the search box holds the last keyword; reopening shows it again in both boxes.
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen).toHaveCount(0);
+  await expect(searchField(home(page))).toHaveValue(pagedKeyword);
+  await searchField(home(page)).press('Enter');
+  await expect(searchField(results(page))).toHaveValue(pagedKeyword);
+});
+
+test('a keyword without a match offers popular searches, which search again, and the categories', async ({
+  page,
+  stack,
+}) => {
+  const keywordsAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).searchParams.get('type') === 'popular',
+  );
+  const searches = recordSearches(page);
+  await openHome(page, stack);
+  const popular = Object.keys(((await (await keywordsAnswer).json()) as { Keywords: object }).Keywords);
+  expect(popular.length).toBeGreaterThan(0);
+
+  // An empty text on home opens nothing.
+  await searchFromHome(page, '');
+  await page.waitForTimeout(300);
+  await expect(results(page)).toHaveCount(0);
+  expect(searches).toHaveLength(0);
+
+  await searchFromHome(page, noMatchKeyword);
+  const screen = results(page);
+  const none = screen.getByTestId('search-no-results');
+  await expect(none.getByRole('heading', { name: `No images for "${noMatchKeyword}"` })).toBeVisible();
+  await expect(screen.getByTestId('app-bar')).toHaveAttribute('data-shadow', 'true');
+  const suggestions = none.getByRole('region', { name: 'Popular searches' }).getByRole('button');
+  await expect(suggestions).toHaveText(popular);
+  await expect(none.getByRole('region', { name: 'Categories' }).getByRole('button').first()).toBeVisible();
+  await expect(none.getByRole('region', { name: 'Freshly added' }).getByRole('button').first()).toBeVisible();
+
+  // A popular keyword searches on the same screen and the box shows it.
+  const found = searchAnswer(page, popular[0]);
+  await suggestions.first().click();
+  expect(await countOf(found)).toBeGreaterThan(0);
+  await expect(screen.getByTestId('wallpapers-grid').getByTestId('grid-tile').first()).toBeVisible();
+  await expect(searchField(screen)).toHaveValue(popular[0]);
+  await expect(screen.getByTestId('app-bar')).toHaveAttribute('data-shadow', 'false');
+
+  // On the results screen an empty text is searched as it is: every wallpaper matches.
+  const everything = searchAnswer(page, '');
+  await searchField(screen).fill('');
+  await searchField(screen).press('Enter');
+  expect(await countOf(everything)).toBeGreaterThan(40);
+  await expect(screen.getByTestId('wallpapers-grid')).toBeVisible();
+
+  // The search icon submits the field's text too.
+  await searchField(screen).fill(noMatchKeyword);
+  await screen.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(none.getByRole('heading', { name: `No images for "${noMatchKeyword}"` })).toBeVisible();
+
+  // The categories link opens the categories; typed but not submitted, the text is still there on return.
+  await searchField(screen).fill('half typed');
+  await none.getByRole('button', { name: 'View all categories' }).click();
+  const categories = page.locator('[data-route="/categories"]');
+  await expect(categories.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  await page.goBack();
+  await expect(categories).toHaveCount(0);
+  await expect(searchField(screen)).toHaveValue('half typed');
+});
+
+test('a search the service refuses says why and leaves the no-results view; a lost connection shows "Retry"', async ({
+  page,
+  stack,
+}) => {
+  await openHome(page, stack);
+  await page.route(/\/api\/plw\/wallpapers\?.*q=refused/, (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ Error: { Code: 3001, Message: 'The field "q" is too long.' } }),
+    }),
+  );
+  await searchFromHome(page, 'refused');
+  await expect(page.getByRole('status')).toContainText('The field "q" is too long.');
+  await expect(results(page).getByRole('heading', { name: 'No images for "refused"' })).toBeVisible();
+
+  await page.route(/\/api\/plw\/wallpapers\?.*q=offline/, (route) => route.abort('internetdisconnected'));
+  await searchField(results(page)).fill('offline');
+  await searchField(results(page)).press('Enter');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+});
