@@ -377,8 +377,17 @@ test.describe('readable over any wallpaper', () => {
   }
 });
 
-/** The controls of `root` on screen whose touch target is under 48 × 48 CSS pixels. */
-function smallTouchTargets(root: Locator): Promise<string[]> {
+/** The controls of `root` on screen whose touch target is under 48 × 48 CSS pixels, once the screen is still. */
+async function smallTouchTargets(root: Locator): Promise<string[]> {
+  // Screens that grow or slide in are measured where they come to rest.
+  await root.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? 0))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   return root.evaluate((element) => {
     const half = 24 - 0.5;
     const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
@@ -500,6 +509,19 @@ test.describe('the screens of the other parts', () => {
     await expect(profile.getByRole('button').first()).toBeVisible();
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(profile), 'profile').toEqual([]);
+
+    // The set-wallpaper options of a signed-in user.
+    await page.goto(stack.url);
+    await home(page).getByTestId('featured-page').first().click();
+    await details.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const options = page.locator('[data-route="/wallpaper-download-options"]');
+    await expect(options.getByRole('button').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toMatch(/^\/wallpaper-download-options\/[^/]+$/);
+    await page.reload();
+    await expect(options.getByRole('button').first()).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-download-options']);
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(options), 'options').toEqual([]);
   });
 });
 

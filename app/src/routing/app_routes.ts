@@ -10,6 +10,9 @@ import { CategoriesController } from '../controllers/categories_controller';
 import { SearchResultsPageController } from '../controllers/search_results_page_controller';
 import { UserProfileController } from '../controllers/user_profile_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { createWallpaperDownloadController } from '../di/init_dependencies';
+import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
@@ -17,14 +20,18 @@ import { WpCategory } from '../models/wp_category';
 import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
+// Loaded with the app: a lazily loaded screen is revealed only after a delay, and this one follows a tap.
+import { WallpaperUpdatedPage } from '../pages/wallpaper_updated_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import { appNavigator, type RouteDefinition } from './navigator';
-import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperDetailsAddress } from './route_address';
+import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from './route_address';
 import { findRouteController } from './route_controllers';
 import { RouteArgKeys, Routes } from './route_names';
 
 // Screens other than home load their module when their route is first opened, so the first screen stays small.
 const goBack = () => appNavigator.back();
+const findWallpaper = (id: string) => registry.find(WallpapersController).wallpaperById(id);
+const findCategory = (id: string) => registry.find(CategoriesController).categoryById(id);
 
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
@@ -38,6 +45,9 @@ const CategoriesPage = lazyPage(async () => (await import('../pages/categories_p
 const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
 const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
 const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
+const WallpaperDownloadOptionsPage = lazyPage(
+  async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,
+);
 
 /** The app's routes. */
 export const AppRoutes = {
@@ -75,7 +85,7 @@ export const AppRoutes = {
       address: recordAddress(
         RouteArgKeys.category,
         (category) => (category instanceof WpCategory ? category.id : undefined),
-        (id) => registry.find(CategoriesController).categoryById(id),
+        findCategory,
       ),
     },
     {
@@ -83,10 +93,7 @@ export const AppRoutes = {
       page: WallpaperDetailsPage,
       transition: 'fade',
       opaque: true,
-      address: wallpaperDetailsAddress(
-        (id) => registry.find(WallpapersController).wallpaperById(id),
-        (id) => registry.find(CategoriesController).categoryById(id),
-      ),
+      address: wallpaperAddress(RouteArgKeys.isSearch, findWallpaper, findCategory),
       bindings: [
         {
           key: WallpaperDetailsController,
@@ -128,6 +135,7 @@ export const AppRoutes = {
           createElement(CategoriesGridPlaceholder, { topInset: barOverBodyInset }),
         ),
     },
+    { name: Routes.wallpaperUpdated, page: WallpaperUpdatedPage, transition: 'default', opaque: true },
     {
       name: Routes.profile,
       page: UserProfilePage,
@@ -141,6 +149,20 @@ export const AppRoutes = {
           when: 'open',
         },
       ],
+    },
+    {
+      name: Routes.wallpaperDownloadOptions,
+      page: WallpaperDownloadOptionsPage,
+      transition: 'slideFromRight',
+      opaque: false,
+      // Normally the controller created at start-up serves; the route makes one only when none is registered.
+      bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
+      middlewares: [DownloadWallpaperMiddleware],
+      // Only a user with an account sets wallpapers.
+      address: addressWhen(
+        () => Boolean(registry.find(AuthController).userStatus?.email),
+        wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory),
+      ),
     },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };

@@ -31,10 +31,12 @@ export function recordAddress<T>(
 }
 
 /**
- * The details route: the wallpaper's id as its path, its list's category and the search flag as query fields
- * ("showUpdatedScreen" is a one-time hand-over and is not written).
+ * A route about one wallpaper (details, set-wallpaper options): the wallpaper's id as its path, its list's
+ * category and the search flag (argument `searchKey`) as query fields. Other arguments, such as the details'
+ * one-time "showUpdatedScreen" hand-over, are not written.
  */
-export function wallpaperDetailsAddress(
+export function wallpaperAddress(
+  searchKey: string,
   findWallpaper: (id: string) => Promise<Wallpaper | undefined>,
   findCategory: (id: string) => Promise<WpCategory | undefined>,
 ): RouteAddress {
@@ -45,7 +47,7 @@ export function wallpaperDetailsAddress(
       if (!(wallpaper instanceof Wallpaper)) return {};
       const query: Record<string, string> = {};
       if (category instanceof WpCategory) query.category = category.id;
-      if (args[RouteArgKeys.isSearch] === true) query.search = 'true';
+      if (args[searchKey] === true) query.search = 'true';
       return { segments: [wallpaper.id], query };
     },
     read: async ({ segments, query }) => {
@@ -56,7 +58,7 @@ export function wallpaperDetailsAddress(
       ]);
       if (!wallpaper || (query.category !== undefined && !category)) return undefined;
       const args: Record<string, unknown> = { [RouteArgKeys.wallpaper]: wallpaper, [RouteArgKeys.category]: category };
-      if (query.search === 'true') args[RouteArgKeys.isSearch] = true;
+      if (query.search === 'true') args[searchKey] = true;
       return args;
     },
   };
