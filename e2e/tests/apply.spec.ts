@@ -266,8 +266,8 @@ test('with the SDK level at 32 the app reloads after setting and lands on the co
     }));
   expect(preview.sigma).toBeCloseTo(8.25);
   expect(preview.veil).toBeCloseTo(0.5);
-  // The saved route was used once: another start opens home.
-  await page.reload();
+  // The saved route was used once: another start (at home's address) opens home.
+  await page.goto(stack.url);
   await expect(page.locator('[data-route="/"]').getByTestId('featured-page').first()).toBeVisible();
   expect(await routeNames(page)).toEqual(['/']);
 });

@@ -377,10 +377,9 @@ test.describe('readable over any wallpaper', () => {
   }
 });
 
-/** The controls of `root` on screen whose touch target is under 48 × 48 CSS pixels, once the screen is still. */
-async function smallTouchTargets(root: Locator): Promise<string[]> {
-  // Screens that grow or slide in are measured where they come to rest.
-  await root.evaluate(() =>
+/** Waits until the page's finite animations and transitions have ended: screens that grow or slide in rest. */
+async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -388,6 +387,11 @@ async function smallTouchTargets(root: Locator): Promise<string[]> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** The controls of `root` on screen whose touch target is under 48 × 48 CSS pixels, once the screen is still. */
+async function smallTouchTargets(root: Locator): Promise<string[]> {
+  await untilStill(root.page());
   return root.evaluate((element) => {
     const half = 24 - 0.5;
     const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
@@ -799,6 +803,7 @@ test.describe('edges', () => {
 async function unringedControls(page: Page, tabs: number): Promise<{ missing: string[]; reached: number }> {
   const missing: string[] = [];
   const seen = new Set<string>();
+  await untilStill(page);
   for (let step = 0; step < tabs; step++) {
     await page.keyboard.press('Tab');
     const ring = await page.evaluate(() => {

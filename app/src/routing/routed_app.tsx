@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, type CSSProperties } from 'react';
 import { AppTheme } from '../app_theme';
+import { AppController } from '../controllers/app_controller';
+import { useController } from '../di/use_controller';
 import { registerServiceWorker } from '../platform/service_worker';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { AppRoutes } from './app_routes';
@@ -21,6 +23,7 @@ const entryAnimations: Record<RouteTransition, string | undefined> = {
 /** The routed application: the stack of screens of the route table, starting on the home screen. */
 export const RoutedApp = observer(function RoutedApp() {
   AppTheme();
+  const appController = useController(AppController);
   useEffect(() => void registerServiceWorker(), []);
   useEffect(() => {
     appNavigator.setRoutes(AppRoutes.pages);
@@ -30,7 +33,8 @@ export const RoutedApp = observer(function RoutedApp() {
     appNavigator.reset(Routes.home);
     // Marked shown only once the initial route is in place, so that routes opened on that signal stay on top.
     appNavigator.setMounted(true);
-    void appNavigator.openStartAddress();
+    // A route saved before a restart (the return after a wallpaper change) takes the place of the address.
+    if (!appController.currentRoute) void appNavigator.openStartAddress();
     const cancelPreload = preloadPagesWhenIdle(AppRoutes.pages);
     return () => {
       cancelPreload();
@@ -40,7 +44,7 @@ export const RoutedApp = observer(function RoutedApp() {
       const index = appNavigator.onNavigate.indexOf(onNavigation);
       if (index >= 0) appNavigator.onNavigate.splice(index, 1);
     };
-  }, []);
+  }, [appController]);
 
   const stack = appNavigator.stack;
   const firstDrawn = firstDrawnRoute(stack);
