@@ -19,7 +19,7 @@ describe('preloadPagesWhenIdle', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('fetches each lazily loaded screen once after a moment, going on past a failure', async () => {
+  it('fetches each lazily loaded screen once, a quiet moment apart, going on past a failure', async () => {
     const calls: string[] = [];
     const load =
       (name: string, fails = false) =>
@@ -31,6 +31,8 @@ describe('preloadPagesWhenIdle', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['/a']);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(calls).toEqual(['/a', '/b']);
   });
 

@@ -12,36 +12,59 @@ function isPreloadable(page: unknown): page is Preloadable {
   return typeof (page as Partial<Preloadable>).preload === 'function';
 }
 
-/** How long the first screen has the network to itself before other screens' code is fetched. */
-const PRELOAD_DELAY_MS = 1500;
+/** How long the app must go without touch, mouse or key input before other screens' code is fetched. */
+const QUIET_MS = 1500;
+
+const inputEvents = ['pointerdown', 'pointermove', 'wheel', 'keydown'] as const;
 
 /**
- * Once the first screen has been shown for a moment and the browser is idle, fetches the code of every lazily
- * loaded screen of `routes`, one after the other so the first screen's pictures keep the network. A failure is
- * left for the screen's own load to meet.
+ * Once the first screen has gone a moment without input and the browser is idle, fetches the code of every
+ * lazily loaded screen of `routes`, one after the other so the first screen's pictures keep the network, and
+ * each in a quiet moment of its own, so that running a screen's code never lands in a gesture's frames. A
+ * failure is left for the screen's own load to meet.
  */
 export function preloadPagesWhenIdle(routes: readonly RouteDefinition[]): () => void {
   let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  let wake: (() => void) | undefined;
+  const arm = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => wake?.(), { timeout: 5000 });
+      else wake?.();
+    }, QUIET_MS);
+  };
+  const quietMoment = () =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      arm();
+    });
+  const onInput = () => {
+    if (wake) arm();
+  };
+  const target = typeof window === 'undefined' ? undefined : window;
+  for (const type of inputEvents) target?.addEventListener(type, onInput, { capture: true, passive: true });
+  const stop = () => {
+    cancelled = true;
+    wake = undefined;
+    if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    for (const type of inputEvents) target?.removeEventListener(type, onInput, { capture: true });
+  };
   const preloadAll = async () => {
     for (const route of routes) {
-      if (cancelled) return;
       if (!isPreloadable(route.page)) continue;
+      await quietMoment();
+      if (cancelled) return;
       try {
         await route.page.preload();
       } catch (failure) {
         logger.debug('A screen could not be fetched ahead', { route: route.name, reason: String(failure) });
       }
     }
+    stop();
   };
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(() => void preloadAll(), { timeout: 3000 });
-    else void preloadAll();
-  }, PRELOAD_DELAY_MS);
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
+  void preloadAll();
+  return stop;
 }
