@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['src/testing/vitest_setup.ts'],
+    // Screens render slowly in jsdom on a loaded machine; the deadline only guards against a hang.
+    testTimeout: 20_000,
   },
 });

@@ -93,5 +93,5 @@ export const AppRoutes = {
         },
       ],
     },
-  ] satisfies RouteDefinition[] as readonly RouteDefinition[],
+  ] as const satisfies readonly RouteDefinition[],
 };
