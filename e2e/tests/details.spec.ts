@@ -232,8 +232,8 @@ test('a fast downward drag closes the details screen, a slow one does not', asyn
   await home(page).getByTestId('featured-page').first().click();
   await expectDetailsOn(page, featured[0].Id);
 
-  // Many steps of 2 px: no single update moves more than 10 px.
-  await touchPath(page, line({ x: 200, y: 200 }, { x: 200, y: 300 }, 50), 10);
+  // Steps of 1 px: even several merged into one update by a busy browser stay under 10 px.
+  await touchPath(page, line({ x: 200, y: 200 }, { x: 200, y: 300 }, 100), 16);
   await page.waitForTimeout(300);
   await expect(details(page)).toHaveCount(1);
 
@@ -290,10 +290,17 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await expectDetailsOn(page, featured[0].Id);
   const heart = details(page).getByRole('button', { name: 'Favorite' });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
-  for (const expected of ['true', 'false', 'true']) {
-    await heart.click();
-    await expect(heart).toHaveAttribute('aria-pressed', expected);
-  }
+  // Three taps well within the 400 ms a change waits: the heart follows each at once.
+  const shown = await heart.evaluate(async (button: HTMLElement) => {
+    const states: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      states.push(button.getAttribute('aria-pressed'));
+    }
+    return states;
+  });
+  expect(shown).toEqual(['true', 'false', 'true']);
   await expect.poll(() => changes.length).toBe(1);
   expect(changes[0]).toContain('true');
   await page.waitForTimeout(600);

@@ -62,6 +62,7 @@ export class AppController extends RestorableBase {
       appInfo: observableRef,
       startupError: observableRef,
       clearConnectionError: action,
+      setCurrentRoute: action,
     });
     // Lists and favourite flags follow the current user: every session change reloads the catalogue.
     this.auth.onSessionChange(() => this.initializeControllers());
@@ -131,6 +132,11 @@ export class AppController extends RestorableBase {
 
   async loadKeywords(): Promise<void> {
     await registry.find(KeywordsController).loadKeywords();
+  }
+
+  /** Sets the route to open in the next start (or none). */
+  setCurrentRoute(route: RestorableRoute | undefined): void {
+    this.currentRoute = route;
   }
 
   /** Saves the state of every restorable controller, one after the other. */

@@ -11,6 +11,7 @@ import { WallpaperDownloadController } from '../controllers/wallpaper_download_c
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
+import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
@@ -38,6 +39,19 @@ export interface DependencyOverrides {
   deviceInfo?: DeviceInfo;
   analyticsSink?: AnalyticsSink;
   crashSink?: CrashSink;
+}
+
+/** The apply controller, showing its failures in the app's snack bar and saving state through the app controller. */
+export function createWallpaperDownloadController(): WallpaperDownloadController {
+  const app = registry.find(AppController);
+  return new WallpaperDownloadController({
+    showErrorSnackBar,
+    appState: {
+      setCurrentRoute: (route) => app.setCurrentRoute(route),
+      persistAllRestorableStates: () => app.persistAllRestorableStates(),
+      clearAllRestorableStates: () => app.clearAllRestorableStates(),
+    },
+  });
 }
 
 /**
@@ -79,7 +93,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, new KeywordsController());
   registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
-  registry.put(WallpaperDownloadController, new WallpaperDownloadController());
+  registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
   registry.put(CrashReporter, new CrashReporter(crashSink));

@@ -14,6 +14,7 @@ import { ImageCache } from '../platform/image_cache';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
+import { appOverlays } from '../routing/overlays';
 import { memoryBackend } from '../testing/memory_preferences';
 import { buildWallpaper, buildWallpapers } from '../testing/wallpaper_builder';
 import { WallpaperDetailsPage } from './wallpaper_details_page';
@@ -89,6 +90,15 @@ describe('WallpaperDetailsPage', () => {
     const { share: nothing } = await renderDetails({ shareUrl: '' });
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(nothing.shareText).not.toHaveBeenCalled();
+  });
+
+  it('says so when the wallpaper cannot be shared', async () => {
+    const { share } = await renderDetails();
+    share.shareText.mockRejectedValueOnce(new Error('Permission denied'));
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await vi.waitFor(() =>
+      expect(appOverlays.snackBars.map((bar) => bar.label)).toContain('Error: The wallpaper could not be shared.'),
+    );
   });
 
   it('hides the back arrow and the panel while a flight runs', async () => {

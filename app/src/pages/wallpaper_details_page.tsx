@@ -10,7 +10,7 @@ import { ApplyingStatus, WallpaperDownloadController } from '../controllers/wall
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { AppBtn } from '../controls/buttons/app_btn';
-import { showInfoSnackBar } from '../controls/dialog/error_snack_bar';
+import { showErrorSnackBar, showInfoSnackBar } from '../controls/dialog/error_snack_bar';
 import { ProfileInfo } from '../controls/user/profile_info';
 import { WallpaperDetailsMenu } from '../controls/wallpaper/details/wallpaper_details_menu';
 import { WallpaperPageView } from '../controls/wallpaper/details/wallpaper_page_view';
@@ -103,7 +103,9 @@ const WallpaperDetails = observer(function WallpaperDetails({
       }
     } catch (failure) {
       // Closing the share sheet without choosing a target is not a failure.
-      if (!(failure instanceof Error && failure.name === 'AbortError')) throw failure;
+      if (failure instanceof Error && failure.name === 'AbortError') return;
+      logger.warn('The wallpaper could not be shared', { reason: String(failure) });
+      showErrorSnackBar('The wallpaper could not be shared.');
     }
   };
 

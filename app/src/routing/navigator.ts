@@ -4,7 +4,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 import { registry, type Key, type Registry } from '../di/registry';
 import { logger } from '../platform/logger';
-import type { PendingRouteName, RouteName } from './route_names';
+import type { RouteName } from './route_names';
 
 /** The arguments a route was opened with. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -298,4 +298,4 @@ export class Navigator<Name extends string = string> {
 }
 
 /** The navigator of the routed application: it opens only the routes of the app's route table. */
-export const appNavigator = new Navigator<RouteName | PendingRouteName>();
+export const appNavigator = new Navigator<RouteName>();

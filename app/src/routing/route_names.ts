@@ -18,15 +18,6 @@ export const Routes = {
 /** The name of a route the route table registers. */
 export type RouteName = (typeof AppRoutes.pages)[number]['name'];
 
-/**
- * The set-wallpaper screens, pushed already by the details screen while their routes are still being added to
- * the table; until then the navigator logs the push and stays where it is. Registering them leaves this empty.
- */
-export type PendingRouteName = Exclude<
-  typeof Routes.wallpaperUpdated | typeof Routes.wallpaperDownloadOptions,
-  RouteName
->;
-
 /** Argument keys of the routes (the details and the set-wallpaper routes spell the search flag differently). */
 export const RouteArgKeys = {
   category: 'category',

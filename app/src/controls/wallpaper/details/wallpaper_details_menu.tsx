@@ -36,8 +36,8 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
       />
       <SliderMenuItem
         label="Darken"
-        enabled={controller.brightnessEffectEnabled}
-        value={controller.brightnessEffect}
+        enabled={() => controller.brightnessEffectEnabled}
+        value={() => controller.brightnessEffect}
         enabledIcon={Assets.darkenFilled}
         disabledIcon={Assets.darken}
         onChanged={(value) => controller.setBrightnessEffect(value)}
@@ -46,8 +46,8 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
       />
       <SliderMenuItem
         label="Blur"
-        enabled={controller.blurEffectEnabled}
-        value={controller.blurEffect}
+        enabled={() => controller.blurEffectEnabled}
+        value={() => controller.blurEffect}
         enabledIcon={Assets.blurFilled}
         disabledIcon={Assets.blur}
         onChanged={(value) => controller.setBlurEffect(value)}
@@ -106,8 +106,9 @@ export function MenuItem({ label, icon, active, pressed, onTap }: MenuItemProps)
 /** Properties of `SliderMenuItem`. */
 export interface SliderMenuItemProps {
   label: string;
-  enabled: boolean;
-  value: number;
+  /** Read by the item itself, so that a slider drag redraws only its own item. */
+  enabled: () => boolean;
+  value: () => number;
   enabledIcon: string;
   disabledIcon: string;
   onChanged: (value: number) => void;
@@ -119,8 +120,8 @@ export interface SliderMenuItemProps {
 /** An effect's button with its slider, which comes into view on use and fades out two seconds after it. */
 export const SliderMenuItem = observer(function SliderMenuItem({
   label,
-  enabled,
-  value,
+  enabled: isEnabled,
+  value: currentValue,
   enabledIcon,
   disabledIcon,
   onChanged,
@@ -128,6 +129,8 @@ export const SliderMenuItem = observer(function SliderMenuItem({
   controller,
 }: SliderMenuItemProps) {
   const [reveal] = useState(() => new SliderReveal());
+  const enabled = isEnabled();
+  const value = currentValue();
   const [dragging, setDragging] = useState(false);
   useEffect(() => () => reveal.dispose(), [reveal]);
 
