@@ -111,5 +111,5 @@ export const AppRoutes = {
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],
     },
-  ] satisfies RouteDefinition[] as readonly RouteDefinition[],
+  ] as const satisfies readonly RouteDefinition[],
 };
