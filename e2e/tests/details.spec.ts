@@ -291,7 +291,7 @@ test('the heart changes at once, sends one request per burst and survives a relo
   const heart = details(page).getByRole('button', { name: 'Favorite' });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   // Three taps well within the 400 ms a change waits: the heart follows each at once.
-  const shown = await heart.evaluate(async (button) => {
+  const shown = await heart.evaluate(async (button: HTMLElement) => {
     const states: (string | null)[] = [];
     for (let i = 0; i < 3; i++) {
       button.click();
