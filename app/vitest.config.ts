@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['src/testing/vitest_setup.ts'],
+    // Rendering tests share the machine with the build and the browser flows; 5 s is too tight when it is busy.
+    testTimeout: 20_000,
   },
 });

@@ -11,6 +11,8 @@ import { SplashScreen } from './pages/splash_page';
 import { DeviceInfo } from './services/device';
 import { AppError, appErrorOf } from './services/error';
 import { ErrorReporter } from './services/error_reporting';
+import { AuthService } from './services/auth';
+import { CrashReporter } from './platform/crash_reporter';
 
 /** Shown when the process cannot start at all (before the root control exists). */
 const startFailureText = 'The app could not start. Please try again.';
@@ -30,7 +32,7 @@ export async function main(): Promise<void> {
   await registry.whenInitialized(DeviceInfo);
   await lockPortraitUp();
   await registry.find(Downloader).initialize({ debug: true });
-  const errorReporter = new ErrorReporter();
+  const errorReporter = new ErrorReporter(registry.find(CrashReporter), registry.find(AuthService));
   await errorReporter.initialize();
   createRoot(rootElement(), {
     onUncaughtError: errorReporter.onFrameworkError,

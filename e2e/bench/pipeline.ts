@@ -1,5 +1,5 @@
 /**
- * Benchmark of the wallpaper image pipeline: our worker pipeline in headless Chromium against sharp
+ * Benchmark of the wallpaper image pipeline. First (part "stages"): our worker pipeline in headless Chromium against sharp
  * in Node, on the same generated 4000 × 6000 JPEG cropped for a 1080 × 2400 screen, at blur 0, 50 and
  * 100 with darken 50. Prints medians, the split between the stages, one `ratio <setting> <number>` line
  * per setting (ours ÷ sharp, below 1 is faster) and the peak memory against the decoded crop's bytes.
@@ -8,16 +8,20 @@
  * milliseconds, so it counts everything the run holds. Beside it the pipeline reports its own large
  * buffers: the decoded frame by its `allocationSize()` (the decoder's copy is not otherwise visible to
  * script), the stripe workers' WebAssembly memories by their size and the encoded output by its length.
+ *
+ * Then (part "apply"): the apply as the user runs it in the app, cold and warm, against sharp (apply_bench.ts).
+ * PIPELINE_PARTS=stages or PIPELINE_PARTS=apply runs one part only.
  */
 
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { chromiumPath } from '../support/chromium.js';
-import { buildPipelinePage, serveFolders } from './pipeline_harness.js';
+import { runApplyBench } from './apply_bench.js';
+import { buildPipelinePage, descendants, resident, serveFolders } from './pipeline_harness.js';
 
 const RUNS = Number(process.env.PIPELINE_RUNS ?? 5);
 const SOURCE = { width: 4000, height: 6000 };
@@ -72,44 +76,11 @@ async function sharpRun(input: Buffer, blur: number): Promise<number> {
   return performance.now() - started;
 }
 
-/** The process ids below `rootPid` (the browser and its helper processes, for this script). */
-function descendants(rootPid: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const tree = new Set([rootPid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, parent] of parents) if (tree.has(parent) && !tree.has(pid)) tree.add(pid), (grew = true);
-  }
-  tree.delete(rootPid);
-  return [...tree];
-}
-
-/**
- * Resident memory of the processes, in bytes. Read from the kernel's counters, which is cheap: a full
- * page walk (smaps) takes the process's memory-map lock and slows the very workers being measured.
- */
-function resident(pids: number[]): number {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      total += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total;
-}
+/** The parts to run: "stages" (the worker pipeline on a large photo) and "apply" (the app's apply), comma-separated. */
+const PARTS = new Set((process.env.PIPELINE_PARTS ?? 'stages,apply').split(','));
 
 async function main(): Promise<void> {
+  if (!PARTS.has('stages')) return;
   const work = await mkdtemp(path.join(tmpdir(), 'pellora-bench-'));
   const photo = path.join(work, 'photo.jpg');
   await generatePhoto(photo);
@@ -262,3 +233,8 @@ async function main(): Promise<void> {
 }
 
 await main();
+if (PARTS.has('apply')) {
+  const report = await runApplyBench();
+  console.log(`\n${report}`);
+  if (process.env.APPLY_REPORT) writeFileSync(process.env.APPLY_REPORT, `${report}\n`);
+}

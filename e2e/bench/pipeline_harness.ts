@@ -3,7 +3,7 @@
  * app's image pipeline, serves it (with test files) from a local server, and finds the system Chromium.
  */
 
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -65,4 +65,41 @@ export async function serveFolders(mounts: Record<string, string>): Promise<Stat
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The process ids below `rootPid` (the browser and its helper processes, for this script). */
+export function descendants(rootPid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree = new Set([rootPid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) if (tree.has(parent) && !tree.has(pid)) tree.add(pid), (grew = true);
+  }
+  tree.delete(rootPid);
+  return [...tree];
+}
+
+/**
+ * Resident memory of the processes, in bytes. Read from the kernel's counters, which is cheap: a full
+ * page walk (smaps) takes the process's memory-map lock and slows the very workers being measured.
+ */
+export function resident(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      total += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
 }

@@ -236,3 +236,77 @@ test('a search the service refuses says why and leaves the no-results view; a lo
   await searchField(results(page)).press('Enter');
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
 });
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** A one-finger swipe from right to left across the screen, sent as real touch input. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points: Point[] = Array.from({ length: 9 }, (_, i) => ({ x: 360 - (300 * i) / 8, y: 300 }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+  for (const point of points.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
+const shownWallpaper = (page: Page) => details(page).getByTestId('wallpaper-details');
+
+/** Waits for the details screen on `wallpaperId` with its opening flight over. */
+async function expectDetailsOn(page: Page, wallpaperId: string): Promise<void> {
+  await expect(shownWallpaper(page)).toHaveAttribute('data-wallpaper-id', wallpaperId);
+  await expect(shownWallpaper(page)).toHaveAttribute('data-transitioning', 'false');
+}
+
+test('a result opens the details screen, which swipes through the search results', async ({ page, stack }) => {
+  await openHome(page, stack);
+  const firstPage = searchAnswer(page, pagedKeyword);
+  await searchFromHome(page, pagedKeyword);
+  const found = ((await (await firstPage).json()) as ListAnswer).Wallpapers;
+  const grid = results(page).getByTestId('wallpapers-grid');
+  await grid.locator(`[data-hero="wallpaper-${found[1].Id}"]`).click();
+  await expectDetailsOn(page, found[1].Id);
+  expect(await routeNames(page)).toEqual(['/', '/search', '/wallpaper-details']);
+
+  for (const next of found.slice(2, 4)) {
+    await swipeLeft(page);
+    await expect(shownWallpaper(page)).toHaveAttribute('data-wallpaper-id', next.Id);
+  }
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(searchField(results(page))).toHaveValue(pagedKeyword);
+});
+
+test('the end page after the last result searches again with only home below', async ({ page, stack }) => {
+  await openHome(page, stack);
+  // A keyword that one page holds whole, so that the end page follows its last result.
+  const keyword = 'sunset';
+  const firstPage = searchAnswer(page, keyword);
+  await searchFromHome(page, keyword);
+  const found = (await (await firstPage).json()) as ListAnswer;
+  expect(Number(found.Count)).toBe(found.Wallpapers.length);
+  const last = found.Wallpapers[found.Wallpapers.length - 1];
+  const grid = results(page).getByTestId('wallpapers-grid');
+  await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await grid.locator(`[data-hero="wallpaper-${last.Id}"]`).click();
+  await expectDetailsOn(page, last.Id);
+
+  await swipeLeft(page);
+  const endPage = details(page).getByTestId('end-page');
+  await expect(endPage.getByRole('heading', { name: 'Search for amazing wallpapers' })).toBeInViewport();
+  const next = searchAnswer(page, pagedKeyword);
+  await searchField(endPage).fill(pagedKeyword);
+  await searchField(endPage).press('Enter');
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/search']);
+  expect(Number(((await (await next).json()) as ListAnswer).Count)).toBeGreaterThan(20);
+  await expect(searchField(results(page))).toHaveValue(pagedKeyword);
+  await expect(results(page).getByTestId('wallpapers-grid')).toBeVisible();
+  await results(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+});

@@ -62,6 +62,7 @@ export class AppController extends RestorableBase {
       appInfo: observableRef,
       startupError: observableRef,
       clearConnectionError: action,
+      setCurrentRoute: action,
     });
     // Lists and favourite flags follow the current user: every session change reloads the catalogue.
     this.auth.onSessionChange(() => this.initializeControllers());
@@ -116,7 +117,7 @@ export class AppController extends RestorableBase {
     }
   }
 
-  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after every session change. */
+  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after session changes. */
   async initializeControllers(): Promise<void> {
     // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
     void this.loadKeywords();
@@ -131,6 +132,11 @@ export class AppController extends RestorableBase {
 
   async loadKeywords(): Promise<void> {
     await registry.find(KeywordsController).loadKeywords();
+  }
+
+  /** Sets the route to open in the next start (or none). */
+  setCurrentRoute(route: RestorableRoute | undefined): void {
+    this.currentRoute = route;
   }
 
   /** Saves the state of every restorable controller, one after the other. */

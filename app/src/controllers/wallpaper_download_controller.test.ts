@@ -1,63 +1,291 @@
-import { registry } from '../di/registry';
+import { CapacitorException } from '@capacitor/core';
+import type { RestorableRoute } from '../models/restorable_route';
 import { categoryPopular } from '../models/wp_category';
-import { Downloader, downloaderPortName } from '../platform/downloader';
-import { DeviceInfo } from '../services/device';
-import { ApplyingStatus, ApplyTarget, WallpaperDownloadController } from './wallpaper_download_controller';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
+import {
+  type ApplyCollaborators,
+  ApplyingStatus,
+  ApplyTarget,
+  downloadCallback,
+  type EffectsSource,
+  physicalScreenSize,
+  setWallpaperFailedText,
+  WallpaperDownloadController,
+  wallpaperFileName,
+} from './wallpaper_download_controller';
 
-async function controllerOn(sdkLevel: number, downloader = new Downloader()): Promise<WallpaperDownloadController> {
-  registry.reset();
-  registry.put(Downloader, downloader);
-  registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: 'd', sdkLevel, release: '' })));
-  await registry.whenInitialized(DeviceInfo);
-  return new WallpaperDownloadController();
+const blueSky = buildWallpaper({ id: 'w1', title: 'Blue sky' });
+const untitled = buildWallpaper({ id: 'w2', title: undefined });
+const downloadUrl = 'http://service.test/media/full/abc.jpg';
+
+/** Controllers of the running test, whose download ports close after it. */
+const opened: WallpaperDownloadController[] = [];
+
+/** A controller whose every collaborator records what it is asked, in one list, in call order. */
+function rig({ sdkLevel = 31, effects }: { sdkLevel?: number; effects?: EffectsSource } = {}) {
+  const calls: string[] = [];
+  const snackBars: string[] = [];
+  const enqueued: { url: string; fileName?: string }[] = [];
+  const events: { name: string; params: unknown }[] = [];
+  const routes: (RestorableRoute | undefined)[] = [];
+  let controller: WallpaperDownloadController;
+  const record = (call: string) => calls.push(`${call} [${controller.status}]`);
+  const fakes = {
+    api: {
+      getFullWallpaperUrl: vi.fn(async (id: string, targets: Iterable<string>) => {
+        record(`url ${id} ${[...targets].join(',')}`);
+        return downloadUrl;
+      }),
+    },
+    appState: {
+      setCurrentRoute: (route: RestorableRoute | undefined) => {
+        routes.push(route);
+        record(route ? `save route ${route.routeName}` : 'clear route');
+      },
+      persistAllRestorableStates: vi.fn(async () => void record('persist')),
+      clearAllRestorableStates: vi.fn(() => void record('clear states')),
+    },
+    auth: { refreshStatus: vi.fn(async () => void record('refresh status')) },
+    deviceInfo: { androidSdkVersion: sdkLevel },
+    analytics: () => ({
+      logEvent: async (name: string, params: unknown) => {
+        events.push({ name, params });
+        record(`event ${name}`);
+      },
+    }),
+    effects: () => effects,
+    pipeline: {
+      downloadAndModifyImage: vi.fn(
+        async (url: string, width: number, height: number, map: Map<string, number>, filename?: string) => {
+          record(`process ${url} ${width}x${height} ${JSON.stringify([...map])} ${filename ?? '-'}`);
+          return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
+        },
+      ),
+      warmUp: vi.fn(async () => 0),
+    },
+    setWallpaperFromFile: vi.fn(async (path: string, location: number) => {
+      record(`set ${location} ${path}`);
+      return location;
+    }),
+    downloader: {
+      enqueue: vi.fn((request: { url: string; fileName?: string }) => {
+        enqueued.push({ url: request.url, fileName: request.fileName });
+        record('enqueue');
+        return 'task-1' as string | undefined;
+      }),
+      registerCallback: vi.fn(),
+    },
+    readFile: vi.fn(async (path: string) => new File(['jpeg'], path.split('/').pop() ?? '')),
+    saveToGallery: vi.fn(async (_image: Blob, name: string) => void record(`gallery ${name}`)),
+    hasNotificationPermissions: () => true,
+    requestNotificationPermission: async () => undefined,
+    screen: () => ({ width: 412, height: 915, devicePixelRatio: 2.625 }),
+    showErrorSnackBar: (message: string) => void snackBars.push(message),
+  } satisfies ApplyCollaborators;
+  controller = new WallpaperDownloadController(fakes);
+  controller.initialize();
+  opened.push(controller);
+  controller.setWallpaper(blueSky);
+  controller.setPostRestartOptions(categoryPopular, false);
+  return { controller, calls, snackBars, enqueued, events, routes, fakes };
 }
 
-const wallpaper = buildWallpaper({ title: 'Blue sky' });
+/** Sets the selection to `targets`, in that order. */
+const select = (controller: WallpaperDownloadController, ...targets: ApplyTarget[]) => {
+  controller.selectedTargets.clear();
+  for (const target of targets) controller.selectedTargets.add(target);
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const controller of opened.splice(0)) controller.onClose();
+});
 
 describe('WallpaperDownloadController', () => {
   it.each([
-    [31, false],
-    [32, true],
-  ])('on SDK level %i, isAndroidPostVersion12 is %s', async (level, expected) => {
-    expect((await controllerOn(level)).isAndroidPostVersion12).toBe(expected);
+    ['the only selected target', [ApplyTarget.homeScreen], [ApplyTarget.homeScreen]],
+    ['lock, then home', [ApplyTarget.lockScreen, ApplyTarget.homeScreen], [ApplyTarget.lockScreen]],
+    ['lock, then the download', [ApplyTarget.lockScreen, ApplyTarget.downloadHiRes], ['home', 'lock', 'downloadHiRes']],
+    ['lock twice', [ApplyTarget.lockScreen, ApplyTarget.lockScreen], [ApplyTarget.homeScreen]],
+  ])('toggling %s never empties the selection', (_, taps, expected) => {
+    const { controller } = rig();
+    for (const target of taps) controller.toggleTarget(target);
+    expect([...controller.selectedTargets]).toEqual(expected);
   });
 
-  it('starts idle with the home screen selected, and keeps the wallpaper and post-restart options it is given', async () => {
-    const controller = await controllerOn(31);
-    expect([...controller.selectedTargets]).toEqual([]);
-    controller.initialize();
-    expect([...controller.selectedTargets]).toEqual([ApplyTarget.homeScreen]);
-    expect([controller.status, controller.isBusy]).toEqual([ApplyingStatus.idle, false]);
-    controller.setWallpaper(wallpaper);
-    controller.setPostRestartOptions(categoryPopular, true);
-    expect([controller.wallpaper, controller.postRestartCategory, controller.isSearch]).toEqual([
-      wallpaper,
-      categoryPopular,
-      true,
+  it('runs the steps in order: address, event, downloads, home before lock from one file, status refresh', async () => {
+    const { controller, calls, events, enqueued } = rig({
+      effects: { blurEffect: 50, blurEffectEnabled: true, brightnessEffect: 50, brightnessEffectEnabled: true },
+    });
+    select(controller, ApplyTarget.lockScreen, ApplyTarget.homeScreen, ApplyTarget.downloadHiRes);
+    controller.selectedTargets.add(ApplyTarget.downloadCropped);
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls).toEqual([
+      'url w1 lock,home,downloadHiRes,downloadCropped [preparing]',
+      'event getWallpaper [preparing]',
+      'enqueue [downloadQueued]',
+      'process http://service.test/media/full/abc.jpg 1081x2401 [["darken",50],["blur",50]] Blue-sky-resized.jpg [downloadQueued]',
+      'gallery Blue-sky-resized.jpg [downloadQueued]',
+      'process http://service.test/media/full/abc.jpg 1081x2401 [["darken",50],["blur",50]] - [downloadQueued]',
+      'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
+      'set 2 /documents/active-wallpaper.jpg [updatingLockScreen]',
+      'refresh status [idle]',
     ]);
-    controller.dispose();
+    expect(events).toEqual([
+      {
+        name: 'getWallpaper',
+        params: {
+          os: 'android',
+          wallpaperId: 'w1',
+          lockScreen: '1',
+          homeScreen: '1',
+          downloadHiRes: '1',
+          downloadCropped: '1',
+        },
+      },
+    ]);
+    expect(enqueued).toEqual([{ url: downloadUrl, fileName: 'Blue-sky.jpg' }]);
+    expect(controller.status).toBe(ApplyingStatus.idle);
   });
 
-  it('listens to download reports until it is disposed', async () => {
-    const downloader = new Downloader();
-    await downloader.initialize({ debug: true });
-    const controller = await controllerOn(31, downloader);
+  it('with only the full-size download queues it and processes nothing; without a wallpaper does nothing', async () => {
+    const { controller, calls, fakes } = rig();
+    select(controller, ApplyTarget.downloadHiRes);
+    controller.setWallpaper(untitled);
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls).toEqual([
+      'url w2 downloadHiRes [preparing]',
+      'event getWallpaper [preparing]',
+      'enqueue [downloadQueued]',
+      'refresh status [idle]',
+    ]);
+    expect(fakes.downloader.enqueue.mock.calls[0][0].fileName).toBeUndefined();
+
+    const empty = rig();
+    empty.controller.wallpaper = undefined;
+    expect(await empty.controller.updateWallpaper()).toBe(false);
+    expect(empty.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Blue sky', downloadUrl, '', 'Blue-sky.jpg'],
+    ['Blue sky', downloadUrl, '-resized', 'Blue-sky-resized.jpg'],
+    ['A  b', 'http://x/y/photo.v2.png?size=full', '', 'A--b.png'],
+    ['Plain', 'http://x/y/raw', '-resized', 'Plain-resized'],
+    ['Black/White \\ dusk', downloadUrl, '-resized', 'Black-White---dusk-resized.jpg'],
+    [undefined, downloadUrl, '-resized', undefined],
+  ])('names the file of "%s" from %s with suffix "%s" as %s', (title, url, suffix, expected) => {
+    const wallpaper = buildWallpaper({ title });
+    expect(wallpaperFileName(wallpaper, url, suffix)).toBe(expected);
+  });
+
+  it('takes the physical screen size as logical size × pixel ratio, truncated', () => {
+    expect(physicalScreenSize({ width: 412, height: 915, devicePixelRatio: 2.625 })).toEqual({
+      width: 1081,
+      height: 2401,
+    });
+    expect(physicalScreenSize({ width: 360, height: 800, devicePixelRatio: 3 })).toEqual({ width: 1080, height: 2400 });
+  });
+
+  it.each([
+    ['the address request', 'api', 'getFullWallpaperUrl'],
+    ['the image processing', 'pipeline', 'downloadAndModifyImage'],
+    ['the status refresh', 'auth', 'refreshStatus'],
+  ] as const)('a failure of %s propagates with the status back to idle', async (_, collaborator, method) => {
+    const { controller, fakes, snackBars } = rig();
+    (fakes[collaborator] as unknown as Record<string, ReturnType<typeof vi.fn>>)[method].mockRejectedValueOnce(
+      new Error('broken'),
+    );
+    await expect(controller.updateWallpaper()).rejects.toThrow('broken');
+    expect([controller.status, controller.isBusy, snackBars]).toEqual([ApplyingStatus.idle, false, []]);
+  });
+
+  it('a platform error for the home screen shows the snack bar, skips the lock screen and answers false', async () => {
+    const { controller, fakes, snackBars, calls } = rig();
+    select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen);
+    fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('no wallpaper service'));
+    expect(await controller.updateWallpaper()).toBe(false);
+    expect(snackBars).toEqual([setWallpaperFailedText]);
+    expect(calls.filter((call) => call.startsWith('set'))).toEqual([]);
+    expect(calls.at(-1)).toBe('refresh status [idle]');
+    expect(capturedLog.lines).toContainEqual({
+      level: 'error',
+      message: 'Setting the system wallpaper failed',
+      context: { message: 'no wallpaper service' },
+    });
+  });
+
+  it('on SDK level 32 saves the route back before setting, and clears it and the states 1500 ms after success', async () => {
+    vi.useFakeTimers();
+    const { controller, calls, routes } = rig({ sdkLevel: 32 });
+    controller.setPostRestartOptions(undefined, true);
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.slice(2, 7)).toEqual([
+      'process http://service.test/media/full/abc.jpg 1081x2401 [] - [preparing]',
+      'save route /wallpaper-details [preparing]',
+      'persist [preparing]',
+      'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
+      'refresh status [idle]',
+    ]);
+    expect(routes[0]?.routeName).toBe('/wallpaper-details');
+    expect(routes[0]?.routeArguments).toEqual({
+      wallpaper: blueSky,
+      category: null,
+      isSearch: true,
+      showUpdatedScreen: true,
+    });
+    vi.advanceTimersByTime(1499);
+    expect(calls).toHaveLength(7);
+    vi.advanceTimersByTime(1);
+    expect(calls.slice(7)).toEqual(['clear route [idle]', 'clear states [idle]']);
+  });
+
+  it('on SDK level 32 a failed set clears the saved route at once; on 31 nothing is saved or cleared', async () => {
+    vi.useFakeTimers();
+    const failing = rig({ sdkLevel: 32 });
+    failing.fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('refused'));
+    expect(await failing.controller.updateWallpaper()).toBe(false);
+    expect(failing.routes).toEqual([expect.anything(), undefined]);
+    expect(failing.fakes.appState.clearAllRestorableStates).toHaveBeenCalledOnce();
+
+    const older = rig({ sdkLevel: 31 });
+    expect(await older.controller.updateWallpaper()).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(older.routes).toEqual([]);
+    expect(older.fakes.appState.persistAllRestorableStates).not.toHaveBeenCalled();
+  });
+
+  it('builds the effects map from the switched-on effects only, darken first', () => {
+    const source = { blurEffect: 0, blurEffectEnabled: true, brightnessEffect: 30, brightnessEffectEnabled: false };
+    expect([...rig({ effects: source }).controller.getEffects()]).toEqual([['blur', 0]]);
+    expect([...rig().controller.getEffects()]).toEqual([]);
+  });
+
+  it('adds an existing file to the gallery and answers false for a missing one without touching the gallery', async () => {
+    const { controller, fakes } = rig();
+    expect(await controller.addToMediaLibrary('/documents/a.jpg')).toBe(true);
+    fakes.readFile.mockRejectedValueOnce(new DOMException('gone', 'NotFoundError'));
+    expect(await controller.addToMediaLibrary('/documents/gone.jpg')).toBe(false);
+    expect(fakes.saveToGallery).toHaveBeenCalledOnce();
+  });
+
+  it('receives the downloader callback on its port until it is closed', async () => {
+    const { controller, fakes } = rig();
+    expect(fakes.downloader.registerCallback).toHaveBeenCalledWith(downloadCallback, 10);
+    const stranger = new BroadcastChannel('downloader_send_port');
+    downloadCallback('task-1', 2, 50);
+    stranger.postMessage('not a report');
     const reports = () => capturedLog.lines.filter((line) => line.message === 'Download report');
-    controller.initialize();
-    const sender = new BroadcastChannel(downloaderPortName);
-    sender.postMessage(['task-1', 2, 50]);
-    sender.postMessage('not a report');
     await vi.waitFor(() =>
       expect(reports()).toEqual([
         { level: 'debug', message: 'Download report', context: { id: 'task-1', status: 2, progress: 50 } },
       ]),
     );
-    controller.dispose();
-    sender.postMessage(['task-1', 3, 100]);
+    controller.onClose();
+    downloadCallback('task-1', 3, 100);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reports()).toHaveLength(1);
-    sender.close();
+    stranger.close();
   });
 });

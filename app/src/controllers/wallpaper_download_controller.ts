@@ -1,14 +1,34 @@
 /**
- * The apply controller's long-lived state: the wallpaper and targets of the next apply operation, the
- * post-restart options and the downloader's report channel. The apply operation itself builds on this.
+ * The apply operation: for one wallpaper and the chosen targets it asks the service for the download
+ * address, queues the full-size download, processes the image in the background worker and sets it on
+ * the home and lock screens through the wallpaper channel; on SDK level 32 and later it first saves a
+ * route to come back to, as setting the wallpaper there restarts the app.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import { registry } from '../di/registry';
+import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
 import type { WpCategory } from '../models/wp_category';
-import { Downloader, downloaderPortName } from '../platform/downloader';
+import { AnalyticsService } from '../platform/analytics';
+import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
+import { type DownloadCallback, Downloader, type DownloadRequest, downloaderPortName } from '../platform/downloader';
+import { saveImageToGallery } from '../platform/gallery';
+import { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
+import { hasNotificationPermissions, requestNotificationPermission } from '../platform/notifications';
+import {
+  appliedWallpaperPaths,
+  isPlatformError,
+  setWallpaperFromFile,
+  WallpaperLocation,
+} from '../platform/wallpaper_manager';
+import type { SnackBarPosition } from '../routing/overlays';
+import { Routes } from '../routing/route_names';
+import { Api } from '../services/api';
 import { DeviceInfo } from '../services/device';
+import { ACTIVE_WALLPAPER_FILE, ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
+import { AuthController } from './auth_controller';
+import { WallpaperDetailsController } from './wallpaper_details_controller';
 
 /** What an apply operation does; the values are the service's names of the targets. */
 export const ApplyTarget = {
@@ -29,8 +49,38 @@ export const ApplyingStatus = {
 } as const;
 export type ApplyingStatus = (typeof ApplyingStatus)[keyof typeof ApplyingStatus];
 
+/** Effect strengths (0 to 100) by name: "darken" and "blur", each present only when switched on. */
+export type ImageEffects = Map<string, number>;
+
+/** The screen an image is prepared for: its logical size and device pixel ratio. */
+export interface ScreenContext {
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+}
+
+/** The effects of the details route underneath, as its controller holds them. */
+export interface EffectsSource {
+  readonly blurEffect: number;
+  readonly blurEffectEnabled: boolean;
+  readonly brightnessEffect: number;
+  readonly brightnessEffectEnabled: boolean;
+}
+
+/** Text of the snack bar shown when the wallpaper channel fails. */
+export const setWallpaperFailedText = 'There was a problem setting the system wallpaper!';
+
+/** Text of the snack bar shown when the downloader refuses the full-size download. */
+export const downloadRefusedText = 'The high res image could not be downloaded.';
+
+/** Text of the snack bar shown when there is no applied wallpaper to download. */
+export const noAppliedWallpaperText = 'There is no applied wallpaper to download.';
+
 /** The SDK level from which setting the system wallpaper can restart the app. */
 const restartingSdkLevel = 32;
+
+/** How long after a successful change on a restarting SDK level the saved route and states are cleared. */
+export const restartCleanUpDelayMs = 1500;
 
 /** A download report: task id, task status, progress in percent. */
 type DownloadReport = [id: string, status: number, progress: number];
@@ -45,7 +95,89 @@ function isDownloadReport(data: unknown): data is DownloadReport {
   );
 }
 
-/** Holds what the set-wallpaper screen chose and the progress of applying it. */
+/**
+ * The downloader's callback, run on the downloader's side: it sends the report to the port registered
+ * under "downloader_send_port", and does nothing when none is (a channel without listeners drops it).
+ */
+export const downloadCallback: DownloadCallback = (id, status, progress) => {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const port = new BroadcastChannel(downloaderPortName);
+  port.postMessage([id, status, progress]);
+  port.close();
+};
+
+/**
+ * The file name for a download of `wallpaper` from `url`: the title with dashes for spaces, `suffix`, the
+ * URL's extension. Path separators in a title become dashes too, so that the name stays one file name.
+ */
+export function wallpaperFileName(wallpaper: Wallpaper, url: string, suffix = ''): string | undefined {
+  if (!wallpaper.title) return undefined;
+  const segment = new URL(url, 'http://localhost').pathname.split('/').pop() ?? '';
+  const dot = segment.lastIndexOf('.');
+  const extension = dot < 0 ? '' : segment.slice(dot);
+  return `${wallpaper.title.replace(/[ /\\]/g, '-')}${suffix}${extension}`;
+}
+
+/** The screen's size in physical pixels: logical size × device pixel ratio, each truncated. */
+export function physicalScreenSize(context: ScreenContext): { width: number; height: number } {
+  return {
+    width: Math.trunc(context.width * context.devicePixelRatio),
+    height: Math.trunc(context.height * context.devicePixelRatio),
+  };
+}
+
+function currentScreen(): ScreenContext {
+  return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
+}
+
+/** What the apply operation works with; each defaults to the app's own. */
+export interface ApplyCollaborators {
+  api: Pick<Api, 'getFullWallpaperUrl'>;
+  /** Holds the route reopened after a restart and saves or clears every restorable state. */
+  appState: {
+    setCurrentRoute(route: RestorableRoute | undefined): void;
+    persistAllRestorableStates(): Promise<void>;
+    clearAllRestorableStates(): void;
+  };
+  auth: Pick<AuthController, 'refreshStatus'>;
+  deviceInfo: Pick<DeviceInfo, 'androidSdkVersion'>;
+  analytics: () => Pick<AnalyticsService, 'logEvent'>;
+  /** The details route's effects, when a details route is open. */
+  effects: () => EffectsSource | undefined;
+  pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
+  setWallpaperFromFile: (filePath: string, wallpaperLocation: number) => Promise<number>;
+  downloader: Pick<Downloader, 'enqueue' | 'registerCallback'>;
+  readFile: (path: string) => Promise<File>;
+  saveToGallery: (image: Blob, fileName: string) => Promise<void>;
+  hasNotificationPermissions: () => boolean | Promise<boolean>;
+  requestNotificationPermission: () => Promise<void>;
+  screen: () => ScreenContext;
+  showErrorSnackBar: (message: string, position: SnackBarPosition) => void;
+}
+
+/** The collaborators the app's own parts serve unless a caller hands others in. */
+type OwnCollaborators = Omit<ApplyCollaborators, 'showErrorSnackBar' | 'appState'>;
+
+/** The app's own collaborators, each looked up or created only when the caller gave none. */
+const ownCollaborators: { [K in keyof OwnCollaborators]: () => OwnCollaborators[K] } = {
+  api: () => registry.find(Api),
+  auth: () => registry.find(AuthController),
+  deviceInfo: () => registry.find(DeviceInfo),
+  // Registered after this controller, so looked up when an operation runs.
+  analytics: () => () => registry.find(AnalyticsService),
+  // The details route underneath, whose controller lives only while that route is open.
+  effects: () => () => registry.tryFind(WallpaperDetailsController),
+  pipeline: () => new ImagePipeline(registry.find(ImageCache)),
+  setWallpaperFromFile: () => setWallpaperFromFile,
+  downloader: () => registry.find(Downloader),
+  readFile: () => readDocumentFile,
+  saveToGallery: () => saveImageToGallery,
+  hasNotificationPermissions: () => hasNotificationPermissions,
+  requestNotificationPermission: () => requestNotificationPermission,
+  screen: () => currentScreen,
+};
+
+/** Holds what the set-wallpaper screen chose and runs the apply operation. */
 export class WallpaperDownloadController {
   /** Category of the details route to come back to after a restart. */
   postRestartCategory: WpCategory | undefined = undefined;
@@ -57,20 +189,33 @@ export class WallpaperDownloadController {
   /** The wallpaper to apply. */
   wallpaper: Wallpaper | undefined = undefined;
 
-  private readonly deviceInfo: DeviceInfo = registry.find(DeviceInfo);
-  private readonly downloader: Downloader = registry.find(Downloader);
+  private readonly with: ApplyCollaborators;
   private downloaderPort: BroadcastChannel | undefined;
 
-  constructor() {
-    makeObservable(this, {
+  /**
+   * `collaborators` must say how to show a snack bar and hand over the app's saved-state operations (the
+   * app controller starts this one, so it is not looked up here); any other part it gives replaces the
+   * app's own (tests), the rest are looked up in the registry now.
+   */
+  constructor(collaborators: Pick<ApplyCollaborators, 'showErrorSnackBar' | 'appState'> & Partial<OwnCollaborators>) {
+    const own = Object.fromEntries(
+      Object.entries(ownCollaborators).map(([key, create]) => [
+        key,
+        collaborators[key as keyof OwnCollaborators] ?? create(),
+      ]),
+    ) as OwnCollaborators;
+    this.with = { ...own, showErrorSnackBar: collaborators.showErrorSnackBar, appState: collaborators.appState };
+    makeObservable<WallpaperDownloadController, 'setStatus'>(this, {
       postRestartCategory: observableRef,
       isSearch: observableRef,
       selectedTargets: observableShallow,
       status: observableRef,
       wallpaper: observableRef,
       initApplyTargets: action,
+      toggleTarget: action,
       setWallpaper: action,
       setPostRestartOptions: action,
+      setStatus: action,
     });
   }
 
@@ -81,19 +226,26 @@ export class WallpaperDownloadController {
 
   /** Whether setting the system wallpaper can restart the app on this device. */
   get isAndroidPostVersion12(): boolean {
-    return this.deviceInfo.androidSdkVersion >= restartingSdkLevel;
+    return this.with.deviceInfo.androidSdkVersion >= restartingSdkLevel;
   }
 
-  /** Start-up: selects the home screen and opens the downloader's report channel. */
+  /** Start-up: selects the home screen, opens the downloader's report channel and registers its callback. */
   initialize(): void {
     this.initApplyTargets();
     this.openDownloaderPort();
+    this.with.downloader.registerCallback(downloadCallback, 10);
   }
 
   /** Selects the home screen only; a later selection then lasts for the rest of the run. */
   initApplyTargets(): void {
     this.selectedTargets.clear();
     this.selectedTargets.add(ApplyTarget.homeScreen);
+  }
+
+  /** Adds `target`, or removes it unless it is the only one selected: the selection is never emptied. */
+  toggleTarget(target: ApplyTarget): void {
+    if (this.selectedTargets.has(target) && this.selectedTargets.size > 1) this.selectedTargets.delete(target);
+    else this.selectedTargets.add(target);
   }
 
   setWallpaper(wallpaper: Wallpaper): void {
@@ -105,6 +257,190 @@ export class WallpaperDownloadController {
     this.isSearch = isSearch;
   }
 
+  /** Starts the image workers ahead of a run, so that the first apply does not wait for them. */
+  warmUpImagePipeline(): void {
+    void this.with.pipeline.warmUp();
+  }
+
+  /** The effects of the details route underneath: "darken", then "blur", each only when switched on. */
+  getEffects(): ImageEffects {
+    const effects: ImageEffects = new Map();
+    const source = this.with.effects();
+    if (!source) return effects;
+    if (source.brightnessEffectEnabled) effects.set('darken', source.brightnessEffect);
+    if (source.blurEffectEnabled) effects.set('blur', source.blurEffect);
+    return effects;
+  }
+
+  /**
+   * The whole operation. True when it ran to the end; false when there was nothing to do or the wallpaper
+   * channel failed (the snack bar said so). Other failures propagate, with the status back to idle.
+   */
+  async updateWallpaper(): Promise<boolean> {
+    const wallpaper = this.wallpaper;
+    const targets = [...this.selectedTargets];
+    if (targets.length === 0 || !wallpaper) return false;
+    this.setStatus(ApplyingStatus.preparing);
+    let systemWallpaperSet = true;
+    try {
+      const url = await this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+      const flag = (target: ApplyTarget) => (targets.includes(target) ? '1' : '0');
+      await this.with.analytics().logEvent('getWallpaper', {
+        os: 'android',
+        wallpaperId: wallpaper.id,
+        lockScreen: flag(ApplyTarget.lockScreen),
+        homeScreen: flag(ApplyTarget.homeScreen),
+        downloadHiRes: flag(ApplyTarget.downloadHiRes),
+        downloadCropped: flag(ApplyTarget.downloadCropped),
+      });
+      const screen = this.with.screen();
+      if (targets.includes(ApplyTarget.downloadHiRes)) {
+        this.setStatus(ApplyingStatus.downloadQueued);
+        await this.downloadHiRes(url, wallpaperFileName(wallpaper, url));
+      }
+      if (targets.includes(ApplyTarget.downloadCropped)) {
+        await this.downloadCropped(url, screen, this.getEffects(), wallpaperFileName(wallpaper, url, '-resized'));
+      }
+      if (targets.includes(ApplyTarget.homeScreen) || targets.includes(ApplyTarget.lockScreen)) {
+        try {
+          systemWallpaperSet = await this.updateSystemWallpaper(url, screen, this.getEffects(), new Set(targets));
+        } finally {
+          this.setStatus(ApplyingStatus.idle);
+        }
+      }
+    } finally {
+      this.setStatus(ApplyingStatus.idle);
+    }
+    await this.with.auth.refreshStatus();
+    return systemWallpaperSet;
+  }
+
+  /** Fetches, processes and sets the home and/or lock wallpaper; false when the wallpaper channel failed. */
+  async updateSystemWallpaper(
+    url: string,
+    context: ScreenContext,
+    effects: ImageEffects,
+    targets: ReadonlySet<ApplyTarget>,
+  ): Promise<boolean> {
+    let savedForRestart = false;
+    try {
+      const file = await this.cropAndApplyImageEffects(context, url, effects);
+      const filePath = documentPath(file.name);
+      if (this.isAndroidPostVersion12) {
+        this._saveAppStateAndroid12();
+        savedForRestart = true;
+      }
+      if (targets.has(ApplyTarget.homeScreen)) {
+        this.setStatus(ApplyingStatus.updatingHomeScreen);
+        await this.with.setWallpaperFromFile(filePath, WallpaperLocation.homeScreen);
+      }
+      if (targets.has(ApplyTarget.lockScreen)) {
+        this.setStatus(ApplyingStatus.updatingLockScreen);
+        await this.with.setWallpaperFromFile(filePath, WallpaperLocation.lockScreen);
+      }
+      this.setStatus(ApplyingStatus.idle);
+      if (this.isAndroidPostVersion12) setTimeout(() => this._clearSavedRestart(), restartCleanUpDelayMs);
+      return true;
+    } catch (failure) {
+      this.setStatus(ApplyingStatus.idle);
+      if (!isPlatformError(failure)) throw failure;
+      // Nothing changed, so a later start must not open the confirmation screen.
+      if (savedForRestart) this._clearSavedRestart();
+      this.with.showErrorSnackBar(setWallpaperFailedText, 'top');
+      logger.error('Setting the system wallpaper failed', { message: failure.message });
+      return false;
+    }
+  }
+
+  /** Processes the image at `url` for the screen of `context` and writes it as `filename` (default "active-wallpaper.jpg"). */
+  cropAndApplyImageEffects(
+    context: ScreenContext,
+    url: string,
+    effects: ImageEffects,
+    { filename }: { filename?: string } = {},
+  ): Promise<File> {
+    const { width, height } = physicalScreenSize(context);
+    return this.with.pipeline.downloadAndModifyImage(url, width, height, effects, filename);
+  }
+
+  /** Queues the full-size download; answers its task id, or undefined when the downloader refused it. */
+  async downloadHiRes(url: string, fileName: string | undefined): Promise<string | undefined> {
+    const request: DownloadRequest = {
+      url,
+      savedDir: DOCUMENTS_DIRECTORY,
+      fileName,
+      headers: {},
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: true,
+      timeout: 15000,
+      allowCellular: true,
+    };
+    const id = this.with.downloader.enqueue(request);
+    if (id === undefined) this.with.showErrorSnackBar(downloadRefusedText, 'top');
+    return id;
+  }
+
+  /** Processes the image like a wallpaper, writes it as `fileName` and adds it to the gallery. */
+  async downloadCropped(
+    url: string,
+    context: ScreenContext,
+    effects: ImageEffects,
+    fileName: string | undefined,
+  ): Promise<void> {
+    const file = await this.cropAndApplyImageEffects(context, url, effects, { filename: fileName });
+    await this.addToMediaLibrary(documentPath(file.name));
+  }
+
+  /** Copies the file at `filePath` into the gallery; false when it does not exist or saving fails. */
+  async addToMediaLibrary(filePath: string): Promise<boolean> {
+    let file: File;
+    try {
+      file = await this.with.readFile(filePath);
+    } catch {
+      return false;
+    }
+    try {
+      await this.with.saveToGallery(file, file.name);
+      return true;
+    } catch (failure) {
+      logger.debug('Saving to the gallery failed', { reason: String(failure) });
+      return false;
+    }
+  }
+
+  /**
+   * Saves the image last set as the home (else the lock) wallpaper as a download named after `wallpaper`:
+   * a browser has no system wallpaper to look at, so the confirmation screen offers the result itself.
+   */
+  async downloadAppliedWallpaper(wallpaper: Wallpaper | undefined): Promise<boolean> {
+    for (const location of [WallpaperLocation.homeScreen, WallpaperLocation.lockScreen]) {
+      let file: File;
+      try {
+        file = await this.with.readFile(appliedWallpaperPaths[location]);
+      } catch {
+        continue;
+      }
+      // The applied file is always the JPEG the pipeline wrote, so the name takes its extension.
+      const name = (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE)) ?? ACTIVE_WALLPAPER_FILE;
+      await this.with.saveToGallery(file, name);
+      return true;
+    }
+    this.with.showErrorSnackBar(noAppliedWallpaperText, 'top');
+    return false;
+  }
+
+  /** Whether download notifications are enabled. */
+  async hasNotificationPermissions(): Promise<boolean> {
+    return this.with.hasNotificationPermissions();
+  }
+
+  /** Asks the platform to let the user enable notifications. */
+  async requestNotificationPermission(): Promise<void> {
+    await this.with.requestNotificationPermission();
+  }
+
   /** Stops listening to download reports (the root control is going away). */
   dispose(): void {
     this.closeDownloaderPort();
@@ -114,6 +450,30 @@ export class WallpaperDownloadController {
     this.closeDownloaderPort();
   }
 
+  private setStatus(status: ApplyingStatus): void {
+    this.status = status;
+  }
+
+  /** Saves the details route to come back to (with the confirmation screen) and starts saving every state. */
+  private _saveAppStateAndroid12(): void {
+    this.with.appState.setCurrentRoute(
+      new RestorableRoute(Routes.wallpaperDetails, {
+        wallpaper: this.wallpaper ?? null,
+        category: this.postRestartCategory ?? null,
+        isSearch: this.isSearch,
+        showUpdatedScreen: true,
+      }),
+    );
+    this.with.appState.persistAllRestorableStates().catch((failure: unknown) => {
+      logger.warn('The state for a restart was not saved', { reason: String(failure) });
+    });
+  }
+
+  private _clearSavedRestart(): void {
+    this.with.appState.setCurrentRoute(undefined);
+    this.with.appState.clearAllRestorableStates();
+  }
+
   private openDownloaderPort(): void {
     if (this.downloaderPort || typeof BroadcastChannel === 'undefined') return;
     const port = new BroadcastChannel(downloaderPortName);
@@ -121,7 +481,7 @@ export class WallpaperDownloadController {
       if (!isDownloadReport(event.data)) return;
       const [id, status, progress] = event.data;
       // Progress and completion reach the user through the downloader's own notifications.
-      if (this.downloader.debug) logger.debug('Download report', { id, status, progress });
+      logger.debug('Download report', { id, status, progress });
     };
     this.downloaderPort = port;
   }

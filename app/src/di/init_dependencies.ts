@@ -11,6 +11,7 @@ import { WallpaperDownloadController } from '../controllers/wallpaper_download_c
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
+import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
@@ -22,7 +23,7 @@ import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
 import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
-import { AuthService } from '../services/auth';
+import { type AuthCollaborators, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
 import { SessionRecovery } from '../services/session_recovery';
 import { WallpaperCache } from '../services/wallpaper_cache';
@@ -40,6 +41,19 @@ export interface DependencyOverrides {
   crashSink?: CrashSink;
 }
 
+/** The apply controller, showing its failures in the app's snack bar and saving state through the app controller. */
+export function createWallpaperDownloadController(): WallpaperDownloadController {
+  const app = registry.find(AppController);
+  return new WallpaperDownloadController({
+    showErrorSnackBar,
+    appState: {
+      setCurrentRoute: (route) => app.setCurrentRoute(route),
+      persistAllRestorableStates: () => app.persistAllRestorableStates(),
+      clearAllRestorableStates: () => app.clearAllRestorableStates(),
+    },
+  });
+}
+
 /**
  * Registers everything the app runs on; controllers that take part in restoration restore as they register.
  * Services below the controllers never look one up: what they need from a controller is handed to them here,
@@ -54,7 +68,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(imagePickerKey, new WebImagePicker());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
-  const authService = registry.put(AuthService, await AuthService.load(preferences));
+  const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
   const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
   const apiErrors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
     permanent: true,
@@ -79,7 +93,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, new KeywordsController());
   registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
-  registry.put(WallpaperDownloadController, new WallpaperDownloadController());
+  registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
   registry.put(CrashReporter, new CrashReporter(crashSink));
@@ -87,6 +101,13 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(StoreReviewService, new StoreReviewService(launcher));
   registry.put(HapticsService, new HapticsService());
 }
+
+/** The services the session service uses, all registered after it. */
+export const sessionCollaborators: AuthCollaborators = {
+  api: () => registry.find(Api),
+  deviceId: () => registry.tryFind(DeviceInfo)?.deviceId,
+  crashReporter: () => registry.tryFind(CrashReporter),
+};
 
 /** The session controller, for the collaborators handed out before it is registered. */
 function auth(): AuthController {

@@ -103,7 +103,9 @@ async function scrollGridTo(top: number) {
   await act(async () => undefined);
 }
 
-describe('SearchResultsPage', () => {
+// A render that a loaded machine slows past the default limit would leave React's act scope open and fail every
+// later test of the file; the limit only guards against a hang.
+describe('SearchResultsPage', { timeout: 30_000 }, () => {
   afterEach(() =>
     runInAction(() => {
       for (const dialog of appOverlays.dialogs) dialog.close();

@@ -12,12 +12,22 @@ export interface DeviceFacts {
   readonly release: string;
 }
 
+/** Where a browser keeps an SDK level to behave as, in place of the build's setting (for trying the restart path). */
+export const EMULATED_SDK_LEVEL_KEY = 'pellora.emulatedSdkLevel';
+
+/** The SDK level a browser behaves as: the stored emulation level when one is set, else the build's setting. */
+export function emulatedSdkLevel(): number {
+  const stored = typeof localStorage === 'undefined' ? null : localStorage.getItem(EMULATED_SDK_LEVEL_KEY);
+  const level = stored === null ? Number.NaN : Number.parseInt(stored, 10);
+  return Number.isInteger(level) ? level : settings.sdkLevel;
+}
+
 /** Reads the device facts through `@capacitor/device`; without platform details the settings' level serves. */
 export async function readDeviceFacts(): Promise<DeviceFacts> {
   const [id, info] = await Promise.all([Device.getId(), Device.getInfo().catch(() => undefined)]);
   return {
     id: id.identifier,
-    sdkLevel: info?.androidSDKVersion ?? settings.sdkLevel,
+    sdkLevel: info?.androidSDKVersion ?? emulatedSdkLevel(),
     release: info?.osVersion ?? '',
   };
 }

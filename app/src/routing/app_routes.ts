@@ -4,11 +4,16 @@ import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { SearchResultsPageController } from '../controllers/search_results_page_controller';
 import { UserProfileController } from '../controllers/user_profile_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { createWallpaperDownloadController } from '../di/init_dependencies';
+import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { registry } from '../di/registry';
 import { HomePage } from '../pages/home_page';
+// Loaded with the app: a lazily loaded screen is revealed only after a delay, and this one follows a tap.
+import { WallpaperUpdatedPage } from '../pages/wallpaper_updated_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import type { RouteDefinition } from './navigator';
 import { findRouteController } from './route_controllers';
@@ -27,6 +32,9 @@ const CategoriesPage = lazyPage(async () => (await import('../pages/categories_p
 const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
 const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
 const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
+const WallpaperDownloadOptionsPage = lazyPage(
+  async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,
+);
 
 /** The app's routes. */
 export const AppRoutes = {
@@ -80,6 +88,7 @@ export const AppRoutes = {
       ],
     },
     { name: Routes.categories, page: CategoriesPage, transition: 'slideFromRight', opaque: true },
+    { name: Routes.wallpaperUpdated, page: WallpaperUpdatedPage, transition: 'default', opaque: true },
     {
       name: Routes.profile,
       page: UserProfilePage,
@@ -92,6 +101,15 @@ export const AppRoutes = {
           when: 'open',
         },
       ],
+    },
+    {
+      name: Routes.wallpaperDownloadOptions,
+      page: WallpaperDownloadOptionsPage,
+      transition: 'slideFromRight',
+      opaque: false,
+      // Normally the controller created at start-up serves; the route makes one only when none is registered.
+      bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
+      middlewares: [DownloadWallpaperMiddleware],
     },
   ] satisfies RouteDefinition[] as readonly RouteDefinition[],
 };

@@ -1,14 +1,12 @@
 /** The session's storage (token and user status) and the service calls that produce them. */
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { registry } from '../di/registry';
 import { AuthToken } from '../models/auth_token';
 import { UserStatus } from '../models/user_status';
-import { CrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter';
 import { logger } from '../platform/logger';
 import type { Preferences } from '../platform/preferences';
 import { TokenStore } from '../platform/token_store';
-import { Api } from './api';
-import { DeviceInfo } from './device';
+import type { Api } from './api';
 import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRefreshError } from './error';
 
 /** Preferences key of the (encrypted) token. */
@@ -20,6 +18,17 @@ export const missingAuthTokenText = 'Missing auth token.';
 
 type TokenErrorClass = typeof RegisterError | typeof LoginError;
 
+/**
+ * What the session service uses of services created after it; each is asked for when needed (the composition
+ * root registers them later in the start-up order).
+ */
+export interface AuthCollaborators {
+  readonly api: () => Api;
+  /** The device identifier, undefined before the device facts are known. */
+  readonly deviceId: () => string | undefined;
+  readonly crashReporter: () => Pick<CrashReporter, 'setUserIdentifier'> | undefined;
+}
+
 /** Keeps the token (encrypted at rest) and the user status, and obtains new tokens. */
 export class AuthService {
   /** The last status received, or undefined. */
@@ -30,14 +39,15 @@ export class AuthService {
   constructor(
     private readonly preferences: Preferences,
     private readonly tokenStore: TokenStore,
+    private readonly collaborators: AuthCollaborators,
   ) {
     this.userStatus = this.savedStatus;
     makeObservable(this, { userStatus: observableRef });
   }
 
   /** Opens the encrypted token store of `preferences` and creates the service. */
-  static async load(preferences: Preferences): Promise<AuthService> {
-    return new AuthService(preferences, await TokenStore.open(preferences, authTokenKey));
+  static async load(preferences: Preferences, collaborators: AuthCollaborators): Promise<AuthService> {
+    return new AuthService(preferences, await TokenStore.open(preferences, authTokenKey), collaborators);
   }
 
   /** The stored token; undefined when none is stored or the stored text is not JSON. */
@@ -79,26 +89,26 @@ export class AuthService {
   async saveStatus(status: UserStatus): Promise<void> {
     const written = this.preferences.setString(statusKey, JSON.stringify(status.toJson()));
     runInAction(() => (this.userStatus = status));
-    if (status.email !== '') registry.tryFind(CrashReporter)?.setUserIdentifier(status.email);
+    if (status.email !== '') this.collaborators.crashReporter()?.setUserIdentifier(status.email);
     await written;
   }
 
   async clearSavedStatus(): Promise<void> {
     runInAction(() => (this.userStatus = undefined));
     const removed = this.preferences.remove(statusKey);
-    registry.tryFind(CrashReporter)?.setUserIdentifier('');
+    this.collaborators.crashReporter()?.setUserIdentifier('');
     await removed;
   }
 
   async getDeviceId(): Promise<string | undefined> {
-    const deviceId = registry.tryFind(DeviceInfo)?.deviceId;
+    const deviceId = this.collaborators.deviceId();
     return deviceId === '' ? undefined : deviceId;
   }
 
   /** Fetches, stores and returns the user status; fails with "Missing auth token." without a token. */
   async refreshStatus(): Promise<UserStatus> {
     if (this.authToken === undefined) throw new AppError(missingAuthTokenText);
-    const status = await registry.find(Api).getStatus();
+    const status = await this.collaborators.api().getStatus();
     await this.saveStatus(status);
     return status;
   }
@@ -122,7 +132,7 @@ export class AuthService {
     const token = this.authToken;
     if (token === undefined) throw new TokenRefreshError(missingAuthTokenText);
     try {
-      await this.saveAuthToken(await registry.find(Api).exchangeToken(token));
+      await this.saveAuthToken(await this.collaborators.api().exchangeToken(token));
     } catch (failure) {
       if (!isHttpFailure(failure)) throw failure;
       throw new TokenRefreshError(appErrorOf(failure)?.message ?? '');
@@ -151,7 +161,7 @@ export class AuthService {
     const deviceId = await this.getDeviceId();
     if (deviceId === undefined) throw new AppError('Missing deviceId');
     try {
-      await this.saveAuthToken(await call(registry.find(Api), deviceId));
+      await this.saveAuthToken(await call(this.collaborators.api(), deviceId));
       await this.refreshStatus();
     } catch (failure) {
       const carried = isHttpFailure(failure) ? appErrorOf(failure) : undefined;

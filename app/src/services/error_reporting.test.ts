@@ -1,7 +1,6 @@
 import { AxiosError } from 'axios';
-import { registry } from '../di/registry';
 import { CrashReporter } from '../platform/crash_reporter';
-import { AuthService } from './auth';
+import { UserStatus } from '../models/user_status';
 import {
   AppErrorFailure,
   ConnectionError,
@@ -14,12 +13,11 @@ import { ErrorReporter } from './error_reporting';
 import { RecordingCrashSink } from '../testing/recording_sinks';
 
 async function installReporter(email?: string) {
-  registry.reset();
-  const userStatus = email === undefined ? undefined : { email, avatarUrl: '' };
-  registry.put(AuthService, { getDeviceId: async () => 'device-42', userStatus } as unknown as AuthService);
+  const userStatus = email === undefined ? undefined : new UserStatus(email, '');
   const sink = new RecordingCrashSink();
   const target = new EventTarget();
-  const reporter = new ErrorReporter(new CrashReporter(sink), target as unknown as Window);
+  const session = { getDeviceId: async () => 'device-42', userStatus };
+  const reporter = new ErrorReporter(new CrashReporter(sink), session, target as unknown as Window);
   await reporter.initialize();
   return { sink, target, reporter };
 }

@@ -1,7 +1,6 @@
 /** The error reporter: framework errors and every uncaught error of the app go to the crash reporter. */
-import { registry } from '../di/registry';
-import { CrashReporter } from '../platform/crash_reporter';
-import { AuthService } from './auth';
+import type { CrashReporter } from '../platform/crash_reporter';
+import type { AuthService } from './auth';
 import { appErrorOf, InvalidSignatureError, InvalidTokenError, LoginError } from './error';
 
 /** Failures that are part of the session's normal course: a rejected token or signature, a refused sign-in. */
@@ -25,7 +24,9 @@ export class ErrorReporter {
   };
 
   constructor(
-    private readonly crashReporter: CrashReporter = registry.find(CrashReporter),
+    private readonly crashReporter: CrashReporter,
+    /** Where the device id and the saved user come from. */
+    private readonly session: Pick<AuthService, 'getDeviceId' | 'userStatus'>,
     private readonly target: ErrorEventTarget = window,
   ) {}
 
@@ -34,12 +35,11 @@ export class ErrorReporter {
    * user of the saved status is named at once (later status changes name the user themselves).
    */
   async initialize(): Promise<void> {
-    const authService = registry.find(AuthService);
-    const deviceId = await authService.getDeviceId();
+    const deviceId = await this.session.getDeviceId();
     this.target.addEventListener('error', this.onError);
     this.target.addEventListener('unhandledrejection', this.onUnhandledRejection);
     this.crashReporter.setCustomKey('deviceId', String(deviceId));
-    const email = authService.userStatus?.email ?? '';
+    const email = this.session.userStatus?.email ?? '';
     if (email !== '') this.crashReporter.setUserIdentifier(email);
   }
 

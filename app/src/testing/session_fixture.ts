@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiErrorController } from '../controllers/api_error_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
-import { sessionRecoveryFor } from '../di/init_dependencies';
+import { sessionCollaborators, sessionRecoveryFor } from '../di/init_dependencies';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';
@@ -55,7 +55,7 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const storage = memoryBackend(options.stored);
   const preferences = registry.put(Preferences, await Preferences.load(storage));
   const tokenStore = await TokenStore.open(preferences, authTokenKey, memoryKeys());
-  const authService = registry.put(AuthService, new AuthService(preferences, tokenStore));
+  const authService = registry.put(AuthService, new AuthService(preferences, tokenStore, sessionCollaborators));
   const auth = () => registry.find(AuthController);
   const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
   const errors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {

@@ -38,9 +38,14 @@ export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDi
   );
 }
 
+/** What `showAppAlertDialog` shows; the button's action is handed the function that closes the alert. */
+export interface AlertDialogOptions extends Omit<AppAlertDialogProps, 'onButtonTap'> {
+  onButtonTap: (close: () => void) => void;
+}
+
 /** Opens an `AppAlertDialog` over the routed application; the button action decides whether it closes. */
-export function showAppAlertDialog(props: AppAlertDialogProps): Promise<void> {
-  return appOverlays.showDialog(() => <AppAlertDialog {...props} />, {
+export function showAppAlertDialog(props: AlertDialogOptions): Promise<void> {
+  return appOverlays.showDialog((close) => <AppAlertDialog {...props} onButtonTap={() => props.onButtonTap(close)} />, {
     label: props.message,
     barrierDismissible: false,
   });

@@ -176,36 +176,45 @@ export function encodeGif(image: RgbaImage): Uint8Array {
   return gif.bytes();
 }
 
+/** The formats a processed image can be written in. */
+export type ImageFormat = 'jpeg' | 'png' | 'tga' | 'gif' | 'cur' | 'ico' | 'bmp';
+
+const FORMAT_BY_EXTENSION: Record<string, ImageFormat> = {
+  '.jpg': 'jpeg',
+  '.jpeg': 'jpeg',
+  '.png': 'png',
+  '.tga': 'tga',
+  '.gif': 'gif',
+  '.cur': 'cur',
+  '.ico': 'ico',
+  '.bmp': 'bmp',
+};
+
+const SUPPORTED_EXTENSIONS = Object.keys(FORMAT_BY_EXTENSION);
+
+/** The format the extension of `path` names; fails with `UnsupportedImageFormatError` for any other. */
+export function imageFormatOf(path: string): ImageFormat {
+  const format = FORMAT_BY_EXTENSION[extensionOf(path)];
+  if (!format) throw new UnsupportedImageFormatError(path);
+  return format;
+}
+
 const bytesEncoder =
   (mime: string, encode: (image: RgbaImage) => Uint8Array) =>
   async (image: RgbaImage): Promise<Blob> =>
     new Blob([encode(image) as Uint8Array<ArrayBuffer>], { type: mime });
 
-const ENCODERS: Record<string, (image: RgbaImage) => Promise<Blob>> = {
-  '.jpg': async (image) => encodeJpegImage(image.data, image.width, image.height),
-  '.jpeg': async (image) => encodeJpegImage(image.data, image.width, image.height),
-  '.png': bytesEncoder('image/png', encodePngImage),
-  '.tga': bytesEncoder('image/x-tga', encodeTga),
-  '.gif': bytesEncoder('image/gif', encodeGif),
-  '.cur': bytesEncoder('image/x-icon', (image) => encodeIconContainer(image, 2)),
-  '.ico': bytesEncoder('image/x-icon', (image) => encodeIconContainer(image, 1)),
-  '.bmp': bytesEncoder('image/bmp', encodeBmp),
+const ENCODERS: Record<ImageFormat, (image: RgbaImage) => Promise<Blob>> = {
+  jpeg: async (image) => encodeJpegImage(image.data, image.width, image.height),
+  png: bytesEncoder('image/png', encodePngImage),
+  tga: bytesEncoder('image/x-tga', encodeTga),
+  gif: bytesEncoder('image/gif', encodeGif),
+  cur: bytesEncoder('image/x-icon', (image) => encodeIconContainer(image, 2)),
+  ico: bytesEncoder('image/x-icon', (image) => encodeIconContainer(image, 1)),
+  bmp: bytesEncoder('image/bmp', encodeBmp),
 };
 
-const SUPPORTED_EXTENSIONS = Object.keys(ENCODERS);
-
-/** Fails with `UnsupportedImageFormatError` unless the extension of `path` names a format we write. */
-export function checkEncodable(path: string): void {
-  if (!ENCODERS[extensionOf(path)]) throw new UnsupportedImageFormatError(path);
-}
-
-/** Whether `path` names a JPEG file, which large images encode in parallel bands. */
-export function isJpegPath(path: string): boolean {
-  return ['.jpg', '.jpeg'].includes(extensionOf(path));
-}
-
-/** Encodes the image in the format the extension of `path` names; fails for any other extension. */
-export async function encodeForPath(image: RgbaImage, path: string): Promise<Blob> {
-  checkEncodable(path);
-  return ENCODERS[extensionOf(path)](image);
+/** Encodes the image in `format`. */
+export function encodeImage(image: RgbaImage, format: ImageFormat): Promise<Blob> {
+  return ENCODERS[format](image);
 }

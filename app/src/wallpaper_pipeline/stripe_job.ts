@@ -1,6 +1,6 @@
 /** What the image worker hands a stripe worker, and what it hands back. */
 
-import type { Stripe } from '../services/image_tools/effects_wasm';
+import type { Stripe } from './stripe_plan';
 
 /** Where a stripe's source rows come from: a decoder frame to copy a rectangle out of, or RGBA rows. */
 export type StripeSource =

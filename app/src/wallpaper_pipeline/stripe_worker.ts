@@ -1,9 +1,9 @@
 /** A stripe worker: blurs and darkens one band of an image with its own WebAssembly memory. */
 
 import { expose, transfer } from 'comlink';
-import { WasmEffects } from '../services/image_tools/effects_wasm';
-import { copyFrameRect, copyFrameRectPacked } from '../services/image_tools/frame_pixels';
-import { encodeJpegBand } from '../services/image_tools/jpeg_encoder';
+import { WasmEffects } from './effects_engine';
+import { copyFrameRect, copyFrameRectPacked } from './frame_pixels';
+import { encodeJpegBand } from './jpeg_encoder';
 import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
@@ -13,6 +13,13 @@ let engine: WasmEffects | undefined;
 /** The stripe whose rows are in the engine's memory, waiting for `process`. */
 let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
 
+/**
+ * The made-up stripe that `warmUp` runs, and for how long: the engine moves the encoder to optimised code
+ * only after many calls, so it runs for a time budget (while the user is still choosing) rather than a
+ * fixed number of rounds, which a loaded machine would not get through to the optimised tier.
+ */
+const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 250 };
+
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
   init(module: WebAssembly.Module): void {
@@ -20,11 +27,37 @@ const stripeWorker = {
   },
 
   /**
+   * Blurs, darkens and encodes a small made-up stripe a few times, so that the engine has compiled the
+   * encoder's and the kernels' optimised code before the first real stripe arrives.
+   */
+  warmUp(): number {
+    const started = performance.now();
+    engine ??= new WasmEffects();
+    const { width, height, radius, minRounds, maxRounds, budgetMs } = WARM_UP;
+    const stripe = { y0: 0, y1: height, a: 0, b: height };
+    for (let round = 0; round < maxRounds; round++) {
+      if (round >= minRounds && performance.now() - started > budgetMs) break;
+      const view = engine.sourceView(stripe, width, radius);
+      // Smooth areas (long runs of zero coefficients) beside noise (none), so that the encoder's
+      // optimised code has seen every path of the entropy coder and is not thrown away on a real photo.
+      for (let i = 0; i < view.length; i++) {
+        const x = (i >> 2) % width;
+        view[i] = x < width / 2 ? (x + ((i >> 2) / width) * 2 + (i & 3) * 40) & 255 : (i * 2654435761 + round) >>> 24;
+      }
+      const out = engine.blur(stripe, width, height, radius);
+      engine.darken(out, 127);
+      encodeJpegBand(out, width, height, 0, height / 16);
+    }
+    return performance.now() - started;
+  },
+
+  /**
    * Copies the stripe's source rows into the engine's memory and releases its source. Opaque frame
    * pixels are held in three bytes until `process`.
    */
   async load(job: StripeJob): Promise<StripeLoad> {
-    const effects = (engine ??= new WasmEffects());
+    engine ??= new WasmEffects();
+    const effects = engine;
     const { stripe, width, radius, source } = job;
     const started = performance.now();
     loaded = undefined;

@@ -1,15 +1,18 @@
 import { decode as decodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { aspectCrop, ImageTools, sniffImageType } from './image_tools';
+import { aspectCrop } from './crop';
+import { sniffImageType } from './decode';
+import { ImageTools } from './image_tools';
 import {
   encodeBmp,
-  encodeForPath,
+  encodeImage,
   encodeIconContainer,
   encodeTga,
   extensionOf,
+  imageFormatOf,
   UnsupportedImageFormatError,
   type RgbaImage,
-} from './image_tools/encoders';
+} from './encoders';
 
 const image: RgbaImage = {
   width: 3,
@@ -67,7 +70,7 @@ describe('encoders', () => {
   const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset);
 
   it('writes PNG that decodes to the same pixels', async () => {
-    const blob = await encodeForPath(image, '/documents/out.PNG');
+    const blob = await encodeImage(image, imageFormatOf('/documents/out.PNG'));
     const png = decodePng(new Uint8Array(await blob.arrayBuffer()));
     expect([png.width, png.height, png.channels, blob.type]).toEqual([3, 2, 4, 'image/png']);
     expect(Array.from(png.data)).toEqual(Array.from(image.data));
@@ -108,9 +111,9 @@ describe('encoders', () => {
     expect(Array.from(png.data)).toEqual(Array.from(image.data));
   });
 
-  it('fails clearly for an extension it cannot write', async () => {
-    await expect(encodeForPath(image, '/documents/out.webp')).rejects.toThrow(UnsupportedImageFormatError);
-    await expect(encodeForPath(image, '/documents/out')).rejects.toThrow(/must end in \.jpg, \.jpeg, \.png/);
+  it('fails clearly for an extension it cannot write', () => {
+    expect(() => imageFormatOf('/documents/out.webp')).toThrow(UnsupportedImageFormatError);
+    expect(() => imageFormatOf('/documents/out')).toThrow(/must end in \.jpg, \.jpeg, \.png/);
   });
 
   it.each([

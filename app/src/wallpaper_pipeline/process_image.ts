@@ -1,9 +1,10 @@
 /** The processing of one wallpaper image, run inside the image worker. */
 
-import { closeImage, ImageTools, UndecodableImageError } from '../services/image_tools';
-import { blurRadius, darkenFactor } from '../services/image_tools/effects';
-import { checkEncodable, isJpegPath } from '../services/image_tools/encoders';
-import { StripePool, type EffectsTimings } from './stripe_pool';
+import { closeImage, UndecodableImageError } from './decode';
+import { blurRadius, darkenFactor } from './effects';
+import { imageFormatOf } from './encoders';
+import { ImageTools } from './image_tools';
+import type { EffectsOutput, EffectsTimings, StripePool } from './stripe_pool';
 
 /** Effect strengths (0 to 100) by name: "blur" and "darken", each present only when enabled. */
 export type ImageEffects = ReadonlyMap<string, number>;
@@ -46,26 +47,26 @@ export async function processImage(
   if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
     throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
   }
-  checkEncodable(outputPath);
+  const format = imageFormatOf(outputPath);
   const started = performance.now();
   const tools = new ImageTools();
   const image = await tools.fromFile(file);
   if (!image) throw new UndecodableImageError();
   const decodeMs = performance.now() - started;
-  let processed;
+  let processed: { output: EffectsOutput; timings: EffectsTimings };
   try {
     const crop = tools.syncAspectRatio(image, width, height);
     const blur = effects.get('blur');
     const radius = blur === undefined ? 0 : blurRadius(blur);
     const darken = effects.get('darken');
     const factor = darken === undefined ? undefined : darkenFactor(darken);
-    processed = await pool.run(crop, radius >= 1 ? radius : 0, factor, isJpegPath(outputPath));
+    processed = await pool.run(crop, radius >= 1 ? radius : 0, factor, format === 'jpeg');
   } finally {
     closeImage(image);
   }
   const writeStarted = performance.now();
   const { output } = processed;
-  const written = await tools.toFile(output.kind === 'jpeg' ? output.blob : output.image, outputPath);
+  const written = await tools.toFile(output.kind === 'jpeg' ? output.blob : output.image, outputPath, format);
   return {
     file: written,
     timings: {

@@ -1,9 +1,11 @@
 /** Stripe workers that apply the blur and darkening to bands of one image in parallel. */
 
 import { transfer, wrap, type Remote } from 'comlink';
-import { effectsModule, planStripes } from '../services/image_tools/effects_wasm';
-import { JPEG_END, jpegHeader } from '../services/image_tools/jpeg_encoder';
-import { readCropPixels, type CroppedImage, type RgbaImage } from '../services/image_tools';
+import { type CroppedImage, readCropPixels } from './crop';
+import { effectsModule } from './effects_engine';
+import type { RgbaImage } from './encoders';
+import { JPEG_END, jpegHeader } from './jpeg_encoder';
+import { planStripes } from './stripe_plan';
 import type { StripeJob, StripeSource } from './stripe_job';
 import type { StripeWorkerApi } from './stripe_worker';
 
@@ -74,6 +76,20 @@ export class StripePool {
       ready.catch(() => undefined); // likewise
       this.ready.push(ready);
     }
+  }
+
+  /**
+   * Settles once every stripe worker has the compiled module and has run its code on a made-up stripe
+   * (rejects if one failed to start); answers the longest warm-up, in milliseconds.
+   */
+  async warmUp(): Promise<number> {
+    const times = await Promise.all(
+      this.remotes.map(async (remote, i) => {
+        await this.ready[i];
+        return Promise.race([remote.warmUp(), this.failures[i]]);
+      }),
+    );
+    return Math.max(0, ...times);
   }
 
   /**

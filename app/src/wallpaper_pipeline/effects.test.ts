@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { blurRadius, darkenFactor, gaussianKernel, mirrorIndex } from './effects';
-import { planStripes, WasmEffects } from './effects_wasm';
+import { WasmEffects } from './effects_engine';
+import { planStripes } from './stripe_plan';
 import { copyFrameRectPacked } from './frame_pixels';
-import { referenceBlur, referenceDarken } from './testing/reference_effects';
+import { referenceBlur, referenceDarken } from '../testing/reference_effects';
 
 /** Pseudo-random RGBA pixels; `alphaZeroEvery` makes every n-th pixel fully transparent. */
 function noise(width: number, height: number, seed: number, alphaZeroEvery = 0): Uint8Array {

@@ -10,74 +10,47 @@
  * whole before any of its results are written, so both passes work in place: rows, then columns.
  */
 
-import { gaussianKernel, mirrorIndex } from './effects';
-
-const I32 = 0x7f;
-const V128 = 0x7b;
-
-function uleb(value: number): number[] {
-  const bytes: number[] = [];
-  do {
-    let byte = value & 0x7f;
-    value >>>= 7;
-    if (value !== 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (value !== 0);
-  return bytes;
-}
-
-function sleb(value: number): number[] {
-  const bytes: number[] = [];
-  for (;;) {
-    const byte = value & 0x7f;
-    value >>= 7;
-    if ((value === 0 && (byte & 0x40) === 0) || (value === -1 && (byte & 0x40) !== 0)) {
-      bytes.push(byte);
-      return bytes;
-    }
-    bytes.push(byte | 0x80);
-  }
-}
-
-const vec = (items: number[][]): number[] => [...uleb(items.length), ...items.flat()];
-const text = (value: string): number[] => vec([...value].map((c) => [c.charCodeAt(0)]));
-const section = (id: number, body: number[]): number[] => [id, ...uleb(body.length), ...body];
-
-// Instructions.
-const get = (local: number) => [0x20, ...uleb(local)];
-const set = (local: number) => [0x21, ...uleb(local)];
-const i32 = (value: number) => [0x41, ...sleb(value)];
-const add = [0x6a];
-const sub = [0x6b];
-const mul = [0x6c];
-const shl = [0x74];
-const geU = [0x4f];
-const ltU = [0x49];
-const end = [0x0b];
-const block = [0x02, 0x40];
-const loop = [0x03, 0x40];
-const ifThen = [0x04, 0x40];
-const br = (depth: number) => [0x0c, depth];
-const brIf = (depth: number) => [0x0d, depth];
-const memarg = (offset = 0) => [0, ...uleb(offset)];
-const i32Load = [0x28, ...memarg()];
-const simd = (op: number, ...rest: number[]) => [0xfd, ...uleb(op), ...rest];
-const v128Load = (offset: number) => simd(0x00, ...memarg(offset));
-const v128Store = (offset: number) => simd(0x0b, ...memarg(offset));
-const v128Const = (lanes: number[]) => simd(0x0c, ...lanes);
-const shuffle = (lanes: number[]) => simd(0x0d, ...lanes);
-const load64Splat = simd(0x0a, ...memarg());
-const load32Zero = simd(0x5c, ...memarg());
-const store32Lane = simd(0x5a, ...memarg(), 0);
-const extendLowU8 = simd(0x89);
-const extendLowU16 = simd(0xa9);
-const convertLowU32 = simd(0xff);
-const f64x2Splat = simd(0x14);
-const f64x2Add = simd(0xf0);
-const f64x2Mul = simd(0xf2);
-const f64x2Min = simd(0xf4);
-const truncSatZeroU = simd(0xfd);
-const f64Const = (value: number) => [0x44, ...new Uint8Array(new Float64Array([value]).buffer)];
+import {
+  I32,
+  V128,
+  uleb,
+  vec,
+  text,
+  section,
+  get,
+  set,
+  i32,
+  add,
+  sub,
+  mul,
+  shl,
+  geU,
+  ltU,
+  end,
+  block,
+  loop,
+  ifThen,
+  br,
+  brIf,
+  i32Load,
+  simd,
+  v128Load,
+  v128Store,
+  v128Const,
+  shuffle,
+  load64Splat,
+  load32Zero,
+  store32Lane,
+  extendLowU8,
+  extendLowU16,
+  convertLowU32,
+  f64x2Splat,
+  f64x2Add,
+  f64x2Mul,
+  f64x2Min,
+  truncSatZeroU,
+  f64Const,
+} from './wasm_assembler';
 
 // Parameters of blur_lines, then its locals.
 const SRC = 0; // first byte of the first source line
@@ -175,19 +148,17 @@ function blurLinesBody(): number[] {
     ...f64x2Add,
     ...set(ACC + a),
   ]).flat();
-  const storeRest = [1, 2, 3]
-    .map((pixel) => [
-      ...get(X),
-      ...i32(pixel),
-      ...add,
-      ...get(N),
-      ...ltU,
-      ...ifThen,
-      ...outAddress(pixel),
-      ...storePixel(pixel),
-      ...end,
-    ])
-    .flat();
+  const storeRest = [1, 2, 3].flatMap((pixel) => [
+    ...get(X),
+    ...i32(pixel),
+    ...add,
+    ...get(N),
+    ...ltU,
+    ...ifThen,
+    ...outAddress(pixel),
+    ...storePixel(pixel),
+    ...end,
+  ]);
   const convolveLine = [
     ...i32(0),
     ...set(X),
@@ -531,173 +502,4 @@ export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
     ...section(7, vec(names.map((name, i) => [...text(name), 0x00, i]))),
     ...section(10, vec([blurBody, darken, toRgba, packRgb, unpackRgb].map((body) => [...uleb(body.length), ...body]))),
   ]);
-}
-
-let compiled: WebAssembly.Module | undefined;
-
-/** The compiled effects module, compiled once per thread; it can also be posted to other workers. */
-export function effectsModule(): WebAssembly.Module {
-  compiled ??= new WebAssembly.Module(effectsModuleBytes());
-  return compiled;
-}
-
-/**
- * A horizontal band of a blurred image: output rows `y0` … `y1 - 1`, computed from the source rows
- * `a` … `b - 1` (the band plus the rows within the radius that the vertical pass reads).
- */
-export interface Stripe {
-  y0: number;
-  y1: number;
-  a: number;
-  b: number;
-}
-
-/**
- * Splits an image of `height` rows into at most `count` stripes for a blur of `radius`, each stripe
- * but the last a multiple of `align` rows high.
- */
-export function planStripes(height: number, radius: number, count: number, align = 1): Stripe[] {
-  const parts = Math.max(1, Math.min(count, Math.floor(height / align)));
-  // Mirroring stays inside a stripe's halo only while a single reflection suffices.
-  if (height <= radius || parts === 1) return [{ y0: 0, y1: height, a: 0, b: height }];
-  const stripes: Stripe[] = [];
-  for (let part = 0; part < parts; part++) {
-    const y0 = Math.round((height * part) / parts / align) * align;
-    const y1 = part === parts - 1 ? height : Math.round((height * (part + 1)) / parts / align) * align;
-    stripes.push({ y0, y1, a: Math.max(0, y0 - radius), b: Math.min(height, y1 + radius) });
-  }
-  return stripes;
-}
-
-const PAGE = 65536;
-const LINES_PER_CALL = 4;
-const align = (value: number) => Math.ceil(value / 16) * 16;
-
-interface BlurExports {
-  blur_lines(...args: number[]): void;
-  darken(at: number, end: number, factor: number): void;
-  to_rgba(at: number, end: number, swap: number, opaque: number): void;
-  pack_rgb(at: number, end: number, dst: number, swap: number): void;
-  unpack_rgb(src: number, dst: number, end: number): void;
-}
-
-/** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
-export class WasmEffects {
-  private readonly memory = new WebAssembly.Memory({ initial: 1 });
-  private readonly exports: BlurExports;
-  private layout = { source: 0, map: 0, line: 0, weights: 0 };
-
-  constructor(module: WebAssembly.Module = effectsModule()) {
-    const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
-    this.exports = instance.exports as unknown as BlurExports;
-  }
-
-  /** Lays out memory for a stripe of an image `width` pixels wide and returns the view its source rows go into. */
-  sourceView(stripe: Stripe, width: number, radius: number): Uint8Array {
-    const bytes = (stripe.b - stripe.a) * width * 4;
-    const maxPad = Math.max(width, stripe.b - stripe.a) + 2 * radius;
-    const weights = 0;
-    const map = align(weights + (2 * radius + 1) * 8);
-    const line = align(map + maxPad * 4);
-    const source = align(line + (maxPad + 3) * 32);
-    // 16 spare bytes: darkening, packing and widening work on whole 16-byte blocks.
-    const missing = source + bytes + 16 - this.memory.buffer.byteLength;
-    if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
-    this.layout = { source, map, line, weights };
-    return new Uint8Array(this.memory.buffer, source, bytes);
-  }
-
-  /**
-   * Blurs the stripe whose source rows were written into `sourceView`, in place, and returns its
-   * output rows (a view into this engine's memory, valid until the next stripe).
-   */
-  blur(stripe: Stripe, width: number, height: number, radius: number): Uint8Array {
-    const { source, map, line, weights } = this.layout;
-    const rows = stripe.b - stripe.a;
-    const outRows = stripe.y1 - stripe.y0;
-    const rowBytes = width * 4;
-    const heap = this.memory.buffer;
-    new Float64Array(heap, weights, 2 * radius + 1).set(gaussianKernel(radius));
-    const offsets = new Int32Array(heap, map, Math.max(width, rows) + 2 * radius);
-    const taps = 2 * radius + 1;
-
-    for (let k = 0; k < width + 2 * radius; k++) offsets[k] = mirrorIndex(k - radius, width) * 4;
-    this.lines(source, rowBytes, rows, map, width + 2 * radius, width, source, rowBytes, 4, weights, taps, line);
-
-    for (let k = 0; k < outRows + 2 * radius; k++) {
-      offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * rowBytes;
-    }
-    const output = source + (stripe.y0 - stripe.a) * rowBytes;
-    this.lines(source, 4, width, map, outRows + 2 * radius, outRows, output, 4, rowBytes, weights, taps, line);
-    return new Uint8Array(heap, output, outRows * rowBytes);
-  }
-
-  /** Bytes of memory this engine holds. */
-  get memoryBytes(): number {
-    return this.memory.buffer.byteLength;
-  }
-
-  /** Darkens the output (or, without a blur, source) rows of the current stripe in place. */
-  darken(pixels: Uint8Array, factor: number): void {
-    const at = pixels.byteOffset;
-    this.exports.darken(at, at + Math.ceil(pixels.length / 16) * 16, factor);
-  }
-
-  /** Rearranges frame pixels in this engine's memory as RGBA (red and blue swapped when `swap`, padding made opaque when `opaque`). */
-  toRgba(pixels: Uint8Array, swap: boolean, opaque: boolean): void {
-    const at = pixels.byteOffset;
-    this.exports.to_rgba(at, at + Math.ceil(pixels.length / 16) * 16, swap ? 1 : 0, opaque ? 1 : 0);
-  }
-
-  /**
-   * Packs four-byte pixels in this engine's memory (opaque: their fourth byte is dropped) as RGB at
-   * byte `at`, red and blue swapped when `swap`; up to 13 bytes past the packed pixels are overwritten.
-   */
-  packRgb(pixels: Uint8Array, at: number, swap: boolean): void {
-    const from = pixels.byteOffset;
-    this.exports.pack_rgb(from, from + Math.ceil(pixels.length / 16) * 16, at, swap ? 1 : 0);
-  }
-
-  /** Widens `view`'s pixels, packed as RGB into its last three quarters, to opaque RGBA over the whole view, in place. */
-  unpackRgb(view: Uint8Array): void {
-    const at = view.byteOffset;
-    this.exports.unpack_rgb(at + view.length / 4, at, at + Math.ceil(view.length / 16) * 16);
-  }
-
-  /**
-   * Calls `blur_lines` a few lines at a time: the engine moves a function to optimised code only
-   * between calls, so one call over the whole stripe would run entirely in baseline code.
-   */
-  private lines(
-    src: number,
-    srcLineStride: number,
-    lineCount: number,
-    map: number,
-    padLen: number,
-    n: number,
-    dst: number,
-    dstLineStride: number,
-    dstPixelStride: number,
-    weights: number,
-    taps: number,
-    line: number,
-  ): void {
-    for (let first = 0; first < lineCount; first += LINES_PER_CALL) {
-      const count = Math.min(LINES_PER_CALL, lineCount - first);
-      this.exports.blur_lines(
-        src + first * srcLineStride,
-        srcLineStride,
-        count,
-        map,
-        padLen,
-        n,
-        dst + first * dstLineStride,
-        dstLineStride,
-        dstPixelStride,
-        weights,
-        taps,
-        line,
-      );
-    }
-  }
 }

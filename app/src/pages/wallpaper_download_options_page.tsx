@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { textStyle } from '../app_theme';
+import { showAppAlertDialog } from '../controls/dialog/app_alert_dialog';
+import { PelLogo } from '../controls/image/pel_logo';
+import { SetWallpaperDialog } from '../controls/wallpaper/set_wallpaper_dialog';
+import { ApplyTarget, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { useController } from '../di/use_controller';
+import { Assets } from '../resources/assets';
+import { RouteArgKeys, Routes } from '../routing/route_names';
+import { appNavigator } from '../routing/navigator';
+
+/** The alert shown when the full-size download is chosen while download notifications are off. */
+export const notificationsDisabledText =
+  'Download notifications are disabled! In order to get notified about the download status, please enable the download notifications.';
+
+/** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
+export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
+  const controller = useController(WallpaperDownloadController);
+
+  // The image workers start while the user chooses, and the confirmation's icon is fetched, so that
+  // neither the operation nor the screen after it waits for them.
+  useEffect(() => {
+    controller.warmUpImagePipeline();
+    new Image().src = Assets.success;
+  }, [controller]);
+
+  const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
+  const _onClose = () => appNavigator.back();
+  const _setWallpaper = async () => {
+    if (controller.selectedTargets.has(ApplyTarget.downloadHiRes) && !(await controller.hasNotificationPermissions())) {
+      void showAppAlertDialog({
+        message: notificationsDisabledText,
+        buttonLabel: 'Enable',
+        onButtonTap: (close) => {
+          close();
+          void controller.requestNotificationPermission();
+        },
+      });
+      return;
+    }
+    if (!(await controller.updateWallpaper())) return;
+    if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
+    appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        padding: '25px 10px 20px 10px',
+        background: 'rgba(24, 24, 24, 0.8)',
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ flex: 1 }} />
+      <PelLogo width={160} />
+      <div style={{ height: 25, flex: 'none' }} />
+      <p style={{ ...textStyle('bodyMedium'), margin: '0 75px', textAlign: 'center' }}>
+        Powered by the world's largest stock community
+      </p>
+      <div style={{ flex: 1 }} />
+      <div style={{ width: '100%' }}>
+        <SetWallpaperDialog
+          status={controller.status}
+          selectedTargets={controller.selectedTargets}
+          onSetWallpaper={() => void _setWallpaper()}
+          onClose={_onClose}
+          onTargetTap={_onScopeTap}
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,129 @@
+/** The page side of the wallpaper pipeline: fetches the image and runs its processing in the image worker. */
+
+import { type Remote, wrap } from 'comlink';
+import { documentPath } from '../platform/documents';
+import type { ImageCache } from '../platform/image_cache';
+import { logger } from '../platform/logger';
+import type { ImageWorkerApi } from './image_worker';
+import type { ImageEffects, ProcessedImage, ProcessImageParams } from './process_image';
+
+export type { ImageEffects, ProcessedImage, ProcessImageParams } from './process_image';
+
+/** The file name the processed wallpaper is written under unless another is given. */
+export const ACTIVE_WALLPAPER_FILE = 'active-wallpaper.jpg';
+
+/** How long the image worker waits for the next run before it ends and frees its memory. */
+const IMAGE_WORKER_IDLE_MS = 15_000;
+
+interface ImageWorkerHost {
+  worker: Worker;
+  remote: Remote<ImageWorkerApi>;
+  /** Rejects when the worker fails outside a call (it could not load, or it crashed). */
+  failed: Promise<never>;
+  running: number;
+  idleTimer?: ReturnType<typeof setTimeout>;
+}
+
+/** Hosts the image worker (started on first use or by `warmUp`) and hands it the runs. */
+export class ImagePipeline {
+  private host: ImageWorkerHost | undefined;
+
+  constructor(private readonly images: Pick<ImageCache, 'getFile'>) {}
+
+  /**
+   * Takes the image at `url` from the shared image cache (downloading it once), crops it to a
+   * `width` × `height` screen (physical pixels), applies the effects in the background worker and
+   * writes it to the documents directory as `filename`, "active-wallpaper.jpg" by default.
+   */
+  async downloadAndModifyImage(
+    url: string,
+    width: number,
+    height: number,
+    effects: ImageEffects,
+    filename?: string,
+  ): Promise<File> {
+    const outputPath = documentPath(filename ?? ACTIVE_WALLPAPER_FILE);
+    const started = performance.now();
+    const file = await this.images.getFile(url);
+    const fetched = performance.now();
+    const { file: written, timings } = await this.processImageIsolate({ file, width, height, effects, outputPath });
+    const fetchMs = fetched - started;
+    logger.debug('Processed wallpaper image', {
+      url,
+      outputPath,
+      fetchMs,
+      workerMs: performance.now() - fetched,
+      ...timings,
+    });
+    return written;
+  }
+
+  /**
+   * Runs the processing in the image worker, a module worker with its own memory. The worker stays
+   * up for a short while after a run, so that a second run finds its code compiled.
+   */
+  async processImageIsolate(params: ProcessImageParams): Promise<ProcessedImage> {
+    const host = this.startedHost();
+    host.running++;
+    clearTimeout(host.idleTimer);
+    try {
+      return await Promise.race([host.remote.processImageIsolate(params), host.failed]);
+    } catch (failure) {
+      // Whatever broke stays with these workers: later runs get fresh ones, runs in flight finish here.
+      if (this.host === host) this.host = undefined;
+      throw failure;
+    } finally {
+      if (--host.running === 0) this.idleOrStop(host);
+    }
+  }
+
+  /**
+   * Starts the image worker and its stripe workers ahead of a run (the options screen opens) and runs
+   * their code once on made-up images, so that it is loaded and optimised by the time the user taps;
+   * they end again when no run follows. Answers how long the warm-up took, undefined if it failed.
+   */
+  async warmUp(): Promise<number | undefined> {
+    const host = this.startedHost();
+    host.running++;
+    clearTimeout(host.idleTimer);
+    try {
+      return await Promise.race([host.remote.warmUp(), host.failed]);
+    } catch {
+      if (this.host === host) this.host = undefined; // the next run starts fresh workers and reports why
+      return undefined;
+    } finally {
+      if (--host.running === 0) this.idleOrStop(host);
+    }
+  }
+
+  private startedHost(): ImageWorkerHost {
+    if (this.host) return this.host;
+    const worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module', name: 'image' });
+    const host: ImageWorkerHost = {
+      worker,
+      remote: wrap<ImageWorkerApi>(worker),
+      failed: new Promise(() => undefined),
+      running: 0,
+    };
+    host.failed = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => {
+        this.stop(host);
+        reject(new Error(`The image worker failed: ${event.message || 'it could not be started'}`));
+      });
+    });
+    host.failed.catch(() => undefined); // observed by the runs that race against it
+    this.host = host;
+    return host;
+  }
+
+  private idleOrStop(host: ImageWorkerHost): void {
+    if (this.host === host) host.idleTimer = setTimeout(() => this.stop(host), IMAGE_WORKER_IDLE_MS);
+    else this.stop(host);
+  }
+
+  private stop(host: ImageWorkerHost): void {
+    clearTimeout(host.idleTimer);
+    host.worker.terminate();
+    if (this.host === host) this.host = undefined;
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * Decode, crop and encode for one processing run. Decoded images keep their pixels where the browser's
+ * decoder left them; only the cropped rectangle is ever copied out.
+ */
+
+import { writeDocumentFile } from '../platform/documents';
+import { aspectCrop, type CroppedImage } from './crop';
+import { type DecodedImage, decodeImage } from './decode';
+import { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage } from './encoders';
+
+/** Decode, crop and encode for one processing run. */
+export class ImageTools {
+  /** The decoded image of `file`, or undefined when no decoder recognises it. */
+  fromFile(file: Blob): Promise<DecodedImage | undefined> {
+    return this.decode(file);
+  }
+
+  /** Decodes with whichever of the browser's decoders recognises the data (JPEG, PNG, WebP, GIF, BMP, …). */
+  decode(file: Blob): Promise<DecodedImage | undefined> {
+    return decodeImage(file);
+  }
+
+  /** The centred part of `image` with the aspect ratio of a `width` × `height` screen (never scaled). */
+  syncAspectRatio(image: DecodedImage, width: number, height: number): CroppedImage {
+    return { image, rect: aspectCrop(image.width, image.height, width, height) };
+  }
+
+  /**
+   * Encodes in `format` (by default the one the extension of `path` names: ".jpg"/".jpeg" as JPEG at
+   * quality 100, ".png", ".tga", ".gif", ".cur", ".ico", ".bmp") and writes it to the documents path,
+   * replacing any earlier file whole; an image already encoded (a `Blob`) is written as it is.
+   */
+  async toFile(image: RgbaImage | Blob, path: string, format: ImageFormat = imageFormatOf(path)): Promise<File> {
+    return writeDocumentFile(path, image instanceof Blob ? image : await encodeImage(image, format));
+  }
+}

@@ -1,0 +1,8 @@
+/** The wallpaper pipeline as others see it: the page-side host and the steps it runs, for checks and benchmarks. */
+
+export { type CroppedImage, readCropPixels, type Rect } from './crop';
+export { closeImage, type DecodedImage, UndecodableImageError } from './decode';
+export { blurRadius, darkenFactor } from './effects';
+export { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage, UnsupportedImageFormatError } from './encoders';
+export { ACTIVE_WALLPAPER_FILE, type ImageEffects, ImagePipeline, type ProcessedImage } from './image_pipeline';
+export { ImageTools } from './image_tools';

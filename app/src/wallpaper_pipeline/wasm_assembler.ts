@@ -1,0 +1,68 @@
+/** A small WebAssembly assembler: LEB128 numbers, sections and the instructions the effect kernels use. */
+
+export const I32 = 0x7f;
+export const V128 = 0x7b;
+
+export function uleb(value: number): number[] {
+  const bytes: number[] = [];
+  do {
+    let byte = value & 0x7f;
+    value >>>= 7;
+    if (value !== 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (value !== 0);
+  return bytes;
+}
+
+function sleb(value: number): number[] {
+  const bytes: number[] = [];
+  for (;;) {
+    const byte = value & 0x7f;
+    value >>= 7;
+    if ((value === 0 && (byte & 0x40) === 0) || (value === -1 && (byte & 0x40) !== 0)) {
+      bytes.push(byte);
+      return bytes;
+    }
+    bytes.push(byte | 0x80);
+  }
+}
+
+export const vec = (items: number[][]): number[] => [...uleb(items.length), ...items.flat()];
+export const text = (value: string): number[] => vec([...value].map((c) => [c.charCodeAt(0)]));
+export const section = (id: number, body: number[]): number[] => [id, ...uleb(body.length), ...body];
+
+// Instructions.
+export const get = (local: number) => [0x20, ...uleb(local)];
+export const set = (local: number) => [0x21, ...uleb(local)];
+export const i32 = (value: number) => [0x41, ...sleb(value)];
+export const add = [0x6a];
+export const sub = [0x6b];
+export const mul = [0x6c];
+export const shl = [0x74];
+export const geU = [0x4f];
+export const ltU = [0x49];
+export const end = [0x0b];
+export const block = [0x02, 0x40];
+export const loop = [0x03, 0x40];
+export const ifThen = [0x04, 0x40];
+export const br = (depth: number) => [0x0c, depth];
+export const brIf = (depth: number) => [0x0d, depth];
+const memarg = (offset = 0) => [0, ...uleb(offset)];
+export const i32Load = [0x28, ...memarg()];
+export const simd = (op: number, ...rest: number[]) => [0xfd, ...uleb(op), ...rest];
+export const v128Load = (offset: number) => simd(0x00, ...memarg(offset));
+export const v128Store = (offset: number) => simd(0x0b, ...memarg(offset));
+export const v128Const = (lanes: number[]) => simd(0x0c, ...lanes);
+export const shuffle = (lanes: number[]) => simd(0x0d, ...lanes);
+export const load64Splat = simd(0x0a, ...memarg());
+export const load32Zero = simd(0x5c, ...memarg());
+export const store32Lane = simd(0x5a, ...memarg(), 0);
+export const extendLowU8 = simd(0x89);
+export const extendLowU16 = simd(0xa9);
+export const convertLowU32 = simd(0xff);
+export const f64x2Splat = simd(0x14);
+export const f64x2Add = simd(0xf0);
+export const f64x2Mul = simd(0xf2);
+export const f64x2Min = simd(0xf4);
+export const truncSatZeroU = simd(0xfd);
+export const f64Const = (value: number) => [0x44, ...new Uint8Array(new Float64Array([value]).buffer)];

@@ -1,0 +1,294 @@
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
+import { test as base, expect, type Page } from '@playwright/test';
+import { appSigningKey } from '../../service/src/config.js';
+import { startTestServer, type TestServer } from '@pellora/service/testing';
+import { SignedClient } from '../../service/src/testing/signed_client.js';
+
+// Setting a wallpaper end to end: details → options → the apply operation → the wallpaper channel's
+// web implementation (the private file system) → the confirmation screen, signed in, against the service.
+
+/** One local service per worker with the small catalogue. */
+const test = base.extend<object, { stack: TestServer }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const server = await startTestServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
+const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
+const options = (page: Page) => page.locator('[data-route="/wallpaper-download-options"]');
+const updated = (page: Page) => page.locator('[data-route="/wallpaper-updated"]');
+
+/**
+ * Makes the app's first start sign up instead of registering anonymously: the device's registration
+ * is answered with the token of a new account created through the service's register endpoint.
+ */
+async function signUpOnFirstStart(page: Page, stack: TestServer): Promise<void> {
+  const client = new SignedClient(stack.url, appSigningKey());
+  await page.route('**/api/plw/register_anon', async (route) => {
+    const answer = await client.call('register', {
+      form: { email: `user-${randomUUID()}@example.com`, password: 'Correct horse 42!', device_id: randomUUID() },
+    });
+    expect(answer.status).toBe(200);
+    await route.fulfill({ json: answer.json });
+  });
+}
+
+/** The featured wallpaper the details screen opens on, and the address its full-size image is downloaded from. */
+interface Opened {
+  id: string;
+  title: string | null;
+}
+
+/** Opens the first featured wallpaper's details and switches on Blur 50 and Darken 50. */
+async function openDetailsWithEffects(page: Page, stack: TestServer): Promise<Opened> {
+  const featured = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === '/api/plw/wallpapers' &&
+      new URL(response.url()).searchParams.get('type') === 'featured',
+  );
+  await page.goto(stack.url);
+  const [first] = ((await (await featured).json()) as { Wallpapers: { Id: string; Title: string | null }[] })
+    .Wallpapers;
+  await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', first.Id);
+  for (const effect of ['Blur', 'Darken']) {
+    await details(page).getByRole('button', { name: effect }).click();
+    await details(page).getByRole('slider', { name: effect }).fill('50');
+  }
+  return { id: first.Id, title: first.Title };
+}
+
+/** Opens the options screen from the details screen's "Set Wallpaper". */
+async function openOptions(page: Page): Promise<void> {
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+}
+
+/** Answers the download address the service gives the app for the next apply. */
+function downloadAddress(page: Page): Promise<string> {
+  return page
+    .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
+    .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
+}
+
+/** The RGBA pixels of an image file decoded in the page, with the browser's decoder. */
+async function decodeInPage(page: Page, source: { url: string } | { opfsPath: string }) {
+  const decoded = await page.evaluate(async (from) => {
+    let blob: Blob;
+    if ('url' in from) blob = await (await fetch(from.url)).blob();
+    else {
+      let directory = await navigator.storage.getDirectory();
+      const segments = from.opfsPath.split('/').filter(Boolean);
+      for (const segment of segments.slice(0, -1)) directory = await directory.getDirectoryHandle(segment);
+      blob = await (await directory.getFileHandle(segments.at(-1) as string)).getFile();
+    }
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    // Sent as Base64 text, which crosses to the test far faster than a list of numbers.
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, type: blob.type, size: blob.size, data: btoa(text) };
+  }, source);
+  return { ...decoded, data: new Uint8Array(Buffer.from(decoded.data, 'base64')) };
+}
+
+test('details with Blur 50 and Darken 50 → options → home and lock → the confirmation, with both images stored', async ({
+  page,
+  stack,
+}) => {
+  // Decoding three images and computing the reference takes a while on a busy machine.
+  test.setTimeout(60_000);
+  await signUpOnFirstStart(page, stack);
+  const opened = await openDetailsWithEffects(page, stack);
+  await openOptions(page);
+  const lock = options(page).getByRole('button', { name: 'Lock screen' });
+  await lock.click();
+  await expect(lock).toHaveAttribute('aria-pressed', 'true');
+  const address = downloadAddress(page);
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
+  const url = await address;
+
+  // Both locations hold the same file: the source cropped to the screen's aspect ratio, blurred (r = 24)
+  // and darkened (d = 127) as the reference computes it, within what JPEG at quality 100 keeps.
+  const home = await decodeInPage(page, { opfsPath: '/system_wallpaper/home' });
+  const lockImage = await decodeInPage(page, { opfsPath: '/system_wallpaper/lock' });
+  expect(lockImage.data).toEqual(home.data);
+  const source = await decodeInPage(page, { url });
+  const screen = { width: Math.trunc(412 * 2.625), height: Math.trunc(915 * 2.625) };
+  const ratio = screen.height / screen.width / (source.height / source.width);
+  const crop =
+    ratio > 1
+      ? {
+          left: Math.trunc((source.width - source.width / ratio) / 2),
+          top: 0,
+          width: Math.trunc(source.width / ratio),
+          height: source.height,
+        }
+      : {
+          left: 0,
+          top: Math.trunc((source.height - source.height * ratio) / 2),
+          width: source.width,
+          height: Math.trunc(source.height * ratio),
+        };
+  expect([home.width, home.height]).toEqual([crop.width, crop.height]);
+  const cropped = new Uint8Array(crop.width * crop.height * 4);
+  for (let y = 0; y < crop.height; y++) {
+    const start = ((crop.top + y) * source.width + crop.left) * 4;
+    cropped.set(source.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
+  }
+  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, 24), 127);
+  let max = 0;
+  let sum = 0;
+  for (let i = 0; i < expected.length; i++) {
+    const difference = Math.abs(expected[i] - home.data[i]);
+    max = Math.max(max, difference);
+    sum += difference;
+  }
+  expect(max).toBeLessThanOrEqual(6);
+  expect(sum / expected.length).toBeLessThan(1);
+
+  // The event reached the collector with its six parameters.
+  await expect
+    .poll(async () => {
+      const answer = await (await fetch(`${stack.url}/analytics/events?name=getWallpaper`)).json();
+      return (answer as { events: { params: Record<string, string> }[] }).events.map((event) => event.params);
+    })
+    .toContainEqual({
+      os: 'android',
+      wallpaperId: opened.id,
+      lockScreen: '1',
+      homeScreen: '1',
+      downloadHiRes: '0',
+      downloadCropped: '0',
+    });
+
+  // Our addition: a browser has no system wallpaper to look at, so the confirmation offers the image.
+  const download = page.waitForEvent('download');
+  await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
+  const expectedName = opened.title ? `${opened.title.replaceAll(' ', '-')}.jpg` : 'active-wallpaper.jpg';
+  expect((await download).suggestedFilename()).toBe(expectedName);
+
+  await updated(page).getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+});
+
+test('the full-size download arrives as a browser download named after the title, with notifications allowed', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signUpOnFirstStart(page, stack);
+  const opened = await openDetailsWithEffects(page, stack);
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Download high res image' }).click();
+  const address = downloadAddress(page);
+  const download = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  const url = await address;
+  const file = await download;
+  const extension = path.extname(new URL(url).pathname);
+  expect(file.suggestedFilename()).toBe(
+    opened.title ? `${opened.title.replaceAll(' ', '-')}${extension}` : path.basename(new URL(url).pathname),
+  );
+  const expectedBytes = (await (await fetch(url)).arrayBuffer()).byteLength;
+  const savedPath = await file.path();
+  const { size } = await stat(savedPath);
+  expect(size).toBe(expectedBytes);
+});
+
+test('with notifications off, the full-size download asks to enable them first and starts nothing', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack);
+  await openDetailsWithEffects(page, stack);
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Download high res image' }).click();
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/plw/wallpaper') requests.push(request.url());
+  });
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  const alert = page.getByRole('dialog', { name: /Download notifications are disabled!/ });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Enable' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(requests).toEqual([]);
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+  await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeEnabled();
+});
+
+test('with the SDK level at 32 the app reloads after setting and lands on the confirmation above the same details', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
+  await signUpOnFirstStart(page, stack);
+  const opened = await openDetailsWithEffects(page, stack);
+  await openOptions(page);
+  const reloaded = page.waitForEvent('load');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await reloaded;
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 15_000 });
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
+
+  await updated(page).getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+  for (const effect of ['Blur', 'Darken']) {
+    await expect(details(page).getByRole('button', { name: effect })).toHaveAttribute('aria-pressed', 'true');
+  }
+  const preview = await details(page)
+    .locator(`[data-testid=wallpaper-page][data-wallpaper-id="${opened.id}"]`)
+    .evaluate((element) => ({
+      sigma: Number(element.querySelector<HTMLCanvasElement>('[data-testid=blur-preview]')?.dataset.sigma),
+      veil: Number(
+        getComputedStyle(element.querySelector<HTMLElement>('[data-testid=darken-veil]') as Element).opacity,
+      ),
+    }));
+  expect(preview.sigma).toBeCloseTo(8.25);
+  expect(preview.veil).toBeCloseTo(0.5);
+  // The saved route was used once: another start opens home.
+  await page.reload();
+  await expect(page.locator('[data-route="/"]').getByTestId('featured-page').first()).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/']);
+});
+
+test('a failure of the wallpaper channel shows the snack bar and the button returns to "Set Wallpaper"', async ({
+  page,
+  stack,
+}) => {
+  // The private file system refuses the folder the channel keeps the applied wallpapers in.
+  await page.addInitScript(() => {
+    const original = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+    FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, options) {
+      if (name === 'system_wallpaper') return Promise.reject(new DOMException('No space left', 'QuotaExceededError'));
+      return original.call(this, name, options);
+    };
+  });
+  await signUpOnFirstStart(page, stack);
+  await openDetailsWithEffects(page, stack);
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(page.getByText('There was a problem setting the system wallpaper!')).toBeVisible();
+  await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeEnabled();
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+});
