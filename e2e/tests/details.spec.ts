@@ -54,32 +54,6 @@ const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]'
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
 
-/**
- * Records the routes the navigator was asked for but does not know: the sign-in, search and set-wallpaper screens
- * come with their own work, and until then a push to them only logs the unknown route.
- */
-function recordUnknownRoutes(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('console', async (message) => {
-    if (!message.text().includes('Navigation to an unknown route')) return;
-    const context = (await message.args()[1]?.jsonValue()) as { route?: string } | undefined;
-    if (context?.route) asked.push(context.route);
-  });
-  return asked;
-}
-
-/** Waits until the stack is `expected`, or, while its top route is not registered, until a push asked for it. */
-async function expectStack(page: Page, unknown: string[], expected: string[]): Promise<void> {
-  const top = expected[expected.length - 1];
-  await expect
-    .poll(async () => {
-      const names = await routeNames(page);
-      if (unknown.includes(top)) return [...names, top];
-      return names;
-    })
-    .toEqual(expected);
-}
-
 /** Opens home and answers the first page of a list the app fetched on the way. */
 async function openHome(page: Page, stack: RunningServer, list: 'featured' | 'popular' = 'featured') {
   const answer = page.waitForResponse((response) => {
@@ -242,7 +216,7 @@ test('a fast downward drag closes the details screen, a slow one does not', asyn
   await expect(home(page)).toBeVisible();
 });
 
-test('the end page of a fully loaded list offers the search, which opens with only home below', async ({
+test('the end page of a fully loaded list offers the search, which opens with only home below and pages its results', async ({
   page,
   stack,
 }) => {
@@ -254,6 +228,7 @@ test('the end page of a fully loaded list offers the search, which opens with on
   const list = (await (await answer).json()) as ListAnswer;
   expect(Number(list.Count)).toBe(list.Wallpapers.length);
   const grid = page.locator('[data-route="/browse-wallpapers"]');
+  const categoryName = (await grid.getByRole('heading').textContent()) ?? '';
   await grid.getByTestId('grid-tile').last().click();
   await expectDetailsOn(page, list.Wallpapers[list.Wallpapers.length - 1].Id);
 
@@ -269,13 +244,23 @@ test('the end page of a fully loaded list offers the search, which opens with on
   await expect(details(page).getByTestId('details-panel')).toHaveAttribute('data-shown', 'true');
   await touchPath(page, line({ x: 360, y: 300 }, { x: 60, y: 300 }, 8));
 
-  const unknown = recordUnknownRoutes(page);
   const field = endPage.getByRole('searchbox', { name: 'Search wallpapers' });
   await field.press('Enter');
   expect(await routeNames(page)).toEqual(['/', '/browse-wallpapers', '/wallpaper-details']);
-  await field.fill('forest');
+  // The category's name finds its wallpapers.
+  const found = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === categoryName);
+  await field.fill(categoryName);
   await field.press('Enter');
-  await expectStack(page, unknown, ['/', '/search']);
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/search']);
+  const results = ((await (await found).json()) as ListAnswer).Wallpapers;
+  expect(results.length).toBeGreaterThan(1);
+
+  // A result opens in search mode: no category, and the pager walks the search results.
+  await page.locator('[data-route="/search"]').getByTestId('grid-tile').first().click();
+  const screen = await expectDetailsOn(page, results[0].Id);
+  await expect(details(page).getByRole('heading')).toHaveText('');
+  await touchPath(page, line({ x: 360, y: 300 }, { x: 60, y: 300 }, 8));
+  await expect(screen).toHaveAttribute('data-wallpaper-id', results[1].Id);
 });
 
 test('the heart changes at once, sends one request per burst and survives a reload', async ({ page, stack }) => {
@@ -348,13 +333,11 @@ test('effects come back after a reload for the same wallpaper only, once', async
 });
 
 test('"Set Wallpaper" asks a user without an account to sign in', async ({ page, stack }) => {
-  const unknown = recordUnknownRoutes(page);
   const featured = await openHome(page, stack);
   await home(page).getByTestId('featured-page').first().click();
   await expectDetailsOn(page, featured[0].Id);
   await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
-  await expectStack(page, unknown, ['/', '/wallpaper-details', '/login']);
-  expect(unknown).not.toContain('/wallpaper-download-options');
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/login']);
 });
 
 test("Share copies the wallpaper's address where there is no share sheet, and the author card opens the author's page", async ({

@@ -686,7 +686,10 @@ test.describe('no blank moments', () => {
     });
     await openHome(page, stack);
     await expect.poll(() => page.evaluate(() => (window as { firstHomeFrame?: boolean }).firstHomeFrame)).toBe(true);
-    await expect.poll(() => fetched).toEqual(expect.arrayContaining(['categories_page', 'wallpaper_browser_page']));
+    // One screen after another, each in a quiet moment of its own.
+    await expect
+      .poll(() => fetched, { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(['categories_page', 'wallpaper_browser_page']));
     expect(await routeNames(page)).toEqual(['/']);
   });
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { formatRequestTime } from './signing/request_time.js';
 import { generateSignature, verbOf } from './signing/signature.js';
@@ -6,12 +9,18 @@ import { startTestServer, testSigningKey, type TestServer } from './testing/test
 
 let server: TestServer;
 let token: string;
+// A built app of its own, so that the page addresses answer as they do in use whether or not the app is built.
+const appDir = mkdtempSync(join(tmpdir(), 'pellora-fuzz-app-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pellora</title>');
 
 beforeAll(async () => {
-  server = await startTestServer({ signingKey: testSigningKey });
+  server = await startTestServer({ signingKey: testSigningKey, appDir });
   token = await new SignedClient(server.url, testSigningKey).registerAnon();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
 
 /** Every address the service answers, with the methods it takes there and a few it does not. */
 const endpoints: [string, string][] = [

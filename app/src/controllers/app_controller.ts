@@ -186,7 +186,9 @@ export class AppController extends RestorableBase {
   private _openSavedRoute(): void {
     const route = this.currentRoute;
     if (!route) return;
-    if (appNavigator.isMounted) appNavigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
+    if (appNavigator.isMounted && appNavigator.isRouteName(route.routeName))
+      appNavigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
+    else if (appNavigator.isMounted) logger.warn('A saved route is not in the route table', { route: route.routeName });
     runInAction(() => (this.currentRoute = undefined));
   }
 

@@ -59,12 +59,13 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
 describe('WallpaperDetailsPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('"Set Wallpaper" sends a user without an account e-mail to the sign-in screen', async () => {
-    for (const email of [undefined, '']) {
-      const { push } = await renderDetails({ email });
-      fireEvent.click(screen.getByRole('button', { name: 'Set Wallpaper' }));
-      expect(push).toHaveBeenCalledExactlyOnceWith('/login');
-    }
+  it.each([
+    ['no account status', undefined],
+    ['an empty e-mail', ''],
+  ])('"Set Wallpaper" sends a user with %s to the sign-in screen', async (_case, email) => {
+    const { push } = await renderDetails({ email });
+    fireEvent.click(screen.getByRole('button', { name: 'Set Wallpaper' }));
+    expect(push).toHaveBeenCalledExactlyOnceWith('/login');
   });
 
   it('"Set Wallpaper" opens the options for a signed-in user with the wallpaper, its category and the search flag', async () => {

@@ -164,5 +164,5 @@ export const AppRoutes = {
         wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory),
       ),
     },
-  ] satisfies RouteDefinition[] as readonly RouteDefinition[],
+  ] as const satisfies readonly RouteDefinition[],
 };

@@ -4,6 +4,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 import { registry, type Key, type Registry } from '../di/registry';
 import { logger } from '../platform/logger';
+import type { RouteName } from './route_names';
 
 /** The arguments a route was opened with. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -110,8 +111,8 @@ export function parseAddress(
   return { name: `/${first}`, parts: { segments, query: Object.fromEntries(new URLSearchParams(location.search)) } };
 }
 
-/** A stack of named routes. */
-export class Navigator {
+/** A stack of named routes; `Name` is the names its route table registers. */
+export class Navigator<Name extends string = string> {
   /** The routes on the stack, bottom first. */
   stack: readonly RouteEntry[] = [];
   /** True while the routed application is shown. */
@@ -146,6 +147,11 @@ export class Navigator {
     this.routes = new Map(pages.map((page) => [page.name, page]));
   }
 
+  /** Whether `name` is a route of the table (a name read back from storage is checked with it). */
+  isRouteName(name: string): name is Name {
+    return this.routes.has(name);
+  }
+
   /** The route on top, or undefined when the stack is empty. */
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
@@ -157,7 +163,7 @@ export class Navigator {
   }
 
   /** Opens `name` on top of the stack; does nothing when that route is already on top. */
-  push(name: string, args: RouteArgs = {}): void {
+  push(name: Name, args: RouteArgs = {}): void {
     this.pushEntry(name, args, true);
   }
 
@@ -197,7 +203,7 @@ export class Navigator {
   }
 
   /** Closes the top route and opens `name` in its place. */
-  replace(name: string, args: RouteArgs = {}): void {
+  replace(name: Name, args: RouteArgs = {}): void {
     const entry = this.open(name, args);
     if (!entry) return;
     const below = this.stack.slice(0, -1);
@@ -210,7 +216,7 @@ export class Navigator {
   }
 
   /** Starts the stack anew with the initial route (when the routed application is shown). */
-  reset(initialName: string): void {
+  reset(initialName: Name): void {
     this.clear();
     const entry = this.open(initialName, {});
     if (!entry) return;
@@ -277,7 +283,7 @@ export class Navigator {
     if (!location) return;
     const stack = this.stack;
     const target = await this.routeAt(location);
-    if (target && this.stack === stack) this.push(target.name, target.args);
+    if (target && this.stack === stack) this.pushEntry(target.name, target.args, true);
   }
 
   /** The route and rebuilt arguments of an address, when it names an addressable route other than the bottom one. */
@@ -411,5 +417,5 @@ export class Navigator {
   }
 }
 
-/** The navigator of the routed application. */
-export const appNavigator = new Navigator();
+/** The navigator of the routed application: it opens only the routes of the app's route table. */
+export const appNavigator = new Navigator<RouteName>();

@@ -1,4 +1,7 @@
-/** The names of the app's routes. */
+// The route table is the one source of route names; this type-only reference is erased when compiled.
+import type { AppRoutes } from './app_routes';
+
+/** The names of the app's screens; only those the route table registers can be opened. */
 export const Routes = {
   home: '/',
   login: '/login',
@@ -12,8 +15,8 @@ export const Routes = {
   wallpaperDownloadOptions: '/wallpaper-download-options',
 } as const;
 
-/** One of the app's route names. */
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+/** The name of a route the route table registers. */
+export type RouteName = (typeof AppRoutes.pages)[number]['name'];
 
 /** Argument keys of the routes (the details and the set-wallpaper routes spell the search flag differently). */
 export const RouteArgKeys = {
