@@ -8,6 +8,7 @@ import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
 import { useController } from '../../../di/use_controller';
 import { ImageCache } from '../../../platform/image_cache';
+import { edgeExtendedCopy } from '../../image/edge_extended_copy';
 
 /** Pixels the copy keeps per logical pixel: fewer as the blur grows, so its radius stays between 0.75 and 2. */
 export function previewScale(sigma: number): number {
@@ -55,34 +56,8 @@ function reducedCopy(source: BlurSource, width: number, height: number): HTMLCan
   const key = `${width}x${height}`;
   const cached = source.copies.get(key);
   if (cached) return cached;
-  const copy = document.createElement('canvas');
-  copy.width = width + 2 * EDGE;
-  copy.height = height + 2 * EDGE;
-  const context = copy.getContext('2d');
-  if (!context) return copy;
-  context.imageSmoothingQuality = 'high';
   const { bitmap } = source;
-  const scale = Math.max(width / bitmap.width, height / bitmap.height);
-  const drawnWidth = bitmap.width * scale;
-  const drawnHeight = bitmap.height * scale;
-  context.save();
-  context.beginPath();
-  context.rect(EDGE, EDGE, width, height);
-  context.clip();
-  context.drawImage(
-    bitmap,
-    EDGE + (width - drawnWidth) / 2,
-    EDGE + (height - drawnHeight) / 2,
-    drawnWidth,
-    drawnHeight,
-  );
-  context.restore();
-  // Edge pixels clamped: the outer columns, then the outer rows (corners included), stretched into the margin.
-  const fullWidth = copy.width;
-  context.drawImage(copy, EDGE, EDGE, 1, height, 0, EDGE, EDGE, height);
-  context.drawImage(copy, EDGE + width - 1, EDGE, 1, height, EDGE + width, EDGE, EDGE, height);
-  context.drawImage(copy, 0, EDGE, fullWidth, 1, 0, 0, fullWidth, EDGE);
-  context.drawImage(copy, 0, EDGE + height - 1, fullWidth, 1, 0, EDGE + height, fullWidth, EDGE);
+  const copy = edgeExtendedCopy({ image: bitmap, width: bitmap.width, height: bitmap.height }, width, height, EDGE);
   source.copies.set(key, copy);
   return copy;
 }
