@@ -8,6 +8,7 @@ import { heroTagOf, useHeroFlight } from '../wallpaper/hero_flight';
 import { attachDragScroll } from '../utils/drag_scroll';
 import { maxBlurSigma } from './sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
+import { snapPageStyle, snapPagerStyle } from '../utils/snap_pager';
 
 /** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {
@@ -85,16 +86,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
         const page = shownPage();
         if (page !== featured.currentIndex && page < wallpapers.length) featured.setCurrentIndex(page);
       }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        touchAction: swipeDisabled ? 'none' : 'pan-x',
-        overscrollBehaviorX: 'contain',
-      }}
+      style={{ ...snapPagerStyle, touchAction: swipeDisabled ? 'none' : 'pan-x' }}
     >
       {wallpapers.map((wallpaper, index) => (
         <button
@@ -107,13 +99,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
           tabIndex={index === featured.currentIndex ? 0 : -1}
-          style={{
-            position: 'relative',
-            flex: '0 0 100%',
-            height: '100%',
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-          }}
+          style={snapPageStyle}
         >
           <BackgroundImage
             url={wallpaper.largeThumbUrl}

@@ -9,6 +9,7 @@ import { heroTagOf } from '../hero_flight';
 import { BlurPreview } from './blur_preview';
 import { initialPageIndex, pageInView, pagerPages } from './pager_pages';
 import { SearchPromo } from './search_promo';
+import { snapPageStyle, snapPagerStyle } from '../../utils/snap_pager';
 
 /** Properties of `WallpaperPageView`. */
 export interface WallpaperPageViewProps {
@@ -87,15 +88,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
       data-page={current}
       className="pel-hide-scrollbar"
       onScroll={onScroll}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-      }}
+      style={snapPagerStyle}
     >
       {pages.map((page, index) => {
         const distance = Math.abs(index - current);
@@ -126,17 +119,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
 
 function PageSlot({ testId, children }: { testId: string; children?: ReactNode }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'relative',
-        flex: '0 0 100%',
-        height: '100%',
-        overflow: 'hidden',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-      }}
-    >
+    <div data-testid={testId} style={{ ...snapPageStyle, overflow: 'hidden' }}>
       {children}
     </div>
   );
@@ -176,15 +159,7 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
       onPointerMove={onPointerMove}
       onPointerUp={endDrag}
       onPointerCancel={endDrag}
-      style={{
-        position: 'relative',
-        flex: '0 0 100%',
-        height: '100%',
-        overflow: 'hidden',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-        touchAction: 'pan-x',
-      }}
+      style={{ ...snapPageStyle, overflow: 'hidden', touchAction: 'pan-x' }}
     >
       {drawn && (
         <>
