@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FeaturedController } from '../controllers/featured_controller';
 import { useController } from '../di/use_controller';
 import { categoryFeatured } from '../models/wp_category';
@@ -28,6 +28,8 @@ export const HomePage = observer(function HomePage() {
   const featured = useController(FeaturedController);
   const [progress] = useState(() => new SheetProgressChannel());
   const [collapsed, setCollapsed] = useState(true);
+  // Set only when it changes, so that the moves of a drag schedule no render.
+  const collapsedNow = useRef(true);
   const [contentScrolled, onContentScroll] = useContentScrolled();
   const logoRef = useSheetProgressStyleOf<HTMLDivElement>(progress, (logo, m) => {
     logo.style.opacity = String(m.logoOpacity);
@@ -38,7 +40,10 @@ export const HomePage = observer(function HomePage() {
     (size: number) => {
       const p = sheetProgress(size);
       progress.set(p);
-      setCollapsed(isSheetCollapsed(p));
+      if (collapsedNow.current !== isSheetCollapsed(p)) {
+        collapsedNow.current = isSheetCollapsed(p);
+        setCollapsed(collapsedNow.current);
+      }
     },
     [progress],
   );
@@ -63,6 +68,8 @@ export const HomePage = observer(function HomePage() {
             display: 'flex',
             justifyContent: 'center',
             pointerEvents: 'none',
+            // Faded and shrunk in every frame of a sheet drag: its own layer, so that this draws nothing anew.
+            willChange: 'opacity, transform',
           }}
         >
           <PelLogo width={160} />

@@ -36,6 +36,22 @@ describe('preloadPagesWhenIdle', () => {
     expect(calls).toEqual(['/a', '/b']);
   });
 
+  it('waits for a moment without input, however many events a gesture sends', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    const preload = vi.fn(async () => undefined);
+    const cancel = preloadPagesWhenIdle(routes({ '/a': preload }));
+    for (let moved = 0; moved < 2000; moved += 20) {
+      window.dispatchEvent(new Event('pointermove'));
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(preload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(preload).toHaveBeenCalledTimes(1);
+    cancel();
+    vi.unstubAllGlobals();
+  });
+
   it('fetches nothing once cancelled', async () => {
     const preload = vi.fn(async () => undefined);
     const cancel = preloadPagesWhenIdle(routes({ '/a': preload }));

@@ -28,20 +28,23 @@ export function preloadPagesWhenIdle(routes: readonly RouteDefinition[]): () => 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   let wake: (() => void) | undefined;
-  const arm = () => {
-    if (timer !== undefined) clearTimeout(timer);
+  let lastInput = 0;
+  // Input only notes its time (it comes with every move of a gesture); the timer checks it when it fires.
+  const arm = (delay: number) => {
     timer = setTimeout(() => {
+      const quietFor = Date.now() - lastInput;
+      if (quietFor < QUIET_MS) return arm(QUIET_MS - quietFor);
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => wake?.(), { timeout: 5000 });
       else wake?.();
-    }, QUIET_MS);
+    }, delay);
   };
   const quietMoment = () =>
     new Promise<void>((resolve) => {
       wake = resolve;
-      arm();
+      arm(QUIET_MS);
     });
   const onInput = () => {
-    if (wake) arm();
+    lastInput = Date.now();
   };
   const target = typeof window === 'undefined' ? undefined : window;
   for (const type of inputEvents) target?.addEventListener(type, onInput, { capture: true, passive: true });

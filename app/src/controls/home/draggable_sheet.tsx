@@ -19,6 +19,8 @@ interface Gesture {
   startX: number;
   startY: number;
   startSize: number;
+  /** Height of the sheet's box, read once when the drag starts (a read in every move would force a layout). */
+  boxHeight: number;
   dragging: boolean;
   lastY: number;
   lastTime: number;
@@ -57,6 +59,8 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
   const gesture = useRef<Gesture | undefined>(undefined);
   const snapFrame = useRef<number | undefined>(undefined);
   const suppressClick = useRef(false);
+  /** The content's scroll offset as of its last scroll event, so that a move never reads it back from the page. */
+  const contentScroll = useRef(0);
 
   const boxHeight = () => sheetRef.current?.parentElement?.clientHeight || window.innerHeight;
 
@@ -70,7 +74,10 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
       sheet.style.transform = `translate3d(0, ${((1 - next) * 100).toFixed(4)}%, 0)`;
       const expanded = next >= maxSize;
       setStyle(content, 'overflowY', expanded ? 'auto' : 'hidden');
-      if (!expanded && content.scrollTop !== 0) content.scrollTop = 0;
+      if (!expanded && contentScroll.current !== 0) {
+        content.scrollTop = 0;
+        contentScroll.current = 0;
+      }
       updateTouchAction();
       onSizeChanged(next);
     },
@@ -83,7 +90,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     const content = contentRef.current;
     if (!sheet || !content) return;
     const expanded = size.current >= maxSize;
-    const verticalPan = !expanded ? undefined : content.scrollTop <= 0 ? 'pan-down' : 'pan-y';
+    const verticalPan = !expanded ? undefined : contentScroll.current <= 0 ? 'pan-down' : 'pan-y';
     setStyle(sheet, 'touchAction', expanded ? 'auto' : 'none');
     setStyle(content, 'touchAction', verticalPan ?? 'none');
     // A strip pans sideways itself; a vertical swipe that starts on it scrolls or drags the sheet all the same.
@@ -124,6 +131,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
       startX: event.clientX,
       startY: event.clientY,
       startSize: size.current,
+      boxHeight: 0,
       dragging: false,
       lastY: event.clientY,
       lastTime: event.timeStamp,
@@ -139,16 +147,17 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     if (!current.dragging) {
       if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
       const expanded = current.startSize >= maxSize;
-      const contentScrolled = (contentRef.current?.scrollTop ?? 0) > 0;
+      const contentScrolled = contentScroll.current > 0;
       if (Math.abs(dx) > Math.abs(dy) || (expanded && (contentScrolled || dy < 0))) {
         gesture.current = undefined; // a sideways swipe or a scroll of the content: not ours
         return;
       }
       current.dragging = true;
+      current.boxHeight = boxHeight();
       cancelSnap();
       sheetRef.current?.setPointerCapture(event.pointerId);
     }
-    const height = boxHeight();
+    const height = current.boxHeight;
     const elapsed = Math.max(1, event.timeStamp - current.lastTime);
     current.velocity = ((current.lastY - event.clientY) / height / elapsed) * 1000;
     current.lastY = event.clientY;
@@ -195,8 +204,9 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
         ref={contentRef}
         className="pel-hide-scrollbar"
         onScroll={(event) => {
+          contentScroll.current = event.currentTarget.scrollTop;
           updateTouchAction();
-          onContentScroll?.(event.currentTarget.scrollTop);
+          onContentScroll?.(contentScroll.current);
         }}
         style={{ height: '100%', overflowY: 'hidden', overflowX: 'hidden', overscrollBehavior: 'contain' }}
       >

@@ -7,9 +7,15 @@ import { useSheetProgressStyle } from './sheet_progress_channel';
 export const FeaturedWallpaperDots = observer(function FeaturedWallpaperDots() {
   const featured = useController(FeaturedController);
   const pages = featured.homeWallpapers;
+  // Its own layer, so that fading it while the sheet moves draws nothing anew.
   const ref = useSheetProgressStyle<HTMLDivElement>((dots, m) => (dots.style.opacity = String(m.dotsOpacity)));
   return (
-    <div ref={ref} data-testid="featured-dots" aria-hidden="true" style={{ display: 'flex', justifyContent: 'center' }}>
+    <div
+      ref={ref}
+      data-testid="featured-dots"
+      aria-hidden="true"
+      style={{ display: 'flex', justifyContent: 'center', willChange: 'opacity' }}
+    >
       {pages.map((wallpaper, index) => (
         <span
           key={wallpaper.id}

@@ -30,6 +30,9 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   const pagerRef = useRef<HTMLDivElement>(null);
   // The blur of sigma 8·p is shown as a copy blurred once at sigma 8, faded in with p.
   const [blurOpacity] = useState(() => progress.binding((m) => m.blur / maxBlurSigma));
+  // Only the page in view follows the sheet: the pages can be swiped only while the sheet rests at the bottom,
+  // where the copy and the veil are all but clear, and a page takes the current values when it comes into view.
+  const inView = (index: number) => index === featured.currentIndex;
   const wallpapers = featured.homeWallpapers;
   const swipeable = useRef(!swipeDisabled);
   swipeable.current = !swipeDisabled;
@@ -98,17 +101,17 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           onClick={(event) => fly(wallpaper, 'forward', onTap, event.currentTarget)}
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
-          tabIndex={index === featured.currentIndex ? 0 : -1}
+          tabIndex={inView(index) ? 0 : -1}
           style={snapPageStyle}
         >
           <BackgroundImage
             url={wallpaper.largeThumbUrl}
             alt={wallpaper.title ?? 'Featured wallpaper'}
-            blurredCopy={{ sigma: maxBlurSigma, opacity: blurOpacity }}
+            blurredCopy={{ sigma: maxBlurSigma, opacity: inView(index) ? blurOpacity : undefined }}
             overlays={
               <>
                 <div style={{ position: 'absolute', inset: 0, background: gradient }} />
-                <FeaturedVeil />
+                <FeaturedVeil followsSheet={inView(index)} />
               </>
             }
           />
@@ -118,11 +121,11 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   );
 });
 
-/** The black veil over a featured page, darkening it as the sheet rises. */
-function FeaturedVeil() {
+/** The black veil over a featured page, darkening it as the sheet rises while `followsSheet` is set. */
+function FeaturedVeil({ followsSheet }: { followsSheet: boolean }) {
   const ref = useSheetProgressStyle<HTMLDivElement>((veil, m) => {
     veil.style.opacity = String(m.veilOpacity);
-  });
+  }, followsSheet);
   return (
     <div
       ref={ref}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppColors, textStyle, type TextRole } from '../../app_theme';
 import { AppController } from '../../controllers/app_controller';
 import { AuthController } from '../../controllers/auth_controller';
@@ -18,7 +18,7 @@ import { WallpapersCarousel } from '../wallpaper/wallpapers_carousel';
 import { CommunitySection } from './community_section';
 import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
 import { RatingAndSharingSection } from './rating_and_sharing_section';
-import { maxStripHeight, sheetMappings } from './sheet_progress';
+import { maxStripHeight } from './sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
 
 /** Properties of `HomeBottomSheet`. */
@@ -36,7 +36,7 @@ const stripCategories = [categoryPopular, categoryLatest];
  */
 const sheetScrim = 'linear-gradient(to bottom, rgba(0,0,0,0.2) 0, rgba(0,0,0,0.6) 64px)';
 
-/** The lower sections are skipped by layout and paint while out of view (the strips above change height while dragging). */
+/** The lower sections are skipped by layout and paint while out of view. */
 const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as const;
 
 /** The home sheet's content: the pinned search row over the strips, sections, links and version line. */
@@ -46,11 +46,11 @@ export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, con
       <HomeSearchHeader onSearch={onSearch} backdrop={contentScrolled} />
       <FeaturedWallpaperDots />
       <WallpaperStrips />
-      <div style={offScreenSkipped}>
+      <BelowStrips strips={stripCategories.length} style={offScreenSkipped}>
         <CommunitySection />
         <RatingAndSharingSection />
         <LegalLinks />
-      </div>
+      </BelowStrips>
     </div>
   );
 });
@@ -97,15 +97,13 @@ const WallpaperStrips = observer(function WallpaperStrips() {
   const categories = useController(CategoriesController).categories.slice(0, 10);
   const progress = useSheetProgress();
   const [stripHeight] = useState(() => progress.binding((m) => m.stripHeight));
-  const gapRef = useSheetProgressStyle<HTMLDivElement>((gap, m) => (gap.style.height = `${m.topGap}px`));
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <div ref={gapRef} data-testid="home-top-gap" style={{ flex: 'none' }} />
-      {stripCategories.map((category) => (
-        <div key={category.id} style={{ paddingBottom: 20 }}>
+    <>
+      {stripCategories.map((category, index) => (
+        <BelowStrips key={category.id} strips={index} style={{ paddingBottom: 20 }}>
           <WallpapersCarousel
-            height={sheetMappings(0).stripHeight}
-            scaled={{ layoutHeight: maxStripHeight, height: stripHeight }}
+            height={maxStripHeight}
+            scaledHeight={stripHeight}
             title={category.name}
             wallpapers={store.getCategoryWallpapers(category.id)}
             onTitleTap={() => navigateToCategoryPage(category)}
@@ -115,20 +113,36 @@ const WallpaperStrips = observer(function WallpaperStrips() {
             heroEnabled
             showViewAll
           />
-        </div>
+        </BelowStrips>
       ))}
-      {/* Its own layer: it moves while the strips above grow, and is not drawn anew for that. */}
-      <div style={{ willChange: 'transform' }}>
+      <BelowStrips strips={stripCategories.length}>
         <CategoriesCarousel
           categories={categories}
           onCategoryTap={navigateToCategoryPage}
           onViewAllTap={() => appNavigator.push(Routes.categories)}
         />
-      </div>
-      <VSpacer height={20} />
-    </div>
+        <VSpacer height={20} />
+      </BelowStrips>
+    </>
   );
 });
+
+/**
+ * A part of the sheet below the top gap and `strips` of the growing strips. The sheet is laid out as at its
+ * top, with no gap and the strips at their tallest; while it is lower, each part is moved by the gap and by
+ * what the strips above it lack of their tallest height. A move of its own layer draws nothing anew, where a
+ * change of the strips' heights would lay out and paint the whole sheet in every frame of a drag.
+ */
+function BelowStrips({ strips, style, children }: { strips: number; style?: CSSProperties; children: ReactNode }) {
+  const ref = useSheetProgressStyle<HTMLDivElement>((part, m) => {
+    part.style.transform = `translate3d(0, ${m.topGap + strips * (m.stripHeight - maxStripHeight)}px, 0)`;
+  });
+  return (
+    <div ref={ref} style={{ ...style, willChange: 'transform' }}>
+      {children}
+    </div>
+  );
+}
 
 function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap: () => void }) {
   return (

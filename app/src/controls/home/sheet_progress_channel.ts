@@ -41,27 +41,34 @@ export function useSheetProgress(): SheetProgressChannel {
   return useContext(SheetProgressContext);
 }
 
-/** A ref whose element is restyled by `apply` whenever the sheet progress of the screen changes. */
+/**
+ * A ref whose element is restyled by `apply` whenever the sheet progress of the screen changes, while `enabled`
+ * (it is restyled at once when enabled again).
+ */
 export function useSheetProgressStyle<T extends HTMLElement>(
   apply: (element: T, mappings: SheetMappings) => void,
+  enabled = true,
 ): RefObject<T | null> {
-  return useSheetProgressStyleOf(useContext(SheetProgressContext), apply);
+  return useSheetProgressStyleOf(useContext(SheetProgressContext), apply, enabled);
 }
 
 /** Like `useSheetProgressStyle`, for the screen that owns `channel`. */
 export function useSheetProgressStyleOf<T extends HTMLElement>(
   channel: SheetProgressChannel,
   apply: (element: T, mappings: SheetMappings) => void,
+  enabled = true,
 ): RefObject<T | null> {
   const ref = useRef<T>(null);
   const applyRef = useRef(apply);
   applyRef.current = apply;
   useLayoutEffect(
     () =>
-      channel.subscribe((mappings) => {
-        if (ref.current) applyRef.current(ref.current, mappings);
-      }),
-    [channel],
+      enabled
+        ? channel.subscribe((mappings) => {
+            if (ref.current) applyRef.current(ref.current, mappings);
+          })
+        : undefined,
+    [channel, enabled],
   );
   return ref;
 }

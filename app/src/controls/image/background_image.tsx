@@ -11,8 +11,11 @@ export interface BackgroundImageProps {
   veilColor?: string;
   /** Layers drawn over the picture instead of the veil. */
   overlays?: ReactNode;
-  /** A copy of the picture blurred with `sigma`, drawn once over it at a changing opacity, under the overlays. */
-  blurredCopy?: { sigma: number; opacity: ValueBinding };
+  /**
+   * A copy of the picture blurred with `sigma`, drawn once over it at a changing opacity, under the overlays;
+   * without a binding it keeps the opacity it last had.
+   */
+  blurredCopy?: { sigma: number; opacity?: ValueBinding };
 }
 
 /** Lets the first frames go out before the blurred copy is drawn. */

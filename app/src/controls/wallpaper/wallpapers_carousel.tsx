@@ -25,10 +25,11 @@ export interface WallpapersCarouselProps {
   /** Shown instead of the strip when the list is empty, in the title's colour. */
   emptyText?: string;
   /**
-   * For a strip whose height changes continuously (`height` is then its first value): the thumbnails are laid
-   * out once at `layoutHeight` and drawn scaled to the bound height, so a change lays no thumbnail out anew.
+   * For a strip whose height changes continuously: the strip keeps its layout at `height` (its tallest, in
+   * logical pixels) and its thumbnails are drawn scaled from the top to the bound height, so that a change lays
+   * nothing out anew. The space the scaled thumbnails leave below them is the caller's to close.
    */
-  scaled?: { layoutHeight: number; height: ValueBinding };
+  scaledHeight?: ValueBinding;
 }
 
 /** A titled strip of wallpaper thumbnails. */
@@ -44,26 +45,22 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
     heroEnabled,
     showViewAll,
     emptyText,
-    scaled,
+    scaledHeight,
   } = props;
   const stripRef = useDragScroll<HTMLDivElement>();
   const rowRef = useRef<HTMLDivElement>(null);
-  const bindHeight = scaled?.height;
-  const layoutHeight = scaled?.layoutHeight ?? 0;
   useLayoutEffect(
     () =>
-      bindHeight?.((value) => {
-        if (stripRef.current) stripRef.current.style.height = `${value}px`;
-        if (rowRef.current) rowRef.current.style.transform = `scale(${value / layoutHeight})`;
+      scaledHeight?.((value) => {
+        if (rowRef.current && typeof height === 'number') rowRef.current.style.transform = `scale(${value / height})`;
       }),
-    [bindHeight, layoutHeight, stripRef],
+    [scaledHeight, height],
   );
   const fly = useHeroFlight();
   const empty = wallpapers.length === 0;
   const cssHeight = typeof height === 'number' ? `${height}px` : height;
-  const thumbHeight = scaled ? `${scaled.layoutHeight}px` : cssHeight;
   // The drawn width at the tallest the strip gets, so that the choice of image never changes while it grows.
-  const drawnWidth = (scaled?.layoutHeight ?? (typeof height === 'number' ? height : 0)) / 1.78;
+  const drawnWidth = (typeof height === 'number' ? height : 0) / 1.78;
   return (
     <section aria-label={title} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 15px 10px' }}>
@@ -107,9 +104,9 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
             style={{
               display: 'flex',
               flex: 'none',
-              height: thumbHeight,
+              height: cssHeight,
               transformOrigin: '0 0',
-              willChange: scaled ? 'transform' : undefined,
+              willChange: scaledHeight ? 'transform' : undefined,
             }}
           >
             {wallpapers.slice(0, 10).map((wallpaper) => (
@@ -127,7 +124,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
                 style={{
                   flex: 'none',
                   height: '100%',
-                  width: `calc(${thumbHeight} / 1.78)`,
+                  width: `calc(${cssHeight} / 1.78)`,
                   marginRight: 10,
                   borderRadius: 5,
                 }}
