@@ -45,19 +45,25 @@ function line(from: Point, to: Point, steps = 12): Point[] {
 /** The rendered values that the sheet progress drives. */
 function sheetStyles(page: Page) {
   return page.evaluate(() => {
-    const style = (testId: string) =>
-      getComputedStyle(document.querySelector(`[data-route="/"] [data-testid=${testId}]`)!);
+    const home = document.querySelector('[data-route="/"]')!;
+    const style = (testId: string) => getComputedStyle(home.querySelector(`[data-testid=${testId}]`)!);
+    // The featured page in view is the one that takes the keyboard focus.
+    const page = home.querySelector('[data-testid=featured-page][tabindex="0"]')!;
     // The background's blur is a copy blurred once at its full sigma, faded in.
-    const copy = document.querySelector<HTMLElement>('[data-route="/"] [data-testid=blurred-copy]')!;
+    const copy = page.querySelector<HTMLElement>('[data-testid=blurred-copy]')!;
     const scale = new DOMMatrix(style('home-logo').transform).a;
+    // The strips are drawn scaled, and what follows them moved up: their drawn boxes tell their heights.
+    const strip = home.querySelector('[data-testid=wallpaper-strip]')!;
+    const thumb = strip.querySelector('button')!.getBoundingClientRect();
+    const dots = home.querySelector('[data-testid=featured-dots]')!.getBoundingClientRect();
     return {
       blur: Number(copy.dataset.sigma) * Number(getComputedStyle(copy).opacity),
       logoOpacity: Number(style('home-logo').opacity),
       logoScale: scale,
       dotsOpacity: Number(style('featured-dots').opacity),
-      stripHeight: Number.parseFloat(style('wallpaper-strip').height),
-      topGap: Number.parseFloat(style('home-top-gap').height),
-      veilOpacity: Number(style('featured-veil').opacity),
+      stripHeight: thumb.height,
+      topGap: strip.closest('section')!.getBoundingClientRect().top - dots.bottom,
+      veilOpacity: Number(getComputedStyle(page.querySelector('[data-testid=featured-veil]')!).opacity),
       swipeable:
         document.querySelector<HTMLElement>('[data-route="/"] [data-testid=featured-pager]')?.dataset.swipeable ===
         'true',
