@@ -125,6 +125,9 @@ a { color: inherit; }
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
 .pel-hide-scrollbar { scrollbar-width: none; }
+[data-strip-pan=none] .pel-strip { touch-action: pan-x; }
+[data-strip-pan=down] .pel-strip { touch-action: pan-x pan-down; }
+[data-strip-pan=both] .pel-strip { touch-action: pan-x pan-y; }
 .pel-search-input::placeholder { font-style: italic; font-weight: 400; color: rgba(255,255,255,0.9); }
 .pel-search-input::-webkit-search-cancel-button { display: none; }
 .pel-form-input::placeholder { font-style: italic; color: ${AppColors.midGrey}; opacity: 1; }

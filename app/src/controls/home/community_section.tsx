@@ -9,7 +9,7 @@ import { storePageOf } from '../../utils/url';
 import { AppBtn } from '../buttons/app_btn';
 import { VSpacer, HSpacer } from '../utils/spacers';
 import { useDragScroll } from '../utils/drag_scroll';
-import { stripTouchAction } from '../utils/touch';
+import { stripClassName } from '../utils/touch';
 
 /** Opens a companion app, or its store page where it is not installed. */
 function openCompanionApp(launcher: Launcher, packageId: string): void {
@@ -124,12 +124,11 @@ export function CommunitySection() {
       <VSpacer height={8} />
       <div
         ref={stripRef}
-        className="pel-hide-scrollbar"
+        className={stripClassName}
         // Room above and below for the buttons' touch targets, which the sideways scrolling would clip.
         style={{
           display: 'flex',
           overflowX: 'auto',
-          touchAction: stripTouchAction,
           padding: '4px 0',
           margin: '-4px 0',
         }}

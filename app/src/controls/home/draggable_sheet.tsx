@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../../utils/media_query_utils';
 import { snapTarget } from './sheet_progress';
+import type { StripPan } from '../utils/touch';
 
 /** Properties of `DraggableSheet`. */
 export interface DraggableSheetProps {
@@ -90,14 +91,11 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     const content = contentRef.current;
     if (!sheet || !content) return;
     const expanded = size.current >= maxSize;
-    const verticalPan = !expanded ? undefined : contentScroll.current <= 0 ? 'pan-down' : 'pan-y';
+    const stripPan: StripPan = !expanded ? 'none' : contentScroll.current <= 0 ? 'down' : 'both';
     setStyle(sheet, 'touchAction', expanded ? 'auto' : 'none');
-    setStyle(content, 'touchAction', verticalPan ?? 'none');
+    setStyle(content, 'touchAction', { none: 'none', down: 'pan-down', both: 'pan-y' }[stripPan]);
     // A strip pans sideways itself; a vertical swipe that starts on it scrolls or drags the sheet all the same.
-    const stripPan = verticalPan ? `pan-x ${verticalPan}` : 'pan-x';
-    if (content.style.getPropertyValue('--pel-strip-touch') !== stripPan) {
-      content.style.setProperty('--pel-strip-touch', stripPan);
-    }
+    if (content.dataset.stripPan !== stripPan) content.dataset.stripPan = stripPan;
   };
 
   useLayoutEffect(() => applySize(size.current), [applySize]);

@@ -1,7 +1,7 @@
 import type { WpCategory } from '../../models/wp_category';
 import { textStyle } from '../../app_theme';
 import { useDragScroll } from '../utils/drag_scroll';
-import { stripTouchAction } from '../utils/touch';
+import { stripClassName } from '../utils/touch';
 import { CategoryTile } from './category_tile';
 
 /** Properties of `CategoriesCarousel`. */
@@ -32,9 +32,9 @@ export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: 
       </div>
       <div
         ref={stripRef}
-        className="pel-hide-scrollbar"
+        className={stripClassName}
         data-testid="categories-strip"
-        style={{ display: 'flex', overflowX: 'auto', padding: '0 15px', touchAction: stripTouchAction }}
+        style={{ display: 'flex', overflowX: 'auto', padding: '0 15px' }}
       >
         {categories.map((category) => (
           <div key={category.id} style={{ marginRight: 10, flex: 'none' }}>

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { Wallpaper } from '../../models/wallpaper';
 import { textStyle } from '../../app_theme';
 import { useDragScroll } from '../utils/drag_scroll';
-import { stripTouchAction } from '../utils/touch';
+import { stripClassName } from '../utils/touch';
 import type { ValueBinding } from '../utils/value_binding';
 import { thumbnailSources } from './thumbnail_sources';
 import { heroTagOf, useHeroFlight } from './hero_flight';
@@ -87,7 +87,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
       {!empty && (
         <div
           ref={stripRef}
-          className="pel-hide-scrollbar"
+          className={stripClassName}
           data-testid="wallpaper-strip"
           style={{
             display: 'flex',
@@ -95,7 +95,6 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
             overflowY: 'hidden',
             height: cssHeight,
             padding: '0 15px',
-            touchAction: stripTouchAction,
             scrollPaddingLeft: 15,
           }}
         >
