@@ -80,7 +80,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
               padding: '10px 18px',
               borderRadius: 20,
               border: '1px solid rgba(255,255,255,0.6)',
-              minHeight: 44,
+              minHeight: 48,
             }}
           >
             Download the applied image

@@ -16,6 +16,7 @@ import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
+import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
@@ -32,6 +33,8 @@ import { RouteArgKeys, Routes } from './route_names';
 const goBack = () => appNavigator.back();
 const findWallpaper = (id: string) => registry.find(WallpapersController).wallpaperById(id);
 const findCategory = (id: string) => registry.find(CategoriesController).categoryById(id);
+/** Only a user with an account sets wallpapers. */
+const hasAccount = () => Boolean(registry.find(AuthController).userStatus?.email);
 
 const WallpaperBrowserPage = lazyPage(
   async () => (await import('../pages/wallpaper_browser_page')).WallpaperBrowserPage,
@@ -135,7 +138,21 @@ export const AppRoutes = {
           createElement(CategoriesGridPlaceholder, { topInset: barOverBodyInset }),
         ),
     },
-    { name: Routes.wallpaperUpdated, page: WallpaperUpdatedPage, transition: 'default', opaque: true },
+    {
+      name: Routes.wallpaperUpdated,
+      page: WallpaperUpdatedPage,
+      transition: 'default',
+      opaque: true,
+      // The applied image stays in the app's files, so a reload shows the same confirmation and its download.
+      address: addressWhen(
+        hasAccount,
+        recordAddress(
+          RouteArgKeys.wallpaper,
+          (wallpaper) => (wallpaper instanceof Wallpaper ? wallpaper.id : undefined),
+          findWallpaper,
+        ),
+      ),
+    },
     {
       name: Routes.profile,
       page: UserProfilePage,
@@ -158,11 +175,7 @@ export const AppRoutes = {
       // Normally the controller created at start-up serves; the route makes one only when none is registered.
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],
-      // Only a user with an account sets wallpapers.
-      address: addressWhen(
-        () => Boolean(registry.find(AuthController).userStatus?.email),
-        wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory),
-      ),
+      address: addressWhen(hasAccount, wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory)),
     },
   ] as const satisfies readonly RouteDefinition[],
 };

@@ -17,7 +17,8 @@ const LEG_MS = 2000;
 
 /**
  * A heart that grows to 1.2 times its size with a bounce over 2 s, then keeps shrinking and growing again
- * with an ease-out curve, 2 s per leg, for as long as it is on screen (still under reduced motion).
+ * with an ease-out curve, 2 s per leg, for as long as it is on screen (still under reduced motion), pausing
+ * while it is out of view.
  */
 export function HeartAnimated({ size }: { size: number }) {
   const ref = useRef<HTMLImageElement>(null);
@@ -26,9 +27,10 @@ export function HeartAnimated({ size }: { size: number }) {
     // With reduced motion asked for, the heart stays still.
     if (!heart?.animate || prefersReducedMotion()) return;
     // One animation at a time, so that the compositor runs it without the page's main thread.
-    let current = heart.animate(growth, { duration: LEG_MS, easing: bounceOutEasing, fill: 'forwards' });
+    const first = heart.animate(growth, { duration: LEG_MS, easing: bounceOutEasing, fill: 'forwards' });
+    let current = first;
     let stopped = false;
-    current.finished.then(
+    first.finished.then(
       () => {
         if (stopped) return;
         current = heart.animate(growth, {
@@ -37,11 +39,21 @@ export function HeartAnimated({ size }: { size: number }) {
           iterations: Infinity,
           direction: 'alternate-reverse',
         });
+        // The legs that follow start where the first one ends: it need not stay filling underneath them.
+        first.cancel();
       },
       () => undefined,
     );
+    // Off screen (below the resting sheet, or scrolled away) it waits: a running animation there would still
+    // have the page restyle the heart in every frame, also in those of a sheet drag.
+    const visibility =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(([entry]) => (entry?.isIntersecting ? current.play() : current.pause()))
+        : undefined;
+    visibility?.observe(heart);
     return () => {
       stopped = true;
+      visibility?.disconnect();
       current.cancel();
     };
   }, []);
