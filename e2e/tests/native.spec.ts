@@ -526,6 +526,22 @@ test.describe('the screens of the other parts', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-download-options']);
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(options), 'options').toEqual([]);
+
+    // The confirmation after setting it: a reload shows it again for the same wallpaper, over home.
+    const id = new URL(page.url()).pathname.split('/').at(-1);
+    await options.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const confirmation = page.locator('[data-route="/wallpaper-updated"]');
+    await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
+    await page.reload();
+    await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-updated']);
+    // The address is written anew from the rebuilt route: the same wallpaper.
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(confirmation), 'confirmation').toEqual([]);
+    await confirmation.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
   });
 });
 
@@ -603,6 +619,9 @@ test.describe('addresses', () => {
       '/browse-wallpapers',
       '/wallpaper-details/no-such-wallpaper',
       '/wallpaper-details/1?category=no-such-category',
+      // Only a user with an account sets wallpapers, and so sees their confirmation.
+      '/wallpaper-updated/1',
+      '/wallpaper-updated',
       '/no-such-screen',
     ]) {
       await openHome(page, stack, address);
