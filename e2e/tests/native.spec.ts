@@ -377,13 +377,19 @@ test.describe('readable over any wallpaper', () => {
   }
 });
 
-/** Waits until the page's finite animations and transitions have ended: screens that grow or slide in rest. */
+/**
+ * Waits until the page's running finite animations and transitions have ended: screens that grow or slide in
+ * rest. A paused one (a picture waiting out of view) is still already.
+ */
 async function untilStill(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? 0))
+        .filter(
+          (animation) =>
+            animation.playState !== 'paused' && Number.isFinite(animation.effect?.getComputedTiming().endTime ?? 0),
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
