@@ -100,5 +100,6 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Every browser that runs es2022 preloads modules itself: the polyfill would be dead weight on the first screen.
+  build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
 });

@@ -21,8 +21,6 @@ import { WpCategory } from '../models/wp_category';
 import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
-// Loaded with the app: a lazily loaded screen is revealed only after a delay, and this one follows a tap.
-import { WallpaperUpdatedPage } from '../pages/wallpaper_updated_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import { appNavigator, type RouteDefinition } from './navigator';
 import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from './route_address';
@@ -48,6 +46,10 @@ const CategoriesPage = lazyPage(async () => (await import('../pages/categories_p
 const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
 const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
 const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
+// Reached only through an apply, long after its code has been fetched ahead, or after a restart.
+const WallpaperUpdatedPage = lazyPage(
+  async () => (await import('../pages/wallpaper_updated_page')).WallpaperUpdatedPage,
+);
 const WallpaperDownloadOptionsPage = lazyPage(
   async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,
 );
