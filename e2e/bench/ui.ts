@@ -1,7 +1,7 @@
 /**
  * Benchmark of the browsing screens in headless Chromium on a phone viewport, against the local service
  * serving the built app:
- * - the gzip size of the JavaScript and CSS the page loads before the home screen shows (limit 150 KB);
+ * - the gzip size of the JavaScript and CSS the page asks for before the home screen shows (limit 150 KB);
  * - animation frame times under 4× CPU throttling during 20 sheet drags and 20 featured-carousel swipes
  *   (worst and 95th percentile; the budget is 50 ms);
  * - on the details screen, under the same throttling: 20 drags across the Blur slider with blur on, and 20 pager
@@ -277,7 +277,8 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // First screen: every script and style sheet the page itself loads until the home screen shows.
+    // First screen: every script and style sheet the page itself asks for until the home screen shows. What it
+    // asks for later (the details screen's code, fetched ahead once the app is drawn) is not the first screen's.
     const context = await browser.newContext({
       viewport: VIEWPORT,
       deviceScaleFactor: 2.625,
@@ -287,16 +288,24 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     const loaded = new Set<string>();
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.origin === server.url && /\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
+    const fetchedAhead = new Set<string>();
+    let homeShown = false;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === server.url && /\.(js|css)$/.test(url.pathname)) {
+        (homeShown ? fetchedAhead : loaded).add(url.pathname);
+      }
     });
     await page.goto(server.url);
     await page.locator('[data-route="/"] [data-testid=featured-page]').first().waitFor();
+    homeShown = true;
     await page.waitForTimeout(500);
-    let firstScreen = 0;
-    for (const file of loaded) firstScreen += gzipSync(readFileSync(path.join(appDist, file))).length;
-    console.log(`first screen JS+CSS: ${kb(firstScreen)} gzip in ${loaded.size} files (limit 150 KB)`);
+    const gzipped = (files: Set<string>) =>
+      [...files].reduce((sum, file) => sum + gzipSync(readFileSync(path.join(appDist, file))).length, 0);
+    console.log(
+      `first screen JS+CSS: ${kb(gzipped(loaded))} gzip in ${loaded.size} files (limit 150 KB); ` +
+        `fetched ahead in the next 500 ms: ${kb(gzipped(fetchedAhead))} in ${fetchedAhead.size} files`,
+    );
 
     // Gestures under 4x CPU throttling.
     const cdp = await context.newCDPSession(page);
