@@ -65,7 +65,10 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
 
   const boxHeight = () => sheetRef.current?.parentElement?.clientHeight || window.innerHeight;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: updateTouchAction reads only refs and maxSize.
+  /** Whether the sheet follows a finger or snaps. */
+  const moving = () => gesture.current?.dragging === true || snapFrame.current !== undefined;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: moving and updateRestingState read only refs and maxSize.
   const applySize = useCallback(
     (next: number) => {
       size.current = next;
@@ -73,24 +76,28 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
       const content = contentRef.current;
       if (!sheet || !content) return;
       sheet.style.transform = `translate3d(0, ${((1 - next) * 100).toFixed(4)}%, 0)`;
-      const expanded = next >= maxSize;
-      setStyle(content, 'overflowY', expanded ? 'auto' : 'hidden');
-      if (!expanded && contentScroll.current !== 0) {
+      if (next < maxSize && contentScroll.current !== 0) {
         content.scrollTop = 0;
         contentScroll.current = 0;
       }
-      updateTouchAction();
+      // What the browser may do with a touch matters from the next touch on, and changing it restyles and
+      // repaints the whole sheet: it waits until the sheet rests, where that frame moves nothing.
+      if (!moving()) updateRestingState();
       onSizeChanged(next);
     },
     [maxSize, onSizeChanged],
   );
 
-  /** While expanded the browser scrolls the content, except a downward pull at its top, which drags the sheet. */
-  const updateTouchAction = () => {
+  /**
+   * While expanded the content scrolls, and the browser scrolls it, except a downward pull at its top, which
+   * drags the sheet; otherwise the sheet takes every vertical pan.
+   */
+  const updateRestingState = () => {
     const sheet = sheetRef.current;
     const content = contentRef.current;
     if (!sheet || !content) return;
     const expanded = size.current >= maxSize;
+    setStyle(content, 'overflowY', expanded ? 'auto' : 'hidden');
     const stripPan: StripPan = !expanded ? 'none' : contentScroll.current <= 0 ? 'down' : 'both';
     setStyle(sheet, 'touchAction', expanded ? 'auto' : 'none');
     setStyle(content, 'touchAction', { none: 'none', down: 'pan-down', both: 'pan-y' }[stripPan]);
@@ -111,13 +118,19 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
     cancelSnap();
     const from = size.current;
     const started = performance.now();
-    const duration = prefersReducedMotion() ? 0 : SNAP_DURATION_MS;
+    // A sheet already where it settles rests at once, so that the next touch finds it ready.
+    const duration = prefersReducedMotion() || from === target ? 0 : SNAP_DURATION_MS;
     const step = (now: number) => {
       const t = duration === 0 ? 1 : Math.min(1, (now - started) / duration);
       const eased = 1 - (1 - t) ** 3;
       applySize(t >= 1 ? target : from + (target - from) * eased);
       snapFrame.current = t < 1 ? requestAnimationFrame(step) : undefined;
-      if (t >= 1) onSettled?.();
+      if (t < 1) return;
+      // After the frame that shows the sheet at rest.
+      setTimeout(() => {
+        if (!moving()) updateRestingState();
+      }, 0);
+      onSettled?.();
     };
     snapFrame.current = requestAnimationFrame(step);
   };
@@ -203,7 +216,7 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
         className="pel-hide-scrollbar"
         onScroll={(event) => {
           contentScroll.current = event.currentTarget.scrollTop;
-          updateTouchAction();
+          updateRestingState();
           onContentScroll?.(contentScroll.current);
         }}
         style={{ height: '100%', overflowY: 'hidden', overflowX: 'hidden', overscrollBehavior: 'contain' }}
