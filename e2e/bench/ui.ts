@@ -52,10 +52,12 @@ async function touchDrag(cdp: CDPSession, page: Page, from: Point, to: Point, st
 // Passed as text: the page must not see helpers that the TypeScript loader adds to named functions.
 const frameRecorder = `(() => {
   window.__frames = [];
+  window.__frameEnds = [];
   window.__recording = true;
   let last = 0;
   const tick = (now) => {
     window.__frames.push(now - last);
+    window.__frameEnds.push(now);
     last = now;
     if (window.__recording) requestAnimationFrame(tick);
   };
@@ -71,25 +73,49 @@ function stopFrameRecorder(page: Page): Promise<number[]> {
   return page.evaluate('window.__recording = false, window.__frames');
 }
 
+/** Notes in `window.__lastMove` when the inline transform of the element at `selector` last changed. */
+const movementWatcher = (selector: string) => `(() => {
+  const element = document.querySelector(${JSON.stringify(selector)});
+  let transform = element.style.transform;
+  window.__lastMove = performance.now();
+  window.__movement?.disconnect();
+  window.__movement = new MutationObserver(() => {
+    if (element.style.transform === transform) return;
+    transform = element.style.transform;
+    window.__lastMove = performance.now();
+  });
+  window.__movement.observe(element, { attributes: true, attributeFilter: ['style'] });
+})()`;
+
 /**
  * Frame times during each of the gestures (from the touch to the settled snap), gaps between them left out;
- * `prepare` runs before each gesture, outside the recorded frames.
+ * `prepare` runs before each gesture, outside the recorded frames. With `moving` (the selector of the element
+ * a gesture moves), the frames that begin once it has come to rest are answered apart, in `afterRest`: they
+ * move nothing on screen.
  */
 async function recordGestures(
   page: Page,
   gesture: (index: number) => Promise<void>,
   prepare?: () => Promise<void>,
-): Promise<number[]> {
+  moving?: string,
+): Promise<{ frames: number[]; afterRest: number[] }> {
   await startFrameRecorder(page);
   const frames: number[] = [];
+  const afterRest: number[] = [];
   for (let i = 0; i < GESTURES; i++) {
     await prepare?.();
     const start = (await page.evaluate('window.__frames.length')) as number;
+    if (moving) await page.evaluate(movementWatcher(moving));
     await gesture(i);
-    frames.push(...((await page.evaluate(`window.__frames.slice(${start})`)) as number[]));
+    const [durations, ends, lastMove] = (await page.evaluate(
+      `[window.__frames.slice(${start}), window.__frameEnds.slice(${start}), window.__lastMove]`,
+    )) as [number[], number[], number | undefined];
+    durations.forEach((duration, k) =>
+      (moving && lastMove !== undefined && ends[k] - duration > lastMove ? afterRest : frames).push(duration),
+    );
   }
   await stopFrameRecorder(page);
-  return frames;
+  return { frames, afterRest };
 }
 
 function printFrames(label: string, frames: number[]): void {
@@ -192,13 +218,15 @@ async function benchDetails(page: Page, cdp: CDPSession): Promise<void> {
 
   await page.locator('[data-route="/"] [data-testid=featured-page]').first().click();
   await details(page).locator('[data-testid=wallpaper-details][data-transitioning=false]').waitFor();
-  const sliderDrags = (label: 'Blur' | 'Darken') =>
-    recordGestures(page, async (i) => {
-      const box = await sliderBox(page, label);
-      const y = box.y + box.height / 2;
-      const [from, to] = i % 2 === 0 ? [box.x + 4, box.x + box.width - 4] : [box.x + box.width - 4, box.x + 4];
-      await touchDrag(cdp, page, { x: from, y }, { x: to, y }, 30);
-    });
+  const sliderDrags = async (label: 'Blur' | 'Darken') =>
+    (
+      await recordGestures(page, async (i) => {
+        const box = await sliderBox(page, label);
+        const y = box.y + box.height / 2;
+        const [from, to] = i % 2 === 0 ? [box.x + 4, box.x + box.width - 4] : [box.x + box.width - 4, box.x + 4];
+        await touchDrag(cdp, page, { x: from, y }, { x: to, y }, 30);
+      })
+    ).frames;
   await enableEffect(page, 'Blur');
   const dragFrames = await sliderDrags('Blur');
   await expectBlur(page, 1.5);
@@ -239,7 +267,7 @@ async function benchDetails(page: Page, cdp: CDPSession): Promise<void> {
     { x: darken.x + darken.width / 2, y: darken.y + darken.height / 2 },
     10,
   );
-  const swipeFrames = await recordGestures(
+  const { frames: swipeFrames } = await recordGestures(
     page,
     async (i) => {
       const left = i % 2 === 0;
@@ -310,15 +338,22 @@ async function main(): Promise<void> {
     // Gestures under 4x CPU throttling.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const dragFrames = await recordGestures(page, async (i) => {
-      const up = i % 2 === 0;
-      await touchDrag(cdp, page, { x: 200, y: up ? 640 : 200 }, { x: 200, y: up ? 60 : 900 }, 20);
-      await page.waitForTimeout(350); // the snap
-    });
+    const drags = await recordGestures(
+      page,
+      async (i) => {
+        const up = i % 2 === 0;
+        await touchDrag(cdp, page, { x: 200, y: up ? 640 : 200 }, { x: 200, y: up ? 60 : 900 }, 20);
+        await page.waitForTimeout(350); // the snap
+      },
+      undefined,
+      '[data-route="/"] [data-testid=home-sheet]',
+    );
     if ((await page.getByTestId('featured-pager').getAttribute('data-swipeable')) !== 'true')
       throw new Error('The sheet did not settle at rest');
-    printFrames(`${GESTURES} sheet drags`, dragFrames);
-    const swipeFrames = await recordGestures(page, async (i) => {
+    printFrames(`${GESTURES} sheet drags, until the sheet rests`, drags.frames);
+    // Once at rest, the sheet settles what the browser does with the next touch, which restyles all of it.
+    printFrames('  the frames after it rests, up to 350 ms after each release', drags.afterRest);
+    const { frames: swipeFrames } = await recordGestures(page, async (i) => {
       const left = Math.floor(i / 4) % 2 === 0;
       await touchDrag(cdp, page, { x: left ? 360 : 60, y: 300 }, { x: left ? 60 : 360, y: 300 }, 10);
       await page.waitForTimeout(350); // the snap
