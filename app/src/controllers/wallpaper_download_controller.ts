@@ -26,7 +26,7 @@ import type { SnackBarPosition } from '../routing/overlays';
 import { Routes } from '../routing/route_names';
 import { Api } from '../services/api';
 import { DeviceInfo } from '../services/device';
-import { ACTIVE_WALLPAPER_FILE, ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
+import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import { AuthController } from './auth_controller';
 import { WallpaperDetailsController } from './wallpaper_details_controller';
 
@@ -158,6 +158,33 @@ export interface ApplyCollaborators {
 /** The collaborators the app's own parts serve unless a caller hands others in. */
 type OwnCollaborators = Omit<ApplyCollaborators, 'showErrorSnackBar' | 'appState'>;
 
+/** The image pipeline's module: the first screen has no use for it (the set-wallpaper screen warms it up). */
+const pipelineModule = () => import('../wallpaper_pipeline/image_pipeline');
+
+/** An image pipeline whose code, and the worker messaging under it, loads with its first use. */
+function pipelineLoadedOnUse(images: ImageCache): ApplyCollaborators['pipeline'] {
+  let pipeline: Promise<ImagePipeline> | undefined;
+  const loaded = () => {
+    pipeline ??= pipelineModule().then(
+      (module) => new module.ImagePipeline(images),
+      (failure: unknown) => {
+        pipeline = undefined; // tried again at the next use
+        throw failure;
+      },
+    );
+    return pipeline;
+  };
+  return {
+    // A warm-up that cannot load the code leaves the failure to the run, which reports it.
+    warmUp: () =>
+      loaded().then(
+        (pipeline) => pipeline.warmUp(),
+        () => undefined,
+      ),
+    downloadAndModifyImage: async (...args) => (await loaded()).downloadAndModifyImage(...args),
+  };
+}
+
 /** The app's own collaborators, each looked up or created only when the caller gave none. */
 const ownCollaborators: { [K in keyof OwnCollaborators]: () => OwnCollaborators[K] } = {
   api: () => registry.find(Api),
@@ -167,7 +194,7 @@ const ownCollaborators: { [K in keyof OwnCollaborators]: () => OwnCollaborators[
   analytics: () => () => registry.find(AnalyticsService),
   // The details route underneath, whose controller lives only while that route is open.
   effects: () => () => registry.tryFind(WallpaperDetailsController),
-  pipeline: () => new ImagePipeline(registry.find(ImageCache)),
+  pipeline: () => pipelineLoadedOnUse(registry.find(ImageCache)),
   setWallpaperFromFile: () => setWallpaperFromFile,
   downloader: () => registry.find(Downloader),
   readFile: () => readDocumentFile,
@@ -423,6 +450,7 @@ export class WallpaperDownloadController {
         continue;
       }
       // The applied file is always the JPEG the pipeline wrote, so the name takes its extension.
+      const { ACTIVE_WALLPAPER_FILE } = await pipelineModule();
       const name = (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE)) ?? ACTIVE_WALLPAPER_FILE;
       await this.with.saveToGallery(file, name);
       return true;
