@@ -152,7 +152,10 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
     .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
     .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
   await options.getByRole('button', { name: 'Set Wallpaper' }).click();
-  await page.waitForFunction('window.applyBench.done > 0', null, { timeout: 60_000 });
+  // Waited for by its selector: a predicate to poll would be evaluated as a string, which the app's
+  // content security policy refuses. The time itself is taken in the page, by the observer.
+  await route(page, '/wallpaper-updated').locator('h1').waitFor({ timeout: 60_000 });
+  while (!(await page.evaluate('window.applyBench.done > 0'))) await page.waitForTimeout(10);
   sampling = false;
   await sampler;
   const state = (await page.evaluate('window.applyBench')) as Record<string, number>;

@@ -1,7 +1,8 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
  * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, `to_rgba` (decoder byte orders), and
- * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive).
+ * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive);
+ * the module also holds the JPEG encoder's loops (jpeg_kernels.ts).
  * `blur_lines` blurs a run of lines: it widens each line to doubles with
  * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
@@ -50,7 +51,9 @@ import {
   f64x2Min,
   truncSatZeroU,
   f64Const,
+  type WasmFunction,
 } from './wasm_assembler';
+import { JPEG_GLOBALS, jpegFunctions } from './jpeg_kernels';
 
 // Parameters of blur_lines, then its locals.
 const SRC = 0; // first byte of the first source line
@@ -469,15 +472,26 @@ function unpackRgbBody(): number[] {
   ];
 }
 
-/** The bytes of the effects module: imports "env"."memory", exports the functions named above. */
+/**
+ * The bytes of the effects module: imports "env"."memory", exports the effect functions named above
+ * and the JPEG encoder's (jpeg_kernels.ts).
+ */
 export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
-  const blurBody = blurLinesBody();
-  const darken = darkenBody();
-  const toRgba = toRgbaBody();
-  const packRgb = packRgbBody();
-  const unpackRgb = unpackRgbBody();
-  const signature = (count: number) => [0x60, ...vec(new Array(count).fill([I32])), ...vec([])];
-  const names = ['blur_lines', 'darken', 'to_rgba', 'pack_rgb', 'unpack_rgb'];
+  const effects: WasmFunction[] = [
+    { name: 'blur_lines', params: PARAM_COUNT, result: false, body: blurLinesBody() },
+    { name: 'darken', params: DARKEN_PARAMS, result: false, body: darkenBody() },
+    { name: 'to_rgba', params: ORDER_PARAMS, result: false, body: toRgbaBody() },
+    { name: 'pack_rgb', params: PACK_PARAMS, result: false, body: packRgbBody() },
+    { name: 'unpack_rgb', params: UNPACK_PARAMS, result: false, body: unpackRgbBody() },
+  ];
+  const functions = [...effects, ...jpegFunctions(effects.length)];
+  // One type per function, in the functions' order.
+  const signature = ({ params, result }: WasmFunction) => [
+    0x60,
+    ...vec(new Array(params).fill([I32])),
+    ...vec(result ? [[I32]] : []),
+  ];
+  const exported = functions.flatMap((fn, i) => (fn.name ? [[...text(fn.name), 0x00, ...uleb(i)]] : []));
   return new Uint8Array([
     0x00,
     0x61,
@@ -487,19 +501,11 @@ export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
     0x00,
     0x00,
     0x00,
-    ...section(
-      1,
-      vec([
-        signature(PARAM_COUNT),
-        signature(DARKEN_PARAMS),
-        signature(ORDER_PARAMS),
-        signature(PACK_PARAMS),
-        signature(UNPACK_PARAMS),
-      ]),
-    ),
+    ...section(1, vec(functions.map(signature))),
     ...section(2, vec([[...text('env'), ...text('memory'), 0x02, 0x00, ...uleb(1)]])),
-    ...section(3, vec(names.map((_, i) => [i]))),
-    ...section(7, vec(names.map((name, i) => [...text(name), 0x00, i]))),
-    ...section(10, vec([blurBody, darken, toRgba, packRgb, unpackRgb].map((body) => [...uleb(body.length), ...body]))),
+    ...section(3, vec(functions.map((_, i) => uleb(i)))),
+    ...section(6, vec(JPEG_GLOBALS)),
+    ...section(7, vec(exported)),
+    ...section(10, vec(functions.map(({ body }) => [...uleb(body.length), ...body]))),
   ]);
 }

@@ -3,7 +3,7 @@
 import { expose } from 'comlink';
 import { closeImage } from './decode';
 import { ImageTools } from './image_tools';
-import { encodeJpegImage } from './jpeg_encoder';
+import { encodeJpegImage } from './encoders';
 import { processImage, type ProcessImageParams, type ProcessedImage } from './process_image';
 import { StripePool } from './stripe_pool';
 

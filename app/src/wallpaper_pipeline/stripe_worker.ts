@@ -3,7 +3,6 @@
 import { expose, transfer } from 'comlink';
 import { WasmEffects } from './effects_engine';
 import { copyFrameRect, copyFrameRectPacked } from './frame_pixels';
-import { encodeJpegBand } from './jpeg_encoder';
 import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
@@ -46,7 +45,7 @@ const stripeWorker = {
       }
       const out = engine.blur(stripe, width, height, radius);
       engine.darken(out, 127);
-      encodeJpegBand(out, width, height, 0, height / 16);
+      engine.encodeJpeg(out, width, height, 0, height / 16);
     }
     return performance.now() - started;
   },
@@ -94,7 +93,7 @@ const stripeWorker = {
     const darkened = performance.now();
     const rows = stripe.y1 - stripe.y0;
     const encoded =
-      job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
+      job.jpegMcuRows === undefined ? out : effects.encodeJpeg(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
     const bytes = encoded.slice().buffer;
     const timings = {
       copyMs: copied - started,
