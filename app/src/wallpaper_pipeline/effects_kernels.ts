@@ -4,7 +4,7 @@
  * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive);
  * the module also holds the JPEG encoder's loops (jpeg_kernels.ts).
  * `blur_lines` blurs a run of lines: it widens each line to doubles with
- * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
+ * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for three pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
  * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
  * Results are capped at 255, truncated and written with a caller-given stride. A line is widened
@@ -76,11 +76,17 @@ const P = 15;
 const WP = 16;
 const OUT = 17;
 const LOCAL_I32 = 6;
-const ACC = 18; // eight accumulators: four pixels, two lanes pairs each
-const WV = 26;
-const V = 27;
-const CAP = 28;
-const LOCAL_V128 = 11;
+/**
+ * Output pixels summed together. Three, not four: the engine keeps the group's accumulators, the
+ * weight and the loaded values in the sixteen vector registers only up to three, and an accumulator
+ * spilled to the stack makes every tap wait for a store and a load.
+ */
+const GROUP = 3;
+const ACC = 18; // two accumulators (lane pairs) per pixel of the group
+const WV = ACC + 2 * GROUP;
+const V = WV + 1;
+const CAP = V + 1;
+const LOCAL_V128 = 2 * GROUP + 3;
 
 /** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
 const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
@@ -141,8 +147,8 @@ function blurLinesBody(): number[] {
     ...end,
   ];
   const zero = v128Const(new Array(16).fill(0));
-  const clearAccumulators = Array.from({ length: 8 }, (_, a) => [...zero, ...set(ACC + a)]).flat();
-  const tap = Array.from({ length: 8 }, (_, a) => [
+  const clearAccumulators = Array.from({ length: 2 * GROUP }, (_, a) => [...zero, ...set(ACC + a)]).flat();
+  const tap = Array.from({ length: 2 * GROUP }, (_, a) => [
     ...get(ACC + a),
     ...get(WV),
     ...get(P),
@@ -151,7 +157,7 @@ function blurLinesBody(): number[] {
     ...f64x2Add,
     ...set(ACC + a),
   ]).flat();
-  const storeRest = [1, 2, 3].flatMap((pixel) => [
+  const storeRest = Array.from({ length: GROUP - 1 }, (_, i) => i + 1).flatMap((pixel) => [
     ...get(X),
     ...i32(pixel),
     ...add,
@@ -212,7 +218,7 @@ function blurLinesBody(): number[] {
     ...storePixel(0),
     ...storeRest,
     ...get(X),
-    ...i32(4),
+    ...i32(GROUP),
     ...add,
     ...set(X),
     ...br(0),
