@@ -92,7 +92,6 @@ export const ltS = [0x48];
 export const gtS = [0x4a];
 export const geS = [0x4e];
 export const i32LoadAt = (offset: number) => [0x28, ...memarg(offset)];
-export const i32Store = (offset: number) => [0x36, ...memarg(offset)];
 export const i32Store8 = (offset: number) => [0x3a, ...memarg(offset)];
 export const i32Load8U = (offset: number) => [0x2d, ...memarg(offset)];
 export const f64Load = (offset: number) => [0x2b, ...memarg(offset)];
