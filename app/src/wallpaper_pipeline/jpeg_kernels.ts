@@ -37,7 +37,15 @@ import {
   globalSet,
   gtS,
   I32,
+  I64,
   i32,
+  i32FromI64,
+  i64And,
+  i64FromU32,
+  i64Or,
+  i64Shl,
+  i64ShrU,
+  i64Zero,
   i32FromF64,
   i32LoadAt,
   i32Load8U,
@@ -109,13 +117,16 @@ export function writeJpegTables(heap: ArrayBuffer, at: number, tables: JpegTable
   new Float64Array(heap, at + DESCALE_AT, 64).set(tables.descale);
 }
 
-// Globals: the bit buffer, how many bits it holds, the next output byte, the tables' start.
+// Globals: the bit buffer (64 bits), how many bits it holds, the next output byte, the tables' start.
 const BUFFER = 0;
 const COUNT = 1;
 const OUT = 2;
 const TABLES = 3;
 /** The globals' initialisers: mutable i32s, zero. */
-export const JPEG_GLOBALS = [BUFFER, COUNT, OUT, TABLES].map(() => [I32, 0x01, ...i32(0), ...end]);
+export const JPEG_GLOBALS = [
+  [I64, 0x01, ...i64Zero, ...end],
+  ...[COUNT, OUT, TABLES].map(() => [I32, 0x01, ...i32(0), ...end]),
+];
 
 const locals = (...groups: [number, number][]) => vec(groups.map(([count, type]) => [count, type]));
 const increment = (local: number, by: number) => [...get(local), ...i32(by), ...add, ...set(local)];
@@ -148,7 +159,7 @@ export function jpegFunctions(base: number): WasmFunction[] {
   const DCT_LINE = base + 4;
   const DCT = base + 5;
 
-  // put_bits(value, bits): appends the low `bits` bits of `value`, a 0x00 stuffed after every 0xFF.
+  // put_bits(value, bits): appends the low `bits` (at most 27) bits of `value`, a 0x00 stuffed after every 0xFF.
   const putBits = (() => {
     const [VALUE, BITS, BYTE] = [0, 1, 2];
     const mask = (bits: number[]) => [...i32(1), ...bits, ...shl, ...i32(1), ...sub];
@@ -156,11 +167,13 @@ export function jpegFunctions(base: number): WasmFunction[] {
       ...locals([1, I32]),
       ...globalGet(BUFFER),
       ...get(BITS),
-      ...shl,
+      ...i64FromU32,
+      ...i64Shl,
       ...get(VALUE),
       ...mask(get(BITS)),
       ...and,
-      ...or,
+      ...i64FromU32,
+      ...i64Or,
       ...globalSet(BUFFER),
       ...globalGet(COUNT),
       ...get(BITS),
@@ -178,7 +191,9 @@ export function jpegFunctions(base: number): WasmFunction[] {
       ...globalSet(COUNT),
       ...globalGet(BUFFER),
       ...globalGet(COUNT),
-      ...shrU,
+      ...i64FromU32,
+      ...i64ShrU,
+      ...i32FromI64,
       ...i32(0xff),
       ...and,
       ...set(BYTE),
@@ -194,7 +209,8 @@ export function jpegFunctions(base: number): WasmFunction[] {
       ...end,
       ...globalGet(BUFFER),
       ...mask(globalGet(COUNT)),
-      ...and,
+      ...i64FromU32,
+      ...i64And,
       ...globalSet(BUFFER),
       ...end,
     ];
@@ -222,12 +238,13 @@ export function jpegFunctions(base: number): WasmFunction[] {
     ];
   })();
 
-  // write_value(value, run, table): the symbol (run of zeros, magnitude category), then the value's bits.
+  // write_value(value, run, table): the symbol (run of zeros, magnitude category), then the value's bits,
+  // in one call of put_bits (a code has at most 16 bits, a value 11).
   const writeValue = (() => {
-    const [VALUE, RUN, TABLE, SIZE] = [0, 1, 2, 3];
+    const [VALUE, RUN, TABLE, SIZE, CODE] = [0, 1, 2, 3, 4];
     const negative = [...get(VALUE), ...i32(0), ...ltS];
     return [
-      ...locals([1, I32]),
+      ...locals([2, I32]),
       ...i32(32),
       ...i32(0),
       ...get(VALUE),
@@ -244,18 +261,36 @@ export function jpegFunctions(base: number): WasmFunction[] {
       ...shl,
       ...get(SIZE),
       ...or,
-      ...call(PUT_CODE),
+      ...i32(2),
+      ...shl,
+      ...add,
+      ...i32LoadAt(0),
+      ...set(CODE),
+      // (code << size) | the value's low `size` bits (value - 1 for a negative one; none for size 0)
+      ...get(CODE),
+      ...i32(8),
+      ...shrU,
       ...get(SIZE),
-      ...ifThen,
+      ...shl,
       ...get(VALUE),
       ...i32(1),
       ...sub,
       ...get(VALUE),
       ...negative,
       ...select,
+      ...i32(1),
       ...get(SIZE),
+      ...shl,
+      ...i32(1),
+      ...sub,
+      ...and,
+      ...or,
+      ...get(CODE),
+      ...i32(0xff),
+      ...and,
+      ...get(SIZE),
+      ...add,
       ...call(PUT_BITS),
-      ...end,
       ...end,
     ];
   })();
@@ -263,25 +298,20 @@ export function jpegFunctions(base: number): WasmFunction[] {
   // encode_block(block, previousDc, dcTable, acTable) -> dc: quantises (step 1), zigzags and codes one block.
   const encodeBlock = (() => {
     const [BLOCK, PREVIOUS, DC_TABLE, AC_TABLE, Z, K8, VALUE, ZEROS, DC, X, R] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-    // Math.round of the double on the stack: ceil, less one when that is more than half above.
+    // Math.round of the double on the stack: ceil, less one when that is more than half above; without
+    // a branch, which the coefficients' signs would make unpredictable.
     const round = [
       ...set(X),
       ...get(X),
       ...f64Ceil,
-      ...set(R),
+      ...tee(R),
+      ...i32FromF64,
       ...get(R),
       ...f64Const(0.5),
       ...f64Sub,
       ...get(X),
       ...f64Gt,
-      ...ifThen,
-      ...get(R),
-      ...f64Const(1),
-      ...f64Sub,
-      ...set(R),
-      ...end,
-      ...get(R),
-      ...i32FromF64,
+      ...sub,
     ];
     const coefficient = (k8: number[]) => [
       ...get(BLOCK),
@@ -471,7 +501,7 @@ export function jpegFunctions(base: number): WasmFunction[] {
     ...globalSet(TABLES),
     ...get(1),
     ...globalSet(OUT),
-    ...i32(0),
+    ...i64Zero,
     ...globalSet(BUFFER),
     ...i32(0),
     ...globalSet(COUNT),
