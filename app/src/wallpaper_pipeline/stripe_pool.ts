@@ -58,7 +58,10 @@ export class StripePool {
   private readonly remotes: Remote<StripeWorkerApi>[] = [];
   /** Per worker: rejects if the worker fails to load or crashes, which its calls would never report. */
   private readonly failures: Promise<never>[] = [];
-  /** Per worker: settles once it has the compiled module, so each stripe waits only for its own worker. */
+  /**
+   * Per worker: settles once it has the compiled module and has finished any warm-up, so each stripe
+   * waits only for its own worker.
+   */
   private readonly ready: Promise<void>[] = [];
 
   /** Milliseconds from the pool's creation until its last worker was ready. */
@@ -96,13 +99,13 @@ export class StripePool {
    * out of a decoder frame has run too.
    */
   async warmUp(sample?: DecodedImage & { kind: 'frame' }): Promise<number> {
-    const times = await Promise.all(
-      this.remotes.map(async (remote, i) => {
+    const times = this.remotes.map((remote, i) => {
+      const warmed = this.ready[i].then(async () => {
         if (sample) {
           const { width, height } = sample;
           const stripe = { y0: 0, y1: height, a: 0, b: height };
           const source = frameSource(sample, { left: 0, top: 0, width, height }, stripe);
-          const job: StripeJob = {
+          await this.send(i, {
             stripe,
             width,
             height,
@@ -110,26 +113,50 @@ export class StripePool {
             factor: 127,
             source,
             jpegMcuRows: Math.ceil(height / 16),
-          };
-          await this.loadStripe(i, job);
+          });
           await Promise.race([remote.process(), this.failures[i]]);
         }
-        await this.ready[i];
         return Promise.race([remote.warmUp(), this.failures[i]]);
-      }),
-    );
-    return Math.max(0, ...times);
+      });
+      // A run that starts meanwhile waits for it: the warm-up's stripes pass through the same memory.
+      this.ready[i] = warmed.then(() => undefined);
+      this.ready[i].catch(() => undefined);
+      return warmed;
+    });
+    return Math.max(0, ...(await Promise.all(times)));
+  }
+
+  /**
+   * While the image decodes: has each worker lay out its memory for the stripe it will get of a
+   * `width` × `height` crop and touch the pages that loading it will write, so that the fresh memory's
+   * page faults (slow when all workers take them at once) are over before the frame is copied out.
+   * Only a hint: a later `run` of another size works all the same.
+   */
+  prepare(width: number, height: number, radius: number, jpeg: boolean): void {
+    this.plan(width, height, radius, jpeg).forEach((stripe, i) => {
+      this.ready[i].then(() => this.remotes[i].prepare(stripe, width, radius)).catch(() => undefined);
+    });
+  }
+
+  /** The stripes of a `width` × `height` image, one per worker at most. */
+  private plan(width: number, height: number, radius: number, jpeg: boolean): Stripe[] {
+    const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
+    return planStripes(height, radius, parts, jpeg ? 16 : 1);
   }
 
   /** Hands worker `i` its stripe once it is ready; the job's frame is closed if it never gets there. */
   private async loadStripe(i: number, job: StripeJob): Promise<StripeLoad> {
-    const { source } = job;
     try {
       await this.ready[i];
     } catch (failure) {
-      if (source.kind === 'frame') source.frame.close();
+      if (job.source.kind === 'frame') job.source.frame.close();
       throw failure;
     }
+    return this.send(i, job);
+  }
+
+  private send(i: number, job: StripeJob): Promise<StripeLoad> {
+    const { source } = job;
     const transferred = source.kind === 'frame' ? [source.frame] : [source.rows];
     return Promise.race([this.remotes[i].load(transfer(job, transferred)), this.failures[i]]);
   }
@@ -147,8 +174,7 @@ export class StripePool {
     const started = performance.now();
     const { image, rect } = crop;
     const { width, height } = rect;
-    const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
-    const stripes = planStripes(height, radius, parts, jpeg ? 16 : 1);
+    const stripes = this.plan(width, height, radius, jpeg);
     const header = jpeg ? jpegHeader(width, height) : undefined;
     const rows = image.kind === 'frame' ? undefined : await readCropPixels(crop);
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
