@@ -23,28 +23,6 @@ export function sniffImageType(head: Uint8Array): string | undefined {
   return undefined;
 }
 
-/**
- * The width and height in a JPEG file's frame header, from its first bytes; undefined when they are
- * no JPEG or do not reach the frame header. (The orientation tag may still turn the image.)
- */
-export function jpegSize(head: Uint8Array): { width: number; height: number } | undefined {
-  if (head[0] !== 0xff || head[1] !== 0xd8) return undefined;
-  let at = 2;
-  while (at + 9 <= head.length && head[at] === 0xff) {
-    const marker = head[at + 1];
-    if (marker === 0xff) {
-      at++; // a fill byte
-      continue;
-    }
-    // Start-of-frame markers are 0xC0 to 0xCF but for the Huffman (C4), arithmetic (CC) and reserved (C8) tables.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (head[at + 5] << 8) | head[at + 6], width: (head[at + 7] << 8) | head[at + 8] };
-    }
-    at += 2 + ((head[at + 2] << 8) | head[at + 3]);
-  }
-  return undefined;
-}
-
 async function decodeFrame(file: Blob, type: string): Promise<DecodedImage | undefined> {
   if (typeof ImageDecoder === 'undefined' || !(await ImageDecoder.isTypeSupported(type))) return undefined;
   const decoder = new ImageDecoder({ data: file.stream(), type });

@@ -40,22 +40,6 @@ export interface RgbPacker {
 /** Rows copied out of the frame at a time when packing: few, as the memory they pass through is touched. */
 const PACKING_ROWS = 16;
 
-/** How many rows `copyFrameRectPacked` copies at a time for a rectangle `height` rows high (0: it does not pack). */
-const packingRows = (height: number) => Math.min(PACKING_ROWS, Math.floor(height / 4));
-
-/**
- * Writes a byte on every page of `target` that `copyFrameRectPacked` writes for a rectangle `height`
- * rows high (its first rows and its last three quarters), so that they are in memory beforehand.
- */
-export function touchPackedTarget(target: Uint8Array, height: number): void {
-  const rows = packingRows(height);
-  if (rows < 1) return;
-  const chunkEnd = rows * (target.length / height);
-  const page = 4096;
-  for (let i = 0; i < chunkEnd; i += page) target[i] = 0;
-  for (let i = target.length / 4; i < target.length; i += page) target[i] = 0;
-}
-
 /**
  * Copies a rectangle of an opaque frame (RGBX, BGRX) into `target` as three-byte RGB held in its last
  * three quarters, a few rows at a time through the start of its first quarter, so that the stripe
@@ -70,7 +54,7 @@ export async function copyFrameRectPacked(
   packer: RgbPacker,
 ): Promise<number> {
   const format = frame.format ?? '';
-  const chunkRows = packingRows(rect.height);
+  const chunkRows = Math.min(PACKING_ROWS, Math.floor(rect.height / 4));
   if (!format.endsWith('X') || chunkRows < 1) return 0;
   const packedAt = target.byteOffset + target.length / 4;
   for (let row = 0; row < rect.height; row += chunkRows) {

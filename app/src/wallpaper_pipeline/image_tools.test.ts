@@ -1,8 +1,7 @@
 import { decode as decodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { aspectCrop } from './crop';
-import { jpegSize, sniffImageType } from './decode';
-import { jpegHeader } from './jpeg_encoder';
+import { sniffImageType } from './decode';
 import { ImageTools } from './image_tools';
 import {
   encodeBmp,
@@ -138,19 +137,5 @@ describe('sniffImageType', () => {
     [[1, 2, 3, 4], undefined],
   ])('recognises %j as %s', (head, type) => {
     expect(sniffImageType(Uint8Array.from(head))).toBe(type);
-  });
-});
-
-describe('jpegSize', () => {
-  const header = jpegHeader(2699, 6000);
-  // An application segment ahead of the frame header, as cameras write their metadata, with a fill byte.
-  const withMetadata = Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0, 6, 1, 2, 3, 4, 0xff, ...header.subarray(2)]);
-  it.each([
-    ['our own header', header, { width: 2699, height: 6000 }],
-    ['metadata before the frame header', withMetadata, { width: 2699, height: 6000 }],
-    ['a head cut before the frame header', header.subarray(0, 30), undefined],
-    ['a PNG', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0, 0, 0]), undefined],
-  ])('reads %s', (_, head, size) => {
-    expect(jpegSize(head)).toEqual(size);
   });
 });

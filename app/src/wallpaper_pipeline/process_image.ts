@@ -1,14 +1,10 @@
 /** The processing of one wallpaper image, run inside the image worker. */
 
-import { aspectCrop } from './crop';
-import { closeImage, jpegSize, UndecodableImageError } from './decode';
+import { closeImage, UndecodableImageError } from './decode';
 import { blurRadius, darkenFactor } from './effects';
 import { imageFormatOf } from './encoders';
 import { ImageTools } from './image_tools';
 import type { EffectsOutput, EffectsTimings, StripePool } from './stripe_pool';
-
-/** How much of a file is read for its JPEG frame header: it follows the metadata, which is seldom longer. */
-const JPEG_HEAD_BYTES = 64 * 1024;
 
 /** Effect strengths (0 to 100) by name: "blur" and "darken", each present only when enabled. */
 export type ImageEffects = ReadonlyMap<string, number>;
@@ -52,26 +48,19 @@ export async function processImage(
     throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
   }
   const format = imageFormatOf(outputPath);
-  const blur = effects.get('blur');
-  const radius = blur === undefined ? 0 : blurRadius(blur);
-  const blurred = radius >= 1 ? radius : 0;
-  const darken = effects.get('darken');
-  const factor = darken === undefined ? undefined : darkenFactor(darken);
   const started = performance.now();
   const tools = new ImageTools();
-  // The header gives the size before decoding does: the stripe workers ready their memory meanwhile.
-  const size = jpegSize(new Uint8Array(await file.slice(0, JPEG_HEAD_BYTES).arrayBuffer()));
-  if (size) {
-    const rect = aspectCrop(size.width, size.height, width, height);
-    pool.prepare(rect.width, rect.height, blurred, format === 'jpeg');
-  }
   const image = await tools.fromFile(file);
   if (!image) throw new UndecodableImageError();
   const decodeMs = performance.now() - started;
   let processed: { output: EffectsOutput; timings: EffectsTimings };
   try {
     const crop = tools.syncAspectRatio(image, width, height);
-    processed = await pool.run(crop, blurred, factor, format === 'jpeg');
+    const blur = effects.get('blur');
+    const radius = blur === undefined ? 0 : blurRadius(blur);
+    const darken = effects.get('darken');
+    const factor = darken === undefined ? undefined : darkenFactor(darken);
+    processed = await pool.run(crop, radius >= 1 ? radius : 0, factor, format === 'jpeg');
   } finally {
     closeImage(image);
   }

@@ -105,15 +105,8 @@ export class StripePool {
           const { width, height } = sample;
           const stripe = { y0: 0, y1: height, a: 0, b: height };
           const source = frameSource(sample, { left: 0, top: 0, width, height }, stripe);
-          await this.send(i, {
-            stripe,
-            width,
-            height,
-            radius: 4,
-            factor: 127,
-            source,
-            jpegMcuRows: Math.ceil(height / 16),
-          });
+          const jpegMcuRows = Math.ceil(height / 16);
+          await this.send(i, { stripe, width, height, radius: 4, factor: 127, source, jpegMcuRows });
           await Promise.race([remote.process(), this.failures[i]]);
         }
         return Promise.race([remote.warmUp(), this.failures[i]]);
@@ -124,24 +117,6 @@ export class StripePool {
       return warmed;
     });
     return Math.max(0, ...(await Promise.all(times)));
-  }
-
-  /**
-   * While the image decodes: has each worker lay out its memory for the stripe it will get of a
-   * `width` × `height` crop and touch the pages that loading it will write, so that the fresh memory's
-   * page faults (slow when all workers take them at once) are over before the frame is copied out.
-   * Only a hint: a later `run` of another size works all the same.
-   */
-  prepare(width: number, height: number, radius: number, jpeg: boolean): void {
-    this.plan(width, height, radius, jpeg).forEach((stripe, i) => {
-      this.ready[i].then(() => this.remotes[i].prepare(stripe, width, radius)).catch(() => undefined);
-    });
-  }
-
-  /** The stripes of a `width` × `height` image, one per worker at most. */
-  private plan(width: number, height: number, radius: number, jpeg: boolean): Stripe[] {
-    const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
-    return planStripes(height, radius, parts, jpeg ? 16 : 1);
   }
 
   /** Hands worker `i` its stripe once it is ready; the job's frame is closed if it never gets there. */
@@ -174,7 +149,8 @@ export class StripePool {
     const started = performance.now();
     const { image, rect } = crop;
     const { width, height } = rect;
-    const stripes = this.plan(width, height, radius, jpeg);
+    const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
+    const stripes = planStripes(height, radius, parts, jpeg ? 16 : 1);
     const header = jpeg ? jpegHeader(width, height) : undefined;
     const rows = image.kind === 'frame' ? undefined : await readCropPixels(crop);
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);

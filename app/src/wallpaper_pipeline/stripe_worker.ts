@@ -2,9 +2,8 @@
 
 import { expose, transfer } from 'comlink';
 import { WasmEffects } from './effects_engine';
-import { copyFrameRect, copyFrameRectPacked, touchPackedTarget } from './frame_pixels';
+import { copyFrameRect, copyFrameRectPacked } from './frame_pixels';
 import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
-import type { Stripe } from './stripe_plan';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
 // than left for the collector after every stripe; it is freed when the worker ends.
@@ -49,12 +48,6 @@ const stripeWorker = {
       engine.encodeJpeg(out, width, height, 0, height / 16);
     }
     return performance.now() - started;
-  },
-
-  /** Lays out memory for a stripe of opaque frame pixels and touches the pages that loading it writes. */
-  prepare(stripe: Stripe, width: number, radius: number): void {
-    engine ??= new WasmEffects();
-    touchPackedTarget(engine.sourceView(stripe, width, radius), stripe.b - stripe.a);
   },
 
   /**
