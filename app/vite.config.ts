@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { IMAGE_CACHE_NAME } from './src/platform/image_cache';
+import { screenAddressPatterns } from './src/routing/screen_addresses';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -77,8 +78,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2}'],
         // Only the hashed build output may skip the revision check; the pictures under assets/ keep their names.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
-        // Only the app itself is served from the precache; the service's pages, API and media go to it.
-        navigateFallback: null,
+        // Only the app itself is served from the precache, also at the address of any of its screens (so that a
+        // reload without a connection opens the app's own splash); the service's pages, API and media go to it.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: screenAddressPatterns(),
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [

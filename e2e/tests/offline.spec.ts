@@ -60,14 +60,32 @@ test('after a first visit the app starts without a connection, on its own splash
   expect((await storedPreferences(page)).authToken).toBe(token);
 });
 
-// Known gap: since the details, search, accounts and apply screens joined the app, the waiting build often never
-// takes over within the flow (the start logs "The new build did not take over" on every try, also on a quiet
-// machine), so the flow would fail the run at random. It stays here, to be mended with the hand-over.
-test.fixme('a new build takes over at the next start while the open page keeps its own build', async ({
+test("a reload without a connection on a screen's address opens the app's own splash", async ({
   page,
   faults: proxy,
 }) => {
-  // Two builds and several starts: generous on a loaded machine.
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await shellInstalled(page);
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/categories$/);
+
+  proxy.offline = true;
+  await page.reload();
+  await expect(page.getByText(connectionText)).toBeVisible();
+  await expect(page).toHaveURL(/\/categories$/);
+
+  // "Retry" starts the app again on home, as after any connection error.
+  proxy.offline = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator(homeRoute)).toBeVisible();
+});
+
+test('a new build takes over at the next start while the open page keeps its own build', async ({
+  page,
+  faults: proxy,
+}) => {
+  // A build of its own and several starts: generous on a loaded machine.
   test.setTimeout(180_000);
   // The next build differs in its build number, which changes the hashed names of every script.
   execFileSync('npx', ['vite', 'build', '--outDir', nextBuildDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -100,20 +118,11 @@ test.fixme('a new build takes over at the next start while the open page keeps i
     .toBe(true);
   await expect(page.getByText('build next')).toHaveCount(0);
 
-  // A start hands over to it before drawing anything and comes up as the new build. (When the old worker is
-  // still busy the hand-over gives up after a while and that start runs the current build; the next one
-  // hands over.)
-  await expect
-    .poll(
-      async () => {
-        // The old build's worker lets the new one take over once its answers in flight are done.
-        await page.waitForLoadState('networkidle');
-        await page.reload();
-        await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
-        return page.getByText('build next').count();
-      },
-      { intervals: [500], timeout: 100_000 },
-    )
-    .toBe(1);
+  // The next start hands over to it before drawing anything and comes up as the new build, whose screens load.
+  await page.reload();
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.getByText('build next')).toHaveCount(1);
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
 });

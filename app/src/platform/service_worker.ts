@@ -8,6 +8,12 @@ import { logger } from './logger';
 
 /** How long a start waits for a waiting worker to take over before it goes on with the current build. */
 const handOverTimeoutMs = 10_000;
+/**
+ * How long after the page's load the start waits before it asks the waiting worker to take over. The browser
+ * fetches the page's icon just after the load; a request that reaches the old worker while the browser stops it
+ * for the hand-over starts it again, and the browser then leaves the new worker waiting.
+ */
+const settleAfterLoadMs = 500;
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
@@ -47,6 +53,7 @@ export async function startWaitingBuild(): Promise<boolean> {
     if (current?.active && current.active !== navigator.serviceWorker.controller) return reloadUnderNewBuild();
     return false;
   }
+  await pageSettled();
   const tookOver = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), handOverTimeoutMs);
     navigator.serviceWorker.addEventListener(
@@ -64,6 +71,14 @@ export async function startWaitingBuild(): Promise<boolean> {
     return false;
   }
   return reloadUnderNewBuild();
+}
+
+/** Resolves once the page has loaded and the browser's own requests after the load have been served. */
+async function pageSettled(): Promise<void> {
+  if (document.readyState !== 'complete') {
+    await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  }
+  await new Promise<void>((resolve) => setTimeout(resolve, settleAfterLoadMs));
 }
 
 function reloadUnderNewBuild(): true {

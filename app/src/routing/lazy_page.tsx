@@ -33,8 +33,12 @@ export function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadabl
   return Object.assign(page, { preload: load });
 }
 
-/** Like `lazyPage`, but fetches the module once the browser is idle after start, for screens that a flight opens. */
-export function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
+/**
+ * Like `lazyPage`, for screens that a flight opens: fetched at the first idle moment once the app is drawn,
+ * without waiting for a quiet moment (see `preloadPagesWhenIdle`). Fetched once; a failed fetch is tried again
+ * when the route is opened.
+ */
+export function prefetchedPage(load: () => Promise<RoutePage>): RoutePage & Preloadable {
   let module: Promise<RoutePage> | undefined;
   const loadOnce = () => {
     module ??= load().catch((failure: unknown) => {
@@ -43,10 +47,7 @@ export function prefetchedPage(load: () => Promise<RoutePage>): RoutePage {
     });
     return module;
   };
-  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
-  // A failed prefetch is retried when the route is opened.
-  whenIdle(() => void loadOnce().catch(() => undefined));
-  return lazyPage(loadOnce);
+  return Object.assign(lazyPage(loadOnce), { eager: true });
 }
 
 /** Lets every lazy screen whose load failed load again when it is next drawn. */

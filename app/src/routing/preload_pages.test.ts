@@ -1,4 +1,5 @@
 import type { RouteDefinition } from './navigator';
+import { prefetchedPage } from './lazy_page';
 import { preloadPagesWhenIdle } from './preload_pages';
 
 const page = () => null;
@@ -34,6 +35,22 @@ describe('preloadPagesWhenIdle', () => {
     expect(calls).toEqual(['/a']);
     await vi.advanceTimersByTimeAsync(1500);
     expect(calls).toEqual(['/a', '/b']);
+  });
+
+  it('fetches an eager screen at the first idle moment after start, and never before', async () => {
+    const calls: string[] = [];
+    const details = prefetchedPage(async () => {
+      calls.push('/details');
+      return page;
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual([]);
+    const lazyRoutes = routes({ '/a': async () => calls.push('/a') });
+    preloadPagesWhenIdle([...lazyRoutes, { name: '/details', page: details, transition: 'fade', opaque: true }]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls).toEqual(['/details']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls).toEqual(['/details', '/a']);
   });
 
   it('fetches nothing once cancelled', async () => {

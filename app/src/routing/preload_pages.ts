@@ -6,6 +6,8 @@ import type { RouteDefinition } from './navigator';
 /** A screen whose code can be fetched before it is first shown. */
 export interface Preloadable {
   preload: () => Promise<unknown>;
+  /** Fetched at the first idle moment, before the quiet moments (a screen that a flight opens). */
+  eager?: boolean;
 }
 
 function isPreloadable(page: unknown): page is Preloadable {
@@ -18,10 +20,11 @@ const QUIET_MS = 1500;
 const inputEvents = ['pointerdown', 'pointermove', 'wheel', 'keydown'] as const;
 
 /**
- * Once the first screen has gone a moment without input and the browser is idle, fetches the code of every
- * lazily loaded screen of `routes`, one after the other so the first screen's pictures keep the network, and
- * each in a quiet moment of its own, so that running a screen's code never lands in a gesture's frames. A
- * failure is left for the screen's own load to meet.
+ * Fetches the code of the eager screens of `routes` at the first idle moment after start; then, once the first
+ * screen has gone a moment without input and the browser is idle, that of every other lazily loaded screen, one
+ * after the other so the first screen's pictures keep the network, and each in a quiet moment of its own, so
+ * that running a screen's code never lands in a gesture's frames. A failure is left for the screen's own load to
+ * meet. Nothing is fetched before the app is drawn, so a start that hands over to a new build sends no request.
  */
 export function preloadPagesWhenIdle(routes: readonly RouteDefinition[]): () => void {
   let cancelled = false;
@@ -52,10 +55,19 @@ export function preloadPagesWhenIdle(routes: readonly RouteDefinition[]): () => 
     if (idle !== undefined) cancelIdleCallback(idle);
     for (const type of inputEvents) target?.removeEventListener(type, onInput, { capture: true });
   };
+  const firstIdleMoment = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => resolve(), { timeout: 5000 });
+      else setTimeout(resolve, 0);
+    });
   const preloadAll = async () => {
-    for (const route of routes) {
-      if (!isPreloadable(route.page)) continue;
-      await quietMoment();
+    const preloadable = routes.filter((route): route is RouteDefinition & { page: Preloadable } =>
+      isPreloadable(route.page),
+    );
+    const eager = preloadable.filter((route) => route.page.eager);
+    if (eager.length > 0) await firstIdleMoment();
+    for (const route of [...eager, ...preloadable.filter((candidate) => !candidate.page.eager)]) {
+      if (!route.page.eager) await quietMoment();
       if (cancelled) return;
       try {
         await route.page.preload();
