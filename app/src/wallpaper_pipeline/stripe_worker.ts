@@ -13,11 +13,11 @@ let engine: WasmEffects | undefined;
 let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
 
 /**
- * The made-up stripe that `warmUp` runs, and for how long: the engine moves the encoder to optimised code
- * only after many calls, so it runs for a time budget (while the user is still choosing) rather than a
- * fixed number of rounds, which a loaded machine would not get through to the optimised tier.
+ * The made-up stripe that `warmUp` runs, and for how long: the engine moves the module's functions to
+ * optimised code after enough calls, for every worker at once (they share the compiled module), so a
+ * short time budget suffices; short, as a run started meanwhile waits for it.
  */
-const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 250 };
+const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 40 };
 
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
