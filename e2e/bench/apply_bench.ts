@@ -9,7 +9,8 @@
  *
  * Besides the times it prints the peak resident memory of the browser's processes above the moment of
  * the tap, against the decoded crop's bytes, and the page's frames: the longest gap between animation
- * frames while the operation runs and the long animation frames (over 50 ms) the browser reports.
+ * frames while the operation runs and the long animation frames (over 50 ms) the browser reports; and
+ * where the time outside the image worker goes, from the page's own timings of the operation's requests.
  */
 
 import { randomUUID } from 'node:crypto';
@@ -39,6 +40,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const blurRadius = (strength: number) => Math.trunc(((strength * 13.5) / 100 + 1.5) * 3);
 const darkenFactor = (strength: number) => Math.trunc((0.7 - (strength * 0.4) / 100) * 255);
 
+/** A request the page made during the apply: its path, and when it started and ended, in ms after the tap. */
+interface Request {
+  path: string;
+  start: number;
+  end: number;
+}
+
 /** One apply measured in the page. */
 interface PageRun {
   ms: number;
@@ -50,6 +58,26 @@ interface PageRun {
   url: string;
   /** The image worker's stage times, from the app's debug line about the processed image. */
   stages: Record<string, number>;
+  /** The operation's steps outside the worker, in ms after the tap (see `stepsOf`). */
+  steps: Record<string, number>;
+}
+
+/**
+ * When the operation's requests ended and the status request started and ended, and what is left
+ * between the address and the status request beside the image's fetch and processing: the analytics
+ * event and the two calls of the wallpaper channel.
+ */
+function stepsOf(requests: Request[], stages: Record<string, number>): Record<string, number> {
+  const find = (path: string) => requests.find((request) => request.path === path);
+  const address = find('/api/plw/wallpaper')?.end ?? Number.NaN;
+  const status = find('/api/plw/status');
+  const statusStart = status?.start ?? Number.NaN;
+  return {
+    address,
+    statusStart,
+    statusEnd: status?.end ?? Number.NaN,
+    channel: statusStart - address - (stages.fetchMs ?? Number.NaN) - (stages.workerMs ?? Number.NaN),
+  };
 }
 
 /** The crop of a `width` × `height` image for the phone's screen, as the pipeline takes it. */
@@ -89,7 +117,7 @@ async function sharpApply(url: string, folder: string, cached?: Buffer): Promise
  * confirmation's heading appears, the longest gap between animation frames and the long animation frames.
  */
 const MEASURE_IN_PAGE = `(() => {
-  const state = { tap: 0, done: 0, longest: 0, longFrames: 0, running: true };
+  const state = { tap: 0, done: 0, longest: 0, longFrames: 0, running: true, requests: [] };
   window.applyBench = state;
   const button = document.querySelector('[data-route="/wallpaper-download-options"] button[aria-label="Set Wallpaper"]');
   button.addEventListener('click', () => { state.tap = performance.now(); }, { capture: true, once: true });
@@ -105,6 +133,11 @@ const MEASURE_IN_PAGE = `(() => {
       for (const entry of list.getEntries()) if (state.tap > 0 && entry.startTime >= state.tap && !state.done && entry.duration > 50) state.longFrames++;
     }).observe({ type: 'long-animation-frame' });
   } catch {}
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (state.tap > 0 && entry.startTime >= state.tap) state.requests.push({ path: new URL(entry.name).pathname, start: entry.startTime - state.tap, end: entry.responseEnd - state.tap });
+    }
+  }).observe({ type: 'resource' });
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-route="/wallpaper-updated"] h1')) {
       state.done = performance.now();
@@ -152,19 +185,24 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
     .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
     .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
   await options.getByRole('button', { name: 'Set Wallpaper' }).click();
-  await page.waitForFunction('window.applyBench.done > 0', null, { timeout: 60_000 });
+  // Waited for by its selector: a predicate to poll would be evaluated as a string, which the app's
+  // content security policy refuses. The time itself is taken in the page, by the observer.
+  await route(page, '/wallpaper-updated').locator('h1').waitFor({ timeout: 60_000 });
+  while (!(await page.evaluate('window.applyBench.done > 0'))) await page.waitForTimeout(10);
   sampling = false;
   await sampler;
-  const state = (await page.evaluate('window.applyBench')) as Record<string, number>;
+  const state = (await page.evaluate('window.applyBench')) as Record<string, number> & { requests: Request[] };
   await route(page, '/wallpaper-updated').getByRole('button', { name: 'Close' }).click();
   await route(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).waitFor();
+  const stageTimes = await stages;
   return {
     ms: state.done - state.tap,
     longestFrameMs: state.longest,
     longFrames: state.longFrames,
     peakBytes: peak - idle,
     url: await address,
-    stages: await stages,
+    stages: stageTimes,
+    steps: stepsOf(state.requests, stageTimes),
   };
 }
 
@@ -266,6 +304,13 @@ export async function runApplyBench(): Promise<string> {
       .join(', ');
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((cells) => cells[i].length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
+  const stepLine = (name: string, runs: PageRun[]) => {
+    const at = (key: string) => median(runs.map((run) => run.steps[key])).toFixed(0);
+    return (
+      `${name} steps (medians, ms after the tap): address request done ${at('address')}, status request ${at('statusStart')} to ${at('statusEnd')}, ` +
+      `confirmation ${median(runs.map((run) => run.ms)).toFixed(0)}; between the address and the status request beside fetching and processing (analytics, home and lock set) ${at('channel')}`
+    );
+  };
   return [
     `apply benchmark: tap on "Set Wallpaper" (home and lock) to the confirmation screen, in the app against the local service; ${cropText} for a ${SCREEN.width}x${SCREEN.height} screen, blur ${BLUR} (r=${blurRadius(BLUR)}), darken ${DARKEN}, median of ${RUNS} (each cold run in a fresh browser, ${CHOOSING_MS} ms on the options screen before the tap)`,
     `(peak memory: resident size of all the browser's processes above the moment of the tap, against the decoded crop (${mib(cropBytes)}); frames: the longest gap between animation frames while it runs, and long animation frames over 50 ms)`,
@@ -273,6 +318,8 @@ export async function runApplyBench(): Promise<string> {
     ...rows.map(line),
     stageLine('cold', cold),
     stageLine('warm', warm),
+    stepLine('cold', cold),
+    stepLine('warm', warm),
     `ratio apply-cold ${(median(cold.map((run) => run.ms)) / median(sharpCold)).toFixed(3)}`,
     `ratio apply-warm ${(median(warm.map((run) => run.ms)) / median(sharpWarm)).toFixed(3)}`,
   ].join('\n');

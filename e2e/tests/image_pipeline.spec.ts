@@ -126,6 +126,22 @@ for (const file of ['photo.png', 'photo.jpg']) {
   });
 }
 
+test('a run started while the workers still warm up waits for them and writes exactly the reference pixels', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openPipeline(page);
+  // As when the user taps the moment the options screen opens: the warm-up's stripes pass through the
+  // same memory as the run's.
+  await page.evaluate(() => void (window as any).pipeline.warmUp());
+  const effects: [string, number][] = [
+    ['darken', 100],
+    ['blur', 100],
+  ];
+  const result = await applyAndCheck(page, 'photo.jpg', [1080, 2400], effects, 'wallpaper.png');
+  expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
+});
+
 test('replaces the file of an earlier run, for an image smaller than the blur kernel', async ({ page }) => {
   await openPipeline(page);
   const first = await applyAndCheck(page, 'small.png', [1080, 2400], [], 'small.png');

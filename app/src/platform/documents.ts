@@ -1,7 +1,7 @@
 /**
- * The app's private documents directory, kept in the Origin Private File System. Files are written
- * under a temporary name and moved over the target in one step, so a failed write never leaves a
- * partial file under the real name.
+ * The app's private documents directory, kept in the Origin Private File System. A file is replaced
+ * in one step (a writable stream's copy committed on close, or in workers a temporary file moved over
+ * it), so a failed write never leaves a partial file under the real name.
  */
 
 /** Path of the documents directory; document paths are this, "/", then the file name. */
@@ -25,14 +25,34 @@ export function documentPath(name: string): string {
   return `${DOCUMENTS_DIRECTORY}/${name}`;
 }
 
+/**
+ * Directory handles by path, kept for the thread's life: every lookup is a round trip to the browser,
+ * and the app never removes a directory. A lookup that fails is not kept.
+ */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  let directory = directories.get(key);
+  if (!directory) {
+    directory =
+      segments.length === 0
+        ? navigator.storage.getDirectory()
+        : directoryAt(segments.slice(0, -1), create).then((parent) =>
+            parent.getDirectoryHandle(segments[segments.length - 1], { create }),
+          );
+    directories.set(key, directory);
+    directory.catch(() => directories.delete(key));
+  }
+  return directory;
+}
+
 async function locate(path: string, create: boolean): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const segments = path.split('/').filter((segment) => segment !== '');
   if (!path.startsWith('/') || segments.length === 0 || !segments.every(validSegment)) {
     throw new InvalidDocumentPathError(path);
   }
-  let directory = await navigator.storage.getDirectory();
-  for (const segment of segments.slice(0, -1)) directory = await directory.getDirectoryHandle(segment, { create });
-  return { directory, name: segments[segments.length - 1] };
+  return { directory: await directoryAt(segments.slice(0, -1), create), name: segments[segments.length - 1] };
 }
 
 /** The synchronous handle that workers get on a private file. */
@@ -48,33 +68,46 @@ type MovableFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
 };
 
+/** Whether this thread gets synchronous file handles (a worker's). */
+const syncAccess = () =>
+  typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+
 /** Writes `data` to `path`, replacing an existing file whole, and returns the written file. */
 export async function writeDocumentFile(path: string, data: Blob): Promise<File> {
   const { directory, name } = await locate(path, true);
+  if (!syncAccess()) {
+    // A writable stream writes into a copy of its own, which replaces the file only when it is closed.
+    const target = await directory.getFileHandle(name, { create: true });
+    const stream = await target.createWritable();
+    try {
+      await stream.write(data);
+      await stream.close();
+    } catch (failure) {
+      await stream.abort().catch(() => undefined);
+      throw failure;
+    }
+    return target.getFile();
+  }
+  // In a worker: one synchronous write of the whole file, the quickest way in, into a temporary file
+  // that is then moved over the target, as a synchronous handle writes in place.
   const temporaryName = `.${name}.${crypto.randomUUID()}.part`;
   const temporary = (await directory.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
   try {
-    if (temporary.createSyncAccessHandle) {
-      // In a worker: one synchronous write of the whole file, the quickest way in.
-      const bytes = new Uint8Array(await data.arrayBuffer());
-      const handle = await temporary.createSyncAccessHandle();
-      try {
-        if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`Could not write all of ${path}`);
-        handle.flush();
-      } finally {
-        handle.close();
-      }
-    } else {
-      const stream = await temporary.createWritable();
-      await stream.write(data);
-      await stream.close();
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    const handle = await temporary.createSyncAccessHandle!();
+    try {
+      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`Could not write all of ${path}`);
+      handle.flush();
+    } finally {
+      handle.close();
     }
     await temporary.move(directory, name);
   } catch (failure) {
     await directory.removeEntry(temporaryName).catch(() => undefined);
     throw failure;
   }
-  return (await directory.getFileHandle(name)).getFile();
+  // The handle follows the file it moved.
+  return temporary.getFile();
 }
 
 /** The file at `path`; rejects with the file system's NotFoundError when there is none. */

@@ -2,6 +2,8 @@
 
 import { gaussianKernel, mirrorIndex } from './effects';
 import { effectsModuleBytes } from './effects_kernels';
+import { JPEG_TABLES } from './jpeg_encoder';
+import { JPEG_MCU_MAX_BYTES, JPEG_TABLES_BYTES, writeJpegTables } from './jpeg_kernels';
 import type { Stripe } from './stripe_plan';
 
 let compiled: WebAssembly.Module | undefined;
@@ -22,13 +24,16 @@ interface BlurExports {
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
   pack_rgb(at: number, end: number, dst: number, swap: number): void;
   unpack_rgb(src: number, dst: number, end: number): void;
+  jpeg_begin(tables: number, out: number): void;
+  jpeg_mcu_row(src: number, width: number, rows: number, mcuRow: number): void;
+  jpeg_row_end(restart: number): number;
 }
 
 /** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
 export class WasmEffects {
   private readonly memory = new WebAssembly.Memory({ initial: 1 });
   private readonly exports: BlurExports;
-  private layout = { source: 0, map: 0, line: 0, weights: 0 };
+  private layout = { source: 0, map: 0, line: 0, weights: 0, end: 0 };
 
   constructor(module: WebAssembly.Module = effectsModule()) {
     const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
@@ -44,9 +49,8 @@ export class WasmEffects {
     const line = align(map + maxPad * 4);
     const source = align(line + (maxPad + 3) * 32);
     // 16 spare bytes: darkening, packing and widening work on whole 16-byte blocks.
-    const missing = source + bytes + 16 - this.memory.buffer.byteLength;
-    if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
-    this.layout = { source, map, line, weights };
+    this.reserve(source + bytes + 16);
+    this.layout = { source, map, line, weights, end: source + bytes + 16 };
     return new Uint8Array(this.memory.buffer, source, bytes);
   }
 
@@ -73,6 +77,31 @@ export class WasmEffects {
     const output = source + (stripe.y0 - stripe.a) * rowBytes;
     this.lines(source, 4, width, map, outRows + 2 * radius, outRows, output, 4, rowBytes, weights, taps, line);
     return new Uint8Array(heap, output, outRows * rowBytes);
+  }
+
+  /**
+   * The entropy-coded data of the RGBA rows `pixels` (in this engine's memory, the current stripe's
+   * output or source rows), `width` pixels wide and `rows` high, whose first row is row `firstMcuRow` × 16
+   * of an image with `mcuRowCount` rows of 16 × 16 blocks; every block row but the image's last ends
+   * with a restart marker. Answers a view into this engine's memory, valid until the next stripe.
+   */
+  encodeJpeg(pixels: Uint8Array, width: number, rows: number, firstMcuRow: number, mcuRowCount: number): Uint8Array {
+    const src = pixels.byteOffset;
+    const tables = align(this.layout.end);
+    const start = align(tables + JPEG_TABLES_BYTES);
+    const rowMaxBytes = Math.ceil(width / 16) * JPEG_MCU_MAX_BYTES + 2;
+    this.reserve(start + rowMaxBytes);
+    writeJpegTables(this.memory.buffer, tables, JPEG_TABLES);
+    this.exports.jpeg_begin(tables, start);
+    let end = start;
+    // One call per block row: the engine moves the encoder to optimised code between calls.
+    for (let row = 0; row * 16 < rows; row++) {
+      this.reserve(end + rowMaxBytes);
+      this.exports.jpeg_mcu_row(src, width, rows, row);
+      const imageRow = firstMcuRow + row;
+      end = this.exports.jpeg_row_end(imageRow < mcuRowCount - 1 ? imageRow : -1);
+    }
+    return new Uint8Array(this.memory.buffer, start, end - start);
   }
 
   /** Bytes of memory this engine holds. */
@@ -105,6 +134,12 @@ export class WasmEffects {
   unpackRgb(view: Uint8Array): void {
     const at = view.byteOffset;
     this.exports.unpack_rgb(at + view.length / 4, at, at + Math.ceil(view.length / 16) * 16);
+  }
+
+  /** Grows the memory to at least `bytes`. */
+  private reserve(bytes: number): void {
+    const missing = bytes - this.memory.buffer.byteLength;
+    if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
   }
 
   /**

@@ -1,9 +1,10 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
  * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, `to_rgba` (decoder byte orders), and
- * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive).
+ * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive);
+ * the module also holds the JPEG encoder's loops (jpeg_kernels.ts).
  * `blur_lines` blurs a run of lines: it widens each line to doubles with
- * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for four pixels at a
+ * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for three pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
  * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
  * Results are capped at 255, truncated and written with a caller-given stride. A line is widened
@@ -50,7 +51,9 @@ import {
   f64x2Min,
   truncSatZeroU,
   f64Const,
+  type WasmFunction,
 } from './wasm_assembler';
+import { JPEG_GLOBALS, jpegFunctions } from './jpeg_kernels';
 
 // Parameters of blur_lines, then its locals.
 const SRC = 0; // first byte of the first source line
@@ -73,11 +76,17 @@ const P = 15;
 const WP = 16;
 const OUT = 17;
 const LOCAL_I32 = 6;
-const ACC = 18; // eight accumulators: four pixels, two lanes pairs each
-const WV = 26;
-const V = 27;
-const CAP = 28;
-const LOCAL_V128 = 11;
+/**
+ * Output pixels summed together. Three, not four: the engine keeps the group's accumulators, the
+ * weight and the loaded values in the sixteen vector registers only up to three, and an accumulator
+ * spilled to the stack makes every tap wait for a store and a load.
+ */
+const GROUP = 3;
+const ACC = 18; // two accumulators (lane pairs) per pixel of the group
+const WV = ACC + 2 * GROUP;
+const V = WV + 1;
+const CAP = V + 1;
+const LOCAL_V128 = 2 * GROUP + 3;
 
 /** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
 const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
@@ -138,8 +147,8 @@ function blurLinesBody(): number[] {
     ...end,
   ];
   const zero = v128Const(new Array(16).fill(0));
-  const clearAccumulators = Array.from({ length: 8 }, (_, a) => [...zero, ...set(ACC + a)]).flat();
-  const tap = Array.from({ length: 8 }, (_, a) => [
+  const clearAccumulators = Array.from({ length: 2 * GROUP }, (_, a) => [...zero, ...set(ACC + a)]).flat();
+  const tap = Array.from({ length: 2 * GROUP }, (_, a) => [
     ...get(ACC + a),
     ...get(WV),
     ...get(P),
@@ -148,7 +157,7 @@ function blurLinesBody(): number[] {
     ...f64x2Add,
     ...set(ACC + a),
   ]).flat();
-  const storeRest = [1, 2, 3].flatMap((pixel) => [
+  const storeRest = Array.from({ length: GROUP - 1 }, (_, i) => i + 1).flatMap((pixel) => [
     ...get(X),
     ...i32(pixel),
     ...add,
@@ -209,7 +218,7 @@ function blurLinesBody(): number[] {
     ...storePixel(0),
     ...storeRest,
     ...get(X),
-    ...i32(4),
+    ...i32(GROUP),
     ...add,
     ...set(X),
     ...br(0),
@@ -469,15 +478,26 @@ function unpackRgbBody(): number[] {
   ];
 }
 
-/** The bytes of the effects module: imports "env"."memory", exports the functions named above. */
+/**
+ * The bytes of the effects module: imports "env"."memory", exports the effect functions named above
+ * and the JPEG encoder's (jpeg_kernels.ts).
+ */
 export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
-  const blurBody = blurLinesBody();
-  const darken = darkenBody();
-  const toRgba = toRgbaBody();
-  const packRgb = packRgbBody();
-  const unpackRgb = unpackRgbBody();
-  const signature = (count: number) => [0x60, ...vec(new Array(count).fill([I32])), ...vec([])];
-  const names = ['blur_lines', 'darken', 'to_rgba', 'pack_rgb', 'unpack_rgb'];
+  const effects: WasmFunction[] = [
+    { name: 'blur_lines', params: PARAM_COUNT, result: false, body: blurLinesBody() },
+    { name: 'darken', params: DARKEN_PARAMS, result: false, body: darkenBody() },
+    { name: 'to_rgba', params: ORDER_PARAMS, result: false, body: toRgbaBody() },
+    { name: 'pack_rgb', params: PACK_PARAMS, result: false, body: packRgbBody() },
+    { name: 'unpack_rgb', params: UNPACK_PARAMS, result: false, body: unpackRgbBody() },
+  ];
+  const functions = [...effects, ...jpegFunctions(effects.length)];
+  // One type per function, in the functions' order.
+  const signature = ({ params, result }: WasmFunction) => [
+    0x60,
+    ...vec(new Array(params).fill([I32])),
+    ...vec(result ? [[I32]] : []),
+  ];
+  const exported = functions.flatMap((fn, i) => (fn.name ? [[...text(fn.name), 0x00, ...uleb(i)]] : []));
   return new Uint8Array([
     0x00,
     0x61,
@@ -487,19 +507,11 @@ export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
     0x00,
     0x00,
     0x00,
-    ...section(
-      1,
-      vec([
-        signature(PARAM_COUNT),
-        signature(DARKEN_PARAMS),
-        signature(ORDER_PARAMS),
-        signature(PACK_PARAMS),
-        signature(UNPACK_PARAMS),
-      ]),
-    ),
+    ...section(1, vec(functions.map(signature))),
     ...section(2, vec([[...text('env'), ...text('memory'), 0x02, 0x00, ...uleb(1)]])),
-    ...section(3, vec(names.map((_, i) => [i]))),
-    ...section(7, vec(names.map((name, i) => [...text(name), 0x00, i]))),
-    ...section(10, vec([blurBody, darken, toRgba, packRgb, unpackRgb].map((body) => [...uleb(body.length), ...body]))),
+    ...section(3, vec(functions.map((_, i) => uleb(i)))),
+    ...section(6, vec(JPEG_GLOBALS)),
+    ...section(7, vec(exported)),
+    ...section(10, vec(functions.map(({ body }) => [...uleb(body.length), ...body]))),
   ]);
 }

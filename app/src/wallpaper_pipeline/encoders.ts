@@ -2,7 +2,8 @@
 
 import { encode as encodePng } from 'fast-png';
 import { applyPalette, GIFEncoder, quantize, type Palette } from 'gifenc';
-import { encodeJpegImage } from './jpeg_encoder';
+import { WasmEffects } from './effects_engine';
+import { JPEG_END, jpegHeader } from './jpeg_encoder';
 
 /** Pixels in memory: `width` × `height` RGBA bytes, rows top to bottom, alpha not premultiplied. */
 export interface RgbaImage {
@@ -65,6 +66,15 @@ function writeBgra(image: RgbaImage, target: Uint8Array, offset: number, bottomU
       target[out + 3] = data[i + 3];
     }
   }
+}
+
+/** JPEG at quality 100, encoded whole on this thread (small images; large ones are encoded in bands in parallel). */
+export function encodeJpegImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Blob {
+  const engine = new WasmEffects();
+  const rows = engine.sourceView({ y0: 0, y1: height, a: 0, b: height }, width, 0);
+  rows.set(pixels);
+  const band = engine.encodeJpeg(rows, width, height, 0, Math.ceil(height / 16)).slice();
+  return new Blob([jpegHeader(width, height), band, JPEG_END], { type: 'image/jpeg' });
 }
 
 /** PNG, 8 bits per channel with alpha. */

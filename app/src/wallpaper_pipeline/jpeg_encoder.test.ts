@@ -1,5 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJpegBand, encodeJpegImage, HUFFMAN_TABLES, jpegHeader } from './jpeg_encoder';
+import { referenceJpegBand } from '../testing/reference_jpeg';
+import { WasmEffects } from './effects_engine';
+import { encodeJpegImage } from './encoders';
+import { HUFFMAN_TABLES, jpegHeader } from './jpeg_encoder';
+
+/** The entropy-coded data of a band, encoded by the WebAssembly encoder in a fresh engine. */
+function encodeJpegBand(
+  pixels: Uint8Array,
+  width: number,
+  rows: number,
+  firstMcuRow: number,
+  mcuRowCount: number,
+  engine = new WasmEffects(),
+): Uint8Array {
+  const view = engine.sourceView({ y0: 0, y1: rows, a: 0, b: rows }, width, 0);
+  view.set(pixels);
+  return engine.encodeJpeg(view, width, rows, firstMcuRow, mcuRowCount).slice();
+}
+
+/** Test images: noise, smooth gradients (long runs of zeros), and hard black and white edges (the largest coefficients). */
+const PATTERNS: Record<string, (x: number, y: number, channel: number, i: number) => number> = {
+  noise: (_x, _y, _c, i) => (Math.imul(i + 1, 2654435761) >>> 24) & 255,
+  gradient: (x, y, c) => (x * 3 + y * 2 + c * 50) & 255,
+  edges: (x, y) => (((x >> 1) ^ (y >> 2)) & 1 ? 255 : 0),
+  flat: () => 255,
+};
+
+function pattern(name: string, width: number, height: number): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i++) {
+    const p = i >> 2;
+    pixels[i] = PATTERNS[name](p % width, Math.floor(p / width), i & 3, i);
+  }
+  return pixels;
+}
 
 /** The markers (0xFF followed by a non-zero, non-fill byte) of a JPEG file, in order. */
 function markers(bytes: Uint8Array): number[] {
@@ -44,6 +78,31 @@ describe('JPEG encoder', () => {
       height,
       width,
     ]);
+  });
+
+  it.each([
+    ['noise', 37, 21, 0, 2],
+    ['gradient', 64, 48, 3, 9],
+    ['edges', 50, 33, 1, 4],
+    ['flat', 16, 16, 0, 1],
+    ['noise', 1, 1, 0, 1],
+  ])(
+    'codes %s at %d × %d (first block row %d of %d) byte for byte as the reference encoder',
+    (name, width, height, first, count) => {
+      const pixels = pattern(name, width, height);
+      expect(Array.from(encodeJpegBand(pixels, width, height, first, count))).toEqual(
+        Array.from(referenceJpegBand(pixels, width, height, first, count)),
+      );
+    },
+  );
+
+  it('codes a later, smaller band in an engine that coded a larger one as a fresh engine does', () => {
+    const engine = new WasmEffects();
+    encodeJpegBand(pattern('noise', 96, 64), 96, 64, 0, 4, engine);
+    const pixels = pattern('gradient', 40, 20);
+    expect(Array.from(encodeJpegBand(pixels, 40, 20, 0, 2, engine))).toEqual(
+      Array.from(referenceJpegBand(pixels, 40, 20, 0, 2)),
+    );
   });
 
   it('makes the same scan from bands as from the whole image', () => {

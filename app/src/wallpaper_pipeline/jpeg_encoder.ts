@@ -1,11 +1,14 @@
 /**
- * A baseline JPEG encoder at quality 100 (all quantisation steps 1, 4:2:0 chroma) that encodes an
- * image in bands on several threads. Each band's entropy-coded data ends every row of 16 × 16 blocks
- * with a restart marker, which resets the DC predictions, so the bands' data concatenate into one
- * valid scan under a shared header with the standard Huffman tables.
+ * The JPEG format as our encoder writes it: baseline at quality 100 (all quantisation steps 1, 4:2:0
+ * chroma), encoded in bands on several threads (jpeg_kernels.ts, driven by the effects engine). Each
+ * band's entropy-coded data ends every row of 16 × 16 blocks with a restart marker, which resets the
+ * DC predictions, so the bands' data concatenate into one valid scan under a shared header with the
+ * standard Huffman tables. This module holds the tables and the header.
  */
 
-const ZIGZAG = Int32Array.from([
+import type { JpegTables } from './jpeg_kernels';
+
+export const ZIGZAG = Int32Array.from([
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
   35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
   55, 62, 63,
@@ -60,13 +63,8 @@ function huffmanCodes(bits: number[], values: number[]): Int32Array {
   return codes;
 }
 
-const DC_LUMA = huffmanCodes(DC_LUMA_BITS, DC_VALUES);
-const DC_CHROMA = huffmanCodes(DC_CHROMA_BITS, DC_VALUES);
-const AC_LUMA = huffmanCodes(AC_LUMA_BITS, AC_LUMA_VALUES);
-const AC_CHROMA = huffmanCodes(AC_CHROMA_BITS, AC_CHROMA_VALUES);
-
 /** Per natural coefficient index: the factor that undoes the float DCT's scaling (quantisation step 1). */
-const DESCALE = (() => {
+export const DESCALE = (() => {
   const scale = [1, 1.387039845, 1.306562965, 1.175875602, 1, 0.785694958, 0.5411961, 0.275899379];
   const table = new Float64Array(64);
   for (let row = 0; row < 8; row++)
@@ -74,200 +72,15 @@ const DESCALE = (() => {
   return table;
 })();
 
-/** In-place forward DCT of an 8 × 8 block (the separable float algorithm of Arai, Agui and Nakajima). */
-function forwardDct(d: Float64Array): void {
-  for (let pass = 0; pass < 2; pass++) {
-    const step = pass === 0 ? 1 : 8;
-    const next = pass === 0 ? 8 : 1;
-    for (let line = 0; line < 8; line++) {
-      const o = line * next;
-      const s0 = d[o],
-        s1 = d[o + step],
-        s2 = d[o + 2 * step],
-        s3 = d[o + 3 * step];
-      const s4 = d[o + 4 * step],
-        s5 = d[o + 5 * step],
-        s6 = d[o + 6 * step],
-        s7 = d[o + 7 * step];
-      const t0 = s0 + s7,
-        t7 = s0 - s7,
-        t1 = s1 + s6,
-        t6 = s1 - s6;
-      const t2 = s2 + s5,
-        t5 = s2 - s5,
-        t3 = s3 + s4,
-        t4 = s3 - s4;
-      const t10 = t0 + t3,
-        t13 = t0 - t3,
-        t11 = t1 + t2,
-        t12 = t1 - t2;
-      d[o] = t10 + t11;
-      d[o + 4 * step] = t10 - t11;
-      const z1 = (t12 + t13) * 0.707106781;
-      d[o + 2 * step] = t13 + z1;
-      d[o + 6 * step] = t13 - z1;
-      const u10 = t4 + t5,
-        u11 = t5 + t6,
-        u12 = t6 + t7;
-      const z5 = (u10 - u12) * 0.382683433;
-      const z2 = 0.5411961 * u10 + z5;
-      const z4 = 1.306562965 * u12 + z5;
-      const z3 = u11 * 0.707106781;
-      const z11 = t7 + z3,
-        z13 = t7 - z3;
-      d[o + 5 * step] = z13 + z2;
-      d[o + 3 * step] = z13 - z2;
-      d[o + step] = z11 + z4;
-      d[o + 7 * step] = z11 - z4;
-    }
-  }
-}
-
-/** Collects Huffman-coded bits into bytes, with the 0x00 stuffed after every 0xFF. */
-class BitWriter {
-  private bytes: Uint8Array;
-  private length = 0;
-  private buffer = 0;
-  private count = 0;
-
-  constructor(capacity: number) {
-    this.bytes = new Uint8Array(Math.max(1024, capacity));
-  }
-
-  write(value: number, bits: number): void {
-    this.buffer = (this.buffer << bits) | (value & ((1 << bits) - 1));
-    this.count += bits;
-    while (this.count >= 8) {
-      this.count -= 8;
-      this.byte((this.buffer >>> this.count) & 0xff);
-    }
-    this.buffer &= (1 << this.count) - 1;
-  }
-
-  /** Pads the last byte with one bits, then writes a restart marker. */
-  restart(index: number): void {
-    this.flush();
-    this.raw(0xff);
-    this.raw(0xd0 + (index & 7));
-  }
-
-  flush(): void {
-    if (this.count > 0) this.write(0x7f, 8 - this.count);
-  }
-
-  result(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
-  }
-
-  private byte(value: number): void {
-    this.raw(value);
-    if (value === 0xff) this.raw(0);
-  }
-
-  private raw(value: number): void {
-    if (this.length === this.bytes.length) {
-      const grown = new Uint8Array(this.bytes.length * 2);
-      grown.set(this.bytes);
-      this.bytes = grown;
-    }
-    this.bytes[this.length++] = value;
-  }
-}
-
-/** Quantises (step 1), zigzags and Huffman-codes one transformed block; returns its DC value. */
-function encodeBlock(out: BitWriter, block: Float64Array, previousDc: number, dc: Int32Array, ac: Int32Array): number {
-  const dcValue = Math.round(block[0] * DESCALE[0]);
-  writeValue(out, dcValue - previousDc, 0, dc);
-  let zeros = 0;
-  for (let z = 1; z < 64; z++) {
-    const k = ZIGZAG[z];
-    let value = Math.round(block[k] * DESCALE[k]);
-    if (value === 0) {
-      zeros++;
-      continue;
-    }
-    if (value > 1023) value = 1023;
-    else if (value < -1023) value = -1023;
-    while (zeros >= 16) {
-      out.write(ac[0xf0] >>> 8, ac[0xf0] & 0xff);
-      zeros -= 16;
-    }
-    writeValue(out, value, zeros, ac);
-    zeros = 0;
-  }
-  if (zeros > 0) out.write(ac[0] >>> 8, ac[0] & 0xff);
-  return dcValue;
-}
-
-/** Writes the symbol (run of zeros, magnitude category) and then the value's bits. */
-function writeValue(out: BitWriter, value: number, run: number, table: Int32Array): void {
-  const magnitude = value < 0 ? -value : value;
-  const size = magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
-  const code = table[(run << 4) | size];
-  out.write(code >>> 8, code & 0xff);
-  if (size > 0) out.write(value < 0 ? value - 1 : value, size);
-}
-
-/**
- * The entropy-coded data of a band of RGBA rows, `width` pixels wide, whose first row is row
- * `firstMcuRow` × 16 of an image with `mcuRowCount` rows of 16 × 16 blocks. Every block row but the
- * image's last ends with a restart marker. The band's height is a multiple of 16 unless it is the last.
- */
-export function encodeJpegBand(
-  pixels: Uint8Array | Uint8ClampedArray,
-  width: number,
-  rows: number,
-  firstMcuRow: number,
-  mcuRowCount: number,
-): Uint8Array {
-  const out = new BitWriter(pixels.length / 4);
-  const luma = [new Float64Array(64), new Float64Array(64), new Float64Array(64), new Float64Array(64)];
-  const cb = new Float64Array(64);
-  const cr = new Float64Array(64);
-  const mcuColumns = Math.ceil(width / 16);
-  const bandMcuRows = Math.ceil(rows / 16);
-  for (let my = 0; my < bandMcuRows; my++) {
-    let dcY = 0;
-    let dcCb = 0;
-    let dcCr = 0;
-    for (let mx = 0; mx < mcuColumns; mx++) {
-      cb.fill(0);
-      cr.fill(0);
-      for (let yy = 0; yy < 16; yy++) {
-        const sy = Math.min(my * 16 + yy, rows - 1);
-        const blockRow = (yy >> 3) * 2;
-        const chromaRow = (yy >> 1) * 8;
-        for (let xx = 0; xx < 16; xx++) {
-          const sx = Math.min(mx * 16 + xx, width - 1);
-          const i = (sy * width + sx) * 4;
-          const r = pixels[i],
-            g = pixels[i + 1],
-            b = pixels[i + 2];
-          luma[blockRow + (xx >> 3)][(yy & 7) * 8 + (xx & 7)] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
-          const c = chromaRow + (xx >> 1);
-          cb[c] += -0.168736 * r - 0.331264 * g + 0.5 * b;
-          cr[c] += 0.5 * r - 0.418688 * g - 0.081312 * b;
-        }
-      }
-      for (let k = 0; k < 64; k++) {
-        cb[k] *= 0.25;
-        cr[k] *= 0.25;
-      }
-      for (let b = 0; b < 4; b++) {
-        forwardDct(luma[b]);
-        dcY = encodeBlock(out, luma[b], dcY, DC_LUMA, AC_LUMA);
-      }
-      forwardDct(cb);
-      dcCb = encodeBlock(out, cb, dcCb, DC_CHROMA, AC_CHROMA);
-      forwardDct(cr);
-      dcCr = encodeBlock(out, cr, dcCr, DC_CHROMA, AC_CHROMA);
-    }
-    const imageRow = firstMcuRow + my;
-    if (imageRow < mcuRowCount - 1) out.restart(imageRow);
-    else out.flush();
-  }
-  return out.result();
-}
+/** The encoder's tables: the standard Huffman codes, the zigzag order and the descaling factors. */
+export const JPEG_TABLES: JpegTables = {
+  dcLuma: huffmanCodes(DC_LUMA_BITS, DC_VALUES),
+  acLuma: huffmanCodes(AC_LUMA_BITS, AC_LUMA_VALUES),
+  dcChroma: huffmanCodes(DC_CHROMA_BITS, DC_VALUES),
+  acChroma: huffmanCodes(AC_CHROMA_BITS, AC_CHROMA_VALUES),
+  zigzag: ZIGZAG,
+  descale: DESCALE,
+};
 
 /** The JPEG's header for a `width` × `height` image whose scan the bands of `encodeJpegBand` make up. */
 export function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
@@ -295,9 +108,3 @@ export function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffe
 
 /** The end-of-image marker that follows the bands. */
 export const JPEG_END: Uint8Array<ArrayBuffer> = Uint8Array.from([0xff, 0xd9]);
-
-/** Encodes a whole image on this thread (small images; large ones are encoded in bands in parallel). */
-export function encodeJpegImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Blob {
-  const band = encodeJpegBand(pixels, width, height, 0, Math.ceil(height / 16));
-  return new Blob([jpegHeader(width, height), band as Uint8Array<ArrayBuffer>, JPEG_END], { type: 'image/jpeg' });
-}

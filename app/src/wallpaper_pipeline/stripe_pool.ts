@@ -1,12 +1,13 @@
 /** Stripe workers that apply the blur and darkening to bands of one image in parallel. */
 
 import { transfer, wrap, type Remote } from 'comlink';
-import { type CroppedImage, readCropPixels } from './crop';
+import { type CroppedImage, type Rect, readCropPixels } from './crop';
+import type { DecodedImage } from './decode';
 import { effectsModule } from './effects_engine';
 import type { RgbaImage } from './encoders';
 import { JPEG_END, jpegHeader } from './jpeg_encoder';
-import { planStripes } from './stripe_plan';
-import type { StripeJob, StripeSource } from './stripe_job';
+import { planStripes, type Stripe } from './stripe_plan';
+import type { StripeJob, StripeLoad, StripeSource } from './stripe_job';
 import type { StripeWorkerApi } from './stripe_worker';
 
 /** Below this many pixels per stripe, splitting further costs more than it saves. */
@@ -42,12 +43,25 @@ export interface EffectsTimings {
 /** The processed image: its pixels, or the finished JPEG file when one was asked for. */
 export type EffectsOutput = { kind: 'pixels'; image: RgbaImage } | { kind: 'jpeg'; blob: Blob };
 
+/** The source of the stripe of a decoder frame's `rect` (in the frame's visible area): its own clone of the frame. */
+function frameSource(image: DecodedImage & { kind: 'frame' }, rect: Rect, stripe: Stripe): StripeSource {
+  const { x, y } = image.origin;
+  return {
+    kind: 'frame',
+    frame: image.frame.clone(),
+    rect: { x: x + rect.left, y: y + rect.top + stripe.a, width: rect.width, height: stripe.b - stripe.a },
+  };
+}
+
 /** A set of stripe workers, started ahead of use; they end with the worker that owns the pool. */
 export class StripePool {
   private readonly remotes: Remote<StripeWorkerApi>[] = [];
   /** Per worker: rejects if the worker fails to load or crashes, which its calls would never report. */
   private readonly failures: Promise<never>[] = [];
-  /** Per worker: settles once it has the compiled module, so each stripe waits only for its own worker. */
+  /**
+   * Per worker: settles once it has the compiled module and has finished any warm-up, so each stripe
+   * waits only for its own worker.
+   */
   private readonly ready: Promise<void>[] = [];
 
   /** Milliseconds from the pool's creation until its last worker was ready. */
@@ -80,16 +94,46 @@ export class StripePool {
 
   /**
    * Settles once every stripe worker has the compiled module and has run its code on a made-up stripe
-   * (rejects if one failed to start); answers the longest warm-up, in milliseconds.
+   * (rejects if one failed to start); answers the longest warm-up, in milliseconds. With a small decoded
+   * `sample` frame, each worker first loads, processes and encodes it as a real stripe, so that copying
+   * out of a decoder frame has run too.
    */
-  async warmUp(): Promise<number> {
-    const times = await Promise.all(
-      this.remotes.map(async (remote, i) => {
-        await this.ready[i];
+  async warmUp(sample?: DecodedImage & { kind: 'frame' }): Promise<number> {
+    const times = this.remotes.map((remote, i) => {
+      const warmed = this.ready[i].then(async () => {
+        if (sample) {
+          const { width, height } = sample;
+          const stripe = { y0: 0, y1: height, a: 0, b: height };
+          const source = frameSource(sample, { left: 0, top: 0, width, height }, stripe);
+          const jpegMcuRows = Math.ceil(height / 16);
+          await this.send(i, { stripe, width, height, radius: 4, factor: 127, source, jpegMcuRows });
+          await Promise.race([remote.process(), this.failures[i]]);
+        }
         return Promise.race([remote.warmUp(), this.failures[i]]);
-      }),
-    );
-    return Math.max(0, ...times);
+      });
+      // A run that starts meanwhile waits for it: the warm-up's stripes pass through the same memory.
+      this.ready[i] = warmed.then(() => undefined);
+      this.ready[i].catch(() => undefined);
+      return warmed;
+    });
+    return Math.max(0, ...(await Promise.all(times)));
+  }
+
+  /** Hands worker `i` its stripe once it is ready; the job's frame is closed if it never gets there. */
+  private async loadStripe(i: number, job: StripeJob): Promise<StripeLoad> {
+    try {
+      await this.ready[i];
+    } catch (failure) {
+      if (job.source.kind === 'frame') job.source.frame.close();
+      throw failure;
+    }
+    return this.send(i, job);
+  }
+
+  private send(i: number, job: StripeJob): Promise<StripeLoad> {
+    const { source } = job;
+    const transferred = source.kind === 'frame' ? [source.frame] : [source.rows];
+    return Promise.race([this.remotes[i].load(transfer(job, transferred)), this.failures[i]]);
   }
 
   /**
@@ -128,40 +172,17 @@ export class StripePool {
     };
 
     // One stripe per worker at most: a worker holds one loaded stripe at a time.
-    const loads = stripes.map(async (stripe, i) => {
+    const loads = stripes.map((stripe, i) => {
       let source: StripeSource;
-      let transferred: Transferable[];
       if (image.kind === 'frame') {
-        const frame = image.frame.clone();
-        const y = image.origin.y + rect.top + stripe.a;
-        source = {
-          kind: 'frame',
-          frame,
-          rect: { x: image.origin.x + rect.left, y, width, height: stripe.b - stripe.a },
-        };
-        transferred = [frame];
+        source = frameSource(image, rect, stripe);
       } else {
         const band = rows!.slice(stripe.a * width * 4, stripe.b * width * 4).buffer;
         timings.readBytes += band.byteLength;
         source = { kind: 'rows', rows: band };
-        transferred = [band];
       }
-      const job: StripeJob = {
-        stripe,
-        width,
-        height,
-        radius,
-        factor,
-        source,
-        jpegMcuRows: jpeg ? Math.ceil(height / 16) : undefined,
-      };
-      try {
-        await this.ready[i];
-      } catch (failure) {
-        if (source.kind === 'frame') source.frame.close();
-        throw failure;
-      }
-      return Promise.race([this.remotes[i].load(transfer(job, transferred)), this.failures[i]]);
+      const jpegMcuRows = jpeg ? Math.ceil(height / 16) : undefined;
+      return this.loadStripe(i, { stripe, width, height, radius, factor, source, jpegMcuRows });
     });
     // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
     if (image.kind === 'frame') image.frame.close();

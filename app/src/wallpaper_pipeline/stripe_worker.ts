@@ -3,7 +3,6 @@
 import { expose, transfer } from 'comlink';
 import { WasmEffects } from './effects_engine';
 import { copyFrameRect, copyFrameRectPacked } from './frame_pixels';
-import { encodeJpegBand } from './jpeg_encoder';
 import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
 
 // One engine for the worker's life: its memory grows to the largest stripe and is reused, rather
@@ -14,11 +13,11 @@ let engine: WasmEffects | undefined;
 let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
 
 /**
- * The made-up stripe that `warmUp` runs, and for how long: the engine moves the encoder to optimised code
- * only after many calls, so it runs for a time budget (while the user is still choosing) rather than a
- * fixed number of rounds, which a loaded machine would not get through to the optimised tier.
+ * The made-up stripe that `warmUp` runs, and for how long: the engine moves the module's functions to
+ * optimised code after enough calls, for every worker at once (they share the compiled module), so a
+ * short time budget suffices; short, as a run started meanwhile waits for it.
  */
-const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 250 };
+const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 40 };
 
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
@@ -46,7 +45,7 @@ const stripeWorker = {
       }
       const out = engine.blur(stripe, width, height, radius);
       engine.darken(out, 127);
-      encodeJpegBand(out, width, height, 0, height / 16);
+      engine.encodeJpeg(out, width, height, 0, height / 16);
     }
     return performance.now() - started;
   },
@@ -94,7 +93,7 @@ const stripeWorker = {
     const darkened = performance.now();
     const rows = stripe.y1 - stripe.y0;
     const encoded =
-      job.jpegMcuRows === undefined ? out : encodeJpegBand(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
+      job.jpegMcuRows === undefined ? out : effects.encodeJpeg(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
     const bytes = encoded.slice().buffer;
     const timings = {
       copyMs: copied - started,

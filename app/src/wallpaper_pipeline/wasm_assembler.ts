@@ -27,6 +27,14 @@ function sleb(value: number): number[] {
   }
 }
 
+/** A function of a module: its name when exported, its i32 parameter count, whether it answers an i32, its body. */
+export interface WasmFunction {
+  name?: string;
+  params: number;
+  result: boolean;
+  body: number[];
+}
+
 export const vec = (items: number[][]): number[] => [...uleb(items.length), ...items.flat()];
 export const text = (value: string): number[] => vec([...value].map((c) => [c.charCodeAt(0)]));
 export const section = (id: number, body: number[]): number[] => [id, ...uleb(body.length), ...body];
@@ -66,3 +74,40 @@ export const f64x2Mul = simd(0xf2);
 export const f64x2Min = simd(0xf4);
 export const truncSatZeroU = simd(0xfd);
 export const f64Const = (value: number) => [0x44, ...new Uint8Array(new Float64Array([value]).buffer)];
+
+// Scalar instructions of the JPEG kernels.
+export const F64 = 0x7c;
+export const tee = (local: number) => [0x22, ...uleb(local)];
+export const globalGet = (index: number) => [0x23, ...uleb(index)];
+export const globalSet = (index: number) => [0x24, ...uleb(index)];
+export const call = (index: number) => [0x10, ...uleb(index)];
+export const select = [0x1b];
+export const and = [0x71];
+export const or = [0x72];
+export const shrS = [0x75];
+export const shrU = [0x76];
+export const clz = [0x67];
+export const eq = [0x46];
+export const ltS = [0x48];
+export const gtS = [0x4a];
+export const geS = [0x4e];
+export const i32LoadAt = (offset: number) => [0x28, ...memarg(offset)];
+export const i32Store8 = (offset: number) => [0x3a, ...memarg(offset)];
+export const i32Load8U = (offset: number) => [0x2d, ...memarg(offset)];
+export const f64Load = (offset: number) => [0x2b, ...memarg(offset)];
+export const f64Store = (offset: number) => [0x39, ...memarg(offset)];
+export const f64Add = [0xa0];
+export const f64Sub = [0xa1];
+export const f64Mul = [0xa2];
+export const f64Ceil = [0x9b];
+export const f64Gt = [0x64];
+export const f64FromU32 = [0xb8];
+export const i32FromF64 = [0xaa];
+export const I64 = 0x7e;
+export const i64Zero = [0x42, 0x00];
+export const i64FromU32 = [0xad];
+export const i64Shl = [0x86];
+export const i64ShrU = [0x88];
+export const i64Or = [0x84];
+export const i64And = [0x83];
+export const i32FromI64 = [0xa7];
