@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import {
   connectionText,
   expect,
@@ -14,7 +15,7 @@ const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const nextBuildDir = fileURLToPath(new URL('../.data/next-build/', import.meta.url));
 
 /** Whether the picture `address` can be drawn in the page right now. */
-function drawable(page: import('@playwright/test').Page, address: string): Promise<boolean> {
+function drawable(page: Page, address: string): Promise<boolean> {
   return page.evaluate(
     (src) =>
       new Promise<boolean>((resolve) => {
@@ -27,13 +28,24 @@ function drawable(page: import('@playwright/test').Page, address: string): Promi
   );
 }
 
+/** Opens home and waits until the service worker has installed the shell. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await shellInstalled(page);
+}
+
+/** Opens the categories screen from home and waits for its tiles. */
+async function openCategories(page: Page): Promise<void> {
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+}
+
 test('after a first visit the app starts without a connection, on its own splash with "Retry"', async ({
   page,
   faults: proxy,
 }) => {
-  await page.goto('/');
-  await expect(page.locator(homeRoute)).toBeVisible();
-  await shellInstalled(page);
+  await firstVisit(page);
   const seenImage = (await page.locator(`${homeRoute} img[src*="/media/"]`).first().getAttribute('src')) ?? '';
   expect(seenImage).toContain('/media/');
   await expect.poll(() => drawable(page, seenImage)).toBe(true);
@@ -64,10 +76,8 @@ test("a reload without a connection on a screen's address opens the app's own sp
   page,
   faults: proxy,
 }) => {
-  await page.goto('/');
-  await expect(page.locator(homeRoute)).toBeVisible();
-  await shellInstalled(page);
-  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  await firstVisit(page);
+  await openCategories(page);
   await expect(page).toHaveURL(/\/categories$/);
 
   proxy.offline = true;
@@ -93,9 +103,7 @@ test('a new build takes over at the next start while the open page keeps its own
     env: { ...process.env, VITE_APP_BUILD_NUMBER: 'next' },
     stdio: 'pipe',
   });
-  await page.goto('/');
-  await expect(page.locator(homeRoute)).toBeVisible();
-  await shellInstalled(page);
+  await firstVisit(page);
   await expect(page.getByText(/^v\d+\.\d+\.\d+ build /)).not.toHaveText(/build next/);
   const categoriesChunk = readdirSync(`${appDir}dist/assets`).find((name) => /^categories_page-.*\.js$/.test(name));
   expect(categoriesChunk).toBeDefined();
@@ -103,8 +111,7 @@ test('a new build takes over at the next start while the open page keeps its own
 
   proxy.appDir = nextBuildDir;
   // The open page still loads a screen whose script only its own build has.
-  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
-  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+  await openCategories(page);
   // Back on home, whose address the reloads below open.
   await page.goBack();
   await expect(page.locator(homeRoute)).toBeVisible();
@@ -122,7 +129,6 @@ test('a new build takes over at the next start while the open page keeps its own
   await page.reload();
   await expect(page.locator(homeRoute)).toBeVisible();
   await expect(page.getByText('build next')).toHaveCount(1);
-  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
-  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+  await openCategories(page);
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
 });
