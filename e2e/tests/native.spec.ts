@@ -803,19 +803,27 @@ test.describe('edges', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      const settled = await page.evaluate(
+      // The sheet's size in each frame after the release, until it has stood still for three frames.
+      const sizes = await page.evaluate(
         () =>
-          new Promise<number>((resolve) =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const sheet = document.querySelector<HTMLElement>('[data-route="/"] [data-testid=home-sheet]');
-                if (!sheet) return resolve(0);
-                resolve(1 - new DOMMatrix(getComputedStyle(sheet).transform).f / sheet.clientHeight);
-              }),
-            ),
-          ),
+          new Promise<number[]>((resolve) => {
+            const sheet = document.querySelector<HTMLElement>('[data-route="/"] [data-testid=home-sheet]');
+            const seen: number[] = [];
+            const frame = () => {
+              if (!sheet) return resolve(seen);
+              seen.push(1 - new DOMMatrix(getComputedStyle(sheet).transform).f / sheet.clientHeight);
+              const still = seen.length >= 4 && seen.slice(-4).every((size) => Math.abs(size - seen.at(-1)!) < 1e-6);
+              if (still || seen.length >= 60) resolve(seen);
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
       );
-      expect([0.43, 1].some((size) => Math.abs(settled - size) < 1e-3)).toBe(true);
+      const atRest = (size: number) => [0.43, 1].some((snap) => Math.abs(size - snap) < 1e-3);
+      expect(atRest(sizes.at(-1)!)).toBe(true);
+      // At once: at most the frames that still show the finger's last position come before the resting one, where
+      // the 300 ms snap would draw a frame of its own for every step of the way.
+      expect(sizes.findIndex(atRest)).toBeLessThanOrEqual(2);
 
       await home(page).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
       await expect(page.locator('[data-route="/categories"]')).toBeVisible();
