@@ -1,26 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { appSigningKey } from '../../service/src/config.js';
-import { startServer, type RunningServer } from '../../service/src/server.js';
+import { type RunningServer } from '../../service/src/server.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */
-const test = base.extend<object, { stack: RunningServer }>({
-  stack: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-accounts-'));
-      const server = await startServer({ port: 0, dataDir, catalogue: { small: true } });
-      await use(server);
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithService();
 
 const password = 'secret123';
 const newEmail = () => `user-${Math.random().toString(36).slice(2)}@example.com`;

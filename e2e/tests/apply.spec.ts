@@ -2,26 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { appSigningKey } from '../../service/src/config.js';
-import { startTestServer, type TestServer } from '@pellora/service/testing';
+import { type TestServer } from '@pellora/service/testing';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { testWithService } from '../support/service_fixture.js';
 
 // Setting a wallpaper end to end: details → options → the apply operation → the wallpaper channel's
 // web implementation (the private file system) → the confirmation screen, signed in, against the service.
 
 /** One local service per worker with the small catalogue. */
-const test = base.extend<object, { stack: TestServer }>({
-  stack: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const server = await startTestServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithService();
 
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));

@@ -1,21 +1,12 @@
-import { expect, test as base, type Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '@pellora/service/testing';
+import { expect, type Page } from '@playwright/test';
+import { type TestServer } from '@pellora/service/testing';
+import { testWithService } from '../support/service_fixture.js';
 
 /** Name of the category that the service fills with more wallpapers than one page holds. */
 const bigCategory = 'Endless Collection';
 
 /** One local service per worker, with a small catalogue plus one category of 60 wallpapers. */
-const test = base.extend<object, { stack: TestServer }>({
-  stack: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; it has none.
-    async ({}, use) => {
-      const server = await startTestServer({ catalogue: { small: true, bigCategorySize: 60 } });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithService({ catalogue: { small: true, bigCategorySize: 60 } });
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 

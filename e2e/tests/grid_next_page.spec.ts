@@ -1,18 +1,8 @@
-import { expect, test as base } from '@playwright/test';
-import { startTestServer, type TestServer } from '@pellora/service/testing';
+import { expect } from '@playwright/test';
+import { testWithService } from '../support/service_fixture.js';
 
 /** One service per worker with a category of 60 wallpapers, more than one page holds. */
-const test = base.extend<object, { stack: TestServer }>({
-  stack: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; it has none.
-    async ({}, use) => {
-      const server = await startTestServer({ catalogue: { small: true, bigCategorySize: 60 } });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithService({ catalogue: { small: true, bigCategorySize: 60 } });
 
 test('a refused next page of the grid is reported, and scrolling again loads it', async ({ page, stack }) => {
   const reports: string[] = [];

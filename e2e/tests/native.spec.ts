@@ -1,24 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startServer, type RunningServer } from '../../service/src/server.js';
+import { type RunningServer } from '../../service/src/server.js';
+import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker, with the small catalogue and one category of 60 wallpapers. */
-const test = base.extend<object, { stack: RunningServer }>({
-  stack: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-native-'));
-      const server = await startServer({ port: 0, dataDir, catalogue: { small: true, bigCategorySize: 60 } });
-      await use(server);
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithService({ catalogue: { small: true, bigCategorySize: 60 } });
 
 const bigCategory = 'Endless Collection';
 

@@ -1,26 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { expect, test as base, type Page, type Response } from '@playwright/test';
-import { startServer, type RunningServer } from '../../service/src/server.js';
+import { expect, type Page, type Response } from '@playwright/test';
+import { type RunningServer } from '../../service/src/server.js';
+import { testWithService } from '../support/service_fixture.js';
 
 /**
  * One local service per worker with 240 tiny wallpapers: the default catalogue's plan, so that "abstract" (a tag
  * of several styles) finds more than one page of results, generated in a few seconds.
  */
-const test = base.extend<object, { stack: RunningServer }>({
-  stack: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-search-'));
-      const server = await startServer({ port: 0, dataDir, catalogue: { small: true, size: 240 } });
-      await use(server);
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithService({ catalogue: { small: true, size: 240 } });
 
 /** A keyword with several pages of results in that catalogue. */
 const pagedKeyword = 'abstract';
