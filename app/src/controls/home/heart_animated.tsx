@@ -17,8 +17,9 @@ const LEG_MS = 2000;
 
 /**
  * A heart that grows to 1.2 times its size with a bounce over 2 s, then keeps shrinking and growing again
- * with an ease-out curve, 2 s per leg, for as long as it is on screen (still under reduced motion), pausing
- * while it is out of view.
+ * with an ease-out curve, 2 s per leg, for as long as it is on screen (still under reduced motion). It keeps
+ * running below the resting sheet too: with it paused or cancelled there, the frames of a carousel swipe under
+ * a slow main thread missed every other display refresh, and the sheet's drags gained nothing.
  */
 export function HeartAnimated({ size }: { size: number }) {
   const ref = useRef<HTMLImageElement>(null);
@@ -44,16 +45,8 @@ export function HeartAnimated({ size }: { size: number }) {
       },
       () => undefined,
     );
-    // Off screen (below the resting sheet, or scrolled away) it waits: a running animation there would still
-    // have the page restyle the heart in every frame, also in those of a sheet drag.
-    const visibility =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver(([entry]) => (entry?.isIntersecting ? current.play() : current.pause()))
-        : undefined;
-    visibility?.observe(heart);
     return () => {
       stopped = true;
-      visibility?.disconnect();
       current.cancel();
     };
   }, []);
