@@ -46,13 +46,16 @@ const CategoriesPage = lazyPage(async () => (await import('../pages/categories_p
 const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
 const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
 const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
-// Reached only through an apply, long after its code has been fetched ahead, or after a restart.
+// Reached through an apply, or on its own address after a restart.
 const WallpaperUpdatedPage = lazyPage(
   async () => (await import('../pages/wallpaper_updated_page')).WallpaperUpdatedPage,
 );
-const WallpaperDownloadOptionsPage = lazyPage(
-  async () => (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage,
-);
+const WallpaperDownloadOptionsPage = lazyPage(async () => {
+  // An apply ends on the confirmation, often before a quiet moment has fetched its code: it comes along here,
+  // so that the confirmation waits for nothing once the wallpaper is set.
+  WallpaperUpdatedPage.preload().catch(() => undefined);
+  return (await import('../pages/wallpaper_download_options_page')).WallpaperDownloadOptionsPage;
+});
 
 /** The app's routes. */
 export const AppRoutes = {

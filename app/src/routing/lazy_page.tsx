@@ -1,5 +1,5 @@
 /** Screens whose code loads when their route first opens, and loads again after a failed attempt. */
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import type { RouteEntry, RoutePage } from './navigator';
 import type { Preloadable } from './preload_pages';
 
@@ -13,11 +13,18 @@ const failedLoads = new Set<() => void>();
  * replaced build) is not kept: after `retryFailedPageLoads` the next draw loads the module again.
  */
 export function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadable {
+  // A lazy component suspends on its first draw even when its module is already there, and React then keeps
+  // the fallback on screen for about 300 ms: a screen whose module has loaded is drawn as itself instead.
+  let loaded: RoutePage | undefined;
+  const loadAndKeep = async () => {
+    loaded = await load();
+    return loaded;
+  };
   let current: ComponentType<PageProps>;
   const reset = () => {
     current = lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await loadAndKeep() };
       } catch (failure) {
         failedLoads.add(reset);
         throw new PageLoadError(failure);
@@ -26,11 +33,13 @@ export function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadabl
   };
   reset();
   const page = function LazyPage(props: PageProps) {
-    const Page = current;
+    // Decided once per drawn screen, so that its component never changes under it (which would draw it anew).
+    const [ready] = useState(() => loaded);
+    const Page = ready ?? current;
     return <Page {...props} />;
   };
   // Fetching ahead only warms the module; a failure here is met again, and reported, when the screen is drawn.
-  return Object.assign(page, { preload: load });
+  return Object.assign(page, { preload: loadAndKeep });
 }
 
 /**
