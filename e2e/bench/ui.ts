@@ -1,7 +1,7 @@
 /**
  * Benchmark of the browsing screens in headless Chromium on a phone viewport, against the local service
  * serving the built app:
- * - the gzip size of the JavaScript and CSS the page asks for before the home screen shows (limit 150 KB);
+ * - the gzip size of the JavaScript and CSS the page asks for before it first draws the home screen (limit 150 KB);
  * - animation frame times under 4× CPU throttling during 20 sheet drags and 20 featured-carousel swipes
  *   (worst and 95th percentile; the budget is 50 ms);
  * - on the details screen, under the same throttling: 20 drags across the Blur slider with blur on, and 20 pager
@@ -124,6 +124,13 @@ function printFrames(label: string, frames: number[]): void {
       `${frames.filter((frame) => frame > 50).length} over 50 ms (budget 50 ms)`,
   );
 }
+
+// Passed as text, like the frame recorder: notes in `window.__homeDrawn` when the home screen's route is first drawn.
+const homeDrawnRecorder = `new MutationObserver((_, observer) => {
+  if (!document.querySelector('[data-route="/"]')) return;
+  window.__homeDrawn = performance.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });`;
 
 // Passed as text, like the frame recorder: notes the time of each tap and of each view transition's start.
 const flightRecorder = `(() => {
@@ -305,8 +312,9 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // First screen: every script and style sheet the page itself asks for until the home screen shows. What it
-    // asks for later (the details screen's code, fetched ahead once the app is drawn) is not the first screen's.
+    // First screen: every script and style sheet the page asks for before it first draws the home screen, by the
+    // page's own clock (the fetch-ahead of other screens starts once the app is drawn, often before the featured
+    // pictures arrive, and is not the first screen's).
     const context = await browser.newContext({
       viewport: VIEWPORT,
       deviceScaleFactor: 2.625,
@@ -315,24 +323,25 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    const loaded = new Set<string>();
-    const fetchedAhead = new Set<string>();
-    let homeShown = false;
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.origin === server.url && /\.(js|css)$/.test(url.pathname)) {
-        (homeShown ? fetchedAhead : loaded).add(url.pathname);
-      }
-    });
+    await page.addInitScript(homeDrawnRecorder);
     await page.goto(server.url);
     await page.locator('[data-route="/"] [data-testid=featured-page]').first().waitFor();
-    homeShown = true;
     await page.waitForTimeout(500);
+    const [homeDrawn, resources] = (await page.evaluate(
+      "[window.__homeDrawn, performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime])]",
+    )) as [number, [string, number][]];
+    const loaded = new Set<string>();
+    const fetchedAhead = new Set<string>();
+    for (const [name, startTime] of resources) {
+      const url = new URL(name);
+      if (url.origin !== server.url || !/\.(js|css)$/.test(url.pathname)) continue;
+      (startTime < homeDrawn ? loaded : fetchedAhead).add(url.pathname);
+    }
     const gzipped = (files: Set<string>) =>
       [...files].reduce((sum, file) => sum + gzipSync(readFileSync(path.join(appDist, file))).length, 0);
     console.log(
       `first screen JS+CSS: ${kb(gzipped(loaded))} gzip in ${loaded.size} files (limit 150 KB); ` +
-        `fetched ahead in the next 500 ms: ${kb(gzipped(fetchedAhead))} in ${fetchedAhead.size} files`,
+        `fetched after home was drawn, up to 500 ms after its first featured page: ${kb(gzipped(fetchedAhead))} in ${fetchedAhead.size} files`,
     );
 
     // Gestures under 4x CPU throttling.
