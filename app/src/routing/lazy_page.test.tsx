@@ -1,32 +1,37 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { act, render, screen } from '@testing-library/react';
 import { lazyPage } from './lazy_page';
-import type { RouteEntry } from './navigator';
+import type { RouteDefinition, RoutePage } from './navigator';
 
-const route = { name: '/categories' } as RouteEntry;
+const placeholder = () => <p>Placeholder</p>;
 
-function drawIn(Page: ReturnType<typeof lazyPage>) {
-  render(
-    <Suspense fallback={<p>Loading</p>}>
-      <Page route={route} />
-    </Suspense>,
-  );
+function drawn(Page: ReturnType<typeof lazyPage>) {
+  const definition: RouteDefinition = {
+    name: '/categories',
+    page: Page,
+    placeholder,
+    transition: 'default',
+    opaque: true,
+  };
+  render(<Page route={{ id: 1, name: '/categories', args: {}, definition }} />);
 }
 
 describe('a lazily loaded screen', () => {
-  it('once fetched ahead, is drawn in the first frame, without the loading fallback', async () => {
+  it('once fetched ahead, is drawn at once, without its placeholder', async () => {
     const Page = lazyPage(async () => () => <p>Categories</p>);
     await Page.preload();
-    drawIn(Page);
+    drawn(Page);
     expect(screen.getByText('Categories')).toBeTruthy();
-    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.queryByText('Placeholder')).toBeNull();
   });
 
-  it('not fetched ahead, shows the fallback until its module has loaded', async () => {
-    const Page = lazyPage(async () => () => <p>Categories</p>);
-    drawIn(Page);
-    expect(screen.getByText('Loading')).toBeTruthy();
-    expect(await screen.findByText('Categories')).toBeTruthy();
+  it("not fetched ahead, shows its route's placeholder, then the screen as soon as its module is there", async () => {
+    let arrive: (page: RoutePage) => void = () => undefined;
+    const Page = lazyPage(() => new Promise((resolve) => (arrive = resolve)));
+    drawn(Page);
+    expect(screen.getByText('Placeholder')).toBeTruthy();
+    // At once, not after the while for which React holds a Suspense fallback on screen.
+    await act(async () => arrive(() => <p>Categories</p>));
+    expect(screen.getByText('Categories')).toBeTruthy();
   });
 });

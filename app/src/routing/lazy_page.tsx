@@ -1,42 +1,44 @@
 /** Screens whose code loads when their route first opens, and loads again after a failed attempt. */
-import { lazy, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
+import { CenteredProgress } from '../controls/utils/progress_indicator';
 import type { RouteEntry, RoutePage } from './navigator';
 import type { Preloadable } from './preload_pages';
 
 type PageProps = { route: RouteEntry };
 
-/** The resets of the lazy screens whose last load failed. */
-const failedLoads = new Set<() => void>();
-
 /**
- * A screen loaded by `load` when it is first drawn, or ahead through `preload`. A failed load (no connection, a
- * replaced build) is not kept: after `retryFailedPageLoads` the next draw loads the module again.
+ * A screen loaded by `load` when it is first drawn, or ahead through `preload`. Until its module is there it
+ * shows its route's placeholder (or a progress indicator). A failed load is thrown to the route's error boundary
+ * and not kept: the screen drawn again after "Retry" loads the module again.
+ *
+ * The screen waits for its module itself rather than through a lazy component and `Suspense`: React keeps a
+ * `Suspense` fallback on screen for about 300 ms, even when the module is already there or arrives at once.
  */
 export function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadable {
-  // A lazy component suspends on its first draw even when its module is already there, and React then keeps
-  // the fallback on screen for about 300 ms: a screen whose module has loaded is drawn as itself instead.
   let loaded: RoutePage | undefined;
   const loadAndKeep = async () => {
     loaded = await load();
     return loaded;
   };
-  let current: ComponentType<PageProps>;
-  const reset = () => {
-    current = lazy(async () => {
-      try {
-        return { default: await loadAndKeep() };
-      } catch (failure) {
-        failedLoads.add(reset);
-        throw new PageLoadError(failure);
-      }
-    });
-  };
-  reset();
-  const page = function LazyPage(props: PageProps) {
-    // Decided once per drawn screen, so that its component never changes under it (which would draw it anew).
-    const [ready] = useState(() => loaded);
-    const Page = ready ?? current;
-    return <Page {...props} />;
+  const page = function LazyPage({ route }: PageProps) {
+    const [state, setState] = useState<{ page?: RoutePage; failure?: unknown }>(() => ({ page: loaded }));
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the module is loaded once per drawn screen.
+    useEffect(() => {
+      if (state.page) return;
+      let drawn = true;
+      loadAndKeep().then(
+        (page) => drawn && setState({ page }),
+        (failure: unknown) => drawn && setState({ failure }),
+      );
+      return () => {
+        drawn = false;
+      };
+    }, []);
+    if (state.failure !== undefined) throw new PageLoadError(state.failure);
+    const { page: Page } = state;
+    if (Page) return <Page route={route} />;
+    const Placeholder = route.definition.placeholder;
+    return Placeholder ? <Placeholder route={route} /> : <CenteredProgress />;
   };
   // Fetching ahead only warms the module; a failure here is met again, and reported, when the screen is drawn.
   return Object.assign(page, { preload: loadAndKeep });
@@ -57,12 +59,6 @@ export function prefetchedPage(load: () => Promise<RoutePage>): RoutePage & Prel
     return module;
   };
   return Object.assign(lazyPage(loadOnce), { eager: true });
-}
-
-/** Lets every lazy screen whose load failed load again when it is next drawn. */
-export function retryFailedPageLoads(): void {
-  for (const reset of failedLoads) reset();
-  failedLoads.clear();
 }
 
 /** A screen's code could not be loaded. */

@@ -5,7 +5,7 @@ import { lazyPage } from './lazy_page';
 import type { RouteEntry } from './navigator';
 import { pageFailedText, pageLoadFailedText, RouteErrorBoundary } from './route_error_boundary';
 
-const route = { name: '/categories' } as RouteEntry;
+const route = { name: '/categories', definition: { name: '/categories' } } as unknown as RouteEntry;
 
 /** A screen whose module fails to load until `available` is set. */
 function flakyScreen() {

@@ -5,7 +5,7 @@ import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { AppBtn } from '../controls/buttons/app_btn';
 import { VSpacer } from '../controls/utils/spacers';
 import { logger } from '../platform/logger';
-import { PageLoadError, retryFailedPageLoads } from './lazy_page';
+import { PageLoadError } from './lazy_page';
 
 /** Shown when a screen's code could not be loaded. */
 export const pageLoadFailedText = 'This screen could not be loaded. Please check your internet connection.';
@@ -48,7 +48,6 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, Route
   /** Draws the screen again. */
   retry = (): void => {
     window.removeEventListener('online', this.retry);
-    retryFailedPageLoads();
     this.setState({ error: undefined });
   };
 

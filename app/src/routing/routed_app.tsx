@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppTheme } from '../app_theme';
 import { AppController } from '../controllers/app_controller';
 import { useController } from '../di/use_controller';
 import { registerServiceWorker } from '../platform/service_worker';
-import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
 import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
@@ -68,7 +67,6 @@ export function firstDrawnRoute(stack: readonly RouteEntry[]): number {
 
 function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean; isTop: boolean }) {
   const Page = route.definition.page;
-  const Placeholder = route.definition.placeholder;
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -81,9 +79,7 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
   return (
     <div style={style} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.name}>
       <RouteErrorBoundary routeName={route.name} onBack={onBack}>
-        <Suspense fallback={Placeholder ? <Placeholder route={route} /> : <CenteredProgress />}>
-          <Page route={route} />
-        </Suspense>
+        <Page route={route} />
       </RouteErrorBoundary>
     </div>
   );
