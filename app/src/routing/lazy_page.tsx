@@ -40,7 +40,7 @@ export function lazyPage(load: () => Promise<RoutePage>): RoutePage & Preloadabl
     const Placeholder = route.definition.placeholder;
     return Placeholder ? <Placeholder route={route} /> : <CenteredProgress />;
   };
-  // Fetching ahead only warms the module; a failure here is met again, and reported, when the screen is drawn.
+  // Fetching ahead lets the screen be drawn at once; a failure here is met again, and reported, when it is drawn.
   return Object.assign(page, { preload: loadAndKeep });
 }
 

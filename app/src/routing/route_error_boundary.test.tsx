@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
 import { lazyPage } from './lazy_page';
 import type { RouteEntry } from './navigator';
 import { pageFailedText, pageLoadFailedText, RouteErrorBoundary } from './route_error_boundary';
@@ -17,9 +16,7 @@ function flakyScreen() {
   });
   render(
     <RouteErrorBoundary routeName={route.name}>
-      <Suspense fallback={<p>Loading</p>}>
-        <Page route={route} />
-      </Suspense>
+      <Page route={route} />
     </RouteErrorBoundary>,
   );
   return state;
