@@ -1,5 +1,5 @@
 // The route table is the one source of route names; this type-only reference is erased when compiled.
-import type { AppRoutes } from './app_routes';
+import type { AppRoutes } from '../shell/app_routes';
 
 /** The names of the app's screens; only those the route table registers can be opened. */
 export const Routes = {

@@ -1,6 +1,6 @@
 import { AppRoutes } from './app_routes';
-import { Navigator } from './navigator';
-import type { RouteName } from './route_names';
+import { Navigator } from '../routing/navigator';
+import type { RouteName } from '../routing/route_names';
 
 describe('route names', () => {
   it('come from the route table: each registered once, and no other name is a route name', () => {
