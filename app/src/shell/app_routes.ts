@@ -25,7 +25,7 @@ import { lazyPage, prefetchedPage } from './lazy_page';
 import { appNavigator, type RouteDefinition } from '../routing/navigator';
 import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from '../routing/route_address';
 import { findRouteController } from '../routing/route_controllers';
-import { RouteArgKeys, Routes } from '../routing/route_names';
+import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 
 // Screens other than home load their module when their route is first opened, so the first screen stays small.
 const goBack = () => appNavigator.back();
@@ -184,3 +184,11 @@ export const AppRoutes = {
     },
   ] as const satisfies readonly RouteDefinition[],
 };
+
+/** Compiles only when `T` is `never`. */
+type MustBeNone<T extends never> = T;
+// A name without a route, or a route without a name, fails to compile here and names itself in the error.
+type RegisteredRouteName = (typeof AppRoutes.pages)[number]['name'];
+export type UnmatchedRouteNames = MustBeNone<
+  Exclude<RouteName, RegisteredRouteName> | Exclude<RegisteredRouteName, RouteName>
+>;
