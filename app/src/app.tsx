@@ -8,7 +8,7 @@ import { useController, useOptionalController } from './di/use_controller';
 import { AnalyticsService } from './platform/analytics';
 import { observeAppLifecycle } from './platform/lifecycle';
 import { SplashScreen } from './pages/splash_page';
-import { RoutedApp } from './routing/routed_app';
+import { RoutedApp } from './shell/routed_app';
 
 /**
  * The root control: the splash screen while starting or after a connection error, the routed application
