@@ -36,7 +36,7 @@ export function timedAdapter(timeouts: RequestTimeouts, adapter?: AxiosAdapter):
   return async (config: InternalAxiosRequestConfig) => {
     const keepalive = outlivesPage(config);
     // Fetch writes a form's type with its boundary; axios clears its own default for it only in browsers.
-    if (keepalive && config.data instanceof FormData) config.headers.setContentType(undefined);
+    if (keepalive && config.data instanceof FormData) config.headers.delete('Content-Type');
     const abort = new AbortController();
     const outer = config.signal;
     const forward = () => abort.abort();
