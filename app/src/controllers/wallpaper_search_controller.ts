@@ -1,5 +1,6 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { pageSize } from '../services/api';
@@ -36,7 +37,8 @@ export class WallpaperSearchController extends RestorableBase {
   readonly restorableKey = 'wallpaper_search_controller';
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor() {
+  /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
+  constructor(private readonly reportFailure?: ActionFailureReporter) {
     super();
     makeObservable<this, '_colorFilter'>(this, {
       keyword: observableRef,
@@ -111,11 +113,22 @@ export class WallpaperSearchController extends RestorableBase {
     }
   }
 
-  /** Fetches the next page while the store holds fewer results than the total. */
-  async loadMore(): Promise<void> {
-    if (this.wallpapers.length >= this.wallpapersCount) return;
-    runInAction(() => (this.offset += pageSize));
-    await this._fetchPage();
+  /**
+   * Fetches the next page while the store holds fewer results than the total; a failure leaves the offset as
+   * it was (so that the page is asked for again) and is shown with "Retry".
+   */
+  loadMore(): Promise<void> {
+    return offeringRetry(this.reportFailure, async () => {
+      if (this.wallpapers.length >= this.wallpapersCount) return;
+      const previous = this.offset;
+      runInAction(() => (this.offset += pageSize));
+      try {
+        await this._fetchPage();
+      } catch (failure) {
+        runInAction(() => (this.offset = previous));
+        throw failure;
+      }
+    });
   }
 
   buildRestorableBucket(): RestorableBucket {

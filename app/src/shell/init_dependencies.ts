@@ -1,5 +1,6 @@
 /** Creates every long-lived service and controller, in the order in which they look each other up. */
 import { ApiErrorController } from '../controllers/api_error_controller';
+import { reportActionFailure } from './action_failures';
 import { AppController } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
@@ -70,9 +71,15 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
   const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
-    permanent: true,
-  });
+  // Once the screens are shown, a request that fails for want of the service waits for "Retry" under the splash.
+  const screensShown = () => registry.tryFind(AppController)?.appIsInitialized === true;
+  const apiErrors = registry.put(
+    ApiErrorController,
+    new ApiErrorController(async () => auth().logout(), screensShown),
+    {
+      permanent: true,
+    },
+  );
   const collaborators = {
     errorReceiver: apiErrors,
     tokenSource: authService,
@@ -87,12 +94,12 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(AppController, new AppController());
   registry.put(WallpapersController, new WallpapersController(new WallpaperCache(images, apiErrors)));
   registry.put(FeaturedController, new FeaturedController());
-  registry.put(WallpaperSearchController, new WallpaperSearchController());
+  registry.put(WallpaperSearchController, new WallpaperSearchController(reportActionFailure));
   registry.put(CategoriesController, new CategoriesController());
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, new KeywordsController());
-  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
+  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController(reportActionFailure));
   registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
