@@ -173,7 +173,7 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   // Our addition: a browser has no system wallpaper to look at, so the confirmation offers the image.
   const download = page.waitForEvent('download');
   await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
-  const expectedName = opened.title ? `${opened.title.replaceAll(' ', '-')}.jpg` : 'active-wallpaper.jpg';
+  const expectedName = opened.title ? `${opened.title.replaceAll(' ', '-')}-resized.jpg` : 'active-wallpaper.jpg';
   expect((await download).suggestedFilename()).toBe(expectedName);
 
   await updated(page).getByRole('button', { name: 'Close' }).click();
@@ -206,26 +206,62 @@ test('the full-size download arrives as a browser download named after the title
   expect(size).toBe(expectedBytes);
 });
 
-test('with notifications off, the full-size download asks to enable them first and starts nothing', async ({
+test('the applied image and the full-size original download under two names: "-resized" and the title', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signUpOnFirstStart(page, stack);
+  const opened = await openDetailsWithEffects(page, stack);
+  if (!opened.title) throw new Error('the first featured wallpaper has no title');
+  const title = opened.title.replaceAll(' ', '-');
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Download high res image' }).click();
+  const address = downloadAddress(page);
+  const original = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect((await original).suggestedFilename()).toBe(`${title}${path.extname(new URL(await address).pathname)}`);
+  const applied = page.waitForEvent('download');
+  await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
+  expect((await applied).suggestedFilename()).toBe(`${title}-resized.jpg`);
+});
+
+test('with notifications off, the full-size download asks for them once, downloads anyway and shows its progress', async ({
   page,
   stack,
 }) => {
+  // The user refuses notifications when asked; the prompt is counted.
+  await page.addInitScript(() => {
+    let permission: NotificationPermission = 'default';
+    const asked = { count: 0 };
+    (window as unknown as { asked: typeof asked }).asked = asked;
+    Object.defineProperty(Notification, 'permission', { get: () => permission });
+    Notification.requestPermission = async () => {
+      asked.count++;
+      permission = 'denied';
+      return permission;
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { asked: { count: number } }).asked.count);
   await signUpOnFirstStart(page, stack);
   await openDetailsWithEffects(page, stack);
-  await openOptions(page);
-  await options(page).getByRole('button', { name: 'Download high res image' }).click();
-  const requests: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/plw/wallpaper') requests.push(request.url());
-  });
-  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
-  const alert = page.getByRole('dialog', { name: /Download notifications are disabled!/ });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'Enable' }).click();
-  await expect(alert).toHaveCount(0);
-  expect(requests).toEqual([]);
-  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
-  await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeEnabled();
+  for (const round of [1, 2]) {
+    await openOptions(page);
+    const hiRes = options(page).getByRole('button', { name: 'Download high res image' });
+    if ((await hiRes.getAttribute('aria-pressed')) !== 'true') await hiRes.click();
+    const download = page.waitForEvent('download');
+    await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+    await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await download;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await asked()).toBe(1);
+    await expect(updated(page).getByRole('status')).toHaveText('High res image saved');
+    expect(round).toBeGreaterThan(0);
+    await updated(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+  }
 });
 
 test('with the SDK level at 32 the app reloads after setting and lands on the confirmation above the same details', async ({

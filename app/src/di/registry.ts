@@ -113,7 +113,7 @@ export class Registry {
     if (!entry || entry.permanent) return false;
     this.entries.get(key)?.delete(tag);
     // An instance registered under several keys (an alias) is closed with the first of them.
-    if (entry.instance !== undefined && this.started.delete(entry.instance))
+    if (typeof entry.instance === 'object' && entry.instance !== null && this.started.delete(entry.instance))
       void (entry.instance as Lifecycle).onClose?.();
     return true;
   }
@@ -132,7 +132,7 @@ export class Registry {
     const hooks = instance as Lifecycle | null;
     if (typeof hooks !== 'object' || hooks === null) return Promise.resolve();
     const running = this.started.get(hooks);
-    if (running) return running;
+    if (running !== undefined) return running;
     const initialized = Promise.resolve(hooks.onInit?.());
     this.started.set(hooks, initialized);
     // A failing asynchronous hook is reported to whoever awaits `whenInitialized`, not as unhandled here.
