@@ -285,6 +285,38 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a heart tapped just before leaving is sent on the way out; the heart shows the service state after', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  const heartOfFirst = async () => {
+    await home(page).getByTestId('featured-page').first().click();
+    await expectDetailsOn(page, featured[0].Id);
+    return details(page).getByRole('button', { name: 'Favorite' });
+  };
+  // Leaving by a new start at home's address (on, then off), and by a reload of the details address (on).
+  // The favourite set is not kept on the device: after the new start the heart shows what the service holds.
+  const leaves = [() => page.goto(stack.url), () => page.goto(stack.url), () => page.reload()];
+  let expected = 'false';
+  for (const leave of leaves) {
+    const heart = await heartOfFirst();
+    await expect(heart).toHaveAttribute('aria-pressed', expected);
+    expected = expected === 'true' ? 'false' : 'true';
+    // Leaves well within the 400 ms a change waits for further taps.
+    await heart.evaluate((button: HTMLElement) => button.click());
+    await leave();
+    if (leave === leaves[2]) {
+      // The reload reopens the details screen.
+      await expectDetailsOn(page, featured[0].Id);
+      await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', expected);
+      await page.goto(stack.url);
+    }
+    await expect(home(page).getByTestId('featured-page').first()).toBeVisible();
+  }
+  await expect(await heartOfFirst()).toHaveAttribute('aria-pressed', expected);
+});
+
 test('effects come back after a reload for the same wallpaper only, once', async ({ page, stack }) => {
   const featured = await openHome(page, stack);
   const openFeatured = async (index: number) => {

@@ -6,11 +6,11 @@ import { useController } from '../di/use_controller';
 import { registerServiceWorker } from '../platform/service_worker';
 import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
-import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
+import { appNavigator, type RouteEntry, type RouteTransition } from '../routing/navigator';
 import { OverlayHost } from './overlay_host';
 import { preloadPagesWhenIdle } from './preload_pages';
 import { RouteErrorBoundary } from './route_error_boundary';
-import { Routes } from './route_names';
+import { Routes } from '../routing/route_names';
 
 const entryAnimations: Record<RouteTransition, string | undefined> = {
   fade: 'pel-fade-in 250ms ease-out',
