@@ -74,8 +74,6 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
     // Each screen stacks on its own: a raised control (a touch target's z-index) stays inside its screen.
     isolation: 'isolate',
     visibility: drawn ? 'visible' : 'hidden',
-    // A screen under an opaque one is not drawn at all, even a part of it that asks to be visible.
-    contentVisibility: drawn ? undefined : 'hidden',
     animation: entryAnimations[route.definition.transition],
     background: route.definition.opaque ? AppTheme().scaffoldBackground : undefined,
   };
