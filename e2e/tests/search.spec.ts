@@ -296,3 +296,40 @@ test('the end page after the last result searches again with only home below', a
   await results(page).getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 });
+
+test('a failed next page of results is asked for again, and nothing past the total is asked for', async ({
+  page,
+  stack,
+}) => {
+  const searches = recordSearches(page);
+  let refused = 0;
+  await page.route(
+    (url) => url.pathname === '/api/plw/wallpapers' && url.searchParams.get('offset') === '20',
+    async (route) => {
+      if (refused++ > 0) return route.continue();
+      await route.fulfill({ status: 404, json: { Error: { Code: 4004, Message: 'No such page.' } } });
+    },
+  );
+  await openHome(page, stack);
+  const firstPage = searchAnswer(page, pagedKeyword);
+  await searchFromHome(page, pagedKeyword);
+  const total = await countOf(firstPage);
+  expect(total).toBeGreaterThan(40);
+  const grid = results(page).getByTestId('wallpapers-grid');
+  await expect(grid.getByTestId('grid-tile').first()).toBeVisible();
+  const toEnd = () => grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+
+  await toEnd();
+  await expect.poll(() => refused).toBe(1);
+  // Scrolling on asks for the same page again, then the ones after it, up to the total.
+  await expect
+    .poll(async () => {
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight - 10));
+      await toEnd();
+      return grid.getAttribute('data-has-more');
+    })
+    .toBe('false');
+  const offsets = searches.map((query) => Number(query.get('offset')));
+  const pages = Array.from({ length: Math.ceil(total / 20) }, (_, index) => index * 20);
+  expect(offsets).toEqual([0, 20, ...pages.slice(1)]);
+});
