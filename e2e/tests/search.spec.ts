@@ -333,3 +333,33 @@ test('a failed next page of results is asked for again, and nothing past the tot
   const pages = Array.from({ length: Math.ceil(total / 20) }, (_, index) => index * 20);
   expect(offsets).toEqual([0, 20, ...pages.slice(1)]);
 });
+
+test("the address follows the search's keyword and colour, in place: a reload repeats it and back leaves", async ({
+  page,
+  stack,
+}) => {
+  const searches = recordSearches(page);
+  await openHome(page, stack);
+  const depth = await page.evaluate(() => history.length);
+  await searchFromHome(page, pagedKeyword);
+  await expect(page).toHaveURL(`${stack.url}/search?keyword=${pagedKeyword}`);
+  const screen = results(page);
+  await expect(screen.getByTestId('wallpapers-grid')).toBeVisible();
+
+  await searchField(screen).fill('forest');
+  await searchField(screen).press('Enter');
+  await expect(page).toHaveURL(`${stack.url}/search?keyword=forest`);
+  await pickColor(page, 'Green');
+  await expect(page).toHaveURL(`${stack.url}/search?keyword=forest&color=green`);
+  expect(await page.evaluate(() => history.length)).toBe(depth + 1);
+
+  await page.reload();
+  await expect(searchField(results(page))).toHaveValue('forest');
+  await expect(filterIcon(page)).toHaveAttribute('src', /color-green\.svg$/);
+  await expect
+    .poll(() => searches.map((query) => [query.get('q'), query.get('color')]).at(-1))
+    .toEqual(['forest', 'green']);
+  await page.goBack();
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+  await expect(page).toHaveURL(`${stack.url}/`);
+});
