@@ -11,7 +11,7 @@ import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { type AppError, TokenRefreshError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { SessionRecovery } from '../services/session_recovery';
+import { SessionRecovery } from '../services/session';
 
 /** Runs after every change of the session (sign-in, sign-up, anonymous registration), before it completes. */
 export type SessionListener = () => Promise<void>;

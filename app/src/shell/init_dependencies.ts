@@ -25,7 +25,7 @@ import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
 import { type AuthCollaborators, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
-import { SessionRecovery } from '../services/session_recovery';
+import { SessionRecovery } from '../services/session';
 import { WallpaperCache } from '../services/wallpaper_cache';
 import { connectLinks } from '../utils/url';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';

@@ -12,7 +12,7 @@ import { memoryKeys, TokenStore } from '../platform/token_store';
 import { Api } from '../services/api';
 import { authTokenKey, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
-import { SessionRecovery } from '../services/session_recovery';
+import { SessionRecovery } from '../services/session';
 import { memoryBackend } from './memory_preferences';
 import { RecordingAnalyticsSink, RecordingCrashSink } from './recording_sinks';
 

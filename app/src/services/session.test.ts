@@ -1,5 +1,5 @@
 import { AppErrorFailure, ConnectionError, InvalidSignatureError, InvalidTokenError, RegisterError } from './error';
-import { SessionRecovery, type SessionSteps } from './session_recovery';
+import { SessionRecovery, type SessionSteps } from './session';
 
 const refused = (error: InvalidTokenError | InvalidSignatureError | ConnectionError) => new AppErrorFailure(error);
 
