@@ -1,11 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
 import { expect, type Page } from '@playwright/test';
-import { appSigningKey } from '../../service/src/config.js';
 import { type TestServer } from '@pellora/service/testing';
-import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { signUpOnFirstStart } from '../support/service_client.js';
 import { testWithService } from '../support/service_fixture.js';
 
 // Setting a wallpaper end to end: details → options → the apply operation → the wallpaper channel's
@@ -19,21 +17,6 @@ const routeNames = (page: Page) =>
 const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const options = (page: Page) => page.locator('[data-route="/wallpaper-download-options"]');
 const updated = (page: Page) => page.locator('[data-route="/wallpaper-updated"]');
-
-/**
- * Makes the app's first start sign up instead of registering anonymously: the device's registration
- * is answered with the token of a new account created through the service's register endpoint.
- */
-async function signUpOnFirstStart(page: Page, stack: TestServer): Promise<void> {
-  const client = new SignedClient(stack.url, appSigningKey());
-  await page.route('**/api/plw/register_anon', async (route) => {
-    const answer = await client.call('register', {
-      form: { email: `user-${randomUUID()}@example.com`, password: 'Correct horse 42!', device_id: randomUUID() },
-    });
-    expect(answer.status).toBe(200);
-    await route.fulfill({ json: answer.json });
-  });
-}
 
 /** The featured wallpaper the details screen opens on, and the address its full-size image is downloaded from. */
 interface Opened {
@@ -103,7 +86,7 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
 }) => {
   // Decoding three images and computing the reference takes a while on a busy machine.
   test.setTimeout(60_000);
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
   const lock = options(page).getByRole('button', { name: 'Lock screen' });
@@ -185,7 +168,7 @@ test('the full-size download arrives as a browser download named after the title
   stack,
 }) => {
   await context.grantPermissions(['notifications']);
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
@@ -209,7 +192,7 @@ test('with notifications off, the full-size download asks to enable them first a
   page,
   stack,
 }) => {
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   await openDetailsWithEffects(page, stack);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
@@ -232,7 +215,7 @@ test('with the SDK level at 32 the app reloads after setting and lands on the co
   stack,
 }) => {
   await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
   const reloaded = page.waitForEvent('load');
@@ -275,7 +258,7 @@ test('a failure of the wallpaper channel shows the snack bar and the button retu
       return original.call(this, name, options);
     };
   });
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   await openDetailsWithEffects(page, stack);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
