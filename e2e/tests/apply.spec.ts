@@ -53,7 +53,9 @@ async function openOptions(page: Page): Promise<void> {
 /** Answers the download address the service gives the app for the next apply. */
 function downloadAddress(page: Page): Promise<string> {
   return page
-    .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
+    .waitForResponse(
+      (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/plw/wallpaper',
+    )
     .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
 }
 
@@ -291,7 +293,7 @@ test('a failure of the wallpaper channel shows the snack bar and the button retu
   await page.addInitScript(() => {
     const original = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
     FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, options) {
-      if (name === 'system_wallpaper') return Promise.reject(new DOMException('No space left', 'QuotaExceededError'));
+      if (name === 'system_wallpaper') return Promise.reject(new DOMException('Access denied', 'NotAllowedError'));
       return original.call(this, name, options);
     };
   });

@@ -250,21 +250,28 @@ const noStorageText = 'There is not enough storage on this device to set the wal
 
 /**
  * Leaves the page's origin no room for another byte, through the browser's storage override, which lasts as
- * long as the session that set it (the test's). What the origin stores already stays readable.
+ * long as the session that set it (the test's). What the origin stores already stays readable. Answers the
+ * function that gives the room back.
  */
-async function fillStorage(page: Page): Promise<void> {
+async function fillStorage(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 1 });
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  };
 }
 
 test.describe('full storage', () => {
-  test('"Set Wallpaper" says there is no room and returns; no download recorded', async ({ page, faults: proxy }) => {
-    page.on('console', (m) => { if (!m.text().includes('precached')) console.log('DBG', m.text().slice(0, 400)); });
-    page.on('pageerror', (e) => console.log('DBG pageerror', String(e).slice(0, 400)));
+  test('"Set Wallpaper" says there is no room and returns; the download is recorded once a wallpaper is set', async ({
+    page,
+    faults: proxy,
+  }) => {
     await signUpOnFirstStart(page, proxy.url);
     await page.goto('/');
     await expect(page.locator(homeRoute)).toBeVisible();
     const token = proxy.lastToken() ?? '';
+    const service = new ServiceClient(proxy.url);
     await page.locator(homeRoute).getByTestId('featured-page').first().click();
     const details = page.locator('[data-route="/wallpaper-details"]');
     const id = await details.getByTestId('wallpaper-details').getAttribute('data-wallpaper-id');
@@ -272,14 +279,19 @@ test.describe('full storage', () => {
     const options = page.locator('[data-route="/wallpaper-download-options"]');
     const apply = options.getByRole('button', { name: 'Set Wallpaper' });
     await expect(apply).toBeEnabled();
-    await fillStorage(page);
+    const freeStorage = await fillStorage(page);
     const since = proxy.now();
     await apply.click();
     await expect(page.getByText(noStorageText)).toBeVisible();
     await expect(apply).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-    console.log(`full storage at apply: ${proxy.count(/./, since)} requests`);
-    expect(await new ServiceClient(proxy.url).downloads(token)).not.toContain(id);
+    console.log(`full storage at apply: ${proxy.count(/./, since)} requests until the message`);
+    expect(await service.downloads(token)).not.toContain(id);
+
+    await freeStorage();
+    await apply.click();
+    await expect(page.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect.poll(() => service.downloads(token)).toContain(id);
   });
 
   test('a start whose image cache cannot write shows home from the network', async ({ page, faults: proxy }) => {
