@@ -431,3 +431,61 @@ test("Share copies the wallpaper's address where there is no share sheet, and th
   expect(address.pathname).toBe('/api/plw/login.php');
   expect(address.searchParams.get('ret')).toBe(featured[0].Author.ProfileUrl);
 });
+
+test('hiding and showing the app after a swipe keeps the wallpaper in view for the heart and Share', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  const featured = await openHome(page, stack);
+  const hearts: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && url.pathname === '/api/plw/wallpaper')
+      hearts.push(url.searchParams.get('id') ?? '');
+  });
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[1].Id);
+
+  // The app goes to the background and comes back: its state is saved on the way.
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('wallpaper_details_controller'))),
+    )
+    .toBe(true);
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[1].Id);
+
+  await details(page).getByRole('button', { name: 'Favorite' }).click();
+  await expect.poll(() => hearts).toEqual([featured[1].Id]);
+  await details(page).getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[1].ShareUrl);
+});
+
+test('the address follows the wallpaper in view, in place: a reload opens it and back leaves the screen', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  const depth = await page.evaluate(() => history.length);
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[0].Id}?category=featured`);
+  for (const index of [1, 2]) {
+    await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
+    await expect(screen).toHaveAttribute('data-wallpaper-id', featured[index].Id);
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[index].Id}?category=featured`);
+  }
+  expect(await page.evaluate(() => history.length)).toBe(depth + 1);
+
+  await page.reload();
+  await expectDetailsOn(page, featured[2].Id);
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect(page).toHaveURL(`${stack.url}/`);
+});

@@ -12,10 +12,17 @@ for (const { name, fault, message } of [
     message: 'Could not perform the requested operation. There was a server error.',
   },
 ]) {
-  test(`a ${name} next page of the grid says why with "Retry", which loads it where the grid was`, async ({
+  test(`a ${name} next page of the grid says why with "Retry", which loads it where the grid was; nothing past the total is asked for`, async ({
     page,
     stack,
   }) => {
+    const offsets: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/plw/wallpapers' && url.searchParams.has('category_id')) {
+        offsets.push(Number(url.searchParams.get('offset')));
+      }
+    });
     let asked = 0;
     await page.route(/\/api\/plw\/wallpapers\?.*offset=20/, async (route) => {
       asked++;
@@ -45,6 +52,15 @@ for (const { name, fault, message } of [
     await expect(failure).toHaveCount(0);
     expect(asked).toBe(2);
     expect(await scrollTop()).toBeCloseTo(scrolled, -1);
+
+    await expect
+      .poll(async () => {
+        await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight - 10));
+        await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return grid.getAttribute('data-has-more');
+      })
+      .toBe('false');
+    expect(offsets).toEqual([0, 20, 20, 40]);
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   });
 }

@@ -16,7 +16,7 @@ import { capturedLog } from '../testing/recording_sinks';
 import { ApiErrorController } from './api_error_controller';
 
 let logouts: number;
-const countLogout = async () => void logouts++;
+const session = { logOut: async () => void logouts++ };
 
 beforeEach(() => {
   logouts = 0;
@@ -33,7 +33,7 @@ describe('ApiErrorController.onError', () => {
     ['a 403', new UnknownApiError(3), 'error'],
     ['a refused sign-in', new LoginError('Wrong password', 40), 'error'],
   ])('puts %s in its place', async (_, error, place) => {
-    const controller = new ApiErrorController(countLogout);
+    const controller = new ApiErrorController(session);
     controller.onError(error);
     await Promise.resolve();
     expect(controller.connectionError).toBe(place === 'connectionError' ? error : undefined);
@@ -45,7 +45,7 @@ describe('ApiErrorController.onError', () => {
   });
 
   it('keeps the last error of each kind and clears both at once', () => {
-    const controller = new ApiErrorController(countLogout);
+    const controller = new ApiErrorController(session);
     const last = new ApiError('second');
     controller.onError(new ApiError('first'));
     controller.onError(last);
@@ -75,7 +75,7 @@ describe('while the screens are shown', () => {
   }
 
   it('a failed request waits under the splash for "Retry", then goes out again and answers its caller', async () => {
-    const controller = new ApiErrorController(countLogout, () => true);
+    const controller = new ApiErrorController(session, () => true);
     const sent = server.requests.length;
     let settled = false;
     const request = clientReportingTo(controller)
@@ -91,7 +91,7 @@ describe('while the screens are shown', () => {
   });
 
   it('a request shown in place fails at once and leaves the splash down', async () => {
-    const controller = new ApiErrorController(countLogout, () => true);
+    const controller = new ApiErrorController(session, () => true);
     const failure = await clientReportingTo(controller)
       .get('/wallpapers', { inPlace: true })
       .catch((reason: unknown) => reason);
@@ -101,7 +101,7 @@ describe('while the screens are shown', () => {
   });
 
   it('before they are shown (start-up), a failed request fails at once', async () => {
-    const controller = new ApiErrorController(countLogout, () => false);
+    const controller = new ApiErrorController(session, () => false);
     const failure = await clientReportingTo(controller)
       .get('/wallpapers')
       .catch((reason: unknown) => reason);

@@ -10,8 +10,10 @@ import {
   ServerError,
 } from '../services/error';
 
-/** Ends a session whose token or signature the service rejected (and registers the device anew). */
-export type SessionRejectedHandler = () => Promise<void>;
+/** The session a rejected token or signature ends (the `Session`: its log-out registers the device anew). */
+export interface RejectedSession {
+  logOut(): Promise<void>;
+}
 
 /** Decides what the app as a whole does about each mapped request error. */
 export class ApiErrorController {
@@ -28,7 +30,7 @@ export class ApiErrorController {
    * failure brings up the splash waits for its "Retry" and is sent again, and the screens stay as they are.
    */
   constructor(
-    private readonly onSessionRejected: SessionRejectedHandler,
+    private readonly session: RejectedSession,
     private readonly holdsFailedRequests: () => boolean = () => false,
   ) {
     makeObservable(this, {
@@ -55,9 +57,9 @@ export class ApiErrorController {
   /** Logs the rejection and starts the log-out (and the anonymous re-registration that follows it). */
   _onInvalidTokenError(error: AppError): void {
     logger.error(error.message, { error: error.name, code: error.code });
-    this.onSessionRejected().catch((failure: unknown) =>
-      logger.warn('Log-out after a rejected session failed', { reason: String(failure) }),
-    );
+    this.session
+      .logOut()
+      .catch((failure: unknown) => logger.warn('Log-out after a rejected session failed', { reason: String(failure) }));
   }
 
   /** While the screens are shown, a connection or server failure waits for "Retry" (see the constructor). */

@@ -71,6 +71,8 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
+    // Each screen stacks on its own: a raised control (a touch target's z-index) stays inside its screen.
+    isolation: 'isolate',
     visibility: drawn ? 'visible' : 'hidden',
     animation: entryAnimations[route.definition.transition],
     background: route.definition.opaque ? AppTheme().scaffoldBackground : undefined,
