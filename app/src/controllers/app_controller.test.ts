@@ -79,13 +79,13 @@ describe('AppController.initialize', () => {
   });
   afterEach(() => appNavigator.setMounted(false));
 
-  it('registers anonymously when there is no token, loading the controllers twice, then is initialised', async () => {
+  it('registers anonymously when there is no token, loading the controllers once, then is initialised', async () => {
     const { log, create } = await startController();
     registerStandIns(log, new AppError('Missing auth token.'));
     const controller = create();
     await controller.initialize();
     const once = ['loadKeywords', 'categories', 'wallpapers', 'download'];
-    expect(log).toEqual(['refreshStatus', 'registerAnon', ...once, ...once]);
+    expect(log).toEqual(['refreshStatus', 'registerAnon', ...once]);
     expect(controller.appIsInitialized).toBe(true);
     expect(controller.versionInfo).toMatch(/^v.+ build .+$/);
   });

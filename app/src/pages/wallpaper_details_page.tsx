@@ -185,7 +185,8 @@ const WallpaperDetails = observer(function WallpaperDetails({
           right: 15,
           bottom: 'calc(35px + env(safe-area-inset-bottom, 0px))',
           opacity: panelShown ? 1 : 0,
-          visibility: panelShown ? 'visible' : 'hidden',
+          // Inherited when shown, so that the panel stays hidden with its screen under an opaque one.
+          visibility: panelShown ? 'inherit' : 'hidden',
           transition: 'opacity 350ms, visibility 350ms',
         }}
       >

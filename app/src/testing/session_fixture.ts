@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiErrorController } from '../controllers/api_error_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
-import { sessionCollaborators, sessionRecoveryFor } from '../di/init_dependencies';
+import { sessionCollaborators, sessionRecoveryFor } from '../shell/init_dependencies';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';

@@ -32,10 +32,13 @@ export interface LoginFormProps {
 export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyChanged }: LoginFormProps) {
   const auth = useController(AuthController);
   const [formKey] = useState(() => new FormKey());
-  const [busy, setBusyState, busyNow] = useLatestState(false);
-  const setBusy = (value: boolean) => {
-    setBusyState(value);
-    onBusyChanged?.(value);
+  /** The request running, named by the button that sent it (which shows the spinner). */
+  const [pending, setPendingState, pendingNow] = useLatestState<'login' | 'register' | undefined>(undefined);
+  const busy = pending !== undefined;
+  const busyNow = () => pendingNow() !== undefined;
+  const setPending = (value: 'login' | 'register' | undefined) => {
+    setPendingState(value);
+    onBusyChanged?.(value !== undefined);
   };
   const [emailError, setEmailError, emailErrorNow] = useLatestState<string | undefined>(undefined);
   const saved = useRef({ email: '', password: '' });
@@ -48,24 +51,24 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
   };
 
   /** Validates, saves and sends the form through `call`; the service's refusal lands under the e-mail field. */
-  const submit = async (call: (email: string, password: string) => Promise<void>) => {
+  const submit = async (request: 'login' | 'register', call: (email: string, password: string) => Promise<void>) => {
     if (busyNow()) return;
     _clearAllErrors();
     if (!formKey.validate()) return;
     formKey.save();
-    setBusy(true);
+    setPending(request);
     try {
       await call(saved.current.email, saved.current.password);
     } catch (failure) {
       if (!(failure instanceof LoginError || failure instanceof RegisterError)) throw failure;
       setEmailError(failure.message);
     } finally {
-      setBusy(false);
+      setPending(undefined);
     }
   };
   // Failures other than a refusal pass on to the general error handling.
-  const _onLogin = () => void submit((email, password) => auth.login(email, password));
-  const _onRegister = () => void submit((email, password) => auth.register(email, password));
+  const _onLogin = () => void submit('login', (email, password) => auth.login(email, password));
+  const _onRegister = () => void submit('register', (email, password) => auth.register(email, password));
   const _onForgotPassword = () => {
     if (!busyNow()) appNavigator.push(Routes.passwordReset);
   };
@@ -100,12 +103,19 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
         />,
       ]}
       buttons={[
-        <AppBtn key="register" label="Create a free account" onPressed={busy ? undefined : _onRegister} fullWidth />,
+        <AppBtn
+          key="register"
+          label="Create a free account"
+          loading={pending === 'register'}
+          onPressed={busy ? undefined : _onRegister}
+          fullWidth
+        />,
         <AppBtn
           key="login"
           label="Sign in with Pellora account"
           color={AppColors.formButtonGrey}
           fontSize={14}
+          loading={pending === 'login'}
           onPressed={busy ? undefined : _onLogin}
           fullWidth
         />,

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { SearchBoxController } from '../../controllers/search_box_controller';
 import { registry } from '../../di/registry';
-import { onNavigation } from '../../routing/navigation_callback';
+import { onNavigation } from '../../testing/shell_parts';
 import { SearchBox } from './search_box';
 
 const field = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search wallpapers' });

@@ -10,7 +10,7 @@ import { UserStatus } from '../../models/user_status';
 import { Wallpaper } from '../../models/wallpaper';
 import { categoryFavorites } from '../../models/wp_category';
 import { appNavigator } from '../../routing/navigator';
-import { OverlayHost } from '../../routing/overlay_host';
+import { OverlayHost } from '../../testing/shell_parts';
 import { Routes } from '../../routing/route_names';
 import { settings } from '../../settings';
 import { connectLinks } from '../../utils/url';

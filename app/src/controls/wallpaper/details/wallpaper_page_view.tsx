@@ -49,7 +49,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
   onClose,
   onSearch,
 }: WallpaperPageViewProps) {
-  const scrollerRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLElement>(null);
   const pages = pagerPages(wallpapers, totalCount);
   // The opened wallpaper's page, found once the list has wallpapers (a category may still be fetching its first page).
   const [initialPage, setInitialPage] = useState(() => initialPageIndex(wallpapers, initialWallpaper));
@@ -82,11 +82,15 @@ export const WallpaperPageView = observer(function WallpaperPageView({
   };
 
   return (
-    <div
+    <section
       ref={scrollerRef}
       data-testid="wallpaper-pager"
       data-page={current}
-      className="pel-hide-scrollbar"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so that a keyboard reaches it and its arrows turn the pages.
+      tabIndex={0}
+      aria-roledescription="carousel"
+      aria-label="Wallpapers"
+      className="pel-hide-scrollbar pel-inner-focus"
       onScroll={onScroll}
       style={snapPagerStyle}
     >
@@ -113,7 +117,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
           />
         );
       })}
-    </div>
+    </section>
   );
 });
 

@@ -28,8 +28,8 @@ import { DeviceInfo } from '../services/device';
 import { SessionRecovery } from '../services/session_recovery';
 import { WallpaperCache } from '../services/wallpaper_cache';
 import { connectLinks } from '../utils/url';
-import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from './http_client';
-import { registry } from './registry';
+import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
+import { registry } from '../di/registry';
 
 /** Replacements for the platform parts (tests and benchmarks). */
 export interface DependencyOverrides {

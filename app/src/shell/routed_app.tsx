@@ -6,11 +6,11 @@ import { useController } from '../di/use_controller';
 import { registerServiceWorker } from '../platform/service_worker';
 import { AppRoutes } from './app_routes';
 import { onNavigation } from './navigation_callback';
-import { appNavigator, type RouteEntry, type RouteTransition } from './navigator';
+import { appNavigator, type RouteEntry, type RouteTransition } from '../routing/navigator';
 import { OverlayHost } from './overlay_host';
 import { preloadPagesWhenIdle } from './preload_pages';
 import { RouteErrorBoundary } from './route_error_boundary';
-import { Routes } from './route_names';
+import { Routes } from '../routing/route_names';
 
 const entryAnimations: Record<RouteTransition, string | undefined> = {
   fade: 'pel-fade-in 250ms ease-out',
@@ -71,6 +71,8 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
+    // Each screen stacks on its own: a raised control (a touch target's z-index) stays inside its screen.
+    isolation: 'isolate',
     visibility: drawn ? 'visible' : 'hidden',
     animation: entryAnimations[route.definition.transition],
     background: route.definition.opaque ? AppTheme().scaffoldBackground : undefined,

@@ -1,9 +1,9 @@
 import { AppRoutes } from './app_routes';
-import { Navigator } from './navigator';
-import type { RouteName } from './route_names';
+import { Navigator } from '../routing/navigator';
+import type { RouteName } from '../routing/route_names';
 
 describe('route names', () => {
-  it('come from the route table: each registered once, and no other name is a route name', () => {
+  it('are each registered once by the route table, and no other name is a route name', () => {
     const names: RouteName[] = AppRoutes.pages.map((page) => page.name);
     expect(new Set(names).size).toBe(names.length);
     // @ts-expect-error a name the table does not register does not type-check

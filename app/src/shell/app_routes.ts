@@ -11,7 +11,7 @@ import { SearchResultsPageController } from '../controllers/search_results_page_
 import { UserProfileController } from '../controllers/user_profile_controller';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
-import { createWallpaperDownloadController } from '../di/init_dependencies';
+import { createWallpaperDownloadController } from './init_dependencies';
 import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
@@ -22,10 +22,10 @@ import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
-import { appNavigator, type RouteDefinition } from './navigator';
-import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from './route_address';
-import { findRouteController } from './route_controllers';
-import { RouteArgKeys, Routes } from './route_names';
+import { appNavigator, type RouteDefinition } from '../routing/navigator';
+import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from '../routing/route_address';
+import { findRouteController } from '../routing/route_controllers';
+import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 
 // Screens other than home load their module when their route is first opened, so the first screen stays small.
 const goBack = () => appNavigator.back();
@@ -184,3 +184,11 @@ export const AppRoutes = {
     },
   ] as const satisfies readonly RouteDefinition[],
 };
+
+/** Compiles only when `T` is `never`. */
+type MustBeNone<T extends never> = T;
+// A name without a route, or a route without a name, fails to compile here and names itself in the error.
+type RegisteredRouteName = (typeof AppRoutes.pages)[number]['name'];
+export type UnmatchedRouteNames = MustBeNone<
+  Exclude<RouteName, RegisteredRouteName> | Exclude<RegisteredRouteName, RouteName>
+>;

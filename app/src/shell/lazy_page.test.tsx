@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { lazyPage } from './lazy_page';
-import type { RouteDefinition, RoutePage } from './navigator';
+import type { RouteDefinition, RoutePage } from '../routing/navigator';
 
 const placeholder = () => <p>Placeholder</p>;
 

@@ -4,8 +4,8 @@ import { WallpaperDownloadController } from '../controllers/wallpaper_download_c
 import { registry } from '../di/registry';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
-import type { RouteEntry, RouteMiddleware } from './navigator';
-import { RouteArgKeys } from './route_names';
+import type { RouteEntry, RouteMiddleware } from '../routing/navigator';
+import { RouteArgKeys } from '../routing/route_names';
 
 /** Gives the apply controller the wallpaper, its category and the search flag of the opened route. */
 export const DownloadWallpaperMiddleware: RouteMiddleware = {

@@ -3,7 +3,7 @@ import { registry } from '../di/registry';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
-import type { RouteArgs, RouteEntry } from './navigator';
+import type { RouteArgs, RouteEntry } from '../routing/navigator';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 
 function routeWith(args: RouteArgs): RouteEntry {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { lazyPage } from './lazy_page';
-import type { RouteEntry } from './navigator';
+import type { RouteEntry } from '../routing/navigator';
 import { pageFailedText, pageLoadFailedText, RouteErrorBoundary } from './route_error_boundary';
 
 const route = { name: '/categories', definition: { name: '/categories' } } as unknown as RouteEntry;

@@ -1,7 +1,7 @@
 /** Fetching the code of lazily loaded screens ahead, once the app has a quiet moment. */
 
 import { logger } from '../platform/logger';
-import type { RouteDefinition } from './navigator';
+import type { RouteDefinition } from '../routing/navigator';
 
 /** A screen whose code can be fetched before it is first shown. */
 export interface Preloadable {

@@ -1,4 +1,4 @@
-import type { RouteEntry } from './navigator';
+import type { RouteEntry } from '../routing/navigator';
 import { firstDrawnRoute } from './routed_app';
 
 function stackOf(...opaque: boolean[]): RouteEntry[] {

@@ -1,7 +1,7 @@
 /** Screens whose code loads when their route first opens, and loads again after a failed attempt. */
 import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
-import type { RouteEntry, RoutePage } from './navigator';
+import type { RouteEntry, RoutePage } from '../routing/navigator';
 import type { Preloadable } from './preload_pages';
 
 type PageProps = { route: RouteEntry };

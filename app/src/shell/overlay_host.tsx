@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { appOverlays, type DialogAlign, type DialogEntry } from './overlays';
+import { appOverlays, type DialogAlign, type DialogEntry } from '../routing/overlays';
 
 /** Draws the open dialogs and snack bars over the routed application. */
 export const OverlayHost = observer(function OverlayHost() {

@@ -21,9 +21,9 @@ import { ShareService } from '../platform/share';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
-import { httpClientKey, httpClientTag } from './http_client';
+import { httpClientKey, httpClientTag } from '../di/http_client';
 import { initDependencies } from './init_dependencies';
-import { registry } from './registry';
+import { registry } from '../di/registry';
 import { memoryBackend } from '../testing/memory_preferences';
 import { RecordingAnalyticsSink, RecordingCrashSink } from '../testing/recording_sinks';
 

@@ -1,4 +1,4 @@
-import type { RouteDefinition } from './navigator';
+import type { RouteDefinition } from '../routing/navigator';
 import { prefetchedPage } from './lazy_page';
 import { preloadPagesWhenIdle } from './preload_pages';
 
