@@ -5,6 +5,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import sharp from 'sharp';
 import {
   appSigningKey,
   defaultAppDir,
@@ -141,6 +142,9 @@ function asServiceError(error: FastifyError | ServiceError): ServiceError {
 
 /** Starts the local wallpaper service: generates the catalogue when the data folder has none, then listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // libvips keeps recent operations with their images in a cache for the whole process; every image the service
+  // decodes is new (an upload, a wallpaper being generated), so the cache would only hold on to memory.
+  sharp.cache(false);
   await mkdir(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'pellora.db'));
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
