@@ -104,7 +104,7 @@ function listLoad(url: string, token: string, connections: number, duration: num
   }) as Promise<Result>;
 }
 
-const describe = (result: Result) =>
+const summary = (result: Result) =>
   `${result.requests.average.toFixed(0).padStart(6)} requests/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  ` +
   `p99.9 ${result.latency.p99_9} ms  max ${result.latency.max} ms  (${result.requests.total} requests; failed: ` +
   `${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts)`;
@@ -120,7 +120,7 @@ async function compressionPart(service: Service, token: string): Promise<void> {
   ] as const) {
     const result = await listLoad(service.url, token, connections, seconds, encoding);
     p99s[name] = result.latency.p99;
-    console.log(`${name.padEnd(9)} ${describe(result)}  ${load()}`);
+    console.log(`${name.padEnd(9)} ${summary(result)}  ${load()}`);
   }
   const ratio = (name: string) => (p99s[name] / p99s.plain).toFixed(2);
   console.log(`p99 compressed / plain: br ${ratio('br, gzip')}×, gzip ${ratio('gzip')}× (goal: at most 1.5×)`);
@@ -192,7 +192,7 @@ async function tricklePart(service: Service, token: string): Promise<void> {
   const list = await listLoad(service.url, token, 20, seconds);
   await statusLoop;
   const answered = statusTimes.filter((ms) => !Number.isNaN(ms));
-  console.log(`list      ${describe(list)}  ${load()}`);
+  console.log(`list      ${summary(list)}  ${load()}`);
   console.log(
     `/status   ${answered.length} of ${statusTimes.length} answered 200 on new connections  p50 ` +
       `${percentile(answered, 50).toFixed(1)} ms  p99 ${percentile(answered, 99).toFixed(1)} ms  max ` +
@@ -249,7 +249,7 @@ async function collectorPart(service: Service, token: string): Promise<void> {
   const flood = Promise.all(Array.from({ length: posters }, () => postLoop(service.url, body, until, statuses)));
   const list = await listLoad(service.url, token, 20, seconds);
   await flood;
-  console.log(`list      ${describe(list)}  ${load()}`);
+  console.log(`list      ${summary(list)}  ${load()}`);
   const answers = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
   let kept = 0;
   for (let after = 0; ; ) {
