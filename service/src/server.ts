@@ -207,12 +207,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
-    // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does, where its default
-    // of 11 takes many times longer than building the answer; the app's own files come compressed from its build.
+    // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does (its best quality,
+    // 11, takes many times longer than building the answer), and a window of 256 KB, twice the largest answer
+    // compressed at once, keeps its buffers small enough for the C library's heap (see process_env.ts); the
+    // app's own files come compressed from its build.
     await app.register(compress, {
       threshold: 1024,
       syncThreshold: 128 * 1024,
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      brotliOptions: {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+      },
     });
     await securityHeaders(app, context);
     // Limits per client address, on the routes that ask for one; every other route is left alone.
