@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { textStyle } from '../app_theme';
 import { PelLogo } from '../controls/image/pel_logo';
-import { SetWallpaperDialog } from '../controls/wallpaper/set_wallpaper_dialog';
+import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { ApplyTarget, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController } from '../di/use_controller';
 import { Assets } from '../resources/assets';

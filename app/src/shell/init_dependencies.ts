@@ -25,7 +25,7 @@ import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
 import { type AuthCollaborators, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
-import { SessionRecovery } from '../services/session_recovery';
+import { Session } from '../services/session';
 import { WallpaperCache } from '../services/wallpaper_cache';
 import { connectLinks } from '../utils/url';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
@@ -69,18 +69,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
-  const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
-    permanent: true,
-  });
-  const collaborators = {
-    errorReceiver: apiErrors,
-    tokenSource: authService,
-    renewToken: () => auth().refreshAuthToken(),
-    session: recovery,
-  };
-  registry.put(httpClientKey, createHttpClient(collaborators, overrides.http), { permanent: true, tag: httpClientTag });
-  registry.put(Api, new Api(registry.find(httpClientKey, httpClientTag), apiErrors));
+  const { apiErrors } = createSession(authService, overrides.http);
   registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
   registry.put(AuthController, new AuthController());
@@ -102,23 +91,25 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(HapticsService, new HapticsService());
 }
 
+/**
+ * Registers the session, the error receiver, the HTTP client and the api, in that order, for `authService`
+ * (registered before them); answers what it registered.
+ */
+export function createSession(authService: AuthService, http?: HttpClientOptions) {
+  const session = registry.put(Session, new Session(authService, () => registry.tryFind(CrashReporter)));
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session), { permanent: true });
+  const client = registry.put(
+    httpClientKey,
+    createHttpClient({ errorReceiver: apiErrors, tokenSource: authService, session }, http),
+    { permanent: true, tag: httpClientTag },
+  );
+  const api = registry.put(Api, new Api(client, apiErrors));
+  return { session, apiErrors, client, api };
+}
+
 /** The services the session service uses, all registered after it. */
 export const sessionCollaborators: AuthCollaborators = {
   api: () => registry.find(Api),
   deviceId: () => registry.tryFind(DeviceInfo)?.deviceId,
   crashReporter: () => registry.tryFind(CrashReporter),
 };
-
-/** The session controller, for the collaborators handed out before it is registered. */
-function auth(): AuthController {
-  return registry.find(AuthController);
-}
-
-/** The replacement of a rejected session: the token and status go, a new anonymous session comes. */
-export function sessionRecoveryFor(authService: AuthService, auth: () => AuthController): SessionRecovery {
-  return new SessionRecovery({
-    clear: () => authService.clearAuthToken(),
-    register: () => authService.registerAnon(),
-    reload: () => auth().onAnonymousSession(),
-  });
-}

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { useController } from '../../di/use_controller';
-import { BackgroundImage } from '../image/background_image';
-import { heroTagOf, useHeroFlight } from '../wallpaper/hero_flight';
-import { attachDragScroll } from '../utils/drag_scroll';
-import { maxBlurSigma } from './sheet_progress';
-import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
-import { snapPageStyle, snapPagerStyle } from '../utils/snap_pager';
+import { BackgroundImage } from '../../controls/image/background_image';
+import { heroTagOf, useHeroFlight } from '../../controls/wallpaper/hero_flight';
+import { attachDragScroll } from '../../controls/utils/drag_scroll';
+import { maxBlurSigma } from '../../controls/sheet/sheet_progress';
+import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
+import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
 /** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {

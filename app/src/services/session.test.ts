@@ -1,10 +1,21 @@
-import { AppErrorFailure, ConnectionError, InvalidSignatureError, InvalidTokenError, RegisterError } from './error';
-import { SessionRecovery, type SessionSteps } from './session_recovery';
+import {
+  AppErrorFailure,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  RegisterError,
+  ServerError,
+  TokenRefreshError,
+} from './error';
+import { Session, type SessionStore } from './session';
 
 const refused = (error: InvalidTokenError | InvalidSignatureError | ConnectionError) => new AppErrorFailure(error);
 
-/** Steps that record their calls; `reloads` and `registrations` are the failures of successive calls. */
-function fixture(failures: { registrations?: unknown[]; reloads?: unknown[] } = {}) {
+/**
+ * A store and a listener that record their calls; `reloads` and `registrations` are the failures of
+ * successive calls, and the holder's part is recorded among them.
+ */
+function fixture(failures: { registrations?: unknown[]; reloads?: unknown[]; renewals?: unknown[] } = {}) {
   const calls: string[] = [];
   const slept: number[] = [];
   const step =
@@ -14,13 +25,23 @@ function fixture(failures: { registrations?: unknown[]; reloads?: unknown[] } = 
       const failure = queue.shift();
       if (failure !== undefined) throw failure;
     };
-  const steps: SessionSteps = {
-    clear: step('clear'),
-    register: step('register', failures.registrations),
-    reload: step('reload', failures.reloads),
+  const store: SessionStore = {
+    clearAuthToken: step('clear'),
+    registerAnon: step('register', failures.registrations),
+    refreshAuthToken: step('renew', failures.renewals),
   };
-  const recovery = new SessionRecovery(steps, undefined, async (ms) => void slept.push(ms));
-  return { recovery, calls, slept };
+  const recorded: unknown[] = [];
+  const crashReporter = {
+    recordError: (error: unknown, options: { fatal: boolean }) => recorded.push([error, options]),
+  };
+  const recovery = new Session(
+    store,
+    () => crashReporter,
+    undefined,
+    async (ms: number) => void slept.push(ms),
+  );
+  recovery.onChange(step('reload', failures.reloads));
+  return { recovery, calls, slept, recorded };
 }
 
 it('runs one replacement for every rejection that arrives while it runs', async () => {
@@ -33,12 +54,11 @@ it('runs one replacement for every rejection that arrives while it runs', async 
 
 it('holds requests while no token is stored, until the registration is done', async () => {
   let finishRegistration = () => {};
-  const steps: SessionSteps = {
-    clear: async () => undefined,
-    register: () => new Promise<void>((resolve) => (finishRegistration = resolve)),
-    reload: async () => undefined,
-  };
-  const recovery = new SessionRecovery(steps);
+  const recovery = new Session({
+    clearAuthToken: async () => undefined,
+    registerAnon: () => new Promise<void>((resolve) => (finishRegistration = resolve)),
+    refreshAuthToken: async () => undefined,
+  });
   const replaced = recovery.recover();
   let released = false;
   const waiting = recovery.whenTokenReady().then(() => (released = true));
@@ -106,4 +126,35 @@ it('leaves a connection failure to the splash and does not back off for it', asy
   await recovery.recover().catch(() => undefined);
   await recovery.recover();
   expect(slept).toEqual([]);
+});
+
+it('signs the holder out before a log-out clears the token, and hands it the anonymous session after the reload', async () => {
+  const { recovery, calls } = fixture();
+  recovery.setHolder({
+    onSignedOut: () => void calls.push('signed out'),
+    onAnonymousSession: () => void calls.push('anonymous'),
+  });
+  const removeSecond = recovery.onChange(async () => void calls.push('second listener'));
+  await recovery.logOut();
+  removeSecond();
+  await recovery.announceChange();
+  expect(calls).toEqual([
+    'signed out',
+    'clear',
+    'register',
+    'signed out',
+    'reload',
+    'second listener',
+    'anonymous',
+    'reload',
+  ]);
+});
+
+it('records a failed renewal as non-fatal and drops it; any other failure passes on', async () => {
+  const refusal = new TokenRefreshError('The token cannot be renewed.');
+  const other = new ServerError();
+  const { recovery, recorded } = fixture({ renewals: [refusal, other] });
+  await recovery.renew();
+  await expect(recovery.renew()).rejects.toBe(other);
+  expect(recorded).toEqual([[refusal, { fatal: false }]]);
 });

@@ -1,7 +1,7 @@
 import { AppColors, textStyle } from '../../app_theme';
 import { type ColorFilter, colorFilterIcons } from '../../controllers/wallpaper_search_controller';
 import { assetAddress } from '../../resources/assets';
-import { HSpacer } from '../utils/spacers';
+import { HSpacer } from '../../controls/utils/spacers';
 import { ColorFilterOption } from './color_filter_option';
 
 /** Properties of `SearchColorDialog`. */

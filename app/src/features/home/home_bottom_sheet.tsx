@@ -12,14 +12,14 @@ import { appNavigator } from '../../routing/navigator';
 import { Routes } from '../../routing/route_names';
 import { accountDeletionAddress, openPelUrl, openUrl, websiteAddress } from '../../utils/url';
 import { HomeSearchBox } from '../search/home_search_box';
-import { VSpacer } from '../utils/spacers';
-import { CategoriesCarousel } from '../wallpaper/categories_carousel';
-import { WallpapersCarousel } from '../wallpaper/wallpapers_carousel';
+import { VSpacer } from '../../controls/utils/spacers';
+import { CategoriesCarousel } from '../../controls/wallpaper/categories_carousel';
+import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 import { CommunitySection } from './community_section';
 import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
 import { RatingAndSharingSection } from './rating_and_sharing_section';
-import { maxStripHeight } from './sheet_progress';
-import { useSheetProgress, useSheetProgressStyle } from './sheet_progress_channel';
+import { maxStripHeight } from '../../controls/sheet/sheet_progress';
+import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
 
 /** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {

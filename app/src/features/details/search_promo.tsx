@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { AppColors, textStyle } from '../../../app_theme';
-import type { KeywordMap } from '../../../controllers/keywords_controller';
-import type { Wallpaper } from '../../../models/wallpaper';
-import { Assets } from '../../../resources/assets';
-import { openUrl, websiteAddress } from '../../../utils/url';
-import { NetworkImage } from '../../image/network_image';
-import { MaskIcon } from '../../image/mask_icon';
-import { SearchBox } from '../../search/search_box';
-import { VSpacer } from '../../utils/spacers';
+import { AppColors, textStyle } from '../../app_theme';
+import type { KeywordMap } from '../../controllers/keywords_controller';
+import type { Wallpaper } from '../../models/wallpaper';
+import { Assets } from '../../resources/assets';
+import { openUrl, websiteAddress } from '../../utils/url';
+import { NetworkImage } from '../../controls/image/network_image';
+import { MaskIcon } from '../../controls/image/mask_icon';
+import { SearchBox } from '../search/search_box';
+import { VSpacer } from '../../controls/utils/spacers';
 
 /** Properties of `SearchPromo`. */
 export interface SearchPromoProps {

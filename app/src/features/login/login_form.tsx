@@ -8,14 +8,14 @@ import { Routes } from '../../routing/route_names';
 import { LoginError, RegisterError } from '../../services/error';
 import { FormatUtils } from '../../utils/format_utils';
 import { openUrl, websiteAddress } from '../../utils/url';
-import { AppBtn } from '../buttons/app_btn';
-import { ProgressIndicator } from '../utils/progress_indicator';
-import { HSpacer, VSpacer } from '../utils/spacers';
-import { BaseForm } from './base_form';
-import { FormKey } from './form_key';
-import { FormTextField } from './form_text_field';
-import { FormLink } from './form_link';
-import { useLatestState } from './use_latest_state';
+import { AppBtn } from '../../controls/buttons/app_btn';
+import { ProgressIndicator } from '../../controls/utils/progress_indicator';
+import { HSpacer, VSpacer } from '../../controls/utils/spacers';
+import { BaseForm } from '../../controls/form/base_form';
+import { FormKey } from '../../controls/form/form_key';
+import { FormTextField } from '../../controls/form/form_text_field';
+import { FormLink } from '../../controls/form/form_link';
+import { useLatestState } from '../../controls/form/use_latest_state';
 
 /** Properties of `LoginForm`. */
 export interface LoginFormProps {

@@ -1,21 +1,38 @@
 /**
- * One replacement of a rejected session at a time: the log-out and anonymous registration that follow a
- * token or signature rejection, shared by every rejection that arrives while it runs, and stopped (with
- * the service's message on the splash) when the new session is refused too.
+ * What happens to a session: the listeners that follow each change, the renewal of an expired token, and
+ * the replacement of a rejected session (clear, register anonymously, reload), one at a time: the log-out
+ * and anonymous registration that follow a token or signature rejection are shared by every rejection that
+ * arrives while they run, and stopped (with the service's message on the splash) when the new session is
+ * refused too.
  */
 import { action, makeObservable, observableRef } from 'mobx';
+import type { CrashReporter } from '../platform/crash_reporter';
 import { logger } from '../platform/logger';
-import { AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError } from './error';
+import { AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError, TokenRefreshError } from './error';
 
-/** The steps of a session replacement, handed over by the composition root. */
-export interface SessionSteps {
+/** Where the session's token and status are kept and obtained (the `AuthService`). */
+export interface SessionStore {
   /** Ends the current session: token and status removed. */
-  clear(): Promise<void>;
+  clearAuthToken(): Promise<void>;
   /** Registers the device anonymously: a new token stored and its status read. */
-  register(): Promise<void>;
-  /** Loads what belongs to the new session (the catalogue, the home route). */
-  reload(): Promise<void>;
+  registerAnon(): Promise<void>;
+  /** Exchanges the stored token for a new one; fails with `TokenRefreshError`. */
+  refreshAuthToken(): Promise<void>;
 }
+
+/** Runs after every change of the session (sign-in, sign-up, anonymous registration), before it completes. */
+export type SessionListener = () => Promise<void>;
+
+/** The signed-in state's part in a replacement (the `AuthController`). */
+export interface SessionHolder {
+  /** The account's session is over: the app shows itself signed out. */
+  onSignedOut(): void;
+  /** The new anonymous session stands and what belongs to it is loaded. */
+  onAnonymousSession(): void;
+}
+
+/** Where a failed renewal is recorded; the crash reporter is registered after the session. */
+export type NonFatalRecorder = () => Pick<CrashReporter, 'recordError'> | undefined;
 
 /** Delays of the recovery, in milliseconds. */
 export interface RecoveryDelays {
@@ -34,8 +51,8 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Runs session replacements one at a time, with back-off, and stops when they cannot help. */
-export class SessionRecovery {
+/** The session's changes, its renewal, and its replacements, one at a time, with back-off. */
+export class Session {
   /** Why the last replacement stopped; while set, no request is sent until the user retries. */
   stopError: AppError | undefined = undefined;
   /** The replacement under way. */
@@ -44,13 +61,47 @@ export class SessionRecovery {
   private tokenless: Promise<void> | undefined;
   /** Replacements that stopped in a row. */
   private stops = 0;
+  private readonly listeners: SessionListener[] = [];
+  private holder: SessionHolder | undefined;
 
   constructor(
-    private readonly steps: SessionSteps,
+    private readonly store: SessionStore,
+    private readonly crashReporter: NonFatalRecorder = () => undefined,
     private readonly delays: RecoveryDelays = defaultRecoveryDelays,
     private readonly sleep: (ms: number) => Promise<void> = delay,
   ) {
-    makeObservable<SessionRecovery, '_stop'>(this, { stopError: observableRef, resume: action, _stop: action });
+    makeObservable<Session, '_stop'>(this, { stopError: observableRef, resume: action, _stop: action });
+  }
+
+  /** Sets who shows the signed-in state; it hears of every replacement. */
+  setHolder(holder: SessionHolder): void {
+    this.holder = holder;
+  }
+
+  /**
+   * Adds `listener` to what follows every session change; the change completes after the listeners have,
+   * one after the other, and fails with the first of them that fails. Answers the removal.
+   */
+  onChange(listener: SessionListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  /** Runs the listeners of a session change, one after the other. */
+  async announceChange(): Promise<void> {
+    for (const listener of [...this.listeners]) await listener();
+  }
+
+  /**
+   * Ends the session and registers the device anonymously again. Every rejected token or signature calls
+   * it too: a call while a log-out or registration is under way joins it.
+   */
+  logOut(): Promise<void> {
+    this.holder?.onSignedOut();
+    return this.recover();
   }
 
   /**
@@ -66,6 +117,16 @@ export class SessionRecovery {
     return this.underWay;
   }
 
+  /** Renews the expired token; a failed renewal is recorded as non-fatal and dropped. */
+  async renew(): Promise<void> {
+    try {
+      await this.store.refreshAuthToken();
+    } catch (error) {
+      if (!(error instanceof TokenRefreshError)) throw error;
+      this.crashReporter()?.recordError(error, { fatal: false });
+    }
+  }
+
   /** Settles when no registration is under way; a request waits here rather than leave without a token. */
   async whenTokenReady(): Promise<void> {
     await this.tokenless?.catch(() => undefined);
@@ -76,10 +137,17 @@ export class SessionRecovery {
     this.stopError = undefined;
   }
 
+  /** What follows an anonymous registration: signed out, the catalogue reloaded, then the holder told. */
+  private async _reload(): Promise<void> {
+    this.holder?.onSignedOut();
+    await this.announceChange();
+    this.holder?.onAnonymousSession();
+  }
+
   private async _run(): Promise<void> {
     this.tokenless = this._backOff().then(async () => {
-      await this.steps.clear();
-      await this.steps.register();
+      await this.store.clearAuthToken();
+      await this.store.registerAnon();
     });
     try {
       await this.tokenless;
@@ -90,7 +158,7 @@ export class SessionRecovery {
     }
     for (let attempt = 0; ; attempt++) {
       try {
-        await this.steps.reload();
+        await this._reload();
         this.stops = 0;
         return;
       } catch (failure) {

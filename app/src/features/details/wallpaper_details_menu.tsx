@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { AppColors, textStyle } from '../../../app_theme';
-import type { WallpaperDetailsController } from '../../../controllers/wallpaper_details_controller';
-import type { WallpaperFavoritesController } from '../../../controllers/wallpaper_favorites_controller';
-import { Assets } from '../../../resources/assets';
-import { MaskIcon } from '../../image/mask_icon';
+import { AppColors, textStyle } from '../../app_theme';
+import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import type { WallpaperFavoritesController } from '../../controllers/wallpaper_favorites_controller';
+import { Assets } from '../../resources/assets';
+import { MaskIcon } from '../../controls/image/mask_icon';
 import { SliderReveal } from './slider_reveal';
 
 /** Properties of `WallpaperDetailsMenu`. */

@@ -4,11 +4,11 @@ import { ShareService } from '../../platform/share';
 import { StoreReviewService } from '../../platform/store_review';
 import { Assets } from '../../resources/assets';
 import { appShareAddress } from '../../utils/url';
-import { InnerButton, InnerButtonTheme } from '../buttons/inner_button';
-import { showInfoSnackBar } from '../dialog/error_snack_bar';
-import { MaskIcon } from '../image/mask_icon';
-import { HeartAnimated } from './heart_animated';
-import { VSpacer, HSpacer } from '../utils/spacers';
+import { InnerButton, InnerButtonTheme } from '../../controls/buttons/inner_button';
+import { showInfoSnackBar } from '../../controls/dialog/error_snack_bar';
+import { MaskIcon } from '../../controls/image/mask_icon';
+import { HeartAnimated } from '../../controls/image/heart_animated';
+import { VSpacer, HSpacer } from '../../controls/utils/spacers';
 
 function labelColor(theme: InnerButtonTheme): string {
   return theme === InnerButtonTheme.white ? AppColors.green : AppColors.white;

@@ -6,9 +6,9 @@
  */
 import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
-import { useController } from '../../../di/use_controller';
-import { ImageCache } from '../../../platform/image_cache';
-import { edgeExtendedCopy } from '../../image/edge_extended_copy';
+import { useController } from '../../di/use_controller';
+import { ImageCache } from '../../platform/image_cache';
+import { edgeExtendedCopy } from '../../controls/image/edge_extended_copy';
 
 /** Pixels the copy keeps per logical pixel: fewer as the blur grows, so its radius stays between 0.75 and 2. */
 export function previewScale(sigma: number): number {

@@ -3,9 +3,9 @@ import { textStyle } from '../../app_theme';
 import { ApplyingStatus, ApplyTarget } from '../../controllers/wallpaper_download_controller';
 import { AppTexts } from '../../resources/app_texts';
 import { Assets } from '../../resources/assets';
-import { AppBtn } from '../buttons/app_btn';
-import { AppDialog } from '../dialog/app_dialog';
-import { OptionBox } from './option_box';
+import { AppBtn } from '../../controls/buttons/app_btn';
+import { AppDialog } from '../../controls/dialog/app_dialog';
+import { OptionBox } from '../../controls/wallpaper/option_box';
 
 /** Properties of `SetWallpaperDialog`. */
 export interface SetWallpaperDialogProps {

@@ -6,10 +6,10 @@ import { logger } from '../../platform/logger';
 import { Assets } from '../../resources/assets';
 import { settings } from '../../settings';
 import { storePageOf } from '../../utils/url';
-import { AppBtn } from '../buttons/app_btn';
-import { VSpacer, HSpacer } from '../utils/spacers';
-import { useDragScroll } from '../utils/drag_scroll';
-import { stripClassName } from '../utils/touch';
+import { AppBtn } from '../../controls/buttons/app_btn';
+import { VSpacer, HSpacer } from '../../controls/utils/spacers';
+import { useDragScroll } from '../../controls/utils/drag_scroll';
+import { stripClassName } from '../../controls/utils/touch';
 
 /** Opens a companion app, or its store page where it is not installed. */
 function openCompanionApp(launcher: Launcher, packageId: string): void {

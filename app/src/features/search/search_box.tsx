@@ -3,7 +3,7 @@ import { textStyle } from '../../app_theme';
 import { SearchBoxController } from '../../controllers/search_box_controller';
 import { useOptionalController } from '../../di/use_controller';
 import { Assets } from '../../resources/assets';
-import { HSpacer } from '../utils/spacers';
+import { HSpacer } from '../../controls/utils/spacers';
 
 /** Properties of `SearchBox`. */
 export interface SearchBoxProps {

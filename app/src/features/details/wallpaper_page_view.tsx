@@ -1,15 +1,15 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { KeywordMap } from '../../../controllers/keywords_controller';
-import type { WallpaperDetailsController } from '../../../controllers/wallpaper_details_controller';
-import type { Wallpaper } from '../../../models/wallpaper';
-import { NetworkImage } from '../../image/network_image';
-import { heroTagOf } from '../hero_flight';
+import type { KeywordMap } from '../../controllers/keywords_controller';
+import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import type { Wallpaper } from '../../models/wallpaper';
+import { NetworkImage } from '../../controls/image/network_image';
+import { heroTagOf } from '../../controls/wallpaper/hero_flight';
 import { BlurPreview } from './blur_preview';
 import { initialPageIndex, pageInView, pagerPages } from './pager_pages';
 import { SearchPromo } from './search_promo';
-import { snapPageStyle, snapPagerStyle } from '../../utils/snap_pager';
+import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
 /** Properties of `WallpaperPageView`. */
 export interface WallpaperPageViewProps {

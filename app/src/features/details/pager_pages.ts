@@ -1,5 +1,5 @@
 /** The pages of the details pager: one per wallpaper of the list, then the end page once the list is complete. */
-import { indexOfWallpaper, type Wallpaper } from '../../../models/wallpaper';
+import { indexOfWallpaper, type Wallpaper } from '../../models/wallpaper';
 
 /** One page of the pager. */
 export type PagerPage = { kind: 'wallpaper'; wallpaper: Wallpaper } | { kind: 'end' };

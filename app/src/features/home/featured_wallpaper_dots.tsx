@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { FeaturedController } from '../../controllers/featured_controller';
 import { useController } from '../../di/use_controller';
-import { useSheetProgressStyle } from './sheet_progress_channel';
+import { useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
 
 /** One dot per featured page on the home screen; the current one is white. */
 export const FeaturedWallpaperDots = observer(function FeaturedWallpaperDots() {

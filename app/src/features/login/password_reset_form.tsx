@@ -6,12 +6,12 @@ import { useController } from '../../di/use_controller';
 import { appNavigator } from '../../routing/navigator';
 import { ApiError } from '../../services/error';
 import { isEmailAddress } from '../../utils/validators';
-import { AppBtn } from '../buttons/app_btn';
-import { VSpacer } from '../utils/spacers';
-import { BaseForm } from './base_form';
-import { FormKey } from './form_key';
-import { FormTextField } from './form_text_field';
-import { useLatestState } from './use_latest_state';
+import { AppBtn } from '../../controls/buttons/app_btn';
+import { VSpacer } from '../../controls/utils/spacers';
+import { BaseForm } from '../../controls/form/base_form';
+import { FormKey } from '../../controls/form/form_key';
+import { FormTextField } from '../../controls/form/form_text_field';
+import { useLatestState } from '../../controls/form/use_latest_state';
 
 /** The password recovery form: one address field, then the confirmation once the service took the request. */
 export const PasswordResetForm = observer(function PasswordResetForm() {

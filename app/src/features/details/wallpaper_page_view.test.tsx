@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import type { WallpaperDetailsController } from '../../../controllers/wallpaper_details_controller';
-import { Author } from '../../../models/author';
-import { Wallpaper } from '../../../models/wallpaper';
-import { registry } from '../../../di/registry';
-import { ImageCache } from '../../../platform/image_cache';
+import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import { Author } from '../../models/author';
+import { Wallpaper } from '../../models/wallpaper';
+import { registry } from '../../di/registry';
+import { ImageCache } from '../../platform/image_cache';
 import { WallpaperPageView } from './wallpaper_page_view';
 
 const PAGE_WIDTH = 412;

@@ -12,11 +12,11 @@ import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routin
 import { appNavigator } from '../../routing/navigator';
 import { appOverlays } from '../../routing/overlays';
 import { accountDeletionAddress, accountEditAddress, openPelUrl } from '../../utils/url';
-import { CloseBtn } from '../buttons/close_btn';
-import { VSpacer } from '../utils/spacers';
-import { WallpapersCarousel } from '../wallpaper/wallpapers_carousel';
+import { CloseBtn } from '../../controls/buttons/close_btn';
+import { VSpacer } from '../../controls/utils/spacers';
+import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 import { MenuEntry } from './menu_entry';
-import { UserAvatar } from './user_avatar';
+import { UserAvatar } from '../../controls/user/user_avatar';
 
 /** Properties of `UserProfile`. */
 export interface UserProfileProps {

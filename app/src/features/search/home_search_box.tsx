@@ -3,8 +3,8 @@ import { AppColors } from '../../app_theme';
 import { WallpaperSearchController } from '../../controllers/wallpaper_search_controller';
 import { useController } from '../../di/use_controller';
 import { Assets } from '../../resources/assets';
-import { RoundPicture, UserAvatar } from '../user/user_avatar';
-import { HSpacer } from '../utils/spacers';
+import { RoundPicture, UserAvatar } from '../../controls/user/user_avatar';
+import { HSpacer } from '../../controls/utils/spacers';
 import { SearchBox } from './search_box';
 
 /** Properties of `HomeSearchBox`. */

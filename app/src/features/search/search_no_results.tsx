@@ -8,9 +8,9 @@ import { categoryLatest } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
 import { Routes } from '../../routing/route_names';
-import { VSpacer } from '../utils/spacers';
-import { CategoriesCarousel } from '../wallpaper/categories_carousel';
-import { WallpapersCarousel } from '../wallpaper/wallpapers_carousel';
+import { VSpacer } from '../../controls/utils/spacers';
+import { CategoriesCarousel } from '../../controls/wallpaper/categories_carousel';
+import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 
 /** Properties of `SearchNoResults`. */
 export interface SearchNoResultsProps {
