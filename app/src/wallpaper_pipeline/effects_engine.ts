@@ -1,10 +1,19 @@
 /** One thread's effects engine: the compiled effects module instantiated over its own memory. */
 
-import { gaussianKernel, mirrorIndex } from './effects';
+import {
+  exactTapsRadius,
+  GAUSS_SECTIONS,
+  gaussianKernel,
+  mirrorIndex,
+  mirrorPad,
+  recursiveGaussian,
+  SECTION_COEFFICIENTS,
+} from './effects';
 import { effectsModuleBytes } from './effects_kernels';
+import { GAUSS_STATE_BYTES } from './recursive_blur_kernel';
 import { JPEG_TABLES } from './jpeg_encoder';
 import { JPEG_MCU_MAX_BYTES, JPEG_TABLES_BYTES, writeJpegTables } from './jpeg_kernels';
-import type { Stripe } from './stripe_plan';
+import { columnSpan, type Stripe } from './stripe_plan';
 
 let compiled: WebAssembly.Module | undefined;
 
@@ -20,6 +29,7 @@ const align = (value: number) => Math.ceil(value / 16) * 16;
 
 interface BlurExports {
   blur_lines(...args: number[]): void;
+  gauss_lines(...args: number[]): void;
   darken(at: number, end: number, factor: number): void;
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
   pack_rgb(at: number, end: number, dst: number, swap: number): void;
@@ -29,54 +39,149 @@ interface BlurExports {
   jpeg_row_end(restart: number): number;
 }
 
+/** Flags of `gauss_lines`. */
+const FORWARD_STEADY = 1;
+const BACKWARD_STEADY = 2;
+const WRITE = 4;
+
 /** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
 export class WasmEffects {
   private readonly memory = new WebAssembly.Memory({ initial: 1 });
   private readonly exports: BlurExports;
-  private layout = { source: 0, map: 0, line: 0, weights: 0, end: 0 };
+  private layout = { source: 0, map: 0, line: 0, acc: 0, states: 0, coefficients: 0, end: 0 };
 
   constructor(module: WebAssembly.Module = effectsModule()) {
     const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
     this.exports = instance.exports as unknown as BlurExports;
   }
 
-  /** Lays out memory for a stripe of an image `width` pixels wide and returns the view its source rows go into. */
-  sourceView(stripe: Stripe, width: number, radius: number): Uint8Array {
+  /**
+   * Lays out memory for a stripe of an image `width` pixels wide, to be blurred with `sigma` (0: not
+   * at all), and returns the view its source rows go into.
+   */
+  sourceView(stripe: Stripe, width: number, sigma = 0): Uint8Array {
     const bytes = (stripe.b - stripe.a) * width * 4;
-    const maxPad = Math.max(width, stripe.b - stripe.a) + 2 * radius;
-    const weights = 0;
-    const map = align(weights + (2 * radius + 1) * 8);
-    const line = align(map + maxPad * 4);
-    const source = align(line + (maxPad + 3) * 32);
+    const radius = exactTapsRadius(sigma);
+    const reach = sigma === 0 ? 0 : radius || mirrorPad(sigma);
+    const maxLine = sigma === 0 ? 0 : Math.max(width, stripe.b - stripe.a) + 2 * reach + 3;
+    const coefficients = 0;
+    const map = align(coefficients + Math.max(GAUSS_SECTIONS * SECTION_COEFFICIENTS, 2 * radius + 1) * 8);
+    const line = align(map + maxLine * 4);
+    const acc = align(line + maxLine * 32);
+    const states = align(acc + (radius ? 0 : maxLine * 32));
+    const source = align(states + (sigma > 0 && !radius ? Math.max(1, width) * GAUSS_STATE_BYTES : 0));
     // 16 spare bytes: darkening, packing and widening work on whole 16-byte blocks.
     this.reserve(source + bytes + 16);
-    this.layout = { source, map, line, weights, end: source + bytes + 16 };
+    this.layout = { source, map, line, acc, states, coefficients, end: source + bytes + 16 };
     return new Uint8Array(this.memory.buffer, source, bytes);
   }
 
   /**
-   * Blurs the stripe whose source rows were written into `sourceView`, in place, and returns its
-   * output rows (a view into this engine's memory, valid until the next stripe).
+   * The horizontal pass of a blur of `sigma` pixels over every row the stripe holds (its halo rows
+   * too, which the vertical pass reads), in place.
    */
-  blur(stripe: Stripe, width: number, height: number, radius: number): Uint8Array {
-    const { source, map, line, weights } = this.layout;
-    const rows = stripe.b - stripe.a;
-    const outRows = stripe.y1 - stripe.y0;
-    const rowBytes = width * 4;
+  blurRows(stripe: Stripe, width: number, sigma: number): void {
+    const { source, map, line, acc, states, coefficients } = this.layout;
     const heap = this.memory.buffer;
-    new Float64Array(heap, weights, 2 * radius + 1).set(gaussianKernel(radius));
-    const offsets = new Int32Array(heap, map, Math.max(width, rows) + 2 * radius);
-    const taps = 2 * radius + 1;
-
-    for (let k = 0; k < width + 2 * radius; k++) offsets[k] = mirrorIndex(k - radius, width) * 4;
-    this.lines(source, rowBytes, rows, map, width + 2 * radius, width, source, rowBytes, 4, weights, taps, line);
-
-    for (let k = 0; k < outRows + 2 * radius; k++) {
-      offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * rowBytes;
+    const radius = exactTapsRadius(sigma);
+    const pad = radius || mirrorPad(sigma);
+    const length = width + 2 * pad;
+    const offsets = new Int32Array(heap, map, length);
+    for (let k = 0; k < length; k++) offsets[k] = mirrorIndex(k - pad, width) * 4;
+    const rowBytes = width * 4;
+    const lineCount = stripe.b - stripe.a;
+    if (radius) {
+      new Float64Array(heap, coefficients, 2 * radius + 1).set(gaussianKernel(sigma, radius));
+      this.tapLines(source, rowBytes, lineCount, length, width, source, rowBytes, 4, 2 * radius + 1);
+      return;
     }
-    const output = source + (stripe.y0 - stripe.a) * rowBytes;
-    this.lines(source, 4, width, map, outRows + 2 * radius, outRows, output, 4, rowBytes, weights, taps, line);
-    return new Uint8Array(heap, output, outRows * rowBytes);
+    new Float64Array(heap, coefficients, GAUSS_SECTIONS * SECTION_COEFFICIENTS).set(recursiveGaussian(sigma));
+    this.lines({
+      src: source,
+      srcLineStride: rowBytes,
+      lineCount,
+      padLen: length,
+      outStart: pad,
+      n: width,
+      dst: source,
+      dstLineStride: rowBytes,
+      dstPixelStride: 4,
+      line,
+      acc,
+      states,
+      statesStride: 0,
+      flags: FORWARD_STEADY | BACKWARD_STEADY | WRITE,
+    });
+  }
+
+  /**
+   * The states the stripe's own rows leave at its edges in the vertical pass after `blurRows`, from a
+   * start at rest (or from the mirrored image edge, where the stripe has one): `chainStripeStates`
+   * turns those of all stripes into the states each one starts from.
+   */
+  columnEdgeStates(stripe: Stripe, width: number, height: number, sigma: number): Float64Array {
+    return this.columns(stripe, width, height, sigma).slice();
+  }
+
+  /**
+   * The vertical pass over the stripe's rows after `blurRows`, written in place; the recursive filter
+   * starts from the states `start` at the stripe's edges (as `chainStripeStates` answers them, zeros for
+   * a stripe that holds the whole image). Returns the output rows (a view into this engine's memory,
+   * valid until the next stripe).
+   */
+  blurColumns(stripe: Stripe, width: number, height: number, sigma: number, start?: Float64Array): Uint8Array {
+    const rowBytes = width * 4;
+    const radius = exactTapsRadius(sigma);
+    if (radius) {
+      const { first, length } = columnSpan(stripe.y0, stripe.y1, height, sigma);
+      const offsets = new Int32Array(this.memory.buffer, this.layout.map, length);
+      for (let k = 0; k < length; k++) offsets[k] = (mirrorIndex(first + k, height) - stripe.a) * rowBytes;
+      const output = this.layout.source + (stripe.y0 - stripe.a) * rowBytes;
+      this.tapLines(this.layout.source, 4, width, length, stripe.y1 - stripe.y0, output, 4, rowBytes, 2 * radius + 1);
+    } else {
+      this.columns(stripe, width, height, sigma, start ?? new Float64Array((width * GAUSS_STATE_BYTES) / 8));
+    }
+    return new Uint8Array(
+      this.memory.buffer,
+      this.layout.source + (stripe.y0 - stripe.a) * rowBytes,
+      (stripe.y1 - stripe.y0) * rowBytes,
+    );
+  }
+
+  private columns(stripe: Stripe, width: number, height: number, sigma: number, start?: Float64Array): Float64Array {
+    const { source, map, line, acc, states } = this.layout;
+    const heap = this.memory.buffer;
+    const rowBytes = width * 4;
+    const { first, length } = columnSpan(stripe.y0, stripe.y1, height, sigma);
+    const offsets = new Int32Array(heap, map, length);
+    for (let k = 0; k < length; k++) offsets[k] = (mirrorIndex(first + k, height) - stripe.a) * rowBytes;
+    const stateView = new Float64Array(heap, states, (width * GAUSS_STATE_BYTES) / 8);
+    if (start) stateView.set(start);
+    else stateView.fill(0);
+    this.lines({
+      src: source,
+      srcLineStride: 4,
+      lineCount: width,
+      padLen: length,
+      outStart: stripe.y0 - first,
+      n: stripe.y1 - stripe.y0,
+      dst: source + (stripe.y0 - stripe.a) * rowBytes,
+      dstLineStride: 4,
+      dstPixelStride: rowBytes,
+      line,
+      acc,
+      states,
+      statesStride: GAUSS_STATE_BYTES,
+      flags:
+        (stripe.y0 === 0 ? FORWARD_STEADY : 0) | (stripe.y1 === height ? BACKWARD_STEADY : 0) | (start ? WRITE : 0),
+    });
+    return stateView;
+  }
+
+  /** Both passes of a blur of `sigma` pixels over a stripe that holds the whole image; returns the output rows. */
+  blur(stripe: Stripe, width: number, height: number, sigma: number): Uint8Array {
+    this.blurRows(stripe, width, sigma);
+    return this.blurColumns(stripe, width, height, sigma);
   }
 
   /**
@@ -143,23 +248,20 @@ export class WasmEffects {
   }
 
   /**
-   * Calls `blur_lines` a few lines at a time: the engine moves a function to optimised code only
-   * between calls, so one call over the whole stripe would run entirely in baseline code.
+   * Calls `blur_lines` a few lines at a time, with the weights at the start of the layout (see `lines`).
    */
-  private lines(
+  private tapLines(
     src: number,
     srcLineStride: number,
     lineCount: number,
-    map: number,
     padLen: number,
     n: number,
     dst: number,
     dstLineStride: number,
     dstPixelStride: number,
-    weights: number,
     taps: number,
-    line: number,
   ): void {
+    const { map, line, coefficients } = this.layout;
     for (let first = 0; first < lineCount; first += LINES_PER_CALL) {
       const count = Math.min(LINES_PER_CALL, lineCount - first);
       this.exports.blur_lines(
@@ -172,9 +274,53 @@ export class WasmEffects {
         dst + first * dstLineStride,
         dstLineStride,
         dstPixelStride,
-        weights,
+        coefficients,
         taps,
         line,
+      );
+    }
+  }
+
+  /**
+   * Calls `gauss_lines` a few lines at a time: the engine moves a function to optimised code only
+   * between calls, so one call over the whole stripe would run entirely in baseline code.
+   */
+  private lines(run: {
+    src: number;
+    srcLineStride: number;
+    lineCount: number;
+    padLen: number;
+    outStart: number;
+    n: number;
+    dst: number;
+    dstLineStride: number;
+    dstPixelStride: number;
+    line: number;
+    acc: number;
+    states: number;
+    statesStride: number;
+    flags: number;
+  }): void {
+    const { map, coefficients } = this.layout;
+    for (let first = 0; first < run.lineCount; first += LINES_PER_CALL) {
+      const count = Math.min(LINES_PER_CALL, run.lineCount - first);
+      this.exports.gauss_lines(
+        run.src + first * run.srcLineStride,
+        run.srcLineStride,
+        count,
+        map,
+        run.padLen,
+        run.outStart,
+        run.n,
+        run.dst + first * run.dstLineStride,
+        run.dstLineStride,
+        run.dstPixelStride,
+        coefficients,
+        run.line,
+        run.acc,
+        run.states + first * run.statesStride,
+        run.statesStride,
+        run.flags,
       );
     }
   }

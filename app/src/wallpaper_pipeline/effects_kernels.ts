@@ -1,13 +1,14 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
- * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, `to_rgba` (decoder byte orders), and
+ * prebuilt binary: `blur_lines` (the Gaussian blur by its exact taps, for small σ), `gauss_lines` (the
+ * recursive Gaussian blur, recursive_blur_kernel.ts), `darken`, `to_rgba` (decoder byte orders), and
  * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive);
  * the module also holds the JPEG encoder's loops (jpeg_kernels.ts).
  * `blur_lines` blurs a run of lines: it widens each line to doubles with
  * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for three pixels at a
  * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
  * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
- * Results are capped at 255, truncated and written with a caller-given stride. A line is widened
+ * Results, plus the truncation slack, are capped at 255, truncated and written with a caller-given stride. A line is widened
  * whole before any of its results are written, so both passes work in place: rows, then columns.
  */
 
@@ -54,6 +55,8 @@ import {
   type WasmFunction,
 } from './wasm_assembler';
 import { JPEG_GLOBALS, jpegFunctions } from './jpeg_kernels';
+import { TRUNCATION_SLACK } from './effects';
+import { GAUSS_PARAMS, gaussLinesBody } from './recursive_blur_kernel';
 
 // Parameters of blur_lines, then its locals.
 const SRC = 0; // first byte of the first source line
@@ -86,7 +89,8 @@ const ACC = 18; // two accumulators (lane pairs) per pixel of the group
 const WV = ACC + 2 * GROUP;
 const V = WV + 1;
 const CAP = V + 1;
-const LOCAL_V128 = 2 * GROUP + 3;
+const SLACK = CAP + 1;
+const LOCAL_V128 = 2 * GROUP + 4;
 
 /** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
 const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
@@ -95,7 +99,7 @@ const PACK_BYTES = [0, 4, 16, 20, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 
 /** Caps two accumulators at 255, truncates and stores the pixel's four bytes at the address on the stack. */
 function storePixel(pixel: number): number[] {
-  const lane = (acc: number) => [...get(acc), ...get(CAP), ...f64x2Min, ...truncSatZeroU];
+  const lane = (acc: number) => [...get(acc), ...get(SLACK), ...f64x2Add, ...get(CAP), ...f64x2Min, ...truncSatZeroU];
   return [...lane(ACC + 2 * pixel), ...lane(ACC + 2 * pixel + 1), ...shuffle(PACK_BYTES), ...store32Lane];
 }
 
@@ -190,7 +194,7 @@ function blurLinesBody(): number[] {
     ...set(T),
     ...loop,
     ...get(WP),
-    ...load64Splat,
+    ...load64Splat(),
     ...set(WV),
     ...tap,
     ...get(P),
@@ -233,6 +237,9 @@ function blurLinesBody(): number[] {
     ...f64Const(255),
     ...f64x2Splat,
     ...set(CAP),
+    ...f64Const(TRUNCATION_SLACK),
+    ...f64x2Splat,
+    ...set(SLACK),
     ...block,
     ...loop,
     ...get(LINE_COUNT),
@@ -485,6 +492,7 @@ function unpackRgbBody(): number[] {
 export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
   const effects: WasmFunction[] = [
     { name: 'blur_lines', params: PARAM_COUNT, result: false, body: blurLinesBody() },
+    { name: 'gauss_lines', params: GAUSS_PARAMS, result: false, body: gaussLinesBody() },
     { name: 'darken', params: DARKEN_PARAMS, result: false, body: darkenBody() },
     { name: 'to_rgba', params: ORDER_PARAMS, result: false, body: toRgbaBody() },
     { name: 'pack_rgb', params: PACK_PARAMS, result: false, body: packRgbBody() },
