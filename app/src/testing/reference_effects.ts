@@ -3,17 +3,13 @@
  * is the exact Gaussian, every sum adding its taps one channel at a time.
  */
 
-/**
- * Added before truncating, as the pipeline does (its `TRUNCATION_SLACK`): an exact sum that is a whole
- * number stays that number though rounding leaves it a hair below. Written out here, as the end-to-end
- * checks load this module on their own.
- */
-const ROUNDING_SLACK = 1e-6;
+/** Added before truncating: an exact sum that is a whole number stays that number though rounding leaves it a hair below. */
+const ROUNDING_SLACK = 1e-9;
 
 /**
  * Blurs RGBA pixels with the Gaussian of standard deviation `sigma` pixels, taken to ±5σ (what lies
- * beyond weighs less than 6e-7): horizontal pass, then a vertical pass over the horizontal pass's
- * integers; positions beyond an edge are mirrored back into the image, each result capped at 255 and
+ * beyond weighs less than 6e-7), a horizontal pass then a vertical one, in double precision
+ * throughout; positions beyond an edge are mirrored back into the image, each result capped at 255 and
  * truncated.
  */
 export function referenceBlur(
@@ -35,8 +31,8 @@ export function referenceBlur(
     while (j < 0 || j >= n) j = j < 0 ? -j : 2 * (n - 1) - j;
     return j;
   };
-  const pass = (input: ArrayLike<number>, horizontal: boolean): Uint8Array => {
-    const out = new Uint8Array(input.length);
+  const pass = (input: ArrayLike<number>, horizontal: boolean): Float64Array => {
+    const out = new Float64Array(input.length);
     const n = horizontal ? width : height;
     const taps = Array.from({ length: n }, (_, x) =>
       Array.from({ length: 2 * radius + 1 }, (_, i) => mirror(x + i - radius, n)),
@@ -50,13 +46,13 @@ export function referenceBlur(
             const at = horizontal ? y * width + reads[i] : reads[i] * width + x;
             sum += weights[i] * input[at * 4 + c];
           }
-          out[(y * width + x) * 4 + c] = Math.trunc(Math.min(255, sum + ROUNDING_SLACK));
+          out[(y * width + x) * 4 + c] = sum;
         }
       }
     }
     return out;
   };
-  return pass(pass(src, true), false);
+  return Uint8Array.from(pass(pass(src, true), false), (sum) => Math.trunc(Math.min(255, sum + ROUNDING_SLACK)));
 }
 
 /** Darkens a copy of RGBA pixels: red, green and blue become floor(c × d / 255). */

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chainStripeStates,
-  darkenFactor,
-  exactTapsRadius,
-  GAUSS_SECTIONS,
-  mirrorIndex,
-  recursiveGaussian,
-} from './effects';
+import { chainStripeStates, darkenFactor, GAUSS_SECTIONS, mirrorIndex, recursiveGaussian } from './effects';
 import { WasmEffects } from './effects_engine';
 import { columnSpan, planStripes } from './stripe_plan';
 import { copyFrameRectPacked } from './frame_pixels';
@@ -34,12 +27,9 @@ function fastBlur(src: Uint8Array, width: number, height: number, sigma: number,
     engine.blurRows(stripe, width, sigma);
     return engine;
   });
-  let starts: (Float64Array | undefined)[] = [];
-  if (!exactTapsRadius(sigma)) {
-    const edges = plan.map((stripe, i) => engines[i].columnEdgeStates(stripe, width, height, sigma));
-    const heights = plan.map((stripe) => stripe.y1 - stripe.y0);
-    starts = chainStripeStates(edges, heights, recursiveGaussian(sigma), width);
-  }
+  const edges = plan.map((stripe, i) => engines[i].columnEdgeStates(stripe, width, height, sigma));
+  const heights = plan.map((stripe) => stripe.y1 - stripe.y0);
+  const starts = chainStripeStates(edges, heights, recursiveGaussian(sigma), width);
   plan.forEach((stripe, i) => {
     out.set(engines[i].blurColumns(stripe, width, height, sigma, starts[i]), stripe.y0 * width * 4);
   });
@@ -142,24 +132,31 @@ describe('planStripes', () => {
 });
 
 describe('blur', () => {
-  // The accuracy against the exact Gaussian, measured at the σ of the app's range and beyond it.
+  // The accuracy against the exact Gaussian, at the σ of the app's range and beyond it, on a photo and
+  // on a hard-edged block on a flat ground (flat areas next to strong edges, where the truncation of
+  // values that are whole numbers meets the recursive filter's small error).
   it.each([
     [2, 200, 300, 1],
-    [4, 200, 300, 3],
+    [6.3, 200, 300, 3],
     [8, 200, 300, 5],
     [30, 200, 300, 4],
     [63, 240, 400, 6],
     [120, 240, 400, 3],
   ])(
-    'at σ %d on a %d × %d photo in %d stripes stays within a level of the exact Gaussian',
+    'at σ %d on %d × %d images in %d stripes stays within a level of the exact Gaussian',
     (sigma, width, height, stripes) => {
-      const src = photo(width, height, sigma);
-      const { max, mean } = difference(
-        fastBlur(src, width, height, sigma, stripes),
-        referenceBlur(src, width, height, sigma),
-      );
-      expect(max).toBeLessThanOrEqual(1);
-      expect(mean).toBeLessThanOrEqual(0.02);
+      const block = new Uint8Array(width * height * 4).map((_, i) => {
+        const [x, y] = [(i >> 2) % width, Math.floor(i / 4 / width)];
+        return i % 4 === 3 || (x > 60 && x < 101 && y > 50 && y < 107) ? 255 : 7;
+      });
+      for (const src of [photo(width, height, sigma), block]) {
+        const { max, mean } = difference(
+          fastBlur(src, width, height, sigma, stripes),
+          referenceBlur(src, width, height, sigma),
+        );
+        expect(max).toBeLessThanOrEqual(1);
+        expect(mean).toBeLessThanOrEqual(0.02);
+      }
     },
   );
 
@@ -179,16 +176,6 @@ describe('blur', () => {
     expect(
       difference(fastBlur(src, width, height, sigma, stripes), referenceBlur(src, width, height, sigma)).max,
     ).toBeLessThanOrEqual(1);
-  });
-
-  it.each([
-    [0.6, 30, 30, 2],
-    [1.5, 16, 37, 3],
-    [3.9, 61, 45, 4],
-  ])('sums the exact taps at σ %d, as the reference does (%d × %d in %d stripes)', (sigma, width, height, stripes) => {
-    // Even gradients by a mirrored edge: many exact sums lie a hair off a whole number.
-    const src = new Uint8Array(width * height * 4).map((_, i) => 64 + (((i >> 2) % width) + Math.floor(i / 4 / width)));
-    expect(fastBlur(src, width, height, sigma, stripes)).toEqual(referenceBlur(src, width, height, sigma));
   });
 
   it('gives the same result in stripes as in one piece', () => {

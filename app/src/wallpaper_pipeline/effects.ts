@@ -22,12 +22,13 @@ export const GAUSS_SECTIONS = GAUSS_FIT.length;
 export const SECTION_COEFFICIENTS = 8;
 
 /**
- * Added to every blurred value before it is truncated. Where the exact Gaussian gives a whole number
- * (a flat area, an even gradient, sums a hair above a whole number next to a mirrored edge), the
- * recursive filter lands within about 1e-5 of it, on either side; the slack keeps it from falling
- * to the number below. Values within the slack below a whole number (one in a million) round up.
+ * Added to every blurred value before it is truncated. The recursive filter's response differs from the
+ * Gaussian by up to 7e-6 of the weight, spread out to where the Gaussian itself is nil, so a flat area
+ * beside a strong edge comes out up to 2e-3 of a level off its whole number, on either side; the slack
+ * keeps it from falling to the number below. Values within the slack below a whole number (one in
+ * five hundred) round up instead.
  */
-export const TRUNCATION_SLACK = 1e-6;
+export const RECURSIVE_TRUNCATION_SLACK = 1e-3;
 
 /**
  * The coefficients of a Gaussian blur of standard deviation `sigma` pixels as recursive filters, by
@@ -75,31 +76,6 @@ export function recursiveGaussian(sigma: number): Float64Array {
     );
   });
   return coefficients;
-}
-
-/**
- * Below this σ (in pixels) the blur sums the Gaussian's taps, as the exact Gaussian does: a small blur
- * leaves many values next to a whole number (along even gradients by a mirrored edge), and the
- * recursive filter, within about 1e-5 of a level, would truncate some of them to the other side.
- */
-const EXACT_TAPS_BELOW_SIGMA = 4;
-
-/** The radius of the exact taps for a blur of `sigma` pixels (±5σ), or 0 when the recursive filter blurs it. */
-export function exactTapsRadius(sigma: number): number {
-  return sigma > 0 && sigma < EXACT_TAPS_BELOW_SIGMA ? Math.ceil(5 * sigma) : 0;
-}
-
-/** The 2r + 1 weights exp(−i²/2σ²) for taps -r … r, normalised to sum 1 (summed in tap order). */
-export function gaussianKernel(sigma: number, radius: number): Float64Array {
-  const weights = new Float64Array(2 * radius + 1);
-  let sum = 0;
-  for (let i = -radius; i <= radius; i++) {
-    const weight = Math.exp(-(i * i) / (2 * sigma * sigma));
-    weights[i + radius] = weight;
-    sum += weight;
-  }
-  for (let k = 0; k < weights.length; k++) weights[k] /= sum;
-  return weights;
 }
 
 /**

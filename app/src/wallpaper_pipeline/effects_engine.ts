@@ -1,16 +1,15 @@
 /** One thread's effects engine: the compiled effects module instantiated over its own memory. */
 
 import {
-  exactTapsRadius,
   GAUSS_SECTIONS,
-  gaussianKernel,
   mirrorIndex,
   mirrorPad,
+  RECURSIVE_TRUNCATION_SLACK,
   recursiveGaussian,
   SECTION_COEFFICIENTS,
 } from './effects';
 import { effectsModuleBytes } from './effects_kernels';
-import { GAUSS_STATE_BYTES } from './recursive_blur_kernel';
+import { GAUSS_COEFFICIENT_VALUES, GAUSS_STATE_BYTES } from './recursive_blur_kernel';
 import { JPEG_TABLES } from './jpeg_encoder';
 import { JPEG_MCU_MAX_BYTES, JPEG_TABLES_BYTES, writeJpegTables } from './jpeg_kernels';
 import { columnSpan, type Stripe } from './stripe_plan';
@@ -28,8 +27,8 @@ const LINES_PER_CALL = 4;
 const align = (value: number) => Math.ceil(value / 16) * 16;
 
 interface BlurExports {
-  blur_lines(...args: number[]): void;
   gauss_lines(...args: number[]): void;
+  narrow_u16(src: number, dst: number, end: number): void;
   darken(at: number, end: number, factor: number): void;
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
   pack_rgb(at: number, end: number, dst: number, swap: number): void;
@@ -43,6 +42,7 @@ interface BlurExports {
 const FORWARD_STEADY = 1;
 const BACKWARD_STEADY = 2;
 const WRITE = 4;
+const WIDE_SOURCE = 8;
 
 /** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
 export class WasmEffects {
@@ -57,55 +57,53 @@ export class WasmEffects {
 
   /**
    * Lays out memory for a stripe of an image `width` pixels wide, to be blurred with `sigma` (0: not
-   * at all), and returns the view its source rows go into.
+   * at all), and returns the view its source rows go into. A blurred stripe's rows are loaded into the
+   * upper half of twice their size: the horizontal pass widens them to 16-bit channels over the whole.
    */
   sourceView(stripe: Stripe, width: number, sigma = 0): Uint8Array {
     const bytes = (stripe.b - stripe.a) * width * 4;
-    const radius = exactTapsRadius(sigma);
-    const reach = sigma === 0 ? 0 : radius || mirrorPad(sigma);
-    const maxLine = sigma === 0 ? 0 : Math.max(width, stripe.b - stripe.a) + 2 * reach + 3;
+    const pad = sigma > 0 ? mirrorPad(sigma) : 0;
+    const maxLine = sigma > 0 ? Math.max(width, stripe.b - stripe.a) + 2 * pad + 3 : 0;
     const coefficients = 0;
-    const map = align(coefficients + Math.max(GAUSS_SECTIONS * SECTION_COEFFICIENTS, 2 * radius + 1) * 8);
+    const map = align(coefficients + GAUSS_COEFFICIENT_VALUES * 8);
     const line = align(map + maxLine * 4);
     const acc = align(line + maxLine * 32);
-    const states = align(acc + (radius ? 0 : maxLine * 32));
-    const source = align(states + (sigma > 0 && !radius ? Math.max(1, width) * GAUSS_STATE_BYTES : 0));
+    const states = align(acc + maxLine * 32);
+    const source = align(states + (sigma > 0 ? Math.max(1, width) * GAUSS_STATE_BYTES : 0));
+    const rows = sigma > 0 ? source + bytes : source;
     // 16 spare bytes: darkening, packing and widening work on whole 16-byte blocks.
-    this.reserve(source + bytes + 16);
-    this.layout = { source, map, line, acc, states, coefficients, end: source + bytes + 16 };
-    return new Uint8Array(this.memory.buffer, source, bytes);
+    const end = rows + bytes + 16;
+    this.reserve(end);
+    this.layout = { source, map, line, acc, states, coefficients, end };
+    return new Uint8Array(this.memory.buffer, rows, bytes);
   }
 
   /**
    * The horizontal pass of a blur of `sigma` pixels over every row the stripe holds (its halo rows
-   * too, which the vertical pass reads), in place.
+   * too, which the vertical pass reads): the loaded bytes become 16-bit channels, 8 bits of them below
+   * the point, so that the vertical pass sees the horizontal one's values rather than their integers.
    */
   blurRows(stripe: Stripe, width: number, sigma: number): void {
-    const { source, map, line, acc, states, coefficients } = this.layout;
+    const { source, map, line, acc, states } = this.layout;
     const heap = this.memory.buffer;
-    const radius = exactTapsRadius(sigma);
-    const pad = radius || mirrorPad(sigma);
+    const pad = mirrorPad(sigma);
     const length = width + 2 * pad;
     const offsets = new Int32Array(heap, map, length);
     for (let k = 0; k < length; k++) offsets[k] = mirrorIndex(k - pad, width) * 4;
     const rowBytes = width * 4;
     const lineCount = stripe.b - stripe.a;
-    if (radius) {
-      new Float64Array(heap, coefficients, 2 * radius + 1).set(gaussianKernel(sigma, radius));
-      this.tapLines(source, rowBytes, lineCount, length, width, source, rowBytes, 4, 2 * radius + 1);
-      return;
-    }
-    new Float64Array(heap, coefficients, GAUSS_SECTIONS * SECTION_COEFFICIENTS).set(recursiveGaussian(sigma));
+    this.setCoefficients(sigma, { inScale: 1, outScale: 256, outAdd: 0.5, outCap: 65535 });
+    // Row r's 16-bit output covers loaded rows up to 2r + 1 − lineCount ≤ r only, all read by then.
     this.lines({
-      src: source,
+      src: source + lineCount * rowBytes,
       srcLineStride: rowBytes,
       lineCount,
       padLen: length,
       outStart: pad,
       n: width,
       dst: source,
-      dstLineStride: rowBytes,
-      dstPixelStride: 4,
+      dstLineStride: 2 * rowBytes,
+      dstPixelStride: 8,
       line,
       acc,
       states,
@@ -124,56 +122,51 @@ export class WasmEffects {
   }
 
   /**
-   * The vertical pass over the stripe's rows after `blurRows`, written in place; the recursive filter
-   * starts from the states `start` at the stripe's edges (as `chainStripeStates` answers them, zeros for
-   * a stripe that holds the whole image). Returns the output rows (a view into this engine's memory,
-   * valid until the next stripe).
+   * The vertical pass over the stripe's rows after `blurRows`, from the states `start` at the stripe's
+   * edges (as `chainStripeStates` answers them; zeros, or none, for a stripe that holds the whole
+   * image), each result capped at 255 and truncated. Returns the output rows (a view into this engine's
+   * memory, valid until the next stripe).
    */
   blurColumns(stripe: Stripe, width: number, height: number, sigma: number, start?: Float64Array): Uint8Array {
     const rowBytes = width * 4;
-    const radius = exactTapsRadius(sigma);
-    if (radius) {
-      const { first, length } = columnSpan(stripe.y0, stripe.y1, height, sigma);
-      const offsets = new Int32Array(this.memory.buffer, this.layout.map, length);
-      for (let k = 0; k < length; k++) offsets[k] = (mirrorIndex(first + k, height) - stripe.a) * rowBytes;
-      const output = this.layout.source + (stripe.y0 - stripe.a) * rowBytes;
-      this.tapLines(this.layout.source, 4, width, length, stripe.y1 - stripe.y0, output, 4, rowBytes, 2 * radius + 1);
-    } else {
-      this.columns(stripe, width, height, sigma, start ?? new Float64Array((width * GAUSS_STATE_BYTES) / 8));
-    }
-    return new Uint8Array(
-      this.memory.buffer,
-      this.layout.source + (stripe.y0 - stripe.a) * rowBytes,
-      (stripe.y1 - stripe.y0) * rowBytes,
-    );
+    this.columns(stripe, width, height, sigma, start ?? new Float64Array((width * GAUSS_STATE_BYTES) / 8));
+    const { source } = this.layout;
+    const outBytes = (stripe.y1 - stripe.y0) * rowBytes;
+    const wide = source + (stripe.y0 - stripe.a) * 2 * rowBytes;
+    this.exports.narrow_u16(wide, source, wide + 2 * outBytes);
+    return new Uint8Array(this.memory.buffer, source, outBytes);
   }
 
   private columns(stripe: Stripe, width: number, height: number, sigma: number, start?: Float64Array): Float64Array {
     const { source, map, line, acc, states } = this.layout;
     const heap = this.memory.buffer;
-    const rowBytes = width * 4;
+    const wideRow = width * 8;
     const { first, length } = columnSpan(stripe.y0, stripe.y1, height, sigma);
     const offsets = new Int32Array(heap, map, length);
-    for (let k = 0; k < length; k++) offsets[k] = (mirrorIndex(first + k, height) - stripe.a) * rowBytes;
+    for (let k = 0; k < length; k++) offsets[k] = (mirrorIndex(first + k, height) - stripe.a) * wideRow;
     const stateView = new Float64Array(heap, states, (width * GAUSS_STATE_BYTES) / 8);
     if (start) stateView.set(start);
     else stateView.fill(0);
+    this.setCoefficients(sigma, { inScale: 1 / 256, outScale: 1, outAdd: RECURSIVE_TRUNCATION_SLACK, outCap: 255 });
     this.lines({
       src: source,
-      srcLineStride: 4,
+      srcLineStride: 8,
       lineCount: width,
       padLen: length,
       outStart: stripe.y0 - first,
       n: stripe.y1 - stripe.y0,
-      dst: source + (stripe.y0 - stripe.a) * rowBytes,
-      dstLineStride: 4,
-      dstPixelStride: rowBytes,
+      dst: source + (stripe.y0 - stripe.a) * wideRow,
+      dstLineStride: 8,
+      dstPixelStride: wideRow,
       line,
       acc,
       states,
       statesStride: GAUSS_STATE_BYTES,
       flags:
-        (stripe.y0 === 0 ? FORWARD_STEADY : 0) | (stripe.y1 === height ? BACKWARD_STEADY : 0) | (start ? WRITE : 0),
+        WIDE_SOURCE |
+        (stripe.y0 === 0 ? FORWARD_STEADY : 0) |
+        (stripe.y1 === height ? BACKWARD_STEADY : 0) |
+        (start ? WRITE : 0),
     });
     return stateView;
   }
@@ -182,6 +175,13 @@ export class WasmEffects {
   blur(stripe: Stripe, width: number, height: number, sigma: number): Uint8Array {
     this.blurRows(stripe, width, sigma);
     return this.blurColumns(stripe, width, height, sigma);
+  }
+
+  /** The blur's coefficients for `sigma`, then how a pass reads its source and writes its output. */
+  private setCoefficients(sigma: number, io: { inScale: number; outScale: number; outAdd: number; outCap: number }) {
+    const values = new Float64Array(this.memory.buffer, this.layout.coefficients, GAUSS_COEFFICIENT_VALUES);
+    values.set(recursiveGaussian(sigma));
+    values.set([io.inScale, io.outScale, io.outAdd, io.outCap], GAUSS_SECTIONS * SECTION_COEFFICIENTS);
   }
 
   /**
@@ -245,40 +245,6 @@ export class WasmEffects {
   private reserve(bytes: number): void {
     const missing = bytes - this.memory.buffer.byteLength;
     if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
-  }
-
-  /**
-   * Calls `blur_lines` a few lines at a time, with the weights at the start of the layout (see `lines`).
-   */
-  private tapLines(
-    src: number,
-    srcLineStride: number,
-    lineCount: number,
-    padLen: number,
-    n: number,
-    dst: number,
-    dstLineStride: number,
-    dstPixelStride: number,
-    taps: number,
-  ): void {
-    const { map, line, coefficients } = this.layout;
-    for (let first = 0; first < lineCount; first += LINES_PER_CALL) {
-      const count = Math.min(LINES_PER_CALL, lineCount - first);
-      this.exports.blur_lines(
-        src + first * srcLineStride,
-        srcLineStride,
-        count,
-        map,
-        padLen,
-        n,
-        dst + first * dstLineStride,
-        dstLineStride,
-        dstPixelStride,
-        coefficients,
-        taps,
-        line,
-      );
-    }
   }
 
   /**

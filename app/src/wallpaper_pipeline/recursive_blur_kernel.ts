@@ -39,18 +39,19 @@ import {
   shuffle,
   load64Splat,
   load32Zero,
-  store32Lane,
+  load64Zero,
+  store64Lane,
+  narrowU32ToU16,
+  narrowU16ToU8,
   extendLowU8,
   extendLowU16,
   convertLowU32,
-  f64x2Splat,
   f64x2Add,
   f64x2Mul,
   f64x2Min,
   truncSatZeroU,
-  f64Const,
 } from './wasm_assembler';
-import { GAUSS_SECTIONS, SECTION_COEFFICIENTS, TRUNCATION_SLACK } from './effects';
+import { GAUSS_SECTIONS, SECTION_COEFFICIENTS } from './effects';
 
 // Parameters of gauss_lines, then its locals.
 const SRC = 0; // first byte of the first source line
@@ -68,7 +69,7 @@ const LINE = 11; // f64 scratch for one padded line, PAD_LEN × 4 values
 const ACC = 12; // f64 scratch for the sections' sum over the output range, N × 4 values
 const STATES = 13; // per line and section: the causal, then the anticausal state (4 × 16 bytes each)
 const STATES_STRIDE = 14; // bytes from one line's states to the next line's (0: shared scratch)
-const FLAGS = 15; // 1: causal from the steady state, 2: anticausal likewise, 4: write the output
+const FLAGS = 15; // 1: causal from the steady state, 2: anticausal likewise, 4: write the output, 8: the source holds 16-bit channels
 export const GAUSS_PARAMS = 16;
 const K = 16;
 const P = 17;
@@ -85,10 +86,20 @@ const U2A = 26;
 const U2B = 27;
 const YA = 28;
 const YB = 29;
-const CAP = 30;
-const SLACK = 31;
+const OUT_CAP = 30;
+const OUT_ADD = 31;
 const V = 32;
-const LOCAL_V128 = 13;
+const OUT_SCALE = 33;
+const IN_SCALE = 34;
+const LOCAL_V128 = 15;
+
+/**
+ * After the sections' coefficients: the factor 16-bit source channels are read with, and the factor,
+ * offset and cap the output goes through before it is truncated to a 16-bit channel.
+ */
+const IO = GAUSS_SECTIONS * SECTION_COEFFICIENTS;
+/** Doubles at the coefficients' address: the sections', then the four of the input and output. */
+export const GAUSS_COEFFICIENT_VALUES = IO + 4;
 
 /** Bytes of one line's saved states: per section, causal then anticausal, four vectors each. */
 export const GAUSS_STATE_BYTES = GAUSS_SECTIONS * 128;
@@ -96,7 +107,7 @@ export const GAUSS_STATE_BYTES = GAUSS_SECTIONS * 128;
 /** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
 const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
 const HIGH_HALF = [8, 9, 10, 11, 12, 13, 14, 15, 8, 9, 10, 11, 12, 13, 14, 15];
-const PACK_BYTES = [0, 4, 16, 20, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+const JOIN_LOW_HALVES = [0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23];
 
 const whileLt = (counter: number, limit: number[], body: number[]) => [
   ...block,
@@ -137,42 +148,44 @@ const advance = (bytes: number, count: number) => [
   ...set(Q),
 ];
 
-/** The line's padded positions as doubles: pixel k at LINE + 32k, channels 0–1 then 2–3. */
-const widenLine = [
-  ...i32(0),
-  ...set(K),
-  ...whileLt(K, get(PAD_LEN), [
-    ...get(SRC),
-    ...get(MAP),
-    ...get(K),
-    ...i32(2),
-    ...shl,
-    ...add,
-    ...i32Load,
-    ...add,
-    ...widenPixelToV,
-    ...get(LINE),
-    ...get(K),
-    ...i32(5),
-    ...shl,
-    ...add,
-    ...set(P),
-    ...get(P),
-    ...get(V),
-    ...convertLowU32,
-    ...v128Store(0),
-    ...get(P),
-    ...get(V),
-    ...get(V),
-    ...shuffle(HIGH_HALF),
-    ...convertLowU32,
-    ...v128Store(16),
-    ...get(K),
-    ...i32(1),
-    ...add,
+/**
+ * The line's padded positions as doubles: pixel k at LINE + 32k, channels 0–1 then 2–3; from bytes, or
+ * (flag 8) from 16-bit channels scaled by the input factor.
+ */
+function widenLine(wide: boolean): number[] {
+  const scaled = (half: number[]) => (wide ? [...half, ...get(IN_SCALE), ...f64x2Mul] : half);
+  return [
+    ...i32(0),
     ...set(K),
-  ]),
-];
+    ...whileLt(K, get(PAD_LEN), [
+      ...get(SRC),
+      ...get(MAP),
+      ...get(K),
+      ...i32(2),
+      ...shl,
+      ...add,
+      ...i32Load,
+      ...add,
+      ...(wide ? [...load64Zero, ...extendLowU16, ...set(V)] : widenPixelToV),
+      ...get(LINE),
+      ...get(K),
+      ...i32(5),
+      ...shl,
+      ...add,
+      ...set(P),
+      ...get(P),
+      ...scaled([...get(V), ...convertLowU32]),
+      ...v128Store(0),
+      ...get(P),
+      ...scaled([...get(V), ...get(V), ...shuffle(HIGH_HALF), ...convertLowU32]),
+      ...v128Store(16),
+      ...get(K),
+      ...i32(1),
+      ...add,
+      ...set(K),
+    ]),
+  ];
+}
 
 const splatCoefficient = (index: number, local: number) => [...get(COEFFS), ...load64Splat(8 * index), ...set(local)];
 const flag = (bit: number) => [...get(FLAGS), ...i32(bit), ...and];
@@ -248,16 +261,21 @@ function accumulate(first: boolean): number[] {
   return [...half(0, YA), ...half(16, YB)];
 }
 
-/** Caps the sum at A plus YA, YB (and the slack) at 255, truncates and stores the pixel's four bytes at DST + (Q − OUT_START) × stride. */
+/**
+ * Takes the sum at A plus YA, YB times the output factor plus the offset, caps it, truncates it and
+ * stores the pixel's four 16-bit channels at DST + (Q − OUT_START) × stride.
+ */
 const storeOutput = (() => {
   const lane = (offset: number, y: number) => [
     ...get(A),
     ...v128Load(offset),
     ...get(y),
     ...f64x2Add,
-    ...get(SLACK),
+    ...get(OUT_SCALE),
+    ...f64x2Mul,
+    ...get(OUT_ADD),
     ...f64x2Add,
-    ...get(CAP),
+    ...get(OUT_CAP),
     ...f64x2Min,
     ...truncSatZeroU,
   ];
@@ -271,8 +289,10 @@ const storeOutput = (() => {
     ...add,
     ...lane(0, YA),
     ...lane(16, YB),
-    ...shuffle(PACK_BYTES),
-    ...store32Lane,
+    ...shuffle(JOIN_LOW_HALVES),
+    ...get(V),
+    ...narrowU32ToU16,
+    ...store64Lane,
   ];
 })();
 
@@ -341,19 +361,22 @@ export function gaussLinesBody(): number[] {
       [LOCAL_I32, I32],
       [LOCAL_V128, V128],
     ]),
-    ...f64Const(255),
-    ...f64x2Splat,
-    ...set(CAP),
-    ...f64Const(TRUNCATION_SLACK),
-    ...f64x2Splat,
-    ...set(SLACK),
+    ...splatCoefficient(IO, IN_SCALE),
+    ...splatCoefficient(IO + 1, OUT_SCALE),
+    ...splatCoefficient(IO + 2, OUT_ADD),
+    ...splatCoefficient(IO + 3, OUT_CAP),
     ...block,
     ...loop,
     ...get(LINE_COUNT),
     ...i32(0),
     ...eq,
     ...brIf(1), // no lines left
-    ...widenLine,
+    ...flag(8),
+    ...ifThen,
+    ...widenLine(true),
+    ...elseBranch,
+    ...widenLine(false),
+    ...end,
     ...sections.flatMap((s) => [
       ...splatCoefficient(s * SECTION_COEFFICIENTS + 4, NA1),
       ...splatCoefficient(s * SECTION_COEFFICIENTS + 5, NA2),
@@ -380,6 +403,44 @@ export function gaussLinesBody(): number[] {
     ...i32(1),
     ...sub,
     ...set(LINE_COUNT),
+    ...br(0),
+    ...end,
+    ...end,
+    ...end,
+  ];
+}
+
+// Parameters of narrow_u16.
+const NARROW_SRC = 0; // first 16-bit channel
+const NARROW_DST = 1; // where the bytes go, at or before the source: front to back, in place
+const NARROW_END = 2; // end of the source, rounded up to 16 bytes
+export const NARROW_PARAMS = 3;
+
+/** Narrows 16-bit channels (0 … 255) to bytes, eight at a time. */
+export function narrowU16Body(): number[] {
+  return [
+    ...vec([]),
+    ...block,
+    ...loop,
+    ...get(NARROW_SRC),
+    ...get(NARROW_END),
+    ...geU,
+    ...brIf(1),
+    ...get(NARROW_DST),
+    ...get(NARROW_SRC),
+    ...v128Load(0),
+    ...get(NARROW_SRC),
+    ...v128Load(0),
+    ...narrowU16ToU8,
+    ...store64Lane,
+    ...get(NARROW_SRC),
+    ...i32(16),
+    ...add,
+    ...set(NARROW_SRC),
+    ...get(NARROW_DST),
+    ...i32(8),
+    ...add,
+    ...set(NARROW_DST),
     ...br(0),
     ...end,
     ...end,

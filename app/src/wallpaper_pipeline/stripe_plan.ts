@@ -1,6 +1,6 @@
 /** How an image is split into horizontal stripes that workers blur and darken in parallel. */
 
-import { exactTapsRadius, mirrorIndex, mirrorPad } from './effects';
+import { mirrorIndex, mirrorPad } from './effects';
 
 /**
  * A horizontal band of an image: output rows `y0` … `y1 - 1`, computed from the source rows `a` …
@@ -16,13 +16,10 @@ export interface Stripe {
 
 /**
  * The rows a stripe's vertical blur of `sigma` reads, as positions that may lie beyond the image (they
- * read it mirrored). Exact taps read the radius beyond each edge. The recursive filter starts at rest
- * far enough beyond an image edge; between stripes it reads from the row above the stripe to two rows
- * below it, the rest coming in as the states its neighbours leave.
+ * read it mirrored): from a start at rest far enough beyond an image edge; between stripes from the row
+ * above the stripe to two rows below it, the rest coming in as the states its neighbours leave.
  */
 export function columnSpan(y0: number, y1: number, height: number, sigma: number): { first: number; length: number } {
-  const radius = exactTapsRadius(sigma);
-  if (radius > 0) return { first: y0 - radius, length: y1 - y0 + 2 * radius };
   const pad = mirrorPad(sigma);
   const first = y0 === 0 ? -pad : y0 - 1;
   const last = y1 === height ? height + pad : y1 + 2;

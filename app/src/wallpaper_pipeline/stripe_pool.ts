@@ -3,7 +3,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import { type CroppedImage, type Rect, readCropPixels } from './crop';
 import type { DecodedImage } from './decode';
-import { chainStripeStates, exactTapsRadius, recursiveGaussian } from './effects';
+import { chainStripeStates, recursiveGaussian } from './effects';
 import { effectsModule } from './effects_engine';
 import type { RgbaImage } from './encoders';
 import { JPEG_END, jpegHeader } from './jpeg_encoder';
@@ -217,10 +217,7 @@ export class StripePool {
     // The effects start only once every stripe holds its rows, so the decoded frame is gone by then.
     const loaded = await Promise.all(loads);
     for (const load of loaded) timings.loadedBytes += load.heldBytes;
-    const starts =
-      sigma > 0 && !exactTapsRadius(sigma) && stripes.length > 1
-        ? await this.stripeStarts(stripes, width, sigma, timings)
-        : [];
+    const starts = sigma > 0 && stripes.length > 1 ? await this.stripeStarts(stripes, width, sigma, timings) : [];
     const jobs = stripes.map(async (stripe, i) => {
       const start = starts[i];
       const process = start ? this.remotes[i].process(transfer(start, [start])) : this.remotes[i].process();
