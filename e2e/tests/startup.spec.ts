@@ -50,7 +50,7 @@ const catalogueRequests = [
   ...startupLists,
 ];
 
-test('a first start registers anonymously, loads the catalogue, precaches five images and shows the app', async ({
+test('a first start registers anonymously, loads the catalogue once, precaches five images and shows the app', async ({
   page,
 }) => {
   const sent = recordServiceRequests(page);
@@ -58,10 +58,12 @@ test('a first start registers anonymously, loads the catalogue, precaches five i
   await page.goto('/');
   await expect(page.locator(routedApp)).toBeVisible();
 
+  // Nothing more arrives later: each list is asked for once.
+  await page.waitForLoadState('networkidle');
+  console.log(`first start: ${sent.length} service requests`);
   expect(sent[0]).toBe('POST register_anon');
   expect(sent[1]).toBe('GET status');
-  // The registration loads the catalogue once, and start-up itself once more.
-  expect([...sent.slice(2)].sort()).toEqual([...catalogueRequests, ...catalogueRequests].sort());
+  expect([...sent.slice(2)].sort()).toEqual([...catalogueRequests].sort());
   expect(new Set(images).size).toBe(5);
 
   const stored = await storedPreferences(page);

@@ -95,21 +95,24 @@ export class AppController extends RestorableBase {
   }
 
   /**
-   * The start-up sequence: build info, session (refreshed, or a new anonymous registration), the saved
-   * route, the catalogue controllers; then `appIsInitialized`.
+   * The start-up sequence: build info, session (refreshed, or a new anonymous registration, which loads the
+   * catalogue itself), the saved route, the catalogue controllers; then `appIsInitialized`.
    */
   async initialize(): Promise<void> {
     try {
       const packageInfo = readPackageInfo();
       runInAction(() => (this.appInfo = new AppInfo(packageInfo.version, packageInfo.buildNumber)));
+      // A new anonymous session has loaded the catalogue already (every session change does): once is enough.
+      let catalogueLoaded = false;
       try {
         await this.auth.refreshStatus();
       } catch (failure) {
         if (!needsNewSession(failure)) throw failure;
         await this.auth.registerAnon();
+        catalogueLoaded = true;
       }
       this._openSavedRoute();
-      await this.initializeControllers();
+      if (!catalogueLoaded) await this.initializeControllers();
       runInAction(() => (this.appIsInitialized = true));
     } catch (failure) {
       runInAction(() => (this.startupError = appErrorOf(failure) ?? new AppError(AppTexts.unexpectedFailureTxt)));

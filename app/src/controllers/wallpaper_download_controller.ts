@@ -12,7 +12,13 @@ import type { ImageEffects } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
 import { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
-import { type DownloadCallback, Downloader, type DownloadRequest, downloaderPortName } from '../platform/downloader';
+import {
+  type DownloadCallback,
+  Downloader,
+  type DownloadRequest,
+  DownloadTaskStatus,
+  downloaderPortName,
+} from '../platform/downloader';
 import { saveImageToGallery } from '../platform/gallery';
 import { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
@@ -20,6 +26,7 @@ import { hasNotificationPermissions, requestNotificationPermission } from '../pl
 import {
   appliedWallpaperPaths,
   isPlatformError,
+  isStorageFull,
   setWallpaperFromFile,
   WallpaperLocation,
 } from '../platform/wallpaper_manager';
@@ -68,6 +75,9 @@ export interface EffectsSource {
 /** Text of the snack bar shown when the wallpaper channel fails. */
 export const setWallpaperFailedText = 'There was a problem setting the system wallpaper!';
 
+/** Text of the snack bar shown when there is no room to write the wallpaper. */
+export const noStorageText = 'There is not enough storage on this device to set the wallpaper.';
+
 /** Text of the snack bar shown when the downloader refuses the full-size download. */
 export const downloadRefusedText = 'The high res image could not be downloaded.';
 
@@ -82,6 +92,14 @@ export const restartCleanUpDelayMs = 1500;
 
 /** A download report: task id, task status, progress in percent. */
 type DownloadReport = [id: string, status: number, progress: number];
+
+/** Where the last full-size download of this run stands. */
+export interface HiResDownload {
+  readonly id: string;
+  readonly status: DownloadTaskStatus;
+  /** Percent. */
+  readonly progress: number;
+}
 
 function isDownloadReport(data: unknown): data is DownloadReport {
   return (
@@ -130,7 +148,7 @@ function currentScreen(): ScreenContext {
 
 /** What the apply operation works with; each defaults to the app's own. */
 export interface ApplyCollaborators {
-  api: Pick<Api, 'getFullWallpaperUrl'>;
+  api: Pick<Api, 'getFullWallpaperUrl' | 'recordDownload'>;
   /** Holds the route reopened after a restart and saves or clears every restorable state. */
   appState: {
     setCurrentRoute(route: RestorableRoute | undefined): void;
@@ -213,9 +231,14 @@ export class WallpaperDownloadController {
   status: ApplyingStatus = ApplyingStatus.idle;
   /** The wallpaper to apply. */
   wallpaper: Wallpaper | undefined = undefined;
+  /** The last full-size download queued in this run, as its reports tell. */
+  hiResDownload: HiResDownload | undefined = undefined;
+  /** Whether download notifications were on when the last full-size download was queued. */
+  downloadNotificationsOn = false;
 
   private readonly with: ApplyCollaborators;
   private downloaderPort: BroadcastChannel | undefined;
+  private askedForNotifications = false;
 
   /**
    * `collaborators` must say how to show a snack bar and hand over the app's saved-state operations (the
@@ -230,17 +253,20 @@ export class WallpaperDownloadController {
       ]),
     ) as OwnCollaborators;
     this.with = { ...own, showErrorSnackBar: collaborators.showErrorSnackBar, appState: collaborators.appState };
-    makeObservable<WallpaperDownloadController, 'setStatus'>(this, {
+    makeObservable<WallpaperDownloadController, 'setStatus' | 'followDownload'>(this, {
       postRestartCategory: observableRef,
       isSearch: observableRef,
       selectedTargets: observableShallow,
       status: observableRef,
       wallpaper: observableRef,
+      hiResDownload: observableRef,
+      downloadNotificationsOn: observableRef,
       initApplyTargets: action,
       toggleTarget: action,
       setWallpaper: action,
       setPostRestartOptions: action,
       setStatus: action,
+      followDownload: action,
     });
   }
 
@@ -298,8 +324,10 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * The whole operation. True when it ran to the end; false when there was nothing to do or the wallpaper
-   * channel failed (the snack bar said so). Other failures propagate, with the status back to idle.
+   * The whole operation. True when it ran to the end; false when there was nothing to do, the wallpaper
+   * channel failed or there was no room to write the wallpaper (a snack bar said so). Other failures
+   * propagate, with the status back to idle. The service records the download only once the wallpaper is
+   * set or the full-size download queued.
    */
   async updateWallpaper(): Promise<boolean> {
     const wallpaper = this.wallpaper;
@@ -307,6 +335,8 @@ export class WallpaperDownloadController {
     if (targets.length === 0 || !wallpaper) return false;
     this.setStatus(ApplyingStatus.preparing);
     let systemWallpaperSet = true;
+    // Whether the user got something: the wallpaper set, or a download queued or saved.
+    let delivered = false;
     try {
       const url = await this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
       const flag = (target: ApplyTarget) => (targets.includes(target) ? '1' : '0');
@@ -321,14 +351,16 @@ export class WallpaperDownloadController {
       const screen = this.with.screen();
       if (targets.includes(ApplyTarget.downloadHiRes)) {
         this.setStatus(ApplyingStatus.downloadQueued);
-        await this.downloadHiRes(url, wallpaperFileName(wallpaper, url));
+        delivered = (await this.downloadHiRes(url, wallpaperFileName(wallpaper, url))) !== undefined;
       }
       if (targets.includes(ApplyTarget.downloadCropped)) {
         await this.downloadCropped(url, screen, this.getEffects(), wallpaperFileName(wallpaper, url, '-resized'));
+        delivered = true;
       }
       if (targets.includes(ApplyTarget.homeScreen) || targets.includes(ApplyTarget.lockScreen)) {
         try {
           systemWallpaperSet = await this.updateSystemWallpaper(url, screen, this.getEffects(), new Set(targets));
+          delivered ||= systemWallpaperSet;
         } finally {
           this.setStatus(ApplyingStatus.idle);
         }
@@ -336,7 +368,9 @@ export class WallpaperDownloadController {
     } finally {
       this.setStatus(ApplyingStatus.idle);
     }
+    const recorded = delivered ? this.recordDownload(wallpaper) : undefined;
     await this.with.auth.refreshStatus();
+    await recorded;
     return systemWallpaperSet;
   }
 
@@ -368,12 +402,23 @@ export class WallpaperDownloadController {
       return true;
     } catch (failure) {
       this.setStatus(ApplyingStatus.idle);
-      if (!isPlatformError(failure)) throw failure;
+      const storageFull = isStorageFull(failure);
+      if (!storageFull && !isPlatformError(failure)) throw failure;
       // Nothing changed, so a later start must not open the confirmation screen.
       if (savedForRestart) this._clearSavedRestart();
-      this.with.showErrorSnackBar(setWallpaperFailedText, 'top');
-      logger.error('Setting the system wallpaper failed', { message: failure.message });
+      this.with.showErrorSnackBar(storageFull ? noStorageText : setWallpaperFailedText, 'top');
+      // Both kinds are errors: a platform error, or a write refused for want of room.
+      logger.error('Setting the system wallpaper failed', { message: (failure as Error).message, storageFull });
       return false;
+    }
+  }
+
+  /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
+  private async recordDownload(wallpaper: Wallpaper): Promise<void> {
+    try {
+      await this.with.api.recordDownload(wallpaper.id);
+    } catch (failure) {
+      logger.debug('The download was not recorded', { wallpaperId: wallpaper.id, reason: String(failure) });
     }
   }
 
@@ -403,8 +448,10 @@ export class WallpaperDownloadController {
       timeout: 15000,
       allowCellular: true,
     };
+    const notificationsOn = await this.with.hasNotificationPermissions();
     const id = this.with.downloader.enqueue(request);
     if (id === undefined) this.with.showErrorSnackBar(downloadRefusedText, 'top');
+    else this.followDownload({ id, status: DownloadTaskStatus.enqueued, progress: 0 }, notificationsOn);
     return id;
   }
 
@@ -448,9 +495,10 @@ export class WallpaperDownloadController {
       } catch {
         continue;
       }
-      // The applied file is always the JPEG the pipeline wrote, so the name takes its extension.
+      // Named as the cropped download is: the applied file is always the JPEG the pipeline wrote.
       const { ACTIVE_WALLPAPER_FILE } = await pipelineModule();
-      const name = (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE)) ?? ACTIVE_WALLPAPER_FILE;
+      const name =
+        (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE, '-resized')) ?? ACTIVE_WALLPAPER_FILE;
       await this.with.saveToGallery(file, name);
       return true;
     }
@@ -458,14 +506,18 @@ export class WallpaperDownloadController {
     return false;
   }
 
-  /** Whether download notifications are enabled. */
-  async hasNotificationPermissions(): Promise<boolean> {
-    return this.with.hasNotificationPermissions();
-  }
-
-  /** Asks the platform to let the user enable notifications. */
-  async requestNotificationPermission(): Promise<void> {
-    await this.with.requestNotificationPermission();
+  /**
+   * Before a full-size download: asks the user once per run to enable download notifications when they are
+   * off. The download goes ahead whatever the answer; without notifications the app shows its progress.
+   */
+  async askForDownloadNotificationsOnce(): Promise<void> {
+    if (this.askedForNotifications || (await this.with.hasNotificationPermissions())) return;
+    this.askedForNotifications = true;
+    try {
+      await this.with.requestNotificationPermission();
+    } catch (failure) {
+      logger.debug('Notifications could not be asked for', { reason: String(failure) });
+    }
   }
 
   /** Stops listening to download reports (the root control is going away). */
@@ -479,6 +531,13 @@ export class WallpaperDownloadController {
 
   private setStatus(status: ApplyingStatus): void {
     this.status = status;
+  }
+
+  /** Starts following a newly queued download (`notificationsOn` given), or takes a report of the one followed. */
+  private followDownload(download: HiResDownload, notificationsOn?: boolean): void {
+    if (notificationsOn !== undefined) this.downloadNotificationsOn = notificationsOn;
+    else if (download.id !== this.hiResDownload?.id) return;
+    this.hiResDownload = download;
   }
 
   /** Saves the details route to come back to (with the confirmation screen) and starts saving every state. */
@@ -507,8 +566,9 @@ export class WallpaperDownloadController {
     port.onmessage = (event: MessageEvent<unknown>) => {
       if (!isDownloadReport(event.data)) return;
       const [id, status, progress] = event.data;
-      // Progress and completion reach the user through the downloader's own notifications.
       logger.debug('Download report', { id, status, progress });
+      // Shown by the app where the downloader's notifications are off.
+      this.followDownload({ id, status: status as DownloadTaskStatus, progress });
     };
     this.downloaderPort = port;
   }

@@ -8,9 +8,9 @@ import { APP_BAR_HEIGHT } from '../controls/app_bar/app_top_bar';
 import { BarOverBody, barOverBodyInset, barRoomCss } from '../controls/app_bar/bar_over_body';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
-import { SearchBox } from '../controls/search/search_box';
-import { SearchColorDialog } from '../controls/search/search_color_dialog';
-import { SearchNoResults } from '../controls/search/search_no_results';
+import { SearchBox } from '../features/search/search_box';
+import { SearchColorDialog } from '../features/search/search_color_dialog';
+import { SearchNoResults } from '../features/search/search_no_results';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
 import { useController } from '../di/use_controller';
@@ -37,6 +37,11 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
   );
   const [showShadow, onScroll] = useScrollableShadow();
   const failure = pageController.failure;
+  // The address names the search on screen, so that a reload or a shared link repeats it.
+  const { keyword, colorFilterSearchValue: color } = search;
+  useEffect(() => {
+    appNavigator.followInAddress(route, { [RouteArgKeys.keyword]: keyword, [RouteArgKeys.color]: color });
+  }, [route, keyword, color]);
   useEffect(() => {
     if (failure) showErrorSnackBar(failure.message);
   }, [failure]);
