@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observableRef, runInAction } from 'mo
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { registry } from '../di/registry';
 import { indexOfWallpaper, Wallpaper } from '../models/wallpaper';
+import { blurSigma } from '../models/wallpaper_effects';
 import { WpCategory } from '../models/wp_category';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys, Routes } from '../routing/route_names';
@@ -14,7 +15,7 @@ const noWallpapers: readonly Wallpaper[] = [];
 
 /** The live preview's blur: a Gaussian's standard deviation in logical pixels, 1.5 to 15, 0 while off. */
 export function previewBlurSigma(blur: number, enabled: boolean): number {
-  return enabled ? (blur / 100) * 13.5 + 1.5 : 0;
+  return enabled ? blurSigma(blur) : 0;
 }
 
 /** The live preview's darkening: the opacity of a black veil, 0.3 to 0.7, 0 while off. */
