@@ -22,11 +22,12 @@ export function useSnackBarClearance(ref: RefObject<HTMLElement | null>, active:
     const owner = {};
     const measure = () => appOverlays.setBottomClearance(owner, Math.max(0, heightAboveBottom(element)));
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    // Where sizes are not observed (a document without layout), the first measure stands.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
     window.addEventListener('resize', measure);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       window.removeEventListener('resize', measure);
       appOverlays.setBottomClearance(owner, undefined);
     };
