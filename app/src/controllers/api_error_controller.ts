@@ -9,9 +9,13 @@ import {
   ServerError,
 } from '../services/error';
 
-/** The session a rejected token or signature ends (the `Session`: its log-out registers the device anew). */
+/**
+ * The session a rejection reaches (the `Session`): a rejected token ends it (its log-out registers the device
+ * anew); a rejected signature or request time holds its requests, the session kept.
+ */
 export interface RejectedSession {
   logOut(): Promise<void>;
+  stopForSignature(error: AppError): void;
 }
 
 /** Decides what the app as a whole does about each mapped request error. */
@@ -30,12 +34,21 @@ export class ApiErrorController {
     });
   }
 
-  /** Stores `error` in its slot, or ends the session on a token or signature rejection. */
+  /**
+   * Stores `error` in its slot, ends the session on a token rejection, or holds the requests on a signature
+   * rejection: a key or clock fault is not the session's, and a new token would not mend it.
+   */
   onError(error: AppError): void {
     if (error instanceof ServerError || error instanceof ConnectionError) this.connectionError = error;
-    else if (error instanceof InvalidSignatureError || error instanceof InvalidTokenError)
-      this._onInvalidTokenError(error);
+    else if (error instanceof InvalidSignatureError) this._onInvalidSignatureError(error);
+    else if (error instanceof InvalidTokenError) this._onInvalidTokenError(error);
     else this.error = error;
+  }
+
+  /** Logs the rejection and holds every request until "Retry", which the splash offers with its message. */
+  _onInvalidSignatureError(error: InvalidSignatureError): void {
+    logger.error(error.message, { error: error.name, code: error.code });
+    this.session.stopForSignature(error);
   }
 
   /** Logs the rejection and starts the log-out (and the anonymous re-registration that follows it). */
