@@ -23,7 +23,7 @@ import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
-import { appNavigator, type RouteDefinition } from '../routing/navigator';
+import { appNavigator, type RouteArgs, type RouteDefinition } from '../routing/navigator';
 import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from '../routing/route_address';
 import { findRouteController } from '../routing/route_controllers';
 import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
@@ -32,6 +32,16 @@ import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 const goBack = () => appNavigator.back();
 const findWallpaper = (id: string) => registry.find(WallpapersController).wallpaperById(id);
 const findCategory = (id: string) => registry.find(CategoriesController).categoryById(id);
+/** The name of the category a screen shows. */
+const categoryName = (args: RouteArgs) => {
+  const category = args[RouteArgKeys.category];
+  return category instanceof WpCategory ? category.name : undefined;
+};
+/** The title of the wallpaper a screen shows. */
+const wallpaperTitle = (args: RouteArgs) => {
+  const wallpaper = args[RouteArgKeys.wallpaper];
+  return wallpaper instanceof Wallpaper ? (wallpaper.title ?? 'Wallpaper') : undefined;
+};
 /** Only a user with an account sets wallpapers. */
 const hasAccount = () => Boolean(registry.find(AuthController).userStatus?.email);
 
@@ -61,20 +71,31 @@ const WallpaperDownloadOptionsPage = lazyPage(async () => {
 /** The app's routes. */
 export const AppRoutes = {
   pages: [
-    { name: Routes.home, page: HomePage, transition: 'fade', opaque: true },
+    { name: Routes.home, page: HomePage, transition: 'fade', opaque: true, title: () => 'Home' },
     {
       name: Routes.login,
       page: LoginPage,
       transition: 'fade',
       opaque: false,
+      title: () => 'Sign in',
+      closesOnEscape: true,
       address: addressWhen(() => !registry.find(AuthController).isAuthenticated, plainAddress),
     },
-    { name: Routes.passwordReset, page: PasswordResetPage, transition: 'none', opaque: true, address: plainAddress },
+    {
+      name: Routes.passwordReset,
+      page: PasswordResetPage,
+      transition: 'none',
+      opaque: true,
+      address: plainAddress,
+      title: () => 'Password reset',
+      closesOnEscape: true,
+    },
     {
       name: Routes.browseWallpapers,
       page: WallpaperBrowserPage,
       transition: 'slideFromRight',
       opaque: true,
+      title: categoryName,
       bindings: [
         {
           key: WallpaperBrowserController,
@@ -102,6 +123,7 @@ export const AppRoutes = {
       page: WallpaperDetailsPage,
       transition: 'fade',
       opaque: true,
+      title: wallpaperTitle,
       address: wallpaperAddress(RouteArgKeys.isSearch, findWallpaper, findCategory),
       bindings: [
         {
@@ -122,6 +144,7 @@ export const AppRoutes = {
       page: SearchResultsPage,
       transition: 'default',
       opaque: true,
+      title: (args) => `Search: ${String(args[RouteArgKeys.keyword] ?? '')}`,
       address: textQueryAddress(RouteArgKeys.keyword, RouteArgKeys.color),
       bindings: [
         {
@@ -136,6 +159,7 @@ export const AppRoutes = {
       page: CategoriesPage,
       transition: 'slideFromRight',
       opaque: true,
+      title: () => 'Categories',
       address: plainAddress,
       placeholder: () =>
         createElement(
@@ -149,6 +173,7 @@ export const AppRoutes = {
       page: WallpaperUpdatedPage,
       transition: 'default',
       opaque: true,
+      title: () => 'Wallpaper set',
       // The applied image stays in the app's files, so a reload shows the same confirmation and its download.
       address: addressWhen(
         hasAccount,
@@ -164,6 +189,8 @@ export const AppRoutes = {
       page: UserProfilePage,
       transition: 'fade',
       opaque: false,
+      title: () => 'Profile',
+      closesOnEscape: true,
       address: addressWhen(() => registry.find(AuthController).isAuthenticated, plainAddress),
       bindings: [
         {
@@ -178,6 +205,8 @@ export const AppRoutes = {
       page: WallpaperDownloadOptionsPage,
       transition: 'slideFromRight',
       opaque: false,
+      title: wallpaperTitle,
+      closesOnEscape: true,
       // Normally the controller created at start-up serves; the route makes one only when none is registered.
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],
