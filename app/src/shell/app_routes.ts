@@ -78,7 +78,6 @@ export const AppRoutes = {
       transition: 'fade',
       opaque: false,
       title: () => 'Sign in',
-      closesOnEscape: true,
       address: addressWhen(() => !registry.find(AuthController).isAuthenticated, plainAddress),
     },
     {

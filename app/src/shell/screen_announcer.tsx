@@ -101,8 +101,8 @@ export function ScreenAnnouncer() {
 
   return (
     <div
-      role="status"
       aria-live="polite"
+      aria-atomic="true"
       data-testid="screen-announcement"
       style={{
         position: 'absolute',
