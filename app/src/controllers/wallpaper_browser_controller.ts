@@ -1,12 +1,11 @@
 /** The category browser's state: the category shown and whether its first page is being fetched. */
 
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
-import { WallpapersController } from './wallpapers_controller';
+import type { WallpaperLists } from './wallpapers_controller';
 
 const noWallpapers: readonly Wallpaper[] = [];
 
@@ -16,9 +15,11 @@ export class WallpaperBrowserController {
   currentCategory: WpCategory | undefined = undefined;
   /** True while the first page of the category is being fetched. */
   isLoading = false;
-  private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor(private readonly routeArgs: RouteArgs = appNavigator.currentArguments) {
+  constructor(
+    private readonly store: WallpaperLists,
+    private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
+  ) {
     makeObservable(this, {
       currentCategory: observableRef,
       isLoading: observableRef,

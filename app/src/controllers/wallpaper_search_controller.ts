@@ -1,11 +1,11 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
-import { registry } from '../di/registry';
-import { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics';
+import type { Preferences } from '../platform/preferences';
 import { pageSize } from '../services/api';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { KeywordsController, type KeywordMap } from './keywords_controller';
-import { WallpapersController, type WallpaperList } from './wallpapers_controller';
+import type { KeywordMap, KeywordsController } from './keywords_controller';
+import type { WallpaperList, WallpaperLists, WallpapersController } from './wallpapers_controller';
 
 /** The colour filters in the order of the colour dialog, each with its icon. */
 export const colorFilterIcons = new Map([
@@ -34,9 +34,12 @@ export class WallpaperSearchController extends RestorableBase {
   isBusy = false;
   private _colorFilter: ColorFilter = 'all';
   readonly restorableKey = 'wallpaper_search_controller';
-  private readonly store: WallpapersController = registry.find(WallpapersController);
-
-  constructor() {
+  constructor(
+    private readonly store: WallpaperLists & Pick<WallpapersController, 'setWallpapersCount'>,
+    private readonly keywords: Pick<KeywordsController, 'popularKeywords'>,
+    private readonly analytics: Pick<AnalyticsService, 'logSearch'>,
+    private readonly preferences: Preferences,
+  ) {
     super();
     makeObservable<this, '_colorFilter'>(this, {
       keyword: observableRef,
@@ -49,7 +52,7 @@ export class WallpaperSearchController extends RestorableBase {
 
   /** Restores the previous run's keyword, offset and total, once. */
   onInit(): void {
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
   }
 
@@ -92,7 +95,7 @@ export class WallpaperSearchController extends RestorableBase {
 
   /** The popular keywords, offered when nothing is found. */
   get popularKeywords(): KeywordMap {
-    return registry.find(KeywordsController).popularKeywords;
+    return this.keywords.popularKeywords;
   }
 
   /** Starts a new search from offset 0 with the current colour filter; completes when its first page is in. */
@@ -141,7 +144,7 @@ export class WallpaperSearchController extends RestorableBase {
   /** Logs the search event for the page, then fetches it into the store at `offset`. */
   private async _fetchPage(): Promise<void> {
     const color = this.colorFilterSearchValue;
-    void registry.find(AnalyticsService).logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
+    void this.analytics.logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
     await this.store.fetchWallpapers(searchKey, this.offset, this.keyword, color);
   }
 }
