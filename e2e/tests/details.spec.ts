@@ -429,3 +429,26 @@ test('hiding and showing the app after a swipe keeps the wallpaper in view for t
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[1].ShareUrl);
 });
+
+test('the address follows the wallpaper in view, in place: a reload opens it and back leaves the screen', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  const depth = await page.evaluate(() => history.length);
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[0].Id}?category=featured`);
+  for (const index of [1, 2]) {
+    await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
+    await expect(screen).toHaveAttribute('data-wallpaper-id', featured[index].Id);
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[index].Id}?category=featured`);
+  }
+  expect(await page.evaluate(() => history.length)).toBe(depth + 1);
+
+  await page.reload();
+  await expectDetailsOn(page, featured[2].Id);
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect(page).toHaveURL(`${stack.url}/`);
+});

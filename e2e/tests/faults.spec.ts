@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { connectionText, expect, homeRoute, serverText, test } from '../support/fault_fixture.js';
 import type { Fault, FaultProxy } from '../support/fault_proxy.js';
-import { ServiceClient } from '../support/service_client.js';
+import { ServiceClient, signUpOnFirstStart } from '../support/service_client.js';
 
 const registrations = /^POST register_anon/;
 const browserRoute = '[data-route="/browse-wallpapers"]';
@@ -244,4 +244,74 @@ test('1005 on every request with "Retry" pressed whenever it shows: at most 3 re
   );
   expect(registered).toBeLessThanOrEqual(3);
   expect(presses).toBeGreaterThan(0);
+});
+
+const noStorageText = 'There is not enough storage on this device to set the wallpaper.';
+
+/**
+ * Leaves the page's origin no room for another byte, through the browser's storage override, which lasts as
+ * long as the session that set it (the test's). What the origin stores already stays readable. Answers the
+ * function that gives the room back.
+ */
+async function fillStorage(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
+
+test.describe('full storage', () => {
+  test('"Set Wallpaper" says there is no room and returns; the download is recorded once a wallpaper is set', async ({
+    page,
+    faults: proxy,
+  }) => {
+    await signUpOnFirstStart(page, proxy.url);
+    await page.goto('/');
+    await expect(page.locator(homeRoute)).toBeVisible();
+    const token = proxy.lastToken() ?? '';
+    const service = new ServiceClient(proxy.url);
+    await page.locator(homeRoute).getByTestId('featured-page').first().click();
+    const details = page.locator('[data-route="/wallpaper-details"]');
+    const id = await details.getByTestId('wallpaper-details').getAttribute('data-wallpaper-id');
+    await details.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const options = page.locator('[data-route="/wallpaper-download-options"]');
+    const apply = options.getByRole('button', { name: 'Set Wallpaper' });
+    await expect(apply).toBeEnabled();
+    const freeStorage = await fillStorage(page);
+    const since = proxy.now();
+    await apply.click();
+    await expect(page.getByText(noStorageText)).toBeVisible();
+    await expect(apply).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    console.log(`full storage at apply: ${proxy.count(/./, since)} requests until the message`);
+    expect(await service.downloads(token)).not.toContain(id);
+
+    await freeStorage();
+    await apply.click();
+    await expect(page.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect.poll(() => service.downloads(token)).toContain(id);
+  });
+
+  test('a start whose image cache cannot write shows home from the network', async ({ page, faults: proxy }) => {
+    await page.goto('/');
+    await expect(page.locator(homeRoute)).toBeVisible();
+    await page.evaluate(() => caches.delete('pellora-images'));
+    await fillStorage(page);
+    const since = proxy.now();
+    let imagesLoaded = 0;
+    page.on('requestfinished', (request) => {
+      if (/-large\.jpg$/.test(request.url())) imagesLoaded++;
+    });
+    await page.reload();
+    // Start-up precaches the first five featured pictures: each is fetched, and none can be kept.
+    await expect.poll(() => imagesLoaded).toBeGreaterThanOrEqual(5);
+    // Time for a failure to reach the screen.
+    await page.waitForTimeout(1500);
+    await expect(page.locator(homeRoute).locator('img[src*="/media/"]').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(await page.evaluate(async () => (await (await caches.open('pellora-images')).keys()).length)).toBe(0);
+    console.log(`full storage at start-up: ${proxy.count(/./, since)} requests`);
+  });
 });

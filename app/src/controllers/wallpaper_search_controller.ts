@@ -28,11 +28,13 @@ const searchKey = 'search';
 export class WallpaperSearchController extends RestorableBase {
   /** The keyword exactly as submitted. */
   keyword = '';
-  /** Offset of the last page asked for: 0, 20, 40, … */
+  /** Offset of the last page that arrived (or of the first page while it is on its way): 0, 20, 40, … */
   offset = 0;
   /** True while a new search fetches its first page. */
   isBusy = false;
   private _colorFilter: ColorFilter = 'all';
+  /** Counts the searches started, so that a late page of an earlier search moves no offset. */
+  private searchNumber = 0;
   readonly restorableKey = 'wallpaper_search_controller';
   constructor(
     private readonly store: WallpaperLists & Pick<WallpapersController, 'setWallpapersCount'>,
@@ -100,6 +102,7 @@ export class WallpaperSearchController extends RestorableBase {
 
   /** Starts a new search from offset 0 with the current colour filter; completes when its first page is in. */
   async search(keyword: string): Promise<void> {
+    this.searchNumber += 1;
     runInAction(() => {
       this.isBusy = true;
       this.keyword = keyword;
@@ -108,17 +111,23 @@ export class WallpaperSearchController extends RestorableBase {
       this.wallpapers.clear();
     });
     try {
-      await this._fetchPage();
+      await this._fetchPage(0);
     } finally {
       runInAction(() => (this.isBusy = false));
     }
   }
 
-  /** Fetches the next page while the store holds fewer results than the total. */
+  /**
+   * Fetches the page after the last one that arrived, while the store holds fewer results than the total
+   * and that page starts within it. The offset moves on only once the page is in, so that a failed page is
+   * asked for again by the next call.
+   */
   async loadMore(): Promise<void> {
-    if (this.wallpapers.length >= this.wallpapersCount) return;
-    runInAction(() => (this.offset += pageSize));
-    await this._fetchPage();
+    const next = this.offset + pageSize;
+    if (this.wallpapers.length >= this.wallpapersCount || next >= this.wallpapersCount) return;
+    const search = this.searchNumber;
+    await this._fetchPage(next);
+    if (search === this.searchNumber) runInAction(() => (this.offset = next));
   }
 
   buildRestorableBucket(): RestorableBucket {
@@ -141,10 +150,10 @@ export class WallpaperSearchController extends RestorableBase {
     ]);
   }
 
-  /** Logs the search event for the page, then fetches it into the store at `offset`. */
-  private async _fetchPage(): Promise<void> {
+  /** Logs the search event for the page at `offset`, then fetches it into the store. */
+  private async _fetchPage(offset: number): Promise<void> {
     const color = this.colorFilterSearchValue;
-    void this.analytics.logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
-    await this.store.fetchWallpapers(searchKey, this.offset, this.keyword, color);
+    void this.analytics.logSearch(this.keyword, { page: offset / pageSize, color: color ?? '' });
+    await this.store.fetchWallpapers(searchKey, offset, this.keyword, color);
   }
 }

@@ -33,6 +33,11 @@ export const WallpaperDetailsPage = observer(function WallpaperDetailsPage({ rou
     appNavigator.scopeTagOf(route, WallpaperDetailsController),
   );
   const transitions = useController(WallpaperDetailsTransitionController);
+  // The address names the wallpaper in view, so that a reload or a shared link opens it.
+  const wallpaper = controller.wallpaper;
+  useEffect(() => {
+    if (wallpaper) appNavigator.followInAddress(route, { ...route.args, [RouteArgKeys.wallpaper]: wallpaper });
+  }, [route, wallpaper]);
   return <WallpaperDetails controller={controller} isTransitioning={transitions.isTransitioning} />;
 });
 

@@ -227,15 +227,28 @@ export class Api {
   }
 
   /**
+   * Records the wallpaper as downloaded by the account: sent once it is set or its download queued (asking
+   * for the address records nothing). Outlives the page, which a wallpaper change can reload right after.
+   */
+  async recordDownload(wallpaperId: string): Promise<void> {
+    await this.sendBeyondPage('wallpaper', { id: wallpaperId }, formOf({ downloaded: true }));
+  }
+
+  /**
    * Sets the account's favourite flag of a wallpaper. Sent to outlive the page (`keepalive`): a change
    * made just before the user leaves still reaches the service.
    */
   async wallpaperSetFavorite(wallpaper: Wallpaper, favorite: boolean): Promise<void> {
-    await this.client.request({
+    await this.sendBeyondPage('wallpaper', { id: wallpaper.id }, formOf({ favorite }));
+  }
+
+  /** Posts a small form that must reach the service even when the page goes meanwhile (`keepalive`). */
+  private sendBeyondPage(path: string, query: QueryFields, form: FormData): Promise<AxiosResponse<unknown>> {
+    return this.client.request({
       method: 'post',
-      url: '/wallpaper',
-      params: { id: wallpaper.id },
-      data: formOf({ favorite }),
+      url: `/${path}`,
+      params: definedFields(query),
+      data: form,
       fetchOptions: { keepalive: true },
     });
   }

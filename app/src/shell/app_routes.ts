@@ -130,7 +130,7 @@ export const AppRoutes = {
       page: SearchResultsPage,
       transition: 'default',
       opaque: true,
-      address: textQueryAddress(RouteArgKeys.keyword),
+      address: textQueryAddress(RouteArgKeys.keyword, RouteArgKeys.color),
       bindings: [
         {
           key: SearchResultsPageController,
