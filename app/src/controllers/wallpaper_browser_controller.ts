@@ -3,6 +3,7 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
 import type { WallpaperLists } from './wallpapers_controller';
@@ -16,9 +17,11 @@ export class WallpaperBrowserController {
   /** True while the first page of the category is being fetched. */
   isLoading = false;
 
+  /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
   constructor(
     private readonly store: WallpaperLists,
     private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
+    private readonly reportFailure?: ActionFailureReporter,
   ) {
     makeObservable(this, {
       currentCategory: observableRef,
@@ -63,11 +66,13 @@ export class WallpaperBrowserController {
     runInAction(() => (this.isLoading = false));
   }
 
-  /** Fetches the next page when the list is shorter than its total. */
-  async loadMore(): Promise<void> {
-    const category = this.currentCategory;
-    if (!category) return;
-    const loaded = this.wallpapers.length;
-    if (loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+  /** Fetches the next page when the list is shorter than its total; a failure is shown with "Retry". */
+  loadMore(): Promise<void> {
+    return offeringRetry(this.reportFailure, async () => {
+      const category = this.currentCategory;
+      if (!category) return;
+      const loaded = this.wallpapers.length;
+      if (loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+    });
   }
 }

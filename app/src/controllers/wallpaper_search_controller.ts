@@ -1,5 +1,6 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import type { AnalyticsService } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import { pageSize } from '../services/api';
@@ -36,11 +37,13 @@ export class WallpaperSearchController extends RestorableBase {
   /** Counts the searches started, so that a late page of an earlier search moves no offset. */
   private searchNumber = 0;
   readonly restorableKey = 'wallpaper_search_controller';
+  /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
   constructor(
     private readonly store: WallpaperLists & Pick<WallpapersController, 'setWallpapersCount'>,
     private readonly keywords: Pick<KeywordsController, 'popularKeywords'>,
     private readonly analytics: Pick<AnalyticsService, 'logSearch'>,
     private readonly preferences: Preferences,
+    private readonly reportFailure?: ActionFailureReporter,
   ) {
     super();
     makeObservable<this, '_colorFilter'>(this, {
@@ -120,14 +123,16 @@ export class WallpaperSearchController extends RestorableBase {
   /**
    * Fetches the page after the last one that arrived, while the store holds fewer results than the total
    * and that page starts within it. The offset moves on only once the page is in, so that a failed page is
-   * asked for again by the next call.
+   * asked for again by the next call, or by the "Retry" its failure is shown with.
    */
-  async loadMore(): Promise<void> {
-    const next = this.offset + pageSize;
-    if (this.wallpapers.length >= this.wallpapersCount || next >= this.wallpapersCount) return;
-    const search = this.searchNumber;
-    await this._fetchPage(next);
-    if (search === this.searchNumber) runInAction(() => (this.offset = next));
+  loadMore(): Promise<void> {
+    return offeringRetry(this.reportFailure, async () => {
+      const next = this.offset + pageSize;
+      if (this.wallpapers.length >= this.wallpapersCount || next >= this.wallpapersCount) return;
+      const search = this.searchNumber;
+      await this._fetchPage(next);
+      if (search === this.searchNumber) runInAction(() => (this.offset = next));
+    });
   }
 
   buildRestorableBucket(): RestorableBucket {

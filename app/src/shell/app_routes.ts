@@ -1,6 +1,7 @@
 /** The route table, in registration order. */
 
 import { createElement } from 'react';
+import { reportActionFailure } from './action_failures';
 import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
@@ -80,7 +81,8 @@ export const AppRoutes = {
       bindings: [
         {
           key: WallpaperBrowserController,
-          create: (route) => new WallpaperBrowserController(registry.find(WallpapersController), route.args),
+          create: (route) =>
+            new WallpaperBrowserController(registry.find(WallpapersController), route.args, reportActionFailure),
           when: 'firstLookup',
         },
       ],
@@ -114,6 +116,7 @@ export const AppRoutes = {
               registry.tryFind(WallpaperSearchController),
               registry.find(Preferences),
               route.args,
+              reportActionFailure,
             ),
           when: 'firstLookup',
         },

@@ -1,5 +1,6 @@
 /** Creates every long-lived service and controller, in the order in which they look each other up. */
 import { ApiErrorController } from '../controllers/api_error_controller';
+import { reportActionFailure } from './action_failures';
 import { AppController } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
@@ -74,7 +75,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
   // Made here, registered after the controllers: those that record events or mark favourites hold them.
   const analytics = new AnalyticsService(overrides.analyticsSink ?? collectorSink());
-  const favorites = new WallpaperFavoritesController(api);
+  const favorites = new WallpaperFavoritesController(api, reportActionFailure);
   const keywords = new KeywordsController(api);
   const auth = registry.put(AuthController, new AuthController({ preferences, authService, api, session, analytics }));
   registry.put(AppController, new AppController(auth, apiErrors, preferences));
@@ -83,7 +84,10 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
     new WallpapersController(new WallpaperCache(images, apiErrors), api, preferences, favorites),
   );
   registry.put(FeaturedController, new FeaturedController(store));
-  registry.put(WallpaperSearchController, new WallpaperSearchController(store, keywords, analytics, preferences));
+  registry.put(
+    WallpaperSearchController,
+    new WallpaperSearchController(store, keywords, analytics, preferences, reportActionFailure),
+  );
   registry.put(CategoriesController, new CategoriesController(api));
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
@@ -104,7 +108,11 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
  */
 export function createSession(authService: AuthService, http?: HttpClientOptions) {
   const session = registry.put(Session, new Session(authService, () => registry.tryFind(CrashReporter)));
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session), { permanent: true });
+  // Once the screens are shown, a request that fails for want of the service waits for "Retry" under the splash.
+  const screensShown = () => registry.tryFind(AppController)?.appIsInitialized === true;
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session, screensShown), {
+    permanent: true,
+  });
   const client = registry.put(
     httpClientKey,
     createHttpClient({ errorReceiver: apiErrors, tokenSource: authService, session }, http),
