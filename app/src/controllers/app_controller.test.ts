@@ -78,7 +78,7 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
 async function startController(stored: Record<string, string> = {}) {
   registry.reset();
   const preferences = registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
-  const apiErrors = new ApiErrorController({ logOut: async () => undefined });
+  const apiErrors = new ApiErrorController({ logOut: async () => undefined, stopForSignature: () => undefined });
   const log: string[] = [];
   return {
     log,
@@ -161,7 +161,8 @@ describe('AppController.initialize', () => {
     ['a server error', new AppErrorFailure(new ServerError()), false],
     ['a refused request', new AppErrorFailure(new ApiError('No such account', 4004)), false],
     ['a rejected token', new AppErrorFailure(new InvalidTokenError('The token has been revoked.')), true],
-    ['a refused request time', new AppErrorFailure(new InvalidSignatureError('Not accepted', 1005)), true],
+    // A new token would not mend a clock or a key: the session is kept, and the splash offers "Retry".
+    ['a refused request time', new AppErrorFailure(new InvalidSignatureError('Not accepted', 1005)), false],
     ['an unreadable stored token', new JsonFormatError('"value": expected string'), true],
   ])('after %s of the status refresh registers anonymously: %s', async (_, failure, registers) => {
     const { log, create } = await startController();
