@@ -5,6 +5,8 @@ import { ServiceClient, signUpOnFirstStart } from '../support/service_client.js'
 
 const registrations = /^POST register_anon/;
 const browserRoute = '[data-route="/browse-wallpapers"]';
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
 
 /** A first visit with a favourite on its account: the token and the favourite that must survive the fault. */
 async function firstVisit(page: Page, proxy: FaultProxy): Promise<{ token: string; favorite: string }> {
@@ -25,11 +27,24 @@ async function browseToCategory(page: Page, proxy: FaultProxy, fault: Fault): Pr
   await categories.getByTestId('categories-grid').getByRole('button').first().click();
 }
 
-/** After the fault: "Retry" reaches the home screen with the same account and its favourite. */
-async function recovers(page: Page, proxy: FaultProxy, session: { token: string; favorite: string }) {
+/** No screen shows: the splash covers them all (the stack stays under it). */
+async function expectScreensCovered(page: Page): Promise<void> {
+  await expect(page.locator('[data-route]:visible')).toHaveCount(0);
+}
+
+/**
+ * After the fault: "Retry" reaches the screen the user was on (`route`, home at start-up, where the fault
+ * left it) with the same stack, account and favourite.
+ */
+async function recovers(
+  page: Page,
+  proxy: FaultProxy,
+  session: { token: string; favorite: string },
+  route: string = homeRoute,
+) {
   proxy.heal();
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.locator(route)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   expect(proxy.lastToken()).toBe(session.token);
   expect(await new ServiceClient(proxy.url).favorites(session.token)).toContain(session.favorite);
@@ -71,7 +86,7 @@ for (const { name, fault, text, slow } of splashFaults) {
       const since = proxy.now();
       await page.reload();
       await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
-      await expect(page.locator(homeRoute)).toHaveCount(0);
+      await expectScreensCovered(page);
       const sent = proxy.count(/./, since);
       const idle = await requestsWhileIdle(proxy);
       console.log(`${name} at start-up: ${sent} requests until the splash, ${idle} while it showed`);
@@ -80,7 +95,7 @@ for (const { name, fault, text, slow } of splashFaults) {
       await recovers(page, proxy, session);
     });
 
-    test('while browsing: the splash with its text and "Retry"; the session survives', async ({
+    test('while browsing: the splash with its text and "Retry", which comes back to the category with its stack', async ({
       page,
       faults: proxy,
     }) => {
@@ -88,13 +103,15 @@ for (const { name, fault, text, slow } of splashFaults) {
       const since = proxy.now();
       await browseToCategory(page, proxy, fault);
       await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
-      await expect(page.locator('[data-route]')).toHaveCount(0);
+      await expectScreensCovered(page);
       const sent = proxy.count(/./, since);
       const idle = await requestsWhileIdle(proxy);
       console.log(`${name} while browsing: ${sent} requests until the splash, ${idle} while it showed`);
       expect(idle).toBe(0);
       expect(proxy.count(registrations, since)).toBe(0);
-      await recovers(page, proxy, session);
+      await recovers(page, proxy, session, browserRoute);
+      await expect(page.locator(browserRoute).getByTestId('grid-tile').first()).toBeVisible();
+      expect(await routeNames(page)).toEqual(['/', '/categories', '/browse-wallpapers']);
     });
   });
 }

@@ -1,3 +1,4 @@
+import type { RateCounters } from './limits/rate_counters.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
 import type { CatalogueStore } from './store/catalogue_store.js';
@@ -9,6 +10,10 @@ export interface ServiceContext {
   catalogue: CatalogueStore;
   accounts: AccountStore;
   activity: ActivityStore;
+  /** The counters of every rate limit. */
+  rateCounters: RateCounters;
+  /** Password reset requests, and failed sign-ins, an hour per e-mail address (0: no limit). */
+  emailAttemptsPerHour: number;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;
   /** Folder served under /media/. */

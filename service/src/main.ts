@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { readConfig, type ServiceConfig } from './config.js';
+import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
 import { ProgressBar } from './progress_bar.js';
 import { type RunningServer, startServer } from './server.js';
 
@@ -54,19 +54,18 @@ async function main(): Promise<void> {
   process.on('disconnect', () => stop('launcher ended'));
 }
 
-/** Runs this entry point again in a process whose libuv thread pool has a thread per core: the catalogue's
- * worker threads all queue their image work on that one pool (4 threads by default), and Node sizes it only
- * at process start. The child holds a channel to this process and stops when it closes, so that no server
- * outlives its launcher. */
-function restartWithThreadPool(): void {
+/** Runs this entry point again in a process with the service's environment (`serviceProcessEnv`), which Node
+ * and the C library read only at process start. The child holds a channel to this process and stops when it
+ * closes, so that no server outlives its launcher. */
+function restartWithServiceEnv(): void {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
+    env: serviceProcessEnv(process.env),
   });
   // A terminal's Ctrl-C reaches the child too; a signal sent to this process alone is passed on.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code) => process.exit(code ?? 1));
 }
 
-if (process.env.UV_THREADPOOL_SIZE === undefined) restartWithThreadPool();
+if (lacksServiceEnv(process.env)) restartWithServiceEnv();
 else await main();
