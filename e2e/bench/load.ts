@@ -342,6 +342,10 @@ async function main(): Promise<void> {
     });
     console.log(`service ${service.url} (pid ${service.pid}); ${load()}`);
     if (parts.includes('compression')) await compressionPart(service, token);
+    if (parts.includes('trickle') || parts.includes('collector')) {
+      console.log(`\nthe second client alone: 20 connections from 127.0.0.1 list wallpapers for ${seconds} s`);
+      console.log(`list      ${summary(await listLoad(service.url, token, 20, seconds))}  ${load()}`);
+    }
     if (parts.includes('trickle')) await tricklePart(service, token);
     if (parts.includes('collector')) await collectorPart(service, token);
     if (parts.includes('bombs')) await bombsPart(service, token);
