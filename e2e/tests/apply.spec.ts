@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { blurSigma } from '@pellora/app/models/wallpaper_effects';
 import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -101,8 +102,9 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
   const url = await address;
 
-  // Both locations hold the same file: the source cropped to the screen's aspect ratio, blurred (r = 24)
-  // and darkened (d = 127) as the reference computes it, within what JPEG at quality 100 keeps.
+  // Both locations hold the same file: the source cropped to the screen's aspect ratio, blurred (the
+  // preview's σ of 8.25 points, times the crop's pixels per point) and darkened (d = 127) as the
+  // reference computes it, within what JPEG at quality 100 keeps.
   const home = await decodeInPage(page, { opfsPath: '/system_wallpaper/home' });
   const lockImage = await decodeInPage(page, { opfsPath: '/system_wallpaper/lock' });
   expect(lockImage.data).toEqual(home.data);
@@ -129,7 +131,8 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
     const start = ((crop.top + y) * source.width + crop.left) * 4;
     cropped.set(source.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
   }
-  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, 24), 127);
+  const sigma = (blurSigma(50) * crop.height) / 915;
+  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, sigma), 127);
   let max = 0;
   let sum = 0;
   for (let i = 0; i < expected.length; i++) {

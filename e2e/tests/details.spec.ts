@@ -285,6 +285,43 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a heart tapped without a connection keeps the details screen, says why, and "Retry" saves it', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  const isFavoriteChange = (url: URL, method: string) => method === 'POST' && url.pathname === '/api/plw/wallpaper';
+  let offline = true;
+  let sent = 0;
+  await page.route(
+    (url) => url.pathname === '/api/plw/wallpaper',
+    (route) => {
+      if (!isFavoriteChange(new URL(route.request().url()), route.request().method())) return route.continue();
+      sent++;
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    },
+  );
+  const heart = details(page).getByRole('button', { name: 'Favorite' });
+  await heart.click();
+  const failure = page.getByRole('group', {
+    name: 'Error: Could not load the wallpapers list. Please check your internet connection.',
+  });
+  await expect(failure).toBeVisible();
+  // Everything else stays: the same screen on the same wallpaper, no splash; the heart shows what is saved.
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[0].Id);
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+
+  offline = false;
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => sent).toBe(2);
+  await expect(failure).toHaveCount(0);
+});
+
 test('a heart tapped just before leaving is sent on the way out; the heart shows the service state after', async ({
   page,
   stack,
@@ -380,8 +417,27 @@ test("Share copies the wallpaper's address where there is no share sheet, and th
   await expectDetailsOn(page, featured[0].Id);
 
   await details(page).getByRole('button', { name: 'Share' }).click();
-  await expect(page.getByText('Link copied')).toBeVisible();
+  const copied = page.getByRole('group', { name: /^Link copied/ });
+  await expect(copied).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[0].ShareUrl);
+  // The notice sits above the bottom panel: the main action and the author button stay in reach.
+  // The snack bar's entry animation over (infinite ones, spinners, never finish).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  const notice = (await copied.boundingBox())!;
+  const panel = (await details(page).getByTestId('details-panel').boundingBox())!;
+  expect(notice.y + notice.height).toBeLessThanOrEqual(panel.y);
+  for (const name of ['Set Wallpaper', 'Author']) {
+    await expect(details(page).getByRole('button', { name })).toBeInViewport();
+    const box = (await details(page).getByRole('button', { name }).boundingBox())!;
+    expect(box.y, name).toBeGreaterThanOrEqual(notice.y + notice.height);
+  }
 
   const card = details(page).getByTestId('author-card');
   await expect(card).not.toBeInViewport();

@@ -85,10 +85,11 @@ test("a reload without a connection on a screen's address opens the app's own sp
   await expect(page.getByText(connectionText)).toBeVisible();
   await expect(page).toHaveURL(/\/categories$/);
 
-  // "Retry" starts the app again on home, as after any connection error.
+  // "Retry" comes back to the screen of the address.
   proxy.offline = false;
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.locator('[data-route="/categories"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/categories$/);
 });
 
 test('a new build takes over at the next start while the open page keeps its own build', async ({

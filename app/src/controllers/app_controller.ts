@@ -24,14 +24,16 @@ export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperD
 
 /**
  * Failures of the status refresh after which a start-up registers the device anonymously: no stored token,
- * an unreadable one, or the service refused the token or the signature. A failure that says nothing about
- * the token (no connection, a server error) keeps it: the splash offers "Retry" instead.
+ * an unreadable one, or the service refused the token. A failure that says nothing against the token (no
+ * connection, a server error, a refused signature or request time, which a new token would not mend) keeps
+ * it: the splash offers "Retry" instead.
  */
 function needsNewSession(failure: unknown): boolean {
   if (failure instanceof JsonFormatError) return true;
-  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
   const error = appErrorOf(failure);
-  if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return true;
+  if (error instanceof InvalidSignatureError) return false;
+  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
+  if (error instanceof InvalidTokenError) return true;
   return failure instanceof AppError && failure.message === missingAuthTokenText;
 }
 
@@ -62,6 +64,8 @@ export class AppController extends RestorableBase {
       appInfo: observableRef,
       startupError: observableRef,
       clearConnectionError: action,
+      retry: action,
+      start: action,
       setCurrentRoute: action,
     });
     // Lists and favourite flags follow the current user: every session change reloads the catalogue.
@@ -87,6 +91,33 @@ export class AppController extends RestorableBase {
     registry.find(ApiErrorController).clearAllErrors();
     this.auth.resumeSession();
     this.startupError = undefined;
+  }
+
+  /**
+   * Whether the screens stay, under the splash, while it shows: once start-up has finished, unless the session
+   * was stopped (then the app starts again from home).
+   */
+  get keepsScreens(): boolean {
+    return this.appIsInitialized && this.auth.sessionStopError === undefined;
+  }
+
+  /**
+   * The splash's "Retry" over shown screens: when the requests that failed can simply go out again (no session
+   * stop), they do and every screen stays as it is; otherwise start-up runs again.
+   */
+  retry(): void {
+    if (this.keepsScreens) {
+      registry.find(ApiErrorController).clearAllErrors();
+      return;
+    }
+    this.start();
+  }
+
+  /** A start-up run on empty error slots. */
+  start(): void {
+    this.clearConnectionError();
+    // Not awaited: a failure that ends start-up goes to the uncaught-error handler.
+    void this.initialize();
   }
 
   /** "v" + version + " build " + build number. */

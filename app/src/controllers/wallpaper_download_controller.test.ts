@@ -1,9 +1,11 @@
 import { CapacitorException } from '@capacitor/core';
 import type { RestorableRoute } from '../models/restorable_route';
+import type { ImageEffects } from '../models/wallpaper_effects';
 import { categoryPopular } from '../models/wp_category';
 import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
+import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
 import {
   type ApplyCollaborators,
   ApplyingStatus,
@@ -59,12 +61,11 @@ function rig({ sdkLevel = 31, effects }: { sdkLevel?: number; effects?: EffectsS
     }),
     effects: () => effects,
     pipeline: {
-      downloadAndModifyImage: vi.fn(
-        async (url: string, width: number, height: number, map: Map<string, number>, filename?: string) => {
-          record(`process ${url} ${width}x${height} ${JSON.stringify([...map])} ${filename ?? '-'}`);
-          return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
-        },
-      ),
+      downloadAndModifyImage: vi.fn(async (url: string, screen: ScreenPixels, map: ImageEffects, filename?: string) => {
+        const { width, height, pixelRatio } = screen;
+        record(`process ${url} ${width}x${height}@${pixelRatio} ${JSON.stringify([...map])} ${filename ?? '-'}`);
+        return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
+      }),
       warmUp: vi.fn(async () => 0),
     },
     setWallpaperFromFile: vi.fn(async (path: string, location: number) => {
@@ -128,9 +129,9 @@ describe('WallpaperDownloadController', () => {
       'url w1 lock,home,downloadHiRes,downloadCropped [preparing]',
       'event getWallpaper [preparing]',
       'enqueue [downloadQueued]',
-      'process http://service.test/media/full/abc.jpg 1081x2401 [["darken",50],["blur",50]] Blue-sky-resized.jpg [downloadQueued]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [["darken",50],["blur",50]] Blue-sky-resized.jpg [downloadQueued]',
       'gallery Blue-sky-resized.jpg [downloadQueued]',
-      'process http://service.test/media/full/abc.jpg 1081x2401 [["darken",50],["blur",50]] - [downloadQueued]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [["darken",50],["blur",50]] - [downloadQueued]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
       'set 2 /documents/active-wallpaper.jpg [updatingLockScreen]',
       'record download w1 [idle]',
@@ -252,7 +253,7 @@ describe('WallpaperDownloadController', () => {
     controller.setPostRestartOptions(undefined, true);
     expect(await controller.updateWallpaper()).toBe(true);
     expect(calls.slice(2, 8)).toEqual([
-      'process http://service.test/media/full/abc.jpg 1081x2401 [] - [preparing]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - [preparing]',
       'save route /wallpaper-details [preparing]',
       'persist [preparing]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',

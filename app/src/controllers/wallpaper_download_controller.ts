@@ -8,6 +8,7 @@ import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import { registry } from '../di/registry';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
+import type { ImageEffects } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
 import { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
@@ -55,9 +56,6 @@ export const ApplyingStatus = {
   downloadQueued: 'downloadQueued',
 } as const;
 export type ApplyingStatus = (typeof ApplyingStatus)[keyof typeof ApplyingStatus];
-
-/** Effect strengths (0 to 100) by name: "darken" and "blur", each present only when switched on. */
-export type ImageEffects = Map<string, number>;
 
 /** The screen an image is prepared for: its logical size and device pixel ratio. */
 export interface ScreenContext {
@@ -317,7 +315,7 @@ export class WallpaperDownloadController {
 
   /** The effects of the details route underneath: "darken", then "blur", each only when switched on. */
   getEffects(): ImageEffects {
-    const effects: ImageEffects = new Map();
+    const effects = new Map<string, number>();
     const source = this.with.effects();
     if (!source) return effects;
     if (source.brightnessEffectEnabled) effects.set('darken', source.brightnessEffect);
@@ -432,7 +430,8 @@ export class WallpaperDownloadController {
     { filename }: { filename?: string } = {},
   ): Promise<File> {
     const { width, height } = physicalScreenSize(context);
-    return this.with.pipeline.downloadAndModifyImage(url, width, height, effects, filename);
+    const screen = { width, height, pixelRatio: context.devicePixelRatio };
+    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename);
   }
 
   /** Queues the full-size download; answers its task id, or undefined when the downloader refused it. */

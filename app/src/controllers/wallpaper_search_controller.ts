@@ -1,5 +1,6 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { pageSize } from '../services/api';
@@ -38,7 +39,8 @@ export class WallpaperSearchController extends RestorableBase {
   readonly restorableKey = 'wallpaper_search_controller';
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor() {
+  /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
+  constructor(private readonly reportFailure?: ActionFailureReporter) {
     super();
     makeObservable<this, '_colorFilter'>(this, {
       keyword: observableRef,
@@ -117,14 +119,16 @@ export class WallpaperSearchController extends RestorableBase {
   /**
    * Fetches the page after the last one that arrived, while the store holds fewer results than the total
    * and that page starts within it. The offset moves on only once the page is in, so that a failed page is
-   * asked for again by the next call.
+   * asked for again by the next call, or by the "Retry" its failure is shown with.
    */
-  async loadMore(): Promise<void> {
-    const next = this.offset + pageSize;
-    if (this.wallpapers.length >= this.wallpapersCount || next >= this.wallpapersCount) return;
-    const search = this.searchNumber;
-    await this._fetchPage(next);
-    if (search === this.searchNumber) runInAction(() => (this.offset = next));
+  loadMore(): Promise<void> {
+    return offeringRetry(this.reportFailure, async () => {
+      const next = this.offset + pageSize;
+      if (this.wallpapers.length >= this.wallpapersCount || next >= this.wallpapersCount) return;
+      const search = this.searchNumber;
+      await this._fetchPage(next);
+      if (search === this.searchNumber) runInAction(() => (this.offset = next));
+    });
   }
 
   buildRestorableBucket(): RestorableBucket {

@@ -35,12 +35,16 @@ export interface DialogEntry {
 export class OverlayService {
   snackBars: readonly SnackBarEntry[] = [];
   dialogs: readonly DialogEntry[] = [];
+  /** Room kept free at the bottom of the screen, per screen part that asks for it (a panel with the main action). */
+  bottomClearances: ReadonlyMap<object, number> = new Map();
   private nextId = 1;
 
   constructor() {
     makeObservable<OverlayService, 'removeSnackBar' | 'removeDialog'>(this, {
       snackBars: observableRef,
       dialogs: observableRef,
+      bottomClearances: observableRef,
+      setBottomClearance: action,
       showSnackBar: action,
       showDialog: action,
       removeSnackBar: action,
@@ -48,11 +52,30 @@ export class OverlayService {
     });
   }
 
-  /** Shows a snack bar for `durationMs`. */
-  showSnackBar(content: ReactNode, options: { position: SnackBarPosition; durationMs: number; label: string }): void {
+  /** How far above the bottom of the screen snack bars stay: clear of every part that asked for room. */
+  get bottomClearance(): number {
+    return Math.max(0, ...this.bottomClearances.values());
+  }
+
+  /** Keeps `height` free at the bottom for `owner` (a screen's bottom panel), or none any more (undefined). */
+  setBottomClearance(owner: object, height: number | undefined): void {
+    const clearances = new Map(this.bottomClearances);
+    if (height === undefined) clearances.delete(owner);
+    else clearances.set(owner, height);
+    this.bottomClearances = clearances;
+  }
+
+  /** Shows a snack bar for `durationMs`; its content is handed the function that closes it sooner. */
+  showSnackBar(
+    content: (close: () => void) => ReactNode,
+    options: { position: SnackBarPosition; durationMs: number; label: string },
+  ): void {
     const id = this.nextId++;
-    this.snackBars = [...this.snackBars, { id, content, position: options.position, label: options.label }];
-    setTimeout(() => this.removeSnackBar(id), options.durationMs);
+    const close = () => this.removeSnackBar(id);
+    // The same notice again replaces the one on screen rather than stacking up.
+    const others = this.snackBars.filter((entry) => entry.label !== options.label);
+    this.snackBars = [...others, { id, content: content(close), position: options.position, label: options.label }];
+    setTimeout(close, options.durationMs);
   }
 
   /** Opens a dialog; the answer settles when it is closed. */
