@@ -36,7 +36,7 @@ async function pageScreenshot(page: Page): Promise<Grey> {
     content: '[data-testid="details-bar"], [data-testid="details-panel"] { visibility: hidden !important; }',
   });
   const shot = await page.screenshot({ scale: 'css', animations: 'disabled' });
-  await hidden.evaluate((style) => style.remove());
+  await hidden.evaluate((style) => (style as HTMLElement).remove());
   return greyOf(shot);
 }
 
