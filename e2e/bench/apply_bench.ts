@@ -73,7 +73,8 @@ interface PageRun {
  */
 function stepsOf(requests: Request[], stages: Record<string, number>): Record<string, number> {
   const find = (path: string) => requests.find((request) => request.path === path);
-  const address = find('/api/plw/wallpaper')?.end ?? Number.NaN;
+  // Asked for while the user chose, the address usually came before the tap.
+  const address = Math.max(0, find('/api/plw/wallpaper')?.end ?? 0);
   const status = find('/api/plw/status');
   const statusStart = status?.start ?? Number.NaN;
   return {
@@ -163,6 +164,13 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 
 /** From the details screen: opens the options screen, lets the user choose, taps and measures until the confirmation. */
 async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRun> {
+  // The options screen asks for the address as it opens, and again when the targets change.
+  let url = '';
+  const addresses = async (response: import('playwright').Response) => {
+    if (new URL(response.url()).pathname !== '/api/plw/wallpaper' || response.request().method() !== 'GET') return;
+    url = ((await response.json()) as { DownloadUrl: string }).DownloadUrl;
+  };
+  page.on('response', addresses);
   await route(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).click();
   const options = route(page, '/wallpaper-download-options');
   const lock = options.getByRole('button', { name: 'Lock screen' });
@@ -193,9 +201,6 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
     };
     page.on('console', listener);
   });
-  const address = page
-    .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
-    .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
   await options.getByRole('button', { name: 'Set Wallpaper' }).click();
   // Waited for by its selector: a predicate to poll would be evaluated as a string, which the app's
   // content security policy refuses. The time itself is taken in the page, by the observer.
@@ -207,12 +212,13 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
   await route(page, '/wallpaper-updated').getByRole('button', { name: 'Close' }).click();
   await route(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).waitFor();
   const stageTimes = await stages;
+  page.off('response', addresses);
   return {
     ms: state.done - state.tap,
     longestFrameMs: state.longest,
     longFrames: state.longFrames,
     peakBytes: peak - idle,
-    url: await address,
+    url,
     stages: stageTimes,
     steps: stepsOf(state.requests, stageTimes),
   };

@@ -154,6 +154,33 @@ describe('WallpaperDownloadController', () => {
     expect(controller.status).toBe(ApplyingStatus.idle);
   });
 
+  it('uses the address asked for while the options screen was open, asking again when the targets changed', async () => {
+    const { controller, calls } = rig();
+    controller.fetchAddressAhead();
+    controller.toggleTarget(ApplyTarget.lockScreen);
+    // Asked once per selection: the screen's later renders ask for nothing more.
+    controller.fetchAddressAhead();
+    expect(calls).toEqual(['url w1 home [idle]', 'url w1 home,lock [idle]']);
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('url'))).toHaveLength(2);
+    // Used once: a run without the screen opened again asks at the tap.
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('url'))).toEqual([
+      'url w1 home [idle]',
+      'url w1 home,lock [idle]',
+      'url w1 home,lock [preparing]',
+    ]);
+  });
+
+  it('asks again at the tap when the address asked ahead failed, and that failure propagates', async () => {
+    const { controller, fakes } = rig();
+    fakes.api.getFullWallpaperUrl.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('still'));
+    controller.fetchAddressAhead();
+    await expect(controller.updateWallpaper()).rejects.toThrow('still');
+    expect(fakes.api.getFullWallpaperUrl).toHaveBeenCalledTimes(2);
+    expect(await controller.updateWallpaper()).toBe(true);
+  });
+
   it('with only the full-size download queues it and processes nothing; without a wallpaper does nothing', async () => {
     const { controller, calls, fakes } = rig();
     select(controller, ApplyTarget.downloadHiRes);
