@@ -63,7 +63,11 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
 async function startController(stored: Record<string, string> = {}) {
   registry.reset();
   registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
-  registry.put(ApiErrorController, new ApiErrorController({ logOut: async () => undefined }), { permanent: true });
+  registry.put(
+    ApiErrorController,
+    new ApiErrorController({ logOut: async () => undefined, stopForSignature: () => undefined }),
+    { permanent: true },
+  );
   registry.put(AuthController, { onSessionChange: () => () => undefined } as unknown as AuthController);
   const log: string[] = [];
   return { log, create: () => registry.put(AppController, new AppController()) };
@@ -143,7 +147,8 @@ describe('AppController.initialize', () => {
     ['a server error', new AppErrorFailure(new ServerError()), false],
     ['a refused request', new AppErrorFailure(new ApiError('No such account', 4004)), false],
     ['a rejected token', new AppErrorFailure(new InvalidTokenError('The token has been revoked.')), true],
-    ['a refused request time', new AppErrorFailure(new InvalidSignatureError('Not accepted', 1005)), true],
+    // A new token would not mend a clock or a key: the session is kept, and the splash offers "Retry".
+    ['a refused request time', new AppErrorFailure(new InvalidSignatureError('Not accepted', 1005)), false],
     ['an unreadable stored token', new JsonFormatError('"value": expected string'), true],
   ])('after %s of the status refresh registers anonymously: %s', async (_, failure, registers) => {
     const { log, create } = await startController();

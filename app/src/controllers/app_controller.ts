@@ -24,14 +24,16 @@ export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperD
 
 /**
  * Failures of the status refresh after which a start-up registers the device anonymously: no stored token,
- * an unreadable one, or the service refused the token or the signature. A failure that says nothing about
- * the token (no connection, a server error) keeps it: the splash offers "Retry" instead.
+ * an unreadable one, or the service refused the token. A failure that says nothing against the token (no
+ * connection, a server error, a refused signature or request time, which a new token would not mend) keeps
+ * it: the splash offers "Retry" instead.
  */
 function needsNewSession(failure: unknown): boolean {
   if (failure instanceof JsonFormatError) return true;
-  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
   const error = appErrorOf(failure);
-  if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return true;
+  if (error instanceof InvalidSignatureError) return false;
+  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
+  if (error instanceof InvalidTokenError) return true;
   return failure instanceof AppError && failure.message === missingAuthTokenText;
 }
 
