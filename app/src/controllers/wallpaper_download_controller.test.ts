@@ -320,4 +320,28 @@ describe('WallpaperDownloadController', () => {
     expect(reports()).toHaveLength(1);
     stranger.close();
   });
+
+  it('without notifications asks for them once per run and follows its own download by its reports', async () => {
+    const { controller, fakes } = rig();
+    const asked = vi.fn(async () => undefined);
+    Object.assign(fakes, { hasNotificationPermissions: () => false, requestNotificationPermission: asked });
+    const quiet = new WallpaperDownloadController(fakes);
+    opened.push(quiet);
+    quiet.initialize();
+    controller.onClose();
+    await quiet.askForDownloadNotificationsOnce();
+    await quiet.askForDownloadNotificationsOnce();
+    expect(asked).toHaveBeenCalledOnce();
+
+    expect(await quiet.downloadHiRes(downloadUrl, 'Blue-sky.jpg')).toBe('task-1');
+    expect([quiet.downloadNotificationsOn, quiet.hiResDownload]).toEqual([
+      false,
+      { id: 'task-1', status: 1, progress: 0 },
+    ]);
+    downloadCallback('task-other', 2, 90);
+    downloadCallback('task-1', 2, 40);
+    await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 2, progress: 40 }));
+    downloadCallback('task-1', 3, 100);
+    await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 3, progress: 100 }));
+  });
 });
