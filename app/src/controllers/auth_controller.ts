@@ -92,9 +92,14 @@ export class AuthController extends RestorableBase implements SessionHolder {
     this._setAuthenticated(false);
   }
 
-  /** The new anonymous session's catalogue is loaded: a fresh home route. */
+  /**
+   * The new anonymous session's catalogue is loaded: home, once. The screens above the home route at the
+   * bottom close (replacing the top one by home would leave two); any other stack starts over on home.
+   */
   onAnonymousSession(): void {
-    if (appNavigator.isMounted) appNavigator.replace(Routes.home);
+    if (!appNavigator.isMounted) return;
+    if (appNavigator.stack.length > 1 && appNavigator.stack[0].name === Routes.home) appNavigator.backToBottom();
+    else appNavigator.replace(Routes.home);
   }
 
   /** Why the last replacement of a rejected session stopped; the splash shows it with "Retry". */

@@ -1,7 +1,7 @@
 /**
  * The apply operation: for one wallpaper and the chosen targets it asks the service for the download
  * address, queues the full-size download, processes the image in the background worker and sets it on
- * the home and lock screens through the wallpaper channel; on SDK level 32 and later it first saves a
+ * the home and lock screens through the wallpaper channel; on SDK level 31 and later it first saves a
  * route to come back to, as setting the wallpaper there restarts the app.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
@@ -26,6 +26,7 @@ import { hasNotificationPermissions, requestNotificationPermission } from '../pl
 import {
   appliedWallpaperPaths,
   isPlatformError,
+  RESTARTING_SDK_LEVEL,
   isStorageFull,
   setWallpaperFromFile,
   WallpaperLocation,
@@ -83,9 +84,6 @@ export const downloadRefusedText = 'The high res image could not be downloaded.'
 
 /** Text of the snack bar shown when there is no applied wallpaper to download. */
 export const noAppliedWallpaperText = 'There is no applied wallpaper to download.';
-
-/** The SDK level from which setting the system wallpaper can restart the app. */
-const restartingSdkLevel = 32;
 
 /** How long after a successful change on a restarting SDK level the saved route and states are cleared. */
 export const restartCleanUpDelayMs = 1500;
@@ -277,9 +275,9 @@ export class WallpaperDownloadController {
     return this.status !== ApplyingStatus.idle;
   }
 
-  /** Whether setting the system wallpaper can restart the app on this device. */
+  /** Whether setting the system wallpaper can restart the app on this device: Android 12 (level 31) and later. */
   get isAndroidPostVersion12(): boolean {
-    return this.with.deviceInfo.androidSdkVersion >= restartingSdkLevel;
+    return this.with.deviceInfo.androidSdkVersion >= RESTARTING_SDK_LEVEL;
   }
 
   /** Start-up: selects the home screen, opens the downloader's report channel and registers its callback. */
