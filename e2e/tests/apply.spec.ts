@@ -92,11 +92,12 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   test.setTimeout(60_000);
   await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
+  // Asked for as the options screen opens (and again when the targets change): the same address.
+  const address = downloadAddress(page);
   await openOptions(page);
   const lock = options(page).getByRole('button', { name: 'Lock screen' });
   await lock.click();
   await expect(lock).toHaveAttribute('aria-pressed', 'true');
-  const address = downloadAddress(page);
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
@@ -176,9 +177,10 @@ test('the full-size download arrives as a browser download named after the title
   await context.grantPermissions(['notifications']);
   await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
+  // Asked for as the options screen opens (and again when the targets change): the same address.
+  const address = downloadAddress(page);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
-  const address = downloadAddress(page);
   const download = page.waitForEvent('download');
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
@@ -204,9 +206,10 @@ test('the applied image and the full-size original download under two names: "-r
   const opened = await openDetailsWithEffects(page, stack);
   if (!opened.title) throw new Error('the first featured wallpaper has no title');
   const title = opened.title.replaceAll(' ', '-');
+  // Asked for as the options screen opens (and again when the targets change): the same address.
+  const address = downloadAddress(page);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
-  const address = downloadAddress(page);
   const original = page.waitForEvent('download');
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();

@@ -154,6 +154,33 @@ describe('WallpaperDownloadController', () => {
     expect(controller.status).toBe(ApplyingStatus.idle);
   });
 
+  it('uses the address asked for while the options screen was open, asking again when the targets changed', async () => {
+    const { controller, calls } = rig();
+    controller.fetchAddressAhead();
+    controller.toggleTarget(ApplyTarget.lockScreen);
+    // Asked once per selection: the screen's later renders ask for nothing more.
+    controller.fetchAddressAhead();
+    expect(calls).toEqual(['url w1 home [idle]', 'url w1 home,lock [idle]']);
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('url'))).toHaveLength(2);
+    // Used once: a run without the screen opened again asks at the tap.
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('url'))).toEqual([
+      'url w1 home [idle]',
+      'url w1 home,lock [idle]',
+      'url w1 home,lock [preparing]',
+    ]);
+  });
+
+  it('asks again at the tap when the address asked ahead failed, and that failure propagates', async () => {
+    const { controller, fakes } = rig();
+    fakes.api.getFullWallpaperUrl.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('still'));
+    controller.fetchAddressAhead();
+    await expect(controller.updateWallpaper()).rejects.toThrow('still');
+    expect(fakes.api.getFullWallpaperUrl).toHaveBeenCalledTimes(2);
+    expect(await controller.updateWallpaper()).toBe(true);
+  });
+
   it('with only the full-size download queues it and processes nothing; without a wallpaper does nothing', async () => {
     const { controller, calls, fakes } = rig();
     select(controller, ApplyTarget.downloadHiRes);
@@ -319,5 +346,29 @@ describe('WallpaperDownloadController', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reports()).toHaveLength(1);
     stranger.close();
+  });
+
+  it('without notifications asks for them once per run and follows its own download by its reports', async () => {
+    const { controller, fakes } = rig();
+    const asked = vi.fn(async () => undefined);
+    Object.assign(fakes, { hasNotificationPermissions: () => false, requestNotificationPermission: asked });
+    const quiet = new WallpaperDownloadController(fakes);
+    opened.push(quiet);
+    quiet.initialize();
+    controller.onClose();
+    await quiet.askForDownloadNotificationsOnce();
+    await quiet.askForDownloadNotificationsOnce();
+    expect(asked).toHaveBeenCalledOnce();
+
+    expect(await quiet.downloadHiRes(downloadUrl, 'Blue-sky.jpg')).toBe('task-1');
+    expect([quiet.downloadNotificationsOn, quiet.hiResDownload]).toEqual([
+      false,
+      { id: 'task-1', status: 1, progress: 0 },
+    ]);
+    downloadCallback('task-other', 2, 90);
+    downloadCallback('task-1', 2, 40);
+    await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 2, progress: 40 }));
+    downloadCallback('task-1', 3, 100);
+    await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 3, progress: 100 }));
   });
 });
