@@ -1,7 +1,17 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ErrorCode, ServiceError } from '../errors.js';
-import type { DecodeReply, DecodeRequest } from './avatar_image.js';
+
+/** A request to the decoder process and its reply. */
+export interface DecodeRequest {
+  id: number;
+  image: Uint8Array;
+}
+export interface DecodeReply {
+  id: number;
+  jpeg?: Uint8Array;
+  error?: string;
+}
 
 /** How long the decoder process stays without work before it ends, giving back all it holds. */
 const idleMs = 10_000;

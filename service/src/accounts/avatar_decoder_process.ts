@@ -4,7 +4,8 @@
  * 130 MB) go back to the system once it is done, which the C library's heaps would keep for good.
  */
 import sharp from 'sharp';
-import { type DecodeReply, type DecodeRequest, decodeAvatar } from './avatar_image.js';
+import type { DecodeReply, DecodeRequest } from './avatar_decoder.js';
+import { decodeAvatar } from './avatar_image.js';
 
 sharp.cache(false);
 

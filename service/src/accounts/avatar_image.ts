@@ -10,17 +10,6 @@ export const maxAvatarPixels = 16_000_000;
 /** Avatars are stored re-encoded at this size, which also drops the photo's metadata. */
 const avatarSize = 512;
 
-/** A request to the decoder process and its reply. */
-export interface DecodeRequest {
-  id: number;
-  image: Uint8Array;
-}
-export interface DecodeReply {
-  id: number;
-  jpeg?: Uint8Array;
-  error?: string;
-}
-
 /** The avatar of a JPEG within the pixel budget: turned upright, cut to a square and re-encoded. */
 export function decodeAvatar(image: Buffer): Promise<Buffer> {
   return sharp(image, { limitInputPixels: maxAvatarPixels, sequentialRead: true })
