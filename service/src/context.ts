@@ -1,3 +1,4 @@
+import type { CatalogueProgress } from './catalogue/generator.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
 import type { CatalogueStore } from './store/catalogue_store.js';
@@ -11,6 +12,8 @@ export interface ServiceContext {
   activity: ActivityStore;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;
+  /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */
+  catalogueProgress: () => CatalogueProgress;
   /** Folder served under /media/. */
   mediaDir: string;
   /** The clock of token lifetimes. */

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const started = Date.now();
-  const bar = new ProgressBar('Generating the catalogue');
+  const bar = new ProgressBar('Drawing the catalogue');
   let server: RunningServer;
   try {
     server = await startServer({ ...config, onProgress: (done, total) => bar.update(done, total) });
@@ -25,23 +25,25 @@ async function main(): Promise<void> {
     else console.error(`Cannot start: ${(error as Error).message}`);
     process.exit(1);
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const what = server.catalogueGenerated ? 'generated the catalogue and started' : 'started';
+  const secondsSince = (time: number) => ((Date.now() - time) / 1000).toFixed(1);
   const address = server.publicUrl;
-  console.log(`Pellora service ${what} in ${seconds} s: ${address}  (status page: ${address}/status)`);
+  console.log(`Pellora service started in ${secondsSince(started)} s: ${address}  (status page: ${address}/status)`);
+  if (server.catalogueGenerated) {
+    console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');
+  }
   if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
     console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');
   }
 
   let stopping = false;
   // A terminal's Ctrl-C reaches npm, tsx and this process alike, so repeated signals are expected and ignored.
-  const stop = (signal: string) => {
+  const stop = (signal: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping`);
     setTimeout(() => process.exit(1), 5000).unref();
     server.close().then(
-      () => process.exit(0),
+      () => process.exit(exitCode),
       (error: unknown) => {
         console.error(error);
         process.exit(1);
@@ -52,21 +54,39 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Started by the launcher below: its channel closes when the launcher ends in any way, SIGKILL included.
   process.on('disconnect', () => stop('launcher ended'));
+  server.catalogueFinished.then(
+    () => {
+      if (server.catalogueGenerated) console.log(`The catalogue was generated in ${secondsSince(started)} s.`);
+    },
+    (error: unknown) => {
+      if (stopping) return;
+      console.error(`Cannot generate the catalogue: ${(error as Error).message}`);
+      stop('catalogue failed', 1);
+    },
+  );
 }
 
-/** Runs this entry point again in a process whose libuv thread pool has a thread per core: the catalogue's
- * worker threads all queue their image work on that one pool (4 threads by default), and Node sizes it only
- * at process start. The child holds a channel to this process and stops when it closes, so that no server
- * outlives its launcher. */
-function restartWithThreadPool(): void {
+/**
+ * Runs this entry point again in a process set up for drawing the catalogue: a libuv thread per core (the
+ * pictures' steps queue on that one pool, 4 threads by default, and Node sizes it only at process start), and
+ * a C allocator that gives the drawings' large buffers back to the system when they are freed (by default
+ * glibc keeps them in per-thread arenas, and a first start peaked at several GiB). The child holds a channel
+ * to this process and stops when it closes, so that no server outlives its launcher.
+ */
+function restartForDrawing(): void {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
+    env: {
+      MALLOC_ARENA_MAX: '2',
+      MALLOC_MMAP_THRESHOLD_: String(1 << 20),
+      ...process.env,
+      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
+    },
   });
   // A terminal's Ctrl-C reaches the child too; a signal sent to this process alone is passed on.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code) => process.exit(code ?? 1));
 }
 
-if (process.env.UV_THREADPOOL_SIZE === undefined) restartWithThreadPool();
+if (process.env.UV_THREADPOOL_SIZE === undefined) restartForDrawing();
 else await main();
