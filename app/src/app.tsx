@@ -3,21 +3,24 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppTheme } from './app_theme';
 import { AppController } from './controllers/app_controller';
 import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
+import { WallpaperFavoritesController } from './controllers/wallpaper_favorites_controller';
 import { useController, useOptionalController } from './di/use_controller';
 import { AnalyticsService } from './platform/analytics';
 import { observeAppLifecycle } from './platform/lifecycle';
 import { SplashScreen } from './pages/splash_page';
-import { RoutedApp } from './routing/routed_app';
+import { RoutedApp } from './shell/routed_app';
 
 /**
  * The root control: the splash screen while starting or after a connection error, the routed application
- * once start-up has finished. Saves every restorable state whenever the app becomes inactive.
+ * once start-up has finished. Whenever the app becomes inactive it sends the favourite changes still
+ * waiting and saves every restorable state.
  */
 export const App = observer(function App() {
   AppTheme();
   const appController = useController(AppController);
   const analytics = useOptionalController(AnalyticsService);
   const downloads = useOptionalController(WallpaperDownloadController);
+  const favorites = useOptionalController(WallpaperFavoritesController);
 
   const initialize = useCallback(() => {
     appController.clearConnectionError();
@@ -31,6 +34,7 @@ export const App = observer(function App() {
   useEffect(() => {
     const stopObserving = observeAppLifecycle((state) => {
       if (state !== 'inactive') return;
+      favorites?.sendPending();
       void appController.persistAllRestorableStates();
       void analytics?.flush();
     });
@@ -38,7 +42,7 @@ export const App = observer(function App() {
       stopObserving();
       downloads?.dispose();
     };
-  }, [appController, analytics, downloads]);
+  }, [appController, analytics, downloads, favorites]);
 
   const connectionError = appController.connectionError;
   if (appController.appIsInitialized && connectionError === undefined) return <RoutedApp />;

@@ -13,6 +13,8 @@ export const AppColors = {
   black: '#000000',
   /** Primary action: filled buttons, label colour on white tiles, selected filter mark. */
   green: '#50a901',
+  /** Labels on a green fill: 5.9:1 against it, where white reaches only 3:1. */
+  onGreen: '#181818',
   /** Accent: active menu items and sliders, highlighted links and chips. */
   lightGreen: '#64d400',
   /** Page background. */

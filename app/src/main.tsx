@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { initDependencies } from './di/init_dependencies';
+import { initDependencies } from './shell/init_dependencies';
 import { registry } from './di/registry';
 import { Downloader } from './platform/downloader';
 import { lockPortraitUp } from './platform/orientation';

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
 import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { appSigningKey } from '../../service/src/config.js';
 import { type TestServer } from '@pellora/service/testing';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
@@ -172,7 +173,7 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   // Our addition: a browser has no system wallpaper to look at, so the confirmation offers the image.
   const download = page.waitForEvent('download');
   await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
-  const expectedName = opened.title ? `${opened.title.replaceAll(' ', '-')}.jpg` : 'active-wallpaper.jpg';
+  const expectedName = opened.title ? `${opened.title.replaceAll(' ', '-')}-resized.jpg` : 'active-wallpaper.jpg';
   expect((await download).suggestedFilename()).toBe(expectedName);
 
   await updated(page).getByRole('button', { name: 'Close' }).click();
@@ -205,26 +206,62 @@ test('the full-size download arrives as a browser download named after the title
   expect(size).toBe(expectedBytes);
 });
 
-test('with notifications off, the full-size download asks to enable them first and starts nothing', async ({
+test('the applied image and the full-size original download under two names: "-resized" and the title', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signUpOnFirstStart(page, stack);
+  const opened = await openDetailsWithEffects(page, stack);
+  if (!opened.title) throw new Error('the first featured wallpaper has no title');
+  const title = opened.title.replaceAll(' ', '-');
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Download high res image' }).click();
+  const address = downloadAddress(page);
+  const original = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect((await original).suggestedFilename()).toBe(`${title}${path.extname(new URL(await address).pathname)}`);
+  const applied = page.waitForEvent('download');
+  await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
+  expect((await applied).suggestedFilename()).toBe(`${title}-resized.jpg`);
+});
+
+test('with notifications off, the full-size download asks for them once, downloads anyway and shows its progress', async ({
   page,
   stack,
 }) => {
+  // The user refuses notifications when asked; the prompt is counted.
+  await page.addInitScript(() => {
+    let permission: NotificationPermission = 'default';
+    const asked = { count: 0 };
+    (window as unknown as { asked: typeof asked }).asked = asked;
+    Object.defineProperty(Notification, 'permission', { get: () => permission });
+    Notification.requestPermission = async () => {
+      asked.count++;
+      permission = 'denied';
+      return permission;
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { asked: { count: number } }).asked.count);
   await signUpOnFirstStart(page, stack);
   await openDetailsWithEffects(page, stack);
-  await openOptions(page);
-  await options(page).getByRole('button', { name: 'Download high res image' }).click();
-  const requests: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/plw/wallpaper') requests.push(request.url());
-  });
-  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
-  const alert = page.getByRole('dialog', { name: /Download notifications are disabled!/ });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'Enable' }).click();
-  await expect(alert).toHaveCount(0);
-  expect(requests).toEqual([]);
-  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
-  await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeEnabled();
+  for (const round of [1, 2]) {
+    await openOptions(page);
+    const hiRes = options(page).getByRole('button', { name: 'Download high res image' });
+    if ((await hiRes.getAttribute('aria-pressed')) !== 'true') await hiRes.click();
+    const download = page.waitForEvent('download');
+    await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+    await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await download;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await asked()).toBe(1);
+    await expect(updated(page).getByRole('status')).toHaveText('High res image saved');
+    expect(round).toBeGreaterThan(0);
+    await updated(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+  }
 });
 
 test('with the SDK level at 32 the app reloads after setting and lands on the confirmation above the same details', async ({
@@ -282,4 +319,105 @@ test('a failure of the wallpaper channel shows the snack bar and the button retu
   await expect(page.getByText('There was a problem setting the system wallpaper!')).toBeVisible();
   await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeEnabled();
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+});
+
+/** The details screen's controls a user might tap: the four round buttons, the author and "Set Wallpaper". */
+const detailsControls = ['Share', 'Favorite', 'Darken', 'Blur', 'Author', 'Set Wallpaper'];
+
+/** The box of each details control, in logical pixels. */
+function detailsControlBoxes(page: Page) {
+  return Promise.all(
+    detailsControls.map(async (name) => {
+      const box = await details(page).getByRole('button', { name, exact: true, includeHidden: true }).boundingBox();
+      if (!box) throw new Error(`no box for ${name}`);
+      return { name, ...box };
+    }),
+  );
+}
+
+/** For each details control, the route layer of what a tap at its centre hits. */
+async function hitsAtDetailsControls(page: Page) {
+  return page.evaluate(
+    (points) =>
+      points.map(({ name, x, y, width, height }) => ({
+        name,
+        layer:
+          document
+            .elementFromPoint(x + width / 2, y + height / 2)
+            ?.closest('[data-route]')
+            ?.getAttribute('data-route') ?? null,
+      })),
+    await detailsControlBoxes(page),
+  );
+}
+
+/** Waits until the entry animations of the route layer `name` have finished. */
+async function settled(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(`[data-route="${name}"]`)
+        .evaluate((layer) =>
+          layer.getAnimations({ subtree: true }).every((animation) => animation.playState === 'finished'),
+        ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Compares the colours over each details control's box with what the screen shows when `part` of the details
+ * layer (the whole layer when empty) is taken away: no channel may differ by more than `tolerance`.
+ */
+async function expectDetailsControlsCovered(page: Page, part: string, tolerance: number): Promise<void> {
+  const boxes = await detailsControlBoxes(page);
+  const target = part ? details(page).locator(part) : details(page);
+  const shown = await screenPixels(page);
+  await target.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+  const without = await screenPixels(page);
+  await target.evaluate((element: HTMLElement) => (element.style.display = ''));
+  const differences = boxes.map(({ name, x, y, width, height }) => {
+    let difference = 0;
+    for (let dy = 1; dy < height - 1; dy += 2) {
+      for (let dx = 1; dx < width - 1; dx += 2) {
+        const [a, b] = [shown(x + dx, y + dy), without(x + dx, y + dy)];
+        difference = Math.max(difference, ...a.map((channel, i) => Math.abs(channel - b[i])));
+      }
+    }
+    return { name, difference };
+  });
+  expect(differences.filter(({ difference }) => difference > tolerance)).toEqual([]);
+}
+
+/** The screen's pixels (device pixels) and a reader of the colour at a point in logical pixels. */
+async function screenPixels(page: Page) {
+  const shot = await page.screenshot({ animations: 'disabled' });
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const scale = info.width / 412;
+  return (x: number, y: number) => {
+    const offset = (Math.round(y * scale) * info.width + Math.round(x * scale)) * 3;
+    return [data[offset], data[offset + 1], data[offset + 2]];
+  };
+}
+
+test('the details controls never draw over the options screen or the confirmation, nor take their taps', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack);
+  await openDetailsWithEffects(page, stack);
+
+  await openOptions(page);
+  await settled(page, '/wallpaper-download-options');
+  for (const hit of await hitsAtDetailsControls(page))
+    expect(hit).toEqual({ ...hit, layer: '/wallpaper-download-options' });
+  // The options screen's backdrop (#181818 at 80 %) and its dialog cover the details panel: taking the panel
+  // away changes what shows over each control by at most the 20 % the backdrop lets through.
+  await expectDetailsControlsCovered(page, '[data-testid="details-panel"]', 0.2 * 255);
+
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  await settled(page, '/wallpaper-updated');
+  for (const hit of await hitsAtDetailsControls(page)) expect(hit).toEqual({ ...hit, layer: '/wallpaper-updated' });
+  // The confirmation is opaque: with the details screen taken away the screen is the same.
+  await expectDetailsControlsCovered(page, '', 0);
 });

@@ -285,6 +285,38 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a heart tapped just before leaving is sent on the way out; the heart shows the service state after', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  const heartOfFirst = async () => {
+    await home(page).getByTestId('featured-page').first().click();
+    await expectDetailsOn(page, featured[0].Id);
+    return details(page).getByRole('button', { name: 'Favorite' });
+  };
+  // Leaving by a new start at home's address (on, then off), and by a reload of the details address (on).
+  // The favourite set is not kept on the device: after the new start the heart shows what the service holds.
+  const leaves = [() => page.goto(stack.url), () => page.goto(stack.url), () => page.reload()];
+  let expected = 'false';
+  for (const leave of leaves) {
+    const heart = await heartOfFirst();
+    await expect(heart).toHaveAttribute('aria-pressed', expected);
+    expected = expected === 'true' ? 'false' : 'true';
+    // Leaves well within the 400 ms a change waits for further taps.
+    await heart.evaluate((button: HTMLElement) => button.click());
+    await leave();
+    if (leave === leaves[2]) {
+      // The reload reopens the details screen.
+      await expectDetailsOn(page, featured[0].Id);
+      await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', expected);
+      await page.goto(stack.url);
+    }
+    await expect(home(page).getByTestId('featured-page').first()).toBeVisible();
+  }
+  await expect(await heartOfFirst()).toHaveAttribute('aria-pressed', expected);
+});
+
 test('effects come back after a reload for the same wallpaper only, once', async ({ page, stack }) => {
   const featured = await openHome(page, stack);
   const openFeatured = async (index: number) => {
@@ -361,4 +393,39 @@ test("Share copies the wallpaper's address where there is no share sheet, and th
   const address = new URL(handOver);
   expect(address.pathname).toBe('/api/plw/login.php');
   expect(address.searchParams.get('ret')).toBe(featured[0].Author.ProfileUrl);
+});
+
+test('hiding and showing the app after a swipe keeps the wallpaper in view for the heart and Share', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  const featured = await openHome(page, stack);
+  const hearts: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && url.pathname === '/api/plw/wallpaper')
+      hearts.push(url.searchParams.get('id') ?? '');
+  });
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[1].Id);
+
+  // The app goes to the background and comes back: its state is saved on the way.
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('wallpaper_details_controller'))),
+    )
+    .toBe(true);
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[1].Id);
+
+  await details(page).getByRole('button', { name: 'Favorite' }).click();
+  await expect.poll(() => hearts).toEqual([featured[1].Id]);
+  await details(page).getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[1].ShareUrl);
 });

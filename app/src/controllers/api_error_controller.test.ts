@@ -12,7 +12,7 @@ import { capturedLog } from '../testing/recording_sinks';
 import { ApiErrorController } from './api_error_controller';
 
 let logouts: number;
-const countLogout = async () => void logouts++;
+const session = { logOut: async () => void logouts++ };
 
 beforeEach(() => {
   logouts = 0;
@@ -29,7 +29,7 @@ describe('ApiErrorController.onError', () => {
     ['a 403', new UnknownApiError(3), 'error'],
     ['a refused sign-in', new LoginError('Wrong password', 40), 'error'],
   ])('puts %s in its place', async (_, error, place) => {
-    const controller = new ApiErrorController(countLogout);
+    const controller = new ApiErrorController(session);
     controller.onError(error);
     await Promise.resolve();
     expect(controller.connectionError).toBe(place === 'connectionError' ? error : undefined);
@@ -41,7 +41,7 @@ describe('ApiErrorController.onError', () => {
   });
 
   it('keeps the last error of each kind and clears both at once', () => {
-    const controller = new ApiErrorController(countLogout);
+    const controller = new ApiErrorController(session);
     const last = new ApiError('second');
     controller.onError(new ApiError('first'));
     controller.onError(last);

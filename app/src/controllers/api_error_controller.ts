@@ -9,8 +9,10 @@ import {
   ServerError,
 } from '../services/error';
 
-/** Ends a session whose token or signature the service rejected (and registers the device anew). */
-export type SessionRejectedHandler = () => Promise<void>;
+/** The session a rejected token or signature ends (the `Session`: its log-out registers the device anew). */
+export interface RejectedSession {
+  logOut(): Promise<void>;
+}
 
 /** Decides what the app as a whole does about each mapped request error. */
 export class ApiErrorController {
@@ -19,7 +21,7 @@ export class ApiErrorController {
   /** The last error that was not a connection, server, token or signature error. */
   error: AppError | undefined = undefined;
 
-  constructor(private readonly onSessionRejected: SessionRejectedHandler) {
+  constructor(private readonly session: RejectedSession) {
     makeObservable(this, {
       connectionError: observableRef,
       error: observableRef,
@@ -39,9 +41,9 @@ export class ApiErrorController {
   /** Logs the rejection and starts the log-out (and the anonymous re-registration that follows it). */
   _onInvalidTokenError(error: AppError): void {
     logger.error(error.message, { error: error.name, code: error.code });
-    this.onSessionRejected().catch((failure: unknown) =>
-      logger.warn('Log-out after a rejected session failed', { reason: String(failure) }),
-    );
+    this.session
+      .logOut()
+      .catch((failure: unknown) => logger.warn('Log-out after a rejected session failed', { reason: String(failure) }));
   }
 
   /** Empties both slots. */

@@ -18,7 +18,8 @@ import {
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
 import { AppController, wallpaperDetailsRestorableKey } from './app_controller';
-import { AuthController, type SessionListener } from './auth_controller';
+import { AuthController } from './auth_controller';
+import type { SessionListener } from '../services/session';
 import { CategoriesController } from './categories_controller';
 import { KeywordsController } from './keywords_controller';
 import { WallpaperDownloadController } from './wallpaper_download_controller';
@@ -62,7 +63,7 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
 async function startController(stored: Record<string, string> = {}) {
   registry.reset();
   registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
-  registry.put(ApiErrorController, new ApiErrorController(async () => undefined), { permanent: true });
+  registry.put(ApiErrorController, new ApiErrorController({ logOut: async () => undefined }), { permanent: true });
   registry.put(AuthController, { onSessionChange: () => () => undefined } as unknown as AuthController);
   const log: string[] = [];
   return { log, create: () => registry.put(AppController, new AppController()) };

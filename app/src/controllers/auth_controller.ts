@@ -3,18 +3,14 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { registry } from '../di/registry';
 import type { UserStatus } from '../models/user_status';
 import { AnalyticsService } from '../platform/analytics';
-import { CrashReporter } from '../platform/crash_reporter';
 import { logger } from '../platform/logger';
 import { Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
-import { type AppError, TokenRefreshError } from '../services/error';
+import type { AppError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { SessionRecovery } from '../services/session_recovery';
-
-/** Runs after every change of the session (sign-in, sign-up, anonymous registration), before it completes. */
-export type SessionListener = () => Promise<void>;
+import { Session, type SessionHolder, type SessionListener } from '../services/session';
 
 /** Records an analytics event without waiting; analytics never stops a session change. */
 function logAnalytics(log: (analytics: AnalyticsService) => Promise<void>): void {
@@ -24,7 +20,7 @@ function logAnalytics(log: (analytics: AnalyticsService) => Promise<void>): void
 }
 
 /** Holds `isAuthenticated` and runs what must follow each change of the session. */
-export class AuthController extends RestorableBase {
+export class AuthController extends RestorableBase implements SessionHolder {
   /** Whether the session belongs to a signed-in account. */
   isAuthenticated = false;
 
@@ -32,8 +28,7 @@ export class AuthController extends RestorableBase {
 
   private readonly authService = registry.find(AuthService);
   private readonly api = registry.find(Api);
-  private readonly recovery = registry.find(SessionRecovery);
-  private readonly sessionListeners: SessionListener[] = [];
+  private readonly session = registry.find(Session);
 
   constructor() {
     super();
@@ -41,6 +36,7 @@ export class AuthController extends RestorableBase {
       isAuthenticated: observableRef,
       _setAuthenticated: action,
     });
+    this.session.setHolder(this);
   }
 
   /** Restores the saved flag, once. */
@@ -49,16 +45,9 @@ export class AuthController extends RestorableBase {
     this.restoreState();
   }
 
-  /**
-   * Adds `listener` to what follows every session change; the change completes after the listeners have,
-   * one after the other, and fails with the first of them that fails. Answers the removal.
-   */
+  /** Adds `listener` to what follows every session change (see `Session.onChange`); answers the removal. */
   onSessionChange(listener: SessionListener): () => void {
-    this.sessionListeners.push(listener);
-    return () => {
-      const index = this.sessionListeners.indexOf(listener);
-      if (index >= 0) this.sessionListeners.splice(index, 1);
-    };
+    return this.session.onChange(listener);
   }
 
   buildRestorableBucket(): RestorableBucket {
@@ -96,24 +85,26 @@ export class AuthController extends RestorableBase {
    * registration under way (the session recovery runs one at a time).
    */
   async registerAnon(): Promise<void> {
-    await this.recovery.recover();
+    await this.session.recover();
   }
 
-  /** What follows an anonymous registration: signed out, the catalogue reloaded, a fresh home route. */
-  async onAnonymousSession(): Promise<void> {
+  onSignedOut(): void {
     this._setAuthenticated(false);
-    await this._announceSessionChange();
+  }
+
+  /** The new anonymous session's catalogue is loaded: a fresh home route. */
+  onAnonymousSession(): void {
     if (appNavigator.isMounted) appNavigator.replace(Routes.home);
   }
 
   /** Why the last replacement of a rejected session stopped; the splash shows it with "Retry". */
   get sessionStopError(): AppError | undefined {
-    return this.recovery.stopError;
+    return this.session.stopError;
   }
 
   /** Lets requests and session replacements go on after a stop (the user pressed "Retry"). */
   resumeSession(): void {
-    this.recovery.resume();
+    this.session.resume();
   }
 
   /** Signs in, reloads the catalogue and closes the sign-in screen. */
@@ -121,7 +112,7 @@ export class AuthController extends RestorableBase {
     await this.authService.login(email, password);
     this._setAuthenticated(true);
     logAnalytics((analytics) => analytics.logLogin());
-    await this._announceSessionChange();
+    await this.session.announceChange();
     appNavigator.back();
   }
 
@@ -130,7 +121,7 @@ export class AuthController extends RestorableBase {
     await this.authService.register(email, password);
     this._setAuthenticated(true);
     logAnalytics((analytics) => analytics.logSignUp('pelapi'));
-    await this._announceSessionChange();
+    await this.session.announceChange();
     appNavigator.back();
   }
 
@@ -142,27 +133,8 @@ export class AuthController extends RestorableBase {
    * Ends the session and registers the device anonymously again. Called for every rejected token or
    * signature too: a call while a log-out or registration is under way joins it.
    */
-  async logout(): Promise<void> {
-    this._setAuthenticated(false);
-    await this.recovery.recover();
-  }
-
-  clearAuthToken(): Promise<void> {
-    return this.authService.clearAuthToken();
-  }
-
-  /** Renews the token; a failed renewal is recorded as non-fatal and dropped. */
-  async refreshAuthToken(): Promise<void> {
-    try {
-      await this.authService.refreshAuthToken();
-    } catch (error) {
-      if (!(error instanceof TokenRefreshError)) throw error;
-      registry.tryFind(CrashReporter)?.recordError(error, { fatal: false });
-    }
-  }
-
-  private async _announceSessionChange(): Promise<void> {
-    for (const listener of [...this.sessionListeners]) await listener();
+  logout(): Promise<void> {
+    return this.session.logOut();
   }
 
   private _setAuthenticated(value: boolean): void {

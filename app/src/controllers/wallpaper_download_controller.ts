@@ -11,7 +11,13 @@ import type { Wallpaper } from '../models/wallpaper';
 import type { WpCategory } from '../models/wp_category';
 import { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
-import { type DownloadCallback, Downloader, type DownloadRequest, downloaderPortName } from '../platform/downloader';
+import {
+  type DownloadCallback,
+  Downloader,
+  type DownloadRequest,
+  DownloadTaskStatus,
+  downloaderPortName,
+} from '../platform/downloader';
 import { saveImageToGallery } from '../platform/gallery';
 import { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
@@ -84,6 +90,14 @@ export const restartCleanUpDelayMs = 1500;
 
 /** A download report: task id, task status, progress in percent. */
 type DownloadReport = [id: string, status: number, progress: number];
+
+/** Where the last full-size download of this run stands. */
+export interface HiResDownload {
+  readonly id: string;
+  readonly status: DownloadTaskStatus;
+  /** Percent. */
+  readonly progress: number;
+}
 
 function isDownloadReport(data: unknown): data is DownloadReport {
   return (
@@ -215,9 +229,14 @@ export class WallpaperDownloadController {
   status: ApplyingStatus = ApplyingStatus.idle;
   /** The wallpaper to apply. */
   wallpaper: Wallpaper | undefined = undefined;
+  /** The last full-size download queued in this run, as its reports tell. */
+  hiResDownload: HiResDownload | undefined = undefined;
+  /** Whether download notifications were on when the last full-size download was queued. */
+  downloadNotificationsOn = false;
 
   private readonly with: ApplyCollaborators;
   private downloaderPort: BroadcastChannel | undefined;
+  private askedForNotifications = false;
 
   /**
    * `collaborators` must say how to show a snack bar and hand over the app's saved-state operations (the
@@ -232,17 +251,20 @@ export class WallpaperDownloadController {
       ]),
     ) as OwnCollaborators;
     this.with = { ...own, showErrorSnackBar: collaborators.showErrorSnackBar, appState: collaborators.appState };
-    makeObservable<WallpaperDownloadController, 'setStatus'>(this, {
+    makeObservable<WallpaperDownloadController, 'setStatus' | 'followDownload'>(this, {
       postRestartCategory: observableRef,
       isSearch: observableRef,
       selectedTargets: observableShallow,
       status: observableRef,
       wallpaper: observableRef,
+      hiResDownload: observableRef,
+      downloadNotificationsOn: observableRef,
       initApplyTargets: action,
       toggleTarget: action,
       setWallpaper: action,
       setPostRestartOptions: action,
       setStatus: action,
+      followDownload: action,
     });
   }
 
@@ -404,8 +426,10 @@ export class WallpaperDownloadController {
       timeout: 15000,
       allowCellular: true,
     };
+    const notificationsOn = await this.with.hasNotificationPermissions();
     const id = this.with.downloader.enqueue(request);
     if (id === undefined) this.with.showErrorSnackBar(downloadRefusedText, 'top');
+    else this.followDownload({ id, status: DownloadTaskStatus.enqueued, progress: 0 }, notificationsOn);
     return id;
   }
 
@@ -449,9 +473,10 @@ export class WallpaperDownloadController {
       } catch {
         continue;
       }
-      // The applied file is always the JPEG the pipeline wrote, so the name takes its extension.
+      // Named as the cropped download is: the applied file is always the JPEG the pipeline wrote.
       const { ACTIVE_WALLPAPER_FILE } = await pipelineModule();
-      const name = (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE)) ?? ACTIVE_WALLPAPER_FILE;
+      const name =
+        (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE, '-resized')) ?? ACTIVE_WALLPAPER_FILE;
       await this.with.saveToGallery(file, name);
       return true;
     }
@@ -459,14 +484,18 @@ export class WallpaperDownloadController {
     return false;
   }
 
-  /** Whether download notifications are enabled. */
-  async hasNotificationPermissions(): Promise<boolean> {
-    return this.with.hasNotificationPermissions();
-  }
-
-  /** Asks the platform to let the user enable notifications. */
-  async requestNotificationPermission(): Promise<void> {
-    await this.with.requestNotificationPermission();
+  /**
+   * Before a full-size download: asks the user once per run to enable download notifications when they are
+   * off. The download goes ahead whatever the answer; without notifications the app shows its progress.
+   */
+  async askForDownloadNotificationsOnce(): Promise<void> {
+    if (this.askedForNotifications || (await this.with.hasNotificationPermissions())) return;
+    this.askedForNotifications = true;
+    try {
+      await this.with.requestNotificationPermission();
+    } catch (failure) {
+      logger.debug('Notifications could not be asked for', { reason: String(failure) });
+    }
   }
 
   /** Stops listening to download reports (the root control is going away). */
@@ -480,6 +509,13 @@ export class WallpaperDownloadController {
 
   private setStatus(status: ApplyingStatus): void {
     this.status = status;
+  }
+
+  /** Starts following a newly queued download (`notificationsOn` given), or takes a report of the one followed. */
+  private followDownload(download: HiResDownload, notificationsOn?: boolean): void {
+    if (notificationsOn !== undefined) this.downloadNotificationsOn = notificationsOn;
+    else if (download.id !== this.hiResDownload?.id) return;
+    this.hiResDownload = download;
   }
 
   /** Saves the details route to come back to (with the confirmation screen) and starts saving every state. */
@@ -508,8 +544,9 @@ export class WallpaperDownloadController {
     port.onmessage = (event: MessageEvent<unknown>) => {
       if (!isDownloadReport(event.data)) return;
       const [id, status, progress] = event.data;
-      // Progress and completion reach the user through the downloader's own notifications.
       logger.debug('Download report', { id, status, progress });
+      // Shown by the app where the downloader's notifications are off.
+      this.followDownload({ id, status: status as DownloadTaskStatus, progress });
     };
     this.downloaderPort = port;
   }

@@ -41,4 +41,24 @@ describe('WallpaperFavoritesController against the local service', () => {
     expect(sent.mock.calls.map(([, favorite]) => favorite)).toEqual([false]);
     expect(favorites.isFavorite(wallpaper)).toBe(false);
   });
+
+  it('sends pending changes at once when the app becomes inactive, and not again when their time comes', async () => {
+    const { favorites, api } = await startCatalogue(service().url);
+    const [first, second] = (await api.getLatestWallpapers(0)).items;
+    const sent = vi.spyOn(api, 'wallpaperSetFavorite');
+    favorites.setFavorite(first, true);
+    favorites.setFavorite(second, true);
+    favorites.setFavorite(second, false);
+    favorites.sendPending();
+    expect(sent.mock.calls.map(([wallpaper, favorite]) => [wallpaper.id, favorite])).toEqual([
+      [first.id, true],
+      [second.id, false],
+    ]);
+    await Promise.all(sent.mock.results.map((result) => result.value));
+    expect((await api.getFavoriteWallpapers(0)).items.map((w) => w.id)).toEqual([first.id]);
+    await wait(favoriteDebounceMs + 150);
+    expect(sent).toHaveBeenCalledTimes(2);
+    favorites.sendPending();
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
 });

@@ -13,7 +13,8 @@ export class WallpaperFavoritesController {
   /** Ids of the wallpapers known to be favourites. */
   readonly favoriteIds = new Set<string>();
   private readonly api: Api = registry.find(Api);
-  private readonly pendingRequests = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Changes not yet sent, by wallpaper id: the timer that sends one and the sending itself. */
+  private readonly pendingRequests = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => void }>();
 
   constructor(private readonly debounceMs: number = favoriteDebounceMs) {
     makeObservable(this, {
@@ -56,14 +57,25 @@ export class WallpaperFavoritesController {
     if (favorite === this.isFavorite(wallpaper)) return;
     if (favorite) this.add(wallpaper);
     else this.remove(wallpaper);
-    clearTimeout(this.pendingRequests.get(wallpaper.id));
-    const timer = setTimeout(() => {
+    clearTimeout(this.pendingRequests.get(wallpaper.id)?.timer);
+    const send = () => {
       this.pendingRequests.delete(wallpaper.id);
       // The HTTP layer has already reported a failure to the error controller; nothing is retried.
       this.api.wallpaperSetFavorite(wallpaper, favorite).catch((failure: unknown) => {
         logger.debug('Favourite change not saved', { wallpaperId: wallpaper.id, failure: String(failure) });
       });
-    }, this.debounceMs);
-    this.pendingRequests.set(wallpaper.id, timer);
+    };
+    this.pendingRequests.set(wallpaper.id, { timer: setTimeout(send, this.debounceMs), send });
+  }
+
+  /**
+   * Sends every pending change now: the app is going to the background or the page is being left, and a
+   * change still waiting for further taps would otherwise be lost with it.
+   */
+  sendPending(): void {
+    for (const { timer, send } of [...this.pendingRequests.values()]) {
+      clearTimeout(timer);
+      send();
+    }
   }
 }

@@ -5,7 +5,6 @@ import { registryKey } from './registry';
 import {
   AuthTokenInterceptor,
   type SessionGate,
-  type TokenRenewal,
   type TokenSource,
 } from '../services/interceptors/auth_token_interceptor';
 import type { ErrorReceiver } from '../services/error';
@@ -27,9 +26,10 @@ export interface HttpClientCollaborators {
   readonly errorReceiver: ErrorReceiver;
   /** Where the bearer token is read. */
   readonly tokenSource: TokenSource;
-  /** Renews an expired token before the request is repeated. */
-  readonly renewToken: TokenRenewal;
-  /** Holds requests while the session is being replaced (none for a client without a session). */
+  /**
+   * Renews an expired token before the request is repeated, and holds requests while the session is being
+   * replaced (none for a client without a session).
+   */
   readonly session?: SessionGate;
 }
 
@@ -48,7 +48,7 @@ export interface HttpClientOptions {
  * shell's network security configuration carries the extra root.)
  */
 export function createHttpClient(
-  { errorReceiver, tokenSource, renewToken, session }: HttpClientCollaborators,
+  { errorReceiver, tokenSource, session }: HttpClientCollaborators,
   options: HttpClientOptions = {},
 ): AxiosInstance {
   const client = axios.create({
@@ -56,7 +56,7 @@ export function createHttpClient(
     adapter: timedAdapter(options.timeouts ?? requestTimeouts),
   });
   const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
-  const token = new AuthTokenInterceptor(tokenSource, renewToken, session);
+  const token = new AuthTokenInterceptor(tokenSource, session);
   const errors = new HttpErrorInterceptor(errorReceiver);
   // axios runs request interceptors last-registered first: register the bearer step before the signature.
   client.interceptors.request.use(token.onRequest);

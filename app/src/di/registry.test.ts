@@ -56,4 +56,17 @@ describe('Registry', () => {
     registry.put(Counter, Object.assign(new Counter(), { onInit: () => Promise.reject(new Error('no device')) }));
     await expect(registry.whenInitialized(Counter)).rejects.toThrow('no device');
   });
+
+  it('starts and closes an instance once, whatever number of keys it is registered under', () => {
+    const registry = new Registry();
+    const alias = registryKey<Counter>('alias');
+    const counter = registry.put(Counter, new Counter(), { tag: 'route-1' });
+    registry.lazyPut(alias, () => registry.find(Counter, 'route-1'));
+    registry.put(registryKey<Counter>('other'), counter);
+    expect(registry.find(alias)).toBe(counter);
+    expect(counter.events).toEqual(['init', 'ready']);
+    registry.delete(Counter, 'route-1');
+    registry.delete(alias);
+    expect(counter.events).toEqual(['init', 'ready', 'close']);
+  });
 });

@@ -58,6 +58,8 @@ export class NotRegisteredError extends Error {
 /** Instances keyed by type (a class or a `RegistryKey`) and an optional tag. */
 export class Registry {
   private readonly entries = new Map<Key<unknown>, Map<string | undefined, Entry>>();
+  /** Instances whose start-up hooks have run and that have not been closed since, with their `onInit`'s end. */
+  private started = new WeakMap<object, Promise<void>>();
 
   /** Registers `instance`, replacing a non-permanent one under the same key, and starts it. */
   put<T>(key: Key<T>, instance: T, options: PutOptions = {}): T {
@@ -65,7 +67,7 @@ export class Registry {
     if (existing?.permanent && existing.instance !== undefined) return existing.instance as T;
     const entry: Entry = { instance, permanent: options.permanent ?? false };
     this.slot(key).set(options.tag, entry);
-    entry.initialized = start(instance);
+    entry.initialized = this.start(instance);
     return instance;
   }
 
@@ -89,7 +91,7 @@ export class Registry {
     if (entry.instance === undefined && entry.factory) {
       entry.instance = entry.factory();
       entry.factory = undefined;
-      entry.initialized = start(entry.instance);
+      entry.initialized = this.start(entry.instance);
     }
     return entry.instance as T | undefined;
   }
@@ -110,14 +112,33 @@ export class Registry {
     const entry = this.entry(key, tag);
     if (!entry || entry.permanent) return false;
     this.entries.get(key)?.delete(tag);
-    const instance = entry.instance as Lifecycle | undefined;
-    void instance?.onClose?.();
+    // An instance registered under several keys (an alias) is closed with the first of them.
+    if (typeof entry.instance === 'object' && entry.instance !== null && this.started.delete(entry.instance))
+      void (entry.instance as Lifecycle).onClose?.();
     return true;
   }
 
   /** Forgets everything without running any hook (for tests). */
   reset(): void {
     this.entries.clear();
+    this.started = new WeakMap();
+  }
+
+  /**
+   * Runs the instance's start-up hooks, once however many keys it is registered under (an alias finds the
+   * same instance); the result settles when `onInit` has finished.
+   */
+  private start(instance: unknown): Promise<void> {
+    const hooks = instance as Lifecycle | null;
+    if (typeof hooks !== 'object' || hooks === null) return Promise.resolve();
+    const running = this.started.get(hooks);
+    if (running !== undefined) return running;
+    const initialized = Promise.resolve(hooks.onInit?.());
+    this.started.set(hooks, initialized);
+    // A failing asynchronous hook is reported to whoever awaits `whenInitialized`, not as unhandled here.
+    initialized.catch(() => undefined);
+    hooks.onReady?.();
+    return initialized;
   }
 
   private entry(key: Key<unknown>, tag?: string): Entry | undefined {
@@ -132,17 +153,6 @@ export class Registry {
     }
     return slot;
   }
-}
-
-/** Runs the instance's start-up hooks; the result settles when `onInit` has finished. */
-function start(instance: unknown): Promise<void> {
-  const hooks = instance as Lifecycle | null;
-  if (typeof hooks !== 'object' || hooks === null) return Promise.resolve();
-  const initialized = Promise.resolve(hooks.onInit?.());
-  // A failing asynchronous hook is reported to whoever awaits `whenInitialized`, not as unhandled here.
-  initialized.catch(() => undefined);
-  hooks.onReady?.();
-  return initialized;
 }
 
 /** The registry of this process. */

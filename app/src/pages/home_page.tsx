@@ -3,15 +3,15 @@ import { useCallback, useRef, useState } from 'react';
 import { FeaturedController } from '../controllers/featured_controller';
 import { useController } from '../di/use_controller';
 import { categoryFeatured } from '../models/wp_category';
-import { DraggableSheet } from '../controls/home/draggable_sheet';
-import { FeaturedWallpapersHome } from '../controls/home/featured_wallpapers_home';
-import { HomeBottomSheet, useContentScrolled } from '../controls/home/home_bottom_sheet';
+import { DraggableSheet } from '../controls/sheet/draggable_sheet';
+import { FeaturedWallpapersHome } from '../features/home/featured_wallpapers_home';
+import { HomeBottomSheet, useContentScrolled } from '../features/home/home_bottom_sheet';
 import {
   SheetProgressChannel,
   SheetProgressContext,
   useSheetProgressStyleOf,
-} from '../controls/home/sheet_progress_channel';
-import { isSheetCollapsed, sheetMaxSize, sheetMinSize, sheetProgress } from '../controls/home/sheet_progress';
+} from '../controls/sheet/sheet_progress_channel';
+import { isSheetCollapsed, sheetMaxSize, sheetMinSize, sheetProgress } from '../controls/sheet/sheet_progress';
 import { PelLogo } from '../controls/image/pel_logo';
 import { navigateToWallpaperDetails } from '../routing/navigation';
 import { appNavigator } from '../routing/navigator';

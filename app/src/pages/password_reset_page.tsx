@@ -4,8 +4,8 @@ import { AppController } from '../controllers/app_controller';
 import { FeaturedController } from '../controllers/featured_controller';
 import { PageBackground } from '../controls/image/page_background';
 import { PelLogo } from '../controls/image/pel_logo';
-import { PasswordResetForm } from '../controls/login/password_reset_form';
-import { useGrowIn } from '../controls/login/use_grow_in';
+import { PasswordResetForm } from '../features/login/password_reset_form';
+import { useGrowIn } from '../controls/form/use_grow_in';
 import { useController } from '../di/use_controller';
 
 /** The password recovery screen: the first featured wallpaper behind the logo, the form and the version. */

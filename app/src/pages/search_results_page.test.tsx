@@ -13,7 +13,7 @@ import { AnalyticsService } from '../platform/analytics';
 import { ImageCache } from '../platform/image_cache';
 import { Preferences } from '../platform/preferences';
 import type { RouteDefinition, RouteEntry } from '../routing/navigator';
-import { OverlayHost } from '../routing/overlay_host';
+import { OverlayHost } from '../testing/shell_parts';
 import { appOverlays } from '../routing/overlays';
 import { Api } from '../services/api';
 import { ApiError, AppErrorFailure, ConnectionError, type AppError } from '../services/error';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import { UserProfileController } from '../controllers/user_profile_controller';
-import { UserProfile } from '../controls/user/user_profile';
+import { UserProfile } from '../features/profile/user_profile';
 import { useController } from '../di/use_controller';
 import type { RouteEntry } from '../routing/navigator';
 import { findRouteController } from '../routing/route_controllers';

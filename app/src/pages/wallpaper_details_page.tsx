@@ -12,8 +12,8 @@ import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { AppBtn } from '../controls/buttons/app_btn';
 import { showErrorSnackBar, showInfoSnackBar } from '../controls/dialog/error_snack_bar';
 import { ProfileInfo } from '../controls/user/profile_info';
-import { WallpaperDetailsMenu } from '../controls/wallpaper/details/wallpaper_details_menu';
-import { WallpaperPageView } from '../controls/wallpaper/details/wallpaper_page_view';
+import { WallpaperDetailsMenu } from '../features/details/wallpaper_details_menu';
+import { WallpaperPageView } from '../features/details/wallpaper_page_view';
 import { useHeroFlight } from '../controls/wallpaper/hero_flight';
 import { useController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
@@ -185,7 +185,8 @@ const WallpaperDetails = observer(function WallpaperDetails({
           right: 15,
           bottom: 'calc(35px + env(safe-area-inset-bottom, 0px))',
           opacity: panelShown ? 1 : 0,
-          visibility: panelShown ? 'visible' : 'hidden',
+          // Inherited when shown, so that the panel stays hidden with its screen under an opaque one.
+          visibility: panelShown ? 'inherit' : 'hidden',
           transition: 'opacity 350ms, visibility 350ms',
         }}
       >

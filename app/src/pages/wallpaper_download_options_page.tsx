@@ -1,18 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { textStyle } from '../app_theme';
-import { showAppAlertDialog } from '../controls/dialog/app_alert_dialog';
 import { PelLogo } from '../controls/image/pel_logo';
-import { SetWallpaperDialog } from '../controls/wallpaper/set_wallpaper_dialog';
+import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { ApplyTarget, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController } from '../di/use_controller';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
-
-/** The alert shown when the full-size download is chosen while download notifications are off. */
-export const notificationsDisabledText =
-  'Download notifications are disabled! In order to get notified about the download status, please enable the download notifications.';
 
 /** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
 export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
@@ -28,17 +23,8 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();
   const _setWallpaper = async () => {
-    if (controller.selectedTargets.has(ApplyTarget.downloadHiRes) && !(await controller.hasNotificationPermissions())) {
-      void showAppAlertDialog({
-        message: notificationsDisabledText,
-        buttonLabel: 'Enable',
-        onButtonTap: (close) => {
-          close();
-          void controller.requestNotificationPermission();
-        },
-      });
-      return;
-    }
+    // The download itself needs no permission: notifications are asked for once, then it goes ahead.
+    if (controller.selectedTargets.has(ApplyTarget.downloadHiRes)) await controller.askForDownloadNotificationsOnce();
     if (!(await controller.updateWallpaper())) return;
     if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
     appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });

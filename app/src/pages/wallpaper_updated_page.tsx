@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 import { textStyle } from '../app_theme';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { BackgroundImage } from '../controls/image/background_image';
-import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { type HiResDownload, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController } from '../di/use_controller';
 import { Wallpaper } from '../models/wallpaper';
+import { DownloadTaskStatus } from '../platform/download_task';
 import { Assets } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
@@ -31,6 +32,15 @@ const scaleKeyframes: Keyframe[] = Array.from({ length: 41 }, (_, i) => {
   return { offset: t * SCALE_PART, transform: `scale(${0.3 + 0.7 * bounceOut(t)})` };
 }).concat([{ offset: 1, transform: 'scale(1)' }]);
 
+/** What the confirmation says about a full-size download that no notification reports. */
+export function hiResDownloadText({ status, progress }: HiResDownload): string {
+  if (status === DownloadTaskStatus.complete) return 'High res image saved';
+  if (status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled) {
+    return 'The high res image could not be downloaded.';
+  }
+  return progress > 0 ? `Downloading the high res image… ${progress} %` : 'Downloading the high res image…';
+}
+
 /** The confirmation screen after a successful apply, over the wallpaper. */
 export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ route }: { route: RouteEntry }) {
   const controller = useController(WallpaperDownloadController);
@@ -39,6 +49,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const small = MediaQueryUtils.getSize(useScreenDimensions()) === ScreenSize.Small;
   const inset = small ? 18 : 30;
   const text = useRef<HTMLHeadingElement>(null);
+  const download = controller.downloadNotificationsOn ? undefined : controller.hiResDownload;
 
   useEffect(() => {
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -85,6 +96,14 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
           >
             Download the applied image
           </button>
+          {download && (
+            <p
+              role="status"
+              style={{ ...textStyle('bodyMedium', { fontSize: 16 }), margin: '16px 0 0', textAlign: 'center' }}
+            >
+              {hiResDownloadText(download)}
+            </p>
+          )}
           <div style={{ flex: 3 }} />
         </div>
       </div>

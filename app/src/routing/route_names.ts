@@ -1,7 +1,4 @@
-// The route table is the one source of route names; this type-only reference is erased when compiled.
-import type { AppRoutes } from './app_routes';
-
-/** The names of the app's screens; only those the route table registers can be opened. */
+/** The names of the app's screens; the route table registers each of them, and no other. */
 export const Routes = {
   home: '/',
   login: '/login',
@@ -15,8 +12,8 @@ export const Routes = {
   wallpaperDownloadOptions: '/wallpaper-download-options',
 } as const;
 
-/** The name of a route the route table registers. */
-export type RouteName = (typeof AppRoutes.pages)[number]['name'];
+/** The name of a screen. */
+export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** Argument keys of the routes (the details and the set-wallpaper routes spell the search flag differently). */
 export const RouteArgKeys = {

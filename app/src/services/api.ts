@@ -226,8 +226,18 @@ export class Api {
     return this.read(request, ({ data }) => required(asJsonObject(data, 'Download answer'), 'DownloadUrl', 'string'));
   }
 
+  /**
+   * Sets the account's favourite flag of a wallpaper. Sent to outlive the page (`keepalive`): a change
+   * made just before the user leaves still reaches the service.
+   */
   async wallpaperSetFavorite(wallpaper: Wallpaper, favorite: boolean): Promise<void> {
-    await this.post('wallpaper', formOf({ favorite }), { id: wallpaper.id });
+    await this.client.request({
+      method: 'post',
+      url: '/wallpaper',
+      params: { id: wallpaper.id },
+      data: formOf({ favorite }),
+      fetchOptions: { keepalive: true },
+    });
   }
 
   /**

@@ -1,6 +1,7 @@
 /** The application's error family, and how to find the error a failed request carries. */
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { ErrorCode } from './error_codes';
 
 /** The fixed text of a server failure. */
 export const serverErrorText = 'Could not perform the requested operation. There was a server error.';
@@ -60,7 +61,7 @@ export class UnknownApiError extends ApiError {
 /** Renewing an expired token failed. */
 export class TokenRefreshError extends ApiError {
   constructor(message: string) {
-    super(message, 1001);
+    super(message, ErrorCode.missingToken);
   }
 }
 

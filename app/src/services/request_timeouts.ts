@@ -19,10 +19,24 @@ export const receiveTimeoutCode = AxiosError.ETIMEDOUT;
 
 type Phase = 'connect' | 'send' | 'receive';
 
-/** An adapter that runs `adapter` (the platform's default when not given) under the three timeouts. */
+/** Whether a request must outlive the page that sends it (it asks for fetch's `keepalive`). */
+function outlivesPage(config: InternalAxiosRequestConfig): boolean {
+  return config.fetchOptions?.keepalive === true;
+}
+
+/**
+ * An adapter that runs `adapter` (the platform's default when not given) under the three timeouts. A
+ * request that must outlive the page goes by fetch whatever the default: a page that goes cancels its
+ * XHRs. Its body is handed over whole, without upload progress (that would make it a stream, which
+ * `keepalive` refuses), so its send phase has no clock of its own.
+ */
 export function timedAdapter(timeouts: RequestTimeouts, adapter?: AxiosAdapter): AxiosAdapter {
   const base = adapter ?? axios.getAdapter(axios.defaults.adapter);
+  const fetchAdapter = adapter ?? axios.getAdapter('fetch');
   return async (config: InternalAxiosRequestConfig) => {
+    const keepalive = outlivesPage(config);
+    // Fetch writes a form's type with its boundary; axios clears its own default for it only in browsers.
+    if (keepalive && config.data instanceof FormData) config.headers.delete('Content-Type');
     const abort = new AbortController();
     const outer = config.signal;
     const forward = () => abort.abort();
@@ -46,11 +60,11 @@ export function timedAdapter(timeouts: RequestTimeouts, adapter?: AxiosAdapter):
     const timed = {
       ...config,
       signal: abort.signal,
-      onUploadProgress: progress('send', timeouts.sendMs, config.onUploadProgress),
+      onUploadProgress: keepalive ? undefined : progress('send', timeouts.sendMs, config.onUploadProgress),
       onDownloadProgress: progress('receive', timeouts.receiveMs, config.onDownloadProgress),
     } as InternalAxiosRequestConfig;
     try {
-      return await base(timed);
+      return await (keepalive ? fetchAdapter : base)(timed);
     } catch (failure) {
       if (expired === undefined) throw failure;
       const limit =

@@ -2,11 +2,10 @@
 import type { HttpClientCollaborators } from '../di/http_client';
 import type { AppError } from '../services/error';
 
-/** No token and nothing to renew; every mapped error is pushed onto `reported`. */
+/** No token, nothing to renew or replace; every mapped error is pushed onto `reported`. */
 export function sessionlessClient(reported: AppError[]): HttpClientCollaborators {
   return {
     errorReceiver: { onError: (error) => reported.push(error) },
     tokenSource: { authToken: undefined, whenRenewed: async () => undefined },
-    renewToken: async () => undefined,
   };
 }

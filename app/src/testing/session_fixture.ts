@@ -2,8 +2,8 @@
 import type { AxiosInstance } from 'axios';
 import { ApiErrorController } from '../controllers/api_error_controller';
 import { AuthController } from '../controllers/auth_controller';
-import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
-import { sessionCollaborators, sessionRecoveryFor } from '../di/init_dependencies';
+import type { HttpClientOptions } from '../di/http_client';
+import { createSession, sessionCollaborators } from '../shell/init_dependencies';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';
@@ -12,7 +12,7 @@ import { memoryKeys, TokenStore } from '../platform/token_store';
 import { Api } from '../services/api';
 import { authTokenKey, AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
-import { SessionRecovery } from '../services/session_recovery';
+import type { Session } from '../services/session';
 import { memoryBackend } from './memory_preferences';
 import { RecordingAnalyticsSink, RecordingCrashSink } from './recording_sinks';
 
@@ -31,6 +31,7 @@ export interface SessionFixture {
   readonly storage: ReturnType<typeof memoryBackend>;
   readonly tokenStore: TokenStore;
   readonly authService: AuthService;
+  readonly session: Session;
   readonly errors: ApiErrorController;
   readonly client: AxiosInstance;
   readonly api: Api;
@@ -56,28 +57,13 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const preferences = registry.put(Preferences, await Preferences.load(storage));
   const tokenStore = await TokenStore.open(preferences, authTokenKey, memoryKeys());
   const authService = registry.put(AuthService, new AuthService(preferences, tokenStore, sessionCollaborators));
-  const auth = () => registry.find(AuthController);
-  const recovery = registry.put(SessionRecovery, sessionRecoveryFor(authService, auth));
-  const errors = registry.put(ApiErrorController, new ApiErrorController(async () => auth().logout()), {
-    permanent: true,
-  });
-  const collaborators = {
-    errorReceiver: errors,
-    tokenSource: authService,
-    renewToken: () => auth().refreshAuthToken(),
-    session: recovery,
-  };
-  const client = registry.put(httpClientKey, createHttpClient(collaborators, options), {
-    tag: httpClientTag,
-    permanent: true,
-  });
-  const api = registry.put(Api, new Api(client, errors));
+  const { session, apiErrors: errors, client, api } = createSession(authService, options);
   const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
   registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
   await registry.whenInitialized(DeviceInfo);
-  const session = registry.put(AuthController, new AuthController());
+  const auth = registry.put(AuthController, new AuthController());
   const reloads = new CatalogueReloads();
-  session.onSessionChange(reloads.reload);
+  session.onChange(reloads.reload);
   const crashes = new RecordingCrashSink();
   registry.put(CrashReporter, new CrashReporter(crashes));
   const analytics = new RecordingAnalyticsSink();
@@ -88,10 +74,11 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
     storage,
     tokenStore,
     authService,
+    session,
     errors,
     client,
     api,
-    auth: session,
+    auth,
     reloads,
     crashes,
     analytics,

@@ -9,9 +9,10 @@ export interface AppBtnProps {
   /** Without an action the button is disabled. */
   onPressed?: () => void;
   color?: string;
+  /** The label's colour; by default one that reads on the brand green, white on any other fill. */
   textColor?: string;
   fontSize?: number;
-  /** Shows a spinner before the label and disables the button. */
+  /** Shows a spinner before the label and disables the button; fill and label stay as they are. */
   loading?: boolean;
   /** Inner padding: one value for all four sides, or a vertical and a horizontal one. Default 10. */
   padding?: number | { vertical: number; horizontal: number };
@@ -19,12 +20,15 @@ export interface AppBtnProps {
   fullWidth?: boolean;
 }
 
-/** The app's main button: a filled pill with a one-line label that shrinks to fit. */
+/**
+ * The app's main button: a filled pill with a one-line label that shrinks to fit. Busy or disabled, it keeps its
+ * shape and its label's contrast: a disabled one only loses its colour, so that it still reads on any card.
+ */
 export function AppBtn({
   label,
   onPressed,
   color = AppColors.green,
-  textColor = AppColors.white,
+  textColor = color === AppColors.green ? AppColors.onGreen : AppColors.white,
   fontSize = 18,
   loading = false,
   padding = 10,
@@ -48,20 +52,20 @@ export function AppBtn({
         minHeight: 40,
         padding: typeof padding === 'number' ? padding : `${padding.vertical}px ${padding.horizontal}px`,
         borderRadius: 50,
-        background: disabled ? 'rgba(255,255,255,0.12)' : color,
+        background: color,
         boxShadow: disabled ? 'none' : '0 1px 3px rgba(0,0,0,0.3)',
-        transition: 'background-color 150ms, transform 100ms',
+        // Grey by luminance: the label keeps (near enough) the contrast it has on the coloured fill.
+        filter: disabled && !loading ? 'grayscale(1)' : undefined,
+        transition: 'background-color 150ms, transform 100ms, filter 150ms',
       }}
     >
       {loading && (
         <>
-          <ProgressIndicator size={18} color={AppColors.white} label="" />
+          <ProgressIndicator size={18} color={textColor} label="" />
           <HSpacer width={10} />
         </>
       )}
-      <FitText style={textStyle('titleMedium', { fontSize, color: disabled ? 'rgba(255,255,255,0.38)' : textColor })}>
-        {label}
-      </FitText>
+      <FitText style={textStyle('titleMedium', { fontSize, color: textColor })}>{label}</FitText>
     </button>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { OverlayHost } from '../../routing/overlay_host';
+import { OverlayHost } from '../../testing/shell_parts';
 import { appOverlays } from '../../routing/overlays';
 import { showAppAlertDialog } from './app_alert_dialog';
 

@@ -29,7 +29,12 @@ export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDi
         <button
           type="button"
           onClick={onButtonTap}
-          style={{ ...textStyle('bodyMedium'), background: AppColors.green, borderRadius: 20, padding: '8px 24px' }}
+          style={{
+            ...textStyle('bodyMedium', { color: AppColors.onGreen }),
+            background: AppColors.green,
+            borderRadius: 20,
+            padding: '8px 24px',
+          }}
         >
           {buttonLabel}
         </button>

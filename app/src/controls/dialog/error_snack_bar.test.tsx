@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { OverlayHost } from '../../routing/overlay_host';
+import { OverlayHost } from '../../testing/shell_parts';
 import { showErrorSnackBar } from './error_snack_bar';
 
 describe('showErrorSnackBar', () => {

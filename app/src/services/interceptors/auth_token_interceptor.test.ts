@@ -71,7 +71,6 @@ describe('interceptor order', () => {
           },
           whenRenewed: () => Promise.resolve(),
         },
-        renewToken: () => Promise.resolve(),
       },
       { serviceOrigin: server.url, clock: { now: () => (steps.push('signature'), new Date()), zoneOffset: () => 0 } },
     );

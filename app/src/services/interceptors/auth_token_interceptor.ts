@@ -5,10 +5,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { AuthToken } from '../../models/auth_token';
 import { type AppError, serviceErrorOf } from '../error';
-import { tokenRejectionCodes } from './http_error_interceptor';
-
-/** The service's code for an expired token that `exchange` can renew. */
-const expiredTokenCode = 2005;
+import { ErrorCode, tokenRejectionCodes } from '../error_codes';
 /** Endpoints that obtain a token and must not send one. */
 const tokenlessPath = /\/(register_anon|register|login)$/;
 const exchangePath = /\/exchange$/;
@@ -22,32 +19,34 @@ export interface TokenSource {
 
 /** An expired token, or a token rejection that a request sent with an older token may have met. */
 function isRenewableCode(code: unknown): boolean {
-  return code === expiredTokenCode || (typeof code === 'number' && tokenRejectionCodes.has(code));
+  return code === ErrorCode.expiredToken || (typeof code === 'number' && tokenRejectionCodes.has(code));
 }
 
 function pathOf(config: InternalAxiosRequestConfig): string {
   return new URL(axios.getUri(config), 'http://localhost').pathname;
 }
 
-/** Renews the stored token; a failed renewal is dealt with inside and does not fail the call. */
-export type TokenRenewal = () => Promise<void>;
-
-/** The session's replacement as requests see it (the `SessionRecovery`). */
+/** The session as requests see it (the `Session`). */
 export interface SessionGate {
   /** Set while requests are held back until the user retries; they fail at once with it. */
   readonly stopError: AppError | undefined;
   /** Settles once no registration is under way. */
   whenTokenReady(): Promise<void>;
+  /** Renews the stored token; a failed renewal is dealt with inside and does not fail the call. */
+  renew(): Promise<void>;
 }
 
-/** A session that is never replaced (clients without a session). */
-export const openSessionGate: SessionGate = { stopError: undefined, whenTokenReady: async () => undefined };
+/** A session that is never replaced nor renewed (clients without a session). */
+export const openSessionGate: SessionGate = {
+  stopError: undefined,
+  whenTokenReady: async () => undefined,
+  renew: async () => undefined,
+};
 
 /** The second interceptor of the HTTP client. */
 export class AuthTokenInterceptor {
   constructor(
     private readonly authService: TokenSource,
-    private readonly renewToken: TokenRenewal,
     private readonly session: SessionGate = openSessionGate,
   ) {}
 
@@ -82,8 +81,8 @@ export class AuthTokenInterceptor {
     await this.authService.whenRenewed();
     await this.session.whenTokenReady();
     if (config.headers.get('Authorization') === this.bearerOf(this.authService.authToken)) {
-      if (this._extractErrorCode(failure.response) !== expiredTokenCode) throw failure;
-      await this.renewToken();
+      if (this._extractErrorCode(failure.response) !== ErrorCode.expiredToken) throw failure;
+      await this.session.renew();
     }
     const bearer = this.bearerOf(this.authService.authToken);
     if (bearer !== undefined) config.headers.set('Authorization', bearer);

@@ -13,12 +13,8 @@ import {
   UnknownApiError,
   wholeNumber,
 } from '../error';
+import { signatureRejectionCodes, tokenRejectionCodes } from '../error_codes';
 import { receiveTimeoutCode } from '../request_timeouts';
-
-/** Service codes of a 401 that mean the bearer token was rejected. */
-export const tokenRejectionCodes = new Set([1001, 1002, 2001, 2002, 2003, 2004, 2006, 2007]);
-/** Service codes of a 401 that mean the signature headers were rejected. */
-const signatureRejectionCodes = new Set([1003, 1004, 1005]);
 
 /** The message of an answer that refused a request without a usable service message. */
 export function refusedRequestText(status: number): string {

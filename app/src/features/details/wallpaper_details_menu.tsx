@@ -1,0 +1,217 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AppColors, textStyle } from '../../app_theme';
+import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import type { WallpaperFavoritesController } from '../../controllers/wallpaper_favorites_controller';
+import { Assets } from '../../resources/assets';
+import { MaskIcon } from '../../controls/image/mask_icon';
+import { SliderReveal } from './slider_reveal';
+
+/** Properties of `WallpaperDetailsMenu`. */
+export interface WallpaperDetailsMenuProps {
+  controller: WallpaperDetailsController;
+  favorites: WallpaperFavoritesController;
+  /** Shares the wallpaper's address. */
+  onShare: () => void;
+}
+
+/** The round action buttons of the details screen: share, favourite, darken and blur. */
+export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
+  controller,
+  favorites,
+  onShare,
+}: WallpaperDetailsMenuProps) {
+  const wallpaper = controller.wallpaper;
+  if (!wallpaper) return null;
+  const isFavorite = favorites.isFavorite(wallpaper);
+  return (
+    <div data-testid="details-menu" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <MenuItem label="Share" icon={Assets.share} active={false} onTap={onShare} />
+      <MenuItem
+        label="Favorite"
+        icon={isFavorite ? Assets.favoriteFilled : Assets.favorite}
+        active={isFavorite}
+        pressed={isFavorite}
+        onTap={() => favorites.setFavorite(wallpaper, !isFavorite)}
+      />
+      <SliderMenuItem
+        label="Darken"
+        enabled={() => controller.brightnessEffectEnabled}
+        value={() => controller.brightnessEffect}
+        enabledIcon={Assets.darkenFilled}
+        disabledIcon={Assets.darken}
+        onChanged={(value) => controller.setBrightnessEffect(value)}
+        onToggle={() => controller.toggleBrightnessEffect()}
+        controller={controller}
+      />
+      <SliderMenuItem
+        label="Blur"
+        enabled={() => controller.blurEffectEnabled}
+        value={() => controller.blurEffect}
+        enabledIcon={Assets.blurFilled}
+        disabledIcon={Assets.blur}
+        onChanged={(value) => controller.setBlurEffect(value)}
+        onToggle={() => controller.toggleBlurEffect()}
+        controller={controller}
+      />
+    </div>
+  );
+});
+
+/** Properties of `MenuItem`. */
+export interface MenuItemProps {
+  /** Accessible name of the button. */
+  label: string;
+  icon: string;
+  /** Tinted green when set. */
+  active: boolean;
+  /** For toggles: whether the button is on. */
+  pressed?: boolean;
+  onTap: () => void;
+}
+
+const ICON_INSET = 12;
+const ITEM_SIZE = 40;
+
+/** A dark round button holding an icon, green while active. */
+export function MenuItem({ label, icon, active, pressed, onTap }: MenuItemProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      data-active={active}
+      onClick={onTap}
+      className="pel-target"
+      style={{
+        width: ITEM_SIZE,
+        height: ITEM_SIZE,
+        flex: 'none',
+        borderRadius: '50%',
+        background: 'rgba(24,24,24,0.8)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MaskIcon
+        src={icon}
+        color={active ? AppColors.lightGreen : AppColors.white}
+        width={ITEM_SIZE - 2 * ICON_INSET}
+        height={ITEM_SIZE - 2 * ICON_INSET}
+      />
+    </button>
+  );
+}
+
+/** Properties of `SliderMenuItem`. */
+export interface SliderMenuItemProps {
+  label: string;
+  /** Read by the item itself, so that a slider drag redraws only its own item. */
+  enabled: () => boolean;
+  value: () => number;
+  enabledIcon: string;
+  disabledIcon: string;
+  onChanged: (value: number) => void;
+  onToggle: () => void;
+  /** Told while the slider is being dragged, so that the pager stays still. */
+  controller: WallpaperDetailsController;
+}
+
+/** An effect's button with its slider, which comes into view on use and fades out two seconds after it. */
+export const SliderMenuItem = observer(function SliderMenuItem({
+  label,
+  enabled: isEnabled,
+  value: currentValue,
+  enabledIcon,
+  disabledIcon,
+  onChanged,
+  onToggle,
+  controller,
+}: SliderMenuItemProps) {
+  const [reveal] = useState(() => new SliderReveal());
+  const enabled = isEnabled();
+  const value = currentValue();
+  const [dragging, setDragging] = useState(false);
+  useEffect(() => () => reveal.dispose(), [reveal]);
+
+  const startDrag = () => {
+    reveal.lock();
+    controller.setAdjustingEffect(true);
+    setDragging(true);
+    const endDrag = () => {
+      window.removeEventListener('pointerup', endDrag);
+      window.removeEventListener('pointercancel', endDrag);
+      reveal.unlock();
+      controller.setAdjustingEffect(false);
+      setDragging(false);
+    };
+    window.addEventListener('pointerup', endDrag);
+    window.addEventListener('pointercancel', endDrag);
+  };
+
+  const percent = `${value}%`;
+  return (
+    <div data-testid={`slider-item-${label}`} style={{ display: 'flex', alignItems: 'center', height: ITEM_SIZE }}>
+      <MenuItem
+        label={label}
+        icon={enabled ? enabledIcon : disabledIcon}
+        active={enabled}
+        pressed={enabled}
+        onTap={() => reveal.tapIcon(enabled, onToggle)}
+      />
+      <div style={{ width: 8, flex: 'none' }} />
+      <div
+        data-testid={`slider-${label}`}
+        data-visible={reveal.visible}
+        onTransitionEnd={(event) => event.propertyName === 'opacity' && reveal.onFadeEnd()}
+        style={{
+          position: 'relative',
+          flex: 1,
+          display: reveal.shown ? 'flex' : 'none',
+          alignItems: 'center',
+          height: ITEM_SIZE,
+          opacity: reveal.visible ? 1 : 0,
+          transition: 'opacity 200ms',
+        }}
+      >
+        {dragging && (
+          <span
+            aria-hidden="true"
+            style={{
+              ...textStyle('titleSmall'),
+              position: 'absolute',
+              bottom: ITEM_SIZE - 4,
+              left: `calc(${percent} + ${10 - (value / 100) * 20}px)`,
+              transform: 'translateX(-50%)',
+              padding: '4px 8px',
+              borderRadius: 12,
+              background: AppColors.lightGreen,
+              pointerEvents: 'none',
+            }}
+          >
+            {label}
+          </span>
+        )}
+        <input
+          type="range"
+          className="pel-effect-slider"
+          aria-label={label}
+          min={0}
+          max={100}
+          step="any"
+          value={value}
+          onPointerDown={startDrag}
+          // Keys move the slider too: it stays in view for the hide delay after each one.
+          onKeyDown={() => reveal.showWithTimeout()}
+          onChange={(event) => onChanged(Number(event.currentTarget.value))}
+          style={{
+            width: '100%',
+            margin: 0,
+            background: `linear-gradient(to right, ${AppColors.lightGreen} ${percent}, rgba(0,0,0,0.5) ${percent})`,
+          }}
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,221 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { KeywordMap } from '../../controllers/keywords_controller';
+import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import type { Wallpaper } from '../../models/wallpaper';
+import { NetworkImage } from '../../controls/image/network_image';
+import { heroTagOf } from '../../controls/wallpaper/hero_flight';
+import { BlurPreview } from './blur_preview';
+import { initialPageIndex, pageInView, pagerPages } from './pager_pages';
+import { SearchPromo } from './search_promo';
+import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
+
+/** Properties of `WallpaperPageView`. */
+export interface WallpaperPageViewProps {
+  /** The list being viewed. */
+  wallpapers: readonly Wallpaper[];
+  /** Another page came into view: its wallpaper, or none and `isEndPage` for the end page. */
+  onWallpaperChanged: (wallpaper: Wallpaper | undefined, isEndPage: boolean) => void;
+  /** The wallpaper whose page is shown first. */
+  initialWallpaper: Wallpaper | undefined;
+  /** The featured keywords offered on the end page. */
+  keywords: KeywordMap;
+  /** The service's total for the list. */
+  totalCount: number;
+  /** Whose effects the pages preview. */
+  effects: WallpaperDetailsController;
+  /** Closes the details screen (a fast downward drag on a wallpaper page). */
+  onClose: () => void;
+  /** The end page's search. */
+  onSearch: (keyword: string) => void;
+}
+
+/** How far from the page in view pages are drawn; the rest are empty slots of the same width. */
+const DRAWN_PAGES = 2;
+/** How far from the page in view pages draw the effects (the neighbours show during a swipe). */
+const PREVIEWED_PAGES = 1;
+/** A downward move of more than this in one drag update closes the screen. */
+const CLOSING_STEP = 10;
+
+/** The full-screen pager of the details screen: one page per wallpaper, then the end page once all are loaded. */
+export const WallpaperPageView = observer(function WallpaperPageView({
+  wallpapers,
+  onWallpaperChanged,
+  initialWallpaper,
+  keywords,
+  totalCount,
+  effects,
+  onClose,
+  onSearch,
+}: WallpaperPageViewProps) {
+  const scrollerRef = useRef<HTMLElement>(null);
+  const pages = pagerPages(wallpapers, totalCount);
+  // The opened wallpaper's page, found once the list has wallpapers (a category may still be fetching its first page).
+  const [initialPage, setInitialPage] = useState(() => initialPageIndex(wallpapers, initialWallpaper));
+  const [current, setCurrent] = useState(initialPage);
+  const currentRef = useRef(initialPage);
+  const positioned = useRef(false);
+
+  // Opens on the initial page before the first paint; later pages appended by loading more leave it in place.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller || positioned.current || wallpapers.length === 0) return;
+    positioned.current = true;
+    const index = initialPageIndex(wallpapers, initialWallpaper);
+    setInitialPage(index);
+    setCurrent(index);
+    currentRef.current = index;
+    scroller.scrollLeft = index * scroller.clientWidth;
+  }, [wallpapers.length, wallpapers, initialWallpaper]);
+
+  const onScroll = () => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const index = pageInView(scroller.scrollLeft, scroller.clientWidth, pages.length);
+    if (index === currentRef.current) return;
+    currentRef.current = index;
+    setCurrent(index);
+    const page = pages[index];
+    if (page.kind === 'end') onWallpaperChanged(undefined, true);
+    else onWallpaperChanged(page.wallpaper, false);
+  };
+
+  return (
+    <section
+      ref={scrollerRef}
+      data-testid="wallpaper-pager"
+      data-page={current}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so that a keyboard reaches it and its arrows turn the pages.
+      tabIndex={0}
+      aria-roledescription="carousel"
+      aria-label="Wallpapers"
+      className="pel-hide-scrollbar pel-inner-focus"
+      onScroll={onScroll}
+      style={snapPagerStyle}
+    >
+      {pages.map((page, index) => {
+        const distance = Math.abs(index - current);
+        if (page.kind === 'end') {
+          return (
+            <PageSlot key="end-page" testId="end-page">
+              {distance <= DRAWN_PAGES && (
+                <SearchPromo background={wallpapers.at(-1)} keywords={keywords} onSearch={onSearch} />
+              )}
+            </PageSlot>
+          );
+        }
+        return (
+          <WallpaperPage
+            key={page.wallpaper.id}
+            wallpaper={page.wallpaper}
+            drawn={distance <= DRAWN_PAGES}
+            previewed={distance <= PREVIEWED_PAGES}
+            opened={index === initialPage}
+            effects={effects}
+            onClose={onClose}
+          />
+        );
+      })}
+    </section>
+  );
+});
+
+function PageSlot({ testId, children }: { testId: string; children?: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ ...snapPageStyle, overflow: 'hidden' }}>
+      {children}
+    </div>
+  );
+}
+
+interface WallpaperPageProps {
+  wallpaper: Wallpaper;
+  /** The page is near the one in view: its picture is drawn. */
+  drawn: boolean;
+  /** The page may come into view with the next swipe: it draws the effects. */
+  previewed: boolean;
+  /** The page of the opened wallpaper: its thumbnail, already loaded, stands in until the large image is there. */
+  opened: boolean;
+  effects: WallpaperDetailsController;
+  onClose: () => void;
+}
+
+/** One wallpaper page: the large image covering the page, the effect layers, and the downward drag that closes. */
+function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }: WallpaperPageProps) {
+  const lastY = useRef<number | undefined>(undefined);
+  const onPointerMove = (event: PointerEvent) => {
+    if (lastY.current === undefined) return;
+    const step = event.clientY - lastY.current;
+    lastY.current = event.clientY;
+    if (step > CLOSING_STEP) {
+      lastY.current = undefined;
+      onClose();
+    }
+  };
+  const endDrag = () => (lastY.current = undefined);
+  const title = wallpaper.title ?? 'Wallpaper';
+  return (
+    <div
+      data-testid="wallpaper-page"
+      data-wallpaper-id={wallpaper.id}
+      onPointerDown={(event) => (lastY.current = event.clientY)}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+      style={{ ...snapPageStyle, overflow: 'hidden', touchAction: 'pan-x' }}
+    >
+      {drawn && (
+        <>
+          <div data-hero={heroTagOf(wallpaper)} style={{ position: 'absolute', inset: 0 }}>
+            {opened && <NetworkImage url={wallpaper.smallThumbUrl} alt="" />}
+            <NetworkImage url={wallpaper.largeThumbUrl} alt={title} fromCache />
+          </div>
+          {previewed && <EffectLayers wallpaper={wallpaper} effects={effects} />}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The live preview over a page: the blurred copy and the black veil, each present only while its effect is on. */
+const EffectLayers = observer(function EffectLayers({
+  wallpaper,
+  effects,
+}: {
+  wallpaper: Wallpaper;
+  effects: WallpaperDetailsController;
+}) {
+  const sigma = useCallback(() => effects.previewBlurSigma, [effects]);
+  const opacity = useCallback(() => effects.previewVeilOpacity, [effects]);
+  return (
+    <>
+      {effects.blurEffectEnabled && <BlurPreview url={wallpaper.largeThumbUrl} sigma={sigma} />}
+      {effects.brightnessEffectEnabled && <Veil opacity={opacity} />}
+    </>
+  );
+});
+
+/** The black veil of the darkening preview; its opacity follows the effect without a render. */
+function Veil({ opacity }: { opacity: () => number }) {
+  const veilRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      reaction(
+        opacity,
+        (value) => {
+          if (veilRef.current) veilRef.current.style.opacity = String(value);
+        },
+        { fireImmediately: true },
+      ),
+    [opacity],
+  );
+  return (
+    <div
+      ref={veilRef}
+      data-testid="darken-veil"
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, background: '#000', pointerEvents: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,195 @@
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { AppColors, textStyle, type TextRole } from '../../app_theme';
+import { AppController } from '../../controllers/app_controller';
+import { AuthController } from '../../controllers/auth_controller';
+import { CategoriesController } from '../../controllers/categories_controller';
+import { WallpapersController } from '../../controllers/wallpapers_controller';
+import { useController } from '../../di/use_controller';
+import { categoryLatest, categoryPopular } from '../../models/wp_category';
+import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
+import { appNavigator } from '../../routing/navigator';
+import { Routes } from '../../routing/route_names';
+import { accountDeletionAddress, openPelUrl, openUrl, websiteAddress } from '../../utils/url';
+import { HomeSearchBox } from '../search/home_search_box';
+import { VSpacer } from '../../controls/utils/spacers';
+import { CategoriesCarousel } from '../../controls/wallpaper/categories_carousel';
+import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
+import { CommunitySection } from './community_section';
+import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
+import { RatingAndSharingSection } from './rating_and_sharing_section';
+import { maxStripHeight } from '../../controls/sheet/sheet_progress';
+import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
+
+/** Properties of `HomeBottomSheet`. */
+export interface HomeBottomSheetProps {
+  onSearch: (keyword: string) => void;
+  /** Whether the content has scrolled under the pinned search row. */
+  contentScrolled: boolean;
+}
+
+const stripCategories = [categoryPopular, categoryLatest];
+
+/**
+ * Under the sheet's text: dark enough that white text reads at 4.5 : 1 or better over the lightest wallpaper,
+ * rising softly from the sheet's top edge.
+ */
+const sheetScrim = 'linear-gradient(to bottom, rgba(0,0,0,0.2) 0, rgba(0,0,0,0.6) 64px)';
+
+/** The lower sections are skipped by layout and paint while out of view. */
+const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as const;
+
+/** The home sheet's content: the pinned search row over the strips, sections, links and version line. */
+export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, contentScrolled }: HomeBottomSheetProps) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: sheetScrim }}>
+      <HomeSearchHeader onSearch={onSearch} backdrop={contentScrolled} />
+      <FeaturedWallpaperDots />
+      <WallpaperStrips />
+      <BelowStrips strips={stripCategories.length} style={offScreenSkipped}>
+        <CommunitySection />
+        <RatingAndSharingSection />
+        <LegalLinks />
+      </BelowStrips>
+    </div>
+  );
+});
+
+const HomeSearchHeader = observer(function HomeSearchHeader({
+  onSearch,
+  backdrop,
+}: {
+  onSearch: (keyword: string) => void;
+  backdrop: boolean;
+}) {
+  const auth = useController(AuthController);
+  const signedIn = auth.isAuthenticated;
+  // Near the top of the screen the row keeps clear of the status bar and notch.
+  const headerRef = useSheetProgressStyle<HTMLDivElement>((header, m) => {
+    header.style.paddingTop = `calc(12px + env(safe-area-inset-top, 0px) * ${m.safeAreaShare})`;
+  });
+  return (
+    <div
+      ref={headerRef}
+      data-testid="home-search-header"
+      data-backdrop={backdrop}
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        padding: '12px 15px',
+        background: backdrop ? AppColors.darkGrey : 'transparent',
+        boxShadow: backdrop ? `0 2px 15px 0 ${AppColors.darkGrey}` : 'none',
+      }}
+    >
+      <HomeSearchBox
+        avatarUrl={auth.userStatus?.avatarUrl || undefined}
+        signedIn={signedIn}
+        onSearch={onSearch}
+        onAvatarTap={() => appNavigator.push(signedIn ? Routes.profile : Routes.login)}
+      />
+    </div>
+  );
+});
+
+const WallpaperStrips = observer(function WallpaperStrips() {
+  const store = useController(WallpapersController);
+  const categories = useController(CategoriesController).categories.slice(0, 10);
+  const progress = useSheetProgress();
+  const [stripHeight] = useState(() => progress.binding((m) => m.stripHeight));
+  return (
+    <>
+      {stripCategories.map((category, index) => (
+        <BelowStrips key={category.id} strips={index} style={{ paddingBottom: 20 }}>
+          <WallpapersCarousel
+            height={maxStripHeight}
+            scaledHeight={stripHeight}
+            title={category.name}
+            wallpapers={store.getCategoryWallpapers(category.id)}
+            onTitleTap={() => navigateToCategoryPage(category)}
+            onWallpaperTap={(wallpaper) => navigateToWallpaperDetails(wallpaper, category)}
+            titleColor={AppColors.white}
+            viewAllColor={AppColors.white}
+            heroEnabled
+            showViewAll
+          />
+        </BelowStrips>
+      ))}
+      <BelowStrips strips={stripCategories.length}>
+        <CategoriesCarousel
+          categories={categories}
+          onCategoryTap={navigateToCategoryPage}
+          onViewAllTap={() => appNavigator.push(Routes.categories)}
+        />
+        <VSpacer height={20} />
+      </BelowStrips>
+    </>
+  );
+});
+
+/**
+ * A part of the sheet below the top gap and `strips` of the growing strips. The sheet is laid out as at its
+ * top, with no gap and the strips at their tallest; while it is lower, each part is moved by the gap and by
+ * what the strips above it lack of their tallest height. A move of its own layer draws nothing anew, where a
+ * change of the strips' heights would lay out and paint the whole sheet in every frame of a drag.
+ */
+function BelowStrips({ strips, style, children }: { strips: number; style?: CSSProperties; children: ReactNode }) {
+  const ref = useSheetProgressStyle<HTMLDivElement>((part, m) => {
+    part.style.transform = `translate3d(0, ${m.topGap + strips * (m.stripHeight - maxStripHeight)}px, 0)`;
+  });
+  return (
+    <div ref={ref} style={{ ...style, willChange: 'transform' }}>
+      {children}
+    </div>
+  );
+}
+
+function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...textStyle(role),
+        textDecoration: 'underline',
+        textDecorationColor: AppColors.white,
+        // The text is drawn alone; the box around it is a whole touch target.
+        minHeight: 48,
+        minWidth: 48,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const LegalLinks = observer(function LegalLinks() {
+  const versionInfo = useController(AppController).versionInfo;
+  return (
+    <footer
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '10px 15px calc(30px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />
+      <LinkText label="Terms" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/terms'))} />
+      <LinkText label="Delete Account" role="bodySmall" onTap={() => void openPelUrl(accountDeletionAddress())} />
+      <VSpacer height={8} />
+      <span data-testid="version-info" style={textStyle('bodySmall')}>
+        {versionInfo}
+      </span>
+    </footer>
+  );
+});
+
+/** Keeps track of whether the sheet's content has scrolled under its pinned header. */
+export function useContentScrolled(): [boolean, (offset: number) => void] {
+  const [scrolled, setScrolled] = useState(false);
+  return [scrolled, (offset: number) => setScrolled(offset > 0)];
+}

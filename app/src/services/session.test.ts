@@ -1,0 +1,160 @@
+import {
+  AppErrorFailure,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  RegisterError,
+  ServerError,
+  TokenRefreshError,
+} from './error';
+import { Session, type SessionStore } from './session';
+
+const refused = (error: InvalidTokenError | InvalidSignatureError | ConnectionError) => new AppErrorFailure(error);
+
+/**
+ * A store and a listener that record their calls; `reloads` and `registrations` are the failures of
+ * successive calls, and the holder's part is recorded among them.
+ */
+function fixture(failures: { registrations?: unknown[]; reloads?: unknown[]; renewals?: unknown[] } = {}) {
+  const calls: string[] = [];
+  const slept: number[] = [];
+  const step =
+    (name: string, queue: unknown[] = []) =>
+    async () => {
+      calls.push(name);
+      const failure = queue.shift();
+      if (failure !== undefined) throw failure;
+    };
+  const store: SessionStore = {
+    clearAuthToken: step('clear'),
+    registerAnon: step('register', failures.registrations),
+    refreshAuthToken: step('renew', failures.renewals),
+  };
+  const recorded: unknown[] = [];
+  const crashReporter = {
+    recordError: (error: unknown, options: { fatal: boolean }) => recorded.push([error, options]),
+  };
+  const recovery = new Session(
+    store,
+    () => crashReporter,
+    undefined,
+    async (ms: number) => void slept.push(ms),
+  );
+  recovery.onChange(step('reload', failures.reloads));
+  return { recovery, calls, slept, recorded };
+}
+
+it('runs one replacement for every rejection that arrives while it runs', async () => {
+  const { recovery, calls } = fixture();
+  await Promise.all([recovery.recover(), recovery.recover(), recovery.recover()]);
+  expect(calls).toEqual(['clear', 'register', 'reload']);
+  await recovery.recover();
+  expect(calls).toHaveLength(6);
+});
+
+it('holds requests while no token is stored, until the registration is done', async () => {
+  let finishRegistration = () => {};
+  const recovery = new Session({
+    clearAuthToken: async () => undefined,
+    registerAnon: () => new Promise<void>((resolve) => (finishRegistration = resolve)),
+    refreshAuthToken: async () => undefined,
+  });
+  const replaced = recovery.recover();
+  let released = false;
+  const waiting = recovery.whenTokenReady().then(() => (released = true));
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(released).toBe(false);
+  finishRegistration();
+  await waiting;
+  await replaced;
+  expect(released).toBe(true);
+});
+
+it('loads again, backing off, while the new token is refused for a while, and registers only once', async () => {
+  const tokenRefused = refused(new InvalidTokenError('The token has been revoked.'));
+  const { recovery, calls, slept } = fixture({ reloads: [tokenRefused, tokenRefused, tokenRefused] });
+  await recovery.recover();
+  expect(calls.filter((call) => call === 'register')).toHaveLength(1);
+  expect(calls.filter((call) => call === 'reload')).toHaveLength(4);
+  expect(slept).toEqual([500, 1000, 2000]);
+  expect(recovery.stopError).toBeUndefined();
+});
+
+describe('stops with the reason on the splash when the new session is refused again', () => {
+  it.each([
+    [
+      'its registration is refused for the request time',
+      { registrations: [new RegisterError('The request time is not accepted.', 1005)] },
+    ],
+    [
+      'its catalogue is refused for the signature',
+      { reloads: [refused(new InvalidSignatureError('The request signature is not valid.', 1004))] },
+    ],
+    [
+      'its token stays refused',
+      { reloads: Array.from({ length: 6 }, () => refused(new InvalidTokenError('Revoked'))) },
+    ],
+  ])('when %s', async (_, failures) => {
+    const { recovery, calls } = fixture(failures);
+    await expect(recovery.recover()).rejects.toBeDefined();
+    expect(recovery.stopError?.message).toMatch(/request time|signature|Revoked/);
+    const sent = calls.length;
+    // Rejections of requests still under way do not start another replacement.
+    await expect(recovery.recover()).rejects.toBe(recovery.stopError);
+    expect(calls).toHaveLength(sent);
+  });
+
+  it('and waits longer before each replacement after a retry', async () => {
+    const timeRefused = () => new RegisterError('The request time is not accepted.', 1005);
+    const { recovery, slept } = fixture({ registrations: [timeRefused(), timeRefused(), timeRefused()] });
+    for (let retry = 0; retry < 3; retry++) {
+      await recovery.recover().catch(() => undefined);
+      recovery.resume();
+    }
+    await recovery.recover();
+    expect(slept).toEqual([2000, 10_000, 30_000]);
+  });
+});
+
+it('leaves a connection failure to the splash and does not back off for it', async () => {
+  const { recovery, slept } = fixture({
+    registrations: [refused(new ConnectionError()), refused(new ConnectionError())],
+  });
+  await expect(recovery.recover()).rejects.toBeInstanceOf(AppErrorFailure);
+  expect(recovery.stopError).toBeUndefined();
+  await recovery.recover().catch(() => undefined);
+  await recovery.recover();
+  expect(slept).toEqual([]);
+});
+
+it('signs the holder out before a log-out clears the token, and hands it the anonymous session after the reload', async () => {
+  const { recovery, calls } = fixture();
+  recovery.setHolder({
+    onSignedOut: () => void calls.push('signed out'),
+    onAnonymousSession: () => void calls.push('anonymous'),
+  });
+  const removeSecond = recovery.onChange(async () => void calls.push('second listener'));
+  await recovery.logOut();
+  removeSecond();
+  await recovery.announceChange();
+  expect(calls).toEqual([
+    'signed out',
+    'clear',
+    'register',
+    'signed out',
+    'reload',
+    'second listener',
+    'anonymous',
+    'reload',
+  ]);
+});
+
+it('records a failed renewal as non-fatal and drops it; any other failure passes on', async () => {
+  const refusal = new TokenRefreshError('The token cannot be renewed.');
+  const other = new ServerError();
+  const { recovery, recorded } = fixture({ renewals: [refusal, other] });
+  await recovery.renew();
+  await expect(recovery.renew()).rejects.toBe(other);
+  expect(recorded).toEqual([[refusal, { fatal: false }]]);
+});

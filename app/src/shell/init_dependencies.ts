@@ -1,0 +1,115 @@
+/** Creates every long-lived service and controller, in the order in which they look each other up. */
+import { ApiErrorController } from '../controllers/api_error_controller';
+import { AppController } from '../controllers/app_controller';
+import { AuthController } from '../controllers/auth_controller';
+import { CategoriesController } from '../controllers/categories_controller';
+import { FeaturedController } from '../controllers/featured_controller';
+import { KeywordsController } from '../controllers/keywords_controller';
+import { SearchBoxController } from '../controllers/search_box_controller';
+import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
+import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
+import { WallpapersController } from '../controllers/wallpapers_controller';
+import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
+import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
+import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
+import { Downloader } from '../platform/downloader';
+import { HapticsService } from '../platform/haptics';
+import { ImageCache, imageCache } from '../platform/image_cache';
+import { imagePickerKey, WebImagePicker } from '../platform/image_picker';
+import { Launcher } from '../platform/launcher';
+import { Preferences } from '../platform/preferences';
+import { ShareService } from '../platform/share';
+import { StoreReviewService } from '../platform/store_review';
+import { Api } from '../services/api';
+import { type AuthCollaborators, AuthService } from '../services/auth';
+import { DeviceInfo } from '../services/device';
+import { Session } from '../services/session';
+import { WallpaperCache } from '../services/wallpaper_cache';
+import { connectLinks } from '../utils/url';
+import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
+import { registry } from '../di/registry';
+
+/** Replacements for the platform parts (tests and benchmarks). */
+export interface DependencyOverrides {
+  /** An already loaded preferences store. */
+  preferences?: Preferences;
+  http?: HttpClientOptions;
+  deviceInfo?: DeviceInfo;
+  analyticsSink?: AnalyticsSink;
+  crashSink?: CrashSink;
+}
+
+/** The apply controller, showing its failures in the app's snack bar and saving state through the app controller. */
+export function createWallpaperDownloadController(): WallpaperDownloadController {
+  const app = registry.find(AppController);
+  return new WallpaperDownloadController({
+    showErrorSnackBar,
+    appState: {
+      setCurrentRoute: (route) => app.setCurrentRoute(route),
+      persistAllRestorableStates: () => app.persistAllRestorableStates(),
+      clearAllRestorableStates: () => app.clearAllRestorableStates(),
+    },
+  });
+}
+
+/**
+ * Registers everything the app runs on; controllers that take part in restoration restore as they register.
+ * Services below the controllers never look one up: what they need from a controller is handed to them here,
+ * as a function that finds it when called (the controllers are registered after them).
+ */
+export async function initDependencies(overrides: DependencyOverrides = {}): Promise<void> {
+  // The platform's bindings come first; everything registered after them may take them.
+  const images = registry.put(ImageCache, imageCache);
+  const launcher = registry.put(Launcher, new Launcher());
+  registry.put(ShareService, new ShareService());
+  registry.put(Downloader, new Downloader());
+  registry.put(imagePickerKey, new WebImagePicker());
+
+  const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
+  const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
+  const { apiErrors } = createSession(authService, overrides.http);
+  registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
+  connectLinks({ launcher, authToken: () => authService.authToken?.value });
+  registry.put(AuthController, new AuthController());
+  registry.put(AppController, new AppController());
+  registry.put(WallpapersController, new WallpapersController(new WallpaperCache(images, apiErrors)));
+  registry.put(FeaturedController, new FeaturedController());
+  registry.put(WallpaperSearchController, new WallpaperSearchController());
+  registry.put(CategoriesController, new CategoriesController());
+  registry.put(SearchBoxController, new SearchBoxController());
+  registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
+  registry.put(KeywordsController, new KeywordsController());
+  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
+  registry.put(WallpaperDownloadController, createWallpaperDownloadController());
+  const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
+  const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
+  registry.put(CrashReporter, new CrashReporter(crashSink));
+  void analytics.setCollectionEnabled(true);
+  registry.put(StoreReviewService, new StoreReviewService(launcher));
+  registry.put(HapticsService, new HapticsService());
+}
+
+/**
+ * Registers the session, the error receiver, the HTTP client and the api, in that order, for `authService`
+ * (registered before them); answers what it registered.
+ */
+export function createSession(authService: AuthService, http?: HttpClientOptions) {
+  const session = registry.put(Session, new Session(authService, () => registry.tryFind(CrashReporter)));
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session), { permanent: true });
+  const client = registry.put(
+    httpClientKey,
+    createHttpClient({ errorReceiver: apiErrors, tokenSource: authService, session }, http),
+    { permanent: true, tag: httpClientTag },
+  );
+  const api = registry.put(Api, new Api(client, apiErrors));
+  return { session, apiErrors, client, api };
+}
+
+/** The services the session service uses, all registered after it. */
+export const sessionCollaborators: AuthCollaborators = {
+  api: () => registry.find(Api),
+  deviceId: () => registry.tryFind(DeviceInfo)?.deviceId,
+  crashReporter: () => registry.tryFind(CrashReporter),
+};
