@@ -38,7 +38,7 @@ export default defineConfig({
     env: serviceEnvironment(),
     reuseExistingServer: !ci,
     // The first run generates the catalogue.
-    timeout: 240_000,
+    timeout: 600_000,
     stdout: 'pipe',
     stderr: 'pipe',
   },

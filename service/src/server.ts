@@ -214,6 +214,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     context.origin = options.publicUrl ?? originFor(host, port);
     context.websiteOrigins = websiteOriginsOf(context.origin, options.publicUrl === undefined);
+    // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
+    prepared.start();
     return {
       url: originFor(host, port),
       publicUrl: context.origin,

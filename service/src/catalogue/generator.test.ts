@@ -98,6 +98,7 @@ describe('ensureCatalogue', () => {
     try {
       const store = new CatalogueStore(db);
       const first = await prepareCatalogue(store, mediaDir, { small: true });
+      first.start();
       await first.listed;
       expect(store.listWallpapers({ offset: 0, limit: 100, accountId: 0 }).count).toBe(40);
       expect(first.progress()).toEqual({ done: 0, total: 40, finished: false });
@@ -115,6 +116,7 @@ describe('ensureCatalogue', () => {
 
       // The pictures drawn before the stop are kept.
       const second = await prepareCatalogue(store, mediaDir, { small: true });
+      second.start();
       await second.listed;
       expect([second.generated, second.progress().done > 0]).toEqual([true, true]);
       await second.finished;

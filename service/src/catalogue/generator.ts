@@ -62,6 +62,8 @@ export interface PreparedCatalogue {
   /** Settles once the media file at `path` (under the media folder) is written, drawing it next when it is
    * still waiting; at once for any other path. */
   mediaReady(path: string): Promise<void>;
+  /** Starts generating, when it has to (the service calls it once it listens). */
+  start(): void;
   /** Draws nothing more; settles once the drawings under way have ended. */
   stop(): Promise<void>;
 }
@@ -94,6 +96,7 @@ function storedCatalogue(folder: string, size: number): PreparedCatalogue {
     finished: settled,
     progress: () => ({ done: size, total: size, finished: true }),
     mediaReady: () => settled,
+    start: () => undefined,
     stop: () => settled,
   };
 }
@@ -114,6 +117,7 @@ class CatalogueGeneration implements PreparedCatalogue {
   private readonly inFlight: number;
   private queue: PictureQueue | undefined;
   private pictures: PictureQueue | undefined;
+  private begin!: () => void;
   private done = 0;
   private complete = false;
   private stopped = false;
@@ -147,13 +151,19 @@ class CatalogueGeneration implements PreparedCatalogue {
     this.inFlight = settings.small ? smallPicturesInFlight : picturesInFlight;
     let listed!: { resolve(): void; reject(error: unknown): void };
     this.listed = new Promise<void>((resolve, reject) => (listed = { resolve, reject }));
-    this.finished = this.generate(() => listed.resolve()).catch((error: unknown) => {
-      listed.reject(error);
-      throw error;
-    });
+    this.finished = new Promise<void>((resolve) => (this.begin = resolve))
+      .then(() => this.generate(() => listed.resolve()))
+      .catch((error: unknown) => {
+        listed.reject(error);
+        throw error;
+      });
     // Both are awaited by the service; neither may count as unhandled before it is.
     this.listed.catch(() => undefined);
     this.finished.catch(() => undefined);
+  }
+
+  start(): void {
+    this.begin();
   }
 
   progress(): CatalogueProgress {
@@ -169,6 +179,8 @@ class CatalogueGeneration implements PreparedCatalogue {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    // A generation that never started ends here.
+    this.begin();
     await this.queue?.stop(stoppedError());
     await this.finished.catch(() => undefined);
   }
@@ -276,6 +288,7 @@ export async function ensureCatalogue(
   onProgress?: ProgressListener,
 ): Promise<{ folder: string; generated: boolean }> {
   const catalogue = await prepareCatalogue(store, mediaDir, options, onProgress);
+  catalogue.start();
   await catalogue.finished;
   return { folder: catalogue.folder, generated: catalogue.generated };
 }
