@@ -2,8 +2,8 @@
  * The first start as a new user has it: runs `npm start` (the app's build, then the service) on an empty data
  * folder and prints when the port first answered, when the home screen first showed in Chromium (opened as
  * soon as the port answers), when the catalogue was complete, and the peak memory of the whole process tree
- * of `npm start` (the sum of every process's resident set, sampled every 50 ms from /proc; Linux only). Each
- * wait gives up after 10 minutes.
+ * of `npm start` (the sum of every process's resident set, sampled every 50 ms from /proc; Linux only) with
+ * the CPU time it took. Each wait gives up after 10 minutes.
  * FIRST_START_CPUS=8 runs `npm start` on the first 8 cores only (`taskset`), as on an 8-core machine.
  */
 import { spawn } from 'node:child_process';
@@ -19,6 +19,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 /** Shown once start-up has finished: the routed app's home route. */
 const routedAppSelector = '[data-route="/"]';
 const pageSize = 4096;
+/** Clock ticks a second of /proc's CPU times. */
+const clockTicks = 100;
 const waitLimitMs = 600_000;
 
 function freePort(): Promise<number> {
@@ -44,21 +46,35 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
-/** Name and resident bytes of each process of the tree under `root`. */
-async function treeResidentBytes(root: number): Promise<Map<number, { name: string; bytes: number }>> {
-  const sizes = new Map<number, { name: string; bytes: number }>();
+/** One process of the tree: its name, resident bytes and CPU seconds so far. */
+interface ProcessSample {
+  name: string;
+  bytes: number;
+  cpuSeconds: number;
+}
+
+/** A sample of each process of the tree under `root`. */
+async function sampleTree(root: number): Promise<Map<number, ProcessSample>> {
+  const samples = new Map<number, ProcessSample>();
   for (const pid of await processTree(root)) {
     try {
-      const [statm, name] = await Promise.all([
+      const [statm, stat] = await Promise.all([
         readFile(`/proc/${pid}/statm`, 'utf8'),
-        readFile(`/proc/${pid}/comm`, 'utf8'),
+        readFile(`/proc/${pid}/stat`, 'utf8'),
       ]);
-      sizes.set(pid, { name: name.trim(), bytes: Number(statm.split(' ')[1]) * pageSize });
+      // The name is in parentheses and may hold spaces; user and system time are the 12th and 13th fields after it.
+      const close = stat.lastIndexOf(')');
+      const fields = stat.slice(close + 2).split(' ');
+      samples.set(pid, {
+        name: stat.slice(stat.indexOf('(') + 1, close),
+        bytes: Number(statm.split(' ')[1]) * pageSize,
+        cpuSeconds: (Number(fields[11]) + Number(fields[12])) / clockTicks,
+      });
     } catch {
       // The process ended meanwhile.
     }
   }
-  return sizes;
+  return samples;
 }
 
 async function answers(url: string): Promise<number | undefined> {
@@ -100,14 +116,17 @@ async function main(): Promise<void> {
   service.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
   let peak = 0;
-  let peakProcesses = new Map<number, { name: string; bytes: number }>();
+  let peakProcesses = new Map<number, ProcessSample>();
   let peakAt = 0;
+  /** The last CPU time seen of each process, also of those that ended. */
+  const cpuSeconds = new Map<number, number>();
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      const sizes = await treeResidentBytes(service.pid!);
-      const total = [...sizes.values()].reduce((sum, { bytes }) => sum + bytes, 0);
-      if (total > peak) [peak, peakProcesses, peakAt] = [total, sizes, Date.now() - started];
+      const samples = await sampleTree(service.pid!);
+      for (const [pid, sample] of samples) cpuSeconds.set(pid, sample.cpuSeconds);
+      const total = [...samples.values()].reduce((sum, { bytes }) => sum + bytes, 0);
+      if (total > peak) [peak, peakProcesses, peakAt] = [total, samples, Date.now() - started];
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
@@ -151,6 +170,8 @@ async function main(): Promise<void> {
   console.log(`port answered after        ${seconds(portAt)}`);
   console.log(`home shown after           ${seconds(homeAt)}`);
   console.log(`catalogue complete after   ${seconds(finishedAt)}`);
+  const cpu = [...cpuSeconds.values()].reduce((sum, value) => sum + value, 0);
+  console.log(`CPU time of the tree       ${cpu.toFixed(0)} s`);
   console.log(`peak memory of the tree    ${mib(peak)} at ${seconds(peakAt)}`);
   for (const { name, bytes } of [...peakProcesses.values()].sort((a, b) => b.bytes - a.bytes))
     console.log(`  ${name.padEnd(16)} ${mib(bytes)}`);
