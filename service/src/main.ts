@@ -1,10 +1,15 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { readConfig, type ServiceConfig } from './config.js';
-import { ProgressBar } from './progress_bar.js';
-import { type RunningServer, startServer } from './server.js';
+import type { ServiceConfig } from './config.js';
+import type { RunningServer } from './server.js';
 
 async function main(): Promise<void> {
+  // Loaded here, not above: the launcher below needs none of the service, and starts sooner without it.
+  const [{ readConfig }, { ProgressBar }, { startServer }] = await Promise.all([
+    import('./config.js'),
+    import('./progress_bar.js'),
+    import('./server.js'),
+  ]);
   let config: ServiceConfig;
   try {
     config = readConfig();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { access, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { CatalogueOptions } from '../config.js';
@@ -203,7 +204,9 @@ class CatalogueGeneration implements PreparedCatalogue {
     );
 
     const colours: ColorTag[] = [];
+    // The colours' drawings are small: as many at once as there are cores.
     const colourQueue = this.newQueue(
+      availableParallelism(),
       plan.wallpapers.map((_, i) => i),
       async (i) => {
         colours[i] = await pictureColour(plan.wallpapers[i].source);
@@ -227,6 +230,7 @@ class CatalogueGeneration implements PreparedCatalogue {
     this.done = this.jobs.length - order.length;
     this.onProgress?.(this.done, this.jobs.length);
     const pictures = this.newQueue(
+      this.inFlight,
       order,
       (i) => renderWallpaper(this.jobs[i]),
       () => {
@@ -243,8 +247,13 @@ class CatalogueGeneration implements PreparedCatalogue {
   }
 
   /** A queue over the wallpapers' indices, the one that `stop` stops. */
-  private newQueue(order: number[], draw: (index: number) => Promise<void>, onDrawn?: () => void) {
-    const queue = new PictureQueue(order, draw, this.inFlight, onDrawn);
+  private newQueue(
+    inFlight: number,
+    order: number[],
+    draw: (index: number) => Promise<void>,
+    onDrawn?: () => void,
+  ): PictureQueue {
+    const queue = new PictureQueue(order, draw, inFlight, onDrawn);
     this.queue = queue;
     return queue;
   }
