@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -43,6 +46,45 @@ function firstScreenSize(): Plugin {
       console.log(
         `\nFirst screen JavaScript + CSS: ${(bytes / 1024).toFixed(1)} KB gzip in ${files.size} files (limit 150 KB)`,
       );
+    },
+  };
+}
+
+/** Text files worth compressing: the service sends these `.br` and `.gz` siblings as they are. */
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/** Writes a Brotli (at its best quality) and a gzip copy beside every text file of the build above 1 KB, once,
+ * so that the service never compresses the app's files while it answers. Runs after the service worker is
+ * written, which it compresses too. */
+function precompress(): Plugin {
+  let outDir = '';
+  const brotli = promisify(brotliCompress);
+  const gzipAsync = promisify(gzip);
+  return {
+    name: 'pellora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+        const files = entries.filter((entry) => entry.isFile() && compressible.test(entry.name));
+        await Promise.all(
+          files.map(async (entry) => {
+            const path = join(entry.parentPath, entry.name);
+            const bytes = await readFile(path);
+            if (bytes.length <= 1024) return;
+            const [br, gz] = await Promise.all([
+              brotli(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+              gzipAsync(bytes, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+          }),
+        );
+      },
     },
   };
 }
@@ -98,6 +140,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   // Every browser that runs es2022 preloads modules itself: the polyfill would be dead weight on the first screen.

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppTheme } from './app_theme';
 import { AppController } from './controllers/app_controller';
 import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
@@ -12,7 +12,7 @@ import { RoutedApp } from './shell/routed_app';
 
 /**
  * The root control: the splash screen while starting or after a connection error, the routed application
- * once start-up has finished. Whenever the app becomes inactive it sends the favourite changes still
+ * once start-up has finished; a connection error after that covers the screens, which stay as they were. Whenever the app becomes inactive it sends the favourite changes still
  * waiting and saves every restorable state.
  */
 export const App = observer(function App() {
@@ -22,14 +22,8 @@ export const App = observer(function App() {
   const downloads = useOptionalController(WallpaperDownloadController);
   const favorites = useOptionalController(WallpaperFavoritesController);
 
-  const initialize = useCallback(() => {
-    appController.clearConnectionError();
-    // Not awaited: a failure that ends start-up goes to the uncaught-error handler.
-    void appController.initialize();
-  }, [appController]);
-
   // Start-up begins when the root control is created, before its first frame is built.
-  useState(initialize);
+  useState(() => appController.start());
 
   useEffect(() => {
     const stopObserving = observeAppLifecycle((state) => {
@@ -45,11 +39,27 @@ export const App = observer(function App() {
   }, [appController, analytics, downloads, favorites]);
 
   const connectionError = appController.connectionError;
-  if (appController.appIsInitialized && connectionError === undefined) return <RoutedApp />;
-  return (
+  const initialized = appController.appIsInitialized;
+  const covered = !initialized || connectionError !== undefined;
+  const splash = covered && (
     <SplashScreen
-      error={connectionError ?? (appController.appIsInitialized ? undefined : appController.startupError)}
-      onRetry={initialize}
+      error={connectionError ?? (initialized ? undefined : appController.startupError)}
+      onRetry={() => appController.retry()}
     />
+  );
+  if (!appController.keepsScreens) return splash;
+  // The screens stay under the splash, stack, scroll positions and all, for the user to come back to after "Retry".
+  return (
+    <>
+      <div
+        inert={covered}
+        aria-hidden={covered || undefined}
+        // Not drawn, but laid out as before: scroll positions and the like stay.
+        style={{ position: 'absolute', inset: 0, contentVisibility: covered ? 'hidden' : undefined }}
+      >
+        <RoutedApp />
+      </div>
+      {splash}
+    </>
   );
 });

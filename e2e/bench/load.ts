@@ -1,82 +1,354 @@
 /**
- * Load on the local service over loopback: signed list requests (`wallpapers`, 20 a page, a registered
- * anonymous token) from 200 connections for LOAD_SECONDS (default 10) seconds each, once without and once
- * with compression asked for, as browsers ask. Prints requests a second, the median and the p99 latency.
+ * Load on the local service over loopback. LOAD_PARTS (comma-separated; default all) picks the parts:
+ * - `compression`: signed list requests (`wallpapers`, 20 a page, a registered anonymous token) from 200
+ *   connections for LOAD_SECONDS (default 10) seconds each, once without and once with compression asked for,
+ *   as browsers ask. Prints requests a second, the median, p99 and p99.9 latency.
+ * - `trickle`: a flood from 127.0.0.2 that tries to hold 25,000 connections, each trickling a form body at a
+ *   byte a second (two processes, for their open-file limits), while a second client on 127.0.0.1 measures
+ *   its p99: list requests on 20 kept connections, and the status page on a new connection each time.
+ * - `collector`: 16 posters from 127.0.0.2 sending batches of 500 analytics events as fast as they are
+ *   answered, while the second client measures its p99 on list requests; then the events kept.
+ * - `bombs`: 16 avatar uploads at once of progressive JPEG decode bombs (16383 × 16383, three channels and
+ *   CMYK), then 16 at once of the largest images the pixel budget takes; the service's peak resident memory
+ *   above idle (from the kernel's high-water mark) and the answers.
  * The service runs as `npm start` runs it, in its own process, with the small catalogue in a temporary data
- * folder; the load comes from this one.
+ * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error: autocannon ships no type declarations.
 import autocannon from 'autocannon';
+import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
+import { progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
 
 interface Result {
   requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; p99_9: number; max: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 }
 
-const connections = 200;
 const seconds = Number(process.env.LOAD_SECONDS ?? 10);
+const parts = (process.env.LOAD_PARTS ?? 'compression,trickle,collector,bombs').split(',').map((p) => p.trim());
 const signingKey = 'Load bench key: 70 printable characters, spaces & punctuation!.........';
+/** The flood's own address; the measuring client is on 127.0.0.1. */
+const floodAddress = '127.0.0.2';
 
-async function main(): Promise<void> {
+const load = () =>
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')}`;
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
+
+interface Service {
+  url: string;
+  pid: number;
+  dataDir: string;
+  process: ChildProcess;
+}
+
+async function startService(): Promise<Service> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-load-'));
-  const { UV_THREADPOOL_SIZE: _unset, ...env } = process.env;
+  // The environment `npm start` gives the service, set here so that the process started is the service itself
+  // (whose memory the bombs part reads), not its launcher.
+  const env = {
+    ...serviceProcessEnv(process.env),
+    PORT: '0',
+    DATA_DIR: dataDir,
+    CATALOGUE_SMALL: '1',
+    SIGNING_KEY: signingKey,
+  };
   const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('../../service/', import.meta.url)),
-    env: { ...env, PORT: '0', DATA_DIR: dataDir, CATALOGUE_SMALL: '1', SIGNING_KEY: signingKey },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      service.stdout.on('data', (chunk: Buffer) => {
-        output += chunk;
-        const match = /started in [\d.]+ s: (http:\/\/\S+)/.exec(output);
-        if (match) resolve(match[1]);
-      });
-      service.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    service.stdout.on('data', (chunk: Buffer) => {
+      output += chunk;
+      const match = /started in [\d.]+ s: (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
     });
-    const server = { url };
-    const token = await new SignedClient(server.url, signingKey).registerAnon('load-bench');
-    // The signature covers the verb and the second only, so one stays valid for the whole run.
-    const time = formatRequestTime(Date.now(), 0);
-    const headers = {
-      'PLW-Request-Time': time,
-      'PLW-Signature': generateSignature('wallpapers', time, signingKey),
-      Authorization: `Bearer ${token}`,
-    };
-    console.log(`${connections} connections, ${seconds} s each, GET /api/plw/wallpapers?limit=20 on ${server.url}`);
-    for (const [name, encoding] of [
-      ['plain', undefined],
-      ['br, gzip', 'br, gzip'],
-      ['gzip', 'gzip'],
-    ] as const) {
-      const result = (await autocannon({
-        url: `${server.url}/api/plw/wallpapers?offset=20&limit=20`,
-        connections,
-        duration: seconds,
-        headers: encoding ? { ...headers, 'Accept-Encoding': encoding } : headers,
-      })) as Result;
-      console.log(
-        `${name.padEnd(9)} ${result.requests.average.toFixed(0).padStart(6)} requests/s  p50 ${result.latency.p50} ms  ` +
-          `p99 ${result.latency.p99} ms  (${result.requests.total} requests; failed: ${result.non2xx} not 2xx, ` +
-          `${result.errors} errors, ${result.timeouts} timeouts)`,
+    service.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  });
+  return { url, pid: service.pid ?? 0, dataDir, process: service };
+}
+
+/** Signing headers for `verb`; the signature covers the verb and the second only, so one serves a whole run. */
+function signed(verb: string): Record<string, string> {
+  const time = formatRequestTime(Date.now(), 0);
+  return { 'PLW-Request-Time': time, 'PLW-Signature': generateSignature(verb, time, signingKey) };
+}
+
+function listLoad(url: string, token: string, connections: number, duration: number, encoding?: string) {
+  const headers = { ...signed('wallpapers'), Authorization: `Bearer ${token}` };
+  return autocannon({
+    url: `${url}/api/plw/wallpapers?offset=20&limit=20`,
+    connections,
+    duration,
+    headers: encoding ? { ...headers, 'Accept-Encoding': encoding } : headers,
+  }) as Promise<Result>;
+}
+
+const summary = (result: Result) =>
+  `${result.requests.average.toFixed(0).padStart(6)} requests/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  ` +
+  `p99.9 ${result.latency.p99_9} ms  max ${result.latency.max} ms  (${result.requests.total} requests; failed: ` +
+  `${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts)`;
+
+async function compressionPart(service: Service, token: string): Promise<void> {
+  const connections = 200;
+  console.log(`\ncompression: ${connections} connections, ${seconds} s each, GET /api/plw/wallpapers?limit=20`);
+  const p99s: Record<string, number> = {};
+  for (const [name, encoding] of [
+    ['plain', undefined],
+    ['br, gzip', 'br, gzip'],
+    ['gzip', 'gzip'],
+  ] as const) {
+    const result = await listLoad(service.url, token, connections, seconds, encoding);
+    p99s[name] = result.latency.p99;
+    console.log(`${name.padEnd(9)} ${summary(result)}  ${load()}`);
+  }
+  const ratio = (name: string) => (p99s[name] / p99s.plain).toFixed(2);
+  console.log(`p99 compressed / plain: br ${ratio('br, gzip')}×, gzip ${ratio('gzip')}× (goal: at most 1.5×)`);
+}
+
+/** One request on a new connection from 127.0.0.1, answered or not within 5 s: its time in ms, or NaN. */
+function freshRequest(url: string, pathname: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const call = request(`${url}${pathname}`, { agent: false, timeout: 5000 }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve(answer.statusCode === 200 ? performance.now() - started : Number.NaN));
+    });
+    call.on('timeout', () => call.destroy());
+    call.on('error', () => resolve(Number.NaN));
+    call.end();
+  });
+}
+
+interface FloodCounts {
+  attempts: number;
+  connected: number;
+  refused: number;
+  timedOut: number;
+  failed: number;
+  open: number;
+  peakOpen: number;
+}
+
+async function tricklePart(service: Service, token: string): Promise<void> {
+  const total = 25_000;
+  const flooders = 2;
+  const floodSeconds = seconds + 10;
+  const body = 64;
+  const head =
+    `POST /api/plw/register_anon HTTP/1.1\r\nHost: x\r\n${Object.entries(signed('register_anon'))
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('')}` + `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body}\r\n\r\ndevice_id=`;
+  console.log(
+    `\ntrickle: ${total} connections from ${floodAddress} (${flooders} processes), each trickling a form body at a ` +
+      `byte a second and reopened a second after the service closes it; meanwhile 20 kept connections from 127.0.0.1 ` +
+      `list wallpapers and a new connection each time asks for /status`,
+  );
+  const latest: FloodCounts[] = [];
+  const children = Array.from({ length: flooders }, (_, index) => {
+    const child = fork(fileURLToPath(new URL('./trickle_flooder.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        FLOOD_URL: service.url,
+        FLOOD_CONNECTIONS: String(total / flooders),
+        FLOOD_ADDRESS: floodAddress,
+        FLOOD_SECONDS: String(floodSeconds),
+        FLOOD_HEAD: head,
+      },
+    });
+    child.on('message', (counts) => (latest[index] = counts as FloodCounts));
+    return new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  });
+  // The flood builds up first.
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const sum = (key: keyof FloodCounts) => latest.reduce((n, counts) => n + (counts?.[key] ?? 0), 0);
+  console.log(`flood after 5 s: ${sum('attempts')} connections tried, ${sum('open')} open at the client`);
+  const statusTimes: number[] = [];
+  const until = Date.now() + seconds * 1000;
+  const statusLoop = (async () => {
+    while (Date.now() < until) statusTimes.push(await freshRequest(service.url, '/status'));
+  })();
+  const list = await listLoad(service.url, token, 20, seconds);
+  await statusLoop;
+  const answered = statusTimes.filter((ms) => !Number.isNaN(ms));
+  console.log(`list      ${summary(list)}  ${load()}`);
+  console.log(
+    `/status   ${answered.length} of ${statusTimes.length} answered 200 on new connections  p50 ` +
+      `${percentile(answered, 50).toFixed(1)} ms  p99 ${percentile(answered, 99).toFixed(1)} ms  max ` +
+      `${Math.max(...answered).toFixed(1)} ms  ${load()}`,
+  );
+  await Promise.all(children);
+  console.log(
+    `flood in all: ${sum('attempts')} connections tried, ${sum('connected')} connected, at most ${sum('peakOpen')} open ` +
+      `at the client, ${sum('refused')} refused by the service (429/503), ${sum('timedOut')} cut off at the form ` +
+      `deadline (408), ${sum('failed')} failed to connect`,
+  );
+}
+
+/** Posts `body` to the collector from `localAddress` on a kept connection, as often as it is answered. */
+async function postLoop(url: string, body: string, until: number, statuses: Map<number, number>): Promise<void> {
+  const { hostname, port } = new URL(url);
+  while (Date.now() < until) {
+    const status = await new Promise<number>((resolve) => {
+      const call = request(
+        {
+          host: hostname,
+          port,
+          path: '/analytics/events',
+          method: 'POST',
+          localAddress: floodAddress,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(answer.statusCode ?? 0));
+        },
       );
-    }
+      call.on('error', () => resolve(0));
+      call.end(body);
+    });
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  }
+}
+
+async function collectorPart(service: Service, token: string): Promise<void> {
+  const posters = 16;
+  const events = Array.from({ length: 500 }, (_, i) => ({
+    name: 'screenView',
+    params: { screen: `/flood/${i}`, filler: 'x'.repeat(60) },
+    time: new Date().toISOString(),
+  }));
+  const body = JSON.stringify({ events });
+  console.log(
+    `\ncollector: ${posters} posters from ${floodAddress} sending ${events.length} events (${(body.length / 1024).toFixed(0)} KB) ` +
+      `a post for ${seconds} s; meanwhile 20 connections from 127.0.0.1 list wallpapers`,
+  );
+  const statuses = new Map<number, number>();
+  const until = Date.now() + seconds * 1000;
+  const flood = Promise.all(Array.from({ length: posters }, () => postLoop(service.url, body, until, statuses)));
+  const list = await listLoad(service.url, token, 20, seconds);
+  await flood;
+  console.log(`list      ${summary(list)}  ${load()}`);
+  const answers = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+  let kept = 0;
+  for (let after = 0; ; ) {
+    const page = (await (await fetch(`${service.url}/analytics/events?after=${after}`)).json()) as {
+      events: { id: number }[];
+    };
+    if (page.events.length === 0) break;
+    kept += page.events.length;
+    after = page.events[page.events.length - 1].id;
+  }
+  const files = await Promise.all(
+    ['pellora.db', 'pellora.db-wal'].map((name) =>
+      stat(path.join(service.dataDir, name)).then(
+        (s) => s.size,
+        () => 0,
+      ),
+    ),
+  );
+  const megabytes = (files[0] + files[1]) / 1024 / 1024;
+  console.log(`posts answered: ${answers}; events kept: ${kept}; database with its log: ${megabytes.toFixed(1)} MB`);
+}
+
+/** The service's resident memory now and at its peak since the last reset, in MB. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+async function uploadAll(service: Service, token: string, images: Buffer[]): Promise<string[]> {
+  return Promise.all(
+    images.map(async (image) => {
+      const answer = await fetch(`${service.url}/api/plw/avatar`, {
+        method: 'PUT',
+        headers: { ...signed('avatar'), Authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+        body: new Uint8Array(image),
+      });
+      const text = await answer.text();
+      const code = answer.status === 200 ? '' : ` ${JSON.parse(text).Error.Code}`;
+      return `${answer.status}${code}`;
+    }),
+  );
+}
+
+async function bombsPart(service: Service, token: string): Promise<void> {
+  const tally = (answers: string[]) =>
+    [...new Set(answers)].map((answer) => `${answers.filter((a) => a === answer).length} × ${answer}`).join(', ');
+  const rounds: [string, Buffer[]][] = [
+    [
+      '16 decode bombs at once (8 progressive 16383 × 16383 of 1.6 MB, 8 CMYK ones of 2.1 MB)',
+      Array.from({ length: 16 }, (_, i) => progressiveJpegBomb(16383, 16383, i % 2 === 0 ? 3 : 4)),
+    ],
+    [
+      '16 at once of the largest the budget takes (progressive CMYK 4000 × 4000)',
+      Array.from({ length: 16 }, () => progressiveJpegBomb(4000, 4000, 4)),
+    ],
+  ];
+  console.log('\nbombs: avatar uploads at once; memory is the service process resident set');
+  for (const [name, images] of rounds) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const idle = memoryOf(service.pid).rss;
+    // Resets the peak resident set the kernel keeps for the process.
+    writeFileSync(`/proc/${service.pid}/clear_refs`, '5');
+    const started = performance.now();
+    const answers = await uploadAll(service, token, images);
+    const took = performance.now() - started;
+    const { peak } = memoryOf(service.pid);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const after = memoryOf(service.pid).rss;
+    console.log(
+      `${name}: answered ${tally(answers)} in ${took.toFixed(0)} ms; idle ${idle.toFixed(0)} MB, peak ` +
+        `${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB), 2 s later ${after.toFixed(0)} MB ` +
+        `(+${(after - idle).toFixed(0)} MB)  ${load()}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const service = await startService();
+  try {
+    const token = await new SignedClient(service.url, signingKey).registerAnon('load-bench');
+    // Nothing else may listen on the flood's address: a connection from it to the service proves it is usable.
+    await new Promise<void>((resolve, reject) => {
+      const { hostname, port } = new URL(service.url);
+      const probe = connect({ host: hostname, port: Number(port), localAddress: floodAddress }, () => {
+        probe.destroy();
+        resolve();
+      });
+      probe.on('error', reject);
+    });
+    console.log(`service ${service.url} (pid ${service.pid}); ${load()}`);
+    if (parts.includes('compression')) await compressionPart(service, token);
+    if (parts.includes('trickle')) await tricklePart(service, token);
+    if (parts.includes('collector')) await collectorPart(service, token);
+    if (parts.includes('bombs')) await bombsPart(service, token);
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((resolve) => service.once('exit', resolve));
-    await rm(dataDir, { recursive: true, force: true });
+    service.process.kill('SIGTERM');
+    await new Promise((resolve) => service.process.once('exit', resolve));
+    await rm(service.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import { appSigningKey, SignedClient } from '@pellora/service/testing';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Makes the app's first start sign up instead of registering anonymously: the device's registration is
+ * answered with the token of a new account created through the service's register endpoint at `origin`.
+ */
+export async function signUpOnFirstStart(page: Page, origin: string): Promise<void> {
+  const client = new SignedClient(origin, appSigningKey());
+  await page.route('**/api/plw/register_anon', async (route) => {
+    const answer = await client.call('register', {
+      form: { email: `user-${randomUUID()}@example.com`, password: 'Correct horse 42!', device_id: randomUUID() },
+    });
+    expect(answer.status).toBe(200);
+    await route.fulfill({ json: answer.json });
+  });
+}
 
 /**
  * What the service holds for an account whose token a test has seen the app use, read with signed calls of
@@ -12,9 +29,18 @@ export class ServiceClient {
   }
 
   /** The ids of the account's favourite wallpapers. */
-  async favorites(token: string): Promise<string[]> {
-    const answer = await this.client.call('wallpapers', { query: { limit: '100', type: 'favorite' }, token });
-    if (answer.status !== 200) throw new Error(`The favourites answered ${answer.status}`);
+  favorites(token: string): Promise<string[]> {
+    return this.listed('favorite', token);
+  }
+
+  /** The ids of the wallpapers the service has recorded as downloaded by the account. */
+  downloads(token: string): Promise<string[]> {
+    return this.listed('downloaded', token);
+  }
+
+  private async listed(type: 'favorite' | 'downloaded', token: string): Promise<string[]> {
+    const answer = await this.client.call('wallpapers', { query: { limit: '100', type }, token });
+    if (answer.status !== 200) throw new Error(`The ${type} list answered ${answer.status}`);
     return (answer.json.Wallpapers as { Id: string }[]).map((wallpaper) => wallpaper.Id);
   }
 

@@ -230,7 +230,7 @@ test("the profile's downloaded strip lists this account's downloads and opens th
     Id: string;
     Title: string;
   };
-  await client.call('wallpaper', { query: { id: wallpaper.Id, orientation: 'portrait', targets: 'home' } });
+  await client.call('wallpaper', { query: { id: wallpaper.Id }, form: { downloaded: 'true' } });
 
   await profileControl(page).click();
   const strip = profile.getByRole('region', { name: 'Downloaded wallpapers' });

@@ -1,12 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { blurSigma } from '@pellora/app/models/wallpaper_effects';
 import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_effects';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { appSigningKey } from '../../service/src/config.js';
 import { type TestServer } from '@pellora/service/testing';
-import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { signUpOnFirstStart } from '../support/service_client.js';
 import { testWithService } from '../support/service_fixture.js';
 
 // Setting a wallpaper end to end: details → options → the apply operation → the wallpaper channel's
@@ -20,21 +19,6 @@ const routeNames = (page: Page) =>
 const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const options = (page: Page) => page.locator('[data-route="/wallpaper-download-options"]');
 const updated = (page: Page) => page.locator('[data-route="/wallpaper-updated"]');
-
-/**
- * Makes the app's first start sign up instead of registering anonymously: the device's registration
- * is answered with the token of a new account created through the service's register endpoint.
- */
-async function signUpOnFirstStart(page: Page, stack: TestServer): Promise<void> {
-  const client = new SignedClient(stack.url, appSigningKey());
-  await page.route('**/api/plw/register_anon', async (route) => {
-    const answer = await client.call('register', {
-      form: { email: `user-${randomUUID()}@example.com`, password: 'Correct horse 42!', device_id: randomUUID() },
-    });
-    expect(answer.status).toBe(200);
-    await route.fulfill({ json: answer.json });
-  });
-}
 
 /** The featured wallpaper the details screen opens on, and the address its full-size image is downloaded from. */
 interface Opened {
@@ -70,7 +54,9 @@ async function openOptions(page: Page): Promise<void> {
 /** Answers the download address the service gives the app for the next apply. */
 function downloadAddress(page: Page): Promise<string> {
   return page
-    .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
+    .waitForResponse(
+      (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/plw/wallpaper',
+    )
     .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
 }
 
@@ -104,7 +90,7 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
 }) => {
   // Decoding three images and computing the reference takes a while on a busy machine.
   test.setTimeout(60_000);
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
   const lock = options(page).getByRole('button', { name: 'Lock screen' });
@@ -116,8 +102,9 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
   const url = await address;
 
-  // Both locations hold the same file: the source cropped to the screen's aspect ratio, blurred (r = 24)
-  // and darkened (d = 127) as the reference computes it, within what JPEG at quality 100 keeps.
+  // Both locations hold the same file: the source cropped to the screen's aspect ratio, blurred (the
+  // preview's σ of 8.25 points, times the crop's pixels per point) and darkened (d = 127) as the
+  // reference computes it, within what JPEG at quality 100 keeps.
   const home = await decodeInPage(page, { opfsPath: '/system_wallpaper/home' });
   const lockImage = await decodeInPage(page, { opfsPath: '/system_wallpaper/lock' });
   expect(lockImage.data).toEqual(home.data);
@@ -144,7 +131,8 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
     const start = ((crop.top + y) * source.width + crop.left) * 4;
     cropped.set(source.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
   }
-  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, 24), 127);
+  const sigma = (blurSigma(50) * crop.height) / 915;
+  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, sigma), 127);
   let max = 0;
   let sum = 0;
   for (let i = 0; i < expected.length; i++) {
@@ -186,7 +174,7 @@ test('the full-size download arrives as a browser download named after the title
   stack,
 }) => {
   await context.grantPermissions(['notifications']);
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
@@ -212,7 +200,7 @@ test('the applied image and the full-size original download under two names: "-r
   stack,
 }) => {
   await context.grantPermissions(['notifications']);
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   if (!opened.title) throw new Error('the first featured wallpaper has no title');
   const title = opened.title.replaceAll(' ', '-');
@@ -245,7 +233,7 @@ test('with notifications off, the full-size download asks for them once, downloa
     };
   });
   const asked = () => page.evaluate(() => (window as unknown as { asked: { count: number } }).asked.count);
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   await openDetailsWithEffects(page, stack);
   for (const round of [1, 2]) {
     await openOptions(page);
@@ -269,7 +257,7 @@ test('with the SDK level at 32 the app reloads after setting and lands on the co
   stack,
 }) => {
   await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
   await openOptions(page);
   const reloaded = page.waitForEvent('load');
@@ -308,11 +296,11 @@ test('a failure of the wallpaper channel shows the snack bar and the button retu
   await page.addInitScript(() => {
     const original = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
     FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, options) {
-      if (name === 'system_wallpaper') return Promise.reject(new DOMException('No space left', 'QuotaExceededError'));
+      if (name === 'system_wallpaper') return Promise.reject(new DOMException('Access denied', 'NotAllowedError'));
       return original.call(this, name, options);
     };
   });
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   await openDetailsWithEffects(page, stack);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
@@ -403,7 +391,7 @@ test('the details controls never draw over the options screen or the confirmatio
   page,
   stack,
 }) => {
-  await signUpOnFirstStart(page, stack);
+  await signUpOnFirstStart(page, stack.url);
   await openDetailsWithEffects(page, stack);
 
   await openOptions(page);

@@ -285,6 +285,43 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a heart tapped without a connection keeps the details screen, says why, and "Retry" saves it', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  const isFavoriteChange = (url: URL, method: string) => method === 'POST' && url.pathname === '/api/plw/wallpaper';
+  let offline = true;
+  let sent = 0;
+  await page.route(
+    (url) => url.pathname === '/api/plw/wallpaper',
+    (route) => {
+      if (!isFavoriteChange(new URL(route.request().url()), route.request().method())) return route.continue();
+      sent++;
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    },
+  );
+  const heart = details(page).getByRole('button', { name: 'Favorite' });
+  await heart.click();
+  const failure = page.getByRole('group', {
+    name: 'Error: Could not load the wallpapers list. Please check your internet connection.',
+  });
+  await expect(failure).toBeVisible();
+  // Everything else stays: the same screen on the same wallpaper, no splash; the heart shows what is saved.
+  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[0].Id);
+  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+
+  offline = false;
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => sent).toBe(2);
+  await expect(failure).toHaveCount(0);
+});
+
 test('a heart tapped just before leaving is sent on the way out; the heart shows the service state after', async ({
   page,
   stack,
@@ -428,4 +465,27 @@ test('hiding and showing the app after a swipe keeps the wallpaper in view for t
   await details(page).getByRole('button', { name: 'Share' }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[1].ShareUrl);
+});
+
+test('the address follows the wallpaper in view, in place: a reload opens it and back leaves the screen', async ({
+  page,
+  stack,
+}) => {
+  const featured = await openHome(page, stack);
+  const depth = await page.evaluate(() => history.length);
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = await expectDetailsOn(page, featured[0].Id);
+  await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[0].Id}?category=featured`);
+  for (const index of [1, 2]) {
+    await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
+    await expect(screen).toHaveAttribute('data-wallpaper-id', featured[index].Id);
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[index].Id}?category=featured`);
+  }
+  expect(await page.evaluate(() => history.length)).toBe(depth + 1);
+
+  await page.reload();
+  await expectDetailsOn(page, featured[2].Id);
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect(page).toHaveURL(`${stack.url}/`);
 });

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { connectionText, expect, homeRoute, serverText, test } from '../support/fault_fixture.js';
 import type { Fault, FaultProxy } from '../support/fault_proxy.js';
-import { ServiceClient } from '../support/service_client.js';
+import { ServiceClient, signUpOnFirstStart } from '../support/service_client.js';
 
 const registrations = /^POST register_anon/;
 const browserRoute = '[data-route="/browse-wallpapers"]';
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
 
 /** A first visit with a favourite on its account: the token and the favourite that must survive the fault. */
 async function firstVisit(page: Page, proxy: FaultProxy): Promise<{ token: string; favorite: string }> {
@@ -25,11 +27,24 @@ async function browseToCategory(page: Page, proxy: FaultProxy, fault: Fault): Pr
   await categories.getByTestId('categories-grid').getByRole('button').first().click();
 }
 
-/** After the fault: "Retry" reaches the home screen with the same account and its favourite. */
-async function recovers(page: Page, proxy: FaultProxy, session: { token: string; favorite: string }) {
+/** No screen shows: the splash covers them all (the stack stays under it). */
+async function expectScreensCovered(page: Page): Promise<void> {
+  await expect(page.locator('[data-route]:visible')).toHaveCount(0);
+}
+
+/**
+ * After the fault: "Retry" reaches the screen the user was on (`route`, home at start-up, where the fault
+ * left it) with the same stack, account and favourite.
+ */
+async function recovers(
+  page: Page,
+  proxy: FaultProxy,
+  session: { token: string; favorite: string },
+  route: string = homeRoute,
+) {
   proxy.heal();
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.locator(route)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   expect(proxy.lastToken()).toBe(session.token);
   expect(await new ServiceClient(proxy.url).favorites(session.token)).toContain(session.favorite);
@@ -71,7 +86,7 @@ for (const { name, fault, text, slow } of splashFaults) {
       const since = proxy.now();
       await page.reload();
       await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
-      await expect(page.locator(homeRoute)).toHaveCount(0);
+      await expectScreensCovered(page);
       const sent = proxy.count(/./, since);
       const idle = await requestsWhileIdle(proxy);
       console.log(`${name} at start-up: ${sent} requests until the splash, ${idle} while it showed`);
@@ -80,7 +95,7 @@ for (const { name, fault, text, slow } of splashFaults) {
       await recovers(page, proxy, session);
     });
 
-    test('while browsing: the splash with its text and "Retry"; the session survives', async ({
+    test('while browsing: the splash with its text and "Retry", which comes back to the category with its stack', async ({
       page,
       faults: proxy,
     }) => {
@@ -88,13 +103,15 @@ for (const { name, fault, text, slow } of splashFaults) {
       const since = proxy.now();
       await browseToCategory(page, proxy, fault);
       await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
-      await expect(page.locator('[data-route]')).toHaveCount(0);
+      await expectScreensCovered(page);
       const sent = proxy.count(/./, since);
       const idle = await requestsWhileIdle(proxy);
       console.log(`${name} while browsing: ${sent} requests until the splash, ${idle} while it showed`);
       expect(idle).toBe(0);
       expect(proxy.count(registrations, since)).toBe(0);
-      await recovers(page, proxy, session);
+      await recovers(page, proxy, session, browserRoute);
+      await expect(page.locator(browserRoute).getByTestId('grid-tile').first()).toBeVisible();
+      expect(await routeNames(page)).toEqual(['/', '/categories', '/browse-wallpapers']);
     });
   });
 }
@@ -244,4 +261,74 @@ test('1005 on every request with "Retry" pressed whenever it shows: at most 3 re
   );
   expect(registered).toBeLessThanOrEqual(3);
   expect(presses).toBeGreaterThan(0);
+});
+
+const noStorageText = 'There is not enough storage on this device to set the wallpaper.';
+
+/**
+ * Leaves the page's origin no room for another byte, through the browser's storage override, which lasts as
+ * long as the session that set it (the test's). What the origin stores already stays readable. Answers the
+ * function that gives the room back.
+ */
+async function fillStorage(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
+
+test.describe('full storage', () => {
+  test('"Set Wallpaper" says there is no room and returns; the download is recorded once a wallpaper is set', async ({
+    page,
+    faults: proxy,
+  }) => {
+    await signUpOnFirstStart(page, proxy.url);
+    await page.goto('/');
+    await expect(page.locator(homeRoute)).toBeVisible();
+    const token = proxy.lastToken() ?? '';
+    const service = new ServiceClient(proxy.url);
+    await page.locator(homeRoute).getByTestId('featured-page').first().click();
+    const details = page.locator('[data-route="/wallpaper-details"]');
+    const id = await details.getByTestId('wallpaper-details').getAttribute('data-wallpaper-id');
+    await details.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const options = page.locator('[data-route="/wallpaper-download-options"]');
+    const apply = options.getByRole('button', { name: 'Set Wallpaper' });
+    await expect(apply).toBeEnabled();
+    const freeStorage = await fillStorage(page);
+    const since = proxy.now();
+    await apply.click();
+    await expect(page.getByText(noStorageText)).toBeVisible();
+    await expect(apply).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    console.log(`full storage at apply: ${proxy.count(/./, since)} requests until the message`);
+    expect(await service.downloads(token)).not.toContain(id);
+
+    await freeStorage();
+    await apply.click();
+    await expect(page.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect.poll(() => service.downloads(token)).toContain(id);
+  });
+
+  test('a start whose image cache cannot write shows home from the network', async ({ page, faults: proxy }) => {
+    await page.goto('/');
+    await expect(page.locator(homeRoute)).toBeVisible();
+    await page.evaluate(() => caches.delete('pellora-images'));
+    await fillStorage(page);
+    const since = proxy.now();
+    let imagesLoaded = 0;
+    page.on('requestfinished', (request) => {
+      if (/-large\.jpg$/.test(request.url())) imagesLoaded++;
+    });
+    await page.reload();
+    // Start-up precaches the first five featured pictures: each is fetched, and none can be kept.
+    await expect.poll(() => imagesLoaded).toBeGreaterThanOrEqual(5);
+    // Time for a failure to reach the screen.
+    await page.waitForTimeout(1500);
+    await expect(page.locator(homeRoute).locator('img[src*="/media/"]').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(await page.evaluate(async () => (await (await caches.open('pellora-images')).keys()).length)).toBe(0);
+    console.log(`full storage at start-up: ${proxy.count(/./, since)} requests`);
+  });
 });

@@ -68,17 +68,18 @@ type Check = {
   bytes: number[];
 };
 
+/** Applies the pipeline in the page for a screen of [width, height, pixels per point] and compares with the reference. */
 function applyAndCheck(
   page: Page,
   file: string,
-  screen: [number, number],
+  screen: [number, number, number],
   effects: [string, number][],
   name?: string,
 ): Promise<Check> {
   return page.evaluate(
-    ([url, width, height, entries, output]) =>
-      (window as any).pipeline.applyAndCheck(url, width, height, entries, output),
-    [`${server.url}/files/${file}`, screen[0], screen[1], effects, name] as const,
+    ([url, width, height, pixelRatio, entries, output]) =>
+      (window as any).pipeline.applyAndCheck(url, width, height, pixelRatio, entries, output),
+    [`${server.url}/files/${file}`, screen[0], screen[1], screen[2], effects, name] as const,
   );
 }
 
@@ -88,7 +89,7 @@ test('writes the cropped, blurred and darkened wallpaper as active-wallpaper.jpg
   const result = await applyAndCheck(
     page,
     'photo.png',
-    [1080, 2400],
+    [1080, 2400, 3],
     [
       ['darken', 50],
       ['blur', 50],
@@ -106,7 +107,7 @@ test('writes the cropped, blurred and darkened wallpaper as active-wallpaper.jpg
 
 // The PNG has an alpha channel; the JPEG decodes to opaque frames, which the stripes load in three bytes per pixel.
 for (const file of ['photo.png', 'photo.jpg']) {
-  test(`writes exactly the reference pixels when the format is lossless, across stripes (${file})`, async ({
+  test(`writes the reference pixels, within a level, when the format is lossless, across stripes (${file})`, async ({
     page,
   }) => {
     test.setTimeout(180_000);
@@ -114,7 +115,7 @@ for (const file of ['photo.png', 'photo.jpg']) {
     const result = await applyAndCheck(
       page,
       file,
-      [1080, 2400],
+      [1080, 2400, 3],
       [
         ['darken', 100],
         ['blur', 100],
@@ -122,11 +123,13 @@ for (const file of ['photo.png', 'photo.jpg']) {
       'wallpaper.png',
     );
     expect(result).toMatchObject({ name: 'wallpaper.png', type: 'image/png', width: 900, height: 2000 });
-    expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
+    // The recursive blur against the exact Gaussian (σ = 15 points × 2000 × 3 / 2400 = 37.5 pixels).
+    expect(result.difference.max).toBeLessThanOrEqual(1);
+    expect(result.difference.mean).toBeLessThanOrEqual(0.02);
   });
 }
 
-test('a run started while the workers still warm up waits for them and writes exactly the reference pixels', async ({
+test('a run started while the workers still warm up waits for them and writes the reference pixels', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -138,17 +141,18 @@ test('a run started while the workers still warm up waits for them and writes ex
     ['darken', 100],
     ['blur', 100],
   ];
-  const result = await applyAndCheck(page, 'photo.jpg', [1080, 2400], effects, 'wallpaper.png');
-  expect(result.difference).toEqual({ first: -1, max: 0, mean: 0 });
+  const result = await applyAndCheck(page, 'photo.jpg', [1080, 2400, 3], effects, 'wallpaper.png');
+  expect(result.difference.max).toBeLessThanOrEqual(1);
+  expect(result.difference.mean).toBeLessThanOrEqual(0.02);
 });
 
 test('replaces the file of an earlier run, for an image smaller than the blur kernel', async ({ page }) => {
   await openPipeline(page);
-  const first = await applyAndCheck(page, 'small.png', [1080, 2400], [], 'small.png');
+  const first = await applyAndCheck(page, 'small.png', [1080, 2400, 3], [], 'small.png');
   const second = await applyAndCheck(
     page,
     'small.png',
-    [1080, 2400],
+    [1080, 2400, 3],
     [
       ['blur', 100],
       ['darken', 0],
@@ -157,13 +161,13 @@ test('replaces the file of an earlier run, for an image smaller than the blur ke
   );
   expect([first.width, first.height, second.width, second.height]).toEqual([16, 37, 16, 37]);
   expect(first.difference.max).toBe(0);
-  expect(second.difference.max).toBe(0);
+  expect(second.difference.max).toBeLessThanOrEqual(1);
   expect(second.bytes).not.toEqual(first.bytes);
 });
 
 test('crops a photo as it is shown, turned by its orientation tag', async ({ page }) => {
   await openPipeline(page);
-  const result = await applyAndCheck(page, 'turned.jpg', [1080, 2400], [['darken', 0]]);
+  const result = await applyAndCheck(page, 'turned.jpg', [1080, 2400, 3], [['darken', 0]]);
   expect([result.width, result.height]).toEqual([100, 222]);
   expect(result.crop).toEqual({ left: 0, top: 38, width: 100, height: 222 });
   expect(result.difference.mean).toBeLessThan(2);

@@ -122,21 +122,22 @@ test("a reload without a connection on a screen's address keeps the address and 
   expect(page.url()).toBe(address);
 });
 
-test('a start without a connection and without a visit before opens the splash with "Retry"', async ({
+test('a reload without a connection and with nothing kept opens the splash, whose "Retry" comes back to the screen of the address', async ({
   page,
   faults: proxy,
 }) => {
   await firstVisit(page);
-  await page.evaluate(async () => {
-    for (const name of await caches.keys()) if (name === 'pellora-answers') await caches.delete(name);
-  });
+  await openCategories(page);
+  await page.evaluate(() => caches.delete('pellora-answers'));
   proxy.offline = true;
   await page.reload();
   await expect(page.getByText(connectionText)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(page).toHaveURL(/\/categories$/);
+
   proxy.offline = false;
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.locator('[data-route="/categories"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/categories$/);
 });
 
 test('a new build takes over at the next start while the open page keeps its own build', async ({

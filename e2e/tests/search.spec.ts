@@ -296,3 +296,70 @@ test('the end page after the last result searches again with only home below', a
   await results(page).getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 });
+
+test('a failed next page of results is asked for again, and nothing past the total is asked for', async ({
+  page,
+  stack,
+}) => {
+  const searches = recordSearches(page);
+  let refused = 0;
+  await page.route(
+    (url) => url.pathname === '/api/plw/wallpapers' && url.searchParams.get('offset') === '20',
+    async (route) => {
+      if (refused++ > 0) return route.continue();
+      await route.fulfill({ status: 404, json: { Error: { Code: 4004, Message: 'No such page.' } } });
+    },
+  );
+  await openHome(page, stack);
+  const firstPage = searchAnswer(page, pagedKeyword);
+  await searchFromHome(page, pagedKeyword);
+  const total = await countOf(firstPage);
+  expect(total).toBeGreaterThan(40);
+  const grid = results(page).getByTestId('wallpapers-grid');
+  await expect(grid.getByTestId('grid-tile').first()).toBeVisible();
+  const toEnd = () => grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+
+  await toEnd();
+  await expect.poll(() => refused).toBe(1);
+  // Scrolling on asks for the same page again, then the ones after it, up to the total.
+  await expect
+    .poll(async () => {
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight - 10));
+      await toEnd();
+      return grid.getAttribute('data-has-more');
+    })
+    .toBe('false');
+  const offsets = searches.map((query) => Number(query.get('offset')));
+  const pages = Array.from({ length: Math.ceil(total / 20) }, (_, index) => index * 20);
+  expect(offsets).toEqual([0, 20, ...pages.slice(1)]);
+});
+
+test("the address follows the search's keyword and colour, in place: a reload repeats it and back leaves", async ({
+  page,
+  stack,
+}) => {
+  const searches = recordSearches(page);
+  await openHome(page, stack);
+  const depth = await page.evaluate(() => history.length);
+  await searchFromHome(page, pagedKeyword);
+  await expect(page).toHaveURL(`${stack.url}/search?keyword=${pagedKeyword}`);
+  const screen = results(page);
+  await expect(screen.getByTestId('wallpapers-grid')).toBeVisible();
+
+  await searchField(screen).fill('forest');
+  await searchField(screen).press('Enter');
+  await expect(page).toHaveURL(`${stack.url}/search?keyword=forest`);
+  await pickColor(page, 'Green');
+  await expect(page).toHaveURL(`${stack.url}/search?keyword=forest&color=green`);
+  expect(await page.evaluate(() => history.length)).toBe(depth + 1);
+
+  await page.reload();
+  await expect(searchField(results(page))).toHaveValue('forest');
+  await expect(filterIcon(page)).toHaveAttribute('src', /color-green\.svg$/);
+  await expect
+    .poll(() => searches.map((query) => [query.get('q'), query.get('color')]).at(-1))
+    .toEqual(['forest', 'green']);
+  await page.goBack();
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+  await expect(page).toHaveURL(`${stack.url}/`);
+});

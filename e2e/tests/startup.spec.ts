@@ -153,7 +153,7 @@ test('a registration the service refuses shows its message with "Retry" instead 
   await expect(page.locator(routedApp)).toBeVisible();
 });
 
-test('a connection error while browsing replaces the app by the splash; "Retry" returns to the home screen', async ({
+test('a connection error while browsing covers the app with the splash; "Retry" comes back to where the user was', async ({
   page,
 }) => {
   await page.goto('/');
@@ -165,10 +165,11 @@ test('a connection error while browsing replaces the app by the splash; "Retry" 
   await page.route('**/api/plw/**', (route) => route.abort('internetdisconnected'));
   await categories.getByTestId('categories-grid').getByRole('button').first().click();
   await expect(page.getByText(connectionText)).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(0);
+  await expect(page.locator('[data-route]:visible')).toHaveCount(0);
 
   await page.unrouteAll();
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator(routedApp)).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  const browser = page.locator('[data-route="/browse-wallpapers"]');
+  await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(3);
 });

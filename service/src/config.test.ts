@@ -52,7 +52,42 @@ describe('readConfig', () => {
     expect(readConfig({})).toMatchObject({ publicUrl: undefined, rateLimitPerMinute: 120, openStatus: false });
   });
 
+  it('reads the limits and the trusted proxies', () => {
+    const config = readConfig({
+      TRUST_PROXY: '10.0.0.2, 10.1.0.0/16 ::1',
+      CONNECTION_LIMIT: '10',
+      FORM_TIMEOUT: '3',
+      ANALYTICS_RATE_LIMIT: '0',
+      ANALYTICS_MAX_EVENTS: '50',
+      EMAIL_RATE_LIMIT: '2',
+    });
+    expect(config).toMatchObject({
+      trustProxy: ['10.0.0.2', '10.1.0.0/16', '::1'],
+      timeouts: { formMs: 3000 },
+      limits: {
+        connectionsPerAddress: 10,
+        analyticsPostsPerMinute: 0,
+        analyticsMaxEvents: 50,
+        emailAttemptsPerHour: 2,
+      },
+    });
+    expect(readConfig({})).toMatchObject({
+      trustProxy: [],
+      timeouts: { formMs: 10_000 },
+      limits: {
+        connectionsPerAddress: 256,
+        analyticsPostsPerMinute: 600,
+        analyticsMaxEvents: 100_000,
+        emailAttemptsPerHour: 5,
+      },
+    });
+  });
+
   it.each([
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1/8/1'],
+    ['ANALYTICS_MAX_EVENTS', '0'],
     ['PUBLIC_URL', 'wallpapers.example'],
     ['PUBLIC_URL', 'https://wallpapers.example/app'],
     ['PUBLIC_URL', 'ftp://wallpapers.example'],

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,7 +36,30 @@ export interface ServiceConfig {
   sourceMaps: boolean;
   /** Requests a minute per client address on each sign-in, sign-up, registration and reset endpoint (0: none). */
   rateLimitPerMinute: number;
+  /** Addresses and ranges of reverse proxies whose forwarded client address is believed (empty: none). */
+  trustProxy: string[];
+  limits: Limits;
 }
+
+/** Limits on what one client can make the service hold or store. */
+export interface Limits {
+  /** Connections one client address may hold open (0: no limit). */
+  connectionsPerAddress: number;
+  /** Posts a minute per client address to the analytics collector (0: no limit). */
+  analyticsPostsPerMinute: number;
+  /** Analytics events kept; past it the oldest go. */
+  analyticsMaxEvents: number;
+  /** Password reset requests, and failed sign-ins, an hour per e-mail address (0: no limit). */
+  emailAttemptsPerHour: number;
+}
+
+export const defaultLimits: Limits = {
+  connectionsPerAddress: 256,
+  // The app posts a batch at most every two seconds per page; a browser with a dozen tabs stays well below.
+  analyticsPostsPerMinute: 600,
+  analyticsMaxEvents: 100_000,
+  emailAttemptsPerHour: 5,
+};
 
 /** How long the service waits for clients, in milliseconds. */
 export interface Timeouts {
@@ -45,9 +69,11 @@ export interface Timeouts {
   bodyMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveMs: number;
+  /** From the headers until the body of a request that is not an upload has arrived. */
+  formMs: number;
 }
 
-export const defaultTimeouts: Timeouts = { headersMs: 10_000, bodyMs: 60_000, keepAliveMs: 10_000 };
+export const defaultTimeouts: Timeouts = { headersMs: 10_000, bodyMs: 60_000, keepAliveMs: 10_000, formMs: 10_000 };
 
 /** Requests a minute one client address may send to each of the sign-in endpoints: far above what a person
  * or the test suites send, far below what guessing passwords or mass registration needs. */
@@ -104,6 +130,21 @@ export function publicOrigin(text: string, name = 'PUBLIC_URL'): string {
   return url.origin;
 }
 
+/** A list of addresses and ranges ("10.0.0.2, 10.1.0.0/16"), separated by commas or spaces. */
+export function addressEntries(text: string, name: string): string[] {
+  const entries = text.split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`${name} must list IP addresses or ranges such as 10.0.0.2 or 10.0.0.0/8, not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const text = (env[name] ?? '').trim().toLowerCase();
   return text === '1' || text === 'true' || text === 'yes';
@@ -133,9 +174,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       headersMs: 1000 * whole(env, 'REQUEST_TIMEOUT', defaultTimeouts.headersMs / 1000, 1, 3600),
       bodyMs: 1000 * whole(env, 'BODY_TIMEOUT', defaultTimeouts.bodyMs / 1000, 1, 3600),
       keepAliveMs: 1000 * whole(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs / 1000, 1, 3600),
+      formMs: 1000 * whole(env, 'FORM_TIMEOUT', defaultTimeouts.formMs / 1000, 1, 3600),
     },
     openStatus: flag(env, 'OPEN_STATUS'),
     sourceMaps: flag(env, 'SOURCE_MAPS'),
     rateLimitPerMinute: whole(env, 'RATE_LIMIT', defaultRateLimitPerMinute, 0, 1_000_000),
+    trustProxy: addressEntries(env.TRUST_PROXY ?? '', 'TRUST_PROXY'),
+    limits: {
+      connectionsPerAddress: whole(env, 'CONNECTION_LIMIT', defaultLimits.connectionsPerAddress, 0, 1_000_000),
+      analyticsPostsPerMinute: whole(env, 'ANALYTICS_RATE_LIMIT', defaultLimits.analyticsPostsPerMinute, 0, 1_000_000),
+      analyticsMaxEvents: whole(env, 'ANALYTICS_MAX_EVENTS', defaultLimits.analyticsMaxEvents, 1, 1_000_000_000),
+      emailAttemptsPerHour: whole(env, 'EMAIL_RATE_LIMIT', defaultLimits.emailAttemptsPerHour, 0, 1_000_000),
+    },
   };
 }

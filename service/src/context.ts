@@ -1,3 +1,4 @@
+import type { RateCounters } from './limits/rate_counters.js';
 import type { CatalogueProgress } from './catalogue/generator.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
@@ -10,6 +11,10 @@ export interface ServiceContext {
   catalogue: CatalogueStore;
   accounts: AccountStore;
   activity: ActivityStore;
+  /** The counters of every rate limit. */
+  rateCounters: RateCounters;
+  /** Password reset requests, and failed sign-ins, an hour per e-mail address (0: no limit). */
+  emailAttemptsPerHour: number;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;
   /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */

@@ -20,6 +20,7 @@ export const ErrorCode = {
   requestTimeout: 3010,
   notFound: 4004,
   internal: 5000,
+  busy: 5003,
 } as const;
 
 /** A failure answered to the caller with an HTTP status and the error body. */
@@ -28,6 +29,8 @@ export class ServiceError extends Error {
     readonly status: number,
     readonly code: number,
     message: string,
+    /** Sent as `Retry-After`: seconds after which the request may succeed. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ServiceError';
@@ -47,4 +50,15 @@ export function invalidField(message: string): ServiceError {
 /** A 404 answer for a resource that does not exist. */
 export function notFound(message: string): ServiceError {
   return new ServiceError(404, ErrorCode.notFound, message);
+}
+
+/** A 429 answer for a client past a rate limit whose window ends in `resetInMs`. */
+export function tooManyAttempts(resetInMs: number): ServiceError {
+  const seconds = Math.max(1, Math.ceil(resetInMs / 1000));
+  return new ServiceError(
+    429,
+    ErrorCode.tooManyRequests,
+    `Too many attempts. Please try again in ${seconds} seconds.`,
+    seconds,
+  );
 }

@@ -1,5 +1,7 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { isLoopback } from './routes/loopback_only.js';
@@ -150,6 +152,8 @@ describe('the public origin', () => {
       }).then((answer) => answer.headers.get('location'));
     expect(await handOver(`http://localhost:${port}/terms`)).toBe(`http://localhost:${port}/terms`);
     expect(await handOver(`http://localhost:${Number(port) + 1}/terms`)).toBe(`${server.url}/`);
+    // The service listens on 127.0.0.1 only: nothing of this website is at [::1].
+    expect(await handOver(`http://[::1]:${port}/terms`)).toBe(`${server.url}/`);
   });
 });
 
@@ -171,6 +175,119 @@ describe('timeouts', () => {
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       await impatient.close();
+    }
+  });
+});
+
+/** A connection to `origin` once it is open; `localAddress` picks the client's own loopback address. */
+async function openConnection(origin: string, localAddress?: string): Promise<Socket> {
+  const { hostname, port } = new URL(origin);
+  const socket = connect({ host: hostname, port: Number(port), localAddress });
+  await once(socket, 'connect');
+  return socket;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const getTerms = 'GET /terms HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+describe('connections', () => {
+  it('caps the connections of one address and keeps serving others; trusted proxies have no cap', async () => {
+    const capped = await startTestServer({ limits: { connectionsPerAddress: 3 } });
+    const proxied = await startTestServer({ limits: { connectionsPerAddress: 3 }, trustProxy: ['127.0.0.1'] });
+    const held = [
+      ...(await Promise.all([1, 2, 3].map(() => openConnection(capped.url)))),
+      ...(await Promise.all([1, 2, 3].map(() => openConnection(proxied.url)))),
+    ];
+    try {
+      await pause(100);
+      const refused = await rawRequest(capped.url, getTerms);
+      const otherAddress = await rawRequest(capped.url, getTerms, 10_000, '127.0.0.2');
+      const throughProxy = await rawRequest(proxied.url, getTerms);
+      held[0].destroy();
+      await pause(100);
+      const once = await rawRequest(capped.url, getTerms);
+      expect([refused.status, refused.headers['retry-after'], JSON.parse(refused.body)]).toEqual([
+        429,
+        '1',
+        { Error: { Code: 3009, Message: 'Too many connections from this address.' } },
+      ]);
+      expect([otherAddress.status, throughProxy.status, once.status]).toEqual([200, 200, 200]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await Promise.all([capped.close(), proxied.close()]);
+    }
+  });
+
+  it('gives a form body seconds to arrive and an upload the whole body deadline', async () => {
+    const impatient = await startTestServer({ signingKey: testSigningKey, timeouts: { formMs: 500, bodyMs: 20_000 } });
+    try {
+      const uploader = new SignedClient(impatient.url, testSigningKey);
+      const token = await uploader.registerAnon();
+      const send = (method: string, path: string, type: string) =>
+        `${method} /api/plw/${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+        `${signedLines(path)}Content-Type: ${type}\r\nContent-Length: 20\r\n\r\n`;
+      const started = Date.now();
+      const form = await rawRequest(
+        impatient.url,
+        `${send('POST', 'login', 'application/x-www-form-urlencoded')}email=a`,
+      );
+      const formMs = Date.now() - started;
+      // An upload whose second half comes 1.5 s after its first is still read and answered.
+      const upload = await openConnection(impatient.url);
+      const chunks: Buffer[] = [];
+      upload.on('data', (chunk: Buffer) => chunks.push(chunk));
+      upload.write(`${send('PUT', 'avatar', 'image/jpeg')}0123456789`);
+      await pause(1500);
+      upload.end('0123456789');
+      await once(upload, 'close');
+      const uploaded = chunks.join('');
+      expect([form.status, JSON.parse(form.body).Error.Code, formMs < 5000]).toEqual([408, 3010, true]);
+      expect(uploaded).toMatch(/^HTTP\/1\.1 400 .*"Code":3006/s);
+    } finally {
+      await impatient.close();
+    }
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  it('takes the forwarded client address for the loopback-only pages and the rate limits', async () => {
+    const proxied = await startTestServer({
+      signingKey: testSigningKey,
+      trustProxy: ['127.0.0.1'],
+      rateLimitPerMinute: 1,
+    });
+    try {
+      const get = (target: TestServer, path: string, forwardedFor: string, localAddress?: string) =>
+        rawRequest(
+          target.url,
+          `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Forwarded-For: ${forwardedFor}\r\n\r\n`,
+          10_000,
+          localAddress,
+        ).then((answer) => answer.status);
+      expect([
+        await get(proxied, '/status', '203.0.113.9'),
+        await get(proxied, '/analytics/events', '203.0.113.9'),
+        await get(proxied, '/status', '127.0.0.1'),
+        // Neither a peer that is no trusted proxy nor a service without TRUST_PROXY believes the header.
+        await get(proxied, '/status', '203.0.113.9', '127.0.0.2'),
+        await get(server, '/status', '203.0.113.9'),
+      ]).toEqual([404, 404, 200, 200, 200]);
+      const caller = new SignedClient(proxied.url, testSigningKey);
+      const login = (forwardedFor: string, email: string) =>
+        caller
+          .call('login', {
+            form: { email, password: 'Secret123', device_id: 'd' },
+            token: null,
+            headers: { 'X-Forwarded-For': forwardedFor },
+          })
+          .then((answer) => answer.status);
+      expect([
+        await login('203.0.113.9', 'a@example.com'),
+        await login('203.0.113.9', 'b@example.com'),
+        await login('198.51.100.4', 'c@example.com'),
+      ]).toEqual([400, 429, 400]);
+    } finally {
+      await proxied.close();
     }
   });
 });

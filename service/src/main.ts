@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import type { ServiceConfig } from './config.js';
+import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
 import type { RunningServer } from './server.js';
 
 async function main(): Promise<void> {
@@ -71,27 +71,18 @@ async function main(): Promise<void> {
   );
 }
 
-/**
- * Runs this entry point again in a process set up for drawing the catalogue: a libuv thread per core (the
- * pictures' steps queue on that one pool, 4 threads by default, and Node sizes it only at process start), and
- * a C allocator that gives the drawings' large buffers back to the system when they are freed (by default
- * glibc keeps them in per-thread arenas, and a first start peaked at several GiB). The child holds a channel
- * to this process and stops when it closes, so that no server outlives its launcher.
- */
-function restartForDrawing(): void {
+/** Runs this entry point again in a process with the service's environment (`serviceProcessEnv`), which Node
+ * and the C library read only at process start. The child holds a channel to this process and stops when it
+ * closes, so that no server outlives its launcher. */
+function restartWithServiceEnv(): void {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: {
-      MALLOC_ARENA_MAX: '2',
-      MALLOC_MMAP_THRESHOLD_: String(1 << 20),
-      ...process.env,
-      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
-    },
+    env: serviceProcessEnv(process.env),
   });
   // A terminal's Ctrl-C reaches the child too; a signal sent to this process alone is passed on.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code) => process.exit(code ?? 1));
 }
 
-if (process.env.UV_THREADPOOL_SIZE === undefined) restartForDrawing();
+if (lacksServiceEnv(process.env)) restartWithServiceEnv();
 else await main();

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { formatRequestTime } from './signing/request_time.js';
 import { generateSignature } from './signing/signature.js';
 import { startServer } from './server.js';
@@ -17,6 +18,8 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js'), 'export {};');
   await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js.map'), '{"version":3}');
+  // The build's compressed copy, told apart from what the service would compress by its text.
+  await writeFile(join(appDir, 'assets', 'index-CFQG7Hnp.js.br'), brotliCompressSync('export const copy = 1;'));
   await writeFile(join(appDir, 'sw.js'), 'self;');
   await mkdir(join(appDir, 'assets', 'images'));
   await writeFile(join(appDir, 'assets', 'images', 'app-icon-192.png'), 'png');
@@ -189,6 +192,21 @@ describe('app and media serving', () => {
     const picture = await fetch(`${server.url}/assets/images/app-icon-192.png`);
     expect(picture.headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${server.url}/api/plw/unknown`)).status).toBe(404);
+  });
+
+  it("sends the build's compressed copy of a file as it is, cached as the file is", async () => {
+    const [copy, plain] = await Promise.all(
+      ['br', 'identity'].map((encoding) =>
+        fetch(`${server.url}/assets/index-CFQG7Hnp.js`, { headers: { 'accept-encoding': encoding } }),
+      ),
+    );
+    expect([copy.headers.get('content-encoding'), copy.headers.get('cache-control'), await copy.text()]).toEqual([
+      'br',
+      'public, max-age=31536000, immutable',
+      'export const copy = 1;',
+    ]);
+    expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'export {};']);
+    expect(copy.headers.get('content-type')).toBe(plain.headers.get('content-type'));
   });
 
   it('says when the app is not built, and serves a build made while it runs', async () => {

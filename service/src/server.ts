@@ -1,21 +1,32 @@
 import { mkdir } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import sharp from 'sharp';
 import {
   appSigningKey,
   defaultAppDir,
+  defaultLimits,
   defaultRateLimitPerMinute,
   defaultSignatureWindowSeconds,
   defaultTimeouts,
   defaultTokenTtlSeconds,
   type CatalogueOptions,
+  type Limits,
   type Timeouts,
 } from './config.js';
 import type { ServiceContext } from './context.js';
 import { prepareCatalogue, type ProgressListener } from './catalogue/generator.js';
-import { ErrorCode, ServiceError, invalidField, notFound } from './errors.js';
+import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
+import { addressList } from './limits/address_list.js';
+import { formBodyDeadline } from './limits/body_deadline.js';
+import { connectionLimits, guardConnections } from './limits/connection_guard.js';
+import { MemoryRateCounters } from './limits/rate_counters.js';
+import { rateLimitStore } from './limits/rate_limit_store.js';
+import { rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
 import { securityHeaders } from './routes/security_headers.js';
@@ -60,6 +71,10 @@ export interface ServerOptions {
   sourceMaps?: boolean;
   /** Requests a minute per client address on each sign-in endpoint; 0 switches the limit off. */
   rateLimitPerMinute?: number;
+  /** Reverse proxies (addresses and ranges) whose `X-Forwarded-For` names the client. Default none. */
+  trustProxy?: string[];
+  /** What one client can make the service hold or store. */
+  limits?: Partial<Limits>;
 }
 
 /** A service that is listening. */
@@ -83,14 +98,21 @@ function originFor(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
-const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+/** The names a browser on this machine reaches a loopback listener by: an IPv4 one is not at [::1], an IPv6
+ * one only at 127.0.0.1 when it takes both families ("::"). */
+function loopbackNamesOf(host: string): string[] {
+  if (host === '::') return ['127.0.0.1', 'localhost', '[::1]'];
+  if (host === '::1') return ['localhost', '[::1]'];
+  return ['127.0.0.1', 'localhost'];
+}
 
 /** The origins the hand-over treats as this website. A default loopback origin also goes by the machine's
- * other loopback names, which reach the same listener and nothing else. */
-function websiteOriginsOf(origin: string, isDefault: boolean): Set<string> {
+ * other loopback names that reach the same listener, and nothing else. */
+function websiteOriginsOf(origin: string, host: string, isDefault: boolean): Set<string> {
   const url = new URL(origin);
-  if (!isDefault || !loopbackNames.includes(url.hostname)) return new Set([origin]);
-  return new Set(loopbackNames.map((name) => `${url.protocol}//${name}:${url.port}`));
+  const names = loopbackNamesOf(host);
+  if (!isDefault || !names.includes(url.hostname)) return new Set([origin]);
+  return new Set(names.map((name) => `${url.protocol}//${name}:${url.port}`));
 }
 
 /** The raw answer for a request the HTTP parser refused or that did not arrive in time; the framework's
@@ -100,22 +122,13 @@ function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): vo
     socket.destroy();
     return;
   }
-  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
-  const failure = timedOut
-    ? new ServiceError(408, ErrorCode.requestTimeout, 'The request did not arrive in time.')
-    : error.code === 'HPE_HEADER_OVERFLOW'
-      ? new ServiceError(431, ErrorCode.invalidField, 'The request headers are too large.')
-      : invalidField('The request is not valid HTTP.');
-  const body = JSON.stringify(failure.toBody());
-  const reason = timedOut
-    ? 'Request Timeout'
-    : failure.status === 431
-      ? 'Request Header Fields Too Large'
-      : 'Bad Request';
-  socket.end(
-    `HTTP/1.1 ${failure.status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
+  const failure =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? new ServiceError(408, ErrorCode.requestTimeout, 'The request did not arrive in time.')
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? new ServiceError(431, ErrorCode.invalidField, 'The request headers are too large.')
+        : invalidField('The request is not valid HTTP.');
+  socket.end(rawErrorAnswer(failure));
 }
 
 /** The answer for a failure of a request: its own for a `ServiceError`, else one for the framework's status. */
@@ -134,10 +147,18 @@ function asServiceError(error: FastifyError | ServiceError): ServiceError {
 /** Starts the local wallpaper service: listens at once, and generates the catalogue meanwhile when the data
  * folder has none. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // libvips keeps recent operations with their images in a cache for the whole process; every image the service
+  // decodes is new (an upload, a wallpaper being generated), so the cache would only hold on to memory.
+  sharp.cache(false);
   await mkdir(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'pellora.db'));
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const limits = { ...defaultLimits, ...options.limits };
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
+    // Behind a trusted proxy the client is the forwarded address (request.ip): for the loopback-only pages and
+    // the rate limits alike.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     bodyLimit: 1 << 20,
     routerOptions: { maxParamLength: 200 },
     // A request whose headers or body never finish is answered 408 and closed; checked every half second.
@@ -159,6 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let stopCatalogue: () => Promise<void> = () => Promise.resolve();
   try {
     const clock = options.clock ?? Date.now;
+    const rateCounters = new MemoryRateCounters(clock);
     const mediaDir = join(options.dataDir, 'media');
     await mkdir(mediaDir, { recursive: true });
     const catalogue = new CatalogueStore(db);
@@ -170,6 +192,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogue,
       accounts: new AccountStore(db, options.tokenTtlSeconds ?? defaultTokenTtlSeconds, clock),
       activity: new ActivityStore(db),
+      rateCounters,
+      emailAttemptsPerHour: limits.emailAttemptsPerHour,
       catalogueFolder: prepared.folder,
       catalogueProgress: () => prepared.progress(),
       mediaDir,
@@ -181,25 +205,49 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
       const failure = asServiceError(error);
-      if (failure.status >= 500) console.error(error);
+      if (failure.status >= 500 && failure.code !== ErrorCode.busy) console.error(error);
+      if (failure.retryAfterSeconds !== undefined) reply.header('Retry-After', failure.retryAfterSeconds);
       return reply.code(failure.status).send(failure.toBody());
     });
 
+    app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
-    // compression stream; bigger ones (the app's scripts) stream.
-    await app.register(compress, { threshold: 1024, syncThreshold: 128 * 1024 });
+    // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does (its best quality,
+    // 11, takes many times longer than building the answer), and a window of 256 KB, twice the largest answer
+    // compressed at once, keeps its buffers small enough for the C library's heap (see process_env.ts); the
+    // app's own files come compressed from its build.
+    await app.register(compress, {
+      threshold: 1024,
+      syncThreshold: 128 * 1024,
+      brotliOptions: {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+      },
+    });
     await securityHeaders(app, context);
+    // Limits per client address, on the routes that ask for one; every other route is left alone.
+    const rateLimitPerMinute = options.rateLimitPerMinute ?? defaultRateLimitPerMinute;
+    await app.register(rateLimit, {
+      global: false,
+      max: rateLimitPerMinute,
+      timeWindow: 60_000,
+      store: rateLimitStore(rateCounters),
+      errorResponseBuilder: (_request, limit) => tooManyAttempts(limit.ttl),
+    });
     await app.register(
       // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
       async (scope) => {
         // While a new catalogue is generated, requests wait the few seconds until its rows are stored.
         scope.addHook('onRequest', () => prepared.listed);
-        await apiRoutes(scope, context, options.rateLimitPerMinute ?? defaultRateLimitPerMinute);
+        await apiRoutes(scope, context, rateLimitPerMinute > 0);
       },
       { prefix: '/api/plw' },
     );
     websiteRoutes(app, context);
-    analyticsRoutes(app, context, options.openStatus ?? false);
+    analyticsRoutes(app, context, {
+      open: options.openStatus ?? false,
+      postsPerMinute: limits.analyticsPostsPerMinute,
+      maxEvents: limits.analyticsMaxEvents,
+    });
     statusRoutes(app, context, options.openStatus ?? false);
     await staticRoutes(app, {
       mediaDir,
@@ -209,11 +257,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
 
     const host = options.host ?? '127.0.0.1';
-    await app.listen({ port: options.port ?? 8080, host });
+    await app.ready();
+    const isTrustedProxy = addressList(trustProxy);
+    guardConnections(app.server, connectionLimits(limits.connectionsPerAddress, isTrustedProxy));
+    // A deep queue of connections not yet taken, so that a burst of them does not turn new clients away.
+    await app.listen({ port: options.port ?? 8080, host, backlog: 4096 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     context.origin = options.publicUrl ?? originFor(host, port);
-    context.websiteOrigins = websiteOriginsOf(context.origin, options.publicUrl === undefined);
+    context.websiteOrigins = websiteOriginsOf(context.origin, host, options.publicUrl === undefined);
     // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
     prepared.start();
     return {

@@ -4,6 +4,7 @@ import { logger } from '../platform/logger';
 import {
   type AppError,
   ConnectionError,
+  type ErrorCircumstances,
   InvalidSignatureError,
   InvalidTokenError,
   ServerError,
@@ -21,7 +22,17 @@ export class ApiErrorController {
   /** The last error that was not a connection, server, token or signature error. */
   error: AppError | undefined = undefined;
 
-  constructor(private readonly session: RejectedSession) {
+  /** Requests held by a connection or server failure, released by the user's "Retry". */
+  private readonly heldRequests: (() => void)[] = [];
+
+  /**
+   * `holdsFailedRequests` tells whether the app's screens are shown: then a request whose connection or server
+   * failure brings up the splash waits for its "Retry" and is sent again, and the screens stay as they are.
+   */
+  constructor(
+    private readonly session: RejectedSession,
+    private readonly holdsFailedRequests: () => boolean = () => false,
+  ) {
     makeObservable(this, {
       connectionError: observableRef,
       error: observableRef,
@@ -30,10 +41,15 @@ export class ApiErrorController {
     });
   }
 
-  /** Stores `error` in its slot, or ends the session on a token or signature rejection. */
-  onError(error: AppError): void {
-    if (error instanceof ServerError || error instanceof ConnectionError) this.connectionError = error;
-    else if (error instanceof InvalidSignatureError || error instanceof InvalidTokenError)
+  /**
+   * Stores `error` in its slot, or ends the session on a token or signature rejection. A connection or server
+   * failure that its caller shows in place is only the last error: the splash does not come up for it.
+   */
+  onError(error: AppError, { inPlace = false }: ErrorCircumstances = {}): void {
+    if (error instanceof ServerError || error instanceof ConnectionError) {
+      if (inPlace) this.error = error;
+      else this.connectionError = error;
+    } else if (error instanceof InvalidSignatureError || error instanceof InvalidTokenError)
       this._onInvalidTokenError(error);
     else this.error = error;
   }
@@ -46,9 +62,16 @@ export class ApiErrorController {
       .catch((failure: unknown) => logger.warn('Log-out after a rejected session failed', { reason: String(failure) }));
   }
 
-  /** Empties both slots. */
+  /** While the screens are shown, a connection or server failure waits for "Retry" (see the constructor). */
+  untilRetry(error: AppError): Promise<void> | undefined {
+    if (!(error instanceof ServerError || error instanceof ConnectionError) || !this.holdsFailedRequests()) return;
+    return new Promise((resolve) => this.heldRequests.push(resolve));
+  }
+
+  /** Empties both slots and lets the held requests go out again. */
   clearAllErrors(): void {
     this.error = undefined;
     this.connectionError = undefined;
+    for (const release of this.heldRequests.splice(0)) release();
   }
 }

@@ -62,6 +62,8 @@ export class AppController extends RestorableBase {
       appInfo: observableRef,
       startupError: observableRef,
       clearConnectionError: action,
+      retry: action,
+      start: action,
       setCurrentRoute: action,
     });
     // Lists and favourite flags follow the current user: every session change reloads the catalogue.
@@ -87,6 +89,33 @@ export class AppController extends RestorableBase {
     registry.find(ApiErrorController).clearAllErrors();
     this.auth.resumeSession();
     this.startupError = undefined;
+  }
+
+  /**
+   * Whether the screens stay, under the splash, while it shows: once start-up has finished, unless the session
+   * was stopped (then the app starts again from home).
+   */
+  get keepsScreens(): boolean {
+    return this.appIsInitialized && this.auth.sessionStopError === undefined;
+  }
+
+  /**
+   * The splash's "Retry" over shown screens: when the requests that failed can simply go out again (no session
+   * stop), they do and every screen stays as it is; otherwise start-up runs again.
+   */
+  retry(): void {
+    if (this.keepsScreens) {
+      registry.find(ApiErrorController).clearAllErrors();
+      return;
+    }
+    this.start();
+  }
+
+  /** A start-up run on empty error slots. */
+  start(): void {
+    this.clearConnectionError();
+    // Not awaited: a failure that ends start-up goes to the uncaught-error handler.
+    void this.initialize();
   }
 
   /** "v" + version + " build " + build number. */

@@ -2,7 +2,7 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { RouteArgs } from '../routing/navigator';
 import { appErrorOf, ConnectionError, InvalidSignatureError, InvalidTokenError, ServerError } from '../services/error';
-import type { ColorFilter, WallpaperSearchController } from './wallpaper_search_controller';
+import { type ColorFilter, colorFilterIcons, type WallpaperSearchController } from './wallpaper_search_controller';
 
 /** Shown for a failed search that carries no message of the service. */
 const searchFailedText = 'The search could not be completed. Please try again.';
@@ -24,6 +24,10 @@ function isReportedByTheApp(failure: unknown): boolean {
   );
 }
 
+function isColorFilter(value: unknown): value is ColorFilter {
+  return typeof value === 'string' && colorFilterIcons.has(value as ColorFilter);
+}
+
 /** Created by the "/search" route each time it opens. */
 export class SearchResultsPageController {
   /** The last search of this screen that failed without the app reporting it; the screen shows its message. */
@@ -36,10 +40,14 @@ export class SearchResultsPageController {
     makeObservable<this, '_setFailure'>(this, { failure: observableRef, _setFailure: action });
   }
 
-  /** Searches for the route's "keyword" when it has one; without it the current search stays as it is. */
+  /**
+   * Searches for the route's "keyword" when it has one, in the route's "color" when that names a colour filter
+   * (an address can carry one); without a keyword the current search stays as it is.
+   */
   async onInit(): Promise<void> {
-    const keyword = this.routeArguments.keyword;
+    const { keyword, color } = this.routeArguments;
     if (keyword === undefined || keyword === null) return;
+    if (isColorFilter(color)) runInAction(() => (this.searchController.colorFilter = color));
     await this.search(String(keyword));
   }
 

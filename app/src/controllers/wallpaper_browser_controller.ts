@@ -4,6 +4,7 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
 import { WallpapersController } from './wallpapers_controller';
@@ -18,7 +19,11 @@ export class WallpaperBrowserController {
   isLoading = false;
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor(private readonly routeArgs: RouteArgs = appNavigator.currentArguments) {
+  /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
+  constructor(
+    private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
+    private readonly reportFailure?: ActionFailureReporter,
+  ) {
     makeObservable(this, {
       currentCategory: observableRef,
       isLoading: observableRef,
@@ -62,11 +67,13 @@ export class WallpaperBrowserController {
     runInAction(() => (this.isLoading = false));
   }
 
-  /** Fetches the next page when the list is shorter than its total. */
-  async loadMore(): Promise<void> {
-    const category = this.currentCategory;
-    if (!category) return;
-    const loaded = this.wallpapers.length;
-    if (loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+  /** Fetches the next page when the list is shorter than its total; a failure is shown with "Retry". */
+  loadMore(): Promise<void> {
+    return offeringRetry(this.reportFailure, async () => {
+      const category = this.currentCategory;
+      if (!category) return;
+      const loaded = this.wallpapers.length;
+      if (loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+    });
   }
 }

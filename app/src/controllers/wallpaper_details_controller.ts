@@ -1,7 +1,9 @@
 /** The state of one opened details route: the wallpaper shown, the list swiped through and the two effects. */
 import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { registry } from '../di/registry';
 import { indexOfWallpaper, Wallpaper } from '../models/wallpaper';
+import { blurSigma } from '../models/wallpaper_effects';
 import { WpCategory } from '../models/wp_category';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys, Routes } from '../routing/route_names';
@@ -13,7 +15,7 @@ const noWallpapers: readonly Wallpaper[] = [];
 
 /** The live preview's blur: a Gaussian's standard deviation in logical pixels, 1.5 to 15, 0 while off. */
 export function previewBlurSigma(blur: number, enabled: boolean): number {
-  return enabled ? (blur / 100) * 13.5 + 1.5 : 0;
+  return enabled ? blurSigma(blur) : 0;
 }
 
 /** The live preview's darkening: the opacity of a black veil, 0.3 to 0.7, 0 while off. */
@@ -63,7 +65,11 @@ export class WallpaperDetailsController extends RestorableBase {
   readonly restorableKey = 'wallpaper_details_controller';
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor(private readonly routeArgs: RouteArgs = appNavigator.currentArguments) {
+  /** `reportFailure` shows a next page or a neighbour's image that failed, with the way to try again. */
+  constructor(
+    private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
+    private readonly reportFailure?: ActionFailureReporter,
+  ) {
     super();
     makeObservable(this, {
       wallpaper: observableRef,
@@ -164,21 +170,31 @@ export class WallpaperDetailsController extends RestorableBase {
     if (this.currentCategory) await this.store.fetchWallpapers(this.currentCategory.id);
   }
 
-  /** Fetches the next page of the list being viewed, while it is shorter than its total. */
+  /**
+   * Fetches the next page of the list being viewed, while it is shorter than its total; a failure is shown with
+   * "Retry" (the search shows its own).
+   */
   async loadMore(): Promise<void> {
     const search = this._searchList;
     if (search) {
       await search.loadMore();
       return;
     }
-    const category = this.currentCategory;
-    const loaded = this.wallpapers.length;
-    if (category && loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+    await offeringRetry(this.reportFailure, async () => {
+      const category = this.currentCategory;
+      const loaded = this.wallpapers.length;
+      if (category && loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+    });
   }
 
-  /** Loads the large images of `current` and the next ones ahead, so that a swipe finds them ready. */
+  /**
+   * Loads the large images of `current` and the next ones ahead, so that a swipe finds them ready; an image
+   * that fails is shown with "Retry".
+   */
   preloadAround(current: Wallpaper | undefined): Promise<void> {
-    return this.store.precacheWallpapers(preloadRange(this.wallpapers, current));
+    return offeringRetry(this.reportFailure, () =>
+      this.store.precacheWallpapers(preloadRange(this.wallpapers, current), true),
+    );
   }
 
   /** Stores a blur strength; a value outside 0 to 100 is ignored. */

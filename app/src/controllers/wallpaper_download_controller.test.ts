@@ -1,14 +1,18 @@
 import { CapacitorException } from '@capacitor/core';
 import type { RestorableRoute } from '../models/restorable_route';
+import type { ImageEffects } from '../models/wallpaper_effects';
 import { categoryPopular } from '../models/wp_category';
+import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
+import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
 import {
   type ApplyCollaborators,
   ApplyingStatus,
   ApplyTarget,
   downloadCallback,
   type EffectsSource,
+  noStorageText,
   physicalScreenSize,
   setWallpaperFailedText,
   WallpaperDownloadController,
@@ -37,6 +41,7 @@ function rig({ sdkLevel = 31, effects }: { sdkLevel?: number; effects?: EffectsS
         record(`url ${id} ${[...targets].join(',')}`);
         return downloadUrl;
       }),
+      recordDownload: vi.fn(async (id: string) => void record(`record download ${id}`)),
     },
     appState: {
       setCurrentRoute: (route: RestorableRoute | undefined) => {
@@ -56,12 +61,11 @@ function rig({ sdkLevel = 31, effects }: { sdkLevel?: number; effects?: EffectsS
     }),
     effects: () => effects,
     pipeline: {
-      downloadAndModifyImage: vi.fn(
-        async (url: string, width: number, height: number, map: Map<string, number>, filename?: string) => {
-          record(`process ${url} ${width}x${height} ${JSON.stringify([...map])} ${filename ?? '-'}`);
-          return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
-        },
-      ),
+      downloadAndModifyImage: vi.fn(async (url: string, screen: ScreenPixels, map: ImageEffects, filename?: string) => {
+        const { width, height, pixelRatio } = screen;
+        record(`process ${url} ${width}x${height}@${pixelRatio} ${JSON.stringify([...map])} ${filename ?? '-'}`);
+        return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
+      }),
       warmUp: vi.fn(async () => 0),
     },
     setWallpaperFromFile: vi.fn(async (path: string, location: number) => {
@@ -125,11 +129,12 @@ describe('WallpaperDownloadController', () => {
       'url w1 lock,home,downloadHiRes,downloadCropped [preparing]',
       'event getWallpaper [preparing]',
       'enqueue [downloadQueued]',
-      'process http://service.test/media/full/abc.jpg 1081x2401 [["darken",50],["blur",50]] Blue-sky-resized.jpg [downloadQueued]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [["darken",50],["blur",50]] Blue-sky-resized.jpg [downloadQueued]',
       'gallery Blue-sky-resized.jpg [downloadQueued]',
-      'process http://service.test/media/full/abc.jpg 1081x2401 [["darken",50],["blur",50]] - [downloadQueued]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [["darken",50],["blur",50]] - [downloadQueued]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
       'set 2 /documents/active-wallpaper.jpg [updatingLockScreen]',
+      'record download w1 [idle]',
       'refresh status [idle]',
     ]);
     expect(events).toEqual([
@@ -158,6 +163,7 @@ describe('WallpaperDownloadController', () => {
       'url w2 downloadHiRes [preparing]',
       'event getWallpaper [preparing]',
       'enqueue [downloadQueued]',
+      'record download w2 [idle]',
       'refresh status [idle]',
     ]);
     expect(fakes.downloader.enqueue.mock.calls[0][0].fileName).toBeUndefined();
@@ -208,12 +214,37 @@ describe('WallpaperDownloadController', () => {
     expect(await controller.updateWallpaper()).toBe(false);
     expect(snackBars).toEqual([setWallpaperFailedText]);
     expect(calls.filter((call) => call.startsWith('set'))).toEqual([]);
+    // Nothing was set, so no download is recorded.
     expect(calls.at(-1)).toBe('refresh status [idle]');
+    expect(fakes.api.recordDownload).not.toHaveBeenCalled();
     expect(capturedLog.lines).toContainEqual({
       level: 'error',
       message: 'Setting the system wallpaper failed',
-      context: { message: 'no wallpaper service' },
+      context: { message: 'no wallpaper service', storageFull: false },
     });
+  });
+
+  it.each([
+    ['writing the processed image', 'pipeline'],
+    ['the channel storing it', 'channel'],
+  ] as const)('no room for %s: the storage text, idle, false, no download recorded', async (_, where) => {
+    vi.useFakeTimers();
+    const { controller, fakes, snackBars, routes } = rig({ sdkLevel: 32 });
+    const quota = new DOMException('Quota exceeded.', 'QuotaExceededError');
+    if (where === 'pipeline') fakes.pipeline.downloadAndModifyImage.mockRejectedValueOnce(quota);
+    else fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('full', storageFullCode as never));
+    expect(await controller.updateWallpaper()).toBe(false);
+    expect([controller.status, snackBars]).toEqual([ApplyingStatus.idle, [noStorageText]]);
+    expect(fakes.api.recordDownload).not.toHaveBeenCalled();
+    // A route saved for a restart that never comes is cleared again.
+    expect(routes.at(-1)).toBeUndefined();
+  });
+
+  it('a download that could not be recorded still ends the operation as set', async () => {
+    const { controller, fakes } = rig();
+    fakes.api.recordDownload.mockRejectedValueOnce(new Error('offline'));
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(fakes.auth.refreshStatus).toHaveBeenCalledOnce();
   });
 
   it('on SDK level 32 saves the route back before setting, and clears it and the states 1500 ms after success', async () => {
@@ -221,11 +252,12 @@ describe('WallpaperDownloadController', () => {
     const { controller, calls, routes } = rig({ sdkLevel: 32 });
     controller.setPostRestartOptions(undefined, true);
     expect(await controller.updateWallpaper()).toBe(true);
-    expect(calls.slice(2, 7)).toEqual([
-      'process http://service.test/media/full/abc.jpg 1081x2401 [] - [preparing]',
+    expect(calls.slice(2, 8)).toEqual([
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - [preparing]',
       'save route /wallpaper-details [preparing]',
       'persist [preparing]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
+      'record download w1 [idle]',
       'refresh status [idle]',
     ]);
     expect(routes[0]?.routeName).toBe('/wallpaper-details');
@@ -236,9 +268,9 @@ describe('WallpaperDownloadController', () => {
       showUpdatedScreen: true,
     });
     vi.advanceTimersByTime(1499);
-    expect(calls).toHaveLength(7);
+    expect(calls).toHaveLength(8);
     vi.advanceTimersByTime(1);
-    expect(calls.slice(7)).toEqual(['clear route [idle]', 'clear states [idle]']);
+    expect(calls.slice(8)).toEqual(['clear route [idle]', 'clear states [idle]']);
   });
 
   it('on SDK level 32 a failed set clears the saved route at once; on 31 nothing is saved or cleared', async () => {

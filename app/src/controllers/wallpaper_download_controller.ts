@@ -8,6 +8,7 @@ import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import { registry } from '../di/registry';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
+import type { ImageEffects } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
 import { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
@@ -25,6 +26,7 @@ import { hasNotificationPermissions, requestNotificationPermission } from '../pl
 import {
   appliedWallpaperPaths,
   isPlatformError,
+  isStorageFull,
   setWallpaperFromFile,
   WallpaperLocation,
 } from '../platform/wallpaper_manager';
@@ -55,9 +57,6 @@ export const ApplyingStatus = {
 } as const;
 export type ApplyingStatus = (typeof ApplyingStatus)[keyof typeof ApplyingStatus];
 
-/** Effect strengths (0 to 100) by name: "darken" and "blur", each present only when switched on. */
-export type ImageEffects = Map<string, number>;
-
 /** The screen an image is prepared for: its logical size and device pixel ratio. */
 export interface ScreenContext {
   readonly width: number;
@@ -75,6 +74,9 @@ export interface EffectsSource {
 
 /** Text of the snack bar shown when the wallpaper channel fails. */
 export const setWallpaperFailedText = 'There was a problem setting the system wallpaper!';
+
+/** Text of the snack bar shown when there is no room to write the wallpaper. */
+export const noStorageText = 'There is not enough storage on this device to set the wallpaper.';
 
 /** Text of the snack bar shown when the downloader refuses the full-size download. */
 export const downloadRefusedText = 'The high res image could not be downloaded.';
@@ -146,7 +148,7 @@ function currentScreen(): ScreenContext {
 
 /** What the apply operation works with; each defaults to the app's own. */
 export interface ApplyCollaborators {
-  api: Pick<Api, 'getFullWallpaperUrl'>;
+  api: Pick<Api, 'getFullWallpaperUrl' | 'recordDownload'>;
   /** Holds the route reopened after a restart and saves or clears every restorable state. */
   appState: {
     setCurrentRoute(route: RestorableRoute | undefined): void;
@@ -313,7 +315,7 @@ export class WallpaperDownloadController {
 
   /** The effects of the details route underneath: "darken", then "blur", each only when switched on. */
   getEffects(): ImageEffects {
-    const effects: ImageEffects = new Map();
+    const effects = new Map<string, number>();
     const source = this.with.effects();
     if (!source) return effects;
     if (source.brightnessEffectEnabled) effects.set('darken', source.brightnessEffect);
@@ -322,8 +324,10 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * The whole operation. True when it ran to the end; false when there was nothing to do or the wallpaper
-   * channel failed (the snack bar said so). Other failures propagate, with the status back to idle.
+   * The whole operation. True when it ran to the end; false when there was nothing to do, the wallpaper
+   * channel failed or there was no room to write the wallpaper (a snack bar said so). Other failures
+   * propagate, with the status back to idle. The service records the download only once the wallpaper is
+   * set or the full-size download queued.
    */
   async updateWallpaper(): Promise<boolean> {
     const wallpaper = this.wallpaper;
@@ -331,6 +335,8 @@ export class WallpaperDownloadController {
     if (targets.length === 0 || !wallpaper) return false;
     this.setStatus(ApplyingStatus.preparing);
     let systemWallpaperSet = true;
+    // Whether the user got something: the wallpaper set, or a download queued or saved.
+    let delivered = false;
     try {
       const url = await this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
       const flag = (target: ApplyTarget) => (targets.includes(target) ? '1' : '0');
@@ -345,14 +351,16 @@ export class WallpaperDownloadController {
       const screen = this.with.screen();
       if (targets.includes(ApplyTarget.downloadHiRes)) {
         this.setStatus(ApplyingStatus.downloadQueued);
-        await this.downloadHiRes(url, wallpaperFileName(wallpaper, url));
+        delivered = (await this.downloadHiRes(url, wallpaperFileName(wallpaper, url))) !== undefined;
       }
       if (targets.includes(ApplyTarget.downloadCropped)) {
         await this.downloadCropped(url, screen, this.getEffects(), wallpaperFileName(wallpaper, url, '-resized'));
+        delivered = true;
       }
       if (targets.includes(ApplyTarget.homeScreen) || targets.includes(ApplyTarget.lockScreen)) {
         try {
           systemWallpaperSet = await this.updateSystemWallpaper(url, screen, this.getEffects(), new Set(targets));
+          delivered ||= systemWallpaperSet;
         } finally {
           this.setStatus(ApplyingStatus.idle);
         }
@@ -360,7 +368,9 @@ export class WallpaperDownloadController {
     } finally {
       this.setStatus(ApplyingStatus.idle);
     }
+    const recorded = delivered ? this.recordDownload(wallpaper) : undefined;
     await this.with.auth.refreshStatus();
+    await recorded;
     return systemWallpaperSet;
   }
 
@@ -392,12 +402,23 @@ export class WallpaperDownloadController {
       return true;
     } catch (failure) {
       this.setStatus(ApplyingStatus.idle);
-      if (!isPlatformError(failure)) throw failure;
+      const storageFull = isStorageFull(failure);
+      if (!storageFull && !isPlatformError(failure)) throw failure;
       // Nothing changed, so a later start must not open the confirmation screen.
       if (savedForRestart) this._clearSavedRestart();
-      this.with.showErrorSnackBar(setWallpaperFailedText, 'top');
-      logger.error('Setting the system wallpaper failed', { message: failure.message });
+      this.with.showErrorSnackBar(storageFull ? noStorageText : setWallpaperFailedText, 'top');
+      // Both kinds are errors: a platform error, or a write refused for want of room.
+      logger.error('Setting the system wallpaper failed', { message: (failure as Error).message, storageFull });
       return false;
+    }
+  }
+
+  /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
+  private async recordDownload(wallpaper: Wallpaper): Promise<void> {
+    try {
+      await this.with.api.recordDownload(wallpaper.id);
+    } catch (failure) {
+      logger.debug('The download was not recorded', { wallpaperId: wallpaper.id, reason: String(failure) });
     }
   }
 
@@ -409,7 +430,8 @@ export class WallpaperDownloadController {
     { filename }: { filename?: string } = {},
   ): Promise<File> {
     const { width, height } = physicalScreenSize(context);
-    return this.with.pipeline.downloadAndModifyImage(url, width, height, effects, filename);
+    const screen = { width, height, pixelRatio: context.devicePixelRatio };
+    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename);
   }
 
   /** Queues the full-size download; answers its task id, or undefined when the downloader refused it. */

@@ -4,6 +4,7 @@ import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
 import { Api } from '../services/api';
+import type { ActionFailureReporter } from '../services/error';
 
 /** How long a change waits for further taps on the same heart before it is sent. */
 export const favoriteDebounceMs = 400;
@@ -16,7 +17,11 @@ export class WallpaperFavoritesController {
   /** Changes not yet sent, by wallpaper id: the timer that sends one and the sending itself. */
   private readonly pendingRequests = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => void }>();
 
-  constructor(private readonly debounceMs: number = favoriteDebounceMs) {
+  /** `reportFailure` shows a change the service did not take, with the way to send it again. */
+  constructor(
+    private readonly reportFailure?: ActionFailureReporter,
+    private readonly debounceMs: number = favoriteDebounceMs,
+  ) {
     makeObservable(this, {
       favoriteIds: observableShallow,
       add: action,
@@ -60,9 +65,13 @@ export class WallpaperFavoritesController {
     clearTimeout(this.pendingRequests.get(wallpaper.id)?.timer);
     const send = () => {
       this.pendingRequests.delete(wallpaper.id);
-      // The HTTP layer has already reported a failure to the error controller; nothing is retried.
       this.api.wallpaperSetFavorite(wallpaper, favorite).catch((failure: unknown) => {
         logger.debug('Favourite change not saved', { wallpaperId: wallpaper.id, failure: String(failure) });
+        // The heart goes back to what the service holds, unless the user has changed it again since.
+        if (this.isFavorite(wallpaper) !== favorite || this.pendingRequests.has(wallpaper.id)) return;
+        if (favorite) this.remove(wallpaper);
+        else this.add(wallpaper);
+        this.reportFailure?.(failure, () => this.setFavorite(wallpaper, favorite));
       });
     };
     this.pendingRequests.set(wallpaper.id, { timer: setTimeout(send, this.debounceMs), send });

@@ -25,6 +25,17 @@ describe('WallpaperSearchController against the local service', () => {
     ]);
   });
 
+  it('moves the offset only when a page arrives, so that a failed page is asked for again', async () => {
+    const { search, store } = await startCatalogue(service().url);
+    await search.search('');
+    const requested = vi.spyOn(store, 'fetchWallpapers').mockRejectedValueOnce(new Error('no connection'));
+    await expect(search.loadMore()).rejects.toThrow('no connection');
+    expect(search.offset).toBe(0);
+    await search.loadMore();
+    expect([search.offset, search.wallpapers.length]).toEqual([20, 40]);
+    expect(requested.mock.calls.map(([, start]) => start)).toEqual([20, 20]);
+  });
+
   it('sends a colour only when one is chosen, and a new search starts again from offset 0', async () => {
     const { search, api, analytics, analyticsService } = await startCatalogue(service().url);
     const sent = vi.spyOn(api, 'searchWallpapers');

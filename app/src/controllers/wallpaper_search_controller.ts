@@ -1,5 +1,6 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { pageSize } from '../services/api';
@@ -28,15 +29,18 @@ const searchKey = 'search';
 export class WallpaperSearchController extends RestorableBase {
   /** The keyword exactly as submitted. */
   keyword = '';
-  /** Offset of the last page asked for: 0, 20, 40, … */
+  /** Offset of the last page that arrived (or of the first page while it is on its way): 0, 20, 40, … */
   offset = 0;
   /** True while a new search fetches its first page. */
   isBusy = false;
   private _colorFilter: ColorFilter = 'all';
+  /** Counts the searches started, so that a late page of an earlier search moves no offset. */
+  private searchNumber = 0;
   readonly restorableKey = 'wallpaper_search_controller';
   private readonly store: WallpapersController = registry.find(WallpapersController);
 
-  constructor() {
+  /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
+  constructor(private readonly reportFailure?: ActionFailureReporter) {
     super();
     makeObservable<this, '_colorFilter'>(this, {
       keyword: observableRef,
@@ -97,6 +101,7 @@ export class WallpaperSearchController extends RestorableBase {
 
   /** Starts a new search from offset 0 with the current colour filter; completes when its first page is in. */
   async search(keyword: string): Promise<void> {
+    this.searchNumber += 1;
     runInAction(() => {
       this.isBusy = true;
       this.keyword = keyword;
@@ -105,17 +110,25 @@ export class WallpaperSearchController extends RestorableBase {
       this.wallpapers.clear();
     });
     try {
-      await this._fetchPage();
+      await this._fetchPage(0);
     } finally {
       runInAction(() => (this.isBusy = false));
     }
   }
 
-  /** Fetches the next page while the store holds fewer results than the total. */
-  async loadMore(): Promise<void> {
-    if (this.wallpapers.length >= this.wallpapersCount) return;
-    runInAction(() => (this.offset += pageSize));
-    await this._fetchPage();
+  /**
+   * Fetches the page after the last one that arrived, while the store holds fewer results than the total
+   * and that page starts within it. The offset moves on only once the page is in, so that a failed page is
+   * asked for again by the next call, or by the "Retry" its failure is shown with.
+   */
+  loadMore(): Promise<void> {
+    return offeringRetry(this.reportFailure, async () => {
+      const next = this.offset + pageSize;
+      if (this.wallpapers.length >= this.wallpapersCount || next >= this.wallpapersCount) return;
+      const search = this.searchNumber;
+      await this._fetchPage(next);
+      if (search === this.searchNumber) runInAction(() => (this.offset = next));
+    });
   }
 
   buildRestorableBucket(): RestorableBucket {
@@ -138,10 +151,10 @@ export class WallpaperSearchController extends RestorableBase {
     ]);
   }
 
-  /** Logs the search event for the page, then fetches it into the store at `offset`. */
-  private async _fetchPage(): Promise<void> {
+  /** Logs the search event for the page at `offset`, then fetches it into the store. */
+  private async _fetchPage(offset: number): Promise<void> {
     const color = this.colorFilterSearchValue;
-    void registry.find(AnalyticsService).logSearch(this.keyword, { page: this.offset / pageSize, color: color ?? '' });
-    await this.store.fetchWallpapers(searchKey, this.offset, this.keyword, color);
+    void registry.find(AnalyticsService).logSearch(this.keyword, { page: offset / pageSize, color: color ?? '' });
+    await this.store.fetchWallpapers(searchKey, offset, this.keyword, color);
   }
 }

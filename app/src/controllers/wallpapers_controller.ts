@@ -104,9 +104,12 @@ export class WallpapersController extends RestorableBase {
     await this.precacheWallpapers(this.featuredWallpapers.slice(0, precachedFeaturedCount));
   }
 
-  /** Loads the large thumbnails of `wallpapers` into the image cache ahead of their screens. */
-  async precacheWallpapers(wallpapers: readonly Wallpaper[]): Promise<void> {
-    await this.wallpaperCache.precacheWallpapers(wallpapers);
+  /**
+   * Loads the large thumbnails of `wallpapers` into the image cache ahead of their screens; `inPlace`: a
+   * failure fails the call, for its caller to show (see `WallpaperCache`).
+   */
+  async precacheWallpapers(wallpapers: readonly Wallpaper[], inPlace = false): Promise<void> {
+    await this.wallpaperCache.precacheWallpapers(wallpapers, inPlace);
   }
 
   buildRestorableBucket(): RestorableBucket {

@@ -66,7 +66,7 @@ export function createHttpClient(
   });
   const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
   const token = new AuthTokenInterceptor(tokenSource, session);
-  const errors = new HttpErrorInterceptor(errorReceiver);
+  const errors = new HttpErrorInterceptor(errorReceiver, (config) => client.request(config));
   // axios runs request interceptors last-registered first: register the bearer step before the signature.
   client.interceptors.request.use(token.onRequest);
   client.interceptors.request.use(signature.onRequest);

@@ -37,6 +37,11 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
   );
   const [showShadow, onScroll] = useScrollableShadow();
   const failure = pageController.failure;
+  // The address names the search on screen, so that a reload or a shared link repeats it.
+  const { keyword, colorFilterSearchValue: color } = search;
+  useEffect(() => {
+    appNavigator.followInAddress(route, { [RouteArgKeys.keyword]: keyword, [RouteArgKeys.color]: color });
+  }, [route, keyword, color]);
   useEffect(() => {
     if (failure) showErrorSnackBar(failure.message);
   }, [failure]);

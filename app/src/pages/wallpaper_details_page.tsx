@@ -10,7 +10,7 @@ import { ApplyingStatus, WallpaperDownloadController } from '../controllers/wall
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { AppBtn } from '../controls/buttons/app_btn';
-import { showErrorSnackBar, showInfoSnackBar } from '../controls/dialog/error_snack_bar';
+import { showActionFailure, showInfoSnackBar } from '../controls/dialog/error_snack_bar';
 import { ProfileInfo } from '../controls/user/profile_info';
 import { WallpaperDetailsMenu } from '../features/details/wallpaper_details_menu';
 import { WallpaperPageView } from '../features/details/wallpaper_page_view';
@@ -33,6 +33,11 @@ export const WallpaperDetailsPage = observer(function WallpaperDetailsPage({ rou
     appNavigator.scopeTagOf(route, WallpaperDetailsController),
   );
   const transitions = useController(WallpaperDetailsTransitionController);
+  // The address names the wallpaper in view, so that a reload or a shared link opens it.
+  const wallpaper = controller.wallpaper;
+  useEffect(() => {
+    if (wallpaper) appNavigator.followInAddress(route, { ...route.args, [RouteArgKeys.wallpaper]: wallpaper });
+  }, [route, wallpaper]);
   return <WallpaperDetails controller={controller} isTransitioning={transitions.isTransitioning} />;
 });
 
@@ -83,7 +88,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
         loadingMore.current = true;
         controller
           .loadMore()
-          // The service client has reported the failure; a later swipe asks again.
+          // A failure is shown with "Retry"; a later swipe asks again too.
           .catch((failure: unknown) =>
             logger.debug('The next page of the details failed', { failure: String(failure) }),
           )
@@ -105,7 +110,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
       // Closing the share sheet without choosing a target is not a failure.
       if (failure instanceof Error && failure.name === 'AbortError') return;
       logger.warn('The wallpaper could not be shared', { reason: String(failure) });
-      showErrorSnackBar('The wallpaper could not be shared.');
+      showActionFailure('The wallpaper could not be shared.', () => void share());
     }
   };
 

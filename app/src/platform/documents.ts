@@ -72,6 +72,14 @@ type MovableFileHandle = FileSystemFileHandle & {
 const syncAccess = () =>
   typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 
+/**
+ * Whether a failure is a write refused for want of room (the origin's storage quota is used up). Checked by
+ * name: an error from a worker arrives as a plain error that keeps the name of the one thrown there.
+ */
+export function isStorageFullError(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'QuotaExceededError';
+}
+
 /** Writes `data` to `path`, replacing an existing file whole, and returns the written file. */
 export async function writeDocumentFile(path: string, data: Blob): Promise<File> {
   const { directory, name } = await locate(path, true);

@@ -26,4 +26,19 @@ describe('ImageCache', () => {
     await expect(cache.precache('/media/gone.jpg')).rejects.toBeInstanceOf(ImageDownloadError);
     expect(await cache.has('/media/gone.jpg')).toBe(false);
   });
+
+  it('hands out a downloaded image that storage had no room to keep, and downloads it again next time', async () => {
+    const { fetcher, calls } = countingFetch();
+    const full = {
+      match: async () => undefined,
+      put: async () => {
+        throw new DOMException('Quota exceeded.', 'QuotaExceededError');
+      },
+    };
+    const cache = new ImageCache(fetcher, full);
+    await cache.precache('/media/a.jpg');
+    const file = await cache.getFile('/media/a.jpg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(calls).toEqual(['/media/a.jpg', '/media/a.jpg']);
+  });
 });

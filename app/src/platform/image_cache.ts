@@ -2,6 +2,7 @@
  * The network image cache: images by address, kept in Cache Storage so that the page and the service
  * worker (which serves `<img>` draws cache-first from the same cache) share one copy.
  */
+import { logger } from './logger';
 
 /** Name of the Cache Storage cache that holds the images. */
 export const IMAGE_CACHE_NAME = 'pellora-images';
@@ -110,7 +111,12 @@ export class ImageCache {
     }
     if (!response.ok) throw new ImageDownloadError(url, `status ${response.status}`);
     const blob = await response.blob();
-    await this.store.put(url, new Response(blob, { headers: response.headers }));
+    try {
+      await this.store.put(url, new Response(blob, { headers: response.headers }));
+    } catch (failure) {
+      // A full storage costs the copy, not the image: it is used from the network, and fetched again next time.
+      logger.warn('An image could not be kept in the cache', { url, reason: String(failure) });
+    }
     return blob;
   }
 

@@ -5,7 +5,7 @@
  */
 import { CapacitorException, ExceptionCode, registerPlugin, WebPlugin } from '@capacitor/core';
 import { emulatedSdkLevel } from './device';
-import { readDocumentFile, writeDocumentFile } from './documents';
+import { isStorageFullError, readDocumentFile, writeDocumentFile } from './documents';
 
 /** Android's wallpaper-manager flags: the system (home) and the lock wallpaper. */
 export const WallpaperLocation = { homeScreen: 1, lockScreen: 2 } as const;
@@ -22,6 +22,9 @@ export const appliedWallpaperPaths: Readonly<Record<WallpaperLocation, string>> 
   [WallpaperLocation.homeScreen]: '/system_wallpaper/home',
   [WallpaperLocation.lockScreen]: '/system_wallpaper/lock',
 };
+
+/** The code the channel rejects with when the device has no room to store the wallpaper. */
+export const storageFullCode = 'STORAGE_FULL';
 
 /** The SDK level from which setting the system wallpaper restarts the app. */
 const RESTARTING_SDK_LEVEL = 32;
@@ -56,7 +59,8 @@ export class WallpaperManagerWeb extends WebPlugin implements WallpaperManagerPl
     try {
       await writeDocumentFile(appliedWallpaperPaths[wallpaperLocation], image);
     } catch (failure) {
-      throw new CapacitorException(`Cannot store the wallpaper: ${String(failure)}`);
+      const code = isStorageFullError(failure) ? (storageFullCode as ExceptionCode) : undefined;
+      throw new CapacitorException(`Cannot store the wallpaper: ${String(failure)}`, code);
     }
     if (emulatedSdkLevel() >= RESTARTING_SDK_LEVEL) this.scheduleRestart();
     return { value: wallpaperLocation };
@@ -82,4 +86,9 @@ export async function setWallpaperFromFile(filePath: string, wallpaperLocation: 
 /** Whether a failure is the platform's (the channel's) rather than the app's own. */
 export function isPlatformError(failure: unknown): failure is CapacitorException {
   return failure instanceof CapacitorException;
+}
+
+/** Whether a failure says there is no room: a write refused for want of storage, or the channel's refusal. */
+export function isStorageFull(failure: unknown): boolean {
+  return isStorageFullError(failure) || (isPlatformError(failure) && (failure.code as string) === storageFullCode);
 }

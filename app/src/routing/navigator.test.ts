@@ -239,6 +239,19 @@ describe('Navigator history integration', () => {
     expect(browser.addresses()).toEqual(['/app/', '/app/plain', '/app/unaddressed']);
   });
 
+  it('lets a screen that moved on rewrite its address in place, also when it is on top again later', () => {
+    const { navigator, browser } = setUpAddressed('/app/');
+    navigator.push('/browse', { category: { id: 'c1' } });
+    const browse = navigator.top!;
+    navigator.followInAddress(browse, { category: { id: 'c2' } });
+    expect(browser.addresses()).toEqual(['/app/', '/app/browse/c2']);
+    navigator.push('/plain');
+    navigator.back();
+    navigator.followInAddress(browse, { category: { id: 'c3' } });
+    expect(browse.args).toEqual({ category: { id: 'c1' } });
+    expect(navigator.addressOf(browse)).toBe('/app/browse/c3');
+  });
+
   it.each([
     ['/app/browse/c7', ['/', '/browse'], '/app/browse/c7'],
     ['/app/plain', ['/', '/plain'], '/app/plain'],

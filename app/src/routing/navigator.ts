@@ -123,6 +123,8 @@ export class Navigator<Name extends string = string> {
   private routes = new Map<string, RouteDefinition>();
   private nextId = 1;
   private readonly scoped = new Map<number, ScopedRegistration[]>();
+  /** The arguments a route's address is written from, where its screen has moved on from those it opened with. */
+  private readonly addressArgs = new Map<number, RouteArgs>();
   private historyPort?: HistoryPort;
   /** History traversals started by `back()` that have not arrived yet, and history writes waiting for them. */
   private pendingTraversals = 0;
@@ -245,7 +247,19 @@ export class Navigator<Name extends string = string> {
 
   /** The page address of a route on the stack. */
   addressOf(route: RouteEntry): string {
-    return formatAddress(this.addressBase, route.name, route.definition.address?.write(route.args));
+    const args = this.addressArgs.get(route.id) ?? route.args;
+    return formatAddress(this.addressBase, route.name, route.definition.address?.write(args));
+  }
+
+  /**
+   * Writes `route`'s address from `args` from now on (the screen shows something else than it opened with), in
+   * place of its history entry: back still leaves the screen in one step. The route's arguments stay.
+   */
+  followInAddress(route: RouteEntry, args: RouteArgs): void {
+    if (!this.stack.includes(route)) return;
+    const before = this.addressOf(route);
+    this.addressArgs.set(route.id, args);
+    if (route === this.top && this.addressOf(route) !== before) this.writeHistory('replace');
   }
 
   /**
@@ -395,6 +409,7 @@ export class Navigator<Name extends string = string> {
       this.services.delete(registration.key, registration.tag);
     }
     this.scoped.delete(route.id);
+    this.addressArgs.delete(route.id);
   }
 
   private runMiddlewares(entry: RouteEntry): void {

@@ -48,11 +48,17 @@ export class OverlayService {
     });
   }
 
-  /** Shows a snack bar for `durationMs`. */
-  showSnackBar(content: ReactNode, options: { position: SnackBarPosition; durationMs: number; label: string }): void {
+  /** Shows a snack bar for `durationMs`; its content is handed the function that closes it sooner. */
+  showSnackBar(
+    content: (close: () => void) => ReactNode,
+    options: { position: SnackBarPosition; durationMs: number; label: string },
+  ): void {
     const id = this.nextId++;
-    this.snackBars = [...this.snackBars, { id, content, position: options.position, label: options.label }];
-    setTimeout(() => this.removeSnackBar(id), options.durationMs);
+    const close = () => this.removeSnackBar(id);
+    // The same notice again replaces the one on screen rather than stacking up.
+    const others = this.snackBars.filter((entry) => entry.label !== options.label);
+    this.snackBars = [...others, { id, content: content(close), position: options.position, label: options.label }];
+    setTimeout(close, options.durationMs);
   }
 
   /** Opens a dialog; the answer settles when it is closed. */

@@ -64,16 +64,26 @@ export function wallpaperAddress(
   };
 }
 
-/** A route whose one text argument `key` is written as the query field of the same name. */
-export function textQueryAddress(key: string): RouteAddress {
+/**
+ * A route whose text argument `key` is written as the query field of the same name, followed by those of the
+ * `optional` text arguments that are set; `key` is needed to rebuild the route.
+ */
+export function textQueryAddress(key: string, ...optional: string[]): RouteAddress {
   return {
     write: (args) => {
-      const text = args[key];
-      return typeof text === 'string' ? { query: { [key]: text } } : {};
+      const query: Record<string, string> = {};
+      for (const name of [key, ...optional]) {
+        const text = args[name];
+        if (typeof text === 'string' && (name === key || text !== '')) query[name] = text;
+      }
+      return query[key] === undefined ? {} : { query };
     },
     read: async ({ segments, query }) => {
       const text = query[key];
-      return segments.length === 0 && text ? { [key]: text } : undefined;
+      if (segments.length !== 0 || !text) return undefined;
+      const args: Record<string, string> = { [key]: text };
+      for (const name of optional) if (query[name]) args[name] = query[name];
+      return args;
     },
   };
 }

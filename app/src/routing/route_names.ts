@@ -20,6 +20,7 @@ export const RouteArgKeys = {
   category: 'category',
   wallpaper: 'wallpaper',
   keyword: 'keyword',
+  color: 'color',
   isSearch: 'isSearch',
   showUpdatedScreen: 'showUpdatedScreen',
   isSearchDownload: 'is_search',

@@ -65,13 +65,17 @@ export class Api {
     private readonly errorReceiver?: ErrorReceiver,
   ) {}
 
-  /** Sends a request to "/" + `path` under the service's base address. */
+  /**
+   * Sends a request to "/" + `path` under the service's base address; `inPlace`: its caller shows a failure
+   * where it happened (see the request setting of that name).
+   */
   request(
     method: 'get' | 'post' | 'put',
     path: string,
     query: QueryFields = {},
     data?: unknown,
     headers?: RawAxiosRequestHeaders,
+    inPlace = false,
   ): Promise<AxiosResponse<unknown>> {
     return this.client.request({
       method,
@@ -79,11 +83,12 @@ export class Api {
       params: definedFields(query),
       data: method === 'get' ? undefined : data,
       headers: method === 'put' ? headers : undefined,
+      inPlace: inPlace || undefined,
     });
   }
 
-  get(path: string, query: QueryFields = {}): Promise<AxiosResponse<unknown>> {
-    return this.request('get', path, query);
+  get(path: string, query: QueryFields = {}, inPlace = false): Promise<AxiosResponse<unknown>> {
+    return this.request('get', path, query, undefined, undefined, inPlace);
   }
 
   post(path: string, data?: unknown, query: QueryFields = {}): Promise<AxiosResponse<unknown>> {
@@ -100,11 +105,15 @@ export class Api {
   }
 
   /**
-   * Reads the answer of `request` with `reader`. An answer the reader rejects fails the call like a server
-   * error (reported, carrying `ServerError`), and is logged with what was wrong with it.
+   * Sends `request` and reads its answer with `reader`. An answer the reader rejects fails the call like a
+   * server error (reported, carrying `ServerError`; or sent again once the user retries, where the receiver
+   * holds it), and is logged with what was wrong with it.
    */
-  private async read<T>(request: Promise<AxiosResponse<unknown>>, reader: (answer: AxiosResponse<unknown>) => T) {
-    const answer = await request;
+  private async read<T>(
+    request: () => Promise<AxiosResponse<unknown>>,
+    reader: (answer: AxiosResponse<unknown>) => T,
+  ): Promise<T> {
+    const answer = await request();
     try {
       return reader(answer);
     } catch (failure) {
@@ -114,14 +123,20 @@ export class Api {
         reason: failure.message,
       });
       const error = new ServerError();
-      this.errorReceiver?.onError(error);
-      throw new AppErrorFailure(error, answer.config, answer.request);
+      const inPlace = answer.config.inPlace === true;
+      this.errorReceiver?.onError(error, { inPlace });
+      const retried = inPlace ? undefined : this.errorReceiver?.untilRetry?.(error);
+      if (retried === undefined) throw new AppErrorFailure(error, answer.config, answer.request);
+      await retried;
+      return this.read(request, reader);
     }
   }
 
+  /** A page of a list; a page after the first is shown in place when it fails, below those on screen. */
   private list(offset: number, query: QueryFields): Promise<Pager<Wallpaper>> {
-    return this.read(this.get('wallpapers', { offset, limit: pageSize, ...query }), (answer) =>
-      this.buildPager(answer),
+    return this.read(
+      () => this.get('wallpapers', { offset, limit: pageSize, ...query }, offset > 0),
+      (answer) => this.buildPager(answer),
     );
   }
 
@@ -161,48 +176,65 @@ export class Api {
 
   /** The service's categories in service order. */
   getCategories(): Promise<WpCategory[]> {
-    return this.read(this.get('categories'), ({ data }) => {
-      const list = asJsonObject(data, 'Categories answer').Categories;
-      if (!Array.isArray(list)) throw new JsonFormatError('"Categories": expected an array.');
-      return list.map((element: unknown) => WpCategory.fromJson(element));
-    });
+    return this.read(
+      () => this.get('categories'),
+      ({ data }) => {
+        const list = asJsonObject(data, 'Categories answer').Categories;
+        if (!Array.isArray(list)) throw new JsonFormatError('"Categories": expected an array.');
+        return list.map((element: unknown) => WpCategory.fromJson(element));
+      },
+    );
   }
 
   /** The keywords of a kind ("featured" or "popular"); empty when the answer has none. */
   getKeywords(type = 'featured'): Promise<Map<string, string>> {
-    return this.read(this.get('keywords', { type }), ({ data }) => {
-      const keywords = isJsonObject(data) ? optional(data, 'Keywords', 'object') : undefined;
-      const result = new Map<string, string>();
-      for (const [key, value] of Object.entries(keywords ?? {})) {
-        if (typeof value !== 'string') throw new JsonFormatError(`Keyword "${key}": expected text.`);
-        result.set(key, value);
-      }
-      return result;
-    });
+    return this.read(
+      () => this.get('keywords', { type }),
+      ({ data }) => {
+        const keywords = isJsonObject(data) ? optional(data, 'Keywords', 'object') : undefined;
+        const result = new Map<string, string>();
+        for (const [key, value] of Object.entries(keywords ?? {})) {
+          if (typeof value !== 'string') throw new JsonFormatError(`Keyword "${key}": expected text.`);
+          result.set(key, value);
+        }
+        return result;
+      },
+    );
   }
 
   getStatus(): Promise<UserStatus> {
-    return this.read(this.get('status'), ({ data }) => UserStatus.fromJson(data));
+    return this.read(
+      () => this.get('status'),
+      ({ data }) => UserStatus.fromJson(data),
+    );
   }
 
   registerAnon(deviceId: string): Promise<AuthToken> {
-    return this.read(this.post('register_anon', formOf({ device_id: deviceId })), ({ data }) => tokenOf(data));
+    return this.read(
+      () => this.post('register_anon', formOf({ device_id: deviceId })),
+      ({ data }) => tokenOf(data),
+    );
   }
 
   register(email: string, password: string, deviceId: string): Promise<AuthToken> {
-    return this.read(this.post('register', formOf({ email, password, device_id: deviceId })), ({ data }) =>
-      tokenOf(data),
+    return this.read(
+      () => this.post('register', formOf({ email, password, device_id: deviceId })),
+      ({ data }) => tokenOf(data),
     );
   }
 
   login(email: string, password: string, deviceId: string): Promise<AuthToken> {
-    return this.read(this.post('login', formOf({ email, password, device_id: deviceId })), ({ data }) => tokenOf(data));
+    return this.read(
+      () => this.post('login', formOf({ email, password, device_id: deviceId })),
+      ({ data }) => tokenOf(data),
+    );
   }
 
   /** Exchanges the current (expired) token for a new one. */
   exchangeToken(token: AuthToken): Promise<AuthToken> {
-    return this.read(this.post('exchange', formOf({ AuthToken: token.value })), ({ data }) =>
-      tokenOf(data, { createdAt: isJsonObject(data) ? data.ServerTime : undefined }),
+    return this.read(
+      () => this.post('exchange', formOf({ AuthToken: token.value })),
+      ({ data }) => tokenOf(data, { createdAt: isJsonObject(data) ? data.ServerTime : undefined }),
     );
   }
 
@@ -218,12 +250,21 @@ export class Api {
 
   /** The download address of a wallpaper for the given apply targets ("home", "lock", ...). */
   getFullWallpaperUrl(wallpaperId: string, targets: Iterable<string>): Promise<string> {
-    const request = this.get('wallpaper', {
-      id: wallpaperId,
-      orientation: 'portrait',
-      targets: [...targets].join(','),
-    });
+    const request = () =>
+      this.get('wallpaper', {
+        id: wallpaperId,
+        orientation: 'portrait',
+        targets: [...targets].join(','),
+      });
     return this.read(request, ({ data }) => required(asJsonObject(data, 'Download answer'), 'DownloadUrl', 'string'));
+  }
+
+  /**
+   * Records the wallpaper as downloaded by the account: sent once it is set or its download queued (asking
+   * for the address records nothing). Outlives the page, which a wallpaper change can reload right after.
+   */
+  async recordDownload(wallpaperId: string): Promise<void> {
+    await this.sendBeyondPage('wallpaper', { id: wallpaperId }, formOf({ downloaded: true }));
   }
 
   /**
@@ -231,12 +272,19 @@ export class Api {
    * made just before the user leaves still reaches the service.
    */
   async wallpaperSetFavorite(wallpaper: Wallpaper, favorite: boolean): Promise<void> {
-    await this.client.request({
+    await this.sendBeyondPage('wallpaper', { id: wallpaper.id }, formOf({ favorite }));
+  }
+
+  /** Posts a small form that must reach the service even when the page goes meanwhile (`keepalive`). */
+  private sendBeyondPage(path: string, query: QueryFields, form: FormData): Promise<AxiosResponse<unknown>> {
+    return this.client.request({
       method: 'post',
-      url: '/wallpaper',
-      params: { id: wallpaper.id },
-      data: formOf({ favorite }),
+      url: `/${path}`,
+      params: definedFields(query),
+      data: form,
       fetchOptions: { keepalive: true },
+      // The heart is on screen: its failure is shown there.
+      inPlace: true,
     });
   }
 

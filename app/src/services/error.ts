@@ -71,9 +71,59 @@ export class RegisterError extends ApiError {}
 /** Sign-in failed. */
 export class LoginError extends ApiError {}
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The caller shows a failure of this request where it happened (a heart, a next page, a neighbour's image)
+     * and offers to try again; a connection or server failure of it does not replace the app by the splash.
+     */
+    inPlace?: boolean;
+  }
+}
+
+/** How a request error came about. */
+export interface ErrorCircumstances {
+  /** The caller shows the failure in place: see `inPlace` of a request's settings. */
+  readonly inPlace?: boolean;
+}
+
 /** Where mapped request errors are reported (the `ApiErrorController`). */
 export interface ErrorReceiver {
-  onError(error: AppError): void;
+  onError(error: AppError, circumstances?: ErrorCircumstances): void;
+  /**
+   * For a connection or server failure that is not shown in place: a promise that settles when the user asks
+   * to try again, after which the request is sent once more; undefined when the request fails at once.
+   */
+  untilRetry?(error: AppError): Promise<void> | undefined;
+}
+
+/** A failure shown in place and the way to try the action again (the app shows both in a snack bar). */
+export type ActionFailureReporter = (failure: unknown, retry: () => void) => void;
+
+/**
+ * Runs `action`, whose failure `report` shows in place with the way to run it again; then the promise
+ * resolves. Without a reporter the failure passes on.
+ */
+export async function offeringRetry(
+  report: ActionFailureReporter | undefined,
+  action: () => Promise<void>,
+): Promise<void> {
+  try {
+    await action();
+  } catch (failure) {
+    if (!report) throw failure;
+    report(failure, () => void offeringRetry(report, action));
+  }
+}
+
+/**
+ * What a failure of one action says to the user, or undefined for a rejected token or signature, after which
+ * the session starts again anyway.
+ */
+export function actionFailureMessage(failure: unknown, fallback: string): string | undefined {
+  const error = appErrorOf(failure);
+  if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return undefined;
+  return error?.message ?? fallback;
 }
 
 /** A request failure that carries the application error chosen for it; reads as that error's message. */

@@ -16,18 +16,23 @@ export class WallpaperCache {
 
   /**
    * Precaches each wallpaper's large thumbnail, one after the other. A failed image is reported to the error
-   * receiver as a connection error and the loop goes on; the operation itself never fails.
+   * receiver as a connection error and the loop goes on; the operation itself never fails, unless `inPlace`:
+   * then its caller shows the failure where the images are (a neighbour in the pager), so the loop ends in
+   * that connection error.
    */
-  async precacheWallpapers(wallpapers: readonly Wallpaper[]): Promise<void> {
+  async precacheWallpapers(wallpapers: readonly Wallpaper[], inPlace = false): Promise<void> {
+    let failed: ConnectionError | undefined;
     for (const wallpaper of wallpapers) {
       const address = wallpaper.largeThumbUrl;
       try {
         await this.images.precache(address);
+        logger.debug(`Image ${address} precached`);
       } catch {
         logger.debug(`Cannot load image ${address}`);
-        this.errors.onError(new ConnectionError(cannotLoadImageText));
+        failed = new ConnectionError(cannotLoadImageText);
+        this.errors.onError(failed, { inPlace });
       }
-      logger.debug(`Image ${address} precached`);
     }
+    if (inPlace && failed) throw failed;
   }
 }

@@ -1,6 +1,7 @@
 /** The route table, in registration order. */
 
 import { createElement } from 'react';
+import { reportActionFailure } from './action_failures';
 import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
@@ -77,7 +78,7 @@ export const AppRoutes = {
       bindings: [
         {
           key: WallpaperBrowserController,
-          create: (route) => new WallpaperBrowserController(route.args),
+          create: (route) => new WallpaperBrowserController(route.args, reportActionFailure),
           when: 'firstLookup',
         },
       ],
@@ -105,7 +106,7 @@ export const AppRoutes = {
       bindings: [
         {
           key: WallpaperDetailsController,
-          create: (route) => new WallpaperDetailsController(route.args),
+          create: (route) => new WallpaperDetailsController(route.args, reportActionFailure),
           when: 'firstLookup',
         },
         // The same instance, where saving all restorable states finds an open details route.
@@ -121,7 +122,7 @@ export const AppRoutes = {
       page: SearchResultsPage,
       transition: 'default',
       opaque: true,
-      address: textQueryAddress(RouteArgKeys.keyword),
+      address: textQueryAddress(RouteArgKeys.keyword, RouteArgKeys.color),
       bindings: [
         {
           key: SearchResultsPageController,

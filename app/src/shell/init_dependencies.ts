@@ -1,5 +1,6 @@
 /** Creates every long-lived service and controller, in the order in which they look each other up. */
 import { ApiErrorController } from '../controllers/api_error_controller';
+import { reportActionFailure } from './action_failures';
 import { AppController } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
@@ -78,12 +79,12 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(AppController, new AppController());
   registry.put(WallpapersController, new WallpapersController(new WallpaperCache(images, apiErrors)));
   registry.put(FeaturedController, new FeaturedController());
-  registry.put(WallpaperSearchController, new WallpaperSearchController());
+  registry.put(WallpaperSearchController, new WallpaperSearchController(reportActionFailure));
   registry.put(CategoriesController, new CategoriesController());
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, new KeywordsController());
-  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
+  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController(reportActionFailure));
   registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
   const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
@@ -99,7 +100,11 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
  */
 export function createSession(authService: AuthService, http?: HttpClientOptions) {
   const session = registry.put(Session, new Session(authService, () => registry.tryFind(CrashReporter)));
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session), { permanent: true });
+  // Once the screens are shown, a request that fails for want of the service waits for "Retry" under the splash.
+  const screensShown = () => registry.tryFind(AppController)?.appIsInitialized === true;
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session, screensShown), {
+    permanent: true,
+  });
   const connectivity = registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
   const answers = new AnswerCache();
   // Registered before every other listener: the kept answers of the old session go before the new one loads.

@@ -1,16 +1,24 @@
 /**
- * The plain double-precision effects that the fast pipeline must match pixel for pixel, for tests:
- * every sum adds its taps from -r to r in order, one channel at a time.
+ * The plain double-precision effects that the fast pipeline is measured against, for tests: the blur
+ * is the exact Gaussian, every sum adding its taps one channel at a time.
  */
 
-/** Blurs RGBA pixels: horizontal pass, then a vertical pass over the horizontal pass's integers. */
+/** Added before truncating: an exact sum that is a whole number stays that number though rounding leaves it a hair below. */
+const ROUNDING_SLACK = 1e-9;
+
+/**
+ * Blurs RGBA pixels with the Gaussian of standard deviation `sigma` pixels, taken to ±5σ (what lies
+ * beyond weighs less than 6e-7), a horizontal pass then a vertical one, in double precision
+ * throughout; positions beyond an edge are mirrored back into the image, each result capped at 255 and
+ * truncated.
+ */
 export function referenceBlur(
   src: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
-  radius: number,
+  sigma: number,
 ): Uint8Array {
-  const sigma = (2 * radius) / 3;
+  const radius = Math.ceil(5 * sigma);
   const raw: number[] = [];
   let total = 0;
   for (let i = -radius; i <= radius; i++) {
@@ -23,23 +31,28 @@ export function referenceBlur(
     while (j < 0 || j >= n) j = j < 0 ? -j : 2 * (n - 1) - j;
     return j;
   };
-  const pass = (input: ArrayLike<number>, horizontal: boolean): Uint8Array => {
-    const out = new Uint8Array(input.length);
+  const pass = (input: ArrayLike<number>, horizontal: boolean): Float64Array => {
+    const out = new Float64Array(input.length);
+    const n = horizontal ? width : height;
+    const taps = Array.from({ length: n }, (_, x) =>
+      Array.from({ length: 2 * radius + 1 }, (_, i) => mirror(x + i - radius, n)),
+    );
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
+        const reads = taps[horizontal ? x : y];
         for (let c = 0; c < 4; c++) {
           let sum = 0;
-          for (let i = -radius; i <= radius; i++) {
-            const at = horizontal ? y * width + mirror(x + i, width) : mirror(y + i, height) * width + x;
-            sum += weights[i + radius] * input[at * 4 + c];
+          for (let i = 0; i < reads.length; i++) {
+            const at = horizontal ? y * width + reads[i] : reads[i] * width + x;
+            sum += weights[i] * input[at * 4 + c];
           }
-          out[(y * width + x) * 4 + c] = Math.trunc(Math.min(255, sum));
+          out[(y * width + x) * 4 + c] = sum;
         }
       }
     }
     return out;
   };
-  return pass(pass(src, true), false);
+  return Uint8Array.from(pass(pass(src, true), false), (sum) => Math.trunc(Math.min(255, sum + ROUNDING_SLACK)));
 }
 
 /** Darkens a copy of RGBA pixels: red, green and blue become floor(c × d / 255). */

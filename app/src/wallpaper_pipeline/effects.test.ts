@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { blurRadius, darkenFactor, gaussianKernel, mirrorIndex } from './effects';
+import { chainStripeStates, darkenFactor, GAUSS_SECTIONS, mirrorIndex, recursiveGaussian } from './effects';
 import { WasmEffects } from './effects_engine';
-import { planStripes } from './stripe_plan';
+import { columnSpan, planStripes } from './stripe_plan';
 import { copyFrameRectPacked } from './frame_pixels';
 import { referenceBlur, referenceDarken } from '../testing/reference_effects';
 
@@ -17,34 +17,75 @@ function noise(width: number, height: number, seed: number, alphaZeroEvery = 0):
   return pixels;
 }
 
-/** Blurs through the WebAssembly engine in the given number of stripes and joins the stripes. */
-function fastBlur(src: Uint8Array, width: number, height: number, radius: number, stripes: number): Uint8Array {
-  const engine = new WasmEffects();
+/** Blurs through the WebAssembly engine in the given number of stripes, one engine each, chaining their states as the pool does. */
+function fastBlur(src: Uint8Array, width: number, height: number, sigma: number, stripes: number): Uint8Array {
   const out = new Uint8Array(src.length);
-  for (const stripe of planStripes(height, radius, stripes)) {
-    engine.sourceView(stripe, width, radius).set(src.subarray(stripe.a * width * 4, stripe.b * width * 4));
-    out.set(engine.blur(stripe, width, height, radius), stripe.y0 * width * 4);
-  }
+  const plan = planStripes(height, sigma, stripes);
+  const engines = plan.map((stripe) => {
+    const engine = new WasmEffects();
+    engine.sourceView(stripe, width, sigma).set(src.subarray(stripe.a * width * 4, stripe.b * width * 4));
+    engine.blurRows(stripe, width, sigma);
+    return engine;
+  });
+  const edges = plan.map((stripe, i) => engines[i].columnEdgeStates(stripe, width, height, sigma));
+  const heights = plan.map((stripe) => stripe.y1 - stripe.y0);
+  const starts = chainStripeStates(edges, heights, recursiveGaussian(sigma), width);
+  plan.forEach((stripe, i) => {
+    out.set(engines[i].blurColumns(stripe, width, height, sigma, starts[i]), stripe.y0 * width * 4);
+  });
   return out;
+}
+
+/** A photo-like image: smooth colour fields (bilinear over a coarse random grid), grain, and a few hard-edged shapes. */
+function photo(width: number, height: number, seed: number): Uint8Array {
+  const coarse = noise(9, 13, seed);
+  const pixels = new Uint8Array(width * height * 4);
+  const grain = noise(width, height, seed + 1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [gx, gy] = [(x / width) * 8, (y / height) * 12];
+      const [x0, y0] = [Math.floor(gx), Math.floor(gy)];
+      const [fx, fy] = [gx - x0, gy - y0];
+      for (let c = 0; c < 4; c++) {
+        const at = (i: number, j: number) => coarse[(j * 9 + i) * 4 + c];
+        const smooth =
+          (at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx) * (1 - fy) +
+          (at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx) * fy;
+        const shape = ((Math.floor(x / 41) + Math.floor(y / 57)) % 3 === 0 ? 255 : 0) * (c === 1 ? 1 : 0);
+        const value = c === 3 ? 255 : shape || smooth + (grain[(y * width + x) * 4 + c] >> 4) - 8;
+        pixels[(y * width + x) * 4 + c] = Math.max(0, Math.min(255, Math.round(value)));
+      }
+    }
+  }
+  return pixels;
+}
+
+/** The largest and the mean absolute difference of two images' values. */
+function difference(a: Uint8Array, b: Uint8Array): { max: number; mean: number } {
+  let [max, sum] = [0, 0];
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    max = Math.max(max, d);
+    sum += d;
+  }
+  return { max, mean: sum / a.length };
 }
 
 describe('effect parameters', () => {
   it.each([
-    [0, 4, 178],
-    [50, 24, 127],
-    [100, 45, 76],
-    [25, 14, 153],
-  ])('strength %d gives blur radius %d and darken factor %d', (strength, radius, factor) => {
-    expect(blurRadius(strength)).toBe(radius);
+    [0, 178],
+    [50, 127],
+    [100, 76],
+    [25, 153],
+  ])('strength %d gives darken factor %d', (strength, factor) => {
     expect(darkenFactor(strength)).toBe(factor);
   });
 
-  it('normalises the kernel to sum 1 and keeps it symmetric', () => {
-    const kernel = gaussianKernel(24);
-    expect(kernel).toHaveLength(49);
-    expect(kernel.reduce((sum, weight) => sum + weight, 0)).toBeCloseTo(1, 12);
-    expect(kernel[0]).toBe(kernel[48]);
-    expect(kernel[24]).toBeGreaterThan(kernel[23]);
+  it.each([0.5, 2, 30, 120])('scales the recursive blur of σ %d to keep a flat line flat', (sigma) => {
+    const coefficients = recursiveGaussian(sigma);
+    let gain = 0;
+    for (let s = 0; s < GAUSS_SECTIONS; s++) gain += coefficients[s * 8 + 6] + coefficients[s * 8 + 7];
+    expect(gain).toBeCloseTo(1, 12);
   });
 
   it.each([
@@ -61,54 +102,98 @@ describe('effect parameters', () => {
 
 describe('planStripes', () => {
   it.each([
-    [6000, 45, 15, 16],
-    [2000, 4, 6, 1],
+    [6000, 98, 15, 16],
+    [2000, 6, 6, 1],
     [40, 24, 8, 16],
+    [3840, 63, 15, 16],
   ])(
-    'covers %d rows for radius %d in up to %d stripes aligned to %d rows, with the radius as halo',
-    (height, radius, count, align) => {
-      const stripes = planStripes(height, radius, count, align);
+    'covers %d rows for σ %d in up to %d stripes aligned to %d rows, holding the rows their columns read',
+    (height, sigma, count, align) => {
+      const stripes = planStripes(height, sigma, count, align);
       expect(stripes.length).toBeLessThanOrEqual(count);
       stripes.forEach((stripe, i) => {
         expect(stripe.y0).toBe(i === 0 ? 0 : stripes[i - 1].y1);
         expect(stripe.y0 % align).toBe(0);
         expect(stripe.y1).toBeGreaterThan(stripe.y0);
-        expect([stripe.a, stripe.b]).toEqual([Math.max(0, stripe.y0 - radius), Math.min(height, stripe.y1 + radius)]);
+        const { first, length } = columnSpan(stripe.y0, stripe.y1, height, sigma);
+        const rows = Array.from({ length }, (_, k) => mirrorIndex(first + k, height));
+        expect([stripe.a, stripe.b]).toEqual([Math.min(...rows), Math.max(...rows) + 1]);
       });
       expect(stripes[stripes.length - 1].y1).toBe(height);
     },
   );
 
-  it('keeps an image no taller than the radius in one stripe', () => {
-    expect(planStripes(30, 45, 8)).toEqual([{ y0: 0, y1: 30, a: 0, b: 30 }]);
+  it('holds only its own rows without a blur', () => {
+    expect(planStripes(100, 0, 2)).toEqual([
+      { y0: 0, y1: 50, a: 0, b: 50 },
+      { y0: 50, y1: 100, a: 50, b: 100 },
+    ]);
   });
 });
 
 describe('blur', () => {
+  // The accuracy against the exact Gaussian, at the σ of the app's range and beyond it, on a photo and
+  // on a hard-edged block on a flat ground (flat areas next to strong edges, where the truncation of
+  // values that are whole numbers meets the recursive filter's small error).
   it.each([
-    ['a photo-sized radius on a small image', 37, 23, 45, 1],
-    ['an image smaller than the kernel', 5, 3, 24, 1],
-    ['a single row', 50, 1, 4, 1],
-    ['a single column', 1, 40, 4, 3],
-    ['a single pixel', 1, 1, 45, 1],
-    ['stripes with halos', 17, 61, 6, 4],
+    [2, 200, 300, 1],
+    [6.3, 200, 300, 3],
+    [8, 200, 300, 5],
+    [30, 200, 300, 4],
+    [63, 240, 400, 6],
+    [120, 240, 400, 3],
+  ])(
+    'at σ %d on %d × %d images in %d stripes stays within a level of the exact Gaussian',
+    (sigma, width, height, stripes) => {
+      const block = new Uint8Array(width * height * 4).map((_, i) => {
+        const [x, y] = [(i >> 2) % width, Math.floor(i / 4 / width)];
+        return i % 4 === 3 || (x > 60 && x < 101 && y > 50 && y < 107) ? 255 : 7;
+      });
+      for (const src of [photo(width, height, sigma), block]) {
+        const { max, mean } = difference(
+          fastBlur(src, width, height, sigma, stripes),
+          referenceBlur(src, width, height, sigma),
+        );
+        expect(max).toBeLessThanOrEqual(1);
+        expect(mean).toBeLessThanOrEqual(0.02);
+      }
+    },
+  );
+
+  it.each([
+    ['a large σ on a small image', 37, 23, 30, 1],
+    ['an image smaller than the kernel', 5, 3, 8, 1],
+    ['a single row', 50, 1, 1.5, 1],
+    ['a single column', 1, 40, 1.5, 3],
+    ['a single pixel', 1, 1, 15, 1],
+    ['stripes of a few rows', 17, 61, 6, 9],
     ['more stripes than rows allow', 9, 7, 2, 16],
-  ])('matches the reference pixel for pixel: %s', (_, width, height, radius, stripes) => {
+    ['a σ below a pixel', 30, 30, 0.6, 2],
+  ])('stays within a level of the exact Gaussian: %s', (_, width, height, sigma, stripes) => {
+    // Too few pixels for a mean to say much; and a tiny image blurred far is nearly flat, its values
+    // close to whole numbers, where the least difference can decide the truncation.
     const src = noise(width, height, width * 31 + height, 5);
-    expect(fastBlur(src, width, height, radius, stripes)).toEqual(referenceBlur(src, width, height, radius));
+    expect(
+      difference(fastBlur(src, width, height, sigma, stripes), referenceBlur(src, width, height, sigma)).max,
+    ).toBeLessThanOrEqual(1);
+  });
+
+  it('gives the same result in stripes as in one piece', () => {
+    const src = photo(120, 200, 3);
+    expect(fastBlur(src, 120, 200, 12, 7)).toEqual(fastBlur(src, 120, 200, 12, 1));
   });
 
   it('blurs transparent pixels in all four channels', () => {
     const src = noise(12, 12, 7, 2);
-    const out = fastBlur(src, 12, 12, 4, 2);
-    expect(out).toEqual(referenceBlur(src, 12, 12, 4));
+    const out = fastBlur(src, 12, 12, 2.5, 2);
+    expect(difference(out, referenceBlur(src, 12, 12, 2.5)).max).toBeLessThanOrEqual(1);
     expect(out.filter((_, i) => i % 4 === 3 && out[i] === 0)).toHaveLength(0);
   });
 
-  it('keeps a uniform white image white though the weights round', () => {
-    const src = new Uint8Array(30 * 30 * 4).fill(255);
-    expect(fastBlur(src, 30, 30, 45, 3).every((v) => v >= 254)).toBe(true);
-    expect(fastBlur(src, 30, 30, 45, 3)).toEqual(referenceBlur(src, 30, 30, 45));
+  it.each([255, 0, 128])('keeps a uniform image of %d as it is', (value) => {
+    const src = new Uint8Array(30 * 30 * 4).fill(value);
+    expect(fastBlur(src, 30, 30, 40, 3)).toEqual(src);
+    expect(referenceBlur(src, 30, 30, 40)).toEqual(src);
   });
 });
 
@@ -119,7 +204,7 @@ describe('frame pixels', () => {
     [false, true, [1, 2, 3, 255, 4, 5, 6, 255]],
   ])('rearrange as RGBA in WebAssembly (swap %s, opaque %s)', (swap, opaque, expected) => {
     const engine = new WasmEffects();
-    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2, 0);
+    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2);
     view.set([1, 2, 3, 7, 4, 5, 6, 0]);
     engine.toRgba(view, swap, opaque);
     expect(Array.from(view)).toEqual(expected);
@@ -172,7 +257,7 @@ describe('frame pixels', () => {
 describe('darken', () => {
   it('scales red, green and blue down and keeps alpha', () => {
     const engine = new WasmEffects();
-    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2, 0);
+    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, 2);
     view.set([255, 128, 1, 200, 0, 254, 77, 0]);
     engine.darken(view, 127);
     expect(Array.from(view)).toEqual([127, 63, 0, 200, 0, 126, 38, 0]);

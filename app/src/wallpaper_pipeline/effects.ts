@@ -1,27 +1,89 @@
 /** The blur and darken effects: their parameters and the plain parts of the pixel work. */
 
-/** Blur radius in pixels for a blur strength of 0 to 100; below 1 means no blur. */
-export function blurRadius(strength: number): number {
-  return Math.trunc(((strength * 13.5) / 100 + 1.5) * 3);
-}
-
 /** Factor (out of 255) that the darkening multiplies red, green and blue by, for a strength of 0 to 100. */
 export function darkenFactor(strength: number): number {
   return Math.trunc((0.7 - (strength * 0.4) / 100) * 255);
 }
 
-/** The 2r + 1 Gaussian weights for taps -r … r, σ = 2r/3, normalised to sum 1 (summed in tap order). */
-export function gaussianKernel(radius: number): Float64Array {
-  const sigma = (2 * radius) / 3;
-  const weights = new Float64Array(2 * radius + 1);
-  let sum = 0;
-  for (let i = -radius; i <= radius; i++) {
-    const weight = Math.exp(-(i * i) / (2 * sigma * sigma));
-    weights[i + radius] = weight;
-    sum += weight;
-  }
-  for (let k = 0; k < weights.length; k++) weights[k] /= sum;
-  return weights;
+/**
+ * A sum of three damped cosines, exp(l·x)·(a·cos(w·x) + b·sin(w·x)), fitted to exp(−x²/2) for x ≥ 0 (by
+ * least squares on the amplitudes, the rates and frequencies searched around Deriche's): normalised,
+ * it differs from the Gaussian by 7e-6 of its weight (L1), about a hundredth of Deriche's fourth order.
+ */
+const GAUSS_FIT = [
+  { a: 3.2766068204894303, b: 8.032122999198757, w: 0.5261023726642577, l: -2.2217347341937668 },
+  { a: -2.4536609280672117, b: -1.1543178190093037, w: 1.615733901135183, l: -2.190455865235534 },
+  { a: 0.17704033339625908, b: -0.027799915516895885, w: 2.856693556781387, l: -2.120257725156575 },
+];
+
+/** The recursive sections of the blur, one per damped cosine. */
+export const GAUSS_SECTIONS = GAUSS_FIT.length;
+/** Coefficients per section: β0, β1 (forward), γ1, γ2 (backward), −α1, −α2 (feedback), steady gains forward and backward. */
+export const SECTION_COEFFICIENTS = 8;
+
+/**
+ * Added to every blurred value before it is truncated. The recursive filter's response differs from the
+ * Gaussian by up to 7e-6 of the weight, spread out to where the Gaussian itself is nil, so a flat area
+ * beside a strong edge comes out up to 2e-3 of a level off its whole number, on either side; the slack
+ * keeps it from falling to the number below. Values within the slack below a whole number (one in
+ * five hundred) round up instead.
+ */
+export const RECURSIVE_TRUNCATION_SLACK = 1e-3;
+
+/**
+ * The coefficients of a Gaussian blur of standard deviation `sigma` pixels as recursive filters, by
+ * section: forward u(q) = β0·f(q) + β1·f(q−1) − α1·u(q−1) − α2·u(q−2), backward
+ * v(q) = γ1·f(q+1) + γ2·f(q+2) − α1·v(q+1) − α2·v(q+2), and the blurred line is the sum of all u and v.
+ * Sampling the fit at whole pixels, a section's forward filter answers h(n) for n ≥ 0 and its backward
+ * one h(n) for n ≥ 1, so that together they answer h(|n|), scaled to sum 1. Its cost does not depend on σ.
+ */
+export function recursiveGaussian(sigma: number): Float64Array {
+  const coefficients = new Float64Array(GAUSS_SECTIONS * SECTION_COEFFICIENTS);
+  let total = 0;
+  const sections = GAUSS_FIT.map(({ a, b, w, l }) => {
+    // h(n) = Re(c·zⁿ), c = a − ib, z = exp((l + iw)/σ).
+    const radius = Math.exp(l / sigma);
+    const [zr, zi] = [radius * Math.cos(w / sigma), radius * Math.sin(w / sigma)];
+    const [cr, ci] = [a, -b];
+    const z2 = zr * zr + zi * zi;
+    // Σ_{n≥0} Re(c·zⁿ) = Re(c / (1 − z)).
+    const [dr, di] = [1 - zr, -zi];
+    const forwardSum = (cr * dr + ci * di) / (dr * dr + di * di);
+    total += 2 * forwardSum - a;
+    return {
+      b0: a,
+      b1: -(cr * zr + ci * zi), // −Re(c·z̄)
+      g1: cr * zr - ci * zi, // Re(c·z)
+      g2: -z2 * a,
+      a1: -2 * zr,
+      a2: z2,
+    };
+  });
+  sections.forEach(({ b0, b1, g1, g2, a1, a2 }, s) => {
+    const feedback = 1 + a1 + a2;
+    coefficients.set(
+      [
+        b0 / total,
+        b1 / total,
+        g1 / total,
+        g2 / total,
+        -a1,
+        -a2,
+        (b0 + b1) / total / feedback,
+        (g1 + g2) / total / feedback,
+      ],
+      s * SECTION_COEFFICIENTS,
+    );
+  });
+  return coefficients;
+}
+
+/**
+ * Positions a recursive blur of `sigma` runs over beyond a mirrored edge before it reaches the image: it
+ * starts there from a steady state, and what lies further out weighs less than 1e-7 of the Gaussian.
+ */
+export function mirrorPad(sigma: number): number {
+  return Math.ceil(5 * sigma) + 2;
 }
 
 /**
@@ -33,4 +95,61 @@ export function mirrorIndex(j: number, n: number): number {
   const period = 2 * (n - 1);
   const folded = ((j % period) + period) % period;
   return folded < n ? folded : period - folded;
+}
+
+/** Doubles a column's states take: per section, the forward then the backward state, two values of four channels each. */
+export const COLUMN_STATE_VALUES = GAUSS_SECTIONS * 16;
+
+/**
+ * The states each of a column of stripes starts its vertical pass from, given the states each leaves at
+ * its edges from a start at rest (`edges`, top to bottom, `columns` columns each) and the stripes'
+ * heights. The recursion is linear: the state a stripe hands down is what its own rows leave plus what
+ * the state it was handed becomes over its rows with nothing added, which the section's feedback alone
+ * decides. Forward states run down from the top stripe, backward ones up from the bottom one.
+ */
+export function chainStripeStates(
+  edges: readonly Float64Array[],
+  heights: readonly number[],
+  coefficients: Float64Array,
+  columns: number,
+): Float64Array[] {
+  const starts = edges.map(() => new Float64Array(columns * COLUMN_STATE_VALUES));
+  for (let s = 0; s < GAUSS_SECTIONS; s++) {
+    const na1 = coefficients[s * SECTION_COEFFICIENTS + 4];
+    const na2 = coefficients[s * SECTION_COEFFICIENTS + 5];
+    // (u1, u2) after m steps of u1' = na1·u1 + na2·u2, u2' = u1: the matrix [[p, q], [r, t]].
+    const evolve = (steps: number) => {
+      let [p, q, r, t] = [1, 0, 0, 1];
+      for (let i = 0; i < steps; i++) [p, q, r, t] = [na1 * p + na2 * r, na1 * q + na2 * t, p, q];
+      return [p, q, r, t];
+    };
+    const chain = (order: readonly number[], offset: number) => {
+      // The state at the far edge of the last stripe visited, per column: u1 of four channels, then u2.
+      let carried: Float64Array | undefined;
+      for (const k of order) {
+        const [p, q, r, t] = evolve(heights[k]);
+        const next = new Float64Array(columns * 8);
+        for (let column = 0; column < columns; column++) {
+          const at = column * COLUMN_STATE_VALUES + s * 16 + offset;
+          for (let c = 0; c < 4; c++) {
+            let [e1, e2] = [edges[k][at + c], edges[k][at + 4 + c]];
+            if (carried) {
+              const [u1, u2] = [carried[column * 8 + c], carried[column * 8 + 4 + c]];
+              starts[k][at + c] = u1;
+              starts[k][at + 4 + c] = u2;
+              e1 += p * u1 + q * u2;
+              e2 += r * u1 + t * u2;
+            }
+            next[column * 8 + c] = e1;
+            next[column * 8 + 4 + c] = e2;
+          }
+        }
+        carried = next;
+      }
+    };
+    const downwards = edges.map((_, k) => k);
+    chain(downwards, 0);
+    chain(downwards.reverse(), 8);
+  }
+  return starts;
 }

@@ -1,10 +1,18 @@
 /** One thread's effects engine: the compiled effects module instantiated over its own memory. */
 
-import { gaussianKernel, mirrorIndex } from './effects';
+import {
+  GAUSS_SECTIONS,
+  mirrorIndex,
+  mirrorPad,
+  RECURSIVE_TRUNCATION_SLACK,
+  recursiveGaussian,
+  SECTION_COEFFICIENTS,
+} from './effects';
 import { effectsModuleBytes } from './effects_kernels';
+import { GAUSS_COEFFICIENT_VALUES, GAUSS_STATE_BYTES } from './recursive_blur_kernel';
 import { JPEG_TABLES } from './jpeg_encoder';
 import { JPEG_MCU_MAX_BYTES, JPEG_TABLES_BYTES, writeJpegTables } from './jpeg_kernels';
-import type { Stripe } from './stripe_plan';
+import { columnSpan, type Stripe } from './stripe_plan';
 
 let compiled: WebAssembly.Module | undefined;
 
@@ -19,7 +27,8 @@ const LINES_PER_CALL = 4;
 const align = (value: number) => Math.ceil(value / 16) * 16;
 
 interface BlurExports {
-  blur_lines(...args: number[]): void;
+  gauss_lines(...args: number[]): void;
+  narrow_u16(src: number, dst: number, end: number): void;
   darken(at: number, end: number, factor: number): void;
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
   pack_rgb(at: number, end: number, dst: number, swap: number): void;
@@ -29,54 +38,150 @@ interface BlurExports {
   jpeg_row_end(restart: number): number;
 }
 
+/** Flags of `gauss_lines`. */
+const FORWARD_STEADY = 1;
+const BACKWARD_STEADY = 2;
+const WRITE = 4;
+const WIDE_SOURCE = 8;
+
 /** One thread's effects engine: its own memory, grown to the largest stripe it has been given. */
 export class WasmEffects {
   private readonly memory = new WebAssembly.Memory({ initial: 1 });
   private readonly exports: BlurExports;
-  private layout = { source: 0, map: 0, line: 0, weights: 0, end: 0 };
+  private layout = { source: 0, map: 0, line: 0, acc: 0, states: 0, coefficients: 0, end: 0 };
 
   constructor(module: WebAssembly.Module = effectsModule()) {
     const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
     this.exports = instance.exports as unknown as BlurExports;
   }
 
-  /** Lays out memory for a stripe of an image `width` pixels wide and returns the view its source rows go into. */
-  sourceView(stripe: Stripe, width: number, radius: number): Uint8Array {
+  /**
+   * Lays out memory for a stripe of an image `width` pixels wide, to be blurred with `sigma` (0: not
+   * at all), and returns the view its source rows go into. A blurred stripe's rows are loaded into the
+   * upper half of twice their size: the horizontal pass widens them to 16-bit channels over the whole.
+   */
+  sourceView(stripe: Stripe, width: number, sigma = 0): Uint8Array {
     const bytes = (stripe.b - stripe.a) * width * 4;
-    const maxPad = Math.max(width, stripe.b - stripe.a) + 2 * radius;
-    const weights = 0;
-    const map = align(weights + (2 * radius + 1) * 8);
-    const line = align(map + maxPad * 4);
-    const source = align(line + (maxPad + 3) * 32);
+    const pad = sigma > 0 ? mirrorPad(sigma) : 0;
+    const maxLine = sigma > 0 ? Math.max(width, stripe.b - stripe.a) + 2 * pad + 3 : 0;
+    const coefficients = 0;
+    const map = align(coefficients + GAUSS_COEFFICIENT_VALUES * 8);
+    const line = align(map + maxLine * 4);
+    const acc = align(line + maxLine * 32);
+    const states = align(acc + maxLine * 32);
+    const source = align(states + (sigma > 0 ? Math.max(1, width) * GAUSS_STATE_BYTES : 0));
+    const rows = sigma > 0 ? source + bytes : source;
     // 16 spare bytes: darkening, packing and widening work on whole 16-byte blocks.
-    this.reserve(source + bytes + 16);
-    this.layout = { source, map, line, weights, end: source + bytes + 16 };
-    return new Uint8Array(this.memory.buffer, source, bytes);
+    const end = rows + bytes + 16;
+    this.reserve(end);
+    this.layout = { source, map, line, acc, states, coefficients, end };
+    return new Uint8Array(this.memory.buffer, rows, bytes);
   }
 
   /**
-   * Blurs the stripe whose source rows were written into `sourceView`, in place, and returns its
-   * output rows (a view into this engine's memory, valid until the next stripe).
+   * The horizontal pass of a blur of `sigma` pixels over every row the stripe holds (its halo rows
+   * too, which the vertical pass reads): the loaded bytes become 16-bit channels, 8 bits of them below
+   * the point, so that the vertical pass sees the horizontal one's values rather than their integers.
    */
-  blur(stripe: Stripe, width: number, height: number, radius: number): Uint8Array {
-    const { source, map, line, weights } = this.layout;
-    const rows = stripe.b - stripe.a;
-    const outRows = stripe.y1 - stripe.y0;
-    const rowBytes = width * 4;
+  blurRows(stripe: Stripe, width: number, sigma: number): void {
+    const { source, map, line, acc, states } = this.layout;
     const heap = this.memory.buffer;
-    new Float64Array(heap, weights, 2 * radius + 1).set(gaussianKernel(radius));
-    const offsets = new Int32Array(heap, map, Math.max(width, rows) + 2 * radius);
-    const taps = 2 * radius + 1;
+    const pad = mirrorPad(sigma);
+    const length = width + 2 * pad;
+    const offsets = new Int32Array(heap, map, length);
+    for (let k = 0; k < length; k++) offsets[k] = mirrorIndex(k - pad, width) * 4;
+    const rowBytes = width * 4;
+    const lineCount = stripe.b - stripe.a;
+    this.setCoefficients(sigma, { inScale: 1, outScale: 256, outAdd: 0.5, outCap: 65535 });
+    // Row r's 16-bit output covers loaded rows up to 2r + 1 − lineCount ≤ r only, all read by then.
+    this.lines({
+      src: source + lineCount * rowBytes,
+      srcLineStride: rowBytes,
+      lineCount,
+      padLen: length,
+      outStart: pad,
+      n: width,
+      dst: source,
+      dstLineStride: 2 * rowBytes,
+      dstPixelStride: 8,
+      line,
+      acc,
+      states,
+      statesStride: 0,
+      flags: FORWARD_STEADY | BACKWARD_STEADY | WRITE,
+    });
+  }
 
-    for (let k = 0; k < width + 2 * radius; k++) offsets[k] = mirrorIndex(k - radius, width) * 4;
-    this.lines(source, rowBytes, rows, map, width + 2 * radius, width, source, rowBytes, 4, weights, taps, line);
+  /**
+   * The states the stripe's own rows leave at its edges in the vertical pass after `blurRows`, from a
+   * start at rest (or from the mirrored image edge, where the stripe has one): `chainStripeStates`
+   * turns those of all stripes into the states each one starts from.
+   */
+  columnEdgeStates(stripe: Stripe, width: number, height: number, sigma: number): Float64Array {
+    return this.columns(stripe, width, height, sigma).slice();
+  }
 
-    for (let k = 0; k < outRows + 2 * radius; k++) {
-      offsets[k] = (mirrorIndex(stripe.y0 - radius + k, height) - stripe.a) * rowBytes;
-    }
-    const output = source + (stripe.y0 - stripe.a) * rowBytes;
-    this.lines(source, 4, width, map, outRows + 2 * radius, outRows, output, 4, rowBytes, weights, taps, line);
-    return new Uint8Array(heap, output, outRows * rowBytes);
+  /**
+   * The vertical pass over the stripe's rows after `blurRows`, from the states `start` at the stripe's
+   * edges (as `chainStripeStates` answers them; zeros, or none, for a stripe that holds the whole
+   * image), each result capped at 255 and truncated. Returns the output rows (a view into this engine's
+   * memory, valid until the next stripe).
+   */
+  blurColumns(stripe: Stripe, width: number, height: number, sigma: number, start?: Float64Array): Uint8Array {
+    const rowBytes = width * 4;
+    this.columns(stripe, width, height, sigma, start ?? new Float64Array((width * GAUSS_STATE_BYTES) / 8));
+    const { source } = this.layout;
+    const outBytes = (stripe.y1 - stripe.y0) * rowBytes;
+    const wide = source + (stripe.y0 - stripe.a) * 2 * rowBytes;
+    this.exports.narrow_u16(wide, source, wide + 2 * outBytes);
+    return new Uint8Array(this.memory.buffer, source, outBytes);
+  }
+
+  private columns(stripe: Stripe, width: number, height: number, sigma: number, start?: Float64Array): Float64Array {
+    const { source, map, line, acc, states } = this.layout;
+    const heap = this.memory.buffer;
+    const wideRow = width * 8;
+    const { first, length } = columnSpan(stripe.y0, stripe.y1, height, sigma);
+    const offsets = new Int32Array(heap, map, length);
+    for (let k = 0; k < length; k++) offsets[k] = (mirrorIndex(first + k, height) - stripe.a) * wideRow;
+    const stateView = new Float64Array(heap, states, (width * GAUSS_STATE_BYTES) / 8);
+    if (start) stateView.set(start);
+    else stateView.fill(0);
+    this.setCoefficients(sigma, { inScale: 1 / 256, outScale: 1, outAdd: RECURSIVE_TRUNCATION_SLACK, outCap: 255 });
+    this.lines({
+      src: source,
+      srcLineStride: 8,
+      lineCount: width,
+      padLen: length,
+      outStart: stripe.y0 - first,
+      n: stripe.y1 - stripe.y0,
+      dst: source + (stripe.y0 - stripe.a) * wideRow,
+      dstLineStride: 8,
+      dstPixelStride: wideRow,
+      line,
+      acc,
+      states,
+      statesStride: GAUSS_STATE_BYTES,
+      flags:
+        WIDE_SOURCE |
+        (stripe.y0 === 0 ? FORWARD_STEADY : 0) |
+        (stripe.y1 === height ? BACKWARD_STEADY : 0) |
+        (start ? WRITE : 0),
+    });
+    return stateView;
+  }
+
+  /** Both passes of a blur of `sigma` pixels over a stripe that holds the whole image; returns the output rows. */
+  blur(stripe: Stripe, width: number, height: number, sigma: number): Uint8Array {
+    this.blurRows(stripe, width, sigma);
+    return this.blurColumns(stripe, width, height, sigma);
+  }
+
+  /** The blur's coefficients for `sigma`, then how a pass reads its source and writes its output. */
+  private setCoefficients(sigma: number, io: { inScale: number; outScale: number; outAdd: number; outCap: number }) {
+    const values = new Float64Array(this.memory.buffer, this.layout.coefficients, GAUSS_COEFFICIENT_VALUES);
+    values.set(recursiveGaussian(sigma));
+    values.set([io.inScale, io.outScale, io.outAdd, io.outCap], GAUSS_SECTIONS * SECTION_COEFFICIENTS);
   }
 
   /**
@@ -143,38 +248,45 @@ export class WasmEffects {
   }
 
   /**
-   * Calls `blur_lines` a few lines at a time: the engine moves a function to optimised code only
+   * Calls `gauss_lines` a few lines at a time: the engine moves a function to optimised code only
    * between calls, so one call over the whole stripe would run entirely in baseline code.
    */
-  private lines(
-    src: number,
-    srcLineStride: number,
-    lineCount: number,
-    map: number,
-    padLen: number,
-    n: number,
-    dst: number,
-    dstLineStride: number,
-    dstPixelStride: number,
-    weights: number,
-    taps: number,
-    line: number,
-  ): void {
-    for (let first = 0; first < lineCount; first += LINES_PER_CALL) {
-      const count = Math.min(LINES_PER_CALL, lineCount - first);
-      this.exports.blur_lines(
-        src + first * srcLineStride,
-        srcLineStride,
+  private lines(run: {
+    src: number;
+    srcLineStride: number;
+    lineCount: number;
+    padLen: number;
+    outStart: number;
+    n: number;
+    dst: number;
+    dstLineStride: number;
+    dstPixelStride: number;
+    line: number;
+    acc: number;
+    states: number;
+    statesStride: number;
+    flags: number;
+  }): void {
+    const { map, coefficients } = this.layout;
+    for (let first = 0; first < run.lineCount; first += LINES_PER_CALL) {
+      const count = Math.min(LINES_PER_CALL, run.lineCount - first);
+      this.exports.gauss_lines(
+        run.src + first * run.srcLineStride,
+        run.srcLineStride,
         count,
         map,
-        padLen,
-        n,
-        dst + first * dstLineStride,
-        dstLineStride,
-        dstPixelStride,
-        weights,
-        taps,
-        line,
+        run.padLen,
+        run.outStart,
+        run.n,
+        run.dst + first * run.dstLineStride,
+        run.dstLineStride,
+        run.dstPixelStride,
+        coefficients,
+        run.line,
+        run.acc,
+        run.states + first * run.statesStride,
+        run.statesStride,
+        run.flags,
       );
     }
   }

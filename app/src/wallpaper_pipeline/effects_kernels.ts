@@ -1,14 +1,9 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
- * prebuilt binary: `blur_lines` (the Gaussian blur), `darken`, `to_rgba` (decoder byte orders), and
- * `pack_rgb` / `unpack_rgb` (opaque pixels held in three bytes while the decoded frame is still alive);
- * the module also holds the JPEG encoder's loops (jpeg_kernels.ts).
- * `blur_lines` blurs a run of lines: it widens each line to doubles with
- * the mirrored edge positions laid out by an offset map, then sums the 2r + 1 taps for three pixels at a
- * time. Each f64x2 lane holds one channel of one pixel and adds its taps from -r to r in order, with a
- * separate multiply and add, so every sum is bit-for-bit the double-precision sum of the plain loop.
- * Results are capped at 255, truncated and written with a caller-given stride. A line is widened
- * whole before any of its results are written, so both passes work in place: rows, then columns.
+ * prebuilt binary: `gauss_lines` and `narrow_u16` (the recursive Gaussian blur,
+ * recursive_blur_kernel.ts), `darken`, `to_rgba` (decoder byte orders), and `pack_rgb` / `unpack_rgb`
+ * (opaque pixels held in three bytes while the decoded frame is still alive); the module also holds
+ * the JPEG encoder's loops (jpeg_kernels.ts).
  */
 
 import {
@@ -22,243 +17,23 @@ import {
   set,
   i32,
   add,
-  sub,
-  mul,
-  shl,
   geU,
-  ltU,
   end,
   block,
   loop,
   ifThen,
   br,
   brIf,
-  i32Load,
   simd,
   v128Load,
   v128Store,
   v128Const,
   shuffle,
-  load64Splat,
-  load32Zero,
-  store32Lane,
   extendLowU8,
-  extendLowU16,
-  convertLowU32,
-  f64x2Splat,
-  f64x2Add,
-  f64x2Mul,
-  f64x2Min,
-  truncSatZeroU,
-  f64Const,
   type WasmFunction,
 } from './wasm_assembler';
 import { JPEG_GLOBALS, jpegFunctions } from './jpeg_kernels';
-
-// Parameters of blur_lines, then its locals.
-const SRC = 0; // first byte of the first source line
-const SRC_LINE_STRIDE = 1; // bytes from one source line to the next
-const LINE_COUNT = 2;
-const MAP = 3; // i32 byte offsets inside a source line, one per padded position
-const PAD_LEN = 4; // padded positions per line: n + 2r
-const N = 5; // output pixels per line
-const DST = 6; // first output pixel of the first line
-const DST_LINE_STRIDE = 7; // bytes from one line's first output pixel to the next line's
-const DST_PIXEL_STRIDE = 8; // bytes between a line's consecutive output pixels
-const WEIGHTS = 9; // f64 weights for taps -r … r
-const TAPS = 10;
-const LINE = 11; // f64 scratch for one padded line, (PAD_LEN + 3) × 4 values
-const PARAM_COUNT = 12;
-const K = 12;
-const X = 13;
-const T = 14;
-const P = 15;
-const WP = 16;
-const OUT = 17;
-const LOCAL_I32 = 6;
-/**
- * Output pixels summed together. Three, not four: the engine keeps the group's accumulators, the
- * weight and the loaded values in the sixteen vector registers only up to three, and an accumulator
- * spilled to the stack makes every tap wait for a store and a load.
- */
-const GROUP = 3;
-const ACC = 18; // two accumulators (lane pairs) per pixel of the group
-const WV = ACC + 2 * GROUP;
-const V = WV + 1;
-const CAP = V + 1;
-const LOCAL_V128 = 2 * GROUP + 3;
-
-/** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
-const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
-const HIGH_HALF = [8, 9, 10, 11, 12, 13, 14, 15, 8, 9, 10, 11, 12, 13, 14, 15];
-const PACK_BYTES = [0, 4, 16, 20, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-
-/** Caps two accumulators at 255, truncates and stores the pixel's four bytes at the address on the stack. */
-function storePixel(pixel: number): number[] {
-  const lane = (acc: number) => [...get(acc), ...get(CAP), ...f64x2Min, ...truncSatZeroU];
-  return [...lane(ACC + 2 * pixel), ...lane(ACC + 2 * pixel + 1), ...shuffle(PACK_BYTES), ...store32Lane];
-}
-
-function outAddress(pixel: number): number[] {
-  return [...get(OUT), ...get(DST_PIXEL_STRIDE), ...i32(pixel), ...mul, ...add];
-}
-
-function blurLinesBody(): number[] {
-  const widenLine = [
-    ...i32(0),
-    ...set(K),
-    ...block,
-    ...loop,
-    ...get(K),
-    ...get(PAD_LEN),
-    ...geU,
-    ...brIf(1),
-    ...get(SRC),
-    ...get(MAP),
-    ...get(K),
-    ...i32(2),
-    ...shl,
-    ...add,
-    ...i32Load,
-    ...add,
-    ...widenPixelToV,
-    ...get(LINE),
-    ...get(K),
-    ...i32(5),
-    ...shl,
-    ...add,
-    ...set(P),
-    ...get(P),
-    ...get(V),
-    ...convertLowU32,
-    ...v128Store(0),
-    ...get(P),
-    ...get(V),
-    ...get(V),
-    ...shuffle(HIGH_HALF),
-    ...convertLowU32,
-    ...v128Store(16),
-    ...get(K),
-    ...i32(1),
-    ...add,
-    ...set(K),
-    ...br(0),
-    ...end,
-    ...end,
-  ];
-  const zero = v128Const(new Array(16).fill(0));
-  const clearAccumulators = Array.from({ length: 2 * GROUP }, (_, a) => [...zero, ...set(ACC + a)]).flat();
-  const tap = Array.from({ length: 2 * GROUP }, (_, a) => [
-    ...get(ACC + a),
-    ...get(WV),
-    ...get(P),
-    ...v128Load(16 * a),
-    ...f64x2Mul,
-    ...f64x2Add,
-    ...set(ACC + a),
-  ]).flat();
-  const storeRest = Array.from({ length: GROUP - 1 }, (_, i) => i + 1).flatMap((pixel) => [
-    ...get(X),
-    ...i32(pixel),
-    ...add,
-    ...get(N),
-    ...ltU,
-    ...ifThen,
-    ...outAddress(pixel),
-    ...storePixel(pixel),
-    ...end,
-  ]);
-  const convolveLine = [
-    ...i32(0),
-    ...set(X),
-    ...block,
-    ...loop,
-    ...get(X),
-    ...get(N),
-    ...geU,
-    ...brIf(1),
-    ...clearAccumulators,
-    ...get(LINE),
-    ...get(X),
-    ...i32(5),
-    ...shl,
-    ...add,
-    ...set(P),
-    ...get(WEIGHTS),
-    ...set(WP),
-    ...get(TAPS),
-    ...set(T),
-    ...loop,
-    ...get(WP),
-    ...load64Splat,
-    ...set(WV),
-    ...tap,
-    ...get(P),
-    ...i32(32),
-    ...add,
-    ...set(P),
-    ...get(WP),
-    ...i32(8),
-    ...add,
-    ...set(WP),
-    ...get(T),
-    ...i32(1),
-    ...sub,
-    ...set(T),
-    ...get(T),
-    ...brIf(0),
-    ...end,
-    ...get(DST),
-    ...get(X),
-    ...get(DST_PIXEL_STRIDE),
-    ...mul,
-    ...add,
-    ...set(OUT),
-    ...get(OUT),
-    ...storePixel(0),
-    ...storeRest,
-    ...get(X),
-    ...i32(GROUP),
-    ...add,
-    ...set(X),
-    ...br(0),
-    ...end,
-    ...end,
-  ];
-  return [
-    ...vec([
-      [LOCAL_I32, I32],
-      [LOCAL_V128, V128],
-    ]),
-    ...f64Const(255),
-    ...f64x2Splat,
-    ...set(CAP),
-    ...block,
-    ...loop,
-    ...get(LINE_COUNT),
-    ...i32(0),
-    ...[0x46],
-    ...brIf(1), // i32.eq: no lines left
-    ...widenLine,
-    ...convolveLine,
-    ...get(SRC),
-    ...get(SRC_LINE_STRIDE),
-    ...add,
-    ...set(SRC),
-    ...get(DST),
-    ...get(DST_LINE_STRIDE),
-    ...add,
-    ...set(DST),
-    ...get(LINE_COUNT),
-    ...i32(1),
-    ...sub,
-    ...set(LINE_COUNT),
-    ...br(0),
-    ...end,
-    ...end,
-    ...end,
-  ];
-}
+import { GAUSS_PARAMS, gaussLinesBody, NARROW_PARAMS, narrowU16Body } from './recursive_blur_kernel';
 
 // Parameters of darken, then its locals.
 const DARKEN_AT = 0; // first byte of the RGBA pixels
@@ -484,7 +259,8 @@ function unpackRgbBody(): number[] {
  */
 export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
   const effects: WasmFunction[] = [
-    { name: 'blur_lines', params: PARAM_COUNT, result: false, body: blurLinesBody() },
+    { name: 'gauss_lines', params: GAUSS_PARAMS, result: false, body: gaussLinesBody() },
+    { name: 'narrow_u16', params: NARROW_PARAMS, result: false, body: narrowU16Body() },
     { name: 'darken', params: DARKEN_PARAMS, result: false, body: darkenBody() },
     { name: 'to_rgba', params: ORDER_PARAMS, result: false, body: toRgbaBody() },
     { name: 'pack_rgb', params: PACK_PARAMS, result: false, body: packRgbBody() },

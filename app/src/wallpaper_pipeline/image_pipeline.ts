@@ -5,9 +5,17 @@ import { documentPath } from '../platform/documents';
 import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import type { ImageWorkerApi } from './image_worker';
-import type { ImageEffects, ProcessedImage, ProcessImageParams } from './process_image';
+import type { ImageEffects } from '../models/wallpaper_effects';
+import type { ProcessedImage, ProcessImageParams } from './process_image';
 
-export type { ImageEffects, ProcessedImage, ProcessImageParams } from './process_image';
+export type { ProcessedImage, ProcessImageParams } from './process_image';
+
+/** A screen in physical pixels, with its pixels per point (the device pixel ratio). */
+export interface ScreenPixels {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
 
 /** The file name the processed wallpaper is written under unless another is given. */
 export const ACTIVE_WALLPAPER_FILE = 'active-wallpaper.jpg';
@@ -31,22 +39,30 @@ export class ImagePipeline {
   constructor(private readonly images: Pick<ImageCache, 'getFile'>) {}
 
   /**
-   * Takes the image at `url` from the shared image cache (downloading it once), crops it to a
-   * `width` × `height` screen (physical pixels), applies the effects in the background worker and
-   * writes it to the documents directory as `filename`, "active-wallpaper.jpg" by default.
+   * Takes the image at `url` from the shared image cache (downloading it once), crops it to the
+   * `screen`'s aspect ratio, applies the effects in the background worker (the blur scaled from the
+   * screen's points to the crop's pixels) and writes it to the documents directory as `filename`,
+   * "active-wallpaper.jpg" by default.
    */
   async downloadAndModifyImage(
     url: string,
-    width: number,
-    height: number,
+    screen: ScreenPixels,
     effects: ImageEffects,
     filename?: string,
   ): Promise<File> {
+    const { width, height, pixelRatio } = screen;
     const outputPath = documentPath(filename ?? ACTIVE_WALLPAPER_FILE);
     const started = performance.now();
     const file = await this.images.getFile(url);
     const fetched = performance.now();
-    const { file: written, timings } = await this.processImageIsolate({ file, width, height, effects, outputPath });
+    const { file: written, timings } = await this.processImageIsolate({
+      file,
+      width,
+      height,
+      pixelRatio,
+      effects,
+      outputPath,
+    });
     const fetchMs = fetched - started;
     logger.debug('Processed wallpaper image', {
       url,

@@ -2,7 +2,7 @@
 
 export { type CroppedImage, readCropPixels, type Rect } from './crop';
 export { closeImage, type DecodedImage, UndecodableImageError } from './decode';
-export { blurRadius, darkenFactor } from './effects';
+export { darkenFactor } from './effects';
 export { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage, UnsupportedImageFormatError } from './encoders';
-export { ACTIVE_WALLPAPER_FILE, type ImageEffects, ImagePipeline, type ProcessedImage } from './image_pipeline';
+export { ACTIVE_WALLPAPER_FILE, ImagePipeline, type ProcessedImage, type ScreenPixels } from './image_pipeline';
 export { ImageTools } from './image_tools';

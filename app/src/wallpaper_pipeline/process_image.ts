@@ -1,19 +1,21 @@
 /** The processing of one wallpaper image, run inside the image worker. */
 
 import { closeImage, UndecodableImageError } from './decode';
-import { blurRadius, darkenFactor } from './effects';
+import { blurSigma, type ImageEffects } from '../models/wallpaper_effects';
+import { darkenFactor } from './effects';
 import { imageFormatOf } from './encoders';
 import { ImageTools } from './image_tools';
 import type { EffectsOutput, EffectsTimings, StripePool } from './stripe_pool';
 
-/** Effect strengths (0 to 100) by name: "blur" and "darken", each present only when enabled. */
-export type ImageEffects = ReadonlyMap<string, number>;
-
-/** What the image worker is given: the image file, the screen in physical pixels, effects, output path. */
+/**
+ * What the image worker is given: the image file, the screen in physical pixels and its pixels per
+ * point (the device pixel ratio, which scales the blur's σ from points), effects, output path.
+ */
 export interface ProcessImageParams {
   file: Blob;
   width: number;
   height: number;
+  pixelRatio: number;
   effects: ImageEffects;
   outputPath: string;
 }
@@ -33,19 +35,25 @@ export interface ProcessedImage {
 }
 
 /**
- * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen, applies the effects on
- * the pool's stripe workers and writes the result to `outputPath` in the format its extension names.
+ * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen with `pixelRatio` pixels
+ * per point, applies the effects on the pool's stripe workers and writes the result to `outputPath` in
+ * the format its extension names. The blur is the preview's: its σ in points times the crop's pixels
+ * per point (the crop's height over the screen's height in points).
  */
 export async function processImage(
   file: Blob,
   outputPath: string,
   width: number,
   height: number,
+  pixelRatio: number,
   effects: ImageEffects,
   pool: StripePool,
 ): Promise<ProcessedImage> {
   if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
     throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
+  }
+  if (!(pixelRatio > 0 && Number.isFinite(pixelRatio))) {
+    throw new RangeError(`The screen's pixels per point must be a number above zero, not ${pixelRatio}`);
   }
   const format = imageFormatOf(outputPath);
   const started = performance.now();
@@ -57,10 +65,11 @@ export async function processImage(
   try {
     const crop = tools.syncAspectRatio(image, width, height);
     const blur = effects.get('blur');
-    const radius = blur === undefined ? 0 : blurRadius(blur);
+    const pixelsPerPoint = (crop.rect.height * pixelRatio) / height;
+    const sigma = blur === undefined ? 0 : blurSigma(blur) * pixelsPerPoint;
     const darken = effects.get('darken');
     const factor = darken === undefined ? undefined : darkenFactor(darken);
-    processed = await pool.run(crop, radius >= 1 ? radius : 0, factor, format === 'jpeg');
+    processed = await pool.run(crop, sigma, factor, format === 'jpeg');
   } finally {
     closeImage(image);
   }

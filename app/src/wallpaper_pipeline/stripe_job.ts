@@ -13,8 +13,8 @@ export interface StripeJob {
   /** Size of the whole cropped image. */
   width: number;
   height: number;
-  /** Blur radius, 0 for no blur. */
-  radius: number;
+  /** The blur's standard deviation in pixels, 0 for no blur. */
+  sigma: number;
   /** Darken factor out of 255, absent for no darkening. */
   factor?: number;
   source: StripeSource;

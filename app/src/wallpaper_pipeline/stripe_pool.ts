@@ -3,6 +3,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import { type CroppedImage, type Rect, readCropPixels } from './crop';
 import type { DecodedImage } from './decode';
+import { chainStripeStates, recursiveGaussian } from './effects';
 import { effectsModule } from './effects_engine';
 import type { RgbaImage } from './encoders';
 import { JPEG_END, jpegHeader } from './jpeg_encoder';
@@ -18,6 +19,8 @@ const MAX_WORKERS = 16;
 export interface EffectsTimings {
   copyMs: number;
   blurMs: number;
+  /** Working out where each stripe's vertical blur starts, from the states the others leave (on this thread). */
+  chainMs: number;
   darkenMs: number;
   encodeMs: number;
   totalMs: number;
@@ -106,7 +109,7 @@ export class StripePool {
           const stripe = { y0: 0, y1: height, a: 0, b: height };
           const source = frameSource(sample, { left: 0, top: 0, width, height }, stripe);
           const jpegMcuRows = Math.ceil(height / 16);
-          await this.send(i, { stripe, width, height, radius: 4, factor: 127, source, jpegMcuRows });
+          await this.send(i, { stripe, width, height, sigma: 6, factor: 127, source, jpegMcuRows });
           await Promise.race([remote.process(), this.failures[i]]);
         }
         return Promise.race([remote.warmUp(), this.failures[i]]);
@@ -117,6 +120,30 @@ export class StripePool {
       return warmed;
     });
     return Math.max(0, ...(await Promise.all(times)));
+  }
+
+  /**
+   * Has every worker run its stripe's horizontal pass and report the states its rows leave at its
+   * edges, and answers the states each stripe's vertical pass starts from.
+   */
+  private async stripeStarts(
+    stripes: readonly Stripe[],
+    width: number,
+    sigma: number,
+    timings: EffectsTimings,
+  ): Promise<ArrayBuffer[]> {
+    const edges = await Promise.all(
+      stripes.map((_, i) => Promise.race([this.remotes[i].edgeStates(), this.failures[i]])),
+    );
+    const started = performance.now();
+    const starts = chainStripeStates(
+      edges.map((buffer) => new Float64Array(buffer)),
+      stripes.map(({ y0, y1 }) => y1 - y0),
+      recursiveGaussian(sigma),
+      width,
+    );
+    timings.chainMs = performance.now() - started;
+    return starts.map((states) => states.buffer as ArrayBuffer);
   }
 
   /** Hands worker `i` its stripe once it is ready; the job's frame is closed if it never gets there. */
@@ -137,12 +164,12 @@ export class StripePool {
   }
 
   /**
-   * Blurs (radius ≥ 1) and darkens (factor given) the cropped image; with `jpeg` the stripes are also
+   * Blurs (a Gaussian of `sigma` pixels, none at 0) and darkens (factor given) the cropped image; with `jpeg` the stripes are also
    * encoded, each by its worker, and joined into one JPEG file. A decoder frame is closed on the way.
    */
   async run(
     crop: CroppedImage,
-    radius: number,
+    sigma: number,
     factor: number | undefined,
     jpeg: boolean,
   ): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
@@ -150,7 +177,7 @@ export class StripePool {
     const { image, rect } = crop;
     const { width, height } = rect;
     const parts = Math.min(this.remotes.length, Math.max(1, Math.floor((width * height) / MIN_STRIPE_PIXELS)));
-    const stripes = planStripes(height, radius, parts, jpeg ? 16 : 1);
+    const stripes = planStripes(height, sigma, parts, jpeg ? 16 : 1);
     const header = jpeg ? jpegHeader(width, height) : undefined;
     const rows = image.kind === 'frame' ? undefined : await readCropPixels(crop);
     const pixels = jpeg ? undefined : new Uint8ClampedArray(width * height * 4);
@@ -158,6 +185,7 @@ export class StripePool {
     const timings: EffectsTimings = {
       copyMs: 0,
       blurMs: 0,
+      chainMs: 0,
       darkenMs: 0,
       encodeMs: 0,
       totalMs: 0,
@@ -182,15 +210,18 @@ export class StripePool {
         source = { kind: 'rows', rows: band };
       }
       const jpegMcuRows = jpeg ? Math.ceil(height / 16) : undefined;
-      return this.loadStripe(i, { stripe, width, height, radius, factor, source, jpegMcuRows });
+      return this.loadStripe(i, { stripe, width, height, sigma, factor, source, jpegMcuRows });
     });
     // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
     if (image.kind === 'frame') image.frame.close();
     // The effects start only once every stripe holds its rows, so the decoded frame is gone by then.
     const loaded = await Promise.all(loads);
     for (const load of loaded) timings.loadedBytes += load.heldBytes;
+    const starts = sigma > 0 && stripes.length > 1 ? await this.stripeStarts(stripes, width, sigma, timings) : [];
     const jobs = stripes.map(async (stripe, i) => {
-      const result = await Promise.race([this.remotes[i].process(), this.failures[i]]);
+      const start = starts[i];
+      const process = start ? this.remotes[i].process(transfer(start, [start])) : this.remotes[i].process();
+      const result = await Promise.race([process, this.failures[i]]);
       if (pixels) {
         pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);
       } else {

@@ -9,15 +9,18 @@ import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
 // than left for the collector after every stripe; it is freed when the worker ends.
 let engine: WasmEffects | undefined;
 
-/** The stripe whose rows are in the engine's memory, waiting for `process`. */
-let loaded: { job: StripeJob; view: Uint8Array; packed: boolean } | undefined;
+/**
+ * The stripe whose rows are in the engine's memory, waiting for `process`: whether they are still held
+ * in three bytes, whether the horizontal pass has run (`edgeStates`), and how long that took.
+ */
+let loaded: { job: StripeJob; view: Uint8Array; packed: boolean; rowsBlurred: boolean; blurMs: number } | undefined;
 
 /**
  * The made-up stripe that `warmUp` runs, and for how long: the engine moves the module's functions to
  * optimised code after enough calls, for every worker at once (they share the compiled module), so a
  * short time budget suffices; short, as a run started meanwhile waits for it.
  */
-const WARM_UP = { width: 256, height: 64, radius: 4, minRounds: 4, maxRounds: 80, budgetMs: 40 };
+const WARM_UP = { width: 256, height: 64, sigma: 6, minRounds: 4, maxRounds: 80, budgetMs: 40 };
 
 const stripeWorker = {
   /** Instantiates the effects module the image worker compiled (its optimised code is shared). */
@@ -32,18 +35,18 @@ const stripeWorker = {
   warmUp(): number {
     const started = performance.now();
     engine ??= new WasmEffects();
-    const { width, height, radius, minRounds, maxRounds, budgetMs } = WARM_UP;
+    const { width, height, sigma, minRounds, maxRounds, budgetMs } = WARM_UP;
     const stripe = { y0: 0, y1: height, a: 0, b: height };
     for (let round = 0; round < maxRounds; round++) {
       if (round >= minRounds && performance.now() - started > budgetMs) break;
-      const view = engine.sourceView(stripe, width, radius);
+      const view = engine.sourceView(stripe, width, sigma);
       // Smooth areas (long runs of zero coefficients) beside noise (none), so that the encoder's
       // optimised code has seen every path of the entropy coder and is not thrown away on a real photo.
       for (let i = 0; i < view.length; i++) {
         const x = (i >> 2) % width;
         view[i] = x < width / 2 ? (x + ((i >> 2) / width) * 2 + (i & 3) * 40) & 255 : (i * 2654435761 + round) >>> 24;
       }
-      const out = engine.blur(stripe, width, height, radius);
+      const out = engine.blur(stripe, width, height, sigma);
       engine.darken(out, 127);
       engine.encodeJpeg(out, width, height, 0, height / 16);
     }
@@ -57,10 +60,10 @@ const stripeWorker = {
   async load(job: StripeJob): Promise<StripeLoad> {
     engine ??= new WasmEffects();
     const effects = engine;
-    const { stripe, width, radius, source } = job;
+    const { stripe, width, sigma, source } = job;
     const started = performance.now();
     loaded = undefined;
-    const view = effects.sourceView(stripe, width, radius);
+    const view = effects.sourceView(stripe, width, sigma);
     let packedBytes = 0;
     if (source.kind === 'frame') {
       try {
@@ -73,31 +76,53 @@ const stripeWorker = {
     } else {
       view.set(new Uint8Array(source.rows));
     }
-    loaded = { job, view, packed: packedBytes > 0 };
+    loaded = { job, view, packed: packedBytes > 0, rowsBlurred: false, blurMs: 0 };
     return { copyMs: performance.now() - started, heldBytes: packedBytes || view.length };
   },
 
-  /** Applies the effects to the loaded stripe and returns its output rows or their JPEG data. */
-  process(): StripeResult {
-    if (!engine || !loaded) throw new Error('No stripe has been loaded into this worker');
-    const effects = engine;
-    const { job, view, packed } = loaded;
-    loaded = undefined;
-    const { stripe, width, height, radius, factor } = job;
+  /**
+   * Runs the loaded stripe's horizontal blur and answers the states its rows leave at its edges in
+   * the vertical pass, from which the image worker works out where each stripe's vertical pass starts.
+   */
+  edgeStates(): ArrayBuffer {
+    const stripe = loadedStripe();
+    const { job } = stripe;
     const started = performance.now();
-    if (packed) effects.unpackRgb(view);
+    blurRows(stripe);
+    const states = engine!.columnEdgeStates(job.stripe, job.width, job.height, job.sigma).buffer as ArrayBuffer;
+    stripe.blurMs += performance.now() - started;
+    return transfer(states, [states]);
+  },
+
+  /**
+   * Applies the effects to the loaded stripe and returns its output rows or their JPEG data; a blurred
+   * stripe of several starts its vertical pass from the states `start` (`chainStripeStates`).
+   */
+  process(start?: ArrayBuffer): StripeResult {
+    const stripe = loadedStripe();
+    const effects = engine!;
+    const { job, view } = stripe;
+    loaded = undefined;
+    const { width, height, sigma, factor } = job;
+    const started = performance.now();
+    if (stripe.packed) effects.unpackRgb(view);
+    stripe.packed = false;
     const copied = performance.now();
-    const out = radius >= 1 ? effects.blur(stripe, width, height, radius) : view;
+    let out = view;
+    if (sigma > 0) {
+      blurRows(stripe);
+      out = effects.blurColumns(job.stripe, width, height, sigma, start && new Float64Array(start));
+    }
     const blurred = performance.now();
     if (factor !== undefined) effects.darken(out, factor);
     const darkened = performance.now();
-    const rows = stripe.y1 - stripe.y0;
+    const rows = job.stripe.y1 - job.stripe.y0;
     const encoded =
-      job.jpegMcuRows === undefined ? out : effects.encodeJpeg(out, width, rows, stripe.y0 / 16, job.jpegMcuRows);
+      job.jpegMcuRows === undefined ? out : effects.encodeJpeg(out, width, rows, job.stripe.y0 / 16, job.jpegMcuRows);
     const bytes = encoded.slice().buffer;
     const timings = {
       copyMs: copied - started,
-      blurMs: blurred - copied,
+      blurMs: stripe.blurMs + blurred - copied,
       darkenMs: darkened - blurred,
       encodeMs: performance.now() - darkened,
       memoryBytes: effects.memoryBytes,
@@ -105,6 +130,20 @@ const stripeWorker = {
     return transfer({ bytes, ...timings }, [bytes]);
   },
 };
+
+function loadedStripe(): NonNullable<typeof loaded> {
+  if (!engine || !loaded) throw new Error('No stripe has been loaded into this worker');
+  return loaded;
+}
+
+/** The horizontal pass over the loaded stripe's rows, once (widening three-byte rows first). */
+function blurRows(stripe: NonNullable<typeof loaded>): void {
+  if (stripe.rowsBlurred) return;
+  if (stripe.packed) engine!.unpackRgb(stripe.view);
+  stripe.packed = false;
+  engine!.blurRows(stripe.job.stripe, stripe.job.width, stripe.job.sigma);
+  stripe.rowsBlurred = true;
+}
 
 /** The calls a stripe worker answers. */
 export type StripeWorkerApi = typeof stripeWorker;

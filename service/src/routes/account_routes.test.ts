@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { progressiveJpegBomb } from '../testing/jpeg_bomb.js';
 import { type CallAnswer, SignedClient } from '../testing/signed_client.js';
 import { startTestServer, testSigningKey, type TestServer } from '../testing/test_server.js';
 
@@ -143,5 +144,86 @@ describe('avatar', () => {
     }
     expect(errorOf(await upload(Buffer.alloc(6 * 1024 * 1024, 0xff)))).toEqual([413, 3007]);
     expect((await client.call('status')).json.AvatarUrl).toBe('');
+  });
+
+  it.each([
+    ['a progressive', 3],
+    ['a CMYK progressive', 4],
+  ] as const)(
+    'refuses %s JPEG of 16383 × 16383 from its header, and takes one within the budget',
+    async (_name, channels) => {
+      await client.registerAnon();
+      // Decoded, the bomb would take 1.6 to 2.1 GB; its header alone says it is too large.
+      const bomb = await upload(progressiveJpegBomb(16383, 16383, channels));
+      expect([...errorOf(bomb), bomb.json.Error.Message]).toEqual([
+        413,
+        3007,
+        'The image is too large: please upload one of at most 16 megapixels.',
+      ]);
+      expect((await client.call('status')).json.AvatarUrl).toBe('');
+      expect((await upload(progressiveJpegBomb(1200, 900, channels))).status).toBe(200);
+    },
+  );
+});
+
+describe('limits per e-mail address', () => {
+  let limited: TestServer;
+  let caller: SignedClient;
+  beforeAll(async () => {
+    limited = await startTestServer({ signingKey: testSigningKey, limits: { emailAttemptsPerHour: 2 } });
+    caller = new SignedClient(limited.url, testSigningKey);
+    await caller.call('register', {
+      form: { email: 'grace@example.com', password: 'hopper1906', device_id: 'd' },
+      token: null,
+    });
+    await caller.registerAnon();
+  });
+  afterAll(() => limited.close());
+
+  const login = (email: string, password: string) =>
+    caller.call('login', { form: { email, password, device_id: 'd' }, token: null });
+  const reset = (email: string) => caller.call('reset_password', { form: { email } });
+
+  it('refuses sign-in past the failures of an hour, even with the right password, until the hour is over', async () => {
+    expect(errorOf(await login('grace@example.com', 'wrong-one1'))).toEqual([400, 3005]);
+    // A sign-in that succeeds gives the budget back.
+    expect((await login('grace@example.com', 'hopper1906')).status).toBe(200);
+    const failures = [];
+    for (let i = 0; i < 3; i++)
+      failures.push(errorOf(await login(i === 1 ? 'GRACE@example.com' : 'grace@example.com', 'nope-nope1')));
+    const refused = await login('grace@example.com', 'hopper1906');
+    expect([...failures, errorOf(refused)]).toEqual([
+      [400, 3005],
+      [400, 3005],
+      [429, 3009],
+      [429, 3009],
+    ]);
+    expect(refused.json.Error.Message).toMatch(/^Too many attempts\. Please try again in \d+ seconds\.$/);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
+    // Another address keeps its own budget.
+    expect(errorOf(await login('other@example.com', 'nope-nope1'))).toEqual([400, 3005]);
+    limited.advance(3_600_000);
+    expect((await login('grace@example.com', 'hopper1906')).status).toBe(200);
+  });
+
+  it('limits password resets per address alike for known and unknown addresses, with the same answers', async () => {
+    const answers = [];
+    for (const email of [
+      'grace@example.com',
+      'grace@example.com',
+      'Grace@Example.com',
+      'nobody@example.com',
+      'nobody@example.com',
+      'nobody@example.com',
+    ])
+      answers.push(errorOf(await reset(email)));
+    expect(answers).toEqual([
+      [200, undefined],
+      [200, undefined],
+      [429, 3009],
+      [404, 4004],
+      [404, 4004],
+      [429, 3009],
+    ]);
   });
 });

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import {
   decoyPasswordHash,
   emailProblem,
@@ -10,8 +9,11 @@ import {
   passwordProblem,
   verifyPassword,
 } from '../accounts/passwords.js';
+import { avatarImage } from '../accounts/avatar_image.js';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, notFound } from '../errors.js';
+import { AttemptBudget } from '../limits/attempt_budget.js';
+import { Slots } from '../limits/slots.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 import { readForm, requiredText, type Fields } from './input.js';
 import { Addresses } from './records.js';
@@ -19,8 +21,10 @@ import { Addresses } from './records.js';
 /** The largest avatar upload taken, in bytes. */
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
-/** Avatars are stored re-encoded at this size, which also drops the photo's metadata. */
-const avatarSize = 512;
+const hourMs = 3_600_000;
+
+/** Avatars decoded at a time, and how many more may wait for their turn before the service answers 503. */
+const avatarDecodes = { running: 2, waiting: 16 };
 
 function emailField(fields: Fields): string {
   const email = requiredText(fields, 'email', 320).trim();
@@ -29,25 +33,18 @@ function emailField(fields: Fields): string {
   return email;
 }
 
-async function jpegAvatar(body: unknown): Promise<Buffer> {
-  const notJpeg = new ServiceError(400, ErrorCode.notJpeg, 'Please upload a JPG image.');
-  if (!Buffer.isBuffer(body) || body.length < 4 || body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff)
-    throw notJpeg;
-  try {
-    const metadata = await sharp(body).metadata();
-    if (metadata.format !== 'jpeg') throw notJpeg;
-    return await sharp(body).rotate().resize(avatarSize, avatarSize, { fit: 'cover' }).jpeg({ quality: 88 }).toBuffer();
-  } catch {
-    throw notJpeg;
-  }
-}
-
 /** Registration, sign-in, token exchange, the user's status, password reset and the avatar upload. */
 export function accountRoutes(app: FastifyInstance, context: ServiceContext, rateLimited: boolean): void {
   const { accounts } = context;
   // Per client address, at the limit the API scope sets.
   const limit: { rateLimit?: object } = rateLimited ? { rateLimit: {} } : {};
   const tokenAnswer = (accountId: number) => ({ AuthToken: accounts.issueToken(accountId) });
+  // Per e-mail address, whichever client asks: guessing one account's password or probing whether an address
+  // has an account gets a few tries an hour.
+  const { rateCounters, emailAttemptsPerHour } = context;
+  const signInFailures = new AttemptBudget(rateCounters, 'sign-in', emailAttemptsPerHour, hourMs);
+  const resetRequests = new AttemptBudget(rateCounters, 'reset', emailAttemptsPerHour, hourMs);
+  const decodes = new Slots(avatarDecodes.running, avatarDecodes.waiting);
 
   app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
@@ -73,12 +70,15 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const email = requiredText(form, 'email', 320).trim();
     const password = requiredText(form, 'password', 1024);
     requiredText(form, 'device_id');
+    // Counted before the check and given back on success, so that only failures use the budget up.
+    await signInFailures.take(email);
     const account = accounts.accountByEmail(email);
     const stored = account?.password_hash;
     const matches = await verifyPassword(password, stored ?? (await decoyPasswordHash));
     if (!stored || !matches) {
       throw new ServiceError(400, ErrorCode.wrongCredentials, 'The email address or password is incorrect.');
     }
+    await signInFailures.forgive(email);
     return tokenAnswer(account.id);
   });
 
@@ -99,13 +99,15 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
 
   app.post('/reset_password', { config: limit }, async (request) => {
     const email = emailField(await readForm(request));
+    // Counted whether or not the address has an account, so that the limit tells nothing about it.
+    await resetRequests.take(email);
     if (!accounts.accountByEmail(email)) throw notFound('There is no account with this email address.');
     context.activity.addPasswordReset(email);
     return { Message: 'A password reset email has been sent.' };
   });
 
   const uploadAvatar = async (request: FastifyRequest) => {
-    const image = await jpegAvatar(request.body);
+    const image = await avatarImage(request.body, decodes);
     const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
     await mkdir(join(context.mediaDir, 'avatars'), { recursive: true });
     await writeFile(join(context.mediaDir, path), image);
@@ -113,9 +115,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     if (previous) await rm(join(context.mediaDir, previous), { force: true });
     return { AvatarUrl: new Addresses(context).media(path) };
   };
-  app.put('/avatar', { bodyLimit: maxAvatarBytes }, uploadAvatar);
+  app.put('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, uploadAvatar);
   // Clients that cannot send PUT post the bytes and name the method in "X-Rest-Method".
-  app.post('/avatar', { bodyLimit: maxAvatarBytes }, async (request) => {
+  app.post('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, async (request) => {
     if (request.headers['x-rest-method'] !== 'PUT') throw notFound('Use PUT to upload an avatar.');
     return uploadAvatar(request);
   });

@@ -67,3 +67,47 @@ describe('analytics collector', () => {
     expect((await events()).length).toBe(before);
   });
 });
+
+describe('the collector under abuse', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ limits: { analyticsPostsPerMinute: 4, analyticsMaxEvents: 5 } });
+  });
+  afterAll(() => limited.close());
+
+  const send = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+    fetch(`${limited.url}/analytics/events`, { method: 'POST', headers, body });
+  const batch = (...names: string[]) => JSON.stringify({ events: names.map((name) => ({ name })) });
+  const statusAndCode = async (answer: Response) => [
+    answer.status,
+    answer.status === 200 ? undefined : ((await answer.json()) as { Error: { Code: number } }).Error.Code,
+  ];
+
+  it('keeps the newest events, refuses plain-text posts from other sites, and limits posts per address', async () => {
+    expect(await statusAndCode(await send(batch('a1', 'a2', 'a3', 'a4')))).toEqual([200, undefined]);
+    const beacon = (origin?: string) =>
+      send(batch('b1', 'b2'), { 'content-type': 'text/plain', ...(origin ? { origin } : {}) });
+    expect(await statusAndCode(await beacon('https://elsewhere.example'))).toEqual([403, 3001]);
+    expect(await statusAndCode(await beacon(limited.url))).toEqual([200, undefined]);
+    const stored = (await (await fetch(`${limited.url}/analytics/events`)).json()) as Listed;
+    expect(stored.events.map((event) => event.name)).toEqual(['a2', 'a3', 'a4', 'b1', 'b2']);
+    expect(await statusAndCode(await send(batch('c')))).toEqual([200, undefined]);
+    const refused = await send(batch('d'));
+    expect(await statusAndCode(refused)).toEqual([429, 3009]);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a body above 256 KB', batch(...new Array(300).fill('x'.repeat(990))), 413, 3007],
+    [
+      'parameters above 2 KB',
+      JSON.stringify({
+        events: [{ name: 'x', params: { a: 'y'.repeat(1000), b: 'z'.repeat(1000), c: 'w'.repeat(100) } }],
+      }),
+      400,
+      3001,
+    ],
+  ])('refuses %s', async (_name, body, status, code) => {
+    expect(await statusAndCode(await post(JSON.parse(body)))).toEqual([status, code]);
+  });
+});

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { invalidField } from '../errors.js';
+import { ErrorCode, ServiceError, invalidField } from '../errors.js';
 import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
 import { queryFields, wholeNumber } from './input.js';
 import { loopbackOnly } from './loopback_only.js';
 
 const maxEventsPerPost = 500;
 const maxParams = 50;
+/** The largest post taken: room for a full batch of the app's queue (500 events of a few hundred bytes). */
+const maxBodyBytes = 256 * 1024;
+/** The most an event's parameters may take as JSON, so that the stored events stay within a bound of bytes
+ * too: the app's events carry a few short values. */
+const maxParamsBytes = 2048;
 /** The furthest moment from 1970 a date can hold, in milliseconds either way. */
 const maxTime = 8.64e15;
 
@@ -28,6 +34,8 @@ function readEvent(value: unknown, index: number): AnalyticsEvent {
         throw problem(`parameter "${key.slice(0, 100)}" must be a short text, number or truth value`);
       parameters[key] = param as EventParam;
     }
+    if (Buffer.byteLength(JSON.stringify(parameters)) > maxParamsBytes)
+      throw problem(`"params" may take at most ${maxParamsBytes} bytes as JSON`);
   }
   let when: string;
   if (time === undefined || time === null) when = new Date().toISOString();
@@ -47,18 +55,43 @@ function readJsonBody(body: unknown): unknown {
   }
 }
 
+/** Refuses a post a browser sent from another site without asking first. A JSON post from another origin
+ * needs a preflight, which the collector never grants, so only plain text (a beacon's type) can arrive that
+ * way; it is taken from the app's own origin and from clients that are not browsers (no Origin header). */
+function refuseCrossSite(request: FastifyRequest, context: ServiceContext): void {
+  if (typeof request.body !== 'string') return;
+  const origin = request.headers.origin;
+  const fetchSite = request.headers['sec-fetch-site'];
+  const crossSite =
+    origin !== undefined ? !context.websiteOrigins.has(origin) : fetchSite !== undefined && fetchSite !== 'same-origin';
+  if (crossSite) throw new ServiceError(403, ErrorCode.invalidField, 'Posts from other sites are not accepted.');
+}
+
+/** How the collector takes posts. */
+export interface CollectorOptions {
+  /** Whether the stored events answer every client, not only loopback ones. */
+  open: boolean;
+  /** Posts a minute per client address (0: no limit). */
+  postsPerMinute: number;
+  /** Events kept; past it the oldest go. */
+  maxEvents: number;
+}
+
 /** The analytics collector: stores posted events and lists them for tests and the status page. */
-export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, open: boolean): void {
-  app.post('/analytics/events', { bodyLimit: 1 << 20 }, async (request) => {
+export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, options: CollectorOptions): void {
+  const limit: { rateLimit?: object } =
+    options.postsPerMinute > 0 ? { rateLimit: { max: options.postsPerMinute, timeWindow: 60_000 } } : {};
+  app.post('/analytics/events', { bodyLimit: maxBodyBytes, config: limit }, async (request) => {
+    refuseCrossSite(request, context);
     const events = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
     if (!Array.isArray(events)) throw invalidField('The body must be an object with an "events" list.');
     if (events.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
     const read = events.map(readEvent);
-    context.activity.addEvents(read);
+    context.activity.addEvents(read, options.maxEvents);
     return { accepted: read.length };
   });
 
-  app.get('/analytics/events', { onRequest: loopbackOnly(open) }, async (request) => {
+  app.get('/analytics/events', { onRequest: loopbackOnly(options.open) }, async (request) => {
     const query = queryFields(request);
     const name = query.name?.slice(0, 100) || undefined;
     const after = wholeNumber(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);

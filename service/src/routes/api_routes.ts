@@ -1,5 +1,4 @@
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError } from '../errors.js';
@@ -55,28 +54,12 @@ export function tokenAccount(token: string, context: ServiceContext): number {
 }
 
 /** The wallpaper API under /api/plw: every request signed, every endpoint but three behind a bearer token. */
-export async function apiRoutes(
-  app: FastifyInstance,
-  context: ServiceContext,
-  rateLimitPerMinute: number,
-): Promise<void> {
+export async function apiRoutes(app: FastifyInstance, context: ServiceContext, rateLimited: boolean): Promise<void> {
   app.decorateRequest('accountId', 0);
   // Room for the longest field in any UTF-8 encoding; the form reader refuses longer ones and never takes a
   // value the parser cut short.
   await app.register(multipart, {
     limits: { fieldSize: 4 * maxFieldLength, fields: 20, files: 2, fileSize: 1 << 20, parts: 30 },
-  });
-  // Only the endpoints that guess passwords or create accounts are limited (their routes ask for it).
-  await app.register(rateLimit, {
-    global: false,
-    max: rateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: (_request, limit) =>
-      new ServiceError(
-        429,
-        ErrorCode.tooManyRequests,
-        `Too many attempts. Please try again in ${Math.max(1, Math.ceil(limit.ttl / 1000))} seconds.`,
-      ),
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -95,5 +78,6 @@ export async function apiRoutes(
   });
 
   wallpaperRoutes(app, context);
-  accountRoutes(app, context, rateLimitPerMinute > 0);
+  // Only the endpoints that guess passwords or create accounts are limited per address.
+  accountRoutes(app, context, rateLimited);
 }

@@ -10,11 +10,11 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** A hook for pages that show private data (the reset outbox, analytics): other machines get a 404 as for
- * any unknown address, unless the pages are opened to everyone. The peer address of the connection decides,
- * never a header. */
+ * any unknown address, unless the pages are opened to everyone. The client address decides: the connection's
+ * peer, or behind a proxy named in `TRUST_PROXY` the address it forwards (never a header of anyone else). */
 export function loopbackOnly(open: boolean) {
   return async (request: FastifyRequest) => {
-    if (!open && !isLoopback(request.socket.remoteAddress)) {
+    if (!open && !isLoopback(request.ip)) {
       throw notFound(`There is nothing at ${request.method} ${request.url.split('?')[0]}.`);
     }
   };

@@ -10,8 +10,8 @@ import { page } from './html.js';
  * missing one (a stale tab asking for a replaced build's script) is a 404, not the app's page. */
 const servicePrefixes = ['/api/', '/media/', '/analytics/', '/assets/'];
 
-/** Files the app's build names with a content hash, directly in its assets folder. */
-const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** Files the app's build names with a content hash, directly in its assets folder, and their compressed copies. */
+const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const robotsTxt = `User-agent: *
 Allow: /
@@ -84,6 +84,8 @@ export async function staticRoutes(
     root: appDir,
     prefix: '/',
     cacheControl: false,
+    // The build writes Brotli and gzip copies of its text files, sent as they are to clients that take them.
+    preCompressed: true,
     // Source maps give away the source; they are served only when asked for in the settings.
     allowedPath: (path) => sourceMaps || !path.endsWith('.map'),
     // Build output named with a content hash never changes; everything else (index.html, the service worker,

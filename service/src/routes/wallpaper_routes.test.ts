@@ -133,6 +133,10 @@ describe('favourites and downloads', () => {
     });
     expect(download.json.DownloadUrl).toMatch(/1002-full\.jpg$/);
     expect((await fetch(download.json.DownloadUrl)).status).toBe(200);
+    // Asking for the address records nothing; the app confirms the download once the wallpaper is set.
+    expect((await list({ type: 'downloaded' }, alice)).count).toBe('0');
+    const confirmed = await client.call('wallpaper', { query: { id: '1002' }, form: { downloaded: 'true' } });
+    expect(confirmed.json).toEqual({ Id: '1002', Downloaded: true });
 
     const favourites = await list({ type: 'favorite' }, alice);
     expect([favourites.items.map((w) => w.Id), favourites.count]).toEqual([['1001', '1003'], '2']);
@@ -167,6 +171,8 @@ describe('favourites and downloads', () => {
     ['POST', { id: '999999' }, { favorite: 'true' }, 404],
     ['POST', { id: '1001' }, { favorite: 'yes' }, 400],
     ['POST', { id: '1001' }, {}, 400],
+    ['POST', { id: '1001' }, { downloaded: 'yes' }, 400],
+    ['POST', { id: '999999' }, { downloaded: 'true' }, 404],
   ] as const)('%s wallpaper %o with %o answers %i', async (method, query, form, status) => {
     const answer = await client.call('wallpaper', { method, query: { ...query }, form: form && { ...form } });
     expect(answer.status).toBe(status);

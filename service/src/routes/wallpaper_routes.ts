@@ -45,6 +45,7 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     };
   });
 
+  // Answers the download address only: asking for it ahead (as the options screen opens) records nothing.
   app.get('/wallpaper', async (request) => {
     const query = queryFields(request);
     const id = requiredText(query, 'id', 64);
@@ -53,15 +54,22 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     const unknownTarget = targets.find((target) => !applyTargets.includes(target));
     if (unknownTarget !== undefined) throw invalidField(`Unknown target "${unknownTarget}".`);
     if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
-    accounts.recordDownload(request.accountId, id);
     return { DownloadUrl: links.images(id).full };
   });
 
+  // The account's flags of one wallpaper: "favorite" sets or clears the favourite; "downloaded" = "true"
+  // records the download, which the app sends once the wallpaper is set or its download queued.
   app.post('/wallpaper', async (request) => {
     const id = requiredText(queryFields(request), 'id', 64);
-    const favorite = truthValue(await readForm(request), 'favorite');
+    const form = await readForm(request);
+    const favorite = form.favorite === undefined ? undefined : truthValue(form, 'favorite');
+    const downloaded = form.downloaded === undefined ? undefined : truthValue(form, 'downloaded');
+    if (favorite === undefined && downloaded === undefined) {
+      throw invalidField('The field "favorite" or "downloaded" is required.');
+    }
     if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
-    accounts.setFavorite(request.accountId, id, favorite);
-    return { Id: id, Favorite: favorite };
+    if (favorite !== undefined) accounts.setFavorite(request.accountId, id, favorite);
+    if (downloaded) accounts.recordDownload(request.accountId, id);
+    return { Id: id, ...(favorite !== undefined && { Favorite: favorite }), ...(downloaded && { Downloaded: true }) };
   });
 }

@@ -32,19 +32,23 @@ function readEvents(rows: unknown[]): StoredEvent[] {
 /** The analytics events the collector received and the outbox of password reset requests. */
 export class ActivityStore {
   private readonly insertEvent;
+  private readonly trimEvents;
   private readonly insertReset;
 
   constructor(private readonly db: ServiceDatabase) {
     this.insertEvent = db.prepare('INSERT INTO analytics_events (name, params, time, received_at) VALUES (?, ?, ?, ?)');
+    // Ids run without gaps (rows only ever go from the oldest end), so the newest `keep` are those above this.
+    this.trimEvents = db.prepare('DELETE FROM analytics_events WHERE id <= (SELECT max(id) FROM analytics_events) - ?');
     this.insertReset = db.prepare('INSERT INTO password_resets (email, requested_at) VALUES (?, ?)');
   }
 
-  /** Stores posted events in one transaction. */
-  addEvents(events: AnalyticsEvent[]): void {
+  /** Stores posted events in one transaction, keeping at most `keep` events: the oldest go first. */
+  addEvents(events: AnalyticsEvent[], keep: number): void {
     const receivedAt = new Date().toISOString();
     this.db.transaction(() => {
       for (const event of events)
         this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, receivedAt);
+      this.trimEvents.run(keep);
     })();
   }
 

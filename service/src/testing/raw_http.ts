@@ -10,10 +10,15 @@ export interface RawAnswer {
 /** Sends `request` as bytes on a new connection to `origin` and reads until the service closes it (or
  * `timeoutMs` passes: then the promise rejects). For requests that fetch cannot send: forged Host headers,
  * undecodable paths, bodies that stop short of their length or never finish. */
-export function rawRequest(origin: string, request: string | Buffer, timeoutMs = 10_000): Promise<RawAnswer> {
+export function rawRequest(
+  origin: string,
+  request: string | Buffer,
+  timeoutMs = 10_000,
+  localAddress?: string,
+): Promise<RawAnswer> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) });
+    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port), localAddress });
     const chunks: Buffer[] = [];
     const timer = setTimeout(() => {
       socket.destroy();

@@ -1,5 +1,5 @@
 /** Turns every failed request into one application error and reports it centrally. */
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import {
   ApiError,
   AppError,
@@ -60,16 +60,32 @@ export function mapFailure(failure: unknown): AppError | undefined {
   return undefined;
 }
 
+/** Sends a request again with its settings. */
+export type Resend = (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>;
+
 /** The last interceptor of the HTTP client: maps failures to `AppError`s. */
 export class HttpErrorInterceptor {
-  constructor(private readonly receiver: ErrorReceiver) {}
+  /** `resend` sends a request again once the user has asked to retry it (see `ErrorReceiver.untilRetry`). */
+  constructor(
+    private readonly receiver: ErrorReceiver,
+    private readonly resend?: Resend,
+  ) {}
 
-  /** Maps `failure`, reports the chosen error and fails with it; without a choice fails unchanged. */
-  onError = (failure: unknown): Promise<never> => {
+  /**
+   * Maps `failure` and reports the chosen error; then fails with it, or, when the receiver holds the request
+   * until the user retries, sends it again then. Without a choice fails unchanged.
+   */
+  onError = async (failure: unknown): Promise<AxiosResponse> => {
     const error = mapFailure(failure);
-    if (error === undefined) return Promise.reject(failure);
-    this.receiver.onError(error);
-    return this.reject(failure as AxiosError, error);
+    if (error === undefined) throw failure;
+    const config = (failure as AxiosError).config;
+    const inPlace = config?.inPlace === true;
+    this.receiver.onError(error, { inPlace });
+    const resend = inPlace ? undefined : this.resend;
+    const retried = config && resend ? this.receiver.untilRetry?.(error) : undefined;
+    if (!config || !resend || retried === undefined) return this.reject(failure as AxiosError, error);
+    await retried;
+    return resend(config);
   };
 
   /** Fails the request with a new failure that keeps its settings and carries `error`, not the answer. */

@@ -1,0 +1,46 @@
+import sharp, { type Metadata } from 'sharp';
+import { ErrorCode, ServiceError } from '../errors.js';
+import type { Slots } from '../limits/slots.js';
+
+/** The most pixels an avatar image may have, read from its header before anything is decoded: room for a
+ * phone camera's photo (12.5 megapixels), none for a picture whose decoding would take gigabytes. */
+export const maxAvatarPixels = 16_000_000;
+
+/** Avatars are stored re-encoded at this size, which also drops the photo's metadata. */
+const avatarSize = 512;
+
+/**
+ * The stored form of an uploaded avatar: a JPEG within the pixel budget, decoded in one of `decodes` (a
+ * progressive or CMYK JPEG holds all its coefficients while it decodes, about 130 MB at the budget) and
+ * re-encoded at the avatar size.
+ */
+export async function avatarImage(body: unknown, decodes: Slots): Promise<Buffer> {
+  const notJpeg = new ServiceError(400, ErrorCode.notJpeg, 'Please upload a JPG image.');
+  if (!Buffer.isBuffer(body) || body.length < 4 || body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff)
+    throw notJpeg;
+  let header: Metadata;
+  try {
+    header = await sharp(body).metadata();
+  } catch {
+    throw notJpeg;
+  }
+  if (header.format !== 'jpeg') throw notJpeg;
+  if (header.width * header.height > maxAvatarPixels) {
+    throw new ServiceError(
+      413,
+      ErrorCode.bodyTooLarge,
+      `The image is too large: please upload one of at most ${maxAvatarPixels / 1_000_000} megapixels.`,
+    );
+  }
+  return decodes.run(async () => {
+    try {
+      return await sharp(body, { limitInputPixels: maxAvatarPixels, sequentialRead: true })
+        .rotate()
+        .resize(avatarSize, avatarSize, { fit: 'cover' })
+        .jpeg({ quality: 88 })
+        .toBuffer();
+    } catch {
+      throw notJpeg;
+    }
+  });
+}

@@ -1,0 +1,31 @@
+import { tooManyAttempts } from '../errors.js';
+import type { RateCounters } from './rate_counters.js';
+
+/** A budget of attempts per key (an e-mail address) in a window: each attempt is counted before it is made, so
+ * that attempts running at the same time cannot all slip through, and the one past the budget is a 429. */
+export class AttemptBudget {
+  constructor(
+    private readonly counters: RateCounters,
+    /** Names the budget among the others kept in the same counters. */
+    private readonly scope: string,
+    /** Attempts per window; 0: no limit. */
+    private readonly perWindow: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts an attempt for `key`; throws the 429 answer when it is past the budget. */
+  async take(key: string): Promise<void> {
+    if (this.perWindow === 0) return;
+    const { count, resetInMs } = await this.counters.hit(this.keyOf(key), this.windowMs);
+    if (count > this.perWindow) throw tooManyAttempts(resetInMs);
+  }
+
+  /** Gives `key` its whole budget back (a sign-in that succeeded). */
+  async forgive(key: string): Promise<void> {
+    if (this.perWindow > 0) await this.counters.clear(this.keyOf(key));
+  }
+
+  private keyOf(key: string): string {
+    return `${this.scope} ${key.trim().toLowerCase()}`;
+  }
+}
