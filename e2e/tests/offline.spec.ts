@@ -87,9 +87,20 @@ test('after a visit the app starts offline on home with the lists it has seen, s
     )
     .toBe(true);
 
+  // A search needs the network: its screen says so, and the screens and the notice stay.
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  const searchBox = page.locator(homeRoute).getByRole('searchbox', { name: 'Search wallpapers' });
+  await searchBox.fill('ocean');
+  await searchBox.press('Enter');
+  await expect(page.locator('[data-route="/search"]')).toBeVisible();
+  await expect(page.getByText(connectionText)).toBeVisible();
+  await expect(page.locator(homeRoute)).toHaveCount(1);
+  await expect(offlineNotice(page)).toHaveText('Offline');
+  await page.goBack();
+  await expect(page.locator('[data-route="/search"]')).toHaveCount(0);
+
   // Back online, the next answer from the service takes the notice away; the session is the one from before.
   proxy.offline = false;
-  await details(page).getByRole('button', { name: 'Back' }).click();
   await openCategories(page);
   await page.getByTestId('categories-grid').getByRole('button').first().click();
   await expect(page.locator('[data-route="/browse-wallpapers"]').getByTestId('grid-tile').first()).toBeVisible();

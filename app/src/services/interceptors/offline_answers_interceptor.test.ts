@@ -5,7 +5,7 @@ import { AnswerCache, memoryAnswerStore } from '../../platform/answer_cache';
 import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
 import { sessionlessClient } from '../../testing/http_fixture';
 import { Api } from '../api';
-import { type AppError, appErrorOf, ConnectionError, ServerError } from '../error';
+import { type AppError, appErrorOf, ConnectionError, isShownInPlace, ServerError } from '../error';
 
 const author = { Name: 'A', Username: 'a', ProfileUrl: 'https://e.test/a', AvatarUrl: 'https://e.test/a.jpg' };
 const element = (id: string) => ({
@@ -68,7 +68,7 @@ describe('kept answers', () => {
   });
 
   it.each([
-    ['a list never read', () => api.getPopularWallpapers(20)],
+    ['a list never read', () => api.getFeaturedWallpapers(0)],
     ['a search', () => api.searchWallpapers('sea', undefined, 0)],
     ['a download address', () => api.getFullWallpaperUrl('p1', ['home'])],
     ['a wallpaper no kept list holds', () => api.getWallpaperById('zz')],
@@ -76,9 +76,28 @@ describe('kept answers', () => {
     await Promise.all([api.getPopularWallpapers(0), api.searchWallpapers('sea', undefined, 0)]);
     await settle();
     online = false;
-    expect(appErrorOf(await read().catch((failure: unknown) => failure))).toBeInstanceOf(ConnectionError);
+    const failure = await read().catch((error: unknown) => error);
+    expect(appErrorOf(failure)).toBeInstanceOf(ConnectionError);
+    // Nothing on screen comes from kept answers yet: the failure is the app's, not one shown in place.
+    expect(isShownInPlace(failure)).toBe(false);
     expect(reported.map((error) => error.constructor)).toEqual([ConnectionError]);
     expect(connectivity.offline).toBe(false);
+  });
+
+  it('let what needs the network fail in place once the screens show kept answers', async () => {
+    await api.getPopularWallpapers(0);
+    await settle();
+    online = false;
+    await api.getPopularWallpapers(0);
+    const failures = await Promise.all(
+      [() => api.searchWallpapers('sea', undefined, 0), () => api.getFullWallpaperUrl('p1', ['home'])].map((read) =>
+        read().catch((error: unknown) => error),
+      ),
+    );
+    expect(failures.map((failure) => [appErrorOf(failure)?.constructor, isShownInPlace(failure)])).toEqual([
+      [ConnectionError, true],
+      [ConnectionError, true],
+    ]);
   });
 
   it('are read as a fresh answer is: a kept answer the reader rejects fails as a server error', async () => {

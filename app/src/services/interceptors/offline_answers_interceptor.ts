@@ -1,7 +1,7 @@
 /**
  * Keeps the last answer of each read the app can show offline (wallpaper lists, categories, keywords, the
  * session's status) and, when a read gets no answer at all, answers it from there: the user goes on browsing
- * what they have seen. Searches, downloads and every write need the network and fail as before. A kept
+ * what they have seen. Searches, download addresses and every write need the network. A kept
  * answer is handed on as the service sent it, so the records' readers check it as they check a fresh one.
  */
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
@@ -18,6 +18,8 @@ export interface KeptAnswers {
 
 /** Hears whether the last read was answered by the service or from the kept answers. */
 export interface ConnectivityReceiver {
+  /** Whether the screens show kept answers: the service could not be reached, and has not answered since. */
+  readonly offline: boolean;
   /** The service answered (whatever the status). */
   onServiceAnswer(): void;
   /** The service could not be reached; a kept answer stood in. */
@@ -72,13 +74,21 @@ export class OfflineAnswersInterceptor {
     return response;
   };
 
-  /** Answers an unanswered kept read from its kept answer; every other failure goes on unchanged. */
+  /**
+   * Answers an unanswered kept read from its kept answer. While offline, any other unanswered request fails
+   * in place (a search, an apply, a heart say where they are that they need the network): the screens keep
+   * the kept content under the "Offline" notice instead of giving way to the splash. Every other failure goes
+   * on unchanged.
+   */
   onError = async (failure: unknown): Promise<AxiosResponse> => {
     if (failure instanceof AxiosError && failure.response !== undefined) this.connectivity.onServiceAnswer();
-    if (!isUnanswered(failure) || !isKeptRead(failure.config)) throw failure;
+    if (!isUnanswered(failure) || !failure.config) throw failure;
     const config = failure.config;
-    const kept = await this.keptAnswer(addressOf(config)).catch(() => undefined);
-    if (kept === undefined) throw failure;
+    const kept = isKeptRead(config) ? await this.keptAnswer(addressOf(config)).catch(() => undefined) : undefined;
+    if (kept === undefined) {
+      if (this.connectivity.offline) config.inPlace = true;
+      throw failure;
+    }
     this.connectivity.onKeptAnswer();
     return { data: kept, status: 200, statusText: 'OK', headers: {}, config, request: failure.request };
   };
