@@ -9,7 +9,9 @@ export const offlineText = 'Offline';
  */
 export function OfflineNotice({ visible }: { visible: boolean }) {
   return (
-    <div role="status" aria-live="polite" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1 }}>
+    // A live region (not a status, which the snack bars are) present all the time, so that the notice is read out
+    // when it appears.
+    <div aria-live="polite" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1 }}>
       {visible ? (
         <div
           data-testid="offline-notice"
