@@ -54,7 +54,7 @@ function readSettings(): Settings {
     contributorAppPackageId: text(env.VITE_CONTRIBUTOR_APP_PACKAGE_ID, 'com.pellora.contributor'),
     analyticsCollector: text(env.VITE_ANALYTICS_COLLECTOR, `${origin}/analytics/events`),
     crashDsn: text(env.VITE_CRASH_DSN, ''),
-    sdkLevel: integer(env.VITE_SDK_LEVEL, 31),
+    sdkLevel: integer(env.VITE_SDK_LEVEL, 30),
     version: text(env.VITE_APP_VERSION, '0.0.0'),
     buildNumber: text(env.VITE_APP_BUILD_NUMBER, '0'),
   };

@@ -4,8 +4,11 @@
  * tap on "Set Wallpaper" until the confirmation screen shows (the file processed, written and set for
  * both locations, the account status refreshed). Cold: a fresh browser and context, nothing warmed but
  * what opening the options screen starts. Warm: the same page again, its image cached and its workers up.
- * sharp does the same steps in the same run: download the image, crop, blur, darken, encode at quality
- * 100, write the file and copy it for both locations.
+ * At Blur 0, 50 and 100. The image work (from fetching the image to the processed file written, by the
+ * app's own timings) is set against sharp doing the same work in the same run with all of the machine's
+ * threads: download the image (cold; warm, it has it), crop, blur with the same σ in pixels, darken,
+ * encode at quality 100 and write the file; the steps around the image work (the download address, the
+ * analytics event, setting home and lock, the status request, the confirmation) have a line of their own.
  *
  * Besides the times it prints the peak resident memory of the browser's processes above the moment of
  * the tap, against the decoded crop's bytes, and the page's frames: the longest gap between animation
@@ -14,10 +17,11 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright';
+import { blurSigma } from '@pellora/app/models/wallpaper_effects';
 import sharp from 'sharp';
 import { appSigningKey } from '../../service/src/config.js';
 import { startTestServer, type TestServer } from '@pellora/service/testing';
@@ -33,11 +37,11 @@ const SCREEN = {
 };
 /** How long the user looks at the options screen before tapping, in milliseconds. */
 const CHOOSING_MS = 1500;
-const BLUR = 50;
+const BLURS = [0, 50, 100];
 const DARKEN = 50;
+const THREADS = availableParallelism();
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const blurRadius = (strength: number) => Math.trunc(((strength * 13.5) / 100 + 1.5) * 3);
 const darkenFactor = (strength: number) => Math.trunc((0.7 - (strength * 0.4) / 100) * 255);
 
 /** A request the page made during the apply: its path, and when it started and ended, in ms after the tap. */
@@ -69,7 +73,8 @@ interface PageRun {
  */
 function stepsOf(requests: Request[], stages: Record<string, number>): Record<string, number> {
   const find = (path: string) => requests.find((request) => request.path === path);
-  const address = find('/api/plw/wallpaper')?.end ?? Number.NaN;
+  // Asked for while the user chose, the address usually came before the tap.
+  const address = Math.max(0, find('/api/plw/wallpaper')?.end ?? 0);
   const status = find('/api/plw/status');
   const statusStart = status?.start ?? Number.NaN;
   return {
@@ -95,20 +100,28 @@ function cropOf(width: number, height: number) {
   };
 }
 
-/** sharp doing the apply's steps: download, crop, blur, darken, JPEG at quality 100, the file and its two copies. */
-async function sharpApply(url: string, folder: string, cached?: Buffer): Promise<{ ms: number; bytes: Buffer }> {
+/**
+ * sharp doing the apply's image work with all threads: download (unless `cached`), crop, blur with the
+ * app's σ in pixels for `blur` (σ in points times the crop's pixels per point), darken, JPEG at quality
+ * 100, the file written.
+ */
+async function sharpApply(
+  url: string,
+  folder: string,
+  blur: number,
+  cached?: Buffer,
+): Promise<{ ms: number; bytes: Buffer }> {
+  sharp.concurrency(THREADS);
   const started = performance.now();
   const bytes = cached ?? Buffer.from(await (await fetch(url)).arrayBuffer());
   const { width = 0, height = 0 } = await sharp(bytes).metadata();
-  const file = path.join(folder, 'active-wallpaper.jpg');
+  const crop = cropOf(width, height);
   await sharp(bytes)
-    .extract(cropOf(width, height))
-    .blur((2 * blurRadius(BLUR)) / 3)
+    .extract(crop)
+    .blur((blurSigma(blur) * crop.height) / PHONE.height)
     .linear(darkenFactor(DARKEN) / 255, 0)
     .jpeg({ quality: 100 })
-    .toFile(file);
-  await copyFile(file, path.join(folder, 'home.jpg'));
-  await copyFile(file, path.join(folder, 'lock.jpg'));
+    .toFile(path.join(folder, 'active-wallpaper.jpg'));
   return { ms: performance.now() - started, bytes };
 }
 
@@ -151,6 +164,13 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 
 /** From the details screen: opens the options screen, lets the user choose, taps and measures until the confirmation. */
 async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRun> {
+  // The options screen asks for the address as it opens, and again when the targets change.
+  let url = '';
+  const addresses = async (response: import('playwright').Response) => {
+    if (new URL(response.url()).pathname !== '/api/plw/wallpaper' || response.request().method() !== 'GET') return;
+    url = ((await response.json()) as { DownloadUrl: string }).DownloadUrl;
+  };
+  page.on('response', addresses);
   await route(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).click();
   const options = route(page, '/wallpaper-download-options');
   const lock = options.getByRole('button', { name: 'Lock screen' });
@@ -181,9 +201,6 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
     };
     page.on('console', listener);
   });
-  const address = page
-    .waitForResponse((response) => new URL(response.url()).pathname === '/api/plw/wallpaper')
-    .then(async (response) => ((await response.json()) as { DownloadUrl: string }).DownloadUrl);
   await options.getByRole('button', { name: 'Set Wallpaper' }).click();
   // Waited for by its selector: a predicate to poll would be evaluated as a string, which the app's
   // content security policy refuses. The time itself is taken in the page, by the observer.
@@ -195,19 +212,20 @@ async function applyOnce(page: Page, browserPid: () => number[]): Promise<PageRu
   await route(page, '/wallpaper-updated').getByRole('button', { name: 'Close' }).click();
   await route(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).waitFor();
   const stageTimes = await stages;
+  page.off('response', addresses);
   return {
     ms: state.done - state.tap,
     longestFrameMs: state.longest,
     longFrames: state.longFrames,
     peakBytes: peak - idle,
-    url: await address,
+    url,
     stages: stageTimes,
     steps: stepsOf(state.requests, stageTimes),
   };
 }
 
-/** A fresh browser with the app open on the first featured wallpaper's details, Blur 50 and Darken 50 on, signed in. */
-async function openApp(stack: TestServer): Promise<{ browser: Browser; page: Page }> {
+/** A fresh browser with the app open on the first featured wallpaper's details, blur `blur` and Darken 50 on, signed in. */
+async function openApp(stack: TestServer, blur: number): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
     viewport: PHONE,
@@ -229,41 +247,49 @@ async function openApp(stack: TestServer): Promise<{ browser: Browser; page: Pag
   await details.getByTestId('wallpaper-details').waitFor();
   for (const effect of ['Blur', 'Darken']) {
     await details.getByRole('button', { name: effect }).click();
-    await details.getByRole('slider', { name: effect }).fill(String(effect === 'Blur' ? BLUR : DARKEN));
+    await details.getByRole('slider', { name: effect }).fill(String(effect === 'Blur' ? blur : DARKEN));
   }
   return { browser, page };
 }
+
+/** The image work of a run: from fetching the image to the processed file written, by the app's timings. */
+const imageWorkOf = (run: PageRun) => (run.stages.fetchMs ?? Number.NaN) + (run.stages.workerMs ?? Number.NaN);
 
 /** Runs the apply benchmark and answers its report. */
 export async function runApplyBench(): Promise<string> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'pellora-apply-sharp-'));
   // Full-size images, as the app applies them; few of them, generated in a few seconds.
   const stack = await startTestServer({ catalogue: { size: 24 } });
-  const cold: PageRun[] = [];
-  const warm: PageRun[] = [];
-  const sharpCold: number[] = [];
-  const sharpWarm: number[] = [];
+  const results = BLURS.map((blur) => ({
+    blur,
+    cold: [] as PageRun[],
+    warm: [] as PageRun[],
+    sharpCold: [] as number[],
+    sharpWarm: [] as number[],
+  }));
   let cropBytes = 0;
   let cropText = '';
   try {
     for (let run = 0; run < RUNS; run++) {
-      const { browser, page } = await openApp(stack);
-      const pids = () => descendants(process.pid);
-      try {
-        // Ours and sharp take turns, so that both see the same load on the machine.
-        const first = await applyOnce(page, pids);
-        cold.push(first);
-        const theirs = await sharpApply(first.url, outDir);
-        sharpCold.push(theirs.ms);
-        const { width = 0, height = 0 } = await sharp(theirs.bytes).metadata();
-        const crop = cropOf(width, height);
-        cropBytes = crop.width * crop.height * 4;
-        cropText = `${width}x${height} JPEG (${(theirs.bytes.length / 2 ** 20).toFixed(1)} MiB), crop ${crop.width}x${crop.height}`;
-        warm.push(await applyOnce(page, pids));
-        const again = await sharpApply(first.url, outDir, theirs.bytes);
-        sharpWarm.push(again.ms);
-      } finally {
-        await browser.close();
+      for (const result of results) {
+        const { browser, page } = await openApp(stack, result.blur);
+        const pids = () => descendants(process.pid);
+        try {
+          // Ours and sharp take turns, so that both see the same load on the machine.
+          const first = await applyOnce(page, pids);
+          result.cold.push(first);
+          const theirs = await sharpApply(first.url, outDir, result.blur);
+          result.sharpCold.push(theirs.ms);
+          const { width = 0, height = 0 } = await sharp(theirs.bytes).metadata();
+          const crop = cropOf(width, height);
+          cropBytes = crop.width * crop.height * 4;
+          cropText = `${width}x${height} JPEG (${(theirs.bytes.length / 2 ** 20).toFixed(1)} MiB), crop ${crop.width}x${crop.height}`;
+          result.warm.push(await applyOnce(page, pids));
+          const again = await sharpApply(first.url, outDir, result.blur, theirs.bytes);
+          result.sharpWarm.push(again.ms);
+        } finally {
+          await browser.close();
+        }
       }
     }
   } finally {
@@ -271,56 +297,56 @@ export async function runApplyBench(): Promise<string> {
     await rm(outDir, { recursive: true, force: true });
   }
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
-  const row = (name: string, ours: PageRun[], theirs: number[]) => {
-    const ourMs = median(ours.map((run) => run.ms));
-    const sharpMs = median(theirs);
-    const peak = Math.max(...ours.map((run) => run.peakBytes));
-    return [
-      name,
-      ours.map((run) => run.ms.toFixed(0)).join('/'),
-      ourMs.toFixed(0),
-      sharpMs.toFixed(0),
-      (ourMs / sharpMs).toFixed(2),
-      `${mib(peak)} = ${(peak / cropBytes).toFixed(2)}x`,
-      Math.max(...ours.map((run) => run.longestFrameMs)).toFixed(0),
-      String(Math.max(...ours.map((run) => run.longFrames))),
-    ];
-  };
+  const rows: string[][] = [];
+  const lines: string[] = [];
+  for (const { blur, cold, warm, sharpCold, sharpWarm } of results) {
+    for (const [name, ours, theirs] of [
+      ['cold', cold, sharpCold],
+      ['warm', warm, sharpWarm],
+    ] as const) {
+      const image = median(ours.map(imageWorkOf));
+      const sharpMs = median(theirs);
+      const peak = Math.max(...ours.map((run) => run.peakBytes));
+      rows.push([
+        `blur ${blur} ${name}`,
+        ours.map((run) => imageWorkOf(run).toFixed(0)).join('/'),
+        image.toFixed(0),
+        sharpMs.toFixed(0),
+        (image / sharpMs).toFixed(2),
+        median(ours.map((run) => run.ms - imageWorkOf(run))).toFixed(0),
+        median(ours.map((run) => run.ms)).toFixed(0),
+        `${mib(peak)} = ${(peak / cropBytes).toFixed(2)}x`,
+        Math.max(...ours.map((run) => run.longestFrameMs)).toFixed(0),
+        String(Math.max(...ours.map((run) => run.longFrames))),
+      ]);
+      const at = (key: string) => median(ours.map((run) => run.steps[key])).toFixed(0);
+      const stage = (key: string) => median(ours.map((run) => run.stages[key] ?? Number.NaN)).toFixed(0);
+      lines.push(
+        `blur ${blur} ${name} image work (medians, ms): fetch ${stage('fetchMs')}, worker ${stage('workerMs')} (decode ${stage('decodeMs')}, copy ${stage('copyMs')}, blur ${stage('blurMs')}, chain ${stage('chainMs')}, darken ${stage('darkenMs')}, encode ${stage('encodeMs')}, write ${stage('writeMs')})`,
+        `blur ${blur} ${name} steps around it (medians, ms after the tap): address request done ${at('address')}; analytics and home and lock set ${at('channel')}; status request ${at('statusStart')} to ${at('statusEnd')}; confirmation ${median(ours.map((run) => run.ms)).toFixed(0)}`,
+        `ratio apply-image-${name} blur${blur} ${(image / sharpMs).toFixed(3)}`,
+      );
+    }
+  }
   const header = [
     'apply',
-    'runs ms',
-    'ours ms',
-    'sharp ms',
+    'image work runs',
+    'image work',
+    `sharp ${THREADS} thr`,
     'ours/sharp',
+    'steps around',
+    'tap to confirmation',
     'peak memory / crop',
-    'longest frame ms',
+    'longest frame',
     'long frames',
   ];
-  const rows = [row('cold', cold, sharpCold), row('warm', warm, sharpWarm)];
-  const stageLine = (name: string, runs: PageRun[]) =>
-    `${name} stages (medians, ms): ` +
-    ['fetchMs', 'workerMs', 'decodeMs', 'copyMs', 'blurMs', 'darkenMs', 'encodeMs', 'writeMs']
-      .map((key) => `${key.replace('Ms', '')} ${median(runs.map((run) => run.stages[key] ?? Number.NaN)).toFixed(0)}`)
-      .join(', ');
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((cells) => cells[i].length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ');
-  const stepLine = (name: string, runs: PageRun[]) => {
-    const at = (key: string) => median(runs.map((run) => run.steps[key])).toFixed(0);
-    return (
-      `${name} steps (medians, ms after the tap): address request done ${at('address')}, status request ${at('statusStart')} to ${at('statusEnd')}, ` +
-      `confirmation ${median(runs.map((run) => run.ms)).toFixed(0)}; between the address and the status request beside fetching and processing (analytics, home and lock set) ${at('channel')}`
-    );
-  };
   return [
-    `apply benchmark: tap on "Set Wallpaper" (home and lock) to the confirmation screen, in the app against the local service; ${cropText} for a ${SCREEN.width}x${SCREEN.height} screen, blur ${BLUR} (r=${blurRadius(BLUR)}), darken ${DARKEN}, median of ${RUNS} (each cold run in a fresh browser, ${CHOOSING_MS} ms on the options screen before the tap)`,
-    `(peak memory: resident size of all the browser's processes above the moment of the tap, against the decoded crop (${mib(cropBytes)}); frames: the longest gap between animation frames while it runs, and long animation frames over 50 ms)`,
+    `apply benchmark: tap on "Set Wallpaper" (home and lock) to the confirmation screen, in the app against the local service; ${cropText} for a ${SCREEN.width}x${SCREEN.height} screen, blur ${BLURS.join(', ')}, darken ${DARKEN}, median of ${RUNS} (each cold run in a fresh browser, ${CHOOSING_MS} ms on the options screen before the tap)`,
+    `(ms; image work: fetching the image to the processed file written; sharp: the same work with ${THREADS} threads and the same σ; steps around: the rest of the tap to the confirmation; peak memory: resident size of all the browser's processes above the moment of the tap, against the decoded crop (${mib(cropBytes)}); frames: the longest gap between animation frames while it runs, and long animation frames over 50 ms)`,
     line(header),
     ...rows.map(line),
-    stageLine('cold', cold),
-    stageLine('warm', warm),
-    stepLine('cold', cold),
-    stepLine('warm', warm),
-    `ratio apply-cold ${(median(cold.map((run) => run.ms)) / median(sharpCold)).toFixed(3)}`,
-    `ratio apply-warm ${(median(warm.map((run) => run.ms)) / median(sharpWarm)).toFixed(3)}`,
+    ...lines,
   ].join('\n');
 }

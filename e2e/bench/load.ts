@@ -1,8 +1,10 @@
 /**
  * Load on the local service over loopback. LOAD_PARTS (comma-separated; default all) picks the parts:
  * - `compression`: signed list requests (`wallpapers`, 20 a page, a registered anonymous token) from 200
- *   connections for LOAD_SECONDS (default 10) seconds each, once without and once with compression asked for,
- *   as browsers ask. Prints requests a second, the median, p99 and p99.9 latency.
+ *   connections for three times LOAD_SECONDS (default 10) seconds each, once without and once with compression
+ *   asked for, as browsers ask. Prints requests a second, the median, p99 and p99.9 latency. The service, busy
+ *   with the connections it has, takes new ones over a few seconds, so the first requests of 200 connections
+ *   wait that long (p99.9 and max show them); 30 s keep them to a few per thousand.
  * - `trickle`: a flood from 127.0.0.2 that tries to hold 25,000 connections, each trickling a form body at a
  *   byte a second (two processes, for their open-file limits), while a second client on 127.0.0.1 measures
  *   its p99: list requests on 20 kept connections, and the status page on a new connection each time.
@@ -111,14 +113,15 @@ const summary = (result: Result) =>
 
 async function compressionPart(service: Service, token: string): Promise<void> {
   const connections = 200;
-  console.log(`\ncompression: ${connections} connections, ${seconds} s each, GET /api/plw/wallpapers?limit=20`);
+  const duration = 3 * seconds;
+  console.log(`\ncompression: ${connections} connections, ${duration} s each, GET /api/plw/wallpapers?limit=20`);
   const p99s: Record<string, number> = {};
   for (const [name, encoding] of [
     ['plain', undefined],
     ['br, gzip', 'br, gzip'],
     ['gzip', 'gzip'],
   ] as const) {
-    const result = await listLoad(service.url, token, connections, seconds, encoding);
+    const result = await listLoad(service.url, token, connections, duration, encoding);
     p99s[name] = result.latency.p99;
     console.log(`${name.padEnd(9)} ${summary(result)}  ${load()}`);
   }
@@ -342,6 +345,10 @@ async function main(): Promise<void> {
     });
     console.log(`service ${service.url} (pid ${service.pid}); ${load()}`);
     if (parts.includes('compression')) await compressionPart(service, token);
+    if (parts.includes('trickle') || parts.includes('collector')) {
+      console.log(`\nthe second client alone: 20 connections from 127.0.0.1 list wallpapers for ${seconds} s`);
+      console.log(`list      ${summary(await listLoad(service.url, token, 20, seconds))}  ${load()}`);
+    }
     if (parts.includes('trickle')) await tricklePart(service, token);
     if (parts.includes('collector')) await collectorPart(service, token);
     if (parts.includes('bombs')) await bombsPart(service, token);

@@ -35,6 +35,8 @@ export interface Fault {
   code?: number;
   /** Which endpoints: all of them when absent. */
   paths?: RegExp;
+  /** Only requests that carry a bearer token (every endpoint but those that obtain one). */
+  withToken?: boolean;
   /** How many requests it hits before it is gone; all of them when absent. */
   times?: number;
 }
@@ -175,6 +177,7 @@ export class FaultProxy {
     const fault = this.faults.find(
       (candidate) =>
         (candidate.paths === undefined || candidate.paths.test(entry.path)) &&
+        (!candidate.withToken || entry.token !== undefined) &&
         (candidate.times === undefined || candidate.hits < candidate.times),
     );
     if (fault === undefined) {

@@ -240,3 +240,23 @@ test("the profile's downloaded strip lists this account's downloads and opens th
   const browser = route(page, '/browse-wallpapers');
   await expect(browser.getByRole('button', { name: wallpaper.Title })).toBeVisible();
 });
+
+test('signing out leaves one home route, so that the first back press leaves it', async ({ page, stack }) => {
+  await openHome(page, stack);
+  await signUp(page, newEmail());
+  await profileControl(page).click();
+  await profileScreen(page).getByRole('button', { name: 'Sign out' }).click();
+  await expect(signInControl(page)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route'))),
+    )
+    .toEqual(['/']);
+  expect(await page.evaluate(() => (history.state as { pelDepth?: number } | null)?.pelDepth)).toBe(0);
+  // A screen opened now closes with one back press, onto that one home route.
+  await signInControl(page).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await page.goBack();
+  await expect(loginScreen(page)).toHaveCount(0);
+  expect(await page.locator('[data-route]').count()).toBe(1);
+});

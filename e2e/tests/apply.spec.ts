@@ -92,11 +92,12 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   test.setTimeout(60_000);
   await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
+  // Asked for as the options screen opens (and again when the targets change): the same address.
+  const address = downloadAddress(page);
   await openOptions(page);
   const lock = options(page).getByRole('button', { name: 'Lock screen' });
   await lock.click();
   await expect(lock).toHaveAttribute('aria-pressed', 'true');
-  const address = downloadAddress(page);
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
@@ -176,9 +177,10 @@ test('the full-size download arrives as a browser download named after the title
   await context.grantPermissions(['notifications']);
   await signUpOnFirstStart(page, stack.url);
   const opened = await openDetailsWithEffects(page, stack);
+  // Asked for as the options screen opens (and again when the targets change): the same address.
+  const address = downloadAddress(page);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
-  const address = downloadAddress(page);
   const download = page.waitForEvent('download');
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
@@ -204,9 +206,10 @@ test('the applied image and the full-size original download under two names: "-r
   const opened = await openDetailsWithEffects(page, stack);
   if (!opened.title) throw new Error('the first featured wallpaper has no title');
   const title = opened.title.replaceAll(' ', '-');
+  // Asked for as the options screen opens (and again when the targets change): the same address.
+  const address = downloadAddress(page);
   await openOptions(page);
   await options(page).getByRole('button', { name: 'Download high res image' }).click();
-  const address = downloadAddress(page);
   const original = page.waitForEvent('download');
   await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
@@ -244,7 +247,7 @@ test('with notifications off, the full-size download asks for them once, downloa
     await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
     await download;
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await asked()).toBe(1);
+    expect({ round, asked: await asked() }).toEqual({ round, asked: 1 });
     await expect(updated(page).getByRole('status')).toHaveText('High res image saved');
     expect(round).toBeGreaterThan(0);
     await updated(page).getByRole('button', { name: 'Close' }).click();
@@ -252,41 +255,50 @@ test('with notifications off, the full-size download asks for them once, downloa
   }
 });
 
-test('with the SDK level at 32 the app reloads after setting and lands on the confirmation above the same details', async ({
-  page,
-  stack,
-}) => {
-  await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
-  await signUpOnFirstStart(page, stack.url);
-  const opened = await openDetailsWithEffects(page, stack);
-  await openOptions(page);
-  const reloaded = page.waitForEvent('load');
-  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
-  await reloaded;
-  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 15_000 });
-  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
+// Android 12 (level 31) already recreates the app when the wallpaper changes.
+for (const level of ['31', '32']) {
+  test(`with the SDK level at ${level} the app reloads after setting and lands on the confirmation above the same details`, async ({
+    page,
+    stack,
+  }) => {
+    await page.addInitScript((sdkLevel) => localStorage.setItem('pellora.emulatedSdkLevel', sdkLevel), level);
+    await signUpOnFirstStart(page, stack.url);
+    const opened = await openDetailsWithEffects(page, stack);
+    await openOptions(page);
+    const reloaded = page.waitForEvent('load');
+    await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+    await reloaded;
+    await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
+    await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
 
-  await updated(page).getByRole('button', { name: 'Close' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
-  for (const effect of ['Blur', 'Darken']) {
-    await expect(details(page).getByRole('button', { name: effect })).toHaveAttribute('aria-pressed', 'true');
-  }
-  const preview = await details(page)
-    .locator(`[data-testid=wallpaper-page][data-wallpaper-id="${opened.id}"]`)
-    .evaluate((element) => ({
-      sigma: Number(element.querySelector<HTMLCanvasElement>('[data-testid=blur-preview]')?.dataset.sigma),
-      veil: Number(
-        getComputedStyle(element.querySelector<HTMLElement>('[data-testid=darken-veil]') as Element).opacity,
-      ),
-    }));
-  expect(preview.sigma).toBeCloseTo(8.25);
-  expect(preview.veil).toBeCloseTo(0.5);
-  // The saved route was used once: another start (at home's address) opens home.
-  await page.goto(stack.url);
-  await expect(page.locator('[data-route="/"]').getByTestId('featured-page').first()).toBeVisible();
-  expect(await routeNames(page)).toEqual(['/']);
-});
+    await updated(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    for (const effect of ['Blur', 'Darken']) {
+      await expect(details(page).getByRole('button', { name: effect })).toHaveAttribute('aria-pressed', 'true');
+    }
+    const preview = await details(page)
+      .locator(`[data-testid=wallpaper-page][data-wallpaper-id="${opened.id}"]`)
+      .evaluate((element) => ({
+        sigma: Number(element.querySelector<HTMLCanvasElement>('[data-testid=blur-preview]')?.dataset.sigma),
+        veil: Number(
+          getComputedStyle(element.querySelector<HTMLElement>('[data-testid=darken-veil]') as Element).opacity,
+        ),
+      }));
+    expect(preview.sigma).toBeCloseTo(8.25);
+    expect(preview.veil).toBeCloseTo(0.5);
+    // Going to the background and back now keeps the details screen as it is.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    // The saved route was used once: another start (at home's address) opens home.
+    await page.goto(stack.url);
+    await expect(page.locator('[data-route="/"]').getByTestId('featured-page').first()).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/']);
+  });
+}
 
 test('a failure of the wallpaper channel shows the snack bar and the button returns to "Set Wallpaper"', async ({
   page,

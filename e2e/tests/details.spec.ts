@@ -417,8 +417,27 @@ test("Share copies the wallpaper's address where there is no share sheet, and th
   await expectDetailsOn(page, featured[0].Id);
 
   await details(page).getByRole('button', { name: 'Share' }).click();
-  await expect(page.getByText('Link copied')).toBeVisible();
+  const copied = page.getByRole('group', { name: /^Link copied/ });
+  await expect(copied).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(featured[0].ShareUrl);
+  // The notice sits above the bottom panel: the main action and the author button stay in reach.
+  // The snack bar's entry animation over (infinite ones, spinners, never finish).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  const notice = (await copied.boundingBox())!;
+  const panel = (await details(page).getByTestId('details-panel').boundingBox())!;
+  expect(notice.y + notice.height).toBeLessThanOrEqual(panel.y);
+  for (const name of ['Set Wallpaper', 'Author']) {
+    await expect(details(page).getByRole('button', { name })).toBeInViewport();
+    const box = (await details(page).getByRole('button', { name }).boundingBox())!;
+    expect(box.y, name).toBeGreaterThanOrEqual(notice.y + notice.height);
+  }
 
   const card = details(page).getByTestId('author-card');
   await expect(card).not.toBeInViewport();

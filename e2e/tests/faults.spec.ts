@@ -221,31 +221,61 @@ test.describe('a revoked token', () => {
     console.log(`2002 once while browsing: ${proxy.count(/./, since)} requests, 1 registration`);
   });
 
-  test('on the lists for 3 s while browsing: home again within 5 s of the end, registered once', async ({
+  test('on every request with a token for 3 s while browsing: home again by itself, registered once', async ({
     page,
     faults: proxy,
   }) => {
     await firstVisit(page, proxy);
     const since = proxy.now();
-    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, paths: /^wallpapers/ });
+    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, withToken: true });
     await new Promise((resolve) => setTimeout(resolve, 3000));
     proxy.heal();
     const healed = proxy.now();
-    // The category browser gives way to a fresh home route on top (the routes below it stay).
-    await expect(page.locator(browserRoute)).toHaveCount(0, { timeout: 5000 });
+    // The category browser gives way to a fresh home route on top (the routes below it stay), whose lists load.
+    await expect(page.locator(browserRoute)).toHaveCount(0, { timeout: 15_000 });
     const home = page.locator('[data-route]').last();
     await expect(home).toHaveAttribute('data-route', '/', { timeout: 1 });
-    await expect(home.locator('img[src*="/media/"]').first()).toBeVisible({ timeout: 1000 });
+    await expect(home.locator('img[src*="/media/"]').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     const back = proxy.now() - healed;
     expect(proxy.count(registrations, since)).toBe(1);
     expect(sentWithoutToken(proxy, since)).toEqual([]);
     console.log(
-      `2002 for 3 s while browsing: ${proxy.count(/./, since)} requests (${proxy.count(/./, since) - proxy.count(/./, healed)} during the fault), 1 registration, home ${back} ms after the fault ended`,
+      `2002 on every request with a token for 3 s while browsing: ${proxy.count(/./, since)} requests (${proxy.count(/./, since) - proxy.count(/./, healed)} during the fault), 1 registration, home ${back} ms after the fault ended`,
     );
+  });
+
+  test('on every request with a token until "Retry": the splash with the message; "Retry" reaches home', async ({
+    page,
+    faults: proxy,
+  }) => {
+    test.setTimeout(90_000);
+    await firstVisit(page, proxy);
+    const since = proxy.now();
+    await browseToCategory(page, proxy, { kind: 'reject', code: 2002, withToken: true });
+    // The recovery gives a passing refusal its time, then stops where the user can see why.
+    await expect(page.getByText(revoked)).toBeVisible({ timeout: 40_000 });
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    const stopped = proxy.now() - since;
+    const idle = await requestsWhileIdle(proxy);
+    expect(idle).toBe(0);
+    console.log(
+      `2002 on every request with a token: stopped after ${stopped} ms, ${proxy.count(registrations, since)} registrations, ${proxy.count(/./, since)} requests, ${idle} while the splash showed`,
+    );
+    proxy.heal();
+    await retry.click();
+    const home = page.locator('[data-route]').last();
+    await expect(home).toHaveAttribute('data-route', '/');
+    await expect(home.locator('img[src*="/media/"]').first()).toBeVisible();
+    await expect(retry).toHaveCount(0);
   });
 });
 
-/** Rejections a new token cannot mend: the splash with the service's message, then nothing until "Retry". */
+/**
+ * Rejections a new token cannot mend: the splash with the service's message, then nothing until "Retry"; the
+ * session is kept (a 1005 is sent once more, signed by the service's clock, before the splash shows).
+ */
 const clockAndKeyFaults = [
   { code: 1005, message: 'The request time is not accepted.' },
   { code: 1004, message: 'The request signature is not valid.' },
@@ -255,8 +285,11 @@ for (const { code, message } of clockAndKeyFaults) {
   test.describe(`${code} on every request`, () => {
     test.describe.configure({ timeout: 60_000 });
 
-    test('at start-up: the splash with the message; no request until "Retry"', async ({ page, faults: proxy }) => {
-      await firstVisit(page, proxy);
+    test('at start-up: the splash with the message; no request until "Retry"; the session survives', async ({
+      page,
+      faults: proxy,
+    }) => {
+      const session = await firstVisit(page, proxy);
       proxy.inject({ kind: 'reject', code });
       const since = proxy.now();
       await page.reload();
@@ -264,14 +297,15 @@ for (const { code, message } of clockAndKeyFaults) {
       const idle = await requestsWhileIdle(proxy, 3000);
       console.log(`${code} at start-up: ${proxy.count(/./, since)} requests until the splash, ${idle} while it showed`);
       expect(idle).toBe(0);
-      expect(proxy.count(registrations, since)).toBe(1);
-      proxy.heal();
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+      expect(proxy.count(registrations, since)).toBe(0);
+      await recovers(page, proxy, session);
     });
 
-    test('while browsing: the splash with the message; no request until "Retry"', async ({ page, faults: proxy }) => {
-      await firstVisit(page, proxy);
+    test('while browsing: the splash with the message; no request until "Retry"; the session survives', async ({
+      page,
+      faults: proxy,
+    }) => {
+      const session = await firstVisit(page, proxy);
       const since = proxy.now();
       await browseToCategory(page, proxy, { kind: 'reject', code });
       await expect(page.getByText(message)).toBeVisible();
@@ -281,20 +315,18 @@ for (const { code, message } of clockAndKeyFaults) {
         `${code} while browsing: ${proxy.count(/./, since)} requests until the splash, ${idle} while it showed`,
       );
       expect(idle).toBe(0);
-      expect(proxy.count(registrations, since)).toBe(1);
-      proxy.heal();
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await expect(page.locator(homeRoute)).toBeVisible({ timeout: 15_000 });
+      expect(proxy.count(registrations, since)).toBe(0);
+      await recovers(page, proxy, session);
     });
   });
 }
 
-test('1005 on every request with "Retry" pressed whenever it shows: at most 3 registrations in 30 s', async ({
+test('1005 on every request with "Retry" pressed whenever it shows: no registration in 30 s', async ({
   page,
   faults: proxy,
 }) => {
   test.setTimeout(90_000);
-  await firstVisit(page, proxy);
+  const session = await firstVisit(page, proxy);
   proxy.inject({ kind: 'reject', code: 1005 });
   const since = proxy.now();
   await page.reload();
@@ -311,8 +343,29 @@ test('1005 on every request with "Retry" pressed whenever it shows: at most 3 re
   console.log(
     `1005 for 30 s with Retry pressed ${presses} times: ${registered} registrations, ${proxy.count(/./, since)} requests`,
   );
-  expect(registered).toBeLessThanOrEqual(3);
+  expect(registered).toBe(0);
   expect(presses).toBeGreaterThan(0);
+  await recovers(page, proxy, session);
+});
+
+test('a clock 3 h fast: the signed-in user stays signed in, each refused request sent once more', async ({
+  page,
+  faults: proxy,
+}) => {
+  await signUpOnFirstStart(page, proxy.url);
+  const session = await firstVisit(page, proxy);
+  await page.clock.install({ time: Date.now() + 3 * 3600_000 });
+  const since = proxy.now();
+  await page.reload();
+  const home = page.locator(homeRoute);
+  await expect(home.locator('img[src*="/media/"]').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(proxy.count(registrations, since)).toBe(0);
+  expect(proxy.lastToken()).toBe(session.token);
+  // Home offers the account's profile, not the sign-in of an anonymous device.
+  await expect(home.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+  expect(await new ServiceClient(proxy.url).favorites(session.token)).toContain(session.favorite);
+  console.log(`a clock 3 h fast: ${proxy.count(/./, since)} requests to start, no registration`);
 });
 
 const noStorageText = 'There is not enough storage on this device to set the wallpaper.';

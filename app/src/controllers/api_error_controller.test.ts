@@ -16,19 +16,22 @@ import { capturedLog } from '../testing/recording_sinks';
 import { ApiErrorController } from './api_error_controller';
 
 let logouts: number;
-const session = { logOut: async () => void logouts++ };
+let stops: AppError[];
+const session = { logOut: async () => void logouts++, stopForSignature: (error: AppError) => void stops.push(error) };
 
 beforeEach(() => {
   logouts = 0;
+  stops = [];
 });
 
 describe('ApiErrorController.onError', () => {
-  it.each<[string, AppError, 'connectionError' | 'error' | 'logout']>([
+  it.each<[string, AppError, 'connectionError' | 'error' | 'logout' | 'stop']>([
     ['a server error', new ServerError(), 'connectionError'],
     ['a connection error', new ConnectionError(), 'connectionError'],
     ['an image that could not be precached', new ConnectionError('Cannot load image'), 'connectionError'],
     ['a rejected token', new InvalidTokenError('Token revoked'), 'logout'],
-    ['a rejected signature', new InvalidSignatureError('Bad signature', 1004), 'logout'],
+    ['a rejected signature', new InvalidSignatureError('Bad signature', 1004), 'stop'],
+    ['a refused request time', new InvalidSignatureError('Bad time', 1005), 'stop'],
     ['a service error', new ApiError('No such wallpaper', 12), 'error'],
     ['a 403', new UnknownApiError(3), 'error'],
     ['a refused sign-in', new LoginError('Wrong password', 40), 'error'],
@@ -39,8 +42,9 @@ describe('ApiErrorController.onError', () => {
     expect(controller.connectionError).toBe(place === 'connectionError' ? error : undefined);
     expect(controller.error).toBe(place === 'error' ? error : undefined);
     expect(logouts).toBe(place === 'logout' ? 1 : 0);
+    expect(stops).toEqual(place === 'stop' ? [error] : []);
     expect(capturedLog.lines.map((line) => [line.level, line.message])).toEqual(
-      place === 'logout' ? [['error', error.message]] : [],
+      place === 'logout' || place === 'stop' ? [['error', error.message]] : [],
     );
   });
 

@@ -10,9 +10,13 @@ import {
   ServerError,
 } from '../services/error';
 
-/** The session a rejected token or signature ends (the `Session`: its log-out registers the device anew). */
+/**
+ * The session a rejection reaches (the `Session`): a rejected token ends it (its log-out registers the device
+ * anew); a rejected signature or request time holds its requests, the session kept.
+ */
 export interface RejectedSession {
   logOut(): Promise<void>;
+  stopForSignature(error: AppError): void;
 }
 
 /** Decides what the app as a whole does about each mapped request error. */
@@ -42,16 +46,23 @@ export class ApiErrorController {
   }
 
   /**
-   * Stores `error` in its slot, or ends the session on a token or signature rejection. A connection or server
-   * failure that its caller shows in place is only the last error: the splash does not come up for it.
+   * Stores `error` in its slot, ends the session on a token rejection, or holds the requests on a signature
+   * rejection: a key or clock fault is not the session's, and a new token would not mend it. A connection or
+   * server failure that its caller shows in place is only the last error: the splash does not come up for it.
    */
   onError(error: AppError, { inPlace = false }: ErrorCircumstances = {}): void {
     if (error instanceof ServerError || error instanceof ConnectionError) {
       if (inPlace) this.error = error;
       else this.connectionError = error;
-    } else if (error instanceof InvalidSignatureError || error instanceof InvalidTokenError)
-      this._onInvalidTokenError(error);
+    } else if (error instanceof InvalidSignatureError) this._onInvalidSignatureError(error);
+    else if (error instanceof InvalidTokenError) this._onInvalidTokenError(error);
     else this.error = error;
+  }
+
+  /** Logs the rejection and holds every request until "Retry", which the splash offers with its message. */
+  _onInvalidSignatureError(error: InvalidSignatureError): void {
+    logger.error(error.message, { error: error.name, code: error.code });
+    this.session.stopForSignature(error);
   }
 
   /** Logs the rejection and starts the log-out (and the anonymous re-registration that follows it). */

@@ -5,33 +5,43 @@ import { AppInfo } from '../models/app_info';
 import { isJsonObject, JsonFormatError } from '../models/json';
 import { RestorableRoute } from '../models/restorable_route';
 import { logger } from '../platform/logger';
+import type { Preferences } from '../platform/preferences';
 import { readPackageInfo } from '../platform/package_info';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { AppTexts } from '../resources/app_texts';
 import { missingAuthTokenText } from '../services/auth';
 import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
-import { ApiErrorController } from './api_error_controller';
-import { AuthController } from './auth_controller';
+import type { ApiErrorController } from './api_error_controller';
+import type { AuthController } from './auth_controller';
 import { CategoriesController } from './categories_controller';
 import { KeywordsController } from './keywords_controller';
 import { WallpaperDownloadController } from './wallpaper_download_controller';
 import { WallpaperSearchController } from './wallpaper_search_controller';
 import { WallpapersController } from './wallpapers_controller';
 
+/** What the app controller asks of the session controller. */
+export type AppSession = Pick<
+  AuthController,
+  'onSessionChange' | 'sessionStopError' | 'resumeSession' | 'refreshStatus' | 'registerAnon'
+> &
+  Pick<Restorable, 'persistState' | 'clearStoredState'>;
+
 /** Where an open details route registers its controller, so that its state is saved with the others. */
 export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperDetailsController');
 
 /**
  * Failures of the status refresh after which a start-up registers the device anonymously: no stored token,
- * an unreadable one, or the service refused the token or the signature. A failure that says nothing about
- * the token (no connection, a server error) keeps it: the splash offers "Retry" instead.
+ * an unreadable one, or the service refused the token. A failure that says nothing against the token (no
+ * connection, a server error, a refused signature or request time, which a new token would not mend) keeps
+ * it: the splash offers "Retry" instead.
  */
 function needsNewSession(failure: unknown): boolean {
   if (failure instanceof JsonFormatError) return true;
-  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
   const error = appErrorOf(failure);
-  if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return true;
+  if (error instanceof InvalidSignatureError) return false;
+  if (isHttpFailure(failure) && failure.response?.status === 401) return true;
+  if (error instanceof InvalidTokenError) return true;
   return failure instanceof AppError && failure.message === missingAuthTokenText;
 }
 
@@ -52,9 +62,11 @@ export class AppController extends RestorableBase {
 
   readonly restorableKey = 'app_controller';
 
-  private readonly auth = registry.find(AuthController);
-
-  constructor() {
+  constructor(
+    private readonly auth: AppSession,
+    private readonly apiErrors: Pick<ApiErrorController, 'connectionError' | 'clearAllErrors'>,
+    private readonly preferences: Preferences,
+  ) {
     super();
     makeObservable(this, {
       appIsInitialized: observableRef,
@@ -72,7 +84,7 @@ export class AppController extends RestorableBase {
 
   /** Restores the saved flag, route and build info, once. */
   onInit(): void {
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
   }
 
@@ -81,12 +93,12 @@ export class AppController extends RestorableBase {
    * replaces the app by the splash screen with "Retry".
    */
   get connectionError(): AppError | undefined {
-    return registry.find(ApiErrorController).connectionError ?? this.auth.sessionStopError;
+    return this.apiErrors.connectionError ?? this.auth.sessionStopError;
   }
 
   /** Empties both error slots (and the last start-up error) before a start-up run, and lifts a session stop. */
   clearConnectionError(): void {
-    registry.find(ApiErrorController).clearAllErrors();
+    this.apiErrors.clearAllErrors();
     this.auth.resumeSession();
     this.startupError = undefined;
   }
@@ -105,7 +117,7 @@ export class AppController extends RestorableBase {
    */
   retry(): void {
     if (this.keepsScreens) {
-      registry.find(ApiErrorController).clearAllErrors();
+      this.apiErrors.clearAllErrors();
       return;
     }
     this.start();
@@ -224,7 +236,7 @@ export class AppController extends RestorableBase {
     runInAction(() => (this.currentRoute = undefined));
   }
 
-  private _longLivedRestorables(): Restorable[] {
+  private _longLivedRestorables(): Pick<Restorable, 'persistState' | 'clearStoredState'>[] {
     return [this, this.auth, registry.find(WallpapersController), registry.find(WallpaperSearchController)];
   }
 }

@@ -121,7 +121,7 @@ describe('navigation after a session change', () => {
     appNavigator.clear();
   });
 
-  it('replaces the top route by a new home route after anonymous registration, and closes sign-in', async () => {
+  it('leaves one home route after anonymous registration, and closes sign-in', async () => {
     const page = () => null;
     appNavigator.setRoutes(
       [Routes.home, Routes.profile, Routes.login].map(
@@ -133,12 +133,11 @@ describe('navigation after a session change', () => {
     appNavigator.setMounted(true);
     const [home] = appNavigator.stack;
     await session.auth.registerAnon();
-    expect(appNavigator.stack.map((route) => route.name)).toEqual([Routes.home, Routes.home]);
-    expect(appNavigator.stack[0]).toBe(home);
+    expect(appNavigator.stack).toEqual([home]);
 
     appNavigator.push(Routes.login);
     await session.auth.register(uniqueEmail(), 'secret-password-1');
-    expect(appNavigator.stack.map((route) => route.name)).toEqual([Routes.home, Routes.home]);
+    expect(appNavigator.stack).toEqual([home]);
   });
 });
 

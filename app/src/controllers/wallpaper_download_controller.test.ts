@@ -27,7 +27,7 @@ const downloadUrl = 'http://service.test/media/full/abc.jpg';
 const opened: WallpaperDownloadController[] = [];
 
 /** A controller whose every collaborator records what it is asked, in one list, in call order. */
-function rig({ sdkLevel = 31, effects }: { sdkLevel?: number; effects?: EffectsSource } = {}) {
+function rig({ sdkLevel = 30, effects }: { sdkLevel?: number; effects?: EffectsSource } = {}) {
   const calls: string[] = [];
   const snackBars: string[] = [];
   const enqueued: { url: string; fileName?: string }[] = [];
@@ -154,6 +154,33 @@ describe('WallpaperDownloadController', () => {
     expect(controller.status).toBe(ApplyingStatus.idle);
   });
 
+  it('uses the address asked for while the options screen was open, asking again when the targets changed', async () => {
+    const { controller, calls } = rig();
+    controller.fetchAddressAhead();
+    controller.toggleTarget(ApplyTarget.lockScreen);
+    // Asked once per selection: the screen's later renders ask for nothing more.
+    controller.fetchAddressAhead();
+    expect(calls).toEqual(['url w1 home [idle]', 'url w1 home,lock [idle]']);
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('url'))).toHaveLength(2);
+    // Used once: a run without the screen opened again asks at the tap.
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('url'))).toEqual([
+      'url w1 home [idle]',
+      'url w1 home,lock [idle]',
+      'url w1 home,lock [preparing]',
+    ]);
+  });
+
+  it('asks again at the tap when the address asked ahead failed, and that failure propagates', async () => {
+    const { controller, fakes } = rig();
+    fakes.api.getFullWallpaperUrl.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('still'));
+    controller.fetchAddressAhead();
+    await expect(controller.updateWallpaper()).rejects.toThrow('still');
+    expect(fakes.api.getFullWallpaperUrl).toHaveBeenCalledTimes(2);
+    expect(await controller.updateWallpaper()).toBe(true);
+  });
+
   it('with only the full-size download queues it and processes nothing; without a wallpaper does nothing', async () => {
     const { controller, calls, fakes } = rig();
     select(controller, ApplyTarget.downloadHiRes);
@@ -229,7 +256,7 @@ describe('WallpaperDownloadController', () => {
     ['the channel storing it', 'channel'],
   ] as const)('no room for %s: the storage text, idle, false, no download recorded', async (_, where) => {
     vi.useFakeTimers();
-    const { controller, fakes, snackBars, routes } = rig({ sdkLevel: 32 });
+    const { controller, fakes, snackBars, routes } = rig({ sdkLevel: 31 });
     const quota = new DOMException('Quota exceeded.', 'QuotaExceededError');
     if (where === 'pipeline') fakes.pipeline.downloadAndModifyImage.mockRejectedValueOnce(quota);
     else fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('full', storageFullCode as never));
@@ -247,9 +274,9 @@ describe('WallpaperDownloadController', () => {
     expect(fakes.auth.refreshStatus).toHaveBeenCalledOnce();
   });
 
-  it('on SDK level 32 saves the route back before setting, and clears it and the states 1500 ms after success', async () => {
+  it('from SDK level 31 on saves the route back before setting, and clears it and the states 1500 ms after success', async () => {
     vi.useFakeTimers();
-    const { controller, calls, routes } = rig({ sdkLevel: 32 });
+    const { controller, calls, routes } = rig({ sdkLevel: 31 });
     controller.setPostRestartOptions(undefined, true);
     expect(await controller.updateWallpaper()).toBe(true);
     expect(calls.slice(2, 8)).toEqual([
@@ -273,15 +300,15 @@ describe('WallpaperDownloadController', () => {
     expect(calls.slice(8)).toEqual(['clear route [idle]', 'clear states [idle]']);
   });
 
-  it('on SDK level 32 a failed set clears the saved route at once; on 31 nothing is saved or cleared', async () => {
+  it('on SDK level 31 a failed set clears the saved route at once; on 30 nothing is saved or cleared', async () => {
     vi.useFakeTimers();
-    const failing = rig({ sdkLevel: 32 });
+    const failing = rig({ sdkLevel: 31 });
     failing.fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('refused'));
     expect(await failing.controller.updateWallpaper()).toBe(false);
     expect(failing.routes).toEqual([expect.anything(), undefined]);
     expect(failing.fakes.appState.clearAllRestorableStates).toHaveBeenCalledOnce();
 
-    const older = rig({ sdkLevel: 31 });
+    const older = rig({ sdkLevel: 30 });
     expect(await older.controller.updateWallpaper()).toBe(true);
     vi.advanceTimersByTime(5000);
     expect(older.routes).toEqual([]);
@@ -319,5 +346,29 @@ describe('WallpaperDownloadController', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reports()).toHaveLength(1);
     stranger.close();
+  });
+
+  it('without notifications asks for them once per run and follows its own download by its reports', async () => {
+    const { controller, fakes } = rig();
+    const asked = vi.fn(async () => undefined);
+    Object.assign(fakes, { hasNotificationPermissions: () => false, requestNotificationPermission: asked });
+    const quiet = new WallpaperDownloadController(fakes);
+    opened.push(quiet);
+    quiet.initialize();
+    controller.onClose();
+    await quiet.askForDownloadNotificationsOnce();
+    await quiet.askForDownloadNotificationsOnce();
+    expect(asked).toHaveBeenCalledOnce();
+
+    expect(await quiet.downloadHiRes(downloadUrl, 'Blue-sky.jpg')).toBe('task-1');
+    expect([quiet.downloadNotificationsOn, quiet.hiResDownload]).toEqual([
+      false,
+      { id: 'task-1', status: 1, progress: 0 },
+    ]);
+    downloadCallback('task-other', 2, 90);
+    downloadCallback('task-1', 2, 40);
+    await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 2, progress: 40 }));
+    downloadCallback('task-1', 3, 100);
+    await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 3, progress: 100 }));
   });
 });

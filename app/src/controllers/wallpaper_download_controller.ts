@@ -1,7 +1,7 @@
 /**
  * The apply operation: for one wallpaper and the chosen targets it asks the service for the download
  * address, queues the full-size download, processes the image in the background worker and sets it on
- * the home and lock screens through the wallpaper channel; on SDK level 32 and later it first saves a
+ * the home and lock screens through the wallpaper channel; on SDK level 31 and later it first saves a
  * route to come back to, as setting the wallpaper there restarts the app.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
@@ -26,6 +26,7 @@ import { hasNotificationPermissions, requestNotificationPermission } from '../pl
 import {
   appliedWallpaperPaths,
   isPlatformError,
+  RESTARTING_SDK_LEVEL,
   isStorageFull,
   setWallpaperFromFile,
   WallpaperLocation,
@@ -84,9 +85,6 @@ export const downloadRefusedText = 'The high res image could not be downloaded.'
 
 /** Text of the snack bar shown when there is no applied wallpaper to download. */
 export const noAppliedWallpaperText = 'There is no applied wallpaper to download.';
-
-/** The SDK level from which setting the system wallpaper can restart the app. */
-const restartingSdkLevel = 32;
 
 /** How long after a successful change on a restarting SDK level the saved route and states are cleared. */
 export const restartCleanUpDelayMs = 1500;
@@ -239,6 +237,8 @@ export class WallpaperDownloadController {
 
   private readonly with: ApplyCollaborators;
   private downloaderPort: BroadcastChannel | undefined;
+  /** The download address asked for while the options screen is open, for this wallpaper and these targets. */
+  private addressAhead: { wallpaperId: string; targets: string; address: Promise<string> } | undefined;
   private askedForNotifications = false;
 
   /**
@@ -276,9 +276,9 @@ export class WallpaperDownloadController {
     return this.status !== ApplyingStatus.idle;
   }
 
-  /** Whether setting the system wallpaper can restart the app on this device. */
+  /** Whether setting the system wallpaper can restart the app on this device: Android 12 (level 31) and later. */
   get isAndroidPostVersion12(): boolean {
-    return this.with.deviceInfo.androidSdkVersion >= restartingSdkLevel;
+    return this.with.deviceInfo.androidSdkVersion >= RESTARTING_SDK_LEVEL;
   }
 
   /** Start-up: selects the home screen, opens the downloader's report channel and registers its callback. */
@@ -298,6 +298,23 @@ export class WallpaperDownloadController {
   toggleTarget(target: ApplyTarget): void {
     if (this.selectedTargets.has(target) && this.selectedTargets.size > 1) this.selectedTargets.delete(target);
     else this.selectedTargets.add(target);
+    if (this.addressAhead) this.fetchAddressAhead();
+  }
+
+  /**
+   * Asks the service for the download address of the wallpaper and the selected targets while the user
+   * chooses (the options screen opens, or the targets change), so that the tap does not wait for it.
+   * Asking records nothing: the download is recorded once the user has the wallpaper.
+   */
+  fetchAddressAhead(): void {
+    const wallpaper = this.wallpaper;
+    if (!wallpaper) return;
+    const targets = [...this.selectedTargets];
+    const key = targets.join(',');
+    if (this.addressAhead?.wallpaperId === wallpaper.id && this.addressAhead.targets === key) return;
+    const address = this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+    address.catch(() => undefined); // asked again at the tap, where a failure counts
+    this.addressAhead = { wallpaperId: wallpaper.id, targets: key, address };
   }
 
   setWallpaper(wallpaper: Wallpaper): void {
@@ -341,7 +358,7 @@ export class WallpaperDownloadController {
     try {
       let url: string;
       try {
-        url = await this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+        url = await this.downloadAddress(wallpaper, targets);
       } catch (failure) {
         // Offline: the options screen stays, and says why nothing happened.
         if (!isShownInPlace(failure)) throw failure;
@@ -423,6 +440,21 @@ export class WallpaperDownloadController {
   }
 
   /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
+  /** The address asked for ahead when it is for this wallpaper and these targets, otherwise (or when that failed) a new one. */
+  private async downloadAddress(wallpaper: Wallpaper, targets: readonly ApplyTarget[]): Promise<string> {
+    const ahead = this.addressAhead;
+    // Used once: the next run, on a screen opened again, asks again.
+    this.addressAhead = undefined;
+    if (ahead?.wallpaperId === wallpaper.id && ahead.targets === targets.join(',')) {
+      try {
+        return await ahead.address;
+      } catch {
+        // Asked again below, where the failure reaches the caller.
+      }
+    }
+    return this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+  }
+
   private async recordDownload(wallpaper: Wallpaper): Promise<void> {
     try {
       await this.with.api.recordDownload(wallpaper.id);

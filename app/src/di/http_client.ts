@@ -51,8 +51,9 @@ export interface HttpClientOptions {
 
 /**
  * The HTTP client: base address = service origin + "/api/plw". Requests pass signature, then bearer token;
- * failures pass the token interceptor (which may renew and repeat), then the kept answers (which answer a
- * read that reached no service), then the error mapping.
+ * failures pass the signature step (which signs a refused request time again by the service's clock and
+ * repeats), the token interceptor (which may renew and repeat), the kept answers (which answer a read that
+ * reached no service), then the error mapping.
  * (No extra root certificate here: in a browser the platform's trust store decides, and the Android
  * shell's network security configuration carries the extra root.)
  */
@@ -70,6 +71,8 @@ export function createHttpClient(
   // axios runs request interceptors last-registered first: register the bearer step before the signature.
   client.interceptors.request.use(token.onRequest);
   client.interceptors.request.use(signature.onRequest);
+  // Failures pass the signature step (a refused request time is signed again), then the token step.
+  client.interceptors.response.use(undefined, signature.onError);
   client.interceptors.response.use(undefined, token.onError);
   if (offline) {
     const kept = new OfflineAnswersInterceptor(offline.answers, offline.connectivity);

@@ -11,6 +11,7 @@ import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { AppBtn } from '../controls/buttons/app_btn';
 import { showActionFailure, showInfoSnackBar } from '../controls/dialog/error_snack_bar';
+import { useSnackBarClearance } from '../controls/dialog/snack_bar_clearance';
 import { ProfileInfo } from '../controls/user/profile_info';
 import { WallpaperDetailsMenu } from '../features/details/wallpaper_details_menu';
 import { WallpaperPageView } from '../features/details/wallpaper_page_view';
@@ -64,6 +65,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
   const [showAuthor, setShowAuthor] = useState(false);
   const [panelVisible, setPanelVisible] = useState(true);
   const loadingMore = useRef(false);
+  const panelRef = useRef<HTMLDivElement>(null);
   const wallpapers = controller.wallpapers;
 
   // Also when the list grows: the images ahead of the one in view are loaded before they are swiped to.
@@ -128,6 +130,8 @@ const WallpaperDetails = observer(function WallpaperDetails({
 
   const idle = downloads.status === ApplyingStatus.idle;
   const panelShown = !isTransitioning && panelVisible;
+  // "Link copied" and the like show above the panel, clear of "Set Wallpaper" and the author button.
+  useSnackBarClearance(panelRef, panelShown);
   return (
     <div
       data-testid="wallpaper-details"
@@ -181,6 +185,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
         </h1>
       </header>
       <div
+        ref={panelRef}
         data-testid="details-panel"
         data-shown={panelShown}
         inert={!panelShown}

@@ -13,10 +13,11 @@ import { appNavigator } from '../routing/navigator';
 export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
   const controller = useController(WallpaperDownloadController);
 
-  // The image workers start while the user chooses, and the confirmation's icon is fetched, so that
-  // neither the operation nor the screen after it waits for them.
+  // The image workers start and the download address is asked for while the user chooses, and the
+  // confirmation's icon is fetched, so that neither the operation nor the screen after it waits for them.
   useEffect(() => {
     controller.warmUpImagePipeline();
+    controller.fetchAddressAhead();
     new Image().src = Assets.success;
   }, [controller]);
 

@@ -1,7 +1,7 @@
 /**
  * The native wallpaper channel "wallpaper_manager" as a Capacitor plugin. A browser has no system
  * wallpaper, so the web implementation keeps the applied image per location (home, lock) in the private
- * file system; with an SDK level of 32 or more it reloads the page afterwards, as Android restarts the app.
+ * file system; from `RESTARTING_SDK_LEVEL` on it reloads the page afterwards, as Android restarts the app.
  */
 import { CapacitorException, ExceptionCode, registerPlugin, WebPlugin } from '@capacitor/core';
 import { emulatedSdkLevel } from './device';
@@ -26,8 +26,11 @@ export const appliedWallpaperPaths: Readonly<Record<WallpaperLocation, string>> 
 /** The code the channel rejects with when the device has no room to store the wallpaper. */
 export const storageFullCode = 'STORAGE_FULL';
 
-/** The SDK level from which setting the system wallpaper restarts the app. */
-const RESTARTING_SDK_LEVEL = 32;
+/**
+ * The SDK level from which setting the system wallpaper restarts the app: Android 12 (level 31) recreates the
+ * app's activity on every wallpaper change, and apps cannot opt out.
+ */
+export const RESTARTING_SDK_LEVEL = 31;
 
 /**
  * How long after the last set the page reloads: long enough for a following lock-screen set and for

@@ -191,7 +191,15 @@ export class Navigator<Name extends string = string> {
 
   /** Closes every route above the topmost route named `name`, as one navigation (one step back in history). */
   backTo(name: string): void {
-    const index = this.stack.findLastIndex((route) => route.name === name);
+    this.backToIndex(this.stack.findLastIndex((route) => route.name === name));
+  }
+
+  /** Closes every route above the bottom one, as one navigation. */
+  backToBottom(): void {
+    this.backToIndex(0);
+  }
+
+  private backToIndex(index: number): void {
     const steps = this.stack.length - 1 - index;
     if (index < 0 || steps === 0) return;
     const removed = this.stack.slice(index + 1).reverse();

@@ -35,17 +35,34 @@ export interface DialogEntry {
 export class OverlayService {
   snackBars: readonly SnackBarEntry[] = [];
   dialogs: readonly DialogEntry[] = [];
+  /** Room kept free at the bottom of the screen, per screen part that asks for it (a panel with the main action). */
+  bottomClearances: ReadonlyMap<object, number> = new Map();
   private nextId = 1;
 
   constructor() {
     makeObservable<OverlayService, 'removeSnackBar' | 'removeDialog'>(this, {
       snackBars: observableRef,
       dialogs: observableRef,
+      bottomClearances: observableRef,
+      setBottomClearance: action,
       showSnackBar: action,
       showDialog: action,
       removeSnackBar: action,
       removeDialog: action,
     });
+  }
+
+  /** How far above the bottom of the screen snack bars stay: clear of every part that asked for room. */
+  get bottomClearance(): number {
+    return Math.max(0, ...this.bottomClearances.values());
+  }
+
+  /** Keeps `height` free at the bottom for `owner` (a screen's bottom panel), or none any more (undefined). */
+  setBottomClearance(owner: object, height: number | undefined): void {
+    const clearances = new Map(this.bottomClearances);
+    if (height === undefined) clearances.delete(owner);
+    else clearances.set(owner, height);
+    this.bottomClearances = clearances;
   }
 
   /** Shows a snack bar for `durationMs`; its content is handed the function that closes it sooner. */

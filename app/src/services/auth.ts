@@ -139,9 +139,12 @@ export class AuthService {
     }
   }
 
-  /** Registers the device anonymously. */
+  /**
+   * Registers the device anonymously and stores the new token; the session reads its status next (a refusal
+   * of that read is a passing one the session waits out, not a failed registration).
+   */
   registerAnon(): Promise<void> {
-    return this.obtainToken(RegisterError, (api, deviceId) => api.registerAnon(deviceId));
+    return this.obtainToken(RegisterError, (api, deviceId) => api.registerAnon(deviceId), { readStatus: false });
   }
 
   /** Creates an account and signs in to it. */
@@ -153,16 +156,20 @@ export class AuthService {
     return this.obtainToken(LoginError, (api, deviceId) => api.login(email, password, deviceId));
   }
 
-  /** Gets a token from `call`, stores it and refreshes the status; carried errors become `errorClass`. */
+  /**
+   * Gets a token from `call`, stores it and (unless told not to) refreshes the status; carried errors
+   * become `errorClass`.
+   */
   private async obtainToken(
     errorClass: TokenErrorClass,
     call: (api: Api, deviceId: string) => Promise<AuthToken>,
+    { readStatus = true } = {},
   ): Promise<void> {
     const deviceId = await this.getDeviceId();
     if (deviceId === undefined) throw new AppError('Missing deviceId');
     try {
       await this.saveAuthToken(await call(this.collaborators.api(), deviceId));
-      await this.refreshStatus();
+      if (readStatus) await this.refreshStatus();
     } catch (failure) {
       const carried = isHttpFailure(failure) ? appErrorOf(failure) : undefined;
       if (carried === undefined) throw failure;

@@ -15,7 +15,9 @@ const refused = (error: InvalidTokenError | InvalidSignatureError | ConnectionEr
  * A store and a listener that record their calls; `reloads` and `registrations` are the failures of
  * successive calls, and the holder's part is recorded among them.
  */
-function fixture(failures: { registrations?: unknown[]; reloads?: unknown[]; renewals?: unknown[] } = {}) {
+function fixture(
+  failures: { registrations?: unknown[]; statuses?: unknown[]; reloads?: unknown[]; renewals?: unknown[] } = {},
+) {
   const calls: string[] = [];
   const slept: number[] = [];
   const step =
@@ -28,6 +30,7 @@ function fixture(failures: { registrations?: unknown[]; reloads?: unknown[]; ren
   const store: SessionStore = {
     clearAuthToken: step('clear'),
     registerAnon: step('register', failures.registrations),
+    refreshStatus: step('status', failures.statuses),
     refreshAuthToken: step('renew', failures.renewals),
   };
   const recorded: unknown[] = [];
@@ -47,16 +50,19 @@ function fixture(failures: { registrations?: unknown[]; reloads?: unknown[]; ren
 it('runs one replacement for every rejection that arrives while it runs', async () => {
   const { recovery, calls } = fixture();
   await Promise.all([recovery.recover(), recovery.recover(), recovery.recover()]);
-  expect(calls).toEqual(['clear', 'register', 'reload']);
+  expect(calls).toEqual(['clear', 'register', 'status', 'reload']);
   await recovery.recover();
-  expect(calls).toHaveLength(6);
+  expect(calls).toHaveLength(8);
 });
 
-it('holds requests while no token is stored, until the registration is done', async () => {
+it('holds requests while no token is stored, until the new one is, not until its status is read', async () => {
   let finishRegistration = () => {};
+  let finishStatus = () => {};
   const recovery = new Session({
     clearAuthToken: async () => undefined,
     registerAnon: () => new Promise<void>((resolve) => (finishRegistration = resolve)),
+    // The status request is one of the requests that waits for a token: waiting for it would never end.
+    refreshStatus: () => new Promise<void>((resolve) => (finishStatus = resolve)),
     refreshAuthToken: async () => undefined,
   });
   const replaced = recovery.recover();
@@ -67,17 +73,34 @@ it('holds requests while no token is stored, until the registration is done', as
   expect(released).toBe(false);
   finishRegistration();
   await waiting;
-  await replaced;
   expect(released).toBe(true);
+  finishStatus();
+  await replaced;
 });
 
-it('loads again, backing off, while the new token is refused for a while, and registers only once', async () => {
-  const tokenRefused = refused(new InvalidTokenError('The token has been revoked.'));
-  const { recovery, calls, slept } = fixture({ reloads: [tokenRefused, tokenRefused, tokenRefused] });
-  await recovery.recover();
-  expect(calls.filter((call) => call === 'register')).toHaveLength(1);
-  expect(calls.filter((call) => call === 'reload')).toHaveLength(4);
-  expect(slept).toEqual([500, 1000, 2000]);
+it.each(['statuses', 'reloads'] as const)(
+  'reads and loads again, backing off, while the new token is refused for a while (%s), and registers once',
+  async (refusing) => {
+    const tokenRefused = refused(new InvalidTokenError('The token has been revoked.'));
+    const { recovery, calls, slept } = fixture({ [refusing]: [tokenRefused, tokenRefused, tokenRefused] });
+    await recovery.recover();
+    expect(calls.filter((call) => call === 'register')).toHaveLength(1);
+    expect(calls.filter((call) => call === 'status')).toHaveLength(4);
+    expect(calls.at(-1)).toBe('reload');
+    expect(slept).toEqual([500, 1000, 2000]);
+    expect(recovery.stopError).toBeUndefined();
+  },
+);
+
+it('holds every request on a refused signature, keeping the session, until the user retries', async () => {
+  const { recovery, calls } = fixture();
+  const refusal = new InvalidSignatureError('The request time is not accepted.', 1005);
+  recovery.stopForSignature(refusal);
+  recovery.stopForSignature(new InvalidSignatureError('The request signature is not valid.', 1004));
+  expect(recovery.stopError).toBe(refusal);
+  await expect(recovery.recover()).rejects.toBe(refusal);
+  expect(calls).toEqual([]);
+  recovery.resume();
   expect(recovery.stopError).toBeUndefined();
 });
 
@@ -142,6 +165,7 @@ it('signs the holder out before a log-out clears the token, and hands it the ano
     'signed out',
     'clear',
     'register',
+    'status',
     'signed out',
     'reload',
     'second listener',

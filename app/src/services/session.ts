@@ -14,8 +14,10 @@ import { AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError, 
 export interface SessionStore {
   /** Ends the current session: token and status removed. */
   clearAuthToken(): Promise<void>;
-  /** Registers the device anonymously: a new token stored and its status read. */
+  /** Registers the device anonymously: a new token stored (its status is read afterwards). */
   registerAnon(): Promise<void>;
+  /** Reads and keeps the status of the stored token's account. */
+  refreshStatus(): Promise<unknown>;
   /** Exchanges the stored token for a new one; fails with `TokenRefreshError`. */
   refreshAuthToken(): Promise<void>;
 }
@@ -53,11 +55,14 @@ function delay(ms: number): Promise<void> {
 
 /** The session's changes, its renewal, and its replacements, one at a time, with back-off. */
 export class Session {
-  /** Why the last replacement stopped; while set, no request is sent until the user retries. */
+  /**
+   * Why the last replacement stopped, or why the service refuses the session's signatures; while set, no
+   * request is sent until the user retries.
+   */
   stopError: AppError | undefined = undefined;
   /** The replacement under way. */
   private underWay: Promise<void> | undefined;
-  /** The part of it during which no token is stored. */
+  /** The part of it until a new token is stored (the requests waiting meanwhile go out with that one). */
   private tokenless: Promise<void> | undefined;
   /** Replacements that stopped in a row. */
   private stops = 0;
@@ -70,7 +75,12 @@ export class Session {
     private readonly delays: RecoveryDelays = defaultRecoveryDelays,
     private readonly sleep: (ms: number) => Promise<void> = delay,
   ) {
-    makeObservable<Session, '_stop'>(this, { stopError: observableRef, resume: action, _stop: action });
+    makeObservable<Session, '_stop'>(this, {
+      stopError: observableRef,
+      resume: action,
+      _stop: action,
+      stopForSignature: action,
+    });
   }
 
   /** Sets who shows the signed-in state; it hears of every replacement. */
@@ -117,6 +127,17 @@ export class Session {
     return this.underWay;
   }
 
+  /**
+   * The service refused a request's signature or request time (a key or clock fault, which the signing
+   * step could not mend): holds every request until the user retries, with `error` on the splash. The
+   * session itself stays: a new token cannot mend a clock, and a signed-in user keeps the account.
+   */
+  stopForSignature(error: AppError): void {
+    if (this.stopError !== undefined) return;
+    this.stopError = error;
+    logger.error('Requests are held: the service refuses their signature', { reason: error.message });
+  }
+
   /** Renews the expired token; a failed renewal is recorded as non-fatal and dropped. */
   async renew(): Promise<void> {
     try {
@@ -137,8 +158,9 @@ export class Session {
     this.stopError = undefined;
   }
 
-  /** What follows an anonymous registration: signed out, the catalogue reloaded, then the holder told. */
+  /** What follows an anonymous registration: its status read, signed out, the catalogue reloaded, the holder told. */
   private async _reload(): Promise<void> {
+    await this.store.refreshStatus();
     this.holder?.onSignedOut();
     await this.announceChange();
     this.holder?.onAnonymousSession();
@@ -163,8 +185,8 @@ export class Session {
         return;
       } catch (failure) {
         const error = appErrorOf(failure);
-        // The new token refused again: give a passing refusal time, without registering once more. A refused
-        // signature or request time (a clock or key fault) stops at once: no new token can mend it.
+        // The new token refused again (its status or the catalogue): give a passing refusal time, without
+        // registering once more. A refused signature or request time stops at once: no new token mends it.
         const passing = error instanceof InvalidTokenError && attempt < this.delays.reload.length;
         if (!passing) throw this._stop(failure);
         logger.warn('The new session was refused; loading again', { attempt: attempt + 1, reason: error.message });

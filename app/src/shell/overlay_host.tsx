@@ -4,7 +4,7 @@ import { appOverlays, type DialogAlign, type DialogEntry } from '../routing/over
 
 /** Draws the open dialogs and snack bars over the routed application. */
 export const OverlayHost = observer(function OverlayHost() {
-  const { dialogs, snackBars } = appOverlays;
+  const { dialogs, snackBars, bottomClearance } = appOverlays;
   const top = snackBars.filter((entry) => entry.position === 'top');
   const bottom = snackBars.filter((entry) => entry.position === 'bottom');
   return (
@@ -28,7 +28,7 @@ export const OverlayHost = observer(function OverlayHost() {
                 position: 'absolute',
                 left: 10,
                 right: 10,
-                [edge]: 10,
+                [edge]: 10 + (edge === 'bottom' ? bottomClearance : 0),
                 zIndex: 1000,
                 display: 'flex',
                 flexDirection: 'column',

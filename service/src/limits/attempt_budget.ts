@@ -1,8 +1,9 @@
 import { tooManyAttempts } from '../errors.js';
 import type { RateCounters } from './rate_counters.js';
 
-/** A budget of attempts per key (an e-mail address) in a window: each attempt is counted before it is made, so
- * that attempts running at the same time cannot all slip through, and the one past the budget is a 429. */
+/** A budget of attempts per key (an e-mail address, a client address) in a window: each attempt is counted
+ * before it is made, so that attempts running at the same time cannot all slip through, and the one past the
+ * budget is a 429. */
 export class AttemptBudget {
   constructor(
     private readonly counters: RateCounters,
@@ -13,10 +14,10 @@ export class AttemptBudget {
     private readonly windowMs: number,
   ) {}
 
-  /** Counts an attempt for `key`; throws the 429 answer when it is past the budget. */
-  async take(key: string): Promise<void> {
+  /** Counts an attempt for `key`, or `amount` of them; throws the 429 answer when they are past the budget. */
+  async take(key: string, amount = 1): Promise<void> {
     if (this.perWindow === 0) return;
-    const { count, resetInMs } = await this.counters.hit(this.keyOf(key), this.windowMs);
+    const { count, resetInMs } = await this.counters.hit(this.keyOf(key), this.windowMs, amount);
     if (count > this.perWindow) throw tooManyAttempts(resetInMs);
   }
 

@@ -10,8 +10,9 @@ export interface WindowCount {
  * address). Asynchronous, so that several instances of the service can share one behind the same calls.
  */
 export interface RateCounters {
-  /** Counts one more hit of `key`; a window of `windowMs` starts with the first hit after the last one ended. */
-  hit(key: string, windowMs: number): Promise<WindowCount>;
+  /** Counts `amount` more hits of `key` (default one); a window of `windowMs` starts with the first hit after the
+   * last one ended. */
+  hit(key: string, windowMs: number, amount?: number): Promise<WindowCount>;
   /** The count of `key` without counting (0 when no window is open). */
   peek(key: string): Promise<WindowCount>;
   /** Forgets the count of `key`. */
@@ -33,7 +34,7 @@ export class MemoryRateCounters implements RateCounters {
     private readonly maxKeys = 100_000,
   ) {}
 
-  hit(key: string, windowMs: number): Promise<WindowCount> {
+  hit(key: string, windowMs: number, amount = 1): Promise<WindowCount> {
     const now = this.clock();
     let window = this.windows.get(key);
     if (window === undefined || window.endsAt <= now) {
@@ -43,7 +44,7 @@ export class MemoryRateCounters implements RateCounters {
       this.windows.set(key, window);
       if (this.windows.size > this.maxKeys) this.evict(now);
     }
-    window.count += 1;
+    window.count += amount;
     return Promise.resolve({ count: window.count, resetInMs: window.endsAt - now });
   }
 

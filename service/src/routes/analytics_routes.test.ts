@@ -97,6 +97,25 @@ describe('the collector under abuse', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
+  it('limits the events of an address to ten times its posts a minute', async () => {
+    const busy = await startTestServer({ limits: { analyticsPostsPerMinute: 10 } });
+    try {
+      const many = JSON.stringify({ events: new Array(60).fill({ name: 'e' }) });
+      const postMany = () =>
+        fetch(`${busy.url}/analytics/events`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: many,
+        });
+      expect([await statusAndCode(await postMany()), await statusAndCode(await postMany())]).toEqual([
+        [200, undefined],
+        [429, 3009],
+      ]);
+    } finally {
+      await busy.close();
+    }
+  });
+
   it.each([
     ['a body above 256 KB', batch(...new Array(300).fill('x'.repeat(990))), 413, 3007],
     [

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, invalidField } from '../errors.js';
+import { AttemptBudget } from '../limits/attempt_budget.js';
 import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
 import { queryFields, wholeNumber } from './input.js';
 import { loopbackOnly } from './loopback_only.js';
@@ -71,7 +72,7 @@ function refuseCrossSite(request: FastifyRequest, context: ServiceContext): void
 export interface CollectorOptions {
   /** Whether the stored events answer every client, not only loopback ones. */
   open: boolean;
-  /** Posts a minute per client address (0: no limit). */
+  /** Posts a minute per client address, and ten times as many events (0: no limit). */
   postsPerMinute: number;
   /** Events kept; past it the oldest go. */
   maxEvents: number;
@@ -79,14 +80,18 @@ export interface CollectorOptions {
 
 /** The analytics collector: stores posted events and lists them for tests and the status page. */
 export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, options: CollectorOptions): void {
+  // Posts are counted as they arrive, before their body is read; their events once it is, so that a few posts
+  // of many events cannot store what many posts may not. The app's pages send a few events a minute each.
   const limit: { rateLimit?: object } =
     options.postsPerMinute > 0 ? { rateLimit: { max: options.postsPerMinute, timeWindow: 60_000 } } : {};
+  const events = new AttemptBudget(context.rateCounters, 'analytics events', 10 * options.postsPerMinute, 60_000);
   app.post('/analytics/events', { bodyLimit: maxBodyBytes, config: limit }, async (request) => {
     refuseCrossSite(request, context);
-    const events = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
-    if (!Array.isArray(events)) throw invalidField('The body must be an object with an "events" list.');
-    if (events.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
-    const read = events.map(readEvent);
+    const posted = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
+    if (!Array.isArray(posted)) throw invalidField('The body must be an object with an "events" list.');
+    if (posted.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
+    const read = posted.map(readEvent);
+    await events.take(request.ip, read.length);
     context.activity.addEvents(read, options.maxEvents);
     return { accepted: read.length };
   });

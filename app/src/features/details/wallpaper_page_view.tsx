@@ -190,7 +190,7 @@ const EffectLayers = observer(function EffectLayers({
   const opacity = useCallback(() => effects.previewVeilOpacity, [effects]);
   return (
     <>
-      {effects.blurEffectEnabled && <BlurPreview url={wallpaper.largeThumbUrl} sigma={sigma} />}
+      {effects.blurEffectEnabled && <BlurPreview sigma={sigma} />}
       {effects.brightnessEffectEnabled && <Veil opacity={opacity} />}
     </>
   );

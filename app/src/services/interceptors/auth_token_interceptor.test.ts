@@ -252,12 +252,14 @@ describe('while a rejected session is replaced', () => {
     expect(server.requests.slice(1).map(bearerOf)).toEqual(['Bearer anon-1', 'Bearer anon-1']);
   });
 
-  it('stops when the new session is refused for its request time too, and sends nothing until resumed', async () => {
+  it('holds every request on a request time refused twice, keeping the token, until resumed', async () => {
     serve(() => timeRefused);
     await session.api.getStatus().catch(() => undefined);
     await vi.waitFor(() => expect(session.auth.sessionStopError?.message).toBe('The request time is not accepted.'));
     const sent = server.requests.length;
-    expect(sent).toBe(2);
+    // Sent once more by the service's clock; no registration, and the session's token stays.
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/plw/status', '/api/plw/status']);
+    expect(session.authService.authToken?.value).toBe('old');
     await expect(session.api.getStatus()).rejects.toBe(session.auth.sessionStopError);
     expect(server.requests).toHaveLength(sent);
     session.auth.resumeSession();

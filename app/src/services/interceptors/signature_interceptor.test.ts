@@ -1,5 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AuthToken } from '../../models/auth_token';
+import { answer, type FakeServer, startFakeServer } from '../../testing/fake_server';
+import { startSession } from '../../testing/session_fixture';
+import { appErrorOf, InvalidSignatureError } from '../error';
 import { RequestSigner, requestTimeText, SignatureInterceptor, verbOf, zoneText } from './signature_interceptor';
 
 const localKey = 'Local Pellora stack only; not a secret, change it for any real service';
@@ -104,5 +108,80 @@ describe('SignatureInterceptor', () => {
     expect(byVerb).toBe(first);
     expect(category).not.toBe(first);
     expect(later).not.toBe(first);
+  });
+});
+
+describe('a request time the service does not accept', () => {
+  let server: FakeServer;
+  beforeAll(async () => {
+    server = await startFakeServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  // The device reads 12:00:00 UTC; the service's clock says 15:00:00, three hours later.
+  const deviceTime = Date.UTC(2024, 2, 5, 12, 0, 0);
+  const serviceDate = 'Tue, 05 Mar 2024 15:00:00 GMT';
+  const refusedTime = { Error: { Code: 1005, Message: 'The request time is not accepted.' } };
+
+  async function client() {
+    const session = await startSession({
+      serviceOrigin: server.url,
+      clock: { now: () => new Date(deviceTime), zoneOffset: () => 0 },
+    });
+    await session.authService.saveAuthToken(new AuthToken('account'));
+    return session;
+  }
+
+  /** Refuses every request whose time is not the service's, with the service's clock in "Date". */
+  function serviceAt(date: string | undefined, accepted: (time: unknown) => boolean) {
+    server.handle((request, response) => {
+      if (accepted(request.headers['plw-request-time'])) return answer(response, 200, { Email: 'a@e.test' });
+      if (date === undefined) response.sendDate = false;
+      response.writeHead(401, { 'content-type': 'application/json', ...(date && { date }) });
+      response.end(JSON.stringify(refusedTime));
+    });
+  }
+
+  it('is signed again by the service clock and sent once more; later requests take that clock at once', async () => {
+    const session = await client();
+    serviceAt(serviceDate, (time) => time === '5 Mar 2024 15:00:00 +0000');
+    expect((await session.api.getStatus()).email).toBe('a@e.test');
+    await session.api.getStatus();
+    const sent = server.requests.map((r) => [r.headers['plw-request-time'], r.headers['plw-signature']]);
+    expect(sent.map(([time]) => time)).toEqual([
+      '5 Mar 2024 12:00:00 +0000',
+      '5 Mar 2024 15:00:00 +0000',
+      '5 Mar 2024 15:00:00 +0000',
+    ]);
+    expect(sent[1][1]).toBe(await new RequestSigner(localKey).generateSignature('status', '5 Mar 2024 15:00:00 +0000'));
+    expect(session.errors.connectionError ?? session.session.stopError).toBeUndefined();
+  });
+
+  it.each([
+    ['refused again', serviceDate, 2],
+    ['refused without the service clock', undefined, 1],
+  ])('%s: held until "Retry", the account token kept, no registration', async (_, date, requests) => {
+    const session = await client();
+    serviceAt(date, () => false);
+    const failure = await session.api.getStatus().catch((error: unknown) => error);
+    expect(appErrorOf(failure)).toBeInstanceOf(InvalidSignatureError);
+    expect(server.requests).toHaveLength(requests);
+    expect(session.session.stopError?.message).toBe('The request time is not accepted.');
+    await expect(session.api.getStatus()).rejects.toBe(session.session.stopError);
+    expect(server.requests).toHaveLength(requests);
+    expect(session.authService.authToken?.value).toBe('account');
+    expect(session.reloads.count).toBe(0);
+  });
+
+  it('a refused signature is not sent again', async () => {
+    const session = await client();
+    server.handle((_, response) => answer(response, 401, { Error: { Code: 1004, Message: 'Bad signature' } }));
+    await session.api.getStatus().catch(() => undefined);
+    expect(server.requests).toHaveLength(1);
+    expect(session.session.stopError?.message).toBe('Bad signature');
+    expect(session.authService.authToken?.value).toBe('account');
   });
 });

@@ -1,5 +1,10 @@
-/** Stamps every outgoing request with its request time and the signature the service checks. */
-import axios, { type InternalAxiosRequestConfig } from 'axios';
+/**
+ * Stamps every outgoing request with its request time and the signature the service checks. A request
+ * refused for its time is signed again by the service's clock and sent once more.
+ */
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { serviceErrorOf } from '../error';
+import { ErrorCode } from '../error_codes';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -73,9 +78,22 @@ export interface Clock {
 
 const deviceClock: Clock = { now: () => new Date(), zoneOffset: deviceZoneOffset };
 
-/** The first interceptor of the HTTP client: sets "PLW-Request-Time" and "PLW-Signature". */
+/** The service's clock as an answer tells it (its "Date" header), in milliseconds; undefined without one. */
+function serviceTimeOf(answer: AxiosResponse): number | undefined {
+  const date = answer.headers?.date;
+  const time = typeof date === 'string' ? Date.parse(date) : Number.NaN;
+  return Number.isNaN(time) ? undefined : time;
+}
+
+/**
+ * The first interceptor of the HTTP client: sets "PLW-Request-Time" and "PLW-Signature". Requests are timed
+ * by the device's clock corrected by what the service's answers have shown of its own: a clock that is off
+ * (set by hand, or hours wrong) would otherwise have every request refused, and no new token mends it.
+ */
 export class SignatureInterceptor {
   private readonly signer: RequestSigner;
+  /** How far the service's clock is ahead of the device's, learned from the last refused request time. */
+  private clockCorrectionMs = 0;
 
   constructor(
     signingKey: string,
@@ -86,7 +104,7 @@ export class SignatureInterceptor {
 
   /** The request time text for the current moment. */
   _generateRequestTime(): string {
-    const moment = this.clock.now();
+    const moment = new Date(this.clock.now().getTime() + this.clockCorrectionMs);
     return requestTimeText(moment, this.clock.zoneOffset(moment));
   }
 
@@ -97,5 +115,22 @@ export class SignatureInterceptor {
     config.headers.set('PLW-Request-Time', requestTime);
     config.headers.set('PLW-Signature', signature);
     return config;
+  };
+
+  /**
+   * On a request time the service did not accept (401, 1005) whose answer says what time the service has:
+   * takes that clock for every later request, signs this one again by it and sends it once more through a
+   * plain client, whose failure is not signed again: it continues along the chain, as any other does.
+   */
+  onError = async (failure: unknown): Promise<AxiosResponse> => {
+    if (!(failure instanceof AxiosError) || failure.config === undefined || failure.response?.status !== 401) {
+      throw failure;
+    }
+    const config = failure.config;
+    const serviceTime = serviceTimeOf(failure.response);
+    const code = serviceErrorOf(failure.response.data)?.Code;
+    if (code !== ErrorCode.requestTimeOutsideWindow || serviceTime === undefined) throw failure;
+    this.clockCorrectionMs = serviceTime - this.clock.now().getTime();
+    return axios.create().request(await this.onRequest(config));
   };
 }
