@@ -148,7 +148,7 @@ test('signed in: profile, options and confirmation have no serious or critical a
   await expectAccessible(page, '/profile');
   await page.goBack();
   await screen(page, '/').getByTestId('featured-page').first().click();
-  // Held from before the options screen opens, which asks for the download address at once: the tap waits for it.
+  // The options ask for the download address as they open; held, it keeps the apply busy.
   const download = holdRequests(page, /\/api\/plw\/wallpaper\?/);
   await screen(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).click();
   await expectAccessible(page, '/wallpaper-download-options');
