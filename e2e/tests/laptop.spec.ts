@@ -49,3 +49,29 @@ test('the details pager turns by wheel, mouse drag, arrow keys and its previous 
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => shownPage(page)).toBe(2);
 });
+
+test('the wheel raises and lowers the home sheet and scrolls a strip sideways', async ({ page, stack }) => {
+  await page.goto(stack.url);
+  const home = page.locator('[data-route="/"]');
+  await expect(home.getByTestId('featured-page').first()).toBeVisible();
+  const sheet = home.getByTestId('home-sheet');
+  const sheetTop = async () => (await sheet.boundingBox())!.y;
+  const resting = await sheetTop();
+  const strip = home.getByTestId('wallpaper-strip').first();
+  // Over the resting sheet's top the wheel raises it; over a strip of the raised sheet it scrolls the strip.
+  const handle = (await sheet.boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+  await page.mouse.wheel(0, 100);
+  await expect.poll(sheetTop).toBeLessThan(resting - 100);
+
+  const raisedStrip = (await strip.boundingBox())!;
+  await page.mouse.move(raisedStrip.x + raisedStrip.width / 2, raisedStrip.y + raisedStrip.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+
+  // Back at the strip's start the wheel goes on to the sheet, which lowers from the top of its content.
+  await page.mouse.wheel(0, -2000);
+  await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBe(0);
+  await page.mouse.wheel(0, -100);
+  await expect.poll(sheetTop).toBeCloseTo(resting, 0);
+});

@@ -106,6 +106,24 @@ export function DraggableSheet({ minSize, maxSize, onSizeChanged, children, onCo
   };
 
   useLayoutEffect(() => applySize(size.current), [applySize]);
+  // A mouse wheel raises the resting sheet and lowers the expanded one from the top of its content; between,
+  // the content scrolls as usual.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: snapTo reads only refs and the sizes.
+  useEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    const onWheel = (event: WheelEvent) => {
+      if (event.defaultPrevented || event.ctrlKey || gesture.current || Math.abs(event.deltaX) > Math.abs(event.deltaY))
+        return;
+      const expanded = size.current >= maxSize;
+      if (!expanded && event.deltaY > 0) snapTo(maxSize);
+      else if (expanded && event.deltaY < 0 && contentScroll.current <= 0) snapTo(minSize);
+      else if (expanded) return;
+      event.preventDefault();
+    };
+    sheet.addEventListener('wheel', onWheel, { passive: false });
+    return () => sheet.removeEventListener('wheel', onWheel);
+  }, [maxSize, minSize]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: cancelSnap reads only a ref; this runs on unmount.
   useEffect(() => () => cancelSnap(), []);
 

@@ -67,7 +67,23 @@ export function attachDragScroll(element: HTMLElement, scrollsWithMouse: () => b
   };
 }
 
-/** A ref for a sideways scrolling box that mouse drags scroll and whose drags are never taps. */
+/**
+ * Lets an up-and-down mouse wheel scroll `element` sideways while it can move that way (a sideways wheel or a
+ * trackpad scrolls it as it would any box); at either end the wheel goes on to what is around it.
+ */
+export function attachWheelScroll(element: HTMLElement): () => void {
+  const onWheel = (event: WheelEvent) => {
+    if (event.ctrlKey || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
+    const room = event.deltaY > 0 ? element.scrollWidth - element.clientWidth - element.scrollLeft : element.scrollLeft;
+    if (room < 1) return;
+    event.preventDefault();
+    element.scrollLeft += event.deltaY;
+  };
+  element.addEventListener('wheel', onWheel, { passive: false });
+  return () => element.removeEventListener('wheel', onWheel);
+}
+
+/** A ref for a sideways scrolling box that mouse drags and wheels scroll and whose drags are never taps. */
 export function useDragScroll<T extends HTMLElement>(
   scrollsWithMouse: () => boolean = () => true,
 ): RefObject<T | null> {
@@ -76,7 +92,13 @@ export function useDragScroll<T extends HTMLElement>(
   allowed.current = scrollsWithMouse;
   useEffect(() => {
     const element = ref.current;
-    return element ? attachDragScroll(element, () => allowed.current()) : undefined;
+    if (!element) return undefined;
+    const detachDrag = attachDragScroll(element, () => allowed.current());
+    const detachWheel = attachWheelScroll(element);
+    return () => {
+      detachDrag();
+      detachWheel();
+    };
   }, []);
   return ref;
 }
