@@ -19,10 +19,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
-/** Checks the screen on top once its entry animation is over. */
-async function expectAccessible(page: Page, name: string): Promise<void> {
-  await expect(screen(page, name)).toBeVisible();
-  await page.evaluate(() =>
+/** Waits for the entry animations on screen (spinners, which never end, aside). */
+function animationsDone(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -30,6 +29,12 @@ async function expectAccessible(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished),
     ),
   );
+}
+
+/** Checks the screen on top once its entry animation is over. */
+async function expectAccessible(page: Page, name: string): Promise<void> {
+  await expect(screen(page, name)).toBeVisible();
+  await animationsDone(page);
   expect(await seriousFindings(page), name).toEqual([]);
 }
 
@@ -137,6 +142,8 @@ test('signed in: profile, options and confirmation have no serious or critical a
   await form.getByRole('textbox', { name: 'Email address' }).fill(`user-${randomUUID()}@example.com`);
   await form.getByLabel('Password', { exact: true }).fill('Correct horse 42!');
   const register = form.getByRole('button', { name: 'Create a free account' });
+  // The card grows in: its buttons are measured at their size.
+  await animationsDone(page);
   const idleRegister = (await register.boundingBox())!;
   const registration = holdRequests(page, /\/api\/plw\/register(\?|$)/);
   await register.click();

@@ -51,7 +51,8 @@ test('every control of the details screen shows its pressed state in the first f
   for (const name of ['Share', 'Favorite', 'Darken', 'Blur', 'Author', 'Set Wallpaper', 'Back']) {
     const control = details(page).getByRole('button', { name, exact: true });
     const look = await pressedLook(page, control);
-    expect(look.pressed, name).toMatch(/brightness/);
+    // The full state layer at once, not the start of a fade towards it.
+    expect(look.pressed, name).toBe('brightness(0.78)');
     expect(look.released, name).toBe('none');
   }
 });

@@ -63,6 +63,15 @@ test('the wheel raises and lowers the home sheet and scrolls a strip sideways', 
   await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
   await page.mouse.wheel(0, 100);
   await expect.poll(sheetTop).toBeLessThan(resting - 100);
+  // Settled: the sheet's snap is over.
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const [before, now] = [last, await sheetTop()];
+      last = now;
+      return before === now;
+    })
+    .toBe(true);
 
   const raisedStrip = (await strip.boundingBox())!;
   await page.mouse.move(raisedStrip.x + raisedStrip.width / 2, raisedStrip.y + raisedStrip.height / 2);

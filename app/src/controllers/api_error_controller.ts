@@ -21,7 +21,7 @@ export interface RejectedSession {
 
 /** Decides what the app as a whole does about each mapped request error. */
 export class ApiErrorController {
-  /** The current connection or server error; while set, the splash replaces the app. */
+  /** The current connection or server error; while set, the splash covers the app (see `untilRetry`). */
   connectionError: AppError | undefined = undefined;
   /** The last error that was not a connection, server, token or signature error. */
   error: AppError | undefined = undefined;

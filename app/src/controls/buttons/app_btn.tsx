@@ -56,7 +56,8 @@ export function AppBtn({
         boxShadow: disabled ? 'none' : '0 1px 3px rgba(0,0,0,0.3)',
         // Grey by luminance: the label keeps (near enough) the contrast it has on the coloured fill.
         filter: disabled && !loading ? 'grayscale(1)' : undefined,
-        transition: 'background-color 150ms, transform 100ms, filter 150ms',
+        // No transition of the filter: the pressed state shows in the first frame of a touch.
+        transition: 'background-color 150ms, transform 100ms',
       }}
     >
       {loading && (
