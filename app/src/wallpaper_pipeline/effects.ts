@@ -128,20 +128,25 @@ export function chainStripeStates(
       let carried: Float64Array | undefined;
       for (const k of order) {
         const [p, q, r, t] = evolve(heights[k]);
+        const edge = edges[k];
+        const start = starts[k];
         const next = new Float64Array(columns * 8);
         for (let column = 0; column < columns; column++) {
           const at = column * COLUMN_STATE_VALUES + s * 16 + offset;
+          const own = column * 8;
           for (let c = 0; c < 4; c++) {
-            let [e1, e2] = [edges[k][at + c], edges[k][at + 4 + c]];
+            let e1 = edge[at + c];
+            let e2 = edge[at + 4 + c];
             if (carried) {
-              const [u1, u2] = [carried[column * 8 + c], carried[column * 8 + 4 + c]];
-              starts[k][at + c] = u1;
-              starts[k][at + 4 + c] = u2;
+              const u1 = carried[own + c];
+              const u2 = carried[own + 4 + c];
+              start[at + c] = u1;
+              start[at + 4 + c] = u2;
               e1 += p * u1 + q * u2;
               e2 += r * u1 + t * u2;
             }
-            next[column * 8 + c] = e1;
-            next[column * 8 + 4 + c] = e2;
+            next[own + c] = e1;
+            next[own + 4 + c] = e2;
           }
         }
         carried = next;
