@@ -53,7 +53,10 @@ const sigmaOf = (source: Source, blur: number) => (blurSigma(blur) * cropRect(so
 async function generatePhoto(file: string, source: Source): Promise<void> {
   const grid = { width: Math.round(source.width / 100), height: Math.round(source.height / 100) };
   let state = 20251220;
-  const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24;
+  const random = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state >>> 24;
+  };
   const seeds = Buffer.from(Array.from({ length: grid.width * grid.height * 3 }, random));
   const smooth = await sharp(seeds, { raw: { ...grid, channels: 3 } })
     .resize(source.width, source.height, { kernel: 'cubic' })
@@ -147,7 +150,7 @@ async function main(): Promise<void> {
     const time = (file: string, entries: [string, number][]) =>
       tab.evaluate(
         ([url, width, height, pixelRatio, effects]) =>
-          (window as any).pipeline.time(url, width, height, pixelRatio, effects, 'bench.jpg'),
+          window.pipeline.time(url, width, height, pixelRatio, effects, 'bench.jpg'),
         [`${server.url}/files/${file}`, SCREEN.width, SCREEN.height, PHONE.pixelRatio, entries] as const,
       );
     // The browser sets up its image decoding, workers and private file system once per process, on first

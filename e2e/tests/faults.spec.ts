@@ -353,9 +353,10 @@ test.describe('full storage', () => {
     const since = proxy.now();
     await apply.click();
     await expect(page.getByText(noStorageText)).toBeVisible();
+    const shown = proxy.now() - since;
     await expect(apply).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-    console.log(`full storage at apply: ${proxy.count(/./, since)} requests until the message`);
+    console.log(`full storage at apply: the message after ${shown} ms, ${proxy.count(/./, since)} requests`);
     expect(await service.downloads(token)).not.toContain(id);
 
     await freeStorage();

@@ -78,7 +78,7 @@ function applyAndCheck(
 ): Promise<Check> {
   return page.evaluate(
     ([url, width, height, pixelRatio, entries, output]) =>
-      (window as any).pipeline.applyAndCheck(url, width, height, pixelRatio, entries, output),
+      window.pipeline.applyAndCheck(url, width, height, pixelRatio, entries, output),
     [`${server.url}/files/${file}`, screen[0], screen[1], screen[2], effects, name] as const,
   );
 }
@@ -136,7 +136,7 @@ test('a run started while the workers still warm up waits for them and writes th
   await openPipeline(page);
   // As when the user taps the moment the options screen opens: the warm-up's stripes pass through the
   // same memory as the run's.
-  await page.evaluate(() => void (window as any).pipeline.warmUp());
+  await page.evaluate(() => void window.pipeline.warmUp());
   const effects: [string, number][] = [
     ['darken', 100],
     ['blur', 100],
@@ -176,7 +176,7 @@ test('crops a photo as it is shown, turned by its orientation tag', async ({ pag
 test('fails clearly on an undecodable file and leaves nothing under the output name', async ({ page }) => {
   await openPipeline(page);
   const outcome = await page.evaluate(
-    (url) => (window as any).pipeline.applyExpectingFailure(url, 'broken.jpg'),
+    (url) => window.pipeline.applyExpectingFailure(url, 'broken.jpg'),
     `${server.url}/files/broken.png`,
   );
   expect(outcome.error).toMatch(/could not be decoded/);
@@ -187,7 +187,7 @@ test('fails clearly on an undecodable file and leaves nothing under the output n
 for (const extension of ['.png', '.gif', '.bmp', '.ico', '.cur']) {
   test(`encodes ${extension} so that the browser decodes the same pixels`, async ({ page }) => {
     await openPipeline(page);
-    const result = await page.evaluate((ext) => (window as any).pipeline.roundTrip(ext), extension);
+    const result = await page.evaluate((ext) => window.pipeline.roundTrip(ext), extension);
     expect(result).toEqual({ width: 5, height: 4, difference: { first: -1, max: 0, mean: 0 } });
   });
 }

@@ -17,8 +17,7 @@ import {
 } from '../services/error';
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
-import { AppController, wallpaperDetailsRestorableKey } from './app_controller';
-import { AuthController } from './auth_controller';
+import { AppController, type AppSession, wallpaperDetailsRestorableKey } from './app_controller';
 import type { SessionListener } from '../services/session';
 import { CategoriesController } from './categories_controller';
 import { KeywordsController } from './keywords_controller';
@@ -36,13 +35,28 @@ const savedRoute = new RestorableRoute('/wallpaper-details', {
   showUpdatedScreen: true,
 });
 
-/** Stand-ins that write every call into one ordered log. */
-function registerStandIns(log: string[], refreshFailure?: unknown, registerFailure?: unknown) {
+/** A session controller that saves and clears nothing and never changes the session. */
+const quietSession: AppSession = {
+  onSessionChange: () => () => undefined,
+  sessionStopError: undefined,
+  resumeSession: () => undefined,
+  refreshStatus: async () => undefined,
+  registerAnon: async () => undefined,
+  persistState: async () => undefined,
+  clearStoredState: () => undefined,
+};
+
+/** Stand-ins that write every call into one ordered log; answers the session controller's. */
+function registerStandIns(log: string[], refreshFailure?: unknown, registerFailure?: unknown): AppSession {
   const stub = <T>(key: abstract new (...args: never[]) => T, methods: Record<string, (...args: never[]) => unknown>) =>
     registry.put(key, methods as unknown as T);
   const sessionListeners: SessionListener[] = [];
-  stub(AuthController, {
-    onSessionChange: (listener: SessionListener) => void sessionListeners.push(listener),
+  const auth: AppSession = {
+    ...quietSession,
+    onSessionChange: (listener: SessionListener) => {
+      sessionListeners.push(listener);
+      return () => undefined;
+    },
     resumeSession: () => void log.push('resumeSession'),
     refreshStatus: async () => {
       log.push('refreshStatus');
@@ -53,24 +67,24 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
       if (registerFailure) throw registerFailure;
       for (const listener of sessionListeners) await listener();
     },
-  });
+  };
   stub(KeywordsController, { loadKeywords: async () => void log.push('loadKeywords') });
   stub(CategoriesController, { initialize: async () => void log.push('categories') });
   stub(WallpapersController, { initialize: async () => void log.push('wallpapers') });
   stub(WallpaperDownloadController, { initialize: () => void log.push('download') });
+  return auth;
 }
 
 async function startController(stored: Record<string, string> = {}) {
   registry.reset();
-  registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
-  registry.put(
-    ApiErrorController,
-    new ApiErrorController({ logOut: async () => undefined, stopForSignature: () => undefined }),
-    { permanent: true },
-  );
-  registry.put(AuthController, { onSessionChange: () => () => undefined } as unknown as AuthController);
+  const preferences = registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
+  const apiErrors = new ApiErrorController({ logOut: async () => undefined, stopForSignature: () => undefined });
   const log: string[] = [];
-  return { log, create: () => registry.put(AppController, new AppController()) };
+  return {
+    log,
+    create: (auth: AppSession = quietSession) =>
+      registry.put(AppController, new AppController(auth, apiErrors, preferences)),
+  };
 }
 
 const page: RouteDefinition['page'] = () => null;
@@ -86,8 +100,8 @@ describe('AppController.initialize', () => {
 
   it('registers anonymously when there is no token, loading the controllers once, then is initialised', async () => {
     const { log, create } = await startController();
-    registerStandIns(log, new AppError('Missing auth token.'));
-    const controller = create();
+    const auth = registerStandIns(log, new AppError('Missing auth token.'));
+    const controller = create(auth);
     await controller.initialize();
     const once = ['loadKeywords', 'categories', 'wallpapers', 'download'];
     expect(log).toEqual(['refreshStatus', 'registerAnon', ...once]);
@@ -100,10 +114,10 @@ describe('AppController.initialize', () => {
       app_controller: encodeStorable({ appIsInitialized: true, currentRoute: savedRoute, appInfo: null }),
     };
     const { log, create } = await startController(stored);
-    registerStandIns(log);
+    const auth = registerStandIns(log);
     appNavigator.setMounted(true);
     const push = vi.spyOn(appNavigator, 'push').mockImplementation((name) => void log.push(`push ${name}`));
-    const controller = create();
+    const controller = create(auth);
     expect(controller.appIsInitialized).toBe(true);
     expect(controller.currentRoute?.routeArguments).toMatchObject({
       wallpaper: expect.any(Wallpaper),
@@ -119,9 +133,9 @@ describe('AppController.initialize', () => {
   it('drops the saved route when a restored appIsInitialized is false (the routed app is not shown)', async () => {
     const stored = { app_controller: encodeStorable({ appIsInitialized: false, currentRoute: savedRoute }) };
     const { log, create } = await startController(stored);
-    registerStandIns(log);
+    const auth = registerStandIns(log);
     const push = vi.spyOn(appNavigator, 'push');
-    const controller = create();
+    const controller = create(auth);
     await controller.initialize();
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
@@ -132,8 +146,8 @@ describe('AppController.initialize', () => {
   it('ends with a refused registration, keeping it as the start-up error until the next run clears it', async () => {
     const { log, create } = await startController();
     const refusal = new RegisterError('Device is blocked.', 4031);
-    registerStandIns(log, new AppError('Missing auth token.'), refusal);
-    const controller = create();
+    const auth = registerStandIns(log, new AppError('Missing auth token.'), refusal);
+    const controller = create(auth);
     await expect(controller.initialize()).rejects.toBe(refusal);
     expect(controller.appIsInitialized).toBe(false);
     expect(controller.connectionError).toBeUndefined();
@@ -152,8 +166,8 @@ describe('AppController.initialize', () => {
     ['an unreadable stored token', new JsonFormatError('"value": expected string'), true],
   ])('after %s of the status refresh registers anonymously: %s', async (_, failure, registers) => {
     const { log, create } = await startController();
-    registerStandIns(log, failure);
-    const started = create().initialize();
+    const auth = registerStandIns(log, failure);
+    const started = create(auth).initialize();
     if (registers) await started;
     else await expect(started).rejects.toBe(failure);
     expect(log.includes('registerAnon')).toBe(registers);
@@ -161,8 +175,8 @@ describe('AppController.initialize', () => {
 
   it('does not register anonymously for a programming error of the status refresh, and does not call it a server error', async () => {
     const { log, create } = await startController();
-    registerStandIns(log, new TypeError('broken'));
-    const controller = create();
+    const auth = registerStandIns(log, new TypeError('broken'));
+    const controller = create(auth);
     await expect(controller.initialize()).rejects.toBeInstanceOf(TypeError);
     expect(log).toEqual(['refreshStatus']);
     expect(controller.startupError?.message).toBe('Something went wrong');
@@ -206,15 +220,11 @@ describe('AppController saving and clearing', () => {
   async function withRestorables(failing?: string) {
     const { log, create } = await startController();
     const keys = [
-      [AuthController, 'auth'],
       [WallpapersController, 'wallpapers'],
       [WallpaperSearchController, 'search'],
     ] as const;
-    for (const [key, name] of keys) {
-      const standIn = { ...restorable(log, name, name === failing), onSessionChange: () => () => undefined };
-      registry.put(key, standIn as never);
-    }
-    const controller = create();
+    for (const [key, name] of keys) registry.put(key, restorable(log, name, name === failing) as never);
+    const controller = create({ ...quietSession, ...restorable(log, 'auth', failing === 'auth') });
     vi.spyOn(controller, 'persistState').mockImplementation(restorable(log, 'app').persistState);
     vi.spyOn(controller, 'clearStoredState').mockImplementation(restorable(log, 'app').clearStoredState);
     return { log, controller };

@@ -5,19 +5,27 @@ import { AppInfo } from '../models/app_info';
 import { isJsonObject, JsonFormatError } from '../models/json';
 import { RestorableRoute } from '../models/restorable_route';
 import { logger } from '../platform/logger';
+import type { Preferences } from '../platform/preferences';
 import { readPackageInfo } from '../platform/package_info';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { AppTexts } from '../resources/app_texts';
 import { missingAuthTokenText } from '../services/auth';
 import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
-import { ApiErrorController } from './api_error_controller';
-import { AuthController } from './auth_controller';
+import type { ApiErrorController } from './api_error_controller';
+import type { AuthController } from './auth_controller';
 import { CategoriesController } from './categories_controller';
 import { KeywordsController } from './keywords_controller';
 import { WallpaperDownloadController } from './wallpaper_download_controller';
 import { WallpaperSearchController } from './wallpaper_search_controller';
 import { WallpapersController } from './wallpapers_controller';
+
+/** What the app controller asks of the session controller. */
+export type AppSession = Pick<
+  AuthController,
+  'onSessionChange' | 'sessionStopError' | 'resumeSession' | 'refreshStatus' | 'registerAnon'
+> &
+  Pick<Restorable, 'persistState' | 'clearStoredState'>;
 
 /** Where an open details route registers its controller, so that its state is saved with the others. */
 export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperDetailsController');
@@ -54,9 +62,11 @@ export class AppController extends RestorableBase {
 
   readonly restorableKey = 'app_controller';
 
-  private readonly auth = registry.find(AuthController);
-
-  constructor() {
+  constructor(
+    private readonly auth: AppSession,
+    private readonly apiErrors: Pick<ApiErrorController, 'connectionError' | 'clearAllErrors'>,
+    private readonly preferences: Preferences,
+  ) {
     super();
     makeObservable(this, {
       appIsInitialized: observableRef,
@@ -74,7 +84,7 @@ export class AppController extends RestorableBase {
 
   /** Restores the saved flag, route and build info, once. */
   onInit(): void {
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
   }
 
@@ -83,12 +93,12 @@ export class AppController extends RestorableBase {
    * replaces the app by the splash screen with "Retry".
    */
   get connectionError(): AppError | undefined {
-    return registry.find(ApiErrorController).connectionError ?? this.auth.sessionStopError;
+    return this.apiErrors.connectionError ?? this.auth.sessionStopError;
   }
 
   /** Empties both error slots (and the last start-up error) before a start-up run, and lifts a session stop. */
   clearConnectionError(): void {
-    registry.find(ApiErrorController).clearAllErrors();
+    this.apiErrors.clearAllErrors();
     this.auth.resumeSession();
     this.startupError = undefined;
   }
@@ -107,7 +117,7 @@ export class AppController extends RestorableBase {
    */
   retry(): void {
     if (this.keepsScreens) {
-      registry.find(ApiErrorController).clearAllErrors();
+      this.apiErrors.clearAllErrors();
       return;
     }
     this.start();
@@ -226,7 +236,7 @@ export class AppController extends RestorableBase {
     runInAction(() => (this.currentRoute = undefined));
   }
 
-  private _longLivedRestorables(): Restorable[] {
+  private _longLivedRestorables(): Pick<Restorable, 'persistState' | 'clearStoredState'>[] {
     return [this, this.auth, registry.find(WallpapersController), registry.find(WallpaperSearchController)];
   }
 }

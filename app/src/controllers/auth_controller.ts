@@ -1,22 +1,29 @@
 /** The session as the screens see it: the signed-in flag and the sign-in, sign-up and log-out operations. */
 import { action, makeObservable, observableRef } from 'mobx';
-import { registry } from '../di/registry';
 import type { UserStatus } from '../models/user_status';
-import { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics';
 import { logger } from '../platform/logger';
 import { Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
-import { Api } from '../services/api';
-import { AuthService } from '../services/auth';
+import type { Preferences } from '../platform/preferences';
+import type { Api } from '../services/api';
+import type { AuthService } from '../services/auth';
 import type { AppError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { Session, type SessionHolder, type SessionListener } from '../services/session';
+import type { Session, SessionHolder, SessionListener } from '../services/session';
+
+/** What the session controller works with. */
+export interface AuthControllerCollaborators {
+  readonly preferences: Preferences;
+  readonly authService: AuthService;
+  readonly api: Pick<Api, 'passwordReset'>;
+  readonly session: Session;
+  readonly analytics: Pick<AnalyticsService, 'logLogin' | 'logSignUp'>;
+}
 
 /** Records an analytics event without waiting; analytics never stops a session change. */
-function logAnalytics(log: (analytics: AnalyticsService) => Promise<void>): void {
-  const analytics = registry.tryFind(AnalyticsService);
-  if (!analytics) return;
-  log(analytics).catch((failure: unknown) => logger.debug('Analytics event not recorded', { reason: String(failure) }));
+function logAnalytics(event: Promise<void>): void {
+  event.catch((failure: unknown) => logger.debug('Analytics event not recorded', { reason: String(failure) }));
 }
 
 /** Holds `isAuthenticated` and runs what must follow each change of the session. */
@@ -26,12 +33,19 @@ export class AuthController extends RestorableBase implements SessionHolder {
 
   readonly restorableKey = 'auth_controller';
 
-  private readonly authService = registry.find(AuthService);
-  private readonly api = registry.find(Api);
-  private readonly session = registry.find(Session);
+  private readonly preferences: Preferences;
+  private readonly authService: AuthService;
+  private readonly api: AuthControllerCollaborators['api'];
+  private readonly session: Session;
+  private readonly analytics: AuthControllerCollaborators['analytics'];
 
-  constructor() {
+  constructor({ preferences, authService, api, session, analytics }: AuthControllerCollaborators) {
     super();
+    this.preferences = preferences;
+    this.authService = authService;
+    this.api = api;
+    this.session = session;
+    this.analytics = analytics;
     makeObservable<AuthController, '_setAuthenticated'>(this, {
       isAuthenticated: observableRef,
       _setAuthenticated: action,
@@ -41,7 +55,7 @@ export class AuthController extends RestorableBase implements SessionHolder {
 
   /** Restores the saved flag, once. */
   onInit(): void {
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
   }
 
@@ -116,7 +130,7 @@ export class AuthController extends RestorableBase implements SessionHolder {
   async login(email: string, password: string): Promise<void> {
     await this.authService.login(email, password);
     this._setAuthenticated(true);
-    logAnalytics((analytics) => analytics.logLogin());
+    logAnalytics(this.analytics.logLogin());
     await this.session.announceChange();
     appNavigator.back();
   }
@@ -125,7 +139,7 @@ export class AuthController extends RestorableBase implements SessionHolder {
   async register(email: string, password: string): Promise<void> {
     await this.authService.register(email, password);
     this._setAuthenticated(true);
-    logAnalytics((analytics) => analytics.logSignUp('pelapi'));
+    logAnalytics(this.analytics.logSignUp('pelapi'));
     await this.session.announceChange();
     appNavigator.back();
   }

@@ -1,5 +1,3 @@
-import { registry } from '../di/registry';
-import { Api } from '../services/api';
 import { startCatalogue } from '../testing/catalogue_fixture';
 import { localServiceForFile } from '../testing/service_fixture';
 import { CategoriesController } from './categories_controller';
@@ -9,7 +7,7 @@ const service = localServiceForFile();
 describe('CategoriesController against the local service', () => {
   it('loads the categories in service order and clears the loading flag', async () => {
     const { api } = await startCatalogue(service().url);
-    const categories = registry.put(CategoriesController, new CategoriesController());
+    const categories = new CategoriesController(api);
     expect(categories.isLoading).toBe(true);
     await categories.initialize();
     expect(categories.isLoading).toBe(false);
@@ -17,8 +15,8 @@ describe('CategoriesController against the local service', () => {
   });
 
   it('keeps the previous categories and shows loading again when a later fetch fails', async () => {
-    const { client } = await startCatalogue(service().url);
-    const categories = registry.put(CategoriesController, new CategoriesController());
+    const { api, client } = await startCatalogue(service().url);
+    const categories = new CategoriesController(api);
     await categories.initialize();
     const before = categories.categories.slice();
     client.defaults.baseURL = 'http://127.0.0.1:9/api/plw';
@@ -28,18 +26,18 @@ describe('CategoriesController against the local service', () => {
   });
 
   it('finds a category by id once the categories have loaded, and the predefined lists at once', async () => {
-    await startCatalogue(service().url);
-    const categories = registry.put(CategoriesController, new CategoriesController());
+    const { api } = await startCatalogue(service().url);
+    const categories = new CategoriesController(api);
     expect((await categories.categoryById('popular'))?.name).toBe('Popular wallpapers');
-    const pending = categories.categoryById((await registry.find(Api).getCategories())[1].id);
+    const pending = categories.categoryById((await api.getCategories())[1].id);
     await categories.initialize();
     expect(await pending).toBe(categories.categories[1]);
     expect(await categories.categoryById('no-such-category')).toBeUndefined();
   });
 
   it('gives up on a category when the categories do not load in time', async () => {
-    await startCatalogue(service().url);
-    const categories = registry.put(CategoriesController, new CategoriesController());
+    const { api } = await startCatalogue(service().url);
+    const categories = new CategoriesController(api);
     expect(await categories.categoryById('anything', 20)).toBeUndefined();
   });
 });

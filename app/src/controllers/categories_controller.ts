@@ -1,17 +1,14 @@
 /** The service's categories, loaded at start-up. */
 import { action, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
-import { registry } from '../di/registry';
 import { predefinedCategories, type WpCategory } from '../models/wp_category';
-import { Api } from '../services/api';
+import type { Api } from '../services/api';
 
 /** The category list in service order and whether a fetch is still outstanding. */
 export class CategoriesController {
   readonly categories = observable.array<WpCategory>([], { deep: false });
   /** True until a fetch has succeeded. */
   isLoading = true;
-  private readonly api: Api = registry.find(Api);
-
-  constructor() {
+  constructor(private readonly api: Api) {
     makeObservable(this, { isLoading: observableRef, fetchCategories: action });
   }
 

@@ -1,6 +1,5 @@
-import { registry } from '../di/registry';
 import { Preferences } from '../platform/preferences';
-import { Api } from '../services/api';
+import type { Api } from '../services/api';
 import type { WallpaperCache } from '../services/wallpaper_cache';
 import { FeaturedController } from './featured_controller';
 import { WallpapersController } from './wallpapers_controller';
@@ -8,16 +7,16 @@ import { memoryBackend } from '../testing/memory_preferences';
 import { buildWallpapers } from '../testing/wallpaper_builder';
 
 async function featuredOf(count: number): Promise<FeaturedController> {
-  registry.reset();
-  registry.put(Preferences, await Preferences.load(memoryBackend()));
-  registry.put(Api, {} as Api);
-  const store = registry.put(WallpapersController, new WallpapersController({} as WallpaperCache));
+  const store = new WallpapersController({} as WallpaperCache, {} as Api, await Preferences.load(memoryBackend()), {
+    addAll: () => undefined,
+    removeAll: () => undefined,
+  });
   const wallpapers = buildWallpapers(count, { prefix: 'w', title: undefined });
   store
     .buildRestorableBucket()
     .get('wallpapers')!
     .setter({ featured: wallpapers.map((w) => w.toJson()) });
-  return new FeaturedController();
+  return new FeaturedController(store);
 }
 
 describe('FeaturedController', () => {

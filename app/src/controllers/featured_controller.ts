@@ -1,16 +1,13 @@
 /** The featured wallpapers of the store and the one the home screen's carousel shows. */
 import { action, makeObservable, observableRef } from 'mobx';
-import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
-import { precachedFeaturedCount, WallpapersController, type WallpaperList } from './wallpapers_controller';
+import { precachedFeaturedCount, type WallpapersController, type WallpaperList } from './wallpapers_controller';
 
 /** A view of the store's "featured" list with the carousel's position. */
 export class FeaturedController {
   /** Position of the wallpaper the featured carousel shows. */
   currentIndex = 0;
-  private readonly store: WallpapersController = registry.find(WallpapersController);
-
-  constructor() {
+  constructor(private readonly store: WallpapersController) {
     makeObservable(this, { currentIndex: observableRef, setCurrentIndex: action });
   }
 

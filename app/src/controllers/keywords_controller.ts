@@ -1,7 +1,6 @@
 /** The service's featured and popular keywords, each mapped to a web address. */
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { registry } from '../di/registry';
-import { Api } from '../services/api';
+import type { Api } from '../services/api';
 
 /** Keyword text to its web address, in service order. */
 export type KeywordMap = ReadonlyMap<string, string>;
@@ -12,9 +11,7 @@ export class KeywordsController {
   featuredKeywords: KeywordMap = new Map();
   /** Offered as suggestions when a search finds nothing. */
   popularKeywords: KeywordMap = new Map();
-  private readonly api: Api = registry.find(Api);
-
-  constructor() {
+  constructor(private readonly api: Api) {
     makeObservable(this, { featuredKeywords: observableRef, popularKeywords: observableRef });
   }
 

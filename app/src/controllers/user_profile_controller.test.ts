@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { autorun } from 'mobx';
 import sharp from 'sharp';
-import { registry } from '../di/registry';
 import { categoryDownloaded } from '../models/wp_category';
-import { type ImagePicker, imagePickerKey } from '../platform/image_picker';
+import { ImagePicker } from '../platform/image_picker';
 import { startCatalogue } from '../testing/catalogue_fixture';
 import { localServiceForFile } from '../testing/service_fixture';
 import type { SessionFixture } from '../testing/session_fixture';
@@ -21,9 +20,11 @@ beforeAll(async () => {
 });
 
 /** A picker that hands out the given file (undefined: the user cancels). */
-class FakePicker implements ImagePicker {
+class FakePicker extends ImagePicker {
   sources: string[] = [];
-  constructor(private readonly file: File | undefined) {}
+  constructor(private readonly file: File | undefined) {
+    super();
+  }
   async pickImage(source: 'camera' | 'gallery'): Promise<File | undefined> {
     this.sources.push(source);
     return this.file;
@@ -37,14 +38,15 @@ async function openProfile(file: File | undefined) {
   const store = catalogue.store;
   await session.auth.register(`user-${Math.random().toString(36).slice(2)}@example.com`, 'secret123');
   const picker = new FakePicker(file);
-  registry.put(imagePickerKey, picker);
   const shown: string[] = [];
   const avatarRequests: string[] = [];
   session.client.interceptors.request.use((config) => {
     if (config.url === '/avatar') avatarRequests.push(config.method ?? '');
     return config;
   });
-  const controller = new UserProfileController((message) => shown.push(message));
+  const controller = new UserProfileController(session.auth, store, session.api, picker, (message) =>
+    shown.push(message),
+  );
   const uploading: boolean[] = [];
   autorun(() => uploading.push(controller.isUploading));
   return { controller, picker, shown, avatarRequests, uploading, store };

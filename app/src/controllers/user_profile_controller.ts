@@ -1,13 +1,12 @@
 /** The profile's state: the downloaded wallpapers being fetched and the avatar being replaced. */
 import { action, makeObservable, observableRef } from 'mobx';
-import { registry } from '../di/registry';
 import { categoryDownloaded, categoryFavorites } from '../models/wp_category';
-import { type ImageSource, imagePickerKey } from '../platform/image_picker';
+import type { ImagePicker, ImageSource } from '../platform/image_picker';
 import { logger } from '../platform/logger';
-import { Api } from '../services/api';
+import type { Api } from '../services/api';
 import { appErrorOf } from '../services/error';
-import { AuthController } from './auth_controller';
-import { WallpapersController } from './wallpapers_controller';
+import type { AuthController } from './auth_controller';
+import type { WallpapersController } from './wallpapers_controller';
 
 /** Shown when an upload fails without a message of the service's. */
 export const uploadFailedText = 'The picture could not be uploaded. Please try again.';
@@ -19,13 +18,14 @@ export class UserProfileController {
   /** True while an avatar upload is in progress. */
   isUploading = false;
 
-  private readonly auth = registry.find(AuthController);
-  private readonly store = registry.find(WallpapersController);
-  private readonly api = registry.find(Api);
-  private readonly picker = registry.find(imagePickerKey);
-
   /** `showError` puts a message in front of the user (the error banner). */
-  constructor(private readonly showError: (message: string) => void) {
+  constructor(
+    private readonly auth: Pick<AuthController, 'refreshStatus'>,
+    private readonly store: Pick<WallpapersController, 'fetchWallpapers'>,
+    private readonly api: Pick<Api, 'uploadProfilePicture'>,
+    private readonly picker: ImagePicker,
+    private readonly showError: (message: string) => void,
+  ) {
     makeObservable<UserProfileController, '_setLoading' | '_setUploading'>(this, {
       isLoading: observableRef,
       isUploading: observableRef,

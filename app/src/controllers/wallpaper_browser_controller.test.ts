@@ -3,8 +3,10 @@ import { registry } from '../di/registry';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { WallpaperBrowserController } from './wallpaper_browser_controller';
-import { WallpapersController } from './wallpapers_controller';
+import type { WallpaperList } from './wallpapers_controller';
 import { buildWallpapers } from '../testing/wallpaper_builder';
+
+const listOf = (items: Wallpaper[]): WallpaperList => observable.array(items, { deep: false });
 
 function wallpapers(count: number, from = 0): Wallpaper[] {
   return buildWallpapers(count, { from });
@@ -12,13 +14,13 @@ function wallpapers(count: number, from = 0): Wallpaper[] {
 
 /** A store that answers pages from memory, or fails when asked to. */
 class FakeStore {
-  lists = observable.map<string, Wallpaper[]>();
+  lists = observable.map<string, WallpaperList>();
   counts = new Map<string, number>();
   requests: [string, number][] = [];
   failNext = false;
 
-  getCategoryWallpapers(category: string): Wallpaper[] {
-    return this.lists.get(category) ?? [];
+  getCategoryWallpapers(category: string): WallpaperList {
+    return this.lists.get(category) ?? listOf([]);
   }
 
   getWallpapersCount(category: string): number {
@@ -29,7 +31,10 @@ class FakeStore {
     this.requests.push([category, start]);
     await Promise.resolve();
     if (this.failNext) throw new Error('offline');
-    this.lists.set(category, [...this.getCategoryWallpapers(category).slice(0, start), ...wallpapers(20, start)]);
+    this.lists.set(
+      category,
+      listOf([...this.getCategoryWallpapers(category).slice(0, start), ...wallpapers(20, start)]),
+    );
   }
 }
 
@@ -39,17 +44,19 @@ function setUp(stored?: { count: number; total: number }) {
   registry.reset();
   const store = new FakeStore();
   if (stored) {
-    store.lists.set(nature.id, wallpapers(stored.count));
+    store.lists.set(nature.id, listOf(wallpapers(stored.count)));
     store.counts.set(nature.id, stored.total);
   }
-  registry.put(WallpapersController, store as unknown as WallpapersController);
   return store;
 }
 
 describe('WallpaperBrowserController', () => {
   it('shows a category already in the store at once, without fetching it', () => {
     const store = setUp({ count: 20, total: 45 });
-    const controller = registry.put(WallpaperBrowserController, new WallpaperBrowserController({ category: nature }));
+    const controller = registry.put(
+      WallpaperBrowserController,
+      new WallpaperBrowserController(store, { category: nature }),
+    );
     expect(controller.currentCategory).toBe(nature);
     expect(controller.isLoading).toBe(false);
     expect(controller.wallpapers).toHaveLength(20);
@@ -59,7 +66,10 @@ describe('WallpaperBrowserController', () => {
 
   it('fetches the first page of an unknown category behind the progress indicator', async () => {
     const store = setUp();
-    const controller = registry.put(WallpaperBrowserController, new WallpaperBrowserController({ category: nature }));
+    const controller = registry.put(
+      WallpaperBrowserController,
+      new WallpaperBrowserController(store, { category: nature }),
+    );
     expect(controller.isLoading).toBe(true);
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(store.requests).toEqual([['7', 0]]);
@@ -69,7 +79,7 @@ describe('WallpaperBrowserController', () => {
   it('keeps the progress indicator when the first page fails', async () => {
     const store = setUp();
     store.failNext = true;
-    const controller = new WallpaperBrowserController({});
+    const controller = new WallpaperBrowserController(store, {});
     controller.currentCategory = nature;
     await expect(controller.init()).rejects.toThrow('offline');
     expect(controller.isLoading).toBe(true);
@@ -80,7 +90,10 @@ describe('WallpaperBrowserController', () => {
     [20, 20, []],
   ])('with %s of %s loaded, the next page asks for %j', async (count, total, expected) => {
     const store = setUp({ count, total });
-    const controller = registry.put(WallpaperBrowserController, new WallpaperBrowserController({ category: nature }));
+    const controller = registry.put(
+      WallpaperBrowserController,
+      new WallpaperBrowserController(store, { category: nature }),
+    );
     await controller.loadMore();
     expect(store.requests).toEqual(expected);
   });
@@ -89,7 +102,7 @@ describe('WallpaperBrowserController', () => {
     const store = setUp({ count: 20, total: 45 });
     const controller = registry.put(
       WallpaperBrowserController,
-      new WallpaperBrowserController({ category: 'not a category' }),
+      new WallpaperBrowserController(store, { category: 'not a category' }),
     );
     expect(controller.currentCategory).toBeUndefined();
     expect(controller.wallpapers).toEqual([]);

@@ -1,13 +1,12 @@
 /** The category browser's state: the category shown and whether its first page is being fetched. */
 
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
-import { WallpapersController } from './wallpapers_controller';
+import type { WallpaperLists } from './wallpapers_controller';
 
 const noWallpapers: readonly Wallpaper[] = [];
 
@@ -17,10 +16,10 @@ export class WallpaperBrowserController {
   currentCategory: WpCategory | undefined = undefined;
   /** True while the first page of the category is being fetched. */
   isLoading = false;
-  private readonly store: WallpapersController = registry.find(WallpapersController);
 
   /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
   constructor(
+    private readonly store: WallpaperLists,
     private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
     private readonly reportFailure?: ActionFailureReporter,
   ) {

@@ -12,10 +12,12 @@ import {
   previewBlurSigma,
   previewVeilOpacity,
   reachesEndOfLoaded,
+  type SearchResults,
   WallpaperDetailsController,
 } from './wallpaper_details_controller';
-import { WallpaperSearchController } from './wallpaper_search_controller';
-import { WallpapersController } from './wallpapers_controller';
+import type { WallpaperList } from './wallpapers_controller';
+
+const listOf = (items: Wallpaper[]): WallpaperList => observable.array(items, { deep: false });
 
 function wallpapers(count: number, from = 0): Wallpaper[] {
   return Array.from({ length: count }, (_, i) => {
@@ -26,7 +28,7 @@ function wallpapers(count: number, from = 0): Wallpaper[] {
 
 /** A store that answers pages of 20 from memory. */
 class FakeStore {
-  lists = observable.map<string, Wallpaper[]>();
+  lists = observable.map<string, WallpaperList>();
   counts = new Map<string, number>();
   requests: [string, number][] = [];
   precached: Wallpaper[][] = [];
@@ -35,8 +37,8 @@ class FakeStore {
     this.precached.push([...list]);
   }
 
-  getCategoryWallpapers(category: string): Wallpaper[] {
-    return this.lists.get(category) ?? [];
+  getCategoryWallpapers(category: string): WallpaperList {
+    return this.lists.get(category) ?? listOf([]);
   }
 
   getWallpapersCount(category: string): number {
@@ -45,34 +47,35 @@ class FakeStore {
 
   async fetchWallpapers(category: string, start = 0): Promise<void> {
     this.requests.push([category, start]);
-    this.lists.set(category, [...this.getCategoryWallpapers(category).slice(0, start), ...wallpapers(20, start)]);
+    this.lists.set(
+      category,
+      listOf([...this.getCategoryWallpapers(category).slice(0, start), ...wallpapers(20, start)]),
+    );
   }
 }
 
 const nature = new WpCategory('7', 'Nature', 'thumb');
 const storedKey = 'wallpaper_details_controller';
 
-async function setUp(options: { stored?: object; search?: { results: Wallpaper[]; total: number } } = {}) {
+async function setUp(options: { stored?: object; search?: { results: WallpaperList; total: number } } = {}) {
   registry.reset();
   const store = new FakeStore();
-  store.lists.set(nature.id, wallpapers(20));
+  store.lists.set(nature.id, listOf(wallpapers(20)));
   store.counts.set(nature.id, 45);
-  registry.put(WallpapersController, store as unknown as WallpapersController);
   const backend = memoryBackend(options.stored ? { [storedKey]: JSON.stringify(options.stored) } : {});
-  const preferences = registry.put(Preferences, await Preferences.load(backend));
+  const preferences = await Preferences.load(backend);
   const search = options.search && { ...options.search, loadMore: vi.fn(async () => undefined) };
-  if (search) {
-    registry.put(WallpaperSearchController, {
-      get wallpapers() {
-        return search.results;
-      },
-      get wallpapersCount() {
-        return search.total;
-      },
-      loadMore: search.loadMore,
-    } as unknown as WallpaperSearchController);
-  }
-  const open = (args: RouteArgs) => registry.put(WallpaperDetailsController, new WallpaperDetailsController(args));
+  const results: SearchResults | undefined = search && {
+    get wallpapers() {
+      return search.results;
+    },
+    get wallpapersCount() {
+      return search.total;
+    },
+    loadMore: search.loadMore,
+  };
+  const open = (args: RouteArgs) =>
+    registry.put(WallpaperDetailsController, new WallpaperDetailsController(store, results, preferences, args));
   return { store, preferences, search, open };
 }
 
@@ -106,7 +109,7 @@ describe('WallpaperDetailsController', () => {
   });
 
   it('walks the search results when opened from search, and nothing without a search controller', async () => {
-    const results = wallpapers(20, 100);
+    const results = listOf(wallpapers(20, 100));
     const { store, search, open } = await setUp({ search: { results, total: 33 } });
     const controller = open({ wallpaper: results[3], isSearch: true });
     expect(controller.isSearchMode).toBe(true);

@@ -1,15 +1,18 @@
 /** The state of one opened details route: the wallpaper shown, the list swiped through and the two effects. */
 import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
-import { registry } from '../di/registry';
 import { indexOfWallpaper, Wallpaper } from '../models/wallpaper';
 import { blurSigma } from '../models/wallpaper_effects';
 import { WpCategory } from '../models/wp_category';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys, Routes } from '../routing/route_names';
+import type { Preferences } from '../platform/preferences';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { WallpaperSearchController } from './wallpaper_search_controller';
-import { WallpapersController } from './wallpapers_controller';
+import type { WallpaperSearchController } from './wallpaper_search_controller';
+
+/** The search results a details route opened from search pages through. */
+export type SearchResults = Pick<WallpaperSearchController, 'wallpapers' | 'wallpapersCount' | 'loadMore'>;
+import type { WallpaperLists, WallpapersController } from './wallpapers_controller';
 
 const noWallpapers: readonly Wallpaper[] = [];
 
@@ -43,8 +46,6 @@ function isEffectStrength(value: number): boolean {
 
 /** One details route's wallpaper, list and effects; it lives as long as the route. */
 export class WallpaperDetailsController extends RestorableBase {
-  /** Absent when no search controller is registered. */
-  searchController: WallpaperSearchController | undefined = undefined;
   /** The wallpaper currently shown. */
   wallpaper: Wallpaper | undefined = undefined;
   /** The category whose list is swiped; absent when opened from search. */
@@ -63,10 +64,14 @@ export class WallpaperDetailsController extends RestorableBase {
   restoredWallpaperId: string | undefined = undefined;
 
   readonly restorableKey = 'wallpaper_details_controller';
-  private readonly store: WallpapersController = registry.find(WallpapersController);
-
-  /** `reportFailure` shows a next page or a neighbour's image that failed, with the way to try again. */
+  /**
+   * `searchResults` is absent when no search runs in the app; `reportFailure` shows a next page or a
+   * neighbour's image that failed, with the way to try again.
+   */
   constructor(
+    private readonly store: WallpaperLists & Pick<WallpapersController, 'precacheWallpapers'>,
+    private readonly searchResults: SearchResults | undefined,
+    private readonly preferences: Preferences,
     private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
     private readonly reportFailure?: ActionFailureReporter,
   ) {
@@ -98,13 +103,12 @@ export class WallpaperDetailsController extends RestorableBase {
 
   /** Takes the wallpaper, category and search flag from the route, then applies a stored state meant for it. */
   onInit(): void {
-    this.searchController = registry.tryFind(WallpaperSearchController);
     const wallpaper = this.routeArgs[RouteArgKeys.wallpaper];
     if (wallpaper instanceof Wallpaper) this.setWallpaper(wallpaper);
     const category = this.routeArgs[RouteArgKeys.category];
     this.setCurrentCategory(category instanceof WpCategory ? category : undefined);
     runInAction(() => (this.isSearch = this.routeArgs[RouteArgKeys.isSearch] === true));
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
     this._discardEffectsOfAnotherWallpaper();
   }
@@ -124,8 +128,8 @@ export class WallpaperDetailsController extends RestorableBase {
   }
 
   /** The search controller when in search mode. */
-  private get _searchList(): WallpaperSearchController | undefined {
-    return this.isSearch ? this.searchController : undefined;
+  private get _searchList(): SearchResults | undefined {
+    return this.isSearch ? this.searchResults : undefined;
   }
 
   /** The list swiped through: the search results, the category's list, or nothing. */

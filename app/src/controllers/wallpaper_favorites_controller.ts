@@ -1,9 +1,8 @@
 /** The wallpapers known to be favourites, and the user's changes sent to the service shortly after a tap. */
 import { action, makeObservable, observableShallow } from 'mobx';
-import { registry } from '../di/registry';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
-import { Api } from '../services/api';
+import type { Api } from '../services/api';
 import type { ActionFailureReporter } from '../services/error';
 
 /** How long a change waits for further taps on the same heart before it is sent. */
@@ -13,12 +12,12 @@ export const favoriteDebounceMs = 400;
 export class WallpaperFavoritesController {
   /** Ids of the wallpapers known to be favourites. */
   readonly favoriteIds = new Set<string>();
-  private readonly api: Api = registry.find(Api);
   /** Changes not yet sent, by wallpaper id: the timer that sends one and the sending itself. */
   private readonly pendingRequests = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => void }>();
 
   /** `reportFailure` shows a change the service did not take, with the way to send it again. */
   constructor(
+    private readonly api: Api,
     private readonly reportFailure?: ActionFailureReporter,
     private readonly debounceMs: number = favoriteDebounceMs,
   ) {

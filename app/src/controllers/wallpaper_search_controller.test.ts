@@ -1,7 +1,5 @@
-import { registry } from '../di/registry';
 import { startCatalogue } from '../testing/catalogue_fixture';
 import { localServiceForFile } from '../testing/service_fixture';
-import { KeywordsController } from './keywords_controller';
 
 const service = localServiceForFile();
 
@@ -67,7 +65,6 @@ describe('WallpaperSearchController against the local service', () => {
 
   it('restores keyword, offset and total once; the colour filter starts at "all"', async () => {
     const first = await startCatalogue(service().url);
-    registry.put(KeywordsController, new KeywordsController());
     first.search.colorFilter = 'mono';
     await first.search.search('night');
     await first.search.persistState();

@@ -1,12 +1,12 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
-import { registry } from '../di/registry';
-import { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics';
+import type { Preferences } from '../platform/preferences';
 import { pageSize } from '../services/api';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import { KeywordsController, type KeywordMap } from './keywords_controller';
-import { WallpapersController, type WallpaperList } from './wallpapers_controller';
+import type { KeywordMap, KeywordsController } from './keywords_controller';
+import type { WallpaperList, WallpaperLists, WallpapersController } from './wallpapers_controller';
 
 /** The colour filters in the order of the colour dialog, each with its icon. */
 export const colorFilterIcons = new Map([
@@ -37,10 +37,14 @@ export class WallpaperSearchController extends RestorableBase {
   /** Counts the searches started, so that a late page of an earlier search moves no offset. */
   private searchNumber = 0;
   readonly restorableKey = 'wallpaper_search_controller';
-  private readonly store: WallpapersController = registry.find(WallpapersController);
-
   /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
-  constructor(private readonly reportFailure?: ActionFailureReporter) {
+  constructor(
+    private readonly store: WallpaperLists & Pick<WallpapersController, 'setWallpapersCount'>,
+    private readonly keywords: Pick<KeywordsController, 'popularKeywords'>,
+    private readonly analytics: Pick<AnalyticsService, 'logSearch'>,
+    private readonly preferences: Preferences,
+    private readonly reportFailure?: ActionFailureReporter,
+  ) {
     super();
     makeObservable<this, '_colorFilter'>(this, {
       keyword: observableRef,
@@ -53,7 +57,7 @@ export class WallpaperSearchController extends RestorableBase {
 
   /** Restores the previous run's keyword, offset and total, once. */
   onInit(): void {
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
   }
 
@@ -96,7 +100,7 @@ export class WallpaperSearchController extends RestorableBase {
 
   /** The popular keywords, offered when nothing is found. */
   get popularKeywords(): KeywordMap {
-    return registry.find(KeywordsController).popularKeywords;
+    return this.keywords.popularKeywords;
   }
 
   /** Starts a new search from offset 0 with the current colour filter; completes when its first page is in. */
@@ -154,7 +158,7 @@ export class WallpaperSearchController extends RestorableBase {
   /** Logs the search event for the page at `offset`, then fetches it into the store. */
   private async _fetchPage(offset: number): Promise<void> {
     const color = this.colorFilterSearchValue;
-    void registry.find(AnalyticsService).logSearch(this.keyword, { page: offset / pageSize, color: color ?? '' });
+    void this.analytics.logSearch(this.keyword, { page: offset / pageSize, color: color ?? '' });
     await this.store.fetchWallpapers(searchKey, offset, this.keyword, color);
   }
 }

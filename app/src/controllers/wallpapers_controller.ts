@@ -1,13 +1,13 @@
 /** The one store of wallpaper lists, keyed by category, with the service's totals. */
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { registry } from '../di/registry';
 import { isJsonObject } from '../models/json';
 import { uniqueWallpapers, Wallpaper } from '../models/wallpaper';
-import { Api } from '../services/api';
+import type { Api } from '../services/api';
+import type { Preferences } from '../platform/preferences';
 import type { Pager } from '../services/pager';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
 import type { WallpaperCache } from '../services/wallpaper_cache';
-import { WallpaperFavoritesController } from './wallpaper_favorites_controller';
+import type { WallpaperFavoritesController } from './wallpaper_favorites_controller';
 
 /** How many featured wallpapers are precached at start-up. */
 export const precachedFeaturedCount = 5;
@@ -19,6 +19,12 @@ function newList(wallpapers: readonly Wallpaper[] = []): WallpaperList {
   return observable.array([...wallpapers], { deep: false });
 }
 
+/** What the screens' controllers read and ask of the store, by category key. */
+export type WallpaperLists = Pick<
+  WallpapersController,
+  'getCategoryWallpapers' | 'getWallpapersCount' | 'fetchWallpapers'
+>;
+
 /** Wallpaper lists per category key ("featured", "popular", "latest", "favorite", "downloaded", "search" or a category id). */
 export class WallpapersController extends RestorableBase {
   /** Category key to its list; a new map object after every fetch, so observers hear once per fetch. */
@@ -26,9 +32,12 @@ export class WallpapersController extends RestorableBase {
   /** Category key to the total the service last reported for it. */
   wallpaperCounts: ReadonlyMap<string, number> = new Map();
   readonly restorableKey = 'wallpapers_controller';
-  private readonly api: Api = registry.find(Api);
-
-  constructor(private readonly wallpaperCache: WallpaperCache) {
+  constructor(
+    private readonly wallpaperCache: WallpaperCache,
+    private readonly api: Api,
+    private readonly preferences: Preferences,
+    private readonly favorites: Pick<WallpaperFavoritesController, 'addAll' | 'removeAll'>,
+  ) {
     super();
     makeObservable<this, '_storePage'>(this, {
       wallpaperLists: observableRef,
@@ -40,7 +49,7 @@ export class WallpapersController extends RestorableBase {
 
   /** Restores the previous run's lists and totals, once. */
   onInit(): void {
-    this.initRestorableState();
+    this.initRestorableState(this.preferences);
     this.restoreState();
   }
 
@@ -176,8 +185,7 @@ export class WallpapersController extends RestorableBase {
 
   /** Brings the favourite set in line with the flags of a fetched page, duplicates included. */
   private _updateStoreFavoriteStatus(wallpapers: readonly Wallpaper[]): void {
-    const favorites = registry.find(WallpaperFavoritesController);
-    favorites.addAll(wallpapers.filter((wallpaper) => wallpaper.favorite));
-    favorites.removeAll(wallpapers.filter((wallpaper) => !wallpaper.favorite));
+    this.favorites.addAll(wallpapers.filter((wallpaper) => wallpaper.favorite));
+    this.favorites.removeAll(wallpapers.filter((wallpaper) => !wallpaper.favorite));
   }
 }

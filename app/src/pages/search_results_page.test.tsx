@@ -63,18 +63,21 @@ const route: RouteEntry = { id: 1, name: '/search', args: {}, definition: {} as 
 
 async function openResults(keyword: string | undefined, service = fakeSearch()) {
   registry.reset();
-  registry.put(Api, { searchWallpapers: service.searchWallpapers } as unknown as Api);
-  registry.put(Preferences, await Preferences.load(memoryBackend()));
-  registry.put(AnalyticsService, new AnalyticsService(new RecordingAnalyticsSink()));
-  registry.put(
+  const api = registry.put(Api, { searchWallpapers: service.searchWallpapers } as unknown as Api);
+  const preferences = registry.put(Preferences, await Preferences.load(memoryBackend()));
+  const analytics = registry.put(AnalyticsService, new AnalyticsService(new RecordingAnalyticsSink()));
+  const favorites = registry.put(WallpaperFavoritesController, new WallpaperFavoritesController(api));
+  const keywords = registry.put(KeywordsController, new KeywordsController(api));
+  const store = registry.put(
     WallpapersController,
-    new WallpapersController(new WallpaperCache(new ImageCache(), { onError: vi.fn() })),
+    new WallpapersController(new WallpaperCache(new ImageCache(), { onError: vi.fn() }), api, preferences, favorites),
   );
-  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
-  const search = registry.put(WallpaperSearchController, new WallpaperSearchController());
-  const keywords = registry.put(KeywordsController, new KeywordsController());
+  const search = registry.put(
+    WallpaperSearchController,
+    new WallpaperSearchController(store, keywords, analytics, preferences),
+  );
   runInAction(() => (keywords.popularKeywords = new Map([['sunset', 'https://example.com/search?q=sunset']])));
-  registry.put(CategoriesController, new CategoriesController());
+  registry.put(CategoriesController, new CategoriesController(api));
   registry.put(SearchResultsPageController, new SearchResultsPageController(search, keyword ? { keyword } : {}));
   render(
     <>

@@ -7,7 +7,6 @@ import { WallpaperDetailsController } from '../controllers/wallpaper_details_con
 import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
 import { ApplyingStatus, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
-import { WallpapersController } from '../controllers/wallpapers_controller';
 import { registry } from '../di/registry';
 import { WpCategory } from '../models/wp_category';
 import { ImageCache } from '../platform/image_cache';
@@ -27,12 +26,14 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
   vi.restoreAllMocks();
   registry.reset();
   const wallpapers = options.shareUrl === undefined ? list : [buildWallpaper({ id: '0', shareUrl: options.shareUrl })];
-  registry.put(Preferences, await Preferences.load(memoryBackend()));
-  registry.put(WallpapersController, {
-    getCategoryWallpapers: () => wallpapers,
-    getWallpapersCount: () => wallpapers.length,
+  const shown = observable.array(wallpapers, { deep: false });
+  const store = {
+    getCategoryWallpapers: () => shown,
+    getWallpapersCount: () => shown.length,
+    fetchWallpapers: async () => undefined,
     precacheWallpapers: async () => undefined,
-  } as unknown as WallpapersController);
+  };
+  const preferences = await Preferences.load(memoryBackend());
   registry.put(ImageCache, {
     getFile: () => new Promise(() => undefined),
     paintableAddress: () => undefined,
@@ -48,7 +49,7 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(
     WallpaperDetailsController,
-    new WallpaperDetailsController({ wallpaper: wallpapers[0], category: nature }),
+    new WallpaperDetailsController(store, undefined, preferences, { wallpaper: wallpapers[0], category: nature }),
   );
   const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
   const route = { id: 1, name: '/wallpaper-details', args: {} } as unknown as RouteEntry;

@@ -1,20 +1,15 @@
 /** The image picker: one picture from the camera or the gallery (a file input on the web, `capture` for the camera). */
-import { registryKey } from '../di/registry';
-
 /** Where the picture comes from. */
 export type ImageSource = 'camera' | 'gallery';
 
-/** Asks the user for one picture. */
-export interface ImagePicker {
+/** Asks the user for one picture; the class is its own registry key. */
+export abstract class ImagePicker {
   /** The chosen picture, or undefined when the user cancels. */
-  pickImage(source: ImageSource): Promise<File | undefined>;
+  abstract pickImage(source: ImageSource): Promise<File | undefined>;
 }
 
-/** Registry key of the image picker. */
-export const imagePickerKey = registryKey<ImagePicker>('ImagePicker');
-
 /** The web picker: a file input opened by the user's tap, with the front camera asked for by `capture`. */
-export class WebImagePicker implements ImagePicker {
+export class WebImagePicker extends ImagePicker {
   /** Ends the pick still waiting, in browsers that do not report a cancelled chooser. */
   private endPending: (() => void) | undefined;
 

@@ -1,4 +1,3 @@
-import { registry } from '../di/registry';
 import { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
@@ -29,10 +28,8 @@ const wallpaper = buildWallpaper({ title: 'Blue sky', favorite: true });
 async function freshSample(stored: Record<string, string> = {}) {
   const backend = memoryBackend(stored);
   const preferences = await Preferences.load(backend);
-  registry.reset();
-  registry.put(Preferences, preferences);
   const sample = new Sample();
-  sample.initRestorableState();
+  sample.initRestorableState(preferences);
   return { sample, preferences, backend };
 }
 
@@ -53,7 +50,7 @@ describe('restoration', () => {
     expect(JSON.parse(text).wallpaper).toEqual(wallpaper.toJson());
 
     const next = new Sample();
-    next.initRestorableState();
+    next.initRestorableState(preferences);
     next.restoreState();
     expect(next.name).toBe('saved');
     expect(next.wallpaper).toBeInstanceOf(Wallpaper);
@@ -70,16 +67,18 @@ describe('restoration', () => {
   });
 
   it('ignores unknown members, leaves entries without a member alone, and restores only once', async () => {
-    const { sample, backend } = await freshSample({ sample: JSON.stringify({ other: 1, name: 'restored' }) });
+    const { sample, preferences, backend } = await freshSample({
+      sample: JSON.stringify({ other: 1, name: 'restored' }),
+    });
     sample.wallpaper = wallpaper;
     sample.restoreState();
     expect(sample.name).toBe('restored');
     expect(sample.wallpaper).toBe(wallpaper);
-    await registry.find(Preferences).flush();
+    await preferences.flush();
     expect(backend.values.has('sample')).toBe(false);
 
     const second = new Sample();
-    second.initRestorableState();
+    second.initRestorableState(preferences);
     second.restoreState();
     expect(second.name).toBe('initial');
   });
@@ -98,21 +97,21 @@ describe('restoration', () => {
     ['JSON that is not an object', '[1,2]', 'initial'],
     ['a member its setter rejects', JSON.stringify({ name: 'kept', wallpaper: { Id: 7 } }), 'kept'],
   ])('drops %s with a warning, applies the rest and goes on', async (_case, text, expectedName) => {
-    const { sample, backend } = await freshSample({ sample: text });
+    const { sample, preferences, backend } = await freshSample({ sample: text });
     expect(() => sample.restoreState()).not.toThrow();
     expect(sample.name).toBe(expectedName);
     expect(sample.wallpaper).toBeUndefined();
     expect(warnings).toHaveBeenCalledTimes(1);
-    await registry.find(Preferences).flush();
+    await preferences.flush();
     expect(backend.values.has('sample')).toBe(false);
   });
 
   it('clearStoredState removes the entry; a removal and a later save land in call order', async () => {
-    const { sample, backend } = await freshSample();
+    const { sample, preferences, backend } = await freshSample();
     await sample.persistState();
     sample.clearStoredState();
     expect(backend.values.has('sample')).toBe(true);
-    await registry.find(Preferences).flush();
+    await preferences.flush();
     expect(backend.values.has('sample')).toBe(false);
 
     sample.clearStoredState();

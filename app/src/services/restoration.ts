@@ -6,8 +6,7 @@
  * one object whose members are the bucket's entries in bucket order (member name = entry key, member value =
  * the getter's value at saving time; records are written through their `toJson`).
  */
-import { registry } from '../di/registry';
-import { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
 import { logger } from '../platform/logger';
 import { isJsonObject, type JsonRecord, type Storable } from '../models/json';
 
@@ -128,8 +127,8 @@ export interface Restorable {
   readonly restorableKey: string;
   /** Builds the bucket; its getters and setters work on this controller. */
   buildRestorableBucket(): RestorableBucket;
-  /** Creates the state binding from the key, the bucket and the registered preferences. */
-  initRestorableState(): void;
+  /** Creates the state binding from the key, the bucket and the preferences it is stored in. */
+  initRestorableState(preferences: Preferences): void;
   /** Applies the stored state, if any, and then removes it, so it is applied at most once. */
   restoreState(): void;
   /** Stores the current state. */
@@ -150,12 +149,8 @@ export function RestorableMixin<TBase extends AbstractConstructor>(Base: TBase) 
     abstract readonly restorableKey: string;
     abstract buildRestorableBucket(): RestorableBucket;
 
-    initRestorableState(): void {
-      this.restorableState = new RestorableState(
-        this.buildRestorableBucket(),
-        registry.find(Preferences),
-        this.restorableKey,
-      );
+    initRestorableState(preferences: Preferences): void {
+      this.restorableState = new RestorableState(this.buildRestorableBucket(), preferences, this.restorableKey);
     }
 
     restoreState(): void {

@@ -18,6 +18,9 @@ import { WallpaperDetailsController } from '../controllers/wallpaper_details_con
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { Wallpaper } from '../models/wallpaper';
+import { ImagePicker } from '../platform/image_picker';
+import { Preferences } from '../platform/preferences';
+import { Api } from '../services/api';
 import { WpCategory } from '../models/wp_category';
 import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
@@ -78,7 +81,8 @@ export const AppRoutes = {
       bindings: [
         {
           key: WallpaperBrowserController,
-          create: (route) => new WallpaperBrowserController(route.args, reportActionFailure),
+          create: (route) =>
+            new WallpaperBrowserController(registry.find(WallpapersController), route.args, reportActionFailure),
           when: 'firstLookup',
         },
       ],
@@ -106,7 +110,14 @@ export const AppRoutes = {
       bindings: [
         {
           key: WallpaperDetailsController,
-          create: (route) => new WallpaperDetailsController(route.args, reportActionFailure),
+          create: (route) =>
+            new WallpaperDetailsController(
+              registry.find(WallpapersController),
+              registry.tryFind(WallpaperSearchController),
+              registry.find(Preferences),
+              route.args,
+              reportActionFailure,
+            ),
           when: 'firstLookup',
         },
         // The same instance, where saving all restorable states finds an open details route.
@@ -168,7 +179,14 @@ export const AppRoutes = {
       bindings: [
         {
           key: UserProfileController,
-          create: () => new UserProfileController((message) => showErrorSnackBar(message)),
+          create: () =>
+            new UserProfileController(
+              registry.find(AuthController),
+              registry.find(WallpapersController),
+              registry.find(Api),
+              registry.find(ImagePicker),
+              (message) => showErrorSnackBar(message),
+            ),
           when: 'open',
         },
       ],

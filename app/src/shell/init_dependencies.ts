@@ -18,7 +18,7 @@ import { CrashReporter, initializeCrashReporting, type CrashSink } from '../plat
 import { Downloader } from '../platform/downloader';
 import { HapticsService } from '../platform/haptics';
 import { ImageCache, imageCache } from '../platform/image_cache';
-import { imagePickerKey, WebImagePicker } from '../platform/image_picker';
+import { ImagePicker, WebImagePicker } from '../platform/image_picker';
 import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
@@ -57,8 +57,8 @@ export function createWallpaperDownloadController(): WallpaperDownloadController
 
 /**
  * Registers everything the app runs on; controllers that take part in restoration restore as they register.
- * Services below the controllers never look one up: what they need from a controller is handed to them here,
- * as a function that finds it when called (the controllers are registered after them).
+ * Each is handed what it works with; what is registered only after it (the crash reporter) is handed as a
+ * function that finds it when called.
  */
 export async function initDependencies(overrides: DependencyOverrides = {}): Promise<void> {
   // The platform's bindings come first; everything registered after them may take them.
@@ -66,26 +66,36 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const launcher = registry.put(Launcher, new Launcher());
   registry.put(ShareService, new ShareService());
   registry.put(Downloader, new Downloader());
-  registry.put(imagePickerKey, new WebImagePicker());
+  registry.put(ImagePicker, new WebImagePicker());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
   const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
-  const { apiErrors } = createSession(authService, overrides.http);
+  const { session, apiErrors, api } = createSession(authService, overrides.http);
   registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
-  registry.put(AuthController, new AuthController());
-  registry.put(AppController, new AppController());
-  registry.put(WallpapersController, new WallpapersController(new WallpaperCache(images, apiErrors)));
-  registry.put(FeaturedController, new FeaturedController());
-  registry.put(WallpaperSearchController, new WallpaperSearchController(reportActionFailure));
-  registry.put(CategoriesController, new CategoriesController());
+  // Made here, registered after the controllers: those that record events or mark favourites hold them.
+  const analytics = new AnalyticsService(overrides.analyticsSink ?? collectorSink());
+  const favorites = new WallpaperFavoritesController(api, reportActionFailure);
+  const keywords = new KeywordsController(api);
+  const auth = registry.put(AuthController, new AuthController({ preferences, authService, api, session, analytics }));
+  registry.put(AppController, new AppController(auth, apiErrors, preferences));
+  const store = registry.put(
+    WallpapersController,
+    new WallpapersController(new WallpaperCache(images, apiErrors), api, preferences, favorites),
+  );
+  registry.put(FeaturedController, new FeaturedController(store));
+  registry.put(
+    WallpaperSearchController,
+    new WallpaperSearchController(store, keywords, analytics, preferences, reportActionFailure),
+  );
+  registry.put(CategoriesController, new CategoriesController(api));
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
-  registry.put(KeywordsController, new KeywordsController());
-  registry.put(WallpaperFavoritesController, new WallpaperFavoritesController(reportActionFailure));
+  registry.put(KeywordsController, keywords);
+  registry.put(WallpaperFavoritesController, favorites);
   registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
-  const analytics = registry.put(AnalyticsService, new AnalyticsService(overrides.analyticsSink ?? collectorSink()));
+  registry.put(AnalyticsService, analytics);
   registry.put(CrashReporter, new CrashReporter(crashSink));
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));

@@ -1,4 +1,5 @@
 /** Registers the catalogue controllers on top of an anonymous session against a given service, for tests. */
+import { KeywordsController } from '../controllers/keywords_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
@@ -12,6 +13,8 @@ export interface CatalogueFixture extends SessionFixture {
   readonly favorites: WallpaperFavoritesController;
   readonly store: WallpapersController;
   readonly search: WallpaperSearchController;
+  /** The keywords the search offers when nothing is found (not loaded). */
+  readonly keywords: KeywordsController;
   /** The image cache the store precaches into (in memory). */
   readonly images: ImageCache;
 }
@@ -24,11 +27,16 @@ export async function startCatalogue(
   const session = await startSession({ serviceOrigin, stored: options.stored });
   await session.authService.registerAnon();
   const images = options.images ?? new ImageCache();
+  const favorites = new WallpaperFavoritesController(session.api);
+  const keywords = new KeywordsController(session.api);
   const store = registry.put(
     WallpapersController,
-    new WallpapersController(new WallpaperCache(images, session.errors)),
+    new WallpapersController(new WallpaperCache(images, session.errors), session.api, session.preferences, favorites),
   );
-  const search = registry.put(WallpaperSearchController, new WallpaperSearchController());
-  const favorites = registry.put(WallpaperFavoritesController, new WallpaperFavoritesController());
-  return { ...session, favorites, store, search, images };
+  const search = registry.put(
+    WallpaperSearchController,
+    new WallpaperSearchController(store, keywords, session.analyticsService, session.preferences),
+  );
+  registry.put(WallpaperFavoritesController, favorites);
+  return { ...session, favorites, store, search, keywords, images };
 }

@@ -61,13 +61,17 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
   registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
   await registry.whenInitialized(DeviceInfo);
-  const auth = registry.put(AuthController, new AuthController());
+  const analytics = new RecordingAnalyticsSink();
+  const analyticsService = new AnalyticsService(analytics);
+  const auth = registry.put(
+    AuthController,
+    new AuthController({ preferences, authService, api, session, analytics: analyticsService }),
+  );
   const reloads = new CatalogueReloads();
   session.onChange(reloads.reload);
   const crashes = new RecordingCrashSink();
   registry.put(CrashReporter, new CrashReporter(crashes));
-  const analytics = new RecordingAnalyticsSink();
-  const analyticsService = registry.put(AnalyticsService, new AnalyticsService(analytics));
+  registry.put(AnalyticsService, analyticsService);
   await analyticsService.setCollectionEnabled(true);
   return {
     preferences,

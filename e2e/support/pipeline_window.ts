@@ -1,0 +1,60 @@
+/**
+ * What the pipeline page (fixtures/pipeline/page) puts on its window, as the flows and the benchmark drive
+ * it through `page.evaluate`.
+ */
+
+/** Effect names with their strengths, in the order they apply. */
+export type EffectEntries = [string, number][];
+
+/** How far two pixel arrays differ: the first differing index (-1: none, -2: other lengths), largest and mean. */
+export interface PixelDifference {
+  first: number;
+  max: number;
+  mean: number;
+}
+
+export interface PipelinePage {
+  /** Starts and warms the workers; answers the milliseconds taken (none when they failed to start). */
+  warmUp(): Promise<number | undefined>;
+  /** One timed worker run on the file at `url`; the timings are the pipeline's stage times and sizes. */
+  time(
+    url: string,
+    width: number,
+    height: number,
+    pixelRatio: number,
+    effects: EffectEntries,
+    name: string,
+  ): Promise<{ wallMs: number; size: number; timings: Record<string, number> }>;
+  /** Applies the pipeline through the image cache and compares the written file with the reference. */
+  applyAndCheck(
+    url: string,
+    width: number,
+    height: number,
+    pixelRatio: number,
+    effects: EffectEntries,
+    name?: string,
+  ): Promise<{
+    name: string;
+    type: string;
+    size: number;
+    sameAsReturned: boolean;
+    width: number;
+    height: number;
+    crop: { left: number; top: number; width: number; height: number };
+    difference: PixelDifference;
+    bytes: number[];
+  }>;
+  /** Runs the pipeline on a file expected to fail: the error, the size of what was left, the files there. */
+  applyExpectingFailure(
+    url: string,
+    name: string,
+  ): Promise<{ error: string | undefined; left: number | undefined; names?: string[] }>;
+  /** Encodes a small image by extension and decodes it back with the browser's decoders. */
+  roundTrip(extension: string): Promise<{ width: number; height: number; difference: PixelDifference }>;
+}
+
+declare global {
+  interface Window {
+    pipeline: PipelinePage;
+  }
+}

@@ -1,0 +1,88 @@
+import { expect } from '@playwright/test';
+import { test, bigCategory, home, routeNames, openHome, expandSheet } from '../support/phone_screens.js';
+
+test.describe('addresses', () => {
+  test('each screen writes its address, reloads onto itself with home below, and back and forward follow', async ({
+    page,
+    stack,
+  }) => {
+    await openHome(page, stack);
+    await expect(page).toHaveURL(`${stack.url}/`);
+    await expandSheet(page);
+    await home(page).getByRole('button', { name: 'View all categories' }).click();
+    await expect(page).toHaveURL(`${stack.url}/categories`);
+    await page.locator('[data-route="/categories"]').getByRole('button', { name: bigCategory }).click();
+    const browser = page.locator('[data-route="/browse-wallpapers"]');
+    await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
+    const address = new URL(page.url());
+    expect(address.pathname).toMatch(/^\/browse-wallpapers\/[^/]+$/);
+
+    for (const [shown, heading] of [
+      ['/browse-wallpapers', bigCategory],
+      ['/categories', 'Categories'],
+    ] as const) {
+      if (shown === '/categories') await page.goto(`${stack.url}/categories`);
+      else await page.reload();
+      const screen = page.locator(`[data-route="${shown}"]`);
+      await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+      await expect.poll(() => routeNames(page)).toEqual(['/', shown]);
+    }
+
+    // Back closes the screen; forward opens it again from its address.
+    await page.goto(address.href);
+    await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect(page).toHaveURL(`${stack.url}/`);
+    await page.goForward();
+    await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/browse-wallpapers']);
+  });
+
+  test("a wallpaper's details reload onto the same wallpaper and list, and its address opens it anywhere", async ({
+    page,
+    stack,
+  }) => {
+    await openHome(page, stack);
+    const firstPage = home(page).getByTestId('featured-page').first();
+    const title = await firstPage.getAttribute('aria-label');
+    await firstPage.click();
+    const details = page.locator('[data-route="/wallpaper-details"]').getByTestId('wallpaper-details');
+    await expect(details).toBeVisible();
+    const id = await details.getAttribute('data-wallpaper-id');
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${id}?category=featured`);
+    await page.reload();
+    await expect(details).toHaveAttribute('data-wallpaper-id', id ?? '');
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+
+    // A shared address opens in a browser that has never run the app.
+    const fresh = await page.context().browser()?.newPage();
+    if (!fresh) throw new Error('No second page.');
+    await fresh.goto(`${stack.url}/wallpaper-details/${id}?category=featured`);
+    const opened = fresh.locator('[data-route="/wallpaper-details"]');
+    await expect(opened.getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', id ?? '', {
+      timeout: 15_000,
+    });
+    await expect(opened.getByRole('img', { name: title ?? '' }).first()).toBeVisible();
+    await fresh.close();
+  });
+
+  test('an address whose screen cannot be rebuilt opens home', async ({ page, stack }) => {
+    for (const address of [
+      '/browse-wallpapers/no-such-category',
+      '/browse-wallpapers',
+      '/wallpaper-details/no-such-wallpaper',
+      '/wallpaper-details/1?category=no-such-category',
+      // Only a user with an account sets wallpapers, and so sees their confirmation.
+      '/wallpaper-updated/1',
+      '/wallpaper-updated',
+      '/no-such-screen',
+    ]) {
+      await openHome(page, stack, address);
+      await expect.poll(() => routeNames(page)).toEqual(['/']);
+      await expect(page).toHaveURL(`${stack.url}/`);
+    }
+  });
+});

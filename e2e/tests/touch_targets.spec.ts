@@ -1,0 +1,106 @@
+import { expect, type Locator } from '@playwright/test';
+import {
+  test,
+  bigCategory,
+  home,
+  sheetContent,
+  routeNames,
+  openHome,
+  expandSheet,
+  smallTouchTargets,
+  signUp,
+} from '../support/phone_screens.js';
+
+test.describe('touch targets', () => {
+  test('every control on every screen takes a 48 × 48 touch', async ({ page, stack }) => {
+    await openHome(page, stack);
+    expect(await smallTouchTargets(home(page))).toEqual([]);
+    await expandSheet(page);
+    const content = sheetContent(page);
+    const height = await content.evaluate((element) => element.scrollHeight);
+    for (let top = 0; top < height; top += 400) {
+      await content.evaluate((element, offset) => element.scrollTo(0, offset), top);
+      await page.waitForTimeout(50);
+      expect(await smallTouchTargets(home(page))).toEqual([]);
+    }
+
+    await page.goto(`${stack.url}/categories`);
+    const categories = page.locator('[data-route="/categories"]');
+    await expect(categories.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+    expect(await smallTouchTargets(categories)).toEqual([]);
+
+    await categories.getByRole('button', { name: bigCategory }).click();
+    const browser = page.locator('[data-route="/browse-wallpapers"]');
+    await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
+    expect(await smallTouchTargets(browser)).toEqual([]);
+  });
+});
+
+test.describe('the screens of the other parts', () => {
+  test('take 48 × 48 touches and reload onto themselves', async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    const screens: [address: string, route: string, ready: (screen: Locator) => Locator][] = [
+      ['/search?keyword=sky', '/search', (screen) => screen.getByTestId('grid-tile').first()],
+      ['/login', '/login', (screen) => screen.getByRole('button', { name: 'Create a free account' })],
+      ['/password-reset', '/password-reset', (screen) => screen.getByRole('textbox').first()],
+    ];
+    for (const [address, route, ready] of screens) {
+      await openHome(page, stack, address);
+      const screen = page.locator(`[data-route="${route}"]`);
+      await expect(ready(screen)).toBeVisible();
+      await expect.poll(() => routeNames(page)).toEqual(['/', route]);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
+      expect(await smallTouchTargets(screen), address).toEqual([]);
+    }
+
+    // The details screen of the first featured wallpaper, and the profile of a signed-in user.
+    await openHome(page, stack);
+    await home(page).getByTestId('featured-page').first().click();
+    const details = page.locator('[data-route="/wallpaper-details"]');
+    await expect(details.getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
+    await page.reload();
+    await expect(details.getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(details), 'details').toEqual([]);
+
+    await page.goto(stack.url);
+    await signUp(page);
+    await home(page).getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = page.locator('[data-route="/profile"]');
+    await expect(profile.getByRole('button').first()).toBeVisible();
+    await expect(page).toHaveURL(`${stack.url}/profile`);
+    await page.reload();
+    await expect(profile.getByRole('button').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(profile), 'profile').toEqual([]);
+
+    // The set-wallpaper options of a signed-in user.
+    await page.goto(stack.url);
+    await home(page).getByTestId('featured-page').first().click();
+    await details.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const options = page.locator('[data-route="/wallpaper-download-options"]');
+    await expect(options.getByRole('button').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toMatch(/^\/wallpaper-download-options\/[^/]+$/);
+    await page.reload();
+    await expect(options.getByRole('button').first()).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-download-options']);
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(options), 'options').toEqual([]);
+
+    // The confirmation after setting it: a reload shows it again for the same wallpaper, over home.
+    const id = new URL(page.url()).pathname.split('/').at(-1);
+    await options.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const confirmation = page.locator('[data-route="/wallpaper-updated"]');
+    await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
+    await page.reload();
+    await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-updated']);
+    // The address is written anew from the rebuilt route: the same wallpaper.
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(confirmation), 'confirmation').toEqual([]);
+    await confirmation.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+  });
+});
