@@ -11,8 +11,9 @@
  * - `collector`: 16 posters from 127.0.0.2 sending batches of 500 analytics events as fast as they are
  *   answered, while the second client measures its p99 on list requests; then the events kept.
  * - `bombs`: 16 avatar uploads at once of progressive JPEG decode bombs (16383 × 16383, three channels and
- *   CMYK), then 16 at once of the largest images the pixel budget takes; the service's peak resident memory
- *   above idle (from the kernel's high-water mark) and the answers.
+ *   CMYK), then 16 at once of the largest images the pixel budget takes; the peak resident memory of the service
+ *   and its avatar decoder above idle (from the kernel's high-water marks), what they hold 2 s and 12 s later
+ *   (the decoder ends 10 s after its last image), and the answers.
  * The service runs as `npm start` runs it, in its own process, with the small catalogue in a temporary data
  * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
@@ -275,11 +276,25 @@ async function collectorPart(service: Service, token: string): Promise<void> {
   console.log(`posts answered: ${answers}; events kept: ${kept}; database with its log: ${megabytes.toFixed(1)} MB`);
 }
 
-/** The service's resident memory now and at its peak since the last reset, in MB. */
+/** The resident memory of the service and its child processes (the avatar decoder) now, and the sum of their
+ * peaks since the last reset, in MB. */
 function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  let rss = 0;
+  let peak = 0;
+  for (const each of [String(pid), ...children]) {
+    const status = readFileSync(`/proc/${each}/status`, 'utf8');
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+    rss += kb('VmRSS') / 1024;
+    peak += kb('VmHWM') / 1024;
+  }
+  return { rss, peak };
+}
+
+/** Resets the peak resident memory the kernel keeps for the service and its child processes. */
+function resetPeaks(pid: number): void {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  for (const each of [String(pid), ...children]) writeFileSync(`/proc/${each}/clear_refs`, '5');
 }
 
 async function uploadAll(service: Service, token: string, images: Buffer[]): Promise<string[]> {
@@ -310,22 +325,24 @@ async function bombsPart(service: Service, token: string): Promise<void> {
       Array.from({ length: 16 }, () => progressiveJpegBomb(4000, 4000, 4)),
     ],
   ];
-  console.log('\nbombs: avatar uploads at once; memory is the service process resident set');
+  console.log('\nbombs: avatar uploads at once; memory is the resident set of the service and its avatar decoder');
   for (const [name, images] of rounds) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const idle = memoryOf(service.pid).rss;
-    // Resets the peak resident set the kernel keeps for the process.
-    writeFileSync(`/proc/${service.pid}/clear_refs`, '5');
+    resetPeaks(service.pid);
     const started = performance.now();
     const answers = await uploadAll(service, token, images);
     const took = performance.now() - started;
     const { peak } = memoryOf(service.pid);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const after = memoryOf(service.pid).rss;
+    const soon = memoryOf(service.pid).rss;
+    // The decoder process ends 10 s after its last image.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const later = memoryOf(service.pid).rss;
+    const above = (mb: number) => `${mb.toFixed(0)} MB (${mb >= idle ? '+' : '−'}${Math.abs(mb - idle).toFixed(0)} MB)`;
     console.log(
-      `${name}: answered ${tally(answers)} in ${took.toFixed(0)} ms; idle ${idle.toFixed(0)} MB, peak ` +
-        `${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB), 2 s later ${after.toFixed(0)} MB ` +
-        `(+${(after - idle).toFixed(0)} MB)  ${load()}`,
+      `${name}: answered ${tally(answers)} in ${took.toFixed(0)} ms; idle ${idle.toFixed(0)} MB, peak ${above(peak)}, ` +
+        `2 s later ${above(soon)}, 12 s later ${above(later)}  ${load()}`,
     );
   }
 }

@@ -208,9 +208,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
     // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does (its best quality,
-    // 11, takes many times longer than building the answer), and a window of 256 KB, twice the largest answer
-    // compressed at once, keeps its buffers small enough for the C library's heap (see process_env.ts); the
-    // app's own files come compressed from its build.
+    // 11, takes many times longer than building the answer), with a window of 256 KB, twice the largest answer
+    // compressed at once, whose buffers cost less to set up than the default 4 MB; the app's own files come
+    // compressed from its build.
     await app.register(compress, {
       threshold: 1024,
       syncThreshold: 128 * 1024,

@@ -1,6 +1,7 @@
 import sharp, { type Metadata } from 'sharp';
 import { ErrorCode, ServiceError } from '../errors.js';
 import type { Slots } from '../limits/slots.js';
+import type { AvatarDecoder } from './avatar_decoder.js';
 
 /** The most pixels an avatar image may have, read from its header before anything is decoded: room for a
  * phone camera's photo (12.5 megapixels), none for a picture whose decoding would take gigabytes. */
@@ -9,12 +10,21 @@ export const maxAvatarPixels = 16_000_000;
 /** Avatars are stored re-encoded at this size, which also drops the photo's metadata. */
 const avatarSize = 512;
 
+/** The avatar of a JPEG within the pixel budget: turned upright, cut to a square and re-encoded. */
+export function decodeAvatar(image: Buffer): Promise<Buffer> {
+  return sharp(image, { limitInputPixels: maxAvatarPixels, sequentialRead: true })
+    .rotate()
+    .resize(avatarSize, avatarSize, { fit: 'cover' })
+    .jpeg({ quality: 88 })
+    .toBuffer();
+}
+
 /**
- * The stored form of an uploaded avatar: a JPEG within the pixel budget, decoded in one of `decodes` (a
- * progressive or CMYK JPEG holds all its coefficients while it decodes, about 130 MB at the budget) and
- * re-encoded at the avatar size.
+ * The stored form of an uploaded avatar: a JPEG within the pixel budget, read from its header before anything
+ * is decoded, then decoded by `decoder` in one of `decodes` (a progressive or CMYK JPEG holds all its
+ * coefficients while it decodes, about 130 MB at the budget) and re-encoded at the avatar size.
  */
-export async function avatarImage(body: unknown, decodes: Slots): Promise<Buffer> {
+export async function avatarImage(body: unknown, decoder: AvatarDecoder, decodes: Slots): Promise<Buffer> {
   const notJpeg = new ServiceError(400, ErrorCode.notJpeg, 'Please upload a JPG image.');
   if (!Buffer.isBuffer(body) || body.length < 4 || body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff)
     throw notJpeg;
@@ -34,12 +44,9 @@ export async function avatarImage(body: unknown, decodes: Slots): Promise<Buffer
   }
   return decodes.run(async () => {
     try {
-      return await sharp(body, { limitInputPixels: maxAvatarPixels, sequentialRead: true })
-        .rotate()
-        .resize(avatarSize, avatarSize, { fit: 'cover' })
-        .jpeg({ quality: 88 })
-        .toBuffer();
-    } catch {
+      return await decoder.decode(body);
+    } catch (error) {
+      if (error instanceof ServiceError) throw error;
       throw notJpeg;
     }
   });

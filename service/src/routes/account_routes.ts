@@ -9,6 +9,7 @@ import {
   passwordProblem,
   verifyPassword,
 } from '../accounts/passwords.js';
+import { AvatarDecoder } from '../accounts/avatar_decoder.js';
 import { avatarImage } from '../accounts/avatar_image.js';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, notFound } from '../errors.js';
@@ -45,6 +46,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const signInFailures = new AttemptBudget(rateCounters, 'sign-in', emailAttemptsPerHour, hourMs);
   const resetRequests = new AttemptBudget(rateCounters, 'reset', emailAttemptsPerHour, hourMs);
   const decodes = new Slots(avatarDecodes.running, avatarDecodes.waiting);
+  const decoder = new AvatarDecoder();
+  app.addHook('onClose', async () => decoder.close());
 
   app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
@@ -107,7 +110,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   });
 
   const uploadAvatar = async (request: FastifyRequest) => {
-    const image = await avatarImage(request.body, decodes);
+    const image = await avatarImage(request.body, decoder, decodes);
     const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
     await mkdir(join(context.mediaDir, 'avatars'), { recursive: true });
     await writeFile(join(context.mediaDir, path), image);
