@@ -147,13 +147,14 @@ test('signed in: profile, options and confirmation have no serious or critical a
   await expectAccessible(page, '/profile');
   await page.goBack();
   await screen(page, '/').getByTestId('featured-page').first().click();
+  // The options ask for the download address as they open; held, it keeps the apply busy.
+  const download = holdRequests(page, /\/api\/plw\/wallpaper\?/);
   await screen(page, '/wallpaper-details').getByRole('button', { name: 'Set Wallpaper' }).click();
   await expectAccessible(page, '/wallpaper-download-options');
 
   const options = screen(page, '/wallpaper-download-options');
   const setWallpaper = options.getByRole('button', { name: 'Set Wallpaper' });
   const idleSet = (await setWallpaper.boundingBox())!;
-  const download = holdRequests(page, /\/api\/plw\/wallpaper\?/);
   await setWallpaper.click();
   await expectReadableWhileBusy(options.getByRole('button', { name: 'Setting Wallpaper...' }), idleSet);
   download.release();

@@ -387,12 +387,37 @@ test('effects come back after a reload for the same wallpaper only, once', async
   expect((await preview(page, featured[1].Id)).sigma).toBeNull();
 });
 
-test('"Set Wallpaper" asks a user without an account to sign in', async ({ page, stack }) => {
+test('"Set Wallpaper" asks a user without an account to sign in, then opens the options with a welcome', async ({
+  page,
+  stack,
+}) => {
   const featured = await openHome(page, stack);
   await home(page).getByTestId('featured-page').first().click();
   await expectDetailsOn(page, featured[0].Id);
   await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/login']);
+
+  const form = page.locator('[data-route="/login"]');
+  const email = form.getByRole('textbox', { name: 'Email address' });
+  const password = form.getByLabel('Password', { exact: true });
+  const address = `user-${Math.random().toString(36).slice(2)}@example.com`;
+  await email.fill(address);
+  await password.fill('short');
+  await form.getByRole('button', { name: 'Create a free account' }).click();
+  // The service's refusal of the password shows under the password field, and goes once the user types.
+  const refusal = 'The password must be at least 8 characters long.';
+  await expect(password).toHaveAccessibleDescription(refusal);
+  await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+  await password.pressSequentially('1');
+  await expect(form.getByText(refusal)).toHaveCount(0);
+  await expect(password).toHaveAttribute('aria-invalid', 'false');
+
+  await password.fill('long enough 42');
+  await form.getByRole('button', { name: 'Create a free account' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+  await expect(page.getByRole('group', { name: `Welcome: Signed in as ${address}` })).toBeVisible();
+  const options = page.locator('[data-route="/wallpaper-download-options"]');
+  await expect(options.getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
 });
 
 test("Share copies the wallpaper's address where there is no share sheet, and the author card opens the author's page", async ({

@@ -3,7 +3,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { UserStatus } from '../models/user_status';
 import type { AnalyticsService } from '../platform/analytics';
 import { logger } from '../platform/logger';
-import { Routes } from '../routing/route_names';
+import { type RouteTarget, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
 import type { Preferences } from '../platform/preferences';
 import type { Api } from '../services/api';
@@ -126,22 +126,28 @@ export class AuthController extends RestorableBase implements SessionHolder {
     this.session.resume();
   }
 
-  /** Signs in, reloads the catalogue and closes the sign-in screen. */
-  async login(email: string, password: string): Promise<void> {
+  /** Signs in, reloads the catalogue and closes the sign-in screen, or puts `next` in its place. */
+  async login(email: string, password: string, next?: RouteTarget): Promise<void> {
     await this.authService.login(email, password);
     this._setAuthenticated(true);
     logAnalytics(this.analytics.logLogin());
     await this.session.announceChange();
-    appNavigator.back();
+    this._leaveSignIn(next);
   }
 
-  /** Creates an account, reloads the catalogue and closes the sign-in screen. */
-  async register(email: string, password: string): Promise<void> {
+  /** Creates an account, reloads the catalogue and closes the sign-in screen, or puts `next` in its place. */
+  async register(email: string, password: string, next?: RouteTarget): Promise<void> {
     await this.authService.register(email, password);
     this._setAuthenticated(true);
     logAnalytics(this.analytics.logSignUp('pelapi'));
     await this.session.announceChange();
-    appNavigator.back();
+    this._leaveSignIn(next);
+  }
+
+  /** Back to the screen below the sign-in, or on to the one the user was going to. */
+  private _leaveSignIn(next: RouteTarget | undefined): void {
+    if (next) appNavigator.replace(next.name, next.args);
+    else appNavigator.back();
   }
 
   passwordReset(email: string): Promise<void> {

@@ -13,7 +13,10 @@ export class WallpaperFavoritesController {
   /** Ids of the wallpapers known to be favourites. */
   readonly favoriteIds = new Set<string>();
   /** Changes not yet sent, by wallpaper id: the timer that sends one and the sending itself. */
-  private readonly pendingRequests = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => void }>();
+  private readonly pendingRequests = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; send: (leaving?: boolean) => void }
+  >();
 
   /** `reportFailure` shows a change the service did not take, with the way to send it again. */
   constructor(
@@ -62,10 +65,12 @@ export class WallpaperFavoritesController {
     if (favorite) this.add(wallpaper);
     else this.remove(wallpaper);
     clearTimeout(this.pendingRequests.get(wallpaper.id)?.timer);
-    const send = () => {
+    const send = (leaving = false) => {
       this.pendingRequests.delete(wallpaper.id);
       this.api.wallpaperSetFavorite(wallpaper, favorite).catch((failure: unknown) => {
         logger.debug('Favourite change not saved', { wallpaperId: wallpaper.id, failure: String(failure) });
+        // On the way out the page's end cuts the answer off, not the request: the heart is left as it is.
+        if (leaving) return;
         // The heart goes back to what the service holds, unless the user has changed it again since.
         if (this.isFavorite(wallpaper) !== favorite || this.pendingRequests.has(wallpaper.id)) return;
         if (favorite) this.remove(wallpaper);
@@ -73,7 +78,7 @@ export class WallpaperFavoritesController {
         this.reportFailure?.(failure, () => this.setFavorite(wallpaper, favorite));
       });
     };
-    this.pendingRequests.set(wallpaper.id, { timer: setTimeout(send, this.debounceMs), send });
+    this.pendingRequests.set(wallpaper.id, { timer: setTimeout(() => send(), this.debounceMs), send });
   }
 
   /**
@@ -83,7 +88,7 @@ export class WallpaperFavoritesController {
   sendPending(): void {
     for (const { timer, send } of [...this.pendingRequests.values()]) {
       clearTimeout(timer);
-      send();
+      send(true);
     }
   }
 }

@@ -63,10 +63,15 @@ describe('WallpaperDetailsPage', () => {
   it.each([
     ['no account status', undefined],
     ['an empty e-mail', ''],
-  ])('"Set Wallpaper" sends a user with %s to the sign-in screen', async (_case, email) => {
+  ])('"Set Wallpaper" sends a user with %s to the sign-in screen, on the way to the options', async (_case, email) => {
     const { push } = await renderDetails({ email });
     fireEvent.click(screen.getByRole('button', { name: 'Set Wallpaper' }));
-    expect(push).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(push).toHaveBeenCalledExactlyOnceWith('/login', {
+      afterSignIn: {
+        name: '/wallpaper-download-options',
+        args: { wallpaper: list[0], category: nature, is_search: false },
+      },
+    });
   });
 
   it('"Set Wallpaper" opens the options for a signed-in user with the wallpaper, its category and the search flag', async () => {

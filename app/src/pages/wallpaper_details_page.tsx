@@ -23,7 +23,7 @@ import { ShareService } from '../platform/share';
 import { AppTexts } from '../resources/app_texts';
 import { Assets } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
-import { RouteArgKeys, Routes } from '../routing/route_names';
+import { RouteArgKeys, type RouteTarget, Routes } from '../routing/route_names';
 
 const buttonShadow = '0 8px 15px rgba(0,0,0,0.3)';
 
@@ -117,15 +117,17 @@ const WallpaperDetails = observer(function WallpaperDetails({
   };
 
   const setWallpaper = (wallpaper: Wallpaper) => {
-    if (!auth.userStatus?.email) {
-      appNavigator.push(Routes.login);
-      return;
-    }
-    appNavigator.push(Routes.wallpaperDownloadOptions, {
-      [RouteArgKeys.wallpaper]: wallpaper,
-      [RouteArgKeys.category]: controller.currentCategory,
-      [RouteArgKeys.isSearchDownload]: controller.isSearchMode,
-    });
+    const options: RouteTarget = {
+      name: Routes.wallpaperDownloadOptions,
+      args: {
+        [RouteArgKeys.wallpaper]: wallpaper,
+        [RouteArgKeys.category]: controller.currentCategory,
+        [RouteArgKeys.isSearchDownload]: controller.isSearchMode,
+      },
+    };
+    // Without an account the sign-in comes first, and then the options the user was going to.
+    if (!auth.userStatus?.email) appNavigator.push(Routes.login, { [RouteArgKeys.afterSignIn]: options });
+    else appNavigator.push(options.name, options.args);
   };
 
   const idle = downloads.status === ApplyingStatus.idle;

@@ -55,6 +55,10 @@ export interface RouteDefinition {
   address?: RouteAddress;
   /** Drawn while the screen's code loads: its bars and empty tiles, so it never opens blank. */
   placeholder?: RoutePage;
+  /** The screen's name, from its arguments: the page title and what is announced when it opens. */
+  title?: (args: RouteArgs) => string | undefined;
+  /** Escape closes the screen (a card over the one below). */
+  closesOnEscape?: boolean;
 }
 
 /** A route on the stack. */

@@ -24,4 +24,12 @@ export const RouteArgKeys = {
   isSearch: 'isSearch',
   showUpdatedScreen: 'showUpdatedScreen',
   isSearchDownload: 'is_search',
+  /** Of the sign-in route: the screen the user was going to, opened in its place once signed in. */
+  afterSignIn: 'afterSignIn',
 } as const;
+
+/** A screen to open: its route's name and arguments. */
+export interface RouteTarget {
+  readonly name: RouteName;
+  readonly args: Readonly<Record<string, unknown>>;
+}

@@ -26,7 +26,7 @@ import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
-import { appNavigator, type RouteDefinition } from '../routing/navigator';
+import { appNavigator, type RouteArgs, type RouteDefinition } from '../routing/navigator';
 import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from '../routing/route_address';
 import { findRouteController } from '../routing/route_controllers';
 import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
@@ -35,6 +35,16 @@ import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 const goBack = () => appNavigator.back();
 const findWallpaper = (id: string) => registry.find(WallpapersController).wallpaperById(id);
 const findCategory = (id: string) => registry.find(CategoriesController).categoryById(id);
+/** The name of the category a screen shows. */
+const categoryName = (args: RouteArgs) => {
+  const category = args[RouteArgKeys.category];
+  return category instanceof WpCategory ? category.name : undefined;
+};
+/** The title of the wallpaper a screen shows. */
+const wallpaperTitle = (args: RouteArgs) => {
+  const wallpaper = args[RouteArgKeys.wallpaper];
+  return wallpaper instanceof Wallpaper ? (wallpaper.title ?? 'Wallpaper') : undefined;
+};
 /** Only a user with an account sets wallpapers. */
 const hasAccount = () => Boolean(registry.find(AuthController).userStatus?.email);
 
@@ -64,20 +74,30 @@ const WallpaperDownloadOptionsPage = lazyPage(async () => {
 /** The app's routes. */
 export const AppRoutes = {
   pages: [
-    { name: Routes.home, page: HomePage, transition: 'fade', opaque: true },
+    { name: Routes.home, page: HomePage, transition: 'fade', opaque: true, title: () => 'Home' },
     {
       name: Routes.login,
       page: LoginPage,
       transition: 'fade',
       opaque: false,
+      title: () => 'Sign in',
       address: addressWhen(() => !registry.find(AuthController).isAuthenticated, plainAddress),
     },
-    { name: Routes.passwordReset, page: PasswordResetPage, transition: 'none', opaque: true, address: plainAddress },
+    {
+      name: Routes.passwordReset,
+      page: PasswordResetPage,
+      transition: 'none',
+      opaque: true,
+      address: plainAddress,
+      title: () => 'Password reset',
+      closesOnEscape: true,
+    },
     {
       name: Routes.browseWallpapers,
       page: WallpaperBrowserPage,
       transition: 'slideFromRight',
       opaque: true,
+      title: categoryName,
       bindings: [
         {
           key: WallpaperBrowserController,
@@ -106,6 +126,7 @@ export const AppRoutes = {
       page: WallpaperDetailsPage,
       transition: 'fade',
       opaque: true,
+      title: wallpaperTitle,
       address: wallpaperAddress(RouteArgKeys.isSearch, findWallpaper, findCategory),
       bindings: [
         {
@@ -133,6 +154,7 @@ export const AppRoutes = {
       page: SearchResultsPage,
       transition: 'default',
       opaque: true,
+      title: (args) => `Search: ${String(args[RouteArgKeys.keyword] ?? '')}`,
       address: textQueryAddress(RouteArgKeys.keyword, RouteArgKeys.color),
       bindings: [
         {
@@ -147,6 +169,7 @@ export const AppRoutes = {
       page: CategoriesPage,
       transition: 'slideFromRight',
       opaque: true,
+      title: () => 'Categories',
       address: plainAddress,
       placeholder: () =>
         createElement(
@@ -160,6 +183,7 @@ export const AppRoutes = {
       page: WallpaperUpdatedPage,
       transition: 'default',
       opaque: true,
+      title: () => 'Wallpaper set',
       // The applied image stays in the app's files, so a reload shows the same confirmation and its download.
       address: addressWhen(
         hasAccount,
@@ -175,6 +199,8 @@ export const AppRoutes = {
       page: UserProfilePage,
       transition: 'fade',
       opaque: false,
+      title: () => 'Profile',
+      closesOnEscape: true,
       address: addressWhen(() => registry.find(AuthController).isAuthenticated, plainAddress),
       bindings: [
         {
@@ -196,6 +222,8 @@ export const AppRoutes = {
       page: WallpaperDownloadOptionsPage,
       transition: 'slideFromRight',
       opaque: false,
+      title: wallpaperTitle,
+      closesOnEscape: true,
       // Normally the controller created at start-up serves; the route makes one only when none is registered.
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],

@@ -10,6 +10,7 @@ import { appNavigator, type RouteEntry, type RouteTransition } from '../routing/
 import { OverlayHost } from './overlay_host';
 import { preloadPagesWhenIdle } from './preload_pages';
 import { RouteErrorBoundary } from './route_error_boundary';
+import { ScreenAnnouncer } from './screen_announcer';
 import { Routes } from '../routing/route_names';
 
 const entryAnimations: Record<RouteTransition, string | undefined> = {
@@ -53,6 +54,7 @@ export const RoutedApp = observer(function RoutedApp() {
         <RouteLayer key={route.id} route={route} drawn={index >= firstDrawn} isTop={index === stack.length - 1} />
       ))}
       <OverlayHost />
+      <ScreenAnnouncer />
     </>
   );
 });
@@ -79,7 +81,21 @@ function RouteLayer({ route, drawn, isTop }: { route: RouteEntry; drawn: boolean
   };
   const onBack = appNavigator.stack[0] === route ? undefined : () => appNavigator.back();
   return (
-    <div style={style} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.name}>
+    <div
+      style={style}
+      inert={!isTop}
+      aria-hidden={!isTop || undefined}
+      role={isTop ? 'main' : undefined}
+      data-route={route.name}
+      data-route-id={route.id}
+      onKeyDown={
+        route.definition.closesOnEscape && onBack
+          ? (event) => {
+              if (event.key === 'Escape' && !event.defaultPrevented) onBack();
+            }
+          : undefined
+      }
+    >
       <RouteErrorBoundary routeName={route.name} onBack={onBack}>
         <Page route={route} />
       </RouteErrorBoundary>

@@ -9,8 +9,8 @@ export function showErrorSnackBar(message: string, position: SnackBarPosition = 
 }
 
 /** Shows a neutral notice in the same banner form (for example that a link was copied). */
-export function showInfoSnackBar(title: string, message: string): void {
-  showSnackBar(title, message, AppColors.nearBlack, 'bottom');
+export function showInfoSnackBar(title: string, message: string, position: SnackBarPosition = 'bottom'): void {
+  showSnackBar(title, message, AppColors.nearBlack, position);
 }
 
 /** How long a failure with "Retry" stays: long enough to reach for the button. */

@@ -19,6 +19,8 @@ export interface FormTextFieldProps {
   onSaved: (text: string) => void;
   /** A message from elsewhere (the service) shown under the field when the validator reported none. */
   errorText?: string;
+  /** The user changed the text (the form clears its old messages). */
+  onChanged?: (text: string) => void;
   autofillHints: readonly AutofillHint[];
   keyboardType?: KeyboardType;
 }
@@ -39,6 +41,7 @@ export function FormTextField({
   enabled,
   onSaved,
   errorText,
+  onChanged,
   autofillHints,
   keyboardType = 'text',
 }: FormTextFieldProps) {
@@ -91,7 +94,12 @@ export function FormTextField({
           aria-describedby={shownError !== undefined ? errorId : undefined}
           disabled={!enabled}
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            // What the user types next makes an old message stale.
+            setText(event.target.value);
+            setValidationError(undefined);
+            onChanged?.(event.target.value);
+          }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{

@@ -202,8 +202,10 @@ export const SliderMenuItem = observer(function SliderMenuItem({
           step="any"
           value={value}
           onPointerDown={startDrag}
-          // Keys move the slider too: it stays in view for the hide delay after each one.
-          onKeyDown={() => reveal.showWithTimeout()}
+          // A slider the keyboard is on stays in view until the focus leaves it, then for the hide delay.
+          onFocus={(event) => event.currentTarget.matches(':focus-visible') && reveal.lock()}
+          onBlur={() => reveal.unlock()}
+          onKeyDown={() => reveal.lock()}
           onChange={(event) => onChanged(Number(event.currentTarget.value))}
           style={{
             width: '100%',

@@ -80,11 +80,21 @@ describe('LoginForm', () => {
   });
 
   it.each([
-    ['Sign in with Pellora account', 'login', new LoginError('The email address or password is incorrect.', 3005)],
-    ['Create a free account', 'register', new RegisterError('The password must be at least 8 characters long.', 3003)],
+    [
+      'Sign in with Pellora account',
+      'login',
+      new LoginError('The email address or password is incorrect.', 3005),
+      'Email address',
+    ],
+    [
+      'Create a free account',
+      'register',
+      new RegisterError('The password must be at least 8 characters long.', 3003),
+      'Password',
+    ],
   ])(
-    '"%s" shows the refusal under the e-mail field, keeps the input, and clears it on the next press',
-    async (label, call, refusal) => {
+    '"%s" shows the refusal under its field (%s), keeps the input, and clears it as the user types',
+    async (label, call, refusal, refusedField) => {
       const session = fakeAuth();
       render(<LoginForm wallpaperCount={12345} />);
       expect(screen.getByText('12,345 wallpapers await')).toBeTruthy();
@@ -94,16 +104,19 @@ describe('LoginForm', () => {
       expect(session.calls).toEqual([[call, 'jane', 'pw']]);
 
       await session.settle({ error: refusal });
-      expect(errorUnder(field('Email address'))).toBe(refusal.message);
-      expect(errorUnder(passwordField())).toBeUndefined();
+      const [refused, other] =
+        refusedField === 'Password'
+          ? [passwordField(), field('Email address')]
+          : [field('Email address'), passwordField()];
+      expect(errorUnder(refused)).toBe(refusal.message);
+      expect(errorUnder(other)).toBeUndefined();
       expect([field('Email address').value, passwordField().value]).toEqual(['jane', 'pw']);
       expect(field('Email address').disabled).toBe(false);
 
-      // The message stays while typing; the next press removes it and validates the corrected entry afresh.
+      // Typing in either field makes the message stale; the next press validates the corrected entry afresh.
       type(passwordField(), 'secret123');
-      expect(errorUnder(field('Email address'))).toBe(refusal.message);
+      expect(errorUnder(refused)).toBeUndefined();
       fireEvent.click(button(label));
-      expect(errorUnder(field('Email address'))).toBeUndefined();
       expect(session.calls).toEqual([
         [call, 'jane', 'pw'],
         [call, 'jane', 'secret123'],

@@ -4,8 +4,10 @@ import { AppColors } from '../../app_theme';
 import { AuthController } from '../../controllers/auth_controller';
 import { useController } from '../../di/use_controller';
 import { appNavigator } from '../../routing/navigator';
-import { Routes } from '../../routing/route_names';
+import { type RouteTarget, Routes } from '../../routing/route_names';
+import { showInfoSnackBar } from '../../controls/dialog/error_snack_bar';
 import { LoginError, RegisterError } from '../../services/error';
+import { ErrorCode } from '../../services/error_codes';
 import { FormatUtils } from '../../utils/format_utils';
 import { openUrl, websiteAddress } from '../../utils/url';
 import { AppBtn } from '../../controls/buttons/app_btn';
@@ -23,13 +25,15 @@ export interface LoginFormProps {
   wallpaperCount: number;
   /** Told when a request starts and ends (the screen stays open while one runs). */
   onBusyChanged?: (busy: boolean) => void;
+  /** The screen the user was going to: it takes the sign-in's place once signed in, with a welcome. */
+  next?: RouteTarget;
 }
 
 /**
  * The sign-in and sign-up form. It checks the input, shows progress and the service's message under the
  * e-mail field; `AuthController` does the account work and closes the screen on success.
  */
-export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyChanged }: LoginFormProps) {
+export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyChanged, next }: LoginFormProps) {
   const auth = useController(AuthController);
   const [formKey] = useState(() => new FormKey());
   /** The request running, named by the button that sent it (which shows the spinner). */
@@ -46,8 +50,10 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
   const _validateUsername = (text: string) =>
     emailErrorNow() ?? (text === '' ? 'Please enter your email or username.' : undefined);
   const _validatePassword = (text: string) => (text === '' ? 'Please enter your password.' : undefined);
+  const [passwordError, setPasswordError, passwordErrorNow] = useLatestState<string | undefined>(undefined);
   const _clearAllErrors = () => {
     if (emailErrorNow() !== undefined) setEmailError(undefined);
+    if (passwordErrorNow() !== undefined) setPasswordError(undefined);
   };
 
   /** Validates, saves and sends the form through `call`; the service's refusal lands under the e-mail field. */
@@ -59,16 +65,19 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
     setPending(request);
     try {
       await call(saved.current.email, saved.current.password);
+      if (next) showInfoSnackBar('Welcome', `Signed in as ${saved.current.email}`, 'top');
     } catch (failure) {
       if (!(failure instanceof LoginError || failure instanceof RegisterError)) throw failure;
-      setEmailError(failure.message);
+      // A refused password is the password field's to show; every other refusal the e-mail field's.
+      if (failure.code === ErrorCode.weakPassword) setPasswordError(failure.message);
+      else setEmailError(failure.message);
     } finally {
       setPending(undefined);
     }
   };
   // Failures other than a refusal pass on to the general error handling.
-  const _onLogin = () => void submit('login', (email, password) => auth.login(email, password));
-  const _onRegister = () => void submit('register', (email, password) => auth.register(email, password));
+  const _onLogin = () => void submit('login', (email, password) => auth.login(email, password, next));
+  const _onRegister = () => void submit('register', (email, password) => auth.register(email, password, next));
   const _onForgotPassword = () => {
     if (!busyNow()) appNavigator.push(Routes.passwordReset);
   };
@@ -88,6 +97,7 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
           keyboardType="email"
           validator={_validateUsername}
           errorText={emailError}
+          onChanged={_clearAllErrors}
           onSaved={(text) => (saved.current.email = text)}
           enabled={!busy}
         />,
@@ -98,6 +108,8 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
           isPassword
           autofillHints={['password']}
           validator={_validatePassword}
+          errorText={passwordError}
+          onChanged={_clearAllErrors}
           onSaved={(text) => (saved.current.password = text)}
           enabled={!busy}
         />,
