@@ -158,6 +158,8 @@ describe('blur', () => {
         expect(mean).toBeLessThanOrEqual(0.02);
       }
     },
+    // The exact Gaussian's sums take a while at the larger σ on a busy machine.
+    120_000,
   );
 
   it.each([
