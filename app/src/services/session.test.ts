@@ -37,12 +37,7 @@ function fixture(
   const crashReporter = {
     recordError: (error: unknown, options: { fatal: boolean }) => recorded.push([error, options]),
   };
-  const recovery = new Session(
-    store,
-    () => crashReporter,
-    undefined,
-    async (ms: number) => void slept.push(ms),
-  );
+  const recovery = new Session(store, crashReporter, undefined, async (ms: number) => void slept.push(ms));
   recovery.onChange(step('reload', failures.reloads));
   return { recovery, calls, slept, recorded };
 }

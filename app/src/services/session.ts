@@ -33,8 +33,8 @@ export interface SessionHolder {
   onAnonymousSession(): void;
 }
 
-/** Where a failed renewal is recorded; the crash reporter is registered after the session. */
-export type NonFatalRecorder = () => Pick<CrashReporter, 'recordError'> | undefined;
+/** Where a failed renewal is recorded (the crash reporter). */
+export type NonFatalRecorder = Pick<CrashReporter, 'recordError'>;
 
 /** Delays of the recovery, in milliseconds. */
 export interface RecoveryDelays {
@@ -71,7 +71,7 @@ export class Session {
 
   constructor(
     private readonly store: SessionStore,
-    private readonly crashReporter: NonFatalRecorder = () => undefined,
+    private readonly crashReporter: NonFatalRecorder | undefined = undefined,
     private readonly delays: RecoveryDelays = defaultRecoveryDelays,
     private readonly sleep: (ms: number) => Promise<void> = delay,
   ) {
@@ -144,7 +144,7 @@ export class Session {
       await this.store.refreshAuthToken();
     } catch (error) {
       if (!(error instanceof TokenRefreshError)) throw error;
-      this.crashReporter()?.recordError(error, { fatal: false });
+      this.crashReporter?.recordError(error, { fatal: false });
     }
   }
 
