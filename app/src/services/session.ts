@@ -8,7 +8,15 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { CrashReporter } from '../platform/crash_reporter';
 import { logger } from '../platform/logger';
-import { AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError, TokenRefreshError } from './error';
+import {
+  AppError,
+  appErrorOf,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  ServerError,
+  TokenRefreshError,
+} from './error';
 
 /** Where the session's token and status are kept and obtained (the `AuthService`). */
 export interface SessionStore {
@@ -125,6 +133,22 @@ export class Session {
       this.underWay = undefined;
     });
     return this.underWay;
+  }
+
+  /**
+   * The service rejected a request's token or signature (the HTTP client's error step hands each rejection
+   * here): a rejected token ends the session, whose log-out registers the device anew; a rejected signature
+   * or request time holds the requests, the session kept.
+   */
+  onRejection(error: InvalidTokenError | InvalidSignatureError): void {
+    logger.error(error.message, { error: error.name, code: error.code });
+    if (error instanceof InvalidSignatureError) {
+      this.stopForSignature(error);
+      return;
+    }
+    this.logOut().catch((failure: unknown) =>
+      logger.warn('Log-out after a rejected session failed', { reason: String(failure) }),
+    );
   }
 
   /**

@@ -110,7 +110,7 @@ export function createSession(authService: AuthService, crashReporter: CrashRepo
   const session = registry.put(Session, new Session(authService, crashReporter));
   // Once the screens are shown, a request that fails for want of the service waits for "Retry" under the splash.
   const screensShown = () => registry.tryFind(AppController)?.appIsInitialized === true;
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session, screensShown), {
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(screensShown), {
     permanent: true,
   });
   const client = registry.put(
