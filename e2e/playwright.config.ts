@@ -33,11 +33,12 @@ export default defineConfig({
   webServer: {
     // The root test script has built the app already; the service serves app/dist.
     command: 'node --import tsx ../service/src/main.ts',
-    url: `${baseURL}/terms`,
+    // The service answers at once and generates a new catalogue meanwhile; the flows start once it is complete.
+    url: `${baseURL}/status/catalogue`,
     env: serviceEnvironment(),
     reuseExistingServer: !ci,
     // The first run generates the catalogue.
-    timeout: 240_000,
+    timeout: 600_000,
     stdout: 'pipe',
     stderr: 'pipe',
   },

@@ -118,7 +118,8 @@ test('every screen a signed-out user reaches has no serious or critical axe find
   await page.goto(`${stack.url}/password-reset`);
   await expectAccessible(page, '/password-reset');
 
-  // The splash with its message and "Retry".
+  // The splash with its message and "Retry": no connection, and none of the answers kept for going offline.
+  await page.evaluate(() => caches.delete('pellora-answers'));
   await page.route('**/api/plw/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();

@@ -65,35 +65,80 @@ async function requestsWhileIdle(proxy: FaultProxy, forMs = 2000): Promise<numbe
   return proxy.count(/./, since);
 }
 
-/** Faults that leave the session as it is: the splash with the fault's text and "Retry". */
-const splashFaults: { name: string; fault: Fault; text: string; slow?: boolean }[] = [
+/**
+ * Faults that leave the session as it is: the splash with the fault's text and "Retry". Where the service's
+ * answer never comes (`unanswered`), a start after a visit goes on offline on the answers kept from it.
+ */
+const splashFaults: { name: string; fault: Fault; text: string; slow?: boolean; unanswered?: boolean }[] = [
   { name: 'a server error', fault: { kind: 'serverError' }, text: serverText },
-  { name: 'no answer within the timeout', fault: { kind: 'slow' }, text: connectionText, slow: true },
+  {
+    name: 'no answer within the timeout',
+    fault: { kind: 'slow' },
+    text: connectionText,
+    slow: true,
+    unanswered: true,
+  },
   { name: 'an answer that stalls past the timeout', fault: { kind: 'stalledBody' }, text: serverText, slow: true },
   { name: 'malformed JSON', fault: { kind: 'malformedJson' }, text: serverText },
   { name: 'an answer of the wrong shape', fault: { kind: 'wrongShape' }, text: serverText },
-  { name: 'a cut-off body', fault: { kind: 'cutBody' }, text: connectionText },
-  { name: 'a dropped connection', fault: { kind: 'drop' }, text: connectionText },
+  { name: 'a cut-off body', fault: { kind: 'cutBody' }, text: connectionText, unanswered: true },
+  { name: 'a dropped connection', fault: { kind: 'drop' }, text: connectionText, unanswered: true },
 ];
 
-for (const { name, fault, text, slow } of splashFaults) {
-  test.describe(name, () => {
-    if (slow) test.describe.configure({ timeout: 60_000 });
+const offlineNotice = (page: Page) => page.getByTestId('offline-notice');
 
-    test('at start-up: the splash with its text and "Retry"; the session survives', async ({ page, faults: proxy }) => {
-      const session = await firstVisit(page, proxy);
-      proxy.inject(fault);
-      const since = proxy.now();
-      await page.reload();
-      await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
-      await expectScreensCovered(page);
-      const sent = proxy.count(/./, since);
-      const idle = await requestsWhileIdle(proxy);
-      console.log(`${name} at start-up: ${sent} requests until the splash, ${idle} while it showed`);
-      expect(idle).toBe(0);
-      expect(proxy.count(registrations, since)).toBe(0);
-      await recovers(page, proxy, session);
-    });
+/** After the fault: the next answer of the service takes the "Offline" notice away; account and favourite stay. */
+async function backOnline(page: Page, proxy: FaultProxy, session: { token: string; favorite: string }) {
+  proxy.heal();
+  await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
+  const categories = page.locator('[data-route="/categories"]');
+  await categories.getByTestId('categories-grid').getByRole('button').first().click();
+  await expect(page.locator(browserRoute).getByTestId('grid-tile').first()).toBeVisible();
+  await expect(offlineNotice(page)).toHaveCount(0);
+  expect(proxy.lastToken()).toBe(session.token);
+  expect(await new ServiceClient(proxy.url).favorites(session.token)).toContain(session.favorite);
+}
+
+for (const { name, fault, text, slow, unanswered } of splashFaults) {
+  test.describe(name, () => {
+    // Offline behind a fault that holds every request, each read waits out the timeout before its kept answer.
+    if (slow) test.describe.configure({ timeout: unanswered ? 120_000 : 60_000 });
+
+    if (unanswered) {
+      test('at start-up after a visit: home on the kept answers, "Offline"; the session survives', async ({
+        page,
+        faults: proxy,
+      }) => {
+        const session = await firstVisit(page, proxy);
+        proxy.inject(fault);
+        const since = proxy.now();
+        await page.reload();
+        // A reload shows the restored home at once; the notice comes with the first kept answer.
+        await expect(page.locator(homeRoute)).toBeVisible();
+        await expect(offlineNotice(page)).toHaveText('Offline', { timeout: slow ? 90_000 : 10_000 });
+        await expect(page.getByText(text)).toHaveCount(0);
+        expect(proxy.count(registrations, since)).toBe(0);
+        await backOnline(page, proxy, session);
+      });
+    } else {
+      test('at start-up: the splash with its text and "Retry"; the session survives', async ({
+        page,
+        faults: proxy,
+      }) => {
+        const session = await firstVisit(page, proxy);
+        proxy.inject(fault);
+        const since = proxy.now();
+        await page.reload();
+        await expect(page.getByText(text)).toBeVisible({ timeout: slow ? 25_000 : 5000 });
+        await expectScreensCovered(page);
+        const sent = proxy.count(/./, since);
+        const idle = await requestsWhileIdle(proxy);
+        console.log(`${name} at start-up: ${sent} requests until the splash, ${idle} while it showed`);
+        expect(idle).toBe(0);
+        expect(proxy.count(registrations, since)).toBe(0);
+        await recovers(page, proxy, session);
+      });
+    }
 
     test('while browsing: the splash with its text and "Retry", which comes back to the category with its stack', async ({
       page,
@@ -117,26 +162,33 @@ for (const { name, fault, text, slow } of splashFaults) {
 }
 
 /** Faults on the status request alone: the stored session must outlive a start without the service. */
-const passingStatusFaults: { name: string; fault: Fault; text: string }[] = [
-  { name: 'a server error', fault: { kind: 'serverError', paths: /^status/ }, text: serverText },
-  { name: 'no connection', fault: { kind: 'drop', paths: /^status/ }, text: connectionText },
-];
+test('a server error on the status at start-up keeps the stored session and offers "Retry"', async ({
+  page,
+  faults: proxy,
+}) => {
+  const session = await firstVisit(page, proxy);
+  proxy.inject({ kind: 'serverError', paths: /^status/ });
+  const since = proxy.now();
+  await page.reload();
+  await expect(page.getByText(serverText)).toBeVisible();
+  expect(await requestsWhileIdle(proxy, 1000)).toBe(0);
+  expect(proxy.count(registrations, since)).toBe(0);
+  await recovers(page, proxy, session);
+});
 
-for (const { name, fault, text } of passingStatusFaults) {
-  test(`${name} on the status at start-up keeps the stored session and offers "Retry"`, async ({
-    page,
-    faults: proxy,
-  }) => {
-    const session = await firstVisit(page, proxy);
-    proxy.inject(fault);
-    const since = proxy.now();
-    await page.reload();
-    await expect(page.getByText(text)).toBeVisible();
-    expect(await requestsWhileIdle(proxy, 1000)).toBe(0);
-    expect(proxy.count(registrations, since)).toBe(0);
-    await recovers(page, proxy, session);
-  });
-}
+test('no connection on the status at start-up keeps the stored session: the status kept from the visit stands in', async ({
+  page,
+  faults: proxy,
+}) => {
+  const session = await firstVisit(page, proxy);
+  proxy.inject({ kind: 'drop', paths: /^status/ });
+  const since = proxy.now();
+  await page.reload();
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(proxy.count(registrations, since)).toBe(0);
+  await backOnline(page, proxy, session);
+});
 
 const revoked = 'The token has been revoked.';
 

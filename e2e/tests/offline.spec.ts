@@ -41,7 +41,20 @@ async function openCategories(page: Page): Promise<void> {
   await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
 }
 
-test('after a first visit the app starts without a connection, on its own splash with "Retry"', async ({
+const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
+const offlineNotice = (page: Page) => page.getByTestId('offline-notice');
+
+/** The titles of the wallpapers the home screen's popular strip shows, in order. */
+function popularStrip(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator(homeRoute)
+    .getByTestId('wallpaper-strip')
+    .first()
+    .locator('[aria-label]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+}
+
+test('after a visit the app starts offline on home with the lists it has seen, says "Offline", and a seen wallpaper opens', async ({
   page,
   faults: proxy,
 }) => {
@@ -49,30 +62,53 @@ test('after a first visit the app starts without a connection, on its own splash
   const seenImage = (await page.locator(`${homeRoute} img[src*="/media/"]`).first().getAttribute('src')) ?? '';
   expect(seenImage).toContain('/media/');
   await expect.poll(() => drawable(page, seenImage)).toBe(true);
+  const popular = await popularStrip(page);
+  expect(popular.length).toBeGreaterThan(0);
+  await expect(offlineNotice(page)).toHaveCount(0);
   const token = (await storedPreferences(page)).authToken;
 
   proxy.offline = true;
   await page.reload();
-  await expect(page.getByText(connectionText)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  // The shell came from the precache: its logo is drawn, and so are the pictures seen before.
-  await expect
-    .poll(() =>
-      page
-        .locator('img')
-        .first()
-        .evaluate((image: HTMLImageElement) => image.naturalWidth),
-    )
-    .toBeGreaterThan(0);
+  await expect(page.locator(homeRoute)).toBeVisible();
+  await expect(offlineNotice(page)).toHaveText('Offline');
+  await expect(page.getByText(connectionText)).toHaveCount(0);
+  expect(await popularStrip(page)).toEqual(popular);
   expect(await drawable(page, seenImage)).toBe(true);
 
+  // A featured wallpaper, whose picture the first visit kept, opens with its picture drawn.
+  await page.locator(homeRoute).getByTestId('featured-page').first().click();
+  const screen = details(page).getByTestId('wallpaper-details');
+  await expect(screen).toHaveAttribute('data-transitioning', 'false');
+  await expect
+    .poll(() =>
+      details(page)
+        .locator('img')
+        .evaluateAll((images) => images.some((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+
+  // A search needs the network: its screen says so, and the screens and the notice stay.
+  await details(page).getByRole('button', { name: 'Back' }).click();
+  const searchBox = page.locator(homeRoute).getByRole('searchbox', { name: 'Search wallpapers' });
+  await searchBox.fill('ocean');
+  await searchBox.press('Enter');
+  await expect(page.locator('[data-route="/search"]')).toBeVisible();
+  await expect(page.getByText(connectionText)).toBeVisible();
+  await expect(page.locator(homeRoute)).toHaveCount(1);
+  await expect(offlineNotice(page)).toHaveText('Offline');
+  await page.goBack();
+  await expect(page.locator('[data-route="/search"]')).toHaveCount(0);
+
+  // Back online, the next answer from the service takes the notice away; the session is the one from before.
   proxy.offline = false;
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator(homeRoute)).toBeVisible();
+  await openCategories(page);
+  await page.getByTestId('categories-grid').getByRole('button').first().click();
+  await expect(page.locator('[data-route="/browse-wallpapers"]').getByTestId('grid-tile').first()).toBeVisible();
+  await expect(offlineNotice(page)).toHaveCount(0);
   expect((await storedPreferences(page)).authToken).toBe(token);
 });
 
-test("a reload without a connection on a screen's address opens the app's own splash", async ({
+test("a reload without a connection on a screen's address keeps the address and rebuilds the screen it has seen", async ({
   page,
   faults: proxy,
 }) => {
@@ -82,10 +118,33 @@ test("a reload without a connection on a screen's address opens the app's own sp
 
   proxy.offline = true;
   await page.reload();
+  await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/categories$/);
+  await expect(offlineNotice(page)).toHaveText('Offline');
+
+  // A wallpaper's address: its screen is rebuilt from the lists seen before.
+  await page.goBack();
+  await page.locator(homeRoute).getByTestId('featured-page').first().click();
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-transitioning', 'false');
+  const address = page.url();
+  expect(address).toMatch(/\/wallpaper-details\//);
+  await page.reload();
+  await expect(details(page).getByTestId('wallpaper-details')).toBeVisible();
+  expect(page.url()).toBe(address);
+});
+
+test('a reload without a connection and with nothing kept opens the splash, whose "Retry" comes back to the screen of the address', async ({
+  page,
+  faults: proxy,
+}) => {
+  await firstVisit(page);
+  await openCategories(page);
+  await page.evaluate(() => caches.delete('pellora-answers'));
+  proxy.offline = true;
+  await page.reload();
   await expect(page.getByText(connectionText)).toBeVisible();
   await expect(page).toHaveURL(/\/categories$/);
 
-  // "Retry" comes back to the screen of the address.
   proxy.offline = false;
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator('[data-route="/categories"]')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { RateCounters } from './limits/rate_counters.js';
+import type { CatalogueProgress } from './catalogue/generator.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
 import type { CatalogueStore } from './store/catalogue_store.js';
@@ -16,6 +17,8 @@ export interface ServiceContext {
   emailAttemptsPerHour: number;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;
+  /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */
+  catalogueProgress: () => CatalogueProgress;
   /** Folder served under /media/. */
   mediaDir: string;
   /** The clock of token lifetimes. */

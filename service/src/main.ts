@@ -1,10 +1,15 @@
 import { spawn } from 'node:child_process';
-import { readConfig, type ServiceConfig } from './config.js';
+import type { ServiceConfig } from './config.js';
 import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
-import { ProgressBar } from './progress_bar.js';
-import { type RunningServer, startServer } from './server.js';
+import type { RunningServer } from './server.js';
 
 async function main(): Promise<void> {
+  // Loaded here, not above: the launcher below needs none of the service, and starts sooner without it.
+  const [{ readConfig }, { ProgressBar }, { startServer }] = await Promise.all([
+    import('./config.js'),
+    import('./progress_bar.js'),
+    import('./server.js'),
+  ]);
   let config: ServiceConfig;
   try {
     config = readConfig();
@@ -13,7 +18,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const started = Date.now();
-  const bar = new ProgressBar('Generating the catalogue');
+  const bar = new ProgressBar('Drawing the catalogue');
   let server: RunningServer;
   try {
     server = await startServer({ ...config, onProgress: (done, total) => bar.update(done, total) });
@@ -25,23 +30,25 @@ async function main(): Promise<void> {
     else console.error(`Cannot start: ${(error as Error).message}`);
     process.exit(1);
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const what = server.catalogueGenerated ? 'generated the catalogue and started' : 'started';
+  const secondsSince = (time: number) => ((Date.now() - time) / 1000).toFixed(1);
   const address = server.publicUrl;
-  console.log(`Pellora service ${what} in ${seconds} s: ${address}  (status page: ${address}/status)`);
+  console.log(`Pellora service started in ${secondsSince(started)} s: ${address}  (status page: ${address}/status)`);
+  if (server.catalogueGenerated) {
+    console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');
+  }
   if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
     console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');
   }
 
   let stopping = false;
   // A terminal's Ctrl-C reaches npm, tsx and this process alike, so repeated signals are expected and ignored.
-  const stop = (signal: string) => {
+  const stop = (signal: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping`);
     setTimeout(() => process.exit(1), 5000).unref();
     server.close().then(
-      () => process.exit(0),
+      () => process.exit(exitCode),
       (error: unknown) => {
         console.error(error);
         process.exit(1);
@@ -52,6 +59,16 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Started by the launcher below: its channel closes when the launcher ends in any way, SIGKILL included.
   process.on('disconnect', () => stop('launcher ended'));
+  server.catalogueFinished.then(
+    () => {
+      if (server.catalogueGenerated) console.log(`The catalogue was generated in ${secondsSince(started)} s.`);
+    },
+    (error: unknown) => {
+      if (stopping) return;
+      console.error(`Cannot generate the catalogue: ${(error as Error).message}`);
+      stop('catalogue failed', 1);
+    },
+  );
 }
 
 /** Runs this entry point again in a process with the service's environment (`serviceProcessEnv`), which Node

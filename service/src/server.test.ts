@@ -232,6 +232,7 @@ describe('restarts', () => {
     try {
       const first = await start();
       const token = await new SignedClient(first.url, testSigningKey).registerAnon();
+      await first.catalogueFinished;
       await first.close();
       const second = await start();
       expect([first.catalogueGenerated, second.catalogueGenerated]).toEqual([true, false]);

@@ -19,7 +19,7 @@ import {
   type Timeouts,
 } from './config.js';
 import type { ServiceContext } from './context.js';
-import { ensureCatalogue, type ProgressListener } from './catalogue/generator.js';
+import { prepareCatalogue, type ProgressListener } from './catalogue/generator.js';
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
 import { addressList } from './limits/address_list.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
@@ -55,7 +55,7 @@ export interface ServerOptions {
   catalogue?: CatalogueOptions;
   /** The built app to serve at "/". Default: the app workspace's dist folder. */
   appDir?: string;
-  /** Called while the catalogue is generated. */
+  /** Called as the catalogue's pictures are drawn. */
   onProgress?: ProgressListener;
   /** The clock of token lifetimes in epoch milliseconds (tests move it to expire tokens); request times are
    * always checked against the real clock, which the app signs with. */
@@ -83,8 +83,12 @@ export interface RunningServer {
   url: string;
   /** The public origin that answers' addresses start with: `publicUrl`, else `url`. */
   publicUrl: string;
-  /** Whether this start generated the catalogue. */
+  /** Whether this start generates the catalogue. The service answers while it does: lists as soon as the rows
+   * are stored (a request waits for that, a few seconds), pictures as they are drawn (one asked for is drawn
+   * next). */
   catalogueGenerated: boolean;
+  /** Settles once the catalogue is complete (at once when it was stored); fails when its generation failed. */
+  catalogueFinished: Promise<void>;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 }
@@ -140,7 +144,8 @@ function asServiceError(error: FastifyError | ServiceError): ServiceError {
   return new ServiceError(500, ErrorCode.internal, 'Internal error.');
 }
 
-/** Starts the local wallpaper service: generates the catalogue when the data folder has none, then listens. */
+/** Starts the local wallpaper service: listens at once, and generates the catalogue meanwhile when the data
+ * folder has none. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   // libvips keeps recent operations with their images in a cache for the whole process; every image the service
   // decodes is new (an upload, a wallpaper being generated), so the cache would only hold on to memory.
@@ -171,17 +176,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (reply as FastifyReply).code(400).type('application/json; charset=utf-8').send(body);
     },
   });
+  // Set once the catalogue is prepared: a start that fails after that stops its generation.
+  let stopCatalogue: () => Promise<void> = () => Promise.resolve();
   try {
     const clock = options.clock ?? Date.now;
     const rateCounters = new MemoryRateCounters(clock);
     const mediaDir = join(options.dataDir, 'media');
+    await mkdir(mediaDir, { recursive: true });
     const catalogue = new CatalogueStore(db);
-    const { folder, generated } = await ensureCatalogue(
-      catalogue,
-      mediaDir,
-      options.catalogue ?? {},
-      options.onProgress,
-    );
+    const prepared = await prepareCatalogue(catalogue, mediaDir, options.catalogue ?? {}, options.onProgress);
+    stopCatalogue = () => prepared.stop();
     const context: ServiceContext = {
       signingKey: options.signingKey ?? appSigningKey(),
       signatureWindowSeconds: options.signatureWindowSeconds ?? defaultSignatureWindowSeconds,
@@ -190,7 +194,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       activity: new ActivityStore(db),
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
-      catalogueFolder: folder,
+      catalogueFolder: prepared.folder,
+      catalogueProgress: () => prepared.progress(),
       mediaDir,
       clock,
       // Both are set once the port is known, before the first request.
@@ -230,7 +235,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.register(
       // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
-      async (scope) => apiRoutes(scope, context, rateLimitPerMinute > 0),
+      async (scope) => {
+        // While a new catalogue is generated, requests wait the few seconds until its rows are stored.
+        scope.addHook('onRequest', () => prepared.listed);
+        await apiRoutes(scope, context, rateLimitPerMinute > 0);
+      },
       { prefix: '/api/plw' },
     );
     websiteRoutes(app, context);
@@ -240,7 +249,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       maxEvents: limits.analyticsMaxEvents,
     });
     statusRoutes(app, context, options.openStatus ?? false);
-    await staticRoutes(app, mediaDir, options.appDir ?? defaultAppDir, options.sourceMaps ?? false);
+    await staticRoutes(app, {
+      mediaDir,
+      mediaReady: (path) => prepared.mediaReady(path),
+      appDir: options.appDir ?? defaultAppDir,
+      sourceMaps: options.sourceMaps ?? false,
+    });
 
     const host = options.host ?? '127.0.0.1';
     await app.ready();
@@ -252,17 +266,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     context.origin = options.publicUrl ?? originFor(host, port);
     context.websiteOrigins = websiteOriginsOf(context.origin, host, options.publicUrl === undefined);
+    // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
+    prepared.start();
     return {
       url: originFor(host, port),
       publicUrl: context.origin,
-      catalogueGenerated: generated,
+      catalogueGenerated: prepared.generated,
+      catalogueFinished: prepared.finished,
       async close() {
         await app.close();
+        await prepared.stop();
         db.close();
       },
     };
   } catch (error) {
     await app.close();
+    await stopCatalogue();
     db.close();
     throw error;
   }

@@ -1,7 +1,14 @@
 /** Starts the search named by the search results route's arguments and runs the screen's further searches. */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { RouteArgs } from '../routing/navigator';
-import { appErrorOf, ConnectionError, InvalidSignatureError, InvalidTokenError, ServerError } from '../services/error';
+import {
+  appErrorOf,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  isShownInPlace,
+  ServerError,
+} from '../services/error';
 import { type ColorFilter, colorFilterIcons, type WallpaperSearchController } from './wallpaper_search_controller';
 
 /** Shown for a failed search that carries no message of the service. */
@@ -15,6 +22,7 @@ export interface SearchFailure {
 
 /** Whether the app shows `failure` elsewhere: connection and server errors take the splash, rejected sessions restart. */
 function isReportedByTheApp(failure: unknown): boolean {
+  if (isShownInPlace(failure)) return false;
   const error = appErrorOf(failure);
   return (
     error instanceof ConnectionError ||

@@ -1,4 +1,6 @@
 import { CapacitorException } from '@capacitor/core';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { AppErrorFailure, ConnectionError, connectionErrorText } from '../services/error';
 import type { RestorableRoute } from '../models/restorable_route';
 import type { ImageEffects } from '../models/wallpaper_effects';
 import { categoryPopular } from '../models/wp_category';
@@ -179,6 +181,15 @@ describe('WallpaperDownloadController', () => {
     await expect(controller.updateWallpaper()).rejects.toThrow('still');
     expect(fakes.api.getFullWallpaperUrl).toHaveBeenCalledTimes(2);
     expect(await controller.updateWallpaper()).toBe(true);
+  });
+
+  it('offline, an address request that fails in place leaves the screen with a snack bar saying why', async () => {
+    const { controller, fakes, snackBars } = rig();
+    const failure = new AppErrorFailure(new ConnectionError(), { inPlace: true } as InternalAxiosRequestConfig);
+    fakes.api.getFullWallpaperUrl.mockRejectedValueOnce(failure);
+    expect(await controller.updateWallpaper()).toBe(false);
+    expect([controller.status, snackBars]).toEqual([ApplyingStatus.idle, [connectionErrorText]]);
+    expect(fakes.api.recordDownload).not.toHaveBeenCalled();
   });
 
   it('with only the full-size download queues it and processes nothing; without a wallpaper does nothing', async () => {

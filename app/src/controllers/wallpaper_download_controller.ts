@@ -35,6 +35,7 @@ import type { SnackBarPosition } from '../routing/overlays';
 import { Routes } from '../routing/route_names';
 import { Api } from '../services/api';
 import { DeviceInfo } from '../services/device';
+import { appErrorOf, isShownInPlace } from '../services/error';
 import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import { AuthController } from './auth_controller';
 import { WallpaperDetailsController } from './wallpaper_details_controller';
@@ -355,7 +356,15 @@ export class WallpaperDownloadController {
     // Whether the user got something: the wallpaper set, or a download queued or saved.
     let delivered = false;
     try {
-      const url = await this.downloadAddress(wallpaper, targets);
+      let url: string;
+      try {
+        url = await this.downloadAddress(wallpaper, targets);
+      } catch (failure) {
+        // Offline: the options screen stays, and says why nothing happened.
+        if (!isShownInPlace(failure)) throw failure;
+        this.with.showErrorSnackBar(appErrorOf(failure)?.message ?? downloadRefusedText, 'top');
+        return false;
+      }
       const flag = (target: ApplyTarget) => (targets.includes(target) ? '1' : '0');
       await this.with.analytics().logEvent('getWallpaper', {
         os: 'android',

@@ -9,6 +9,11 @@ import {
 } from '../services/interceptors/auth_token_interceptor';
 import type { ErrorReceiver } from '../services/error';
 import { HttpErrorInterceptor, type RejectedSession } from '../services/interceptors/http_error_interceptor';
+import {
+  type ConnectivityReceiver,
+  type KeptAnswers,
+  OfflineAnswersInterceptor,
+} from '../services/interceptors/offline_answers_interceptor';
 import { type RequestTimeouts, timedAdapter } from '../services/request_timeouts';
 import { type Clock, SignatureInterceptor } from '../services/interceptors/signature_interceptor';
 
@@ -31,6 +36,9 @@ export interface HttpClientCollaborators {
    * replaced, and replaces or holds it on a rejection (none for a client without a session).
    */
   readonly session?: SessionGate & RejectedSession;
+  /** Keeps the answers of the reads the app shows offline and answers from them without a connection (none
+   * for a client that never works offline). */
+  readonly offline?: { answers: KeptAnswers; connectivity: ConnectivityReceiver };
 }
 
 /** Overrides for tests. */
@@ -44,12 +52,13 @@ export interface HttpClientOptions {
 /**
  * The HTTP client: base address = service origin + "/api/plw". Requests pass signature, then bearer token;
  * failures pass the signature step (which signs a refused request time again by the service's clock and
- * repeats), the token interceptor (which may renew and repeat), then the error mapping.
+ * repeats), the token interceptor (which may renew and repeat), the kept answers (which answer a read that
+ * reached no service), then the error mapping.
  * (No extra root certificate here: in a browser the platform's trust store decides, and the Android
  * shell's network security configuration carries the extra root.)
  */
 export function createHttpClient(
-  { errorReceiver, tokenSource, session }: HttpClientCollaborators,
+  { errorReceiver, tokenSource, session, offline }: HttpClientCollaborators,
   options: HttpClientOptions = {},
 ): AxiosInstance {
   const client = axios.create({
@@ -65,6 +74,10 @@ export function createHttpClient(
   // Failures pass the signature step (a refused request time is signed again), then the token step.
   client.interceptors.response.use(undefined, signature.onError);
   client.interceptors.response.use(undefined, token.onError);
+  if (offline) {
+    const kept = new OfflineAnswersInterceptor(offline.answers, offline.connectivity);
+    client.interceptors.response.use(kept.onAnswer, kept.onError);
+  }
   client.interceptors.response.use(undefined, errors.onError);
   return client;
 }

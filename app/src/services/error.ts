@@ -81,6 +81,11 @@ declare module 'axios' {
   }
 }
 
+/** Whether `failure` is of a request whose caller shows its failure in place (see `inPlace`). */
+export function isShownInPlace(failure: unknown): boolean {
+  return failure instanceof AxiosError && failure.config?.inPlace === true;
+}
+
 /** How a request error came about. */
 export interface ErrorCircumstances {
   /** The caller shows the failure in place: see `inPlace` of a request's settings. */

@@ -4,6 +4,7 @@ import { reportActionFailure } from './action_failures';
 import { AppController } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
+import { ConnectivityController } from '../controllers/connectivity_controller';
 import { FeaturedController } from '../controllers/featured_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
 import { SearchBoxController } from '../controllers/search_box_controller';
@@ -14,6 +15,7 @@ import { WallpaperSearchController } from '../controllers/wallpaper_search_contr
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { AnalyticsService, collectorSink, type AnalyticsSink } from '../platform/analytics';
+import { AnswerCache } from '../platform/answer_cache';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
 import { HapticsService } from '../platform/haptics';
@@ -113,9 +115,16 @@ export function createSession(authService: AuthService, crashReporter: CrashRepo
   const apiErrors = registry.put(ApiErrorController, new ApiErrorController(screensShown), {
     permanent: true,
   });
+  const connectivity = registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
+  const answers = new AnswerCache();
+  // Registered before every other listener: the kept answers of the old session go before the new one loads.
+  session.onChange(() => answers.clear());
   const client = registry.put(
     httpClientKey,
-    createHttpClient({ errorReceiver: apiErrors, tokenSource: authService, session }, http),
+    createHttpClient(
+      { errorReceiver: apiErrors, tokenSource: authService, session, offline: { answers, connectivity } },
+      http,
+    ),
     { permanent: true, tag: httpClientTag },
   );
   const api = registry.put(Api, new Api(client, apiErrors));

@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import { AppTheme } from '../app_theme';
 import { AppController } from '../controllers/app_controller';
+import { ConnectivityController } from '../controllers/connectivity_controller';
+import { OfflineNotice } from '../controls/utils/offline_notice';
 import { useController } from '../di/use_controller';
 import { registerServiceWorker } from '../platform/service_worker';
 import { AppRoutes } from './app_routes';
@@ -24,6 +26,7 @@ const entryAnimations: Record<RouteTransition, string | undefined> = {
 export const RoutedApp = observer(function RoutedApp() {
   AppTheme();
   const appController = useController(AppController);
+  const connectivity = useController(ConnectivityController);
   useEffect(() => void registerServiceWorker(), []);
   useEffect(() => {
     appNavigator.setRoutes(AppRoutes.pages);
@@ -53,6 +56,7 @@ export const RoutedApp = observer(function RoutedApp() {
       {stack.map((route, index) => (
         <RouteLayer key={route.id} route={route} drawn={index >= firstDrawn} isTop={index === stack.length - 1} />
       ))}
+      <OfflineNotice visible={connectivity.offline} />
       <OverlayHost />
       <ScreenAnnouncer />
     </>

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { CatalogueStore, colorTags } from '../store/catalogue_store.js';
 import { openDatabase } from '../store/database.js';
-import { catalogueSettings, ensureCatalogue } from './generator.js';
-import { planCatalogue, wallpaperMedia } from './plan.js';
+import { existsSync } from 'node:fs';
+import { catalogueSettings, ensureCatalogue, prepareCatalogue } from './generator.js';
+import { drawingOrder, planCatalogue, wallpaperMedia } from './plan.js';
 
 describe('planCatalogue', () => {
   it('lays out the regular catalogue deterministically from its seed', () => {
@@ -22,6 +23,25 @@ describe('planCatalogue', () => {
     expect(plan.keywords.popular.length).toBeGreaterThanOrEqual(8);
     expect(planCatalogue(catalogueSettings({}), 'c')).toEqual(plan);
     expect(planCatalogue(catalogueSettings({ seed: 2 }), 'c')).not.toEqual(plan);
+  });
+
+  it('draws what the home screen shows first, then the first page of each category, each wallpaper once', () => {
+    const { wallpapers } = planCatalogue(catalogueSettings({}), 'c');
+    const order = drawingOrder(wallpapers);
+    expect([...order].sort((a, b) => a - b)).toEqual(wallpapers.map((_, i) => i));
+    const rank = (i: number) => order.indexOf(i);
+    const featured = wallpapers.filter((w) => w.row.featured > 0);
+    expect(order.slice(0, featured.length).map((i) => wallpapers[i].row.featured)).toEqual(
+      featured.map((_, rank) => rank + 1),
+    );
+    const mostPopular = wallpapers.indexOf(
+      wallpapers.reduce((best, w) => (w.row.popularity > best.row.popularity ? w : best)),
+    );
+    const lastThumbnail = Math.max(...wallpapers.flatMap((w, i) => (w.thumbnailOf ? [rank(i)] : [])));
+    expect(rank(mostPopular)).toBeLessThan(featured.length + 20);
+    expect(lastThumbnail).toBeLessThan(featured.length + 60 + 14);
+    // The last wallpaper of the catalogue is on no first page.
+    expect(rank(wallpapers.length - 1)).toBe(wallpapers.length - 1);
   });
 
   it('puts the big category on top of the regular ones', () => {
@@ -61,9 +81,47 @@ describe('ensureCatalogue', () => {
       ]);
 
       expect((await ensureCatalogue(store, join(dir, 'media'), { small: true })).generated).toBe(false);
+      expect(store.manifest()).toBeDefined();
       const other = await ensureCatalogue(store, join(dir, 'media'), { small: true, size: 14 });
       expect([other.generated, other.folder === first.folder]).toEqual([true, false]);
       expect(store.listWallpapers({ offset: 0, limit: 100, accountId: 0 }).count).toBe(14);
+    } finally {
+      db.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers lists before the pictures are drawn, draws a picture asked for next, and resumes after a stop', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'pellora-catalogue-'));
+    const mediaDir = join(dir, 'media');
+    const db = openDatabase(join(dir, 'db'));
+    try {
+      const store = new CatalogueStore(db);
+      const first = await prepareCatalogue(store, mediaDir, { small: true });
+      first.start();
+      await first.listed;
+      expect(store.listWallpapers({ offset: 0, limit: 100, accountId: 0 }).count).toBe(40);
+      expect(first.progress()).toEqual({ done: 0, total: 40, finished: false });
+      expect(store.manifest()).toBeUndefined();
+
+      const { wallpapers } = planCatalogue(catalogueSettings({ small: true }), first.folder);
+      const lastDrawn = wallpapers[drawingOrder(wallpapers).at(-1)!];
+      const picture = wallpaperMedia(first.folder, lastDrawn.row.id).large;
+      await first.mediaReady(picture);
+      expect(existsSync(join(mediaDir, picture))).toBe(true);
+      expect(first.progress().done).toBeLessThan(40);
+      await first.stop();
+      await expect(first.finished).rejects.toThrow('stopped');
+      expect(store.manifest()).toBeUndefined();
+
+      // The pictures drawn before the stop are kept.
+      const second = await prepareCatalogue(store, mediaDir, { small: true });
+      second.start();
+      await second.listed;
+      expect([second.generated, second.progress().done > 0]).toEqual([true, true]);
+      await second.finished;
+      expect(second.progress()).toEqual({ done: 40, total: 40, finished: true });
+      expect((await prepareCatalogue(store, mediaDir, { small: true })).generated).toBe(false);
     } finally {
       db.close();
       await rm(dir, { recursive: true, force: true });

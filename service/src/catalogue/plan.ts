@@ -311,3 +311,27 @@ export function planCatalogue(
     .forEach((w, rank) => (w.row.featured = rank + 1));
   return { categories, authors, wallpapers, keywords: keywordLists };
 }
+
+/**
+ * The order wallpapers are drawn in: first what the home screen shows (the featured ones, the first page of
+ * the popular and of the latest, the categories' thumbnails), then the first page of each category, then
+ * the rest in catalogue order. Answers indices into `wallpapers`, each once.
+ */
+export function drawingOrder(wallpapers: readonly PlannedWallpaper[], pageSize = 20): number[] {
+  const indices = wallpapers.map((_, i) => i);
+  const row = (i: number) => wallpapers[i].row;
+  const firstPage = (compare: (a: number, b: number) => number) => [...indices].sort(compare).slice(0, pageSize);
+  const byPosition = (a: number, b: number) => row(a).position - row(b).position;
+  const featured = indices.filter((i) => row(i).featured > 0).sort((a, b) => row(a).featured - row(b).featured);
+  const popular = firstPage((a, b) => row(b).popularity - row(a).popularity || byPosition(a, b));
+  const latest = firstPage((a, b) => row(b).created_at.localeCompare(row(a).created_at) || byPosition(a, b));
+  const thumbnails = indices.filter((i) => wallpapers[i].thumbnailOf !== undefined);
+  const pagesOf = new Map<string, number[]>();
+  for (const i of [...indices].sort(byPosition)) {
+    const page = pagesOf.get(row(i).category_id) ?? [];
+    if (page.length < pageSize) page.push(i);
+    pagesOf.set(row(i).category_id, page);
+  }
+  const categoryPages = [...pagesOf.values()].flat();
+  return [...new Set([...featured, ...popular, ...latest, ...thumbnails, ...categoryPages, ...indices])];
+}

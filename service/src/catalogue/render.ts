@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import type { ColorTag } from '../store/catalogue_store.js';
@@ -33,9 +33,13 @@ export interface RenderJob {
   files: { full: string; large: string; small: string; thumbnail?: string };
 }
 
+/** Writes under a temporary name and renames: the service may serve the folder while it is written, and a
+ * file under its final name is always whole. */
 async function write(file: string, data: Buffer): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, data);
+  const part = `${file}.part`;
+  await writeFile(part, data);
+  await rename(part, file);
 }
 
 /** Styles made only of soft gradients: drawn at half size and enlarged, they look the same and take a quarter
@@ -65,9 +69,24 @@ async function fullPixels(source: PictureSource, [width, height]: [number, numbe
     .toBuffer({ resolveWithObject: true });
 }
 
-/** Draws one wallpaper once at full size (a photo is turned upright and cropped to fill it), writes its JPEG
- * images and returns its colour tag. */
-export async function renderWallpaper(job: RenderJob): Promise<ColorTag> {
+/** Size of the drawing the colour tag is computed from: big enough for the tag of the full picture, small
+ * enough that every wallpaper's tag is known within seconds, before the pictures are drawn. */
+const colourSampleSize: [number, number] = [180, 320];
+
+/** The colour tag of a wallpaper's picture, from a small drawing of it. */
+export async function pictureColour(source: PictureSource): Promise<ColorTag> {
+  const [width, height] = colourSampleSize;
+  const picture =
+    'art' in source
+      ? sharp(Buffer.from(artSvg(source.art, width, height)))
+      : sharp(source.photo).rotate().resize(width, height, { fit: 'cover', position: 'attention' });
+  const { data, info } = await picture.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return colourTag(data, info.channels);
+}
+
+/** Draws one wallpaper once at full size (a photo is turned upright and cropped to fill it) and writes its
+ * JPEG images. */
+export async function renderWallpaper(job: RenderJob): Promise<void> {
   const { data, info } = await fullPixels(job.source, job.sizes.full);
   const raw = (pixels: Buffer, [w, h]: [number, number]) =>
     sharp(pixels, { raw: { width: w, height: h, channels: info.channels } });
@@ -95,5 +114,4 @@ export async function renderWallpaper(job: RenderJob): Promise<ColorTag> {
     writes.push(write(job.files.thumbnail, thumbnail));
   }
   await Promise.all(writes);
-  return colourTag(smallPixels, info.channels);
 }

@@ -31,13 +31,40 @@ function regularFilesOnly(mediaDir: string) {
   };
 }
 
+/** What the static routes serve. */
+export interface StaticFiles {
+  /** Folder served under /media/. */
+  mediaDir: string;
+  /** Settles once the media file at a path under `mediaDir` may be read (a picture still being drawn is not). */
+  mediaReady: (path: string) => Promise<void>;
+  /** The built app. */
+  appDir: string;
+  /** Whether the app's source maps are served. */
+  sourceMaps: boolean;
+}
+
+/** The path under the media folder that a /media/ address names, or undefined when it names none. */
+function mediaPath(url: string): string | undefined {
+  const path = url.split('?')[0];
+  if (!path.startsWith('/media/')) return undefined;
+  try {
+    return decodeURIComponent(path.slice('/media/'.length));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Media under /media/ (long-lived cache, open to every origin), the built app at "/" and /robots.txt. */
 export async function staticRoutes(
   app: FastifyInstance,
-  mediaDir: string,
-  appDir: string,
-  sourceMaps: boolean,
+  { mediaDir, mediaReady, appDir, sourceMaps }: StaticFiles,
 ): Promise<void> {
+  // A picture of a catalogue still being generated is answered once it is drawn; it is drawn next.
+  app.addHook('onRequest', async (request) => {
+    const path = mediaPath(request.url);
+    if (path !== undefined) await mediaReady(path);
+  });
+
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

@@ -18,12 +18,24 @@ export function statusRoutes(app: FastifyInstance, context: ServiceContext, open
     const events = context.activity
       .latestEvents(100)
       .map((e) => [String(e.id), e.time, e.name, JSON.stringify(e.params)]);
-    const body = `<h2>Catalogue</h2>${table(['', 'count'], figures)}
+    const { done, total } = context.catalogueProgress();
+    const drawing = done < total ? `<p>Generating the pictures: ${done} of ${total} drawn.</p>` : '';
+    const body = `<h2>Catalogue</h2>${drawing}${table(['', 'count'], figures)}
 <h2>Password reset outbox</h2>${table(['requested', 'email'], resets)}
 <h2>Latest analytics events</h2>${table(['id', 'time', 'name', 'parameters'], events)}`;
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(page('Service status', body));
+  });
+
+  // Answers 200 once the catalogue is complete, 503 while it is generated: what a script starting the service
+  // waits for before it measures or tests.
+  app.get('/status/catalogue', { onRequest: loopbackOnly(open) }, async (_request, reply) => {
+    const progress = context.catalogueProgress();
+    return reply
+      .code(progress.finished ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send(progress);
   });
 }

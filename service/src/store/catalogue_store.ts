@@ -211,8 +211,9 @@ export class CatalogueStore {
     })();
   }
 
-  /** Stores a generated catalogue and its description in one transaction. */
-  save(content: CatalogueContent, manifest: string): void {
+  /** Stores a catalogue's rows in one transaction while its pictures are still being drawn: lists answer from
+   * them, and the catalogue counts as stored once `markFinished` follows. */
+  saveUnfinished(content: CatalogueContent): void {
     const insertCategory = this.db.prepare(
       'INSERT INTO categories (id, name, thumbnail, position) VALUES (@id, @name, @thumbnail, @position)',
     );
@@ -225,7 +226,6 @@ export class CatalogueStore {
        @position, @width, @height)`,
     );
     const insertKeyword = this.db.prepare('INSERT INTO keywords (type, keyword, position) VALUES (?, ?, ?)');
-    const insertMeta = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue', ?)");
     this.db.transaction(() => {
       content.categories.forEach((row) => insertCategory.run(row));
       content.authors.forEach((row) => insertAuthor.run(row));
@@ -233,7 +233,11 @@ export class CatalogueStore {
       for (const type of ['featured', 'popular'] as const) {
         content.keywords[type].forEach((keyword, i) => insertKeyword.run(type, keyword, i));
       }
-      insertMeta.run(manifest);
     })();
+  }
+
+  /** Marks the stored catalogue, described by `manifest`, as complete: its pictures are all written. */
+  markFinished(manifest: string): void {
+    this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue', ?)").run(manifest);
   }
 }

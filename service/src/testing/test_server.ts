@@ -30,6 +30,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   let offset = 0;
   const now = () => Date.now() + offset;
   const server = await startServer({ port: 0, dataDir, catalogue: { small: true }, clock: now, ...options });
+  // Tests start from a complete catalogue.
+  await server.catalogueFinished.catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   return {
     ...server,
     dataDir,
