@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppTheme } from './app_theme';
+import { attachPressFeedback } from './controls/utils/press_feedback';
 import { AppController } from './controllers/app_controller';
 import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from './controllers/wallpaper_favorites_controller';
@@ -25,6 +26,7 @@ export const App = observer(function App() {
   // Start-up begins when the root control is created, before its first frame is built.
   useState(() => appController.start());
 
+  useEffect(() => attachPressFeedback(), []);
   useEffect(() => {
     const stopObserving = observeAppLifecycle((state) => {
       if (state !== 'inactive') return;

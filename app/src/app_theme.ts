@@ -147,7 +147,13 @@ a { color: inherit; }
 .pel-tap-margin::after { content: ''; position: absolute; inset: -25px; }
 /* The search field shows the keyboard focus on its whole box. */
 .pel-search-box:has(.pel-search-input:focus-visible) { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
-.pel-tile:active { transform: scale(0.97); }
+.pel-tile:active, .pel-tile[data-pressed] { transform: scale(0.97); }
+/* The state layer of a pressed control, drawn from the first touch (see press_feedback). */
+[data-pressed]:not(.pel-tile) { filter: brightness(0.78); }
+[data-pressed][data-press-layer=subtle] { filter: brightness(0.92); }
+/* Controls for a pointer that hovers and does not swipe (a mouse), such as a pager's arrows. */
+.pel-pointer-only { display: none; }
+@media (hover: hover) and (pointer: fine) { .pel-pointer-only { display: block; } }
 .pel-menu-entry { transition: background-color 150ms; }
 .pel-menu-entry:active { background-color: rgba(6,61,152,0.12); }
 .pel-hide-scrollbar::-webkit-scrollbar { display: none; }

@@ -47,6 +47,7 @@ export const LoginPage = observer(function LoginPage({ route }: { route: RouteEn
         type="button"
         aria-label="Close sign-in"
         data-testid="login-backdrop"
+        data-press-layer="subtle"
         className="pel-inner-focus"
         onClick={close}
         style={{

@@ -4,7 +4,8 @@ import { textStyle } from '../app_theme';
 import { PelLogo } from '../controls/image/pel_logo';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { ApplyTarget, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
-import { useController } from '../di/use_controller';
+import { useController, useOptionalController } from '../di/use_controller';
+import { HapticsService } from '../platform/haptics';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
@@ -21,12 +22,14 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
     new Image().src = Assets.success;
   }, [controller]);
 
+  const haptics = useOptionalController(HapticsService);
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();
   const _setWallpaper = async () => {
     // The download itself needs no permission: notifications are asked for once, then it goes ahead.
     if (controller.selectedTargets.has(ApplyTarget.downloadHiRes)) await controller.askForDownloadNotificationsOnce();
     if (!(await controller.updateWallpaper())) return;
+    haptics?.selectionClick();
     if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
     appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
   };

@@ -6,6 +6,8 @@ import type { WallpaperFavoritesController } from '../../controllers/wallpaper_f
 import { Assets } from '../../resources/assets';
 import { MaskIcon } from '../../controls/image/mask_icon';
 import { SliderReveal } from './slider_reveal';
+import { useOptionalController } from '../../di/use_controller';
+import { HapticsService } from '../../platform/haptics';
 
 /** Properties of `WallpaperDetailsMenu`. */
 export interface WallpaperDetailsMenuProps {
@@ -21,6 +23,7 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
   favorites,
   onShare,
 }: WallpaperDetailsMenuProps) {
+  const haptics = useOptionalController(HapticsService);
   const wallpaper = controller.wallpaper;
   if (!wallpaper) return null;
   const isFavorite = favorites.isFavorite(wallpaper);
@@ -32,7 +35,10 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
         icon={isFavorite ? Assets.favoriteFilled : Assets.favorite}
         active={isFavorite}
         pressed={isFavorite}
-        onTap={() => favorites.setFavorite(wallpaper, !isFavorite)}
+        onTap={() => {
+          haptics?.selectionClick();
+          favorites.setFavorite(wallpaper, !isFavorite);
+        }}
       />
       <SliderMenuItem
         label="Darken"
@@ -130,6 +136,7 @@ export const SliderMenuItem = observer(function SliderMenuItem({
   controller,
 }: SliderMenuItemProps) {
   const [reveal] = useState(() => new SliderReveal());
+  const haptics = useOptionalController(HapticsService);
   const enabled = isEnabled();
   const value = currentValue();
   const [dragging, setDragging] = useState(false);
@@ -206,7 +213,12 @@ export const SliderMenuItem = observer(function SliderMenuItem({
           onFocus={(event) => event.currentTarget.matches(':focus-visible') && reveal.lock()}
           onBlur={() => reveal.unlock()}
           onKeyDown={() => reveal.lock()}
-          onChange={(event) => onChanged(Number(event.currentTarget.value))}
+          onChange={(event) => {
+            const next = Number(event.currentTarget.value);
+            // A tick as the slider reaches either end.
+            if ((next === 0 || next === 100) && next !== value) haptics?.selectionClick();
+            onChanged(next);
+          }}
           style={{
             width: '100%',
             margin: 0,

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { KeywordMap } from '../../controllers/keywords_controller';
 import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
 import type { Wallpaper } from '../../models/wallpaper';
@@ -9,6 +9,7 @@ import { heroTagOf } from '../../controls/wallpaper/hero_flight';
 import { BlurPreview } from './blur_preview';
 import { initialPageIndex, pageInView, pagerPages } from './pager_pages';
 import { SearchPromo } from './search_promo';
+import { attachDragScroll } from '../../controls/utils/drag_scroll';
 import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
 /** Properties of `WallpaperPageView`. */
@@ -35,6 +36,8 @@ export interface WallpaperPageViewProps {
 const DRAWN_PAGES = 2;
 /** How far from the page in view pages draw the effects (the neighbours show during a swipe). */
 const PREVIEWED_PAGES = 1;
+/** The shortest time between two page turns by the wheel. */
+const WHEEL_TURN_MS = 350;
 /** A downward move of more than this in one drag update closes the screen. */
 const CLOSING_STEP = 10;
 
@@ -69,6 +72,28 @@ export const WallpaperPageView = observer(function WallpaperPageView({
     scroller.scrollLeft = index * scroller.clientWidth;
   }, [wallpapers.length, wallpapers, initialWallpaper]);
 
+  // A mouse drags the pages as a finger swipes them, a wheel turns them one at a time (a sideways wheel or a
+  // trackpad scrolls them as it would any box); a drag never counts as a tap.
+  useEffect(() => {
+    const pager = scrollerRef.current;
+    if (!pager) return;
+    const detachDrag = attachDragScroll(pager, () => true);
+    let lastTurn = Number.NEGATIVE_INFINITY;
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
+      event.preventDefault();
+      // One notch, or one flick of a free-spinning wheel, turns one page.
+      if (event.timeStamp - lastTurn < WHEEL_TURN_MS) return;
+      lastTurn = event.timeStamp;
+      turnPage(pager, Math.sign(event.deltaY));
+    };
+    pager.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      detachDrag();
+      pager.removeEventListener('wheel', onWheel);
+    };
+  }, []);
+
   const onScroll = () => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -81,45 +106,97 @@ export const WallpaperPageView = observer(function WallpaperPageView({
     else onWallpaperChanged(page.wallpaper, false);
   };
 
+  const turn = (step: number) => {
+    if (scrollerRef.current) turnPage(scrollerRef.current, step);
+  };
   return (
-    <section
-      ref={scrollerRef}
-      data-testid="wallpaper-pager"
-      data-page={current}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so that a keyboard reaches it and its arrows turn the pages.
-      tabIndex={0}
-      aria-roledescription="carousel"
-      aria-label="Wallpapers"
-      className="pel-hide-scrollbar pel-inner-focus"
-      onScroll={onScroll}
-      style={snapPagerStyle}
-    >
-      {pages.map((page, index) => {
-        const distance = Math.abs(index - current);
-        if (page.kind === 'end') {
+    <>
+      <section
+        ref={scrollerRef}
+        data-testid="wallpaper-pager"
+        data-page={current}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so that a keyboard reaches it and its arrows turn the pages.
+        tabIndex={0}
+        aria-roledescription="carousel"
+        aria-label="Wallpapers"
+        className="pel-hide-scrollbar pel-inner-focus"
+        onScroll={onScroll}
+        style={snapPagerStyle}
+      >
+        {pages.map((page, index) => {
+          const distance = Math.abs(index - current);
+          if (page.kind === 'end') {
+            return (
+              <PageSlot key="end-page" testId="end-page">
+                {distance <= DRAWN_PAGES && (
+                  <SearchPromo background={wallpapers.at(-1)} keywords={keywords} onSearch={onSearch} />
+                )}
+              </PageSlot>
+            );
+          }
           return (
-            <PageSlot key="end-page" testId="end-page">
-              {distance <= DRAWN_PAGES && (
-                <SearchPromo background={wallpapers.at(-1)} keywords={keywords} onSearch={onSearch} />
-              )}
-            </PageSlot>
+            <WallpaperPage
+              key={page.wallpaper.id}
+              wallpaper={page.wallpaper}
+              drawn={distance <= DRAWN_PAGES}
+              previewed={distance <= PREVIEWED_PAGES}
+              opened={index === initialPage}
+              effects={effects}
+              onClose={onClose}
+            />
           );
-        }
-        return (
-          <WallpaperPage
-            key={page.wallpaper.id}
-            wallpaper={page.wallpaper}
-            drawn={distance <= DRAWN_PAGES}
-            previewed={distance <= PREVIEWED_PAGES}
-            opened={index === initialPage}
-            effects={effects}
-            onClose={onClose}
-          />
-        );
-      })}
-    </section>
+        })}
+      </section>
+      {/* For a pointer that does not swipe (a mouse): the pages turn by buttons too. */}
+      <PagerButton label="Previous wallpaper" side="left" disabled={current === 0} onTap={() => turn(-1)} />
+      <PagerButton label="Next wallpaper" side="right" disabled={current >= pages.length - 1} onTap={() => turn(1)} />
+    </>
   );
 });
+
+/** Scrolls `pager` by `step` pages (its snapping lands each on a page). */
+function turnPage(pager: HTMLElement, step: number): void {
+  pager.scrollBy({ left: step * pager.clientWidth, behavior: 'smooth' });
+}
+
+/** A round arrow at one side of the pager, shown only where the primary pointer hovers (a mouse). */
+function PagerButton({
+  label,
+  side,
+  disabled,
+  onTap,
+}: {
+  label: string;
+  side: 'left' | 'right';
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+      className="pel-pointer-only pel-target"
+      style={{
+        position: 'absolute',
+        top: '50%',
+        [side]: 8,
+        width: 40,
+        height: 40,
+        marginTop: -20,
+        borderRadius: '50%',
+        background: 'rgba(0,0,0,0.45)',
+        color: '#fff',
+        fontSize: 22,
+        lineHeight: '40px',
+        opacity: disabled ? 0.35 : 1,
+      }}
+    >
+      <span aria-hidden="true">{side === 'left' ? '‹' : '›'}</span>
+    </button>
+  );
+}
 
 function PageSlot({ testId, children }: { testId: string; children?: ReactNode }) {
   return (

@@ -100,6 +100,8 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           data-hero={heroTagOf(wallpaper)}
           onClick={(event) => fly(wallpaper, 'forward', onTap, event.currentTarget)}
           aria-label={wallpaper.title ?? 'Featured wallpaper'}
+          // A whole-screen control: a faint pressed state, which a swipe's start does not flash.
+          data-press-layer="subtle"
           // Only the page on screen takes the keyboard focus, so that tabbing never scrolls the carousel.
           tabIndex={inView(index) ? 0 : -1}
           style={snapPageStyle}
