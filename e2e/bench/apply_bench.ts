@@ -44,7 +44,11 @@ const THREADS = availableParallelism();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const darkenFactor = (strength: number) => Math.trunc((0.7 - (strength * 0.4) / 100) * 255);
 
-/** A request the page made during the apply: its path, and when it started and ended, in ms after the tap. */
+/**
+ * A request the page made during the apply: its path (the download address's, which carries an
+ * orientation, marked "/api/plw/wallpaper?address" apart from the download's record), and when it
+ * started and ended, in ms after the tap.
+ */
 interface Request {
   path: string;
   start: number;
@@ -74,7 +78,7 @@ interface PageRun {
 function stepsOf(requests: Request[], stages: Record<string, number>): Record<string, number> {
   const find = (path: string) => requests.find((request) => request.path === path);
   // Asked for while the user chose, the address usually came before the tap.
-  const address = Math.max(0, find('/api/plw/wallpaper')?.end ?? 0);
+  const address = Math.max(0, find('/api/plw/wallpaper?address')?.end ?? 0);
   const status = find('/api/plw/status');
   const statusStart = status?.start ?? Number.NaN;
   return {
@@ -148,7 +152,7 @@ const MEASURE_IN_PAGE = `(() => {
   } catch {}
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (state.tap > 0 && entry.startTime >= state.tap) state.requests.push({ path: new URL(entry.name).pathname, start: entry.startTime - state.tap, end: entry.responseEnd - state.tap });
+      if (state.tap > 0 && entry.startTime >= state.tap) state.requests.push({ path: new URL(entry.name).pathname + (new URL(entry.name).searchParams.has('orientation') ? '?address' : ''), start: entry.startTime - state.tap, end: entry.responseEnd - state.tap });
     }
   }).observe({ type: 'resource' });
   new MutationObserver((_, observer) => {

@@ -4,52 +4,31 @@ import {
   type AppError,
   appErrorOf,
   ConnectionError,
-  InvalidSignatureError,
-  InvalidTokenError,
   LoginError,
   ServerError,
   UnknownApiError,
 } from '../services/error';
 import { answer, startFakeServer, type FakeServer } from '../testing/fake_server';
 import { sessionlessClient } from '../testing/http_fixture';
-import { capturedLog } from '../testing/recording_sinks';
 import { ApiErrorController } from './api_error_controller';
 
-let logouts: number;
-let stops: AppError[];
-const session = { logOut: async () => void logouts++, stopForSignature: (error: AppError) => void stops.push(error) };
-
-beforeEach(() => {
-  logouts = 0;
-  stops = [];
-});
-
 describe('ApiErrorController.onError', () => {
-  it.each<[string, AppError, 'connectionError' | 'error' | 'logout' | 'stop']>([
+  it.each<[string, AppError, 'connectionError' | 'error']>([
     ['a server error', new ServerError(), 'connectionError'],
     ['a connection error', new ConnectionError(), 'connectionError'],
     ['an image that could not be precached', new ConnectionError('Cannot load image'), 'connectionError'],
-    ['a rejected token', new InvalidTokenError('Token revoked'), 'logout'],
-    ['a rejected signature', new InvalidSignatureError('Bad signature', 1004), 'stop'],
-    ['a refused request time', new InvalidSignatureError('Bad time', 1005), 'stop'],
     ['a service error', new ApiError('No such wallpaper', 12), 'error'],
     ['a 403', new UnknownApiError(3), 'error'],
     ['a refused sign-in', new LoginError('Wrong password', 40), 'error'],
-  ])('puts %s in its place', async (_, error, place) => {
-    const controller = new ApiErrorController(session);
+  ])('puts %s in its place', (_, error, place) => {
+    const controller = new ApiErrorController();
     controller.onError(error);
-    await Promise.resolve();
     expect(controller.connectionError).toBe(place === 'connectionError' ? error : undefined);
     expect(controller.error).toBe(place === 'error' ? error : undefined);
-    expect(logouts).toBe(place === 'logout' ? 1 : 0);
-    expect(stops).toEqual(place === 'stop' ? [error] : []);
-    expect(capturedLog.lines.map((line) => [line.level, line.message])).toEqual(
-      place === 'logout' || place === 'stop' ? [['error', error.message]] : [],
-    );
   });
 
   it('keeps the last error of each kind and clears both at once', () => {
-    const controller = new ApiErrorController(session);
+    const controller = new ApiErrorController();
     const last = new ApiError('second');
     controller.onError(new ApiError('first'));
     controller.onError(last);
@@ -79,7 +58,7 @@ describe('while the screens are shown', () => {
   }
 
   it('a failed request waits under the splash for "Retry", then goes out again and answers its caller', async () => {
-    const controller = new ApiErrorController(session, () => true);
+    const controller = new ApiErrorController(() => true);
     const sent = server.requests.length;
     let settled = false;
     const request = clientReportingTo(controller)
@@ -95,7 +74,7 @@ describe('while the screens are shown', () => {
   });
 
   it('a request shown in place fails at once and leaves the splash down', async () => {
-    const controller = new ApiErrorController(session, () => true);
+    const controller = new ApiErrorController(() => true);
     const failure = await clientReportingTo(controller)
       .get('/wallpapers', { inPlace: true })
       .catch((reason: unknown) => reason);
@@ -105,7 +84,7 @@ describe('while the screens are shown', () => {
   });
 
   it('before they are shown (start-up), a failed request fails at once', async () => {
-    const controller = new ApiErrorController(session, () => false);
+    const controller = new ApiErrorController(() => false);
     const failure = await clientReportingTo(controller)
       .get('/wallpapers')
       .catch((reason: unknown) => reason);

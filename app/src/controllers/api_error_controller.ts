@@ -1,23 +1,6 @@
 /** The central receiver of request errors: the connection slot the root control follows and the last error. */
 import { action, makeObservable, observableRef } from 'mobx';
-import { logger } from '../platform/logger';
-import {
-  type AppError,
-  ConnectionError,
-  type ErrorCircumstances,
-  InvalidSignatureError,
-  InvalidTokenError,
-  ServerError,
-} from '../services/error';
-
-/**
- * The session a rejection reaches (the `Session`): a rejected token ends it (its log-out registers the device
- * anew); a rejected signature or request time holds its requests, the session kept.
- */
-export interface RejectedSession {
-  logOut(): Promise<void>;
-  stopForSignature(error: AppError): void;
-}
+import { type AppError, ConnectionError, type ErrorCircumstances, ServerError } from '../services/error';
 
 /** Decides what the app as a whole does about each mapped request error. */
 export class ApiErrorController {
@@ -33,10 +16,7 @@ export class ApiErrorController {
    * `holdsFailedRequests` tells whether the app's screens are shown: then a request whose connection or server
    * failure brings up the splash waits for its "Retry" and is sent again, and the screens stay as they are.
    */
-  constructor(
-    private readonly session: RejectedSession,
-    private readonly holdsFailedRequests: () => boolean = () => false,
-  ) {
+  constructor(private readonly holdsFailedRequests: () => boolean = () => false) {
     makeObservable(this, {
       connectionError: observableRef,
       error: observableRef,
@@ -46,31 +26,15 @@ export class ApiErrorController {
   }
 
   /**
-   * Stores `error` in its slot, ends the session on a token rejection, or holds the requests on a signature
-   * rejection: a key or clock fault is not the session's, and a new token would not mend it. A connection or
-   * server failure that its caller shows in place is only the last error: the splash does not come up for it.
+   * Stores `error` in its slot (token and signature rejections go to the session, not here). A connection
+   * or server failure that its caller shows in place is only the last error: the splash does not come up
+   * for it.
    */
   onError(error: AppError, { inPlace = false }: ErrorCircumstances = {}): void {
     if (error instanceof ServerError || error instanceof ConnectionError) {
       if (inPlace) this.error = error;
       else this.connectionError = error;
-    } else if (error instanceof InvalidSignatureError) this._onInvalidSignatureError(error);
-    else if (error instanceof InvalidTokenError) this._onInvalidTokenError(error);
-    else this.error = error;
-  }
-
-  /** Logs the rejection and holds every request until "Retry", which the splash offers with its message. */
-  _onInvalidSignatureError(error: InvalidSignatureError): void {
-    logger.error(error.message, { error: error.name, code: error.code });
-    this.session.stopForSignature(error);
-  }
-
-  /** Logs the rejection and starts the log-out (and the anonymous re-registration that follows it). */
-  _onInvalidTokenError(error: AppError): void {
-    logger.error(error.message, { error: error.name, code: error.code });
-    this.session
-      .logOut()
-      .catch((failure: unknown) => logger.warn('Log-out after a rejected session failed', { reason: String(failure) }));
+    } else this.error = error;
   }
 
   /** While the screens are shown, a connection or server failure waits for "Retry" (see the constructor). */

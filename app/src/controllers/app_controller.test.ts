@@ -78,7 +78,7 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
 async function startController(stored: Record<string, string> = {}) {
   registry.reset();
   const preferences = registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
-  const apiErrors = new ApiErrorController({ logOut: async () => undefined, stopForSignature: () => undefined });
+  const apiErrors = new ApiErrorController();
   const log: string[] = [];
   return {
     log,

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { AuthToken } from '../models/auth_token';
 import { AppError, InvalidTokenError, LoginError, RegisterError } from '../services/error';
-import { DeviceInfo } from '../services/device';
 import { registry } from '../di/registry';
 import { localServiceForFile } from '../testing/service_fixture';
 import { startSession, type SessionFixture } from '../testing/session_fixture';
@@ -15,14 +14,17 @@ let sent: string[];
 
 const service = localServiceForFile({ tokenTtlSeconds: 60 });
 
-beforeEach(async () => {
-  session = await startSession({ serviceOrigin: service().url });
+/** Starts a session against the service, recording what it sends. */
+async function start(deviceId?: string): Promise<void> {
+  session = await startSession({ serviceOrigin: service().url, deviceId });
   sent = [];
   session.client.interceptors.request.use((config) => {
     sent.push(config.url ?? '');
     return config;
   });
-});
+}
+
+beforeEach(() => start());
 
 const uniqueEmail = () => `user-${Math.random().toString(36).slice(2)}@example.com`;
 
@@ -46,8 +48,7 @@ describe('first start', () => {
   });
 
   it('makes no request without a device identifier', async () => {
-    registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: '', sdkLevel: 31, release: '12' })));
-    await registry.whenInitialized(DeviceInfo);
+    await start('');
     await expect(session.auth.registerAnon()).rejects.toEqual(new AppError('Missing deviceId'));
     await expect(session.auth.login('a@example.com', 'secret12')).rejects.toEqual(new AppError('Missing deviceId'));
     expect(sent).toEqual([]);

@@ -8,7 +8,7 @@ import {
   type TokenSource,
 } from '../services/interceptors/auth_token_interceptor';
 import type { ErrorReceiver } from '../services/error';
-import { HttpErrorInterceptor } from '../services/interceptors/http_error_interceptor';
+import { HttpErrorInterceptor, type RejectedSession } from '../services/interceptors/http_error_interceptor';
 import {
   type ConnectivityReceiver,
   type KeptAnswers,
@@ -32,10 +32,10 @@ export interface HttpClientCollaborators {
   /** Where the bearer token is read. */
   readonly tokenSource: TokenSource;
   /**
-   * Renews an expired token before the request is repeated, and holds requests while the session is being
-   * replaced (none for a client without a session).
+   * Renews an expired token before the request is repeated, holds requests while the session is being
+   * replaced, and replaces or holds it on a rejection (none for a client without a session).
    */
-  readonly session?: SessionGate;
+  readonly session?: SessionGate & RejectedSession;
   /** Keeps the answers of the reads the app shows offline and answers from them without a connection (none
    * for a client that never works offline). */
   readonly offline?: { answers: KeptAnswers; connectivity: ConnectivityReceiver };
@@ -67,7 +67,7 @@ export function createHttpClient(
   });
   const signature = new SignatureInterceptor(options.signingKey ?? settings.signingKey, options.clock);
   const token = new AuthTokenInterceptor(tokenSource, session);
-  const errors = new HttpErrorInterceptor(errorReceiver, (config) => client.request(config));
+  const errors = new HttpErrorInterceptor(errorReceiver, (config) => client.request(config), session);
   // axios runs request interceptors last-registered first: register the bearer step before the signature.
   client.interceptors.request.use(token.onRequest);
   client.interceptors.request.use(signature.onRequest);

@@ -7,6 +7,7 @@ import { logger } from '../platform/logger';
 import type { Preferences } from '../platform/preferences';
 import { TokenStore } from '../platform/token_store';
 import type { Api } from './api';
+import type { DeviceInfo } from './device';
 import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRefreshError } from './error';
 
 /** Preferences key of the (encrypted) token. */
@@ -18,15 +19,12 @@ export const missingAuthTokenText = 'Missing auth token.';
 
 type TokenErrorClass = typeof RegisterError | typeof LoginError;
 
-/**
- * What the session service uses of services created after it; each is asked for when needed (the composition
- * root registers them later in the start-up order).
- */
+/** What the session service works with besides its storage. */
 export interface AuthCollaborators {
-  readonly api: () => Api;
-  /** The device identifier, undefined before the device facts are known. */
-  readonly deviceId: () => string | undefined;
-  readonly crashReporter: () => Pick<CrashReporter, 'setUserIdentifier'> | undefined;
+  /** Where the device identifier is read; empty before the device facts are known. */
+  readonly device: Pick<DeviceInfo, 'deviceId'>;
+  /** Told who is signed in. */
+  readonly crashReporter: Pick<CrashReporter, 'setUserIdentifier'>;
 }
 
 /** Keeps the token (encrypted at rest) and the user status, and obtains new tokens. */
@@ -35,6 +33,8 @@ export class AuthService {
   userStatus: UserStatus | undefined;
   /** The token exchange under way, if any. */
   private renewal: Promise<void> | undefined;
+  /** The service calls; connected once the HTTP client exists, which itself reads this service's token. */
+  private connectedApi: Api | undefined;
 
   constructor(
     private readonly preferences: Preferences,
@@ -48,6 +48,16 @@ export class AuthService {
   /** Opens the encrypted token store of `preferences` and creates the service. */
   static async load(preferences: Preferences, collaborators: AuthCollaborators): Promise<AuthService> {
     return new AuthService(preferences, await TokenStore.open(preferences, authTokenKey), collaborators);
+  }
+
+  /** Hands in the service calls; the HTTP client they go through reads the token here, so it comes second. */
+  connectApi(api: Api): void {
+    this.connectedApi = api;
+  }
+
+  private get api(): Api {
+    if (this.connectedApi === undefined) throw new AppError('The service calls are not connected yet.');
+    return this.connectedApi;
   }
 
   /** The stored token; undefined when none is stored or the stored text is not JSON. */
@@ -89,26 +99,26 @@ export class AuthService {
   async saveStatus(status: UserStatus): Promise<void> {
     const written = this.preferences.setString(statusKey, JSON.stringify(status.toJson()));
     runInAction(() => (this.userStatus = status));
-    if (status.email !== '') this.collaborators.crashReporter()?.setUserIdentifier(status.email);
+    if (status.email !== '') this.collaborators.crashReporter.setUserIdentifier(status.email);
     await written;
   }
 
   async clearSavedStatus(): Promise<void> {
     runInAction(() => (this.userStatus = undefined));
     const removed = this.preferences.remove(statusKey);
-    this.collaborators.crashReporter()?.setUserIdentifier('');
+    this.collaborators.crashReporter.setUserIdentifier('');
     await removed;
   }
 
   async getDeviceId(): Promise<string | undefined> {
-    const deviceId = this.collaborators.deviceId();
+    const deviceId = this.collaborators.device.deviceId;
     return deviceId === '' ? undefined : deviceId;
   }
 
   /** Fetches, stores and returns the user status; fails with "Missing auth token." without a token. */
   async refreshStatus(): Promise<UserStatus> {
     if (this.authToken === undefined) throw new AppError(missingAuthTokenText);
-    const status = await this.collaborators.api().getStatus();
+    const status = await this.api.getStatus();
     await this.saveStatus(status);
     return status;
   }
@@ -132,7 +142,7 @@ export class AuthService {
     const token = this.authToken;
     if (token === undefined) throw new TokenRefreshError(missingAuthTokenText);
     try {
-      await this.saveAuthToken(await this.collaborators.api().exchangeToken(token));
+      await this.saveAuthToken(await this.api.exchangeToken(token));
     } catch (failure) {
       if (!isHttpFailure(failure)) throw failure;
       throw new TokenRefreshError(appErrorOf(failure)?.message ?? '');
@@ -168,7 +178,7 @@ export class AuthService {
     const deviceId = await this.getDeviceId();
     if (deviceId === undefined) throw new AppError('Missing deviceId');
     try {
-      await this.saveAuthToken(await call(this.collaborators.api(), deviceId));
+      await this.saveAuthToken(await call(this.api, deviceId));
       if (readStatus) await this.refreshStatus();
     } catch (failure) {
       const carried = isHttpFailure(failure) ? appErrorOf(failure) : undefined;

@@ -7,6 +7,7 @@ import {
   ServerError,
   TokenRefreshError,
 } from './error';
+import { capturedLog } from '../testing/recording_sinks';
 import { Session, type SessionStore } from './session';
 
 const refused = (error: InvalidTokenError | InvalidSignatureError | ConnectionError) => new AppErrorFailure(error);
@@ -37,12 +38,7 @@ function fixture(
   const crashReporter = {
     recordError: (error: unknown, options: { fatal: boolean }) => recorded.push([error, options]),
   };
-  const recovery = new Session(
-    store,
-    () => crashReporter,
-    undefined,
-    async (ms: number) => void slept.push(ms),
-  );
+  const recovery = new Session(store, crashReporter, undefined, async (ms: number) => void slept.push(ms));
   recovery.onChange(step('reload', failures.reloads));
   return { recovery, calls, slept, recorded };
 }
@@ -102,6 +98,22 @@ it('holds every request on a refused signature, keeping the session, until the u
   expect(calls).toEqual([]);
   recovery.resume();
   expect(recovery.stopError).toBeUndefined();
+});
+
+it.each([
+  [
+    'a rejected token replaces the session',
+    new InvalidTokenError('Token revoked'),
+    ['clear', 'register', 'status', 'reload'],
+  ],
+  ['a rejected signature holds the requests', new InvalidSignatureError('Bad signature', 1004), []],
+  ['a refused request time holds the requests', new InvalidSignatureError('Bad time', 1005), []],
+])('on a rejection from the HTTP client: %s, and logs it', async (_, rejection, replaced) => {
+  const { recovery, calls } = fixture();
+  recovery.onRejection(rejection);
+  await vi.waitFor(() => expect(calls).toEqual(replaced));
+  expect(recovery.stopError).toBe(rejection instanceof InvalidSignatureError ? rejection : undefined);
+  expect(capturedLog.lines.find((line) => line.level === 'error')?.message).toBe(rejection.message);
 });
 
 describe('stops with the reason on the splash when the new session is refused again', () => {

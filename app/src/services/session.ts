@@ -8,7 +8,15 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { CrashReporter } from '../platform/crash_reporter';
 import { logger } from '../platform/logger';
-import { AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError, TokenRefreshError } from './error';
+import {
+  AppError,
+  appErrorOf,
+  ConnectionError,
+  InvalidSignatureError,
+  InvalidTokenError,
+  ServerError,
+  TokenRefreshError,
+} from './error';
 
 /** Where the session's token and status are kept and obtained (the `AuthService`). */
 export interface SessionStore {
@@ -33,8 +41,8 @@ export interface SessionHolder {
   onAnonymousSession(): void;
 }
 
-/** Where a failed renewal is recorded; the crash reporter is registered after the session. */
-export type NonFatalRecorder = () => Pick<CrashReporter, 'recordError'> | undefined;
+/** Where a failed renewal is recorded (the crash reporter). */
+export type NonFatalRecorder = Pick<CrashReporter, 'recordError'>;
 
 /** Delays of the recovery, in milliseconds. */
 export interface RecoveryDelays {
@@ -71,7 +79,7 @@ export class Session {
 
   constructor(
     private readonly store: SessionStore,
-    private readonly crashReporter: NonFatalRecorder = () => undefined,
+    private readonly crashReporter: NonFatalRecorder | undefined = undefined,
     private readonly delays: RecoveryDelays = defaultRecoveryDelays,
     private readonly sleep: (ms: number) => Promise<void> = delay,
   ) {
@@ -128,6 +136,22 @@ export class Session {
   }
 
   /**
+   * The service rejected a request's token or signature (the HTTP client's error step hands each rejection
+   * here): a rejected token ends the session, whose log-out registers the device anew; a rejected signature
+   * or request time holds the requests, the session kept.
+   */
+  onRejection(error: InvalidTokenError | InvalidSignatureError): void {
+    logger.error(error.message, { error: error.name, code: error.code });
+    if (error instanceof InvalidSignatureError) {
+      this.stopForSignature(error);
+      return;
+    }
+    this.logOut().catch((failure: unknown) =>
+      logger.warn('Log-out after a rejected session failed', { reason: String(failure) }),
+    );
+  }
+
+  /**
    * The service refused a request's signature or request time (a key or clock fault, which the signing
    * step could not mend): holds every request until the user retries, with `error` on the splash. The
    * session itself stays: a new token cannot mend a clock, and a signed-in user keeps the account.
@@ -144,7 +168,7 @@ export class Session {
       await this.store.refreshAuthToken();
     } catch (error) {
       if (!(error instanceof TokenRefreshError)) throw error;
-      this.crashReporter()?.recordError(error, { fatal: false });
+      this.crashReporter?.recordError(error, { fatal: false });
     }
   }
 

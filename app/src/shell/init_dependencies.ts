@@ -26,7 +26,7 @@ import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
 import { StoreReviewService } from '../platform/store_review';
 import { Api } from '../services/api';
-import { type AuthCollaborators, AuthService } from '../services/auth';
+import { AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
 import { Session } from '../services/session';
 import { WallpaperCache } from '../services/wallpaper_cache';
@@ -59,8 +59,7 @@ export function createWallpaperDownloadController(): WallpaperDownloadController
 
 /**
  * Registers everything the app runs on; controllers that take part in restoration restore as they register.
- * Each is handed what it works with; what is registered only after it (the crash reporter) is handed as a
- * function that finds it when called.
+ * Each is handed what it works with; what is registered only after it is made before it.
  */
 export async function initDependencies(overrides: DependencyOverrides = {}): Promise<void> {
   // The platform's bindings come first; everything registered after them may take them.
@@ -71,9 +70,11 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(ImagePicker, new WebImagePicker());
 
   const preferences = registry.put(Preferences, overrides.preferences ?? (await Preferences.load()));
-  const authService = registry.put(AuthService, await AuthService.load(preferences, sessionCollaborators));
-  const { session, apiErrors, api } = createSession(authService, overrides.http);
-  registry.put(DeviceInfo, overrides.deviceInfo ?? new DeviceInfo());
+  const device = overrides.deviceInfo ?? new DeviceInfo();
+  const crashReporter = new CrashReporter(overrides.crashSink ?? (await initializeCrashReporting()));
+  const authService = registry.put(AuthService, await AuthService.load(preferences, { device, crashReporter }));
+  const { session, apiErrors, api } = createSession(authService, crashReporter, overrides.http);
+  registry.put(DeviceInfo, device);
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
   // Made here, registered after the controllers: those that record events or mark favourites hold them.
   const analytics = new AnalyticsService(overrides.analyticsSink ?? collectorSink());
@@ -96,9 +97,8 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(KeywordsController, keywords);
   registry.put(WallpaperFavoritesController, favorites);
   registry.put(WallpaperDownloadController, createWallpaperDownloadController());
-  const crashSink = overrides.crashSink ?? (await initializeCrashReporting());
   registry.put(AnalyticsService, analytics);
-  registry.put(CrashReporter, new CrashReporter(crashSink));
+  registry.put(CrashReporter, crashReporter);
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));
   registry.put(HapticsService, new HapticsService());
@@ -106,13 +106,13 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
 
 /**
  * Registers the session, the error receiver, the HTTP client and the api, in that order, for `authService`
- * (registered before them); answers what it registered.
+ * (registered before them), and connects the api to it; answers what it registered.
  */
-export function createSession(authService: AuthService, http?: HttpClientOptions) {
-  const session = registry.put(Session, new Session(authService, () => registry.tryFind(CrashReporter)));
+export function createSession(authService: AuthService, crashReporter: CrashReporter, http?: HttpClientOptions) {
+  const session = registry.put(Session, new Session(authService, crashReporter));
   // Once the screens are shown, a request that fails for want of the service waits for "Retry" under the splash.
   const screensShown = () => registry.tryFind(AppController)?.appIsInitialized === true;
-  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(session, screensShown), {
+  const apiErrors = registry.put(ApiErrorController, new ApiErrorController(screensShown), {
     permanent: true,
   });
   const connectivity = registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
@@ -128,12 +128,6 @@ export function createSession(authService: AuthService, http?: HttpClientOptions
     { permanent: true, tag: httpClientTag },
   );
   const api = registry.put(Api, new Api(client, apiErrors));
+  authService.connectApi(api);
   return { session, apiErrors, client, api };
 }
-
-/** The services the session service uses, all registered after it. */
-export const sessionCollaborators: AuthCollaborators = {
-  api: () => registry.find(Api),
-  deviceId: () => registry.tryFind(DeviceInfo)?.deviceId,
-  crashReporter: () => registry.tryFind(CrashReporter),
-};

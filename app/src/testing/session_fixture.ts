@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiErrorController } from '../controllers/api_error_controller';
 import { AuthController } from '../controllers/auth_controller';
 import type { HttpClientOptions } from '../di/http_client';
-import { createSession, sessionCollaborators } from '../shell/init_dependencies';
+import { createSession } from '../shell/init_dependencies';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';
@@ -56,10 +56,13 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const storage = memoryBackend(options.stored);
   const preferences = registry.put(Preferences, await Preferences.load(storage));
   const tokenStore = await TokenStore.open(preferences, authTokenKey, memoryKeys());
-  const authService = registry.put(AuthService, new AuthService(preferences, tokenStore, sessionCollaborators));
-  const { session, apiErrors: errors, client, api } = createSession(authService, options);
   const deviceId = options.deviceId ?? `device-${Math.random().toString(36).slice(2)}`;
-  registry.put(DeviceInfo, new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' })));
+  const device = new DeviceInfo(async () => ({ id: deviceId, sdkLevel: 31, release: '12' }));
+  const crashes = new RecordingCrashSink();
+  const crashReporter = new CrashReporter(crashes);
+  const authService = registry.put(AuthService, new AuthService(preferences, tokenStore, { device, crashReporter }));
+  const { session, apiErrors: errors, client, api } = createSession(authService, crashReporter, options);
+  registry.put(DeviceInfo, device);
   await registry.whenInitialized(DeviceInfo);
   const analytics = new RecordingAnalyticsSink();
   const analyticsService = new AnalyticsService(analytics);
@@ -69,8 +72,7 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   );
   const reloads = new CatalogueReloads();
   session.onChange(reloads.reload);
-  const crashes = new RecordingCrashSink();
-  registry.put(CrashReporter, new CrashReporter(crashes));
+  registry.put(CrashReporter, crashReporter);
   registry.put(AnalyticsService, analyticsService);
   await analyticsService.setCollectionEnabled(true);
   return {

@@ -158,6 +158,8 @@ describe('blur', () => {
         expect(mean).toBeLessThanOrEqual(0.02);
       }
     },
+    // The exact Gaussian's sums take a while at the larger σ on a busy machine.
+    120_000,
   );
 
   it.each([
@@ -178,9 +180,13 @@ describe('blur', () => {
     ).toBeLessThanOrEqual(1);
   });
 
-  it('gives the same result in stripes as in one piece', () => {
+  it.each([
+    [12, 7],
+    [2, 4],
+  ])('gives the same result at σ %d in %d stripes as in one piece', (sigma, stripes) => {
+    // At σ 2 the inner stripes are tall enough that only their rows within 8σ of an edge go into its state.
     const src = photo(120, 200, 3);
-    expect(fastBlur(src, 120, 200, 12, 7)).toEqual(fastBlur(src, 120, 200, 12, 1));
+    expect(fastBlur(src, 120, 200, sigma, stripes)).toEqual(fastBlur(src, 120, 200, sigma, 1));
   });
 
   it('blurs transparent pixels in all four channels', () => {

@@ -114,42 +114,49 @@ export function chainStripeStates(
   columns: number,
 ): Float64Array[] {
   const starts = edges.map(() => new Float64Array(columns * COLUMN_STATE_VALUES));
+  const carried = new Float64Array(columns * COLUMN_STATE_VALUES);
+  const downwards = edges.map((_, k) => k);
+  for (const [order, offset] of [
+    [downwards, 0],
+    [[...downwards].reverse(), 8],
+  ] as const) {
+    carried.set(edges[order[0]]);
+    for (let i = 1; i < order.length; i++) {
+      const k = order[i];
+      handOn(carried, starts[k], edges[k], heights[k], coefficients, offset);
+    }
+  }
+  return starts;
+}
+
+/**
+ * Hands the states in `carried` (at `offset`: 0 forward, 8 backward) to a stripe as its `start`, and
+ * replaces them by those it hands on: what its own rows leave (`edge`) plus what the carried state
+ * becomes over its `rows` rows.
+ */
+function handOn(
+  carried: Float64Array,
+  start: Float64Array,
+  edge: Float64Array,
+  rows: number,
+  coefficients: Float64Array,
+  offset: number,
+): void {
   for (let s = 0; s < GAUSS_SECTIONS; s++) {
     const na1 = coefficients[s * SECTION_COEFFICIENTS + 4];
     const na2 = coefficients[s * SECTION_COEFFICIENTS + 5];
-    // (u1, u2) after m steps of u1' = na1·u1 + na2·u2, u2' = u1: the matrix [[p, q], [r, t]].
-    const evolve = (steps: number) => {
-      let [p, q, r, t] = [1, 0, 0, 1];
-      for (let i = 0; i < steps; i++) [p, q, r, t] = [na1 * p + na2 * r, na1 * q + na2 * t, p, q];
-      return [p, q, r, t];
-    };
-    const chain = (order: readonly number[], offset: number) => {
-      // The state at the far edge of the last stripe visited, per column: u1 of four channels, then u2.
-      let carried: Float64Array | undefined;
-      for (const k of order) {
-        const [p, q, r, t] = evolve(heights[k]);
-        const next = new Float64Array(columns * 8);
-        for (let column = 0; column < columns; column++) {
-          const at = column * COLUMN_STATE_VALUES + s * 16 + offset;
-          for (let c = 0; c < 4; c++) {
-            let [e1, e2] = [edges[k][at + c], edges[k][at + 4 + c]];
-            if (carried) {
-              const [u1, u2] = [carried[column * 8 + c], carried[column * 8 + 4 + c]];
-              starts[k][at + c] = u1;
-              starts[k][at + 4 + c] = u2;
-              e1 += p * u1 + q * u2;
-              e2 += r * u1 + t * u2;
-            }
-            next[column * 8 + c] = e1;
-            next[column * 8 + 4 + c] = e2;
-          }
-        }
-        carried = next;
+    // (u1, u2) after `rows` steps of u1' = na1·u1 + na2·u2, u2' = u1: the matrix [[p, q], [r, t]].
+    let [p, q, r, t] = [1, 0, 0, 1];
+    for (let i = 0; i < rows; i++) [p, q, r, t] = [na1 * p + na2 * r, na1 * q + na2 * t, p, q];
+    for (let at = s * 16 + offset; at < carried.length; at += COLUMN_STATE_VALUES) {
+      for (let c = at; c < at + 4; c++) {
+        const u1 = carried[c];
+        const u2 = carried[c + 4];
+        start[c] = u1;
+        start[c + 4] = u2;
+        carried[c] = edge[c] + p * u1 + q * u2;
+        carried[c + 4] = edge[c + 4] + r * u1 + t * u2;
       }
-    };
-    const downwards = edges.map((_, k) => k);
-    chain(downwards, 0);
-    chain(downwards.reverse(), 8);
+    }
   }
-  return starts;
 }

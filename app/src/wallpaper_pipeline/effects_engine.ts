@@ -118,7 +118,15 @@ export class WasmEffects {
    * turns those of all stripes into the states each one starts from.
    */
   columnEdgeStates(stripe: Stripe, width: number, height: number, sigma: number): Float64Array {
-    return this.columns(stripe, width, height, sigma).slice();
+    // What a row leaves in the state fades below 1e-7 within 8σ, so between image edges a tall stripe's
+    // forward state needs only its last rows, and its backward state only its first.
+    const reach = Math.ceil(8 * sigma) + 2;
+    const inner = stripe.y0 > 0 && stripe.y1 < height;
+    if (!inner || 2 * reach >= stripe.y1 - stripe.y0) return this.columns(stripe, width, height, sigma).slice();
+    const states = this.columns({ ...stripe, y0: stripe.y1 - reach }, width, height, sigma).slice();
+    const head = this.columns({ ...stripe, y1: stripe.y0 + reach }, width, height, sigma);
+    for (let at = 0; at < states.length; at += 16) states.set(head.subarray(at + 8, at + 16), at + 8);
+    return states;
   }
 
   /**

@@ -2,6 +2,7 @@ import { AxiosError, type AxiosInstance } from 'axios';
 import { createHttpClient } from '../../di/http_client';
 import { answer, type FakeHandler, startFakeServer, type FakeServer } from '../../testing/fake_server';
 import { sessionlessClient } from '../../testing/http_fixture';
+import { openSessionGate } from './auth_token_interceptor';
 import {
   ApiError,
   AppError,
@@ -21,6 +22,8 @@ const serviceError = (code: unknown, message: unknown) => ({ Error: { Code: code
 let server: FakeServer;
 let client: AxiosInstance;
 let reported: AppError[];
+/** The rejections handed to the session. */
+let rejected: AppError[];
 
 beforeAll(async () => {
   server = await startFakeServer();
@@ -29,10 +32,15 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   reported = [];
-  client = createHttpClient(sessionlessClient(reported), {
-    serviceOrigin: server.url,
-    signingKey: 'key',
-  });
+  rejected = [];
+  const session = { ...openSessionGate, onRejection: (error: AppError) => void rejected.push(error) };
+  client = createHttpClient(
+    { ...sessionlessClient(reported), session },
+    {
+      serviceOrigin: server.url,
+      signingKey: 'key',
+    },
+  );
 });
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
@@ -105,7 +113,8 @@ describe('mapping of service answers', () => {
     expect(error).toBeInstanceOf(errorClass);
     expect(error?.constructor).toBe(errorClass);
     expect([error?.code, error?.message]).toEqual([code, message]);
-    expect(reported).toEqual([error]);
+    const rejection = error instanceof InvalidTokenError || error instanceof InvalidSignatureError;
+    expect([reported, rejected]).toEqual(rejection ? [[], [error]] : [[error], []]);
     expect(`${failure}`).toBe(message);
     expect((failure as AxiosError).response).toBeUndefined();
     expect((failure as AxiosError).config?.url).toBe('/status');

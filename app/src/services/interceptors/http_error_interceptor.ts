@@ -60,19 +60,28 @@ export function mapFailure(failure: unknown): AppError | undefined {
   return undefined;
 }
 
+/** The session a rejected token or signature is handed to (the `Session`). */
+export interface RejectedSession {
+  onRejection(error: InvalidTokenError | InvalidSignatureError): void;
+}
+
 /** Sends a request again with its settings. */
 export type Resend = (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>;
 
 /** The last interceptor of the HTTP client: maps failures to `AppError`s. */
 export class HttpErrorInterceptor {
-  /** `resend` sends a request again once the user has asked to retry it (see `ErrorReceiver.untilRetry`). */
+  /**
+   * `resend` sends a request again once the user has asked to retry it (see `ErrorReceiver.untilRetry`);
+   * `session` hears of rejected tokens and signatures, the receiver of every other error.
+   */
   constructor(
     private readonly receiver: ErrorReceiver,
     private readonly resend?: Resend,
+    private readonly session?: RejectedSession,
   ) {}
 
   /**
-   * Maps `failure` and reports the chosen error; then fails with it, or, when the receiver holds the request
+   * Maps `failure` and reports the chosen error (a rejection to the session); then fails with it, or, when the receiver holds the request
    * until the user retries, sends it again then. Without a choice fails unchanged.
    */
   onError = async (failure: unknown): Promise<AxiosResponse> => {
@@ -80,7 +89,8 @@ export class HttpErrorInterceptor {
     if (error === undefined) throw failure;
     const config = (failure as AxiosError).config;
     const inPlace = config?.inPlace === true;
-    this.receiver.onError(error, { inPlace });
+    if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) this.session?.onRejection(error);
+    else this.receiver.onError(error, { inPlace });
     const resend = inPlace ? undefined : this.resend;
     const retried = config && resend ? this.receiver.untilRetry?.(error) : undefined;
     if (!config || !resend || retried === undefined) return this.reject(failure as AxiosError, error);
