@@ -13,6 +13,19 @@ export interface PixelDifference {
   mean: number;
 }
 
+/** What `applyAndCheck` answers: the written file, its size, its crop and its difference from the reference. */
+export interface PipelineCheck {
+  name: string;
+  type: string;
+  size: number;
+  sameAsReturned: boolean;
+  width: number;
+  height: number;
+  crop: { left: number; top: number; width: number; height: number };
+  difference: PixelDifference;
+  bytes: number[];
+}
+
 export interface PipelinePage {
   /** Starts and warms the workers; answers the milliseconds taken (none when they failed to start). */
   warmUp(): Promise<number | undefined>;
@@ -33,17 +46,7 @@ export interface PipelinePage {
     pixelRatio: number,
     effects: EffectEntries,
     name?: string,
-  ): Promise<{
-    name: string;
-    type: string;
-    size: number;
-    sameAsReturned: boolean;
-    width: number;
-    height: number;
-    crop: { left: number; top: number; width: number; height: number };
-    difference: PixelDifference;
-    bytes: number[];
-  }>;
+  ): Promise<PipelineCheck>;
   /** Runs the pipeline on a file expected to fail: the error, the size of what was left, the files there. */
   applyExpectingFailure(
     url: string,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { buildPipelinePage, serveFolders, type StaticServer } from '../bench/pipeline_harness.js';
+import type { EffectEntries, PipelineCheck } from '../support/pipeline_window.js';
 
 // The image pipeline end to end in Chromium: the real worker, stripe workers, encoders and private
 // file system, on generated PNG files, checked against the plain reference effects.
@@ -56,26 +57,14 @@ async function openPipeline(page: Page): Promise<void> {
   await page.waitForFunction(() => 'pipeline' in window);
 }
 
-type Check = {
-  name: string;
-  type: string;
-  size: number;
-  sameAsReturned: boolean;
-  width: number;
-  height: number;
-  crop: { left: number; top: number; width: number; height: number };
-  difference: { first: number; max: number; mean: number };
-  bytes: number[];
-};
-
 /** Applies the pipeline in the page for a screen of [width, height, pixels per point] and compares with the reference. */
 function applyAndCheck(
   page: Page,
   file: string,
   screen: [number, number, number],
-  effects: [string, number][],
+  effects: EffectEntries,
   name?: string,
-): Promise<Check> {
+): Promise<PipelineCheck> {
   return page.evaluate(
     ([url, width, height, pixelRatio, entries, output]) =>
       window.pipeline.applyAndCheck(url, width, height, pixelRatio, entries, output),
