@@ -248,7 +248,7 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
             {opened && <NetworkImage url={wallpaper.smallThumbUrl} alt="" />}
             <NetworkImage url={wallpaper.largeThumbUrl} alt={title} fromCache />
           </div>
-          {previewed && <EffectLayers wallpaper={wallpaper} effects={effects} />}
+          {previewed && <EffectLayers effects={effects} />}
         </>
       )}
     </div>
@@ -256,13 +256,7 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
 }
 
 /** The live preview over a page: the blurred copy and the black veil, each present only while its effect is on. */
-const EffectLayers = observer(function EffectLayers({
-  wallpaper,
-  effects,
-}: {
-  wallpaper: Wallpaper;
-  effects: WallpaperDetailsController;
-}) {
+const EffectLayers = observer(function EffectLayers({ effects }: { effects: WallpaperDetailsController }) {
   const sigma = useCallback(() => effects.previewBlurSigma, [effects]);
   const opacity = useCallback(() => effects.previewVeilOpacity, [effects]);
   return (
