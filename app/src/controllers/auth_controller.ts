@@ -10,7 +10,7 @@ import type { Api } from '../services/api';
 import type { AuthService } from '../services/auth';
 import type { AppError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import type { Session, SessionHolder, SessionListener } from '../services/session';
+import type { Session, SessionHolder } from '../services/session';
 
 /** What the session controller works with. */
 export interface AuthControllerCollaborators {
@@ -57,11 +57,6 @@ export class AuthController extends RestorableBase implements SessionHolder {
   onInit(): void {
     this.initRestorableState(this.preferences);
     this.restoreState();
-  }
-
-  /** Adds `listener` to what follows every session change (see `Session.onChange`); answers the removal. */
-  onSessionChange(listener: SessionListener): () => void {
-    return this.session.onChange(listener);
   }
 
   buildRestorableBucket(): RestorableBucket {
