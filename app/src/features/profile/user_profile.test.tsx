@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable } from 'mobx';
-import type { AuthController } from '../../controllers/auth_controller';
-import type { UserProfileController } from '../../controllers/user_profile_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
 import { registry } from '../../di/registry';
 import { Author } from '../../models/author';
@@ -35,10 +33,7 @@ function renderProfile(state: { downloaded?: number; loading?: boolean; uploadin
   };
   render(
     <>
-      <UserProfile
-        auth={auth as unknown as AuthController}
-        controller={controller as unknown as UserProfileController}
-      />
+      <UserProfile auth={auth} controller={controller} />
       <OverlayHost />
     </>,
   );

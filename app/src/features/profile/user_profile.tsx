@@ -20,8 +20,8 @@ import { UserAvatar } from '../../controls/user/user_avatar';
 
 /** Properties of `UserProfile`. */
 export interface UserProfileProps {
-  auth: AuthController;
-  controller: UserProfileController;
+  auth: Pick<AuthController, 'userStatus' | 'logout'>;
+  controller: Pick<UserProfileController, 'isLoading' | 'isUploading' | 'changeProfilePicture'>;
 }
 
 /** The account card: the header with avatar and e-mail over the downloads, favourites and account entries. */
