@@ -15,7 +15,7 @@ import type { Session, SessionHolder } from '../services/session';
 /** What the session controller works with. */
 export interface AuthControllerCollaborators {
   readonly preferences: Preferences;
-  readonly authService: AuthService;
+  readonly authService: Pick<AuthService, 'userStatus' | 'refreshStatus' | 'login' | 'register'>;
   readonly api: Pick<Api, 'passwordReset'>;
   readonly session: Session;
   readonly analytics: Pick<AnalyticsService, 'logLogin' | 'logSignUp'>;
@@ -34,7 +34,7 @@ export class AuthController extends RestorableBase implements SessionHolder {
   readonly restorableKey = 'auth_controller';
 
   private readonly preferences: Preferences;
-  private readonly authService: AuthService;
+  private readonly authService: AuthControllerCollaborators['authService'];
   private readonly api: AuthControllerCollaborators['api'];
   private readonly session: Session;
   private readonly analytics: AuthControllerCollaborators['analytics'];

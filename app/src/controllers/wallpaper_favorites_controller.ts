@@ -20,7 +20,7 @@ export class WallpaperFavoritesController {
 
   /** `reportFailure` shows a change the service did not take, with the way to send it again. */
   constructor(
-    private readonly api: Api,
+    private readonly api: Pick<Api, 'wallpaperSetFavorite'>,
     private readonly reportFailure?: ActionFailureReporter,
     private readonly debounceMs: number = favoriteDebounceMs,
   ) {
