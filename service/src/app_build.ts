@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rename, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { repoRoot } from './config.js';
 
 /** A build of the app that `npm start` runs beside the service, which listens meanwhile. */
@@ -25,15 +27,16 @@ export async function publishBuild(staging: string, appDir: string): Promise<voi
   await rm(replaced, { recursive: true, force: true });
 }
 
-/** Builds the app (its workspace's `build` script) into a folder beside `appDir`, then puts it in its place. */
+/** Builds the app into a folder beside `appDir`, then puts it in its place. */
 export function buildApp(appDir: string): AppBuild {
   const staging = `${appDir}.building`;
   let child: ChildProcess | undefined;
   const done = new Promise<void>((resolve, reject) => {
-    child = spawn('npm', ['run', 'build', '-w', 'app', '--', '--outDir', staging], {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    });
+    // The app's build script (`vite build`) run by Node itself: an npm between them would hold 50 MB more of the
+    // first start's memory, which the service's drawings share.
+    const appRoot = `${repoRoot}app`;
+    const vite = join(dirname(createRequire(`${appRoot}/package.json`).resolve('vite/package.json')), 'bin/vite.js');
+    child = spawn(process.execPath, [vite, 'build', '--outDir', staging], { cwd: appRoot, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`the app's build ended with ${signal ?? `exit code ${code}`}`)),
