@@ -93,7 +93,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
   // Made here, registered after the controllers: those that record events or mark favourites hold them.
   const analytics = new AnalyticsService(overrides.analyticsSink ?? collectorSink());
-  const favorites = new WallpaperFavoritesController(api, reportActionFailure);
+  const favorites = new WallpaperFavoritesController(api, reportActionFailure, undefined, preferences);
   const keywords = new KeywordsController(api);
   const auth = registry.put(AuthController, new AuthController({ preferences, authService, api, session, analytics }));
   const store = registry.put(
