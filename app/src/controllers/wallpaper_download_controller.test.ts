@@ -289,7 +289,7 @@ describe('WallpaperDownloadController', () => {
     fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('no wallpaper service'));
     expect(await controller.updateWallpaper(done)).toBe(false);
     expect(calls.slice(-2)).toEqual([
-      'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - [preparing]',
       'refresh status [idle]',
     ]);
   });
