@@ -4,7 +4,7 @@
  * doubles with the positions laid out by an offset map (mirrored edges, halo rows), then runs the
  * Gaussian's recursive sections of `recursiveGaussian` (effects.ts) over it: each section once forward
  * (causal) and once backward (anticausal), every f64x2 lane one channel of one pixel. `gauss_lines_f32`
- * is the same in single precision, one pixel's four channels in one f32x4 vector, for half the work:
+ * is the same in single precision, one pixel's four channels in one f32x4 vector, half the vector work:
  * the horizontal pass uses it, as every row is blurred whole, by each stripe that holds it, so its
  * rounding is the same whatever the stripes, and its error (about 1e-4 of a level) stays well below the
  * 1/256 of a level its output keeps. The vertical pass stays in double precision: its stripes chain
