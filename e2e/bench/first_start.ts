@@ -3,7 +3,7 @@
  * folder and prints when the port first answered, when the home screen first showed in Chromium (opened as
  * soon as the port answers), when the catalogue was complete, and the peak memory of the whole process tree
  * of `npm start` (the sum of every process's resident set, sampled every 50 ms from /proc; Linux only) with
- * the CPU time it took. Each wait gives up after 10 minutes.
+ * the CPU time it took. The app is built while the service already answers. Each wait gives up after 10 minutes.
  * FIRST_START_CPUS=8 runs `npm start` on the first 8 cores only (`taskset`), as on an 8-core machine.
  */
 import { spawn } from 'node:child_process';
@@ -111,7 +111,8 @@ async function main(): Promise<void> {
   let builtAt: number | undefined;
   service.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
-    if (builtAt === undefined && /built in/.test(output)) builtAt = Date.now() - started;
+    // Printed once the build, service worker and compressed copies included, is in place.
+    if (builtAt === undefined && /The app is built/.test(output)) builtAt = Date.now() - started;
   });
   service.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
 

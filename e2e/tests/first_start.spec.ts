@@ -1,16 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { publishBuild } from '@pellora/service/app_build';
 import { startServer } from '@pellora/service/server';
 
-test('the first start answers while the catalogue is generated, and the home screen shows its pictures', async ({
+const builtApp = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+test('the first start answers while the app is built and the catalogue generated, and goes on to the home screen by itself', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   const dataDir = await mkdtemp(join(tmpdir(), 'pellora-first-start-'));
+  // `npm start` builds the app while the service answers: here the build is still to come.
+  const appDir = join(dataDir, 'app');
   // Full-size pictures, two per category: a generation that takes seconds, not a minute.
-  const service = await startServer({ port: 0, dataDir, catalogue: { size: 28 } });
+  const service = await startServer({ port: 0, dataDir, appDir, catalogue: { size: 28 } });
   try {
     expect(service.catalogueGenerated).toBe(true);
     const status = async () => {
@@ -23,6 +29,10 @@ test('the first start answers while the catalogue is generated, and the home scr
     expect((await fetch(`${service.url}/robots.txt`)).status).toBe(200);
 
     await page.goto(service.url);
+    await expect(page.getByRole('status')).toHaveText(/The app is being built/);
+    const staging = join(dataDir, 'app.building');
+    await cp(builtApp, staging, { recursive: true });
+    await publishBuild(staging, appDir);
     const home = page.locator('[data-route="/"]');
     await expect(home).toBeVisible({ timeout: 60_000 });
     await expect

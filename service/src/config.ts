@@ -86,7 +86,8 @@ export const defaultSignatureWindowSeconds = (15 + 59) * 60;
 /** Lifetime of a bearer token: one day. */
 export const defaultTokenTtlSeconds = 24 * 60 * 60;
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** The repository's root folder, with a trailing separator. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The app's built files, served at "/". */
 export const defaultAppDir = `${repoRoot}app/dist`;

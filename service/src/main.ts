@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import type { AppBuild } from './app_build.js';
 import type { ServiceConfig } from './config.js';
 import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
 import type { RunningServer } from './server.js';
@@ -71,18 +72,48 @@ async function main(): Promise<void> {
   );
 }
 
+/** Asks the launcher to build the app beside the service (`npm start`): the service listens at once and serves
+ * a page that waits for the app until the build is in place. */
+const buildAppFlag = '--build-app';
+
 /** Runs this entry point again in a process with the service's environment (`serviceProcessEnv`), which Node
- * and the C library read only at process start. The child holds a channel to this process and stops when it
- * closes, so that no server outlives its launcher. */
-function restartWithServiceEnv(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+ * and the C library read only at process start, and builds the app meanwhile when asked to. The child holds a
+ * channel to this process and stops when it closes, so that no server outlives its launcher. */
+async function launch(): Promise<void> {
+  const args = process.argv.slice(1).filter((arg) => arg !== buildAppFlag);
+  const child = spawn(process.execPath, [...process.execArgv, ...args], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: serviceProcessEnv(process.env),
   });
+  let build: AppBuild | undefined;
+  let stopping = false;
   // A terminal's Ctrl-C reaches the child too; a signal sent to this process alone is passed on.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code) => process.exit(code ?? 1));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      stopping = true;
+      build?.stop();
+      child.kill(signal);
+    });
+  if (process.argv.includes(buildAppFlag)) {
+    // Loaded once the service is on its way, which waits for none of this.
+    const [{ buildApp }, { defaultAppDir }] = await Promise.all([import('./app_build.js'), import('./config.js')]);
+    build = buildApp(defaultAppDir);
+  }
+  let buildFailed = false;
+  child.on('exit', (code) => {
+    build?.stop();
+    process.exit(buildFailed ? 1 : (code ?? 1));
+  });
+  build?.done.then(
+    () => console.log('The app is built: its pages show it now.'),
+    (error: unknown) => {
+      if (stopping) return;
+      console.error(`Cannot build the app: ${(error as Error).message}`);
+      buildFailed = true;
+      child.kill('SIGTERM');
+    },
+  );
 }
 
-if (lacksServiceEnv(process.env)) restartWithServiceEnv();
+if (lacksServiceEnv(process.env) || process.argv.includes(buildAppFlag)) await launch();
 else await main();

@@ -209,12 +209,21 @@ describe('app and media serving', () => {
     expect(copy.headers.get('content-type')).toBe(plain.headers.get('content-type'));
   });
 
-  it('says when the app is not built, and serves a build made while it runs', async () => {
+  it('answers a page that waits while the app is not built, and serves a build made while it runs', async () => {
     const appDir = await mkdtemp(join(tmpdir(), 'pellora-unbuilt-'));
     const unbuilt = await startTestServer({ signingKey: testSigningKey, appDir });
     try {
       const before = await fetch(`${unbuilt.url}/`);
-      expect([before.status, await before.text()]).toEqual([503, expect.stringContaining('npm run build -w app')]);
+      const waiting = await before.text();
+      expect([before.status, before.headers.get('retry-after'), waiting]).toEqual([
+        503,
+        '1',
+        expect.stringContaining('npm run build -w app'),
+      ]);
+      // The page goes on by itself through a script of its own origin, as the security policy allows no other.
+      const script = waiting.match(/<script src="([^"]+)">/)?.[1];
+      const reloader = await fetch(`${unbuilt.url}${script}`);
+      expect([reloader.status, reloader.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
       await writeFile(join(appDir, 'index.html'), '<!doctype html><title>built</title>');
       const after = await fetch(`${unbuilt.url}/`);
       expect([after.status, await after.text()]).toEqual([200, '<!doctype html><title>built</title>']);

@@ -20,6 +20,27 @@ Disallow: /analytics/
 Disallow: /status
 `;
 
+/** The page of the app's addresses while the app is not built: `npm start` builds it while the service already
+ * answers, and the page opens the app by itself once the build is in place. */
+const waitingScriptPath = '/app-build-wait.js';
+const waitingPage = page(
+  'Starting Pellora',
+  `<p role="status">The app is being built; this page opens it as soon as it is ready, in a few seconds.</p>
+<p>If no build is running, build it with <code>npm run build -w app</code>.</p>
+<script src="${waitingScriptPath}"></script>`,
+);
+/** Reloads the waiting page once its address answers with the app (the page's security policy allows no inline
+ * script). */
+const waitingScript = `const check = async () => {
+  try {
+    const answer = await fetch(location.href, { method: 'HEAD', cache: 'no-store' });
+    if (answer.ok) return location.reload();
+  } catch {}
+  setTimeout(check, 500);
+};
+setTimeout(check, 500);
+`;
+
 /** Refuses a media file reached through a symbolic link anywhere under the media folder, or that is not a
  * regular file: the folder may hold links that point outside it. */
 function regularFilesOnly(mediaDir: string) {
@@ -95,6 +116,10 @@ export async function staticRoutes(
     },
   });
 
+  app.get(waitingScriptPath, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(waitingScript),
+  );
+
   app.get('/robots.txt', async (_request, reply) =>
     reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(robotsTxt),
   );
@@ -106,12 +131,12 @@ export async function staticRoutes(
       throw notFound(`There is nothing at ${request.method} ${path}.`);
     }
     if (!existsSync(join(appDir, 'index.html'))) {
-      const body = '<p>Build it with <code>npm run build -w app</code>; this page then shows the app.</p>';
       return reply
         .code(503)
         .header('Cache-Control', 'no-store')
+        .header('Retry-After', '1')
         .type('text/html; charset=utf-8')
-        .send(page('The app is not built', body));
+        .send(waitingPage);
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
   });
