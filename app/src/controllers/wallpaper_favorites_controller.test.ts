@@ -1,6 +1,10 @@
 import { startCatalogue } from '../testing/catalogue_fixture';
 import { localServiceForFile } from '../testing/service_fixture';
-import { favoriteDebounceMs } from './wallpaper_favorites_controller';
+import {
+  favoriteDebounceMs,
+  unconfirmedFavoritesKey,
+  WallpaperFavoritesController,
+} from './wallpaper_favorites_controller';
 
 const service = localServiceForFile();
 
@@ -60,5 +64,39 @@ describe('WallpaperFavoritesController against the local service', () => {
     expect(sent).toHaveBeenCalledTimes(2);
     favorites.sendPending();
     expect(sent).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a change sent on the way out until the service confirms it: the next run shows it over a stale list and sends it again', async () => {
+    const { api, preferences } = await startCatalogue(service().url);
+    const [first, second] = (await api.getLatestWallpapers(0)).items;
+    const favorites = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
+    // The page ends before the request is out: it never settles.
+    vi.spyOn(api, 'wallpaperSetFavorite').mockReturnValue(new Promise(() => undefined));
+    favorites.setFavorite(first, true);
+    favorites.setFavorite(second, true);
+    favorites.sendPending();
+    await preferences.flush();
+    vi.restoreAllMocks();
+
+    const next = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
+    expect(next.isFavorite(first)).toBe(true);
+    // A list read before the change arrived says it is not a favourite: the user's change stays.
+    next.removeAll([first]);
+    expect(next.isFavorite(first)).toBe(true);
+    // A change made in this run replaces the kept one.
+    next.setFavorite(second, false);
+    next.sendPending();
+    await expect.poll(() => preferences.getString(unconfirmedFavoritesKey)).toBeUndefined();
+    expect((await api.getFavoriteWallpapers(0)).items.map((w) => w.id)).toEqual([first.id]);
+    next.removeAll([first]);
+    expect(next.isFavorite(first)).toBe(false);
+  });
+
+  it.each(['not json', '[true]', '{"a": "yes"}'])('reads a damaged record (%s) as no kept changes', async (text) => {
+    const { api, preferences } = await startCatalogue(service().url, { stored: { [unconfirmedFavoritesKey]: text } });
+    const sent = vi.spyOn(api, 'wallpaperSetFavorite');
+    const favorites = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
+    expect(favorites.favoriteIds.size).toBe(0);
+    expect(sent).not.toHaveBeenCalled();
   });
 });

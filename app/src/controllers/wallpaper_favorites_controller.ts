@@ -2,11 +2,28 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
+import type { Preferences } from '../platform/preferences';
 import type { Api } from '../services/api';
 import type { ActionFailureReporter } from '../services/error';
 
 /** How long a change waits for further taps on the same heart before it is sent. */
 export const favoriteDebounceMs = 400;
+
+/** Where the changes sent on the way out are kept until the service has confirmed them. */
+export const unconfirmedFavoritesKey = 'favorites_unconfirmed';
+
+/** The kept changes, by wallpaper id; anything that is not a map of ids to flags reads as none. */
+function readUnconfirmed(text: string | undefined): Map<string, boolean> {
+  const changes = new Map<string, boolean>();
+  try {
+    const stored: unknown = JSON.parse(text ?? '{}');
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return changes;
+    for (const [id, favorite] of Object.entries(stored)) if (typeof favorite === 'boolean') changes.set(id, favorite);
+  } catch {
+    // A damaged record is dropped: the service's state shows.
+  }
+  return changes;
+}
 
 /** The favourite set of this run and the pending set-favourite requests, one per wallpaper. */
 export class WallpaperFavoritesController {
@@ -18,11 +35,19 @@ export class WallpaperFavoritesController {
     { timer: ReturnType<typeof setTimeout>; send: (leaving?: boolean) => void }
   >();
 
+  /**
+   * Changes sent as the page was left whose answer this run has not seen: the page's end can cut the request
+   * off before it is sent, or the next page can read the list before the change arrives. Kept in `preferences`,
+   * shown instead of what the service reports and sent again at start until the service confirms them.
+   */
+  private readonly unconfirmed: Map<string, boolean>;
+
   /** `reportFailure` shows a change the service did not take, with the way to send it again. */
   constructor(
-    private readonly api: Api,
+    private readonly api: Pick<Api, 'wallpaperSetFavorite'>,
     private readonly reportFailure?: ActionFailureReporter,
     private readonly debounceMs: number = favoriteDebounceMs,
+    private readonly preferences?: Preferences,
   ) {
     makeObservable(this, {
       favoriteIds: observableShallow,
@@ -31,6 +56,11 @@ export class WallpaperFavoritesController {
       addAll: action,
       removeAll: action,
     });
+    this.unconfirmed = readUnconfirmed(preferences?.getString(unconfirmedFavoritesKey));
+    for (const [id, favorite] of this.unconfirmed) {
+      if (favorite) this.favoriteIds.add(id);
+      this.sendUnconfirmed(id, favorite);
+    }
   }
 
   /** Whether the wallpaper is a favourite. */
@@ -46,14 +76,20 @@ export class WallpaperFavoritesController {
     this.favoriteIds.delete(wallpaper.id);
   }
 
-  /** Adds all given wallpapers in one change. */
+  /** Adds all given wallpapers in one change; a change of the user's not yet confirmed stays as it is. */
   addAll(wallpapers: Iterable<Wallpaper>): void {
-    for (const wallpaper of wallpapers) this.favoriteIds.add(wallpaper.id);
+    for (const wallpaper of wallpapers) if (!this.isChanging(wallpaper.id)) this.favoriteIds.add(wallpaper.id);
   }
 
-  /** Removes all given wallpapers in one change. */
+  /** Removes all given wallpapers in one change; a change of the user's not yet confirmed stays as it is. */
   removeAll(wallpapers: Iterable<Wallpaper>): void {
-    for (const wallpaper of wallpapers) this.favoriteIds.delete(wallpaper.id);
+    for (const wallpaper of wallpapers) if (!this.isChanging(wallpaper.id)) this.favoriteIds.delete(wallpaper.id);
+  }
+
+  /** Whether the user's change of the wallpaper is still waiting, or sent without an answer seen: a list read
+   * meanwhile may have been answered before the service took it. */
+  private isChanging(id: string): boolean {
+    return this.pendingRequests.has(id) || this.unconfirmed.has(id);
   }
 
   /**
@@ -65,9 +101,18 @@ export class WallpaperFavoritesController {
     if (favorite) this.add(wallpaper);
     else this.remove(wallpaper);
     clearTimeout(this.pendingRequests.get(wallpaper.id)?.timer);
+    // A change made now supersedes one kept from an earlier run.
+    this.confirm(wallpaper.id, this.unconfirmed.get(wallpaper.id));
     const send = (leaving = false) => {
       this.pendingRequests.delete(wallpaper.id);
-      this.api.wallpaperSetFavorite(wallpaper, favorite).catch((failure: unknown) => {
+      if (leaving) this.keepUnconfirmed(wallpaper.id, favorite);
+      const sent = this.api.wallpaperSetFavorite(wallpaper, favorite);
+      if (leaving)
+        void sent.then(
+          () => this.confirm(wallpaper.id, favorite),
+          () => undefined,
+        );
+      sent.catch((failure: unknown) => {
         logger.debug('Favourite change not saved', { wallpaperId: wallpaper.id, failure: String(failure) });
         // On the way out the page's end cuts the answer off, not the request: the heart is left as it is.
         if (leaving) return;
@@ -90,5 +135,36 @@ export class WallpaperFavoritesController {
       clearTimeout(timer);
       send(true);
     }
+  }
+
+  /** Sends a change kept from an earlier run again; it stays kept until the service has taken it. */
+  private sendUnconfirmed(id: string, favorite: boolean): void {
+    this.api.wallpaperSetFavorite({ id }, favorite).then(
+      () => this.confirm(id, favorite),
+      (failure: unknown) =>
+        logger.debug('Kept favourite change not saved', { wallpaperId: id, failure: String(failure) }),
+    );
+  }
+
+  /** Keeps a change that is being sent as the page goes, before the request can be cut off with it. */
+  private keepUnconfirmed(id: string, favorite: boolean): void {
+    this.unconfirmed.set(id, favorite);
+    this.storeUnconfirmed();
+  }
+
+  /** Forgets the kept change of `id` if it is still `favorite`: the service holds it, or a newer change replaces it. */
+  private confirm(id: string, favorite: boolean | undefined): void {
+    if (favorite === undefined || this.unconfirmed.get(id) !== favorite) return;
+    this.unconfirmed.delete(id);
+    this.storeUnconfirmed();
+  }
+
+  private storeUnconfirmed(): void {
+    if (this.preferences === undefined) return;
+    const write =
+      this.unconfirmed.size > 0
+        ? this.preferences.setString(unconfirmedFavoritesKey, JSON.stringify(Object.fromEntries(this.unconfirmed)))
+        : this.preferences.remove(unconfirmedFavoritesKey);
+    write.catch((failure: unknown) => logger.debug('Favourite changes not kept', { failure: String(failure) }));
   }
 }

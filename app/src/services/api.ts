@@ -271,7 +271,7 @@ export class Api {
    * Sets the account's favourite flag of a wallpaper. Sent to outlive the page (`keepalive`): a change
    * made just before the user leaves still reaches the service.
    */
-  async wallpaperSetFavorite(wallpaper: Wallpaper, favorite: boolean): Promise<void> {
+  async wallpaperSetFavorite(wallpaper: Pick<Wallpaper, 'id'>, favorite: boolean): Promise<void> {
     await this.sendBeyondPage('wallpaper', { id: wallpaper.id }, formOf({ favorite }));
   }
 
