@@ -17,13 +17,8 @@ import {
 } from '../services/error';
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
-import { AppController, type AppSession, wallpaperDetailsRestorableKey } from './app_controller';
+import { AppController, type AppParts, type AppSession } from './app_controller';
 import type { SessionListener } from '../services/session';
-import { CategoriesController } from './categories_controller';
-import { KeywordsController } from './keywords_controller';
-import { WallpaperDownloadController } from './wallpaper_download_controller';
-import { WallpaperSearchController } from './wallpaper_search_controller';
-import { WallpapersController } from './wallpapers_controller';
 import { memoryBackend } from '../testing/memory_preferences';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 
@@ -37,7 +32,6 @@ const savedRoute = new RestorableRoute('/wallpaper-details', {
 
 /** A session controller that saves and clears nothing and never changes the session. */
 const quietSession: AppSession = {
-  onSessionChange: () => () => undefined,
   sessionStopError: undefined,
   resumeSession: () => undefined,
   refreshStatus: async () => undefined,
@@ -46,17 +40,28 @@ const quietSession: AppSession = {
   clearStoredState: () => undefined,
 };
 
-/** Stand-ins that write every call into one ordered log; answers the session controller's. */
-function registerStandIns(log: string[], refreshFailure?: unknown, registerFailure?: unknown): AppSession {
-  const stub = <T>(key: abstract new (...args: never[]) => T, methods: Record<string, (...args: never[]) => unknown>) =>
-    registry.put(key, methods as unknown as T);
+/** What saves and clears nothing. */
+const quietState = { persistState: async () => undefined, clearStoredState: () => undefined };
+
+/** Parts that write every load into `log`; the details route is open when `details` answers one. */
+function standInParts(log: string[], details: AppParts['openDetails'] = () => undefined): AppParts {
+  return {
+    keywords: { loadKeywords: async () => void log.push('loadKeywords') },
+    categories: { initialize: async () => void log.push('categories') },
+    wallpapers: { ...quietState, initialize: async () => void log.push('wallpapers') },
+    search: quietState,
+    openDetails: details,
+  };
+}
+
+/**
+ * A session controller that writes every call into `log`, and whose anonymous registration runs the session's
+ * listeners as the session does; answers it with the list that the app controller's reload joins.
+ */
+function sessionStandIn(log: string[], refreshFailure?: unknown, registerFailure?: unknown) {
   const sessionListeners: SessionListener[] = [];
   const auth: AppSession = {
     ...quietSession,
-    onSessionChange: (listener: SessionListener) => {
-      sessionListeners.push(listener);
-      return () => undefined;
-    },
     resumeSession: () => void log.push('resumeSession'),
     refreshStatus: async () => {
       log.push('refreshStatus');
@@ -68,11 +73,7 @@ function registerStandIns(log: string[], refreshFailure?: unknown, registerFailu
       for (const listener of sessionListeners) await listener();
     },
   };
-  stub(KeywordsController, { loadKeywords: async () => void log.push('loadKeywords') });
-  stub(CategoriesController, { initialize: async () => void log.push('categories') });
-  stub(WallpapersController, { initialize: async () => void log.push('wallpapers') });
-  stub(WallpaperDownloadController, { initialize: () => void log.push('download') });
-  return auth;
+  return { auth, sessionListeners };
 }
 
 async function startController(stored: Record<string, string> = {}) {
@@ -80,11 +81,18 @@ async function startController(stored: Record<string, string> = {}) {
   const preferences = registry.put(Preferences, await Preferences.load(memoryBackend(stored)));
   const apiErrors = new ApiErrorController();
   const log: string[] = [];
-  return {
-    log,
-    create: (auth: AppSession = quietSession) =>
-      registry.put(AppController, new AppController(auth, apiErrors, preferences)),
+  /** The app controller over `auth` and `parts`, wired to the session as the app wires it. */
+  const create = (
+    { auth, sessionListeners }: ReturnType<typeof sessionStandIn> = { auth: quietSession, sessionListeners: [] },
+    parts: AppParts = standInParts(log),
+  ) => {
+    // Registering restores its saved state, as at start-up.
+    const controller = registry.put(AppController, new AppController(auth, apiErrors, preferences, parts));
+    controller.setDownloads({ initialize: () => void log.push('download') });
+    sessionListeners.push(controller.initializeControllers);
+    return controller;
   };
+  return { log, create };
 }
 
 const page: RouteDefinition['page'] = () => null;
@@ -100,8 +108,8 @@ describe('AppController.initialize', () => {
 
   it('registers anonymously when there is no token, loading the controllers once, then is initialised', async () => {
     const { log, create } = await startController();
-    const auth = registerStandIns(log, new AppError('Missing auth token.'));
-    const controller = create(auth);
+    const session = sessionStandIn(log, new AppError('Missing auth token.'));
+    const controller = create(session);
     await controller.initialize();
     const once = ['loadKeywords', 'categories', 'wallpapers', 'download'];
     expect(log).toEqual(['refreshStatus', 'registerAnon', ...once]);
@@ -114,10 +122,10 @@ describe('AppController.initialize', () => {
       app_controller: encodeStorable({ appIsInitialized: true, currentRoute: savedRoute, appInfo: null }),
     };
     const { log, create } = await startController(stored);
-    const auth = registerStandIns(log);
+    const session = sessionStandIn(log);
     appNavigator.setMounted(true);
     const push = vi.spyOn(appNavigator, 'push').mockImplementation((name) => void log.push(`push ${name}`));
-    const controller = create(auth);
+    const controller = create(session);
     expect(controller.appIsInitialized).toBe(true);
     expect(controller.currentRoute?.routeArguments).toMatchObject({
       wallpaper: expect.any(Wallpaper),
@@ -133,9 +141,9 @@ describe('AppController.initialize', () => {
   it('drops the saved route when a restored appIsInitialized is false (the routed app is not shown)', async () => {
     const stored = { app_controller: encodeStorable({ appIsInitialized: false, currentRoute: savedRoute }) };
     const { log, create } = await startController(stored);
-    const auth = registerStandIns(log);
+    const session = sessionStandIn(log);
     const push = vi.spyOn(appNavigator, 'push');
-    const controller = create(auth);
+    const controller = create(session);
     await controller.initialize();
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
@@ -146,8 +154,8 @@ describe('AppController.initialize', () => {
   it('ends with a refused registration, keeping it as the start-up error until the next run clears it', async () => {
     const { log, create } = await startController();
     const refusal = new RegisterError('Device is blocked.', 4031);
-    const auth = registerStandIns(log, new AppError('Missing auth token.'), refusal);
-    const controller = create(auth);
+    const session = sessionStandIn(log, new AppError('Missing auth token.'), refusal);
+    const controller = create(session);
     await expect(controller.initialize()).rejects.toBe(refusal);
     expect(controller.appIsInitialized).toBe(false);
     expect(controller.connectionError).toBeUndefined();
@@ -166,8 +174,8 @@ describe('AppController.initialize', () => {
     ['an unreadable stored token', new JsonFormatError('"value": expected string'), true],
   ])('after %s of the status refresh registers anonymously: %s', async (_, failure, registers) => {
     const { log, create } = await startController();
-    const auth = registerStandIns(log, failure);
-    const started = create(auth).initialize();
+    const session = sessionStandIn(log, failure);
+    const started = create(session).initialize();
     if (registers) await started;
     else await expect(started).rejects.toBe(failure);
     expect(log.includes('registerAnon')).toBe(registers);
@@ -175,8 +183,8 @@ describe('AppController.initialize', () => {
 
   it('does not register anonymously for a programming error of the status refresh, and does not call it a server error', async () => {
     const { log, create } = await startController();
-    const auth = registerStandIns(log, new TypeError('broken'));
-    const controller = create(auth);
+    const session = sessionStandIn(log, new TypeError('broken'));
+    const controller = create(session);
     await expect(controller.initialize()).rejects.toBeInstanceOf(TypeError);
     expect(log).toEqual(['refreshStatus']);
     expect(controller.startupError?.message).toBe('Something went wrong');
@@ -219,20 +227,23 @@ describe('AppController saving and clearing', () => {
 
   async function withRestorables(failing?: string) {
     const { log, create } = await startController();
-    const keys = [
-      [WallpapersController, 'wallpapers'],
-      [WallpaperSearchController, 'search'],
-    ] as const;
-    for (const [key, name] of keys) registry.put(key, restorable(log, name, name === failing) as never);
-    const controller = create({ ...quietSession, ...restorable(log, 'auth', failing === 'auth') });
+    let details: ReturnType<typeof restorable> | undefined;
+    const parts = {
+      ...standInParts(log, () => details),
+      wallpapers: { ...restorable(log, 'wallpapers', failing === 'wallpapers'), initialize: async () => undefined },
+      search: restorable(log, 'search', failing === 'search'),
+    };
+    const session = { auth: { ...quietSession, ...restorable(log, 'auth', failing === 'auth') }, sessionListeners: [] };
+    const controller = create(session, parts);
     vi.spyOn(controller, 'persistState').mockImplementation(restorable(log, 'app').persistState);
     vi.spyOn(controller, 'clearStoredState').mockImplementation(restorable(log, 'app').clearStoredState);
-    return { log, controller };
+    const openDetails = (failing: boolean) => (details = restorable(log, 'details', failing));
+    return { log, controller, openDetails };
   }
 
   it('saves the four long-lived controllers in order, then an open details route, whose failure is ignored', async () => {
-    const { log, controller } = await withRestorables();
-    registry.put(wallpaperDetailsRestorableKey, restorable(log, 'details', true) as never);
+    const { log, controller, openDetails } = await withRestorables();
+    openDetails(true);
     await controller.persistAllRestorableStates();
     expect(log).toEqual(['save app', 'save auth', 'save wallpapers', 'save search', 'save details']);
   });
@@ -244,8 +255,8 @@ describe('AppController saving and clearing', () => {
   });
 
   it('clears the four long-lived controllers but not the details state', async () => {
-    const { log, controller } = await withRestorables();
-    registry.put(wallpaperDetailsRestorableKey, restorable(log, 'details') as never);
+    const { log, controller, openDetails } = await withRestorables();
+    openDetails(false);
     controller.clearAllRestorableStates();
     expect(log).toEqual(['clear app', 'clear auth', 'clear wallpapers', 'clear search']);
   });

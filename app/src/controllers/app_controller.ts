@@ -1,6 +1,6 @@
 /** The start-up sequence, the version text and the saving of every restorable controller's state. */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { registry, registryKey } from '../di/registry';
+import { registryKey } from '../di/registry';
 import { AppInfo } from '../models/app_info';
 import { isJsonObject, JsonFormatError } from '../models/json';
 import { RestorableRoute } from '../models/restorable_route';
@@ -14,18 +14,30 @@ import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpF
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
 import type { ApiErrorController } from './api_error_controller';
 import type { AuthController } from './auth_controller';
-import { CategoriesController } from './categories_controller';
-import { KeywordsController } from './keywords_controller';
-import { WallpaperDownloadController } from './wallpaper_download_controller';
-import { WallpaperSearchController } from './wallpaper_search_controller';
-import { WallpapersController } from './wallpapers_controller';
+import type { CategoriesController } from './categories_controller';
+import type { KeywordsController } from './keywords_controller';
+import type { WallpaperDownloadController } from './wallpaper_download_controller';
+import type { WallpapersController } from './wallpapers_controller';
+
+/** A controller whose state is saved and cleared with the app's. */
+type SavedState = Pick<Restorable, 'persistState' | 'clearStoredState'>;
 
 /** What the app controller asks of the session controller. */
-export type AppSession = Pick<
-  AuthController,
-  'onSessionChange' | 'sessionStopError' | 'resumeSession' | 'refreshStatus' | 'registerAnon'
-> &
-  Pick<Restorable, 'persistState' | 'clearStoredState'>;
+export type AppSession = Pick<AuthController, 'sessionStopError' | 'resumeSession' | 'refreshStatus' | 'registerAnon'> &
+  SavedState;
+
+/** The controllers that the app controller loads at start-up and after every session change, and saves. */
+export interface AppParts {
+  readonly keywords: Pick<KeywordsController, 'loadKeywords'>;
+  readonly categories: Pick<CategoriesController, 'initialize'>;
+  readonly wallpapers: Pick<WallpapersController, 'initialize'> & SavedState;
+  readonly search: SavedState;
+  /** The details route's controller while a details route is open. */
+  readonly openDetails: () => Pick<Restorable, 'persistState'> | undefined;
+}
+
+/** The apply controller, which saves state through the app controller and so is made after it. */
+export type AppDownloads = Pick<WallpaperDownloadController, 'initialize'>;
 
 /** Where an open details route registers its controller, so that its state is saved with the others. */
 export const wallpaperDetailsRestorableKey = registryKey<Restorable>('WallpaperDetailsController');
@@ -62,10 +74,13 @@ export class AppController extends RestorableBase {
 
   readonly restorableKey = 'app_controller';
 
+  private downloads: AppDownloads | undefined;
+
   constructor(
     private readonly auth: AppSession,
     private readonly apiErrors: Pick<ApiErrorController, 'connectionError' | 'clearAllErrors'>,
     private readonly preferences: Preferences,
+    private readonly parts: AppParts,
   ) {
     super();
     makeObservable(this, {
@@ -78,8 +93,11 @@ export class AppController extends RestorableBase {
       start: action,
       setCurrentRoute: action,
     });
-    // Lists and favourite flags follow the current user: every session change reloads the catalogue.
-    this.auth.onSessionChange(() => this.initializeControllers());
+  }
+
+  /** Hands over the apply controller, which is made with this one's saved-state operations. */
+  setDownloads(downloads: AppDownloads): void {
+    this.downloads = downloads;
   }
 
   /** Restores the saved flag, route and build info, once. */
@@ -161,21 +179,24 @@ export class AppController extends RestorableBase {
     }
   }
 
-  /** (Re)loads keywords, categories, the wallpaper lists and the download controller; also after session changes. */
-  async initializeControllers(): Promise<void> {
+  /**
+   * (Re)loads keywords, categories, the wallpaper lists and the download controller. The session runs it
+   * after every change (lists and favourite flags follow the current user), so it is bound to this one.
+   */
+  readonly initializeControllers = async (): Promise<void> => {
     // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
     void this.loadKeywords();
-    await registry.find(CategoriesController).initialize();
-    await registry.find(WallpapersController).initialize();
+    await this.parts.categories.initialize();
+    await this.parts.wallpapers.initialize();
     try {
-      registry.find(WallpaperDownloadController).initialize();
+      this.downloads?.initialize();
     } catch (failure) {
       logger.warn('The download controller did not start', { reason: String(failure) });
     }
-  }
+  };
 
   async loadKeywords(): Promise<void> {
-    await registry.find(KeywordsController).loadKeywords();
+    await this.parts.keywords.loadKeywords();
   }
 
   /** Sets the route to open in the next start (or none). */
@@ -187,7 +208,7 @@ export class AppController extends RestorableBase {
   async persistAllRestorableStates(): Promise<void> {
     for (const controller of this._longLivedRestorables()) await controller.persistState();
     try {
-      await registry.tryFind(wallpaperDetailsRestorableKey)?.persistState();
+      await this.parts.openDetails()?.persistState();
     } catch (failure) {
       logger.warn('The details state was not saved', { reason: String(failure) });
     }
@@ -236,7 +257,7 @@ export class AppController extends RestorableBase {
     runInAction(() => (this.currentRoute = undefined));
   }
 
-  private _longLivedRestorables(): Pick<Restorable, 'persistState' | 'clearStoredState'>[] {
-    return [this, this.auth, registry.find(WallpapersController), registry.find(WallpaperSearchController)];
+  private _longLivedRestorables(): SavedState[] {
+    return [this, this.auth, this.parts.wallpapers, this.parts.search];
   }
 }

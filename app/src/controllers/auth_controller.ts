@@ -10,12 +10,12 @@ import type { Api } from '../services/api';
 import type { AuthService } from '../services/auth';
 import type { AppError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import type { Session, SessionHolder, SessionListener } from '../services/session';
+import type { Session, SessionHolder } from '../services/session';
 
 /** What the session controller works with. */
 export interface AuthControllerCollaborators {
   readonly preferences: Preferences;
-  readonly authService: AuthService;
+  readonly authService: Pick<AuthService, 'userStatus' | 'refreshStatus' | 'login' | 'register'>;
   readonly api: Pick<Api, 'passwordReset'>;
   readonly session: Session;
   readonly analytics: Pick<AnalyticsService, 'logLogin' | 'logSignUp'>;
@@ -34,7 +34,7 @@ export class AuthController extends RestorableBase implements SessionHolder {
   readonly restorableKey = 'auth_controller';
 
   private readonly preferences: Preferences;
-  private readonly authService: AuthService;
+  private readonly authService: AuthControllerCollaborators['authService'];
   private readonly api: AuthControllerCollaborators['api'];
   private readonly session: Session;
   private readonly analytics: AuthControllerCollaborators['analytics'];
@@ -57,11 +57,6 @@ export class AuthController extends RestorableBase implements SessionHolder {
   onInit(): void {
     this.initRestorableState(this.preferences);
     this.restoreState();
-  }
-
-  /** Adds `listener` to what follows every session change (see `Session.onChange`); answers the removal. */
-  onSessionChange(listener: SessionListener): () => void {
-    return this.session.onChange(listener);
   }
 
   buildRestorableBucket(): RestorableBucket {

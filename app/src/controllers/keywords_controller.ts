@@ -11,7 +11,7 @@ export class KeywordsController {
   featuredKeywords: KeywordMap = new Map();
   /** Offered as suggestions when a search finds nothing. */
   popularKeywords: KeywordMap = new Map();
-  constructor(private readonly api: Api) {
+  constructor(private readonly api: Pick<Api, 'getKeywords'>) {
     makeObservable(this, { featuredKeywords: observableRef, popularKeywords: observableRef });
   }
 

@@ -55,12 +55,12 @@ function rig({ sdkLevel = 30, effects }: { sdkLevel?: number; effects?: EffectsS
     },
     auth: { refreshStatus: vi.fn(async () => void record('refresh status')) },
     deviceInfo: { androidSdkVersion: sdkLevel },
-    analytics: () => ({
+    analytics: {
       logEvent: async (name: string, params: unknown) => {
         events.push({ name, params });
         record(`event ${name}`);
       },
-    }),
+    },
     effects: () => effects,
     pipeline: {
       downloadAndModifyImage: vi.fn(async (url: string, screen: ScreenPixels, map: ImageEffects, filename?: string) => {

@@ -5,12 +5,11 @@
  * route to come back to, as setting the wallpaper there restarts the app.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
-import { registry } from '../di/registry';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
 import type { ImageEffects } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
-import { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
 import {
   type DownloadCallback,
@@ -20,7 +19,7 @@ import {
   downloaderPortName,
 } from '../platform/downloader';
 import { saveImageToGallery } from '../platform/gallery';
-import { ImageCache } from '../platform/image_cache';
+import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import { hasNotificationPermissions, requestNotificationPermission } from '../platform/notifications';
 import {
@@ -33,12 +32,11 @@ import {
 } from '../platform/wallpaper_manager';
 import type { SnackBarPosition } from '../routing/overlays';
 import { Routes } from '../routing/route_names';
-import { Api } from '../services/api';
-import { DeviceInfo } from '../services/device';
+import type { Api } from '../services/api';
+import type { DeviceInfo } from '../services/device';
 import { appErrorOf, isShownInPlace } from '../services/error';
 import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
-import { AuthController } from './auth_controller';
-import { WallpaperDetailsController } from './wallpaper_details_controller';
+import type { AuthController } from './auth_controller';
 
 /** What an apply operation does; the values are the service's names of the targets. */
 export const ApplyTarget = {
@@ -156,7 +154,7 @@ export interface ApplyCollaborators {
   };
   auth: Pick<AuthController, 'refreshStatus'>;
   deviceInfo: Pick<DeviceInfo, 'androidSdkVersion'>;
-  analytics: () => Pick<AnalyticsService, 'logEvent'>;
+  analytics: Pick<AnalyticsService, 'logEvent'>;
   /** The details route's effects, when a details route is open. */
   effects: () => EffectsSource | undefined;
   pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
@@ -170,14 +168,22 @@ export interface ApplyCollaborators {
   showErrorSnackBar: (message: string, position: SnackBarPosition) => void;
 }
 
-/** The collaborators the app's own parts serve unless a caller hands others in. */
-type OwnCollaborators = Omit<ApplyCollaborators, 'showErrorSnackBar' | 'appState'>;
+/** The platform functions the controller calls unless a caller hands others in (tests). */
+type PlatformCollaborators = Pick<
+  ApplyCollaborators,
+  | 'setWallpaperFromFile'
+  | 'readFile'
+  | 'saveToGallery'
+  | 'hasNotificationPermissions'
+  | 'requestNotificationPermission'
+  | 'screen'
+>;
 
 /** The image pipeline's module: the first screen has no use for it (the set-wallpaper screen warms it up). */
 const pipelineModule = () => import('../wallpaper_pipeline/image_pipeline');
 
 /** An image pipeline whose code, and the worker messaging under it, loads with its first use. */
-function pipelineLoadedOnUse(images: ImageCache): ApplyCollaborators['pipeline'] {
+export function pipelineLoadedOnUse(images: ImageCache): ApplyCollaborators['pipeline'] {
   let pipeline: Promise<ImagePipeline> | undefined;
   const loaded = () => {
     pipeline ??= pipelineModule().then(
@@ -200,23 +206,13 @@ function pipelineLoadedOnUse(images: ImageCache): ApplyCollaborators['pipeline']
   };
 }
 
-/** The app's own collaborators, each looked up or created only when the caller gave none. */
-const ownCollaborators: { [K in keyof OwnCollaborators]: () => OwnCollaborators[K] } = {
-  api: () => registry.find(Api),
-  auth: () => registry.find(AuthController),
-  deviceInfo: () => registry.find(DeviceInfo),
-  // Registered after this controller, so looked up when an operation runs.
-  analytics: () => () => registry.find(AnalyticsService),
-  // The details route underneath, whose controller lives only while that route is open.
-  effects: () => () => registry.tryFind(WallpaperDetailsController),
-  pipeline: () => pipelineLoadedOnUse(registry.find(ImageCache)),
-  setWallpaperFromFile: () => setWallpaperFromFile,
-  downloader: () => registry.find(Downloader),
-  readFile: () => readDocumentFile,
-  saveToGallery: () => saveImageToGallery,
-  hasNotificationPermissions: () => hasNotificationPermissions,
-  requestNotificationPermission: () => requestNotificationPermission,
-  screen: () => currentScreen,
+const platformCollaborators: PlatformCollaborators = {
+  setWallpaperFromFile,
+  readFile: readDocumentFile,
+  saveToGallery: saveImageToGallery,
+  hasNotificationPermissions,
+  requestNotificationPermission,
+  screen: currentScreen,
 };
 
 /** Holds what the set-wallpaper screen chose and runs the apply operation. */
@@ -241,19 +237,9 @@ export class WallpaperDownloadController {
   private addressAhead: { wallpaperId: string; targets: string; address: Promise<string> } | undefined;
   private askedForNotifications = false;
 
-  /**
-   * `collaborators` must say how to show a snack bar and hand over the app's saved-state operations (the
-   * app controller starts this one, so it is not looked up here); any other part it gives replaces the
-   * app's own (tests), the rest are looked up in the registry now.
-   */
-  constructor(collaborators: Pick<ApplyCollaborators, 'showErrorSnackBar' | 'appState'> & Partial<OwnCollaborators>) {
-    const own = Object.fromEntries(
-      Object.entries(ownCollaborators).map(([key, create]) => [
-        key,
-        collaborators[key as keyof OwnCollaborators] ?? create(),
-      ]),
-    ) as OwnCollaborators;
-    this.with = { ...own, showErrorSnackBar: collaborators.showErrorSnackBar, appState: collaborators.appState };
+  /** `collaborators` hands over every part the controller works with; the platform functions it leaves out are the app's own. */
+  constructor(collaborators: Omit<ApplyCollaborators, keyof PlatformCollaborators> & Partial<PlatformCollaborators>) {
+    this.with = { ...platformCollaborators, ...collaborators };
     makeObservable<WallpaperDownloadController, 'setStatus' | 'followDownload'>(this, {
       postRestartCategory: observableRef,
       isSearch: observableRef,
@@ -366,7 +352,7 @@ export class WallpaperDownloadController {
         return false;
       }
       const flag = (target: ApplyTarget) => (targets.includes(target) ? '1' : '0');
-      await this.with.analytics().logEvent('getWallpaper', {
+      await this.with.analytics.logEvent('getWallpaper', {
         os: 'android',
         wallpaperId: wallpaper.id,
         lockScreen: flag(ApplyTarget.lockScreen),

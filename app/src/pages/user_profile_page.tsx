@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import { UserProfileController } from '../controllers/user_profile_controller';
+import { WallpapersController } from '../controllers/wallpapers_controller';
 import { UserProfile } from '../features/profile/user_profile';
 import { useController } from '../di/use_controller';
 import type { RouteEntry } from '../routing/navigator';
@@ -11,6 +12,7 @@ import { findRouteController } from '../routing/route_controllers';
 export const UserProfilePage = observer(function UserProfilePage({ route }: { route: RouteEntry }) {
   const auth = useController(AuthController);
   const controller = findRouteController(route, UserProfileController);
+  const store = useController(WallpapersController);
   return (
     <div
       style={{
@@ -22,7 +24,7 @@ export const UserProfilePage = observer(function UserProfilePage({ route }: { ro
         background: `color-mix(in srgb, ${AppColors.nearBlack} 80%, transparent)`,
       }}
     >
-      {auth.isAuthenticated && <UserProfile auth={auth} controller={controller} />}
+      {auth.isAuthenticated && <UserProfile auth={auth} controller={controller} store={store} />}
     </div>
   );
 });

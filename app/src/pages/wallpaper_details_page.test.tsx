@@ -8,6 +8,7 @@ import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_d
 import { ApplyingStatus, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { registry } from '../di/registry';
+import { UserStatus } from '../models/user_status';
 import { WpCategory } from '../models/wp_category';
 import { ImageCache } from '../platform/image_cache';
 import { Preferences } from '../platform/preferences';
@@ -15,11 +16,31 @@ import { ShareService } from '../platform/share';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
 import { appOverlays } from '../routing/overlays';
 import { memoryBackend } from '../testing/memory_preferences';
+import { authControllerWith } from '../testing/auth_fixture';
 import { buildWallpaper, buildWallpapers } from '../testing/wallpaper_builder';
 import { WallpaperDetailsPage } from './wallpaper_details_page';
 
 const nature = new WpCategory('7', 'Nature', undefined);
 const list = buildWallpapers(3);
+
+/** An apply controller whose operations would do nothing: the page only shows its status. */
+function idleDownloads(): WallpaperDownloadController {
+  return new WallpaperDownloadController({
+    api: { getFullWallpaperUrl: async () => '', recordDownload: async () => undefined },
+    appState: {
+      setCurrentRoute: () => undefined,
+      persistAllRestorableStates: async () => undefined,
+      clearAllRestorableStates: () => undefined,
+    },
+    auth: { refreshStatus: async () => undefined },
+    deviceInfo: { androidSdkVersion: 30 },
+    analytics: { logEvent: async () => undefined },
+    effects: () => undefined,
+    pipeline: { downloadAndModifyImage: async () => new File([], 'none.jpg'), warmUp: async () => 0 },
+    downloader: { enqueue: () => undefined, registerCallback: () => undefined },
+    showErrorSnackBar: () => undefined,
+  });
+}
 
 async function renderDetails(options: { email?: string; shareUrl?: string } = {}) {
   cleanup();
@@ -40,12 +61,20 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
   } as unknown as ImageCache);
   const share = { shareText: vi.fn(async () => 'shared') };
   registry.put(ShareService, share as unknown as ShareService);
-  const downloads = observable({ status: ApplyingStatus.idle as ApplyingStatus });
-  registry.put(WallpaperDownloadController, downloads as unknown as WallpaperDownloadController);
-  const status = options.email === undefined ? undefined : { email: options.email, avatarUrl: '' };
-  registry.put(AuthController, { userStatus: status } as unknown as AuthController);
-  registry.put(WallpaperFavoritesController, { isFavorite: () => false } as unknown as WallpaperFavoritesController);
-  registry.put(KeywordsController, { featuredKeywords: new Map() } as unknown as KeywordsController);
+  const downloads = registry.put(WallpaperDownloadController, idleDownloads());
+  const status = options.email === undefined ? undefined : new UserStatus(options.email, '');
+  const auth = await authControllerWith({
+    userStatus: status,
+    refreshStatus: async () => status ?? new UserStatus('', ''),
+    login: async () => undefined,
+    register: async () => undefined,
+  });
+  registry.put(AuthController, auth);
+  registry.put(
+    WallpaperFavoritesController,
+    new WallpaperFavoritesController({ wallpaperSetFavorite: async () => undefined }),
+  );
+  registry.put(KeywordsController, new KeywordsController({ getKeywords: async () => new Map() }));
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(
     WallpaperDetailsController,

@@ -83,10 +83,10 @@ export class AnswerCache {
     return Promise.all(addresses.map((address) => this.read(address)));
   }
 
-  /** Forgets every answer (a new session: lists and favourites follow the account). */
-  async clear(): Promise<void> {
+  /** Forgets every answer (a new session: lists and favourites follow the account); bound, the session runs it. */
+  readonly clear = async (): Promise<void> => {
     for (const address of await this.store.addresses()) await this.store.delete(address);
-  }
+  };
 
   private get store(): AnswerStore {
     this.storeValue ??= typeof caches === 'undefined' ? memoryAnswerStore() : cacheStorageStore();

@@ -178,7 +178,6 @@ it('signs the holder out before a log-out clears the token, and hands it the ano
     'clear',
     'register',
     'status',
-    'signed out',
     'reload',
     'second listener',
     'anonymous',

@@ -118,7 +118,6 @@ export class Session {
    * it too: a call while a log-out or registration is under way joins it.
    */
   logOut(): Promise<void> {
-    this.holder?.onSignedOut();
     return this.recover();
   }
 
@@ -182,15 +181,16 @@ export class Session {
     this.stopError = undefined;
   }
 
-  /** What follows an anonymous registration: its status read, signed out, the catalogue reloaded, the holder told. */
+  /** What follows an anonymous registration: its status read, the catalogue reloaded, the holder told. */
   private async _reload(): Promise<void> {
     await this.store.refreshStatus();
-    this.holder?.onSignedOut();
     await this.announceChange();
     this.holder?.onAnonymousSession();
   }
 
   private async _run(): Promise<void> {
+    // The account's session ends with the first step of its replacement, once for every rejection it joins.
+    this.holder?.onSignedOut();
     this.tokenless = this._backOff().then(async () => {
       await this.store.clearAuthToken();
       await this.store.registerAnon();

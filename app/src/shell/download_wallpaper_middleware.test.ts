@@ -1,8 +1,6 @@
-import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
-import { registry } from '../di/registry';
-import { Wallpaper } from '../models/wallpaper';
+import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
-import { DownloadWallpaperMiddleware } from './download_wallpaper_middleware';
+import { handRouteWallpaper, type WallpaperReceiver } from './download_wallpaper_middleware';
 import type { RouteArgs, RouteEntry } from '../routing/navigator';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 
@@ -15,22 +13,22 @@ function routeWith(args: RouteArgs): RouteEntry {
   };
 }
 
-describe('DownloadWallpaperMiddleware', () => {
+describe('handRouteWallpaper', () => {
   const calls: unknown[][] = [];
+  const controller: WallpaperReceiver = {
+    setWallpaper: (wallpaper: Wallpaper) => void calls.push(['setWallpaper', wallpaper.id]),
+    setPostRestartOptions: (category: WpCategory | undefined, isSearch: boolean) =>
+      void calls.push(['setPostRestartOptions', category?.id, isSearch]),
+  };
   beforeEach(() => {
-    registry.reset();
     calls.length = 0;
-    registry.put(WallpaperDownloadController, {
-      setWallpaper: (wallpaper: Wallpaper) => calls.push(['setWallpaper', wallpaper.id]),
-      setPostRestartOptions: (category: WpCategory | undefined, isSearch: boolean) =>
-        calls.push(['setPostRestartOptions', category?.id, isSearch]),
-    } as unknown as WallpaperDownloadController);
   });
 
   const wallpaper = buildWallpaper({ id: '9', title: 'Dune' });
 
   it('hands over the wallpaper, its category and the search flag', () => {
-    DownloadWallpaperMiddleware.onPageBuildStart(
+    handRouteWallpaper(
+      controller,
       routeWith({ wallpaper, category: new WpCategory('7', 'Nature', ''), is_search: true }),
     );
     expect(calls).toEqual([
@@ -40,7 +38,7 @@ describe('DownloadWallpaperMiddleware', () => {
   });
 
   it('reads a missing category as none and a missing flag as false', () => {
-    DownloadWallpaperMiddleware.onPageBuildStart(routeWith({ wallpaper, isSearch: true }));
+    handRouteWallpaper(controller, routeWith({ wallpaper, isSearch: true }));
     expect(calls).toEqual([
       ['setWallpaper', '9'],
       ['setPostRestartOptions', undefined, false],
@@ -48,7 +46,7 @@ describe('DownloadWallpaperMiddleware', () => {
   });
 
   it('changes nothing without a wallpaper', () => {
-    DownloadWallpaperMiddleware.onPageBuildStart(routeWith({ wallpaper: { id: '9' } }));
+    handRouteWallpaper(controller, routeWith({ wallpaper: { id: '9' } }));
     expect(calls).toEqual([]);
   });
 });

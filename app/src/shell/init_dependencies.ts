@@ -1,7 +1,7 @@
 /** Creates every long-lived service and controller, in the order in which they look each other up. */
 import { ApiErrorController } from '../controllers/api_error_controller';
 import { reportActionFailure } from './action_failures';
-import { AppController } from '../controllers/app_controller';
+import { AppController, wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
 import { ConnectivityController } from '../controllers/connectivity_controller';
@@ -9,7 +9,8 @@ import { FeaturedController } from '../controllers/featured_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
 import { SearchBoxController } from '../controllers/search_box_controller';
 import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
-import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
+import { pipelineLoadedOnUse, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
@@ -44,16 +45,25 @@ export interface DependencyOverrides {
   crashSink?: CrashSink;
 }
 
-/** The apply controller, showing its failures in the app's snack bar and saving state through the app controller. */
+/**
+ * The apply controller, showing its failures in the app's snack bar and saving state through the app controller.
+ * The details route's controller, which lives only while that route is open, is looked up when an apply runs.
+ */
 export function createWallpaperDownloadController(): WallpaperDownloadController {
-  const app = registry.find(AppController);
+  return downloadControllerFor(registry.find(AppController));
+}
+
+function downloadControllerFor(app: AppController): WallpaperDownloadController {
   return new WallpaperDownloadController({
     showErrorSnackBar,
-    appState: {
-      setCurrentRoute: (route) => app.setCurrentRoute(route),
-      persistAllRestorableStates: () => app.persistAllRestorableStates(),
-      clearAllRestorableStates: () => app.clearAllRestorableStates(),
-    },
+    appState: app,
+    api: registry.find(Api),
+    auth: registry.find(AuthController),
+    deviceInfo: registry.find(DeviceInfo),
+    analytics: registry.find(AnalyticsService),
+    effects: () => registry.tryFind(WallpaperDetailsController),
+    pipeline: pipelineLoadedOnUse(registry.find(ImageCache)),
+    downloader: registry.find(Downloader),
   });
 }
 
@@ -61,6 +71,11 @@ export function createWallpaperDownloadController(): WallpaperDownloadController
  * Registers everything the app runs on; controllers that take part in restoration restore as they register.
  * Each is handed what it works with; what is registered only after it is made before it.
  */
+/** The open details route's controller, which lives only while that route is open. */
+function openDetailsController() {
+  return registry.tryFind(wallpaperDetailsRestorableKey);
+}
+
 export async function initDependencies(overrides: DependencyOverrides = {}): Promise<void> {
   // The platform's bindings come first; everything registered after them may take them.
   const images = registry.put(ImageCache, imageCache);
@@ -81,23 +96,34 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const favorites = new WallpaperFavoritesController(api, reportActionFailure, undefined, preferences);
   const keywords = new KeywordsController(api);
   const auth = registry.put(AuthController, new AuthController({ preferences, authService, api, session, analytics }));
-  registry.put(AppController, new AppController(auth, apiErrors, preferences));
   const store = registry.put(
     WallpapersController,
     new WallpapersController(new WallpaperCache(images, apiErrors), api, preferences, favorites),
   );
   registry.put(FeaturedController, new FeaturedController(store));
-  registry.put(
+  const search = registry.put(
     WallpaperSearchController,
     new WallpaperSearchController(store, keywords, analytics, preferences, reportActionFailure),
   );
-  registry.put(CategoriesController, new CategoriesController(api));
+  const categories = registry.put(CategoriesController, new CategoriesController(api));
+  const app = registry.put(
+    AppController,
+    new AppController(auth, apiErrors, preferences, {
+      keywords,
+      categories,
+      wallpapers: store,
+      search,
+      openDetails: openDetailsController,
+    }),
+  );
+  // Lists and favourite flags follow the current user: every session change reloads the catalogue.
+  session.onChange(app.initializeControllers);
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, keywords);
   registry.put(WallpaperFavoritesController, favorites);
-  registry.put(WallpaperDownloadController, createWallpaperDownloadController());
   registry.put(AnalyticsService, analytics);
+  app.setDownloads(registry.put(WallpaperDownloadController, downloadControllerFor(app)));
   registry.put(CrashReporter, crashReporter);
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));
@@ -118,7 +144,7 @@ export function createSession(authService: AuthService, crashReporter: CrashRepo
   const connectivity = registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
   const answers = new AnswerCache();
   // Registered before every other listener: the kept answers of the old session go before the new one loads.
-  session.onChange(() => answers.clear());
+  session.onChange(answers.clear);
   const client = registry.put(
     httpClientKey,
     createHttpClient(

@@ -24,10 +24,12 @@ const generatorVersion = 4;
 
 /**
  * Pictures drawn at once, whatever the number of cores: a full-size drawing holds about 100 MB while it is
- * made, and the first start, which builds the app meanwhile, stays well within 1 GiB. Each drawing's steps run on the libuv threads (one per
- * core, see main.ts), so a few pictures at once, with their three encodings each, keep the cores busy.
+ * made, and the first start builds the app beside it, which holds up to 500 MB for a few seconds, longer on a
+ * busy machine; with two at once the whole start stays well within 1 GiB. Each drawing's steps run on the
+ * libuv threads (one per core, see main.ts), so that two pictures, with their three encodings each, still
+ * keep the cores busy.
  */
-const picturesInFlight = 3;
+const picturesInFlight = 2;
 
 /** Pictures of the small catalogue drawn at once. */
 const smallPicturesInFlight = 8;

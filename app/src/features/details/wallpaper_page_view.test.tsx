@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
 import { Author } from '../../models/author';
 import { Wallpaper } from '../../models/wallpaper';
 import { registry } from '../../di/registry';
 import { ImageCache } from '../../platform/image_cache';
-import { WallpaperPageView } from './wallpaper_page_view';
+import { type PreviewedEffects, WallpaperPageView } from './wallpaper_page_view';
 
 const PAGE_WIDTH = 412;
 
@@ -26,12 +25,12 @@ function wallpapers(count: number, from = 0): Wallpaper[] {
   });
 }
 
-const effects = observable({
+const effects: PreviewedEffects = observable({
   blurEffectEnabled: false,
   brightnessEffectEnabled: false,
   previewBlurSigma: 0,
   previewVeilOpacity: 0,
-}) as unknown as WallpaperDetailsController;
+});
 
 /** Renders the pager over `list` (an observable list, so that it can grow) and answers a way to swipe it. */
 function renderPager(list: Wallpaper[], initial: Wallpaper, totalCount: number) {

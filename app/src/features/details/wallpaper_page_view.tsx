@@ -3,6 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { KeywordMap } from '../../controllers/keywords_controller';
 import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+
+/** What the pages read of the details controller to preview its effects. */
+export type PreviewedEffects = Pick<
+  WallpaperDetailsController,
+  'blurEffectEnabled' | 'brightnessEffectEnabled' | 'previewBlurSigma' | 'previewVeilOpacity'
+>;
 import type { Wallpaper } from '../../models/wallpaper';
 import { NetworkImage } from '../../controls/image/network_image';
 import { heroTagOf } from '../../controls/wallpaper/hero_flight';
@@ -25,7 +31,7 @@ export interface WallpaperPageViewProps {
   /** The service's total for the list. */
   totalCount: number;
   /** Whose effects the pages preview. */
-  effects: WallpaperDetailsController;
+  effects: PreviewedEffects;
   /** Closes the details screen (a fast downward drag on a wallpaper page). */
   onClose: () => void;
   /** The end page's search. */
@@ -214,7 +220,7 @@ interface WallpaperPageProps {
   previewed: boolean;
   /** The page of the opened wallpaper: its thumbnail, already loaded, stands in until the large image is there. */
   opened: boolean;
-  effects: WallpaperDetailsController;
+  effects: PreviewedEffects;
   onClose: () => void;
 }
 
@@ -256,7 +262,7 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
 }
 
 /** The live preview over a page: the blurred copy and the black veil, each present only while its effect is on. */
-const EffectLayers = observer(function EffectLayers({ effects }: { effects: WallpaperDetailsController }) {
+const EffectLayers = observer(function EffectLayers({ effects }: { effects: PreviewedEffects }) {
   const sigma = useCallback(() => effects.previewBlurSigma, [effects]);
   const opacity = useCallback(() => effects.previewVeilOpacity, [effects]);
   return (

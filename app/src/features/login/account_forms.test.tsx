@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { AuthController } from '../../controllers/auth_controller';
 import { registry } from '../../di/registry';
 import { appNavigator } from '../../routing/navigator';
 import { Routes } from '../../routing/route_names';
+import { UserStatus } from '../../models/user_status';
 import { ApiError, LoginError, RegisterError } from '../../services/error';
+import { authControllerWith } from '../../testing/auth_fixture';
 import { LoginForm } from './login_form';
 import { PasswordResetForm } from './password_reset_form';
 
@@ -20,28 +22,28 @@ function pending() {
   return { promise, resolve, reject };
 }
 
-/** Stands in for the session: records the calls and answers with the request the test hands it. */
-function fakeAuth() {
-  const state = observable({ isAuthenticated: false });
+/** The session controller over an account service that records the calls and answers with the request the test hands it. */
+async function fakeAuth() {
   const calls: string[][] = [];
   let next = pending();
   const answer = (...args: string[]) => {
     calls.push(args);
     return next.promise;
   };
-  const auth = {
-    get isAuthenticated() {
-      return state.isAuthenticated;
+  const auth = await authControllerWith(
+    {
+      userStatus: undefined,
+      refreshStatus: async () => new UserStatus('', ''),
+      login: (email: string, password: string) => answer('login', email, password),
+      register: (email: string, password: string) => answer('register', email, password),
     },
-    login: (email: string, password: string) => answer('login', email, password),
-    register: (email: string, password: string) => answer('register', email, password),
-    passwordReset: (email: string) => answer('passwordReset', email),
-  };
+    { passwordReset: (email: string) => answer('passwordReset', email) },
+  );
   registry.reset();
-  registry.put(AuthController, auth as unknown as AuthController);
+  registry.put(AuthController, auth);
   return {
     calls,
-    signIn: () => runInAction(() => (state.isAuthenticated = true)),
+    signIn: () => runInAction(() => (auth.isAuthenticated = true)),
     /** Settles the running request and lets the form redraw. */
     settle: async (outcome: { error?: unknown } = {}) => {
       const request = next;
@@ -69,8 +71,8 @@ afterEach(() => {
 });
 
 describe('LoginForm', () => {
-  it('names both empty fields and sends nothing', () => {
-    const session = fakeAuth();
+  it('names both empty fields and sends nothing', async () => {
+    const session = await fakeAuth();
     render(<LoginForm wallpaperCount={0} />);
     expect(screen.getByText('0 wallpapers await')).toBeTruthy();
     fireEvent.click(button('Sign in with Pellora account'));
@@ -95,7 +97,7 @@ describe('LoginForm', () => {
   ])(
     '"%s" shows the refusal under its field (%s), keeps the input, and clears it as the user types',
     async (label, call, refusal, refusedField) => {
-      const session = fakeAuth();
+      const session = await fakeAuth();
       render(<LoginForm wallpaperCount={12345} />);
       expect(screen.getByText('12,345 wallpapers await')).toBeTruthy();
       type(field('Email address'), 'jane');
@@ -126,7 +128,7 @@ describe('LoginForm', () => {
   );
 
   it('disables the fields and buttons and ignores "Forgot password?" while a request runs', async () => {
-    const session = fakeAuth();
+    const session = await fakeAuth();
     const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
     render(<LoginForm wallpaperCount={3} />);
     type(field('Email address'), 'jane@example.com');
@@ -149,7 +151,7 @@ describe('LoginForm', () => {
   });
 
   it('shows "Please wait..." and only a spinner once signed in', async () => {
-    const session = fakeAuth();
+    const session = await fakeAuth();
     render(<LoginForm wallpaperCount={3} />);
     act(() => session.signIn());
     expect(screen.getByText('Please wait...')).toBeTruthy();
@@ -164,8 +166,8 @@ describe('PasswordResetForm', () => {
     ['', 'Please enter your email or username.'],
     ['jane', 'Invalid email address.'],
     ['jane@example', 'Invalid email address.'],
-  ])('refuses %j with %j and sends nothing', (text, message) => {
-    const session = fakeAuth();
+  ])('refuses %j with %j and sends nothing', async (text, message) => {
+    const session = await fakeAuth();
     render(<PasswordResetForm />);
     type(field('Email address'), text);
     fireEvent.click(button('Send recovery email'));
@@ -174,7 +176,7 @@ describe('PasswordResetForm', () => {
   });
 
   it('shows the service refusal under the field, then the confirmation once the request is taken', async () => {
-    const session = fakeAuth();
+    const session = await fakeAuth();
     const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => undefined);
     render(<PasswordResetForm />);
     expect(screen.getByText('Enter your email address to reset your password')).toBeTruthy();

@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable } from 'mobx';
-import type { AuthController } from '../../controllers/auth_controller';
-import type { UserProfileController } from '../../controllers/user_profile_controller';
-import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { registry } from '../../di/registry';
 import { Author } from '../../models/author';
 import { UserStatus } from '../../models/user_status';
 import { Wallpaper } from '../../models/wallpaper';
@@ -23,10 +19,7 @@ const wallpapers = (count: number) =>
   );
 
 function renderProfile(state: { downloaded?: number; loading?: boolean; uploading?: boolean } = {}) {
-  registry.reset();
-  registry.put(WallpapersController, {
-    downloadedWallpapers: wallpapers(state.downloaded ?? 0),
-  } as unknown as WallpapersController);
+  const store = { downloadedWallpapers: observable.array(wallpapers(state.downloaded ?? 0), { deep: false }) };
   const auth = { userStatus: new UserStatus('jane@example.com', ''), logout: vi.fn(async () => undefined) };
   const changeProfilePicture = vi.fn(async () => undefined);
   const controller = {
@@ -35,10 +28,7 @@ function renderProfile(state: { downloaded?: number; loading?: boolean; uploadin
   };
   render(
     <>
-      <UserProfile
-        auth={auth as unknown as AuthController}
-        controller={controller as unknown as UserProfileController}
-      />
+      <UserProfile auth={auth} controller={controller} store={store} />
       <OverlayHost />
     </>,
   );

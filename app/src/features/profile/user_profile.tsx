@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
 import type { AuthController } from '../../controllers/auth_controller';
 import type { UserProfileController } from '../../controllers/user_profile_controller';
-import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { useController } from '../../di/use_controller';
+import type { WallpapersController } from '../../controllers/wallpapers_controller';
 import type { UserStatus } from '../../models/user_status';
 import { categoryDownloaded, categoryFavorites } from '../../models/wp_category';
 import type { ImageSource } from '../../platform/image_picker';
@@ -20,12 +19,14 @@ import { UserAvatar } from '../../controls/user/user_avatar';
 
 /** Properties of `UserProfile`. */
 export interface UserProfileProps {
-  auth: AuthController;
-  controller: UserProfileController;
+  auth: Pick<AuthController, 'userStatus' | 'logout'>;
+  controller: Pick<UserProfileController, 'isLoading' | 'isUploading' | 'changeProfilePicture'>;
+  /** Where the downloaded wallpapers are kept. */
+  store: Pick<WallpapersController, 'downloadedWallpapers'>;
 }
 
 /** The account card: the header with avatar and e-mail over the downloads, favourites and account entries. */
-export const UserProfile = observer(function UserProfile({ auth, controller }: UserProfileProps) {
+export const UserProfile = observer(function UserProfile({ auth, controller, store }: UserProfileProps) {
   const _uploadAvatar = (source: ImageSource, close: () => void) => {
     // The picker opens inside this tap; the sheet closes at once.
     void controller.changeProfilePicture(source);
@@ -47,7 +48,7 @@ export const UserProfile = observer(function UserProfile({ auth, controller }: U
         onAvatarTap={openUploadOptions}
         uploading={controller.isUploading}
       />
-      <UserProfileBody auth={auth} controller={controller} />
+      <UserProfileBody auth={auth} controller={controller} store={store} />
     </section>
   );
 });
@@ -147,8 +148,7 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
 }
 
 /** The card's body: the downloaded wallpapers, the favourites, the account pages and sign-out. */
-const UserProfileBody = observer(function UserProfileBody({ auth, controller }: UserProfileProps) {
-  const store = useController(WallpapersController);
+const UserProfileBody = observer(function UserProfileBody({ auth, controller, store }: UserProfileProps) {
   const downloaded = store.downloadedWallpapers;
   return (
     <div style={{ background: AppColors.white, borderRadius: '0 0 10px 10px', paddingTop: 10 }}>
