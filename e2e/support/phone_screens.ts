@@ -26,6 +26,15 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 16): Pro
 }
 
 export const home = (page: Page) => page.locator('[data-route="/"]');
+export const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
+
+/** Opens the first featured wallpaper from home and waits until its transition is done; answers the details screen. */
+export async function openFirstDetails(page: Page): Promise<Locator> {
+  await home(page).getByTestId('featured-page').first().click();
+  const screen = details(page).getByTestId('wallpaper-details');
+  await expect(screen).toHaveAttribute('data-transitioning', 'false');
+  return screen;
+}
 
 /** The box of a control, once it is on the page. */
 export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

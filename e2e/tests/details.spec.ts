@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type RunningServer } from '../../service/src/server.js';
+import { details, home, openFirstDetails } from '../support/phone_screens.js';
 import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */
@@ -35,8 +36,6 @@ function line(from: Point, to: Point, steps: number): Point[] {
   }));
 }
 
-const home = (page: Page) => page.locator('[data-route="/"]');
-const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
 
@@ -106,7 +105,7 @@ test('a featured background opens full-screen with its flight, swipes on through
 }) => {
   const featured = await openHome(page, stack);
   await recordTransitionFlag(page);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   const screen = await expectDetailsOn(page, featured[0].Id);
   expect(await transitionFlags(page)).toEqual(['true', 'false']);
   await expect(details(page).getByRole('heading', { name: 'Featured wallpapers' })).toBeVisible();
@@ -125,7 +124,7 @@ test('with reduced motion a wallpaper opens and closes without a flight', async 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const featured = await openHome(page, stack);
   await recordTransitionFlag(page);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   await expectDetailsOn(page, featured[0].Id);
   await details(page).getByRole('button', { name: 'Back' }).click();
   await expect(details(page)).toHaveCount(0);
@@ -153,7 +152,7 @@ test('Blur and Darken preview live with the mapped blur and veil, and swiping sw
   stack,
 }) => {
   const featured = await openHome(page, stack);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   const id = featured[0].Id;
   await expectDetailsOn(page, id);
   expect(await preview(page, id)).toEqual({ sigma: null, veil: null });
@@ -189,7 +188,7 @@ test('Blur and Darken preview live with the mapped blur and veil, and swiping sw
 
 test('a fast downward drag closes the details screen, a slow one does not', async ({ page, stack }) => {
   const featured = await openHome(page, stack);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   await expectDetailsOn(page, featured[0].Id);
 
   // Steps of 1 px: even several merged into one update by a busy browser stay under 10 px.
@@ -257,7 +256,7 @@ test('the heart changes at once, sends one request per burst and survives a relo
       changes.push(request.postData() ?? '');
     }
   });
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   await expectDetailsOn(page, featured[0].Id);
   const heart = details(page).getByRole('button', { name: 'Favorite' });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
@@ -280,7 +279,7 @@ test('the heart changes at once, sends one request per burst and survives a relo
   // A new start at home's address (reloading the details address would reopen the details screen).
   await page.goto(stack.url);
   await expect(home(page).getByTestId('featured-page').first()).toBeVisible();
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   await expectDetailsOn(page, featured[0].Id);
   await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
 });
@@ -290,7 +289,7 @@ test('a heart tapped without a connection keeps the details screen, says why, an
   stack,
 }) => {
   const featured = await openHome(page, stack);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   const screen = await expectDetailsOn(page, featured[0].Id);
   const isFavoriteChange = (url: URL, method: string) => method === 'POST' && url.pathname === '/api/plw/wallpaper';
   let offline = true;
@@ -328,7 +327,7 @@ test('a heart tapped just before leaving is sent on the way out; the heart shows
 }) => {
   const featured = await openHome(page, stack);
   const heartOfFirst = async () => {
-    await home(page).getByTestId('featured-page').first().click();
+    await openFirstDetails(page);
     await expectDetailsOn(page, featured[0].Id);
     return details(page).getByRole('button', { name: 'Favorite' });
   };
@@ -392,7 +391,7 @@ test('"Set Wallpaper" asks a user without an account to sign in, then opens the 
   stack,
 }) => {
   const featured = await openHome(page, stack);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   await expectDetailsOn(page, featured[0].Id);
   await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/login']);
@@ -438,7 +437,7 @@ test("Share copies the wallpaper's address where there is no share sheet, and th
     Object.defineProperty(navigator, 'canShare', { value: undefined });
   });
   const featured = await openHome(page, stack);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   await expectDetailsOn(page, featured[0].Id);
 
   await details(page).getByRole('button', { name: 'Share' }).click();
@@ -490,7 +489,7 @@ test('hiding and showing the app after a swipe keeps the wallpaper in view for t
     if (request.method() === 'POST' && url.pathname === '/api/plw/wallpaper')
       hearts.push(url.searchParams.get('id') ?? '');
   });
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   const screen = await expectDetailsOn(page, featured[0].Id);
   await touchPath(page, line({ x: 360, y: 400 }, { x: 60, y: 400 }, 8));
   await expect(screen).toHaveAttribute('data-wallpaper-id', featured[1].Id);
@@ -517,7 +516,7 @@ test('the address follows the wallpaper in view, in place: a reload opens it and
 }) => {
   const featured = await openHome(page, stack);
   const depth = await page.evaluate(() => history.length);
-  await home(page).getByTestId('featured-page').first().click();
+  await openFirstDetails(page);
   const screen = await expectDetailsOn(page, featured[0].Id);
   await expect(page).toHaveURL(`${stack.url}/wallpaper-details/${featured[0].Id}?category=featured`);
   for (const index of [1, 2]) {

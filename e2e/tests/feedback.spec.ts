@@ -1,10 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { details, openFirstDetails } from '../support/phone_screens.js';
 import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */
 const test = testWithService();
-
-const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 
 /** Records every vibration the page asks for (a phone's haptic tick). */
 async function recordVibrations(page: Page): Promise<() => Promise<number[]>> {
@@ -46,8 +45,7 @@ test('every control of the details screen shows its pressed state in the first f
   stack,
 }) => {
   await page.goto(stack.url);
-  await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-transitioning', 'false');
+  await openFirstDetails(page);
   for (const name of ['Share', 'Favorite', 'Darken', 'Blur', 'Author', 'Set Wallpaper', 'Back']) {
     const control = details(page).getByRole('button', { name, exact: true });
     const look = await pressedLook(page, control);
@@ -60,8 +58,7 @@ test('every control of the details screen shows its pressed state in the first f
 test('the heart and the ends of a slider give a haptic tick', async ({ page, stack }) => {
   const vibrations = await recordVibrations(page);
   await page.goto(stack.url);
-  await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-transitioning', 'false');
+  await openFirstDetails(page);
   await details(page).getByRole('button', { name: 'Favorite' }).click();
   expect(await vibrations()).toHaveLength(1);
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { details, openFirstDetails } from '../support/phone_screens.js';
 import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */
@@ -7,7 +8,6 @@ const test = testWithService();
 // A laptop: a mouse, a wheel and a keyboard, no touch.
 test.use({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
 
-const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const pager = (page: Page) => details(page).getByTestId('wallpaper-pager');
 const shownPage = (page: Page) => pager(page).getAttribute('data-page').then(Number);
 
@@ -16,8 +16,7 @@ test('the details pager turns by wheel, mouse drag, arrow keys and its previous 
   stack,
 }) => {
   await page.goto(stack.url);
-  await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-transitioning', 'false');
+  await openFirstDetails(page);
   expect(await shownPage(page)).toBe(0);
   const box = (await pager(page).boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 3 };

@@ -10,6 +10,7 @@ import {
   storedPreferences,
   test,
 } from '../support/fault_fixture.js';
+import { details, openFirstDetails } from '../support/phone_screens.js';
 
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const nextBuildDir = fileURLToPath(new URL('../.data/next-build/', import.meta.url));
@@ -41,7 +42,6 @@ async function openCategories(page: Page): Promise<void> {
   await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
 }
 
-const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const offlineNotice = (page: Page) => page.getByTestId('offline-notice');
 
 /** The titles of the wallpapers the home screen's popular strip shows, in order. */
@@ -76,9 +76,7 @@ test('after a visit the app starts offline on home with the lists it has seen, s
   expect(await drawable(page, seenImage)).toBe(true);
 
   // A featured wallpaper, whose picture the first visit kept, opens with its picture drawn.
-  await page.locator(homeRoute).getByTestId('featured-page').first().click();
-  const screen = details(page).getByTestId('wallpaper-details');
-  await expect(screen).toHaveAttribute('data-transitioning', 'false');
+  await openFirstDetails(page);
   await expect
     .poll(() =>
       details(page)
@@ -124,8 +122,7 @@ test("a reload without a connection on a screen's address keeps the address and 
 
   // A wallpaper's address: its screen is rebuilt from the lists seen before.
   await page.goBack();
-  await page.locator(homeRoute).getByTestId('featured-page').first().click();
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-transitioning', 'false');
+  await openFirstDetails(page);
   const address = page.url();
   expect(address).toMatch(/\/wallpaper-details\//);
   await page.reload();

@@ -278,6 +278,22 @@ describe('WallpaperDownloadController', () => {
     expect(routes.at(-1)).toBeUndefined();
   });
 
+  it('tells it is done before reloading the status, whose failure still rejects the operation', async () => {
+    const { controller, fakes, calls } = rig();
+    const done = () => calls.push('done');
+    expect(await controller.updateWallpaper(done)).toBe(true);
+    expect(calls.slice(-3)).toEqual(['record download w1 [idle]', 'done', 'refresh status [idle]']);
+    fakes.auth.refreshStatus.mockRejectedValueOnce(new Error('offline'));
+    await expect(controller.updateWallpaper(done)).rejects.toThrow('offline');
+    expect(calls.at(-1)).toBe('done');
+    fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('no wallpaper service'));
+    expect(await controller.updateWallpaper(done)).toBe(false);
+    expect(calls.slice(-2)).toEqual([
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - [preparing]',
+      'refresh status [idle]',
+    ]);
+  });
+
   it('a download that could not be recorded still ends the operation as set', async () => {
     const { controller, fakes } = rig();
     fakes.api.recordDownload.mockRejectedValueOnce(new Error('offline'));

@@ -331,9 +331,11 @@ export class WallpaperDownloadController {
    * The whole operation. True when it ran to the end; false when there was nothing to do, the wallpaper
    * channel failed or there was no room to write the wallpaper (a snack bar said so). Other failures
    * propagate, with the status back to idle. The service records the download only once the wallpaper is
-   * set or the full-size download queued.
+   * set or the full-size download queued. `whenDone` runs once it is known to answer true, before the
+   * account status is reloaded, so that the confirmation draws while that request runs; a failure of the
+   * reload still rejects the operation.
    */
-  async updateWallpaper(): Promise<boolean> {
+  async updateWallpaper(whenDone?: () => void): Promise<boolean> {
     const wallpaper = this.wallpaper;
     const targets = [...this.selectedTargets];
     if (targets.length === 0 || !wallpaper) return false;
@@ -381,6 +383,7 @@ export class WallpaperDownloadController {
       this.setStatus(ApplyingStatus.idle);
     }
     const recorded = delivered ? this.recordDownload(wallpaper) : undefined;
+    if (systemWallpaperSet) whenDone?.();
     await this.with.auth.refreshStatus();
     await recorded;
     return systemWallpaperSet;

@@ -28,10 +28,11 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const _setWallpaper = async () => {
     // The download itself needs no permission: notifications are asked for once, then it goes ahead.
     if (controller.selectedTargets.has(ApplyTarget.downloadHiRes)) await controller.askForDownloadNotificationsOnce();
-    if (!(await controller.updateWallpaper())) return;
-    haptics?.selectionClick();
-    if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
-    appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
+    await controller.updateWallpaper(() => {
+      haptics?.selectionClick();
+      if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
+      appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
+    });
   };
 
   return (

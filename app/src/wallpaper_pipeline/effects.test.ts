@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chainStripeStates, darkenFactor, GAUSS_SECTIONS, mirrorIndex, recursiveGaussian } from './effects';
+import {
+  chainStripeStates,
+  darkenFactor,
+  GAUSS_SECTIONS,
+  mirrorIndex,
+  recursiveGaussian,
+  singlePrecisionGaussian,
+} from './effects';
 import { WasmEffects } from './effects_engine';
 import { columnSpan, planStripes } from './stripe_plan';
 import { copyFrameRectPacked } from './frame_pixels';
@@ -87,6 +94,23 @@ describe('effect parameters', () => {
     for (let s = 0; s < GAUSS_SECTIONS; s++) gain += coefficients[s * 8 + 6] + coefficients[s * 8 + 7];
     expect(gain).toBeCloseTo(1, 12);
   });
+
+  it.each([2, 30, 63, 120, 250])(
+    'gives the single-precision blur of σ %d values that round to themselves and keep a flat line flat',
+    (sigma) => {
+      const coefficients = singlePrecisionGaussian(sigma);
+      expect(coefficients.every((value) => Math.fround(value) === value)).toBe(true);
+      // The gain of the filter the rounded values make, and of the steady states they start from.
+      let [gain, steady] = [0, 0];
+      for (let s = 0; s < GAUSS_SECTIONS; s++) {
+        const c = coefficients.subarray(s * 8);
+        gain += (c[0] + c[1] + c[2] + c[3]) / (1 - c[4] - c[5]);
+        steady += c[6] + c[7];
+      }
+      expect(Math.abs(gain - 1)).toBeLessThan(1e-5);
+      expect(Math.abs(steady - 1)).toBeLessThan(1e-5);
+    },
+  );
 
   it.each([
     [-1, 5, 1],

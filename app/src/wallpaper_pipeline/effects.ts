@@ -79,6 +79,26 @@ export function recursiveGaussian(sigma: number): Float64Array {
 }
 
 /**
+ * `recursiveGaussian` for the single-precision kernel, every value as it rounds to single precision.
+ * The rounded feedback decides the poles, and as 1 + α1 + α2 is small at a large σ (about (2.2/σ)²),
+ * rounding alone moves the filter's gain on a flat area by up to 4e-4 of its value at σ 120 (a tenth
+ * of a level at 255): the feed-forward weights are scaled so that the rounded filter's gain is 1 again
+ * (to within 3e-6 there), and the steady gains follow from the rounded values.
+ */
+export function singlePrecisionGaussian(sigma: number): Float64Array {
+  const coefficients = recursiveGaussian(sigma).map(Math.fround);
+  const sections = Array.from({ length: GAUSS_SECTIONS }, (_, s) => coefficients.subarray(s * SECTION_COEFFICIENTS));
+  const feedback = (c: Float64Array) => 1 - c[4] - c[5];
+  const gain = sections.reduce((sum, c) => sum + (c[0] + c[1] + c[2] + c[3]) / feedback(c), 0);
+  for (const c of sections) {
+    for (let i = 0; i < 4; i++) c[i] = Math.fround(c[i] / gain);
+    c[6] = Math.fround((c[0] + c[1]) / feedback(c));
+    c[7] = Math.fround((c[2] + c[3]) / feedback(c));
+  }
+  return coefficients;
+}
+
+/**
  * Positions a recursive blur of `sigma` runs over beyond a mirrored edge before it reaches the image: it
  * starts there from a steady state, and what lies further out weighs less than 1e-7 of the Gaussian.
  */

@@ -7,6 +7,7 @@ import {
   RECURSIVE_TRUNCATION_SLACK,
   recursiveGaussian,
   SECTION_COEFFICIENTS,
+  singlePrecisionGaussian,
 } from './effects';
 import { effectsModuleBytes } from './effects_kernels';
 import { GAUSS_COEFFICIENT_VALUES, GAUSS_STATE_BYTES } from './recursive_blur_kernel';
@@ -28,6 +29,7 @@ const align = (value: number) => Math.ceil(value / 16) * 16;
 
 interface BlurExports {
   gauss_lines(...args: number[]): void;
+  gauss_lines_f32(...args: number[]): void;
   narrow_u16(src: number, dst: number, end: number): void;
   darken(at: number, end: number, factor: number): void;
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
@@ -92,7 +94,7 @@ export class WasmEffects {
     for (let k = 0; k < length; k++) offsets[k] = mirrorIndex(k - pad, width) * 4;
     const rowBytes = width * 4;
     const lineCount = stripe.b - stripe.a;
-    this.setCoefficients(sigma, { inScale: 1, outScale: 256, outAdd: 0.5, outCap: 65535 });
+    this.setCoefficients(singlePrecisionGaussian(sigma), { inScale: 1, outScale: 256, outAdd: 0.5, outCap: 65535 });
     // Row r's 16-bit output covers loaded rows up to 2r + 1 − lineCount ≤ r only, all read by then.
     this.lines({
       src: source + lineCount * rowBytes,
@@ -109,6 +111,7 @@ export class WasmEffects {
       states,
       statesStride: 0,
       flags: FORWARD_STEADY | BACKWARD_STEADY | WRITE,
+      single: true,
     });
   }
 
@@ -155,7 +158,12 @@ export class WasmEffects {
     const stateView = new Float64Array(heap, states, (width * GAUSS_STATE_BYTES) / 8);
     if (start) stateView.set(start);
     else stateView.fill(0);
-    this.setCoefficients(sigma, { inScale: 1 / 256, outScale: 1, outAdd: RECURSIVE_TRUNCATION_SLACK, outCap: 255 });
+    this.setCoefficients(recursiveGaussian(sigma), {
+      inScale: 1 / 256,
+      outScale: 1,
+      outAdd: RECURSIVE_TRUNCATION_SLACK,
+      outCap: 255,
+    });
     this.lines({
       src: source,
       srcLineStride: 8,
@@ -185,10 +193,13 @@ export class WasmEffects {
     return this.blurColumns(stripe, width, height, sigma);
   }
 
-  /** The blur's coefficients for `sigma`, then how a pass reads its source and writes its output. */
-  private setCoefficients(sigma: number, io: { inScale: number; outScale: number; outAdd: number; outCap: number }) {
+  /** The blur's coefficients for a pass, then how the pass reads its source and writes its output. */
+  private setCoefficients(
+    coefficients: Float64Array,
+    io: { inScale: number; outScale: number; outAdd: number; outCap: number },
+  ) {
     const values = new Float64Array(this.memory.buffer, this.layout.coefficients, GAUSS_COEFFICIENT_VALUES);
-    values.set(recursiveGaussian(sigma));
+    values.set(coefficients);
     values.set([io.inScale, io.outScale, io.outAdd, io.outCap], GAUSS_SECTIONS * SECTION_COEFFICIENTS);
   }
 
@@ -274,11 +285,13 @@ export class WasmEffects {
     states: number;
     statesStride: number;
     flags: number;
+    /** In single precision (`gauss_lines_f32`). */
+    single?: boolean;
   }): void {
     const { map, coefficients } = this.layout;
     for (let first = 0; first < run.lineCount; first += LINES_PER_CALL) {
       const count = Math.min(LINES_PER_CALL, run.lineCount - first);
-      this.exports.gauss_lines(
+      (run.single ? this.exports.gauss_lines_f32 : this.exports.gauss_lines)(
         run.src + first * run.srcLineStride,
         run.srcLineStride,
         count,

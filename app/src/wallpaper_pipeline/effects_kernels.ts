@@ -1,6 +1,6 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
- * prebuilt binary: `gauss_lines` and `narrow_u16` (the recursive Gaussian blur,
+ * prebuilt binary: `gauss_lines`, `gauss_lines_f32` and `narrow_u16` (the recursive Gaussian blur,
  * recursive_blur_kernel.ts), `darken`, `to_rgba` (decoder byte orders), and `pack_rgb` / `unpack_rgb`
  * (opaque pixels held in three bytes while the decoded frame is still alive); the module also holds
  * the JPEG encoder's loops (jpeg_kernels.ts).
@@ -260,6 +260,7 @@ function unpackRgbBody(): number[] {
 export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
   const effects: WasmFunction[] = [
     { name: 'gauss_lines', params: GAUSS_PARAMS, result: false, body: gaussLinesBody() },
+    { name: 'gauss_lines_f32', params: GAUSS_PARAMS, result: false, body: gaussLinesBody(true) },
     { name: 'narrow_u16', params: NARROW_PARAMS, result: false, body: narrowU16Body() },
     { name: 'darken', params: DARKEN_PARAMS, result: false, body: darkenBody() },
     { name: 'to_rgba', params: ORDER_PARAMS, result: false, body: toRgbaBody() },

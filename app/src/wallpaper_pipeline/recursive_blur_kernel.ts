@@ -3,7 +3,12 @@
  * `gauss_lines` blurs a run of lines (rows, or columns through a row stride). It widens each line to
  * doubles with the positions laid out by an offset map (mirrored edges, halo rows), then runs the
  * Gaussian's recursive sections of `recursiveGaussian` (effects.ts) over it: each section once forward
- * (causal) and once backward (anticausal), every f64x2 lane one channel of one pixel. The sections'
+ * (causal) and once backward (anticausal), every f64x2 lane one channel of one pixel. `gauss_lines_f32`
+ * is the same in single precision, one pixel's four channels in one f32x4 vector, half the vector work:
+ * the horizontal pass uses it, as every row is blurred whole, by each stripe that holds it, so its
+ * rounding is the same whatever the stripes, and its error (about 1e-4 of a level) stays well below the
+ * 1/256 of a level its output keeps. The vertical pass stays in double precision: its stripes chain
+ * their states, which sum exactly enough only there. The sections'
  * sum, plus the truncation slack, is capped at 255, truncated and written with a caller-given stride.
  * A line is widened whole before any of its results are written, so both passes work in place: rows,
  * then columns. Each section starts from the state it is handed (what the rows above or below a
@@ -49,7 +54,11 @@ import {
   f64x2Add,
   f64x2Mul,
   f64x2Min,
+  f64x2Sub,
   truncSatZeroU,
+  f64Load,
+  simd,
+  f32Demote,
 } from './wasm_assembler';
 import { GAUSS_SECTIONS, SECTION_COEFFICIENTS } from './effects';
 
@@ -91,7 +100,8 @@ const OUT_ADD = 31;
 const V = 32;
 const OUT_SCALE = 33;
 const IN_SCALE = 34;
-const LOCAL_V128 = 15;
+const OFFSET = 35; // the single-precision kernel's line offset: its first position's value
+const LOCAL_V128 = 16;
 
 /**
  * After the sections' coefficients: the factor 16-bit source channels are read with, and the factor,
@@ -104,10 +114,74 @@ export const GAUSS_COEFFICIENT_VALUES = IO + 4;
 /** Bytes of one line's saved states: per section, causal then anticausal, four vectors each. */
 export const GAUSS_STATE_BYTES = GAUSS_SECTIONS * 128;
 
-/** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
-const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
+/**
+ * How a kernel holds a pixel's four channels: two f64x2 vectors ("halves" at +0 and +16 of a 32-byte
+ * place), or one f32x4 vector in a 16-byte place.
+ */
+interface Lanes {
+  /** log2 of a pixel's place in the line and the sum. */
+  shift: number;
+  halves: readonly (0 | 16)[];
+  add: number[];
+  mul: number[];
+  min: number[];
+  /** The coefficient double at COEFFS + 8 × index, in every lane. */
+  splat(index: number): number[];
+  /** The i32x4 channels in local V, as the vectors to store at each half, in order. */
+  widen: readonly number[][];
+  /** Truncates a half's finished vector to i32 lanes. */
+  truncate: number[];
+  /** Joins the truncated halves on the stack into the pixel's i32x4 channels. */
+  join: number[];
+  /**
+   * Subtracts the line's first value (OFFSET) from every position and adds it back at the output. In
+   * single precision a section's state settles on a flat area slightly off its exact value, by about
+   * the rounding of the value itself over 1 + α1 + α2, which at a large σ (about (2.2/σ)²) reaches
+   * 1/256 of a level; a flat line, such as an opaque image's alpha, then holds zeros, which are exact.
+   * The states it leaves are relative to the offset, so it serves lines that start and end from their
+   * steady states only.
+   */
+  offset: boolean;
+  sub: number[];
+}
+
 const HIGH_HALF = [8, 9, 10, 11, 12, 13, 14, 15, 8, 9, 10, 11, 12, 13, 14, 15];
 const JOIN_LOW_HALVES = [0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23];
+
+const F64_LANES: Lanes = {
+  shift: 5,
+  halves: [0, 16],
+  add: f64x2Add,
+  mul: f64x2Mul,
+  min: f64x2Min,
+  splat: (index) => [...get(COEFFS), ...load64Splat(8 * index)],
+  widen: [
+    [...get(V), ...convertLowU32],
+    [...get(V), ...get(V), ...shuffle(HIGH_HALF), ...convertLowU32],
+  ],
+  // Each half truncates to two i32 lanes (the others zero); the low halves joined are the pixel.
+  truncate: truncSatZeroU,
+  join: shuffle(JOIN_LOW_HALVES),
+  offset: false,
+  sub: f64x2Sub,
+};
+
+const F32_LANES: Lanes = {
+  shift: 4,
+  halves: [0],
+  add: simd(0xe4), // f32x4.add
+  mul: simd(0xe6), // f32x4.mul
+  min: simd(0xe8), // f32x4.min
+  splat: (index) => [...get(COEFFS), ...f64Load(8 * index), ...f32Demote, ...simd(0x13)], // f32x4.splat
+  widen: [[...get(V), ...simd(0xfb)]], // f32x4.convert_i32x4_u
+  truncate: simd(0xf9), // i32x4.trunc_sat_f32x4_u
+  join: [],
+  offset: true,
+  sub: simd(0xe5), // f32x4.sub
+};
+
+/** Loads four channel bytes at the address on the stack and leaves them as an i32x4 in local V. */
+const widenPixelToV = [...load32Zero, ...extendLowU8, ...extendLowU16, ...set(V)];
 
 const whileLt = (counter: number, limit: number[], body: number[]) => [
   ...block,
@@ -149,36 +223,37 @@ const advance = (bytes: number, count: number) => [
 ];
 
 /**
- * The line's padded positions as doubles: pixel k at LINE + 32k, channels 0–1 then 2–3; from bytes, or
- * (flag 8) from 16-bit channels scaled by the input factor.
+ * The line's padded positions as the kernel's vectors: pixel k at LINE + k × its place, half by half;
+ * from bytes, or (flag 8) from 16-bit channels scaled by the input factor.
  */
-function widenLine(wide: boolean): number[] {
-  const scaled = (half: number[]) => (wide ? [...half, ...get(IN_SCALE), ...f64x2Mul] : half);
+function widenLine(lanes: Lanes, wide: boolean): number[] {
+  const scaled = (half: number[]) => (wide ? [...half, ...get(IN_SCALE), ...lanes.mul] : half);
+  const offset = (half: number[]) => (lanes.offset ? [...half, ...get(OFFSET), ...lanes.sub] : half);
+  // The pixel at the position on the stack into V as i32x4.
+  const readPixel = [
+    ...i32(2),
+    ...shl,
+    ...get(MAP),
+    ...add,
+    ...i32Load,
+    ...get(SRC),
+    ...add,
+    ...(wide ? [...load64Zero, ...extendLowU16, ...set(V)] : widenPixelToV),
+  ];
   return [
+    ...(lanes.offset ? [...i32(0), ...readPixel, ...scaled(lanes.widen[0]), ...set(OFFSET)] : []),
     ...i32(0),
     ...set(K),
     ...whileLt(K, get(PAD_LEN), [
-      ...get(SRC),
-      ...get(MAP),
       ...get(K),
-      ...i32(2),
-      ...shl,
-      ...add,
-      ...i32Load,
-      ...add,
-      ...(wide ? [...load64Zero, ...extendLowU16, ...set(V)] : widenPixelToV),
+      ...readPixel,
       ...get(LINE),
       ...get(K),
-      ...i32(5),
+      ...i32(lanes.shift),
       ...shl,
       ...add,
       ...set(P),
-      ...get(P),
-      ...scaled([...get(V), ...convertLowU32]),
-      ...v128Store(0),
-      ...get(P),
-      ...scaled([...get(V), ...get(V), ...shuffle(HIGH_HALF), ...convertLowU32]),
-      ...v128Store(16),
+      ...lanes.halves.flatMap((half, i) => [...get(P), ...offset(scaled(lanes.widen[i])), ...v128Store(half)]),
       ...get(K),
       ...i32(1),
       ...add,
@@ -187,33 +262,38 @@ function widenLine(wide: boolean): number[] {
   ];
 }
 
-const splatCoefficient = (index: number, local: number) => [...get(COEFFS), ...load64Splat(8 * index), ...set(local)];
 const flag = (bit: number) => [...get(FLAGS), ...i32(bit), ...and];
 
+/** The locals of each half: its last two outputs and the new one. */
+const HALF_LOCALS = [
+  { u1: U1A, u2: U2A, y: YA },
+  { u1: U1B, u2: U2B, y: YB },
+];
+
 /**
- * One half (channels 0–1 at +0, 2–3 at +16) of a sweep's step: y = B0·f(P + b0At) + B1·f(P + b1At)
- * + NA2·u2 + NA1·u1, then u2 := u1, u1 := y. The term on u1 comes last, so only it waits for the
- * previous step.
+ * One half's part of a sweep's step: y = B0·f(P + b0At) + B1·f(P + b1At) + NA2·u2 + NA1·u1, then
+ * u2 := u1, u1 := y. The term on u1 comes last, so only it waits for the previous step.
  */
-function step(half: 0 | 16, b0At: number, b1At: number, u1: number, u2: number, y: number): number[] {
+function step(lanes: Lanes, half: 0 | 16, b0At: number, b1At: number): number[] {
+  const { u1, u2, y } = HALF_LOCALS[half / 16];
   return [
     ...get(B0),
     ...get(P),
     ...v128Load(half + b0At),
-    ...f64x2Mul,
+    ...lanes.mul,
     ...get(B1),
     ...get(P),
     ...v128Load(half + b1At),
-    ...f64x2Mul,
-    ...f64x2Add,
+    ...lanes.mul,
+    ...lanes.add,
     ...get(NA2),
     ...get(u2),
-    ...f64x2Mul,
-    ...f64x2Add,
+    ...lanes.mul,
+    ...lanes.add,
     ...get(NA1),
     ...get(u1),
-    ...f64x2Mul,
-    ...f64x2Add,
+    ...lanes.mul,
+    ...lanes.add,
     ...set(y),
     ...get(u1),
     ...set(u2),
@@ -222,62 +302,73 @@ function step(half: 0 | 16, b0At: number, b1At: number, u1: number, u2: number, 
   ];
 }
 
+/** The state locals of a sweep in the order they are saved: each half's u1, then each half's u2. */
+const stateLocals = (lanes: Lanes) => [
+  ...lanes.halves.map((half) => HALF_LOCALS[half / 16].u1),
+  ...lanes.halves.map((half) => HALF_LOCALS[half / 16].u2),
+];
+
 /** Starts a sweep from the steady state of the pixel whose address `pixel` leaves (gain coefficient `gain`), or from the state saved at STATES + `at`. */
-function startSweep(steadyBit: number, pixel: number[], gain: number, at: number): number[] {
-  const steady = (half: 0 | 16, u1: number, u2: number) => [
-    ...pixel,
-    ...v128Load(half),
-    ...get(V),
-    ...f64x2Mul,
-    ...set(u1),
-    ...get(u1),
-    ...set(u2),
-  ];
-  const saved = [U1A, U1B, U2A, U2B].flatMap((local, i) => [...get(STATES), ...v128Load(at + 16 * i), ...set(local)]);
+function startSweep(lanes: Lanes, steadyBit: number, pixel: number[], gain: number, at: number): number[] {
+  const steady = (half: 0 | 16) => {
+    const { u1, u2 } = HALF_LOCALS[half / 16];
+    return [...pixel, ...v128Load(half), ...get(V), ...lanes.mul, ...set(u1), ...get(u1), ...set(u2)];
+  };
+  const saved = stateLocals(lanes).flatMap((local, i) => [...get(STATES), ...v128Load(at + 16 * i), ...set(local)]);
   return [
     ...flag(steadyBit),
     ...ifThen,
-    ...splatCoefficient(gain, V),
-    ...steady(0, U1A, U2A),
-    ...steady(16, U1B, U2B),
+    ...lanes.splat(gain),
+    ...set(V),
+    ...lanes.halves.flatMap(steady),
     ...elseBranch,
     ...saved,
     ...end,
   ];
 }
 
-const saveSweep = (at: number) =>
-  [U1A, U1B, U2A, U2B].flatMap((local, i) => [...get(STATES), ...get(local), ...v128Store(at + 16 * i)]);
+const saveSweep = (lanes: Lanes, at: number) =>
+  stateLocals(lanes).flatMap((local, i) => [...get(STATES), ...get(local), ...v128Store(at + 16 * i)]);
 
-/** ACC + 32 × (Q − OUT_START) into local A: the output pixel's place in the sum. */
-const accAddress = [...get(ACC), ...get(Q), ...get(OUT_START), ...sub, ...i32(5), ...shl, ...add, ...set(A)];
+/** ACC + (Q − OUT_START) × the pixel's place into local A: the output pixel's place in the sum. */
+const accAddress = (lanes: Lanes) => [
+  ...get(ACC),
+  ...get(Q),
+  ...get(OUT_START),
+  ...sub,
+  ...i32(lanes.shift),
+  ...shl,
+  ...add,
+  ...set(A),
+];
 
-/** Adds YA, YB into the sum at A (the first section stores them). */
-function accumulate(first: boolean): number[] {
-  const half = (offset: number, y: number) =>
-    first
-      ? [...get(A), ...get(y), ...v128Store(offset)]
-      : [...get(A), ...get(A), ...v128Load(offset), ...get(y), ...f64x2Add, ...v128Store(offset)];
-  return [...half(0, YA), ...half(16, YB)];
+/** Adds the halves' new outputs into the sum at A (the first section stores them). */
+function accumulate(lanes: Lanes, first: boolean): number[] {
+  return lanes.halves.flatMap((half) => {
+    const { y } = HALF_LOCALS[half / 16];
+    return first
+      ? [...get(A), ...get(y), ...v128Store(half)]
+      : [...get(A), ...get(A), ...v128Load(half), ...get(y), ...lanes.add, ...v128Store(half)];
+  });
 }
 
 /**
- * Takes the sum at A plus YA, YB times the output factor plus the offset, caps it, truncates it and
- * stores the pixel's four 16-bit channels at DST + (Q − OUT_START) × stride.
+ * Takes the sum at A plus the halves' new outputs times the output factor plus the offset, caps it,
+ * truncates it and stores the pixel's four 16-bit channels at DST + (Q − OUT_START) × stride.
  */
-const storeOutput = (() => {
-  const lane = (offset: number, y: number) => [
+function storeOutput(lanes: Lanes): number[] {
+  const finished = (half: 0 | 16) => [
     ...get(A),
-    ...v128Load(offset),
-    ...get(y),
-    ...f64x2Add,
+    ...v128Load(half),
+    ...get(HALF_LOCALS[half / 16].y),
+    ...lanes.add,
+    ...(lanes.offset ? [...get(OFFSET), ...lanes.add] : []),
     ...get(OUT_SCALE),
-    ...f64x2Mul,
+    ...lanes.mul,
     ...get(OUT_ADD),
-    ...f64x2Add,
+    ...lanes.add,
     ...get(OUT_CAP),
-    ...f64x2Min,
-    ...truncSatZeroU,
+    ...lanes.min,
   ];
   return [
     ...get(DST),
@@ -287,54 +378,57 @@ const storeOutput = (() => {
     ...get(DST_PIXEL_STRIDE),
     ...mul,
     ...add,
-    ...lane(0, YA),
-    ...lane(16, YB),
-    ...shuffle(JOIN_LOW_HALVES),
+    ...lanes.halves.flatMap((half) => [...finished(half), ...lanes.truncate]),
+    ...lanes.join,
     ...get(V),
     ...narrowU32ToU16,
     ...store64Lane,
   ];
-})();
+}
 
-const bothHalves = (b0At: number, b1At: number) => [
-  ...step(0, b0At, b1At, U1A, U2A, YA),
-  ...step(16, b0At, b1At, U1B, U2B, YB),
-];
+const allHalves = (lanes: Lanes, b0At: number, b1At: number) =>
+  lanes.halves.flatMap((half) => step(lanes, half, b0At, b1At));
 
 /** Section `s`'s forward sweep over positions 1 … OUT_START + N − 1; its outputs from OUT_START on go into the sum. */
-function causalSweep(s: number): number[] {
+function causalSweep(lanes: Lanes, s: number): number[] {
   const c = s * SECTION_COEFFICIENTS;
+  const pixel = 1 << lanes.shift;
   return [
-    ...startSweep(1, get(LINE), c + 6, s * 128),
-    ...splatCoefficient(c, B0),
-    ...splatCoefficient(c + 1, B1),
-    // P points at f(q − 1), so f(q) is at +32.
+    ...startSweep(lanes, 1, get(LINE), c + 6, s * 128),
+    ...lanes.splat(c),
+    ...set(B0),
+    ...lanes.splat(c + 1),
+    ...set(B1),
+    // P points at f(q − 1), so f(q) is one pixel on.
     ...get(LINE),
     ...set(P),
     ...i32(1),
     ...set(Q),
-    ...whileLt(Q, get(OUT_START), [...bothHalves(32, 0), ...advance(32, 1)]),
+    ...whileLt(Q, get(OUT_START), [...allHalves(lanes, pixel, 0), ...advance(pixel, 1)]),
     ...whileLt(
       Q,
       [...get(OUT_START), ...get(N), ...add],
-      [...bothHalves(32, 0), ...accAddress, ...accumulate(s === 0), ...advance(32, 1)],
+      [...allHalves(lanes, pixel, 0), ...accAddress(lanes), ...accumulate(lanes, s === 0), ...advance(pixel, 1)],
     ),
-    ...saveSweep(s * 128),
+    ...saveSweep(lanes, s * 128),
   ];
 }
 
 /** Section `s`'s backward sweep over positions PAD_LEN − 3 … OUT_START, adding its outputs to the sum (the last section writes the result). */
-function anticausalSweep(s: number): number[] {
+function anticausalSweep(lanes: Lanes, s: number): number[] {
   const c = s * SECTION_COEFFICIENTS;
   const last = s === GAUSS_SECTIONS - 1;
-  const lastPixel = [...get(LINE), ...get(PAD_LEN), ...i32(1), ...sub, ...i32(5), ...shl, ...add];
-  const finish = last ? [...flag(4), ...ifThen, ...storeOutput, ...end] : accumulate(false);
+  const pixel = 1 << lanes.shift;
+  const lastPixel = [...get(LINE), ...get(PAD_LEN), ...i32(1), ...sub, ...i32(lanes.shift), ...shl, ...add];
+  const finish = last ? [...flag(4), ...ifThen, ...storeOutput(lanes), ...end] : accumulate(lanes, false);
   const outEnd = [...get(OUT_START), ...get(N), ...add];
   return [
-    ...startSweep(2, lastPixel, c + 7, s * 128 + 64),
-    ...splatCoefficient(c + 2, B0),
-    ...splatCoefficient(c + 3, B1),
-    // Q counts down from PAD_LEN − 3; P points at f(q + 1), so f(q + 2) is at +32.
+    ...startSweep(lanes, 2, lastPixel, c + 7, s * 128 + 64),
+    ...lanes.splat(c + 2),
+    ...set(B0),
+    ...lanes.splat(c + 3),
+    ...set(B1),
+    // Q counts down from PAD_LEN − 3; P points at f(q + 1), so f(q + 2) is one pixel on.
     ...get(PAD_LEN),
     ...i32(3),
     ...sub,
@@ -343,28 +437,44 @@ function anticausalSweep(s: number): number[] {
     ...get(Q),
     ...i32(1),
     ...add,
-    ...i32(5),
+    ...i32(lanes.shift),
     ...shl,
     ...add,
     ...set(P),
-    ...whileGe(Q, outEnd, [...bothHalves(0, 32), ...advance(-32, -1)]),
-    ...whileGe(Q, get(OUT_START), [...bothHalves(0, 32), ...accAddress, ...finish, ...advance(-32, -1)]),
-    ...saveSweep(s * 128 + 64),
+    ...whileGe(Q, outEnd, [...allHalves(lanes, 0, pixel), ...advance(-pixel, -1)]),
+    ...whileGe(Q, get(OUT_START), [
+      ...allHalves(lanes, 0, pixel),
+      ...accAddress(lanes),
+      ...finish,
+      ...advance(-pixel, -1),
+    ]),
+    ...saveSweep(lanes, s * 128 + 64),
   ];
 }
 
-/** The body of `gauss_lines`, whose parameters are listed above. */
-export function gaussLinesBody(): number[] {
+/** The body of `gauss_lines` (double precision) or `gauss_lines_f32` (`single`), whose parameters are listed above. */
+export function gaussLinesBody(single = false): number[] {
+  const lanes = single ? F32_LANES : F64_LANES;
   const sections = Array.from({ length: GAUSS_SECTIONS }, (_, s) => s);
+  const feedback = (s: number) => [
+    ...lanes.splat(s * SECTION_COEFFICIENTS + 4),
+    ...set(NA1),
+    ...lanes.splat(s * SECTION_COEFFICIENTS + 5),
+    ...set(NA2),
+  ];
   return [
     ...vec([
       [LOCAL_I32, I32],
       [LOCAL_V128, V128],
     ]),
-    ...splatCoefficient(IO, IN_SCALE),
-    ...splatCoefficient(IO + 1, OUT_SCALE),
-    ...splatCoefficient(IO + 2, OUT_ADD),
-    ...splatCoefficient(IO + 3, OUT_CAP),
+    ...lanes.splat(IO),
+    ...set(IN_SCALE),
+    ...lanes.splat(IO + 1),
+    ...set(OUT_SCALE),
+    ...lanes.splat(IO + 2),
+    ...set(OUT_ADD),
+    ...lanes.splat(IO + 3),
+    ...set(OUT_CAP),
     ...block,
     ...loop,
     ...get(LINE_COUNT),
@@ -373,20 +483,12 @@ export function gaussLinesBody(): number[] {
     ...brIf(1), // no lines left
     ...flag(8),
     ...ifThen,
-    ...widenLine(true),
+    ...widenLine(lanes, true),
     ...elseBranch,
-    ...widenLine(false),
+    ...widenLine(lanes, false),
     ...end,
-    ...sections.flatMap((s) => [
-      ...splatCoefficient(s * SECTION_COEFFICIENTS + 4, NA1),
-      ...splatCoefficient(s * SECTION_COEFFICIENTS + 5, NA2),
-      ...causalSweep(s),
-    ]),
-    ...sections.flatMap((s) => [
-      ...splatCoefficient(s * SECTION_COEFFICIENTS + 4, NA1),
-      ...splatCoefficient(s * SECTION_COEFFICIENTS + 5, NA2),
-      ...anticausalSweep(s),
-    ]),
+    ...sections.flatMap((s) => [...feedback(s), ...causalSweep(lanes, s)]),
+    ...sections.flatMap((s) => [...feedback(s), ...anticausalSweep(lanes, s)]),
     ...get(SRC),
     ...get(SRC_LINE_STRIDE),
     ...add,

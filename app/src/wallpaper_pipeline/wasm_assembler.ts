@@ -108,6 +108,7 @@ export const f64Mul = [0xa2];
 export const f64Ceil = [0x9b];
 export const f64Gt = [0x64];
 export const f64FromU32 = [0xb8];
+export const f32Demote = [0xb6];
 export const i32FromF64 = [0xaa];
 export const I64 = 0x7e;
 export const i64Zero = [0x42, 0x00];
