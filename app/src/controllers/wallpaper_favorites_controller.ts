@@ -137,6 +137,16 @@ export class WallpaperFavoritesController {
     }
   }
 
+  /**
+   * Forgets the kept changes: they belong to the session that made them, and a new one (signed in, signed out or
+   * registered anew) must neither send them under its own account nor show them over its own favourites.
+   */
+  readonly forgetUnconfirmed = (): void => {
+    if (this.unconfirmed.size === 0) return;
+    this.unconfirmed.clear();
+    this.storeUnconfirmed();
+  };
+
   /** Sends a change kept from an earlier run again; it stays kept until the service has taken it. */
   private sendUnconfirmed(id: string, favorite: boolean): void {
     this.api.wallpaperSetFavorite({ id }, favorite).then(
