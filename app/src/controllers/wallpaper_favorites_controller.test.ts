@@ -100,7 +100,7 @@ describe('WallpaperFavoritesController against the local service', () => {
     favorites.setFavorite(first, true);
     favorites.sendPending();
     vi.restoreAllMocks();
-    favorites.forgetUnconfirmed();
+    await favorites.forgetUnconfirmed();
     favorites.removeAll([first]);
     expect(favorites.isFavorite(first)).toBe(false);
     await preferences.flush();
