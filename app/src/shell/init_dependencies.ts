@@ -120,7 +120,9 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
       openDetails: openDetailsController,
     }),
   );
-  // Lists and favourite flags follow the current user: every session change reloads the catalogue.
+  // Lists and favourite flags follow the current user: every session change reloads the catalogue, after the
+  // favourite changes kept for the previous session are dropped.
+  session.onChange(favorites.forgetUnconfirmed);
   session.onChange(app.initializeControllers);
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
