@@ -43,6 +43,8 @@ export interface ServiceConfig {
   /** Addresses and ranges of reverse proxies whose forwarded client address is believed (empty: none). */
   trustProxy: string[];
   limits: Limits;
+  /** The Redis that the instances share their rate limits and connection counts in; undefined: none. */
+  redisUrl: string | undefined;
 }
 
 /** Limits on what one client can make the service hold or store. */
@@ -135,6 +137,20 @@ export function publicOrigin(text: string, name = 'PUBLIC_URL'): string {
   return url.origin;
 }
 
+/** A redis:// or rediss:// address; a message that names it leaves its password out. */
+export function redisUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
+  }
+  return text;
+}
+
 /** A list of addresses and ranges ("10.0.0.2, 10.1.0.0/16"), separated by commas or spaces. */
 export function addressEntries(text: string, name: string): string[] {
   const entries = text.split(/[\s,]+/).filter((entry) => entry !== '');
@@ -208,5 +224,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       analyticsMaxEvents: whole(env, 'ANALYTICS_MAX_EVENTS', defaultLimits.analyticsMaxEvents, 1, 1_000_000_000),
       emailAttemptsPerHour: whole(env, 'EMAIL_RATE_LIMIT', defaultLimits.emailAttemptsPerHour, 0, 1_000_000),
     },
+    redisUrl: env.REDIS_URL?.trim() ? redisUrl(env.REDIS_URL.trim()) : undefined,
   };
 }

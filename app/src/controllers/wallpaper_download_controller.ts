@@ -5,6 +5,7 @@
  * route to come back to, as setting the wallpaper there restarts the app.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { FramePosition } from '../models/crop_frame';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
 import type { ImageEffects } from '../models/wallpaper_effects';
@@ -37,6 +38,7 @@ import type { DeviceInfo } from '../services/device';
 import { appErrorOf, isShownInPlace } from '../services/error';
 import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import type { AuthController } from './auth_controller';
+import type { CropFrameController } from './crop_frame_controller';
 
 /** What an apply operation does; the values are the service's names of the targets. */
 export const ApplyTarget = {
@@ -157,6 +159,8 @@ export interface ApplyCollaborators {
   analytics: Pick<AnalyticsService, 'logEvent'>;
   /** The details route's effects, when a details route is open. */
   effects: () => EffectsSource | undefined;
+  /** Where the user placed each wallpaper's crop frame. */
+  framePositions: Pick<CropFrameController, 'positionOf'>;
   pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
   setWallpaperFromFile: (filePath: string, wallpaperLocation: number) => Promise<number>;
   downloader: Pick<Downloader, 'enqueue' | 'registerCallback'>;
@@ -327,6 +331,11 @@ export class WallpaperDownloadController {
     return effects;
   }
 
+  /** Where the crop frame of the wallpaper to apply sits along its free axis; undefined when centred. */
+  getFramePosition(): FramePosition | undefined {
+    return this.wallpaper && this.with.framePositions.positionOf(this.wallpaper.id);
+  }
+
   /**
    * The whole operation. True when it ran to the end; false when there was nothing to do, the wallpaper
    * channel failed or there was no room to write the wallpaper (a snack bar said so). Other failures
@@ -363,17 +372,25 @@ export class WallpaperDownloadController {
         downloadCropped: flag(ApplyTarget.downloadCropped),
       });
       const screen = this.with.screen();
+      const framePosition = this.getFramePosition();
       if (targets.includes(ApplyTarget.downloadHiRes)) {
         this.setStatus(ApplyingStatus.downloadQueued);
         delivered = (await this.downloadHiRes(url, wallpaperFileName(wallpaper, url))) !== undefined;
       }
       if (targets.includes(ApplyTarget.downloadCropped)) {
-        await this.downloadCropped(url, screen, this.getEffects(), wallpaperFileName(wallpaper, url, '-resized'));
+        const fileName = wallpaperFileName(wallpaper, url, '-resized');
+        await this.downloadCropped(url, screen, this.getEffects(), fileName, framePosition);
         delivered = true;
       }
       if (targets.includes(ApplyTarget.homeScreen) || targets.includes(ApplyTarget.lockScreen)) {
         try {
-          systemWallpaperSet = await this.updateSystemWallpaper(url, screen, this.getEffects(), new Set(targets));
+          systemWallpaperSet = await this.updateSystemWallpaper(
+            url,
+            screen,
+            this.getEffects(),
+            new Set(targets),
+            framePosition,
+          );
           delivered ||= systemWallpaperSet;
         } finally {
           this.setStatus(ApplyingStatus.idle);
@@ -389,16 +406,20 @@ export class WallpaperDownloadController {
     return systemWallpaperSet;
   }
 
-  /** Fetches, processes and sets the home and/or lock wallpaper; false when the wallpaper channel failed. */
+  /**
+   * Fetches, processes (the crop frame at `framePosition`, centred without one) and sets the home and/or
+   * lock wallpaper; false when the wallpaper channel failed.
+   */
   async updateSystemWallpaper(
     url: string,
     context: ScreenContext,
     effects: ImageEffects,
     targets: ReadonlySet<ApplyTarget>,
+    framePosition?: FramePosition,
   ): Promise<boolean> {
     let savedForRestart = false;
     try {
-      const file = await this.cropAndApplyImageEffects(context, url, effects);
+      const file = await this.cropAndApplyImageEffects(context, url, effects, { framePosition });
       const filePath = documentPath(file.name);
       if (this.isAndroidPostVersion12) {
         this._saveAppStateAndroid12();
@@ -452,16 +473,19 @@ export class WallpaperDownloadController {
     }
   }
 
-  /** Processes the image at `url` for the screen of `context` and writes it as `filename` (default "active-wallpaper.jpg"). */
+  /**
+   * Processes the image at `url` for the screen of `context`, its crop frame at `framePosition` (centred
+   * without one), and writes it as `filename` (default "active-wallpaper.jpg").
+   */
   cropAndApplyImageEffects(
     context: ScreenContext,
     url: string,
     effects: ImageEffects,
-    { filename }: { filename?: string } = {},
+    { filename, framePosition }: { filename?: string; framePosition?: FramePosition } = {},
   ): Promise<File> {
     const { width, height } = physicalScreenSize(context);
     const screen = { width, height, pixelRatio: context.devicePixelRatio };
-    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename);
+    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename, framePosition);
   }
 
   /** Queues the full-size download; answers its task id, or undefined when the downloader refused it. */
@@ -485,14 +509,15 @@ export class WallpaperDownloadController {
     return id;
   }
 
-  /** Processes the image like a wallpaper, writes it as `fileName` and adds it to the gallery. */
+  /** Processes the image like a wallpaper (the same crop frame), writes it as `fileName` and adds it to the gallery. */
   async downloadCropped(
     url: string,
     context: ScreenContext,
     effects: ImageEffects,
     fileName: string | undefined,
+    framePosition?: FramePosition,
   ): Promise<void> {
-    const file = await this.cropAndApplyImageEffects(context, url, effects, { filename: fileName });
+    const file = await this.cropAndApplyImageEffects(context, url, effects, { filename: fileName, framePosition });
     await this.addToMediaLibrary(documentPath(file.name));
   }
 
