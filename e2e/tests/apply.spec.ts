@@ -429,6 +429,12 @@ test('the frame moved with the keyboard survives the restart at SDK level 32; a 
   await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '0');
   await options(page).getByRole('button', { name: 'Re-centre' }).click();
   await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', 'Centred');
+
+  // On a screen of the picture's own aspect (9:16) there is nothing to adjust: the control is gone.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(options(page).getByRole('button', { name: 'Adjust position' })).toHaveCount(0);
+  await expect(cropFrame(page)).toHaveCount(0);
+  await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
 });
 
 /** The details screen's controls a user might tap: the four round buttons, the author and "Set Wallpaper". */
