@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** What the catalogue generator builds; a change of any field regenerates the catalogue. */
@@ -22,6 +22,10 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address: the records live there, shared by every instance; undefined: SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Folder of the catalogue's pictures and the avatars, served under /media/ (shared by every instance). */
+  mediaDir: string;
   signingKey: string;
   tokenTtlSeconds: number;
   signatureWindowSeconds: number;
@@ -162,6 +166,20 @@ export function addressEntries(text: string, name: string): string[] {
   return entries;
 }
 
+/** A PostgreSQL connection address; a malformed one is refused without repeating it, as it holds a password. */
+export function databaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/pellora');
+  }
+  return text;
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const text = (env[name] ?? '').trim().toLowerCase();
   return text === '1' || text === 'true' || text === 'yes';
@@ -170,10 +188,13 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 /** Reads the settings from environment variables (see the README for the list); throws on a bad value. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const key = env.SIGNING_KEY;
+  const dataDir = env.DATA_DIR?.trim() || `${repoRoot}service/data`;
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: env.DATA_DIR?.trim() || `${repoRoot}service/data`,
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() ? databaseUrl(env.DATABASE_URL.trim()) : undefined,
+    mediaDir: env.MEDIA_DIR?.trim() ? resolve(env.MEDIA_DIR.trim()) : join(dataDir, 'media'),
     signingKey: key !== undefined && key !== '' ? key : appSigningKey(),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL', defaultTokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
     signatureWindowSeconds: whole(env, 'SIGNATURE_WINDOW', defaultSignatureWindowSeconds, 0, 7 * 24 * 3600),

@@ -49,6 +49,11 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the database and the media; created when missing, reused when present. */
   dataDir: string;
+  /** A postgres:// address to keep the records in, shared with other instances. Default: SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Folder of the catalogue's pictures and the avatars (shared by the instances of one database). Default:
+   * `media` in `dataDir`. */
+  mediaDir?: string;
   /** Key of the request signatures. Default: the app's build setting. */
   signingKey?: string;
   /** Lifetime of a bearer token in seconds. Default one day. */
@@ -159,7 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // decodes is new (an upload, a wallpaper being generated), so the cache would only hold on to memory.
   sharp.cache(false);
   await mkdir(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'pellora.db'));
+  const db = await openDatabase(options);
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const limits = { ...defaultLimits, ...options.limits };
   const trustProxy = options.trustProxy ?? [];
@@ -197,7 +202,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const clock = options.clock ?? Date.now;
     const ownCounters = new MemoryRateCounters(clock);
     const rateCounters: RateCounters = redis ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix) : ownCounters;
-    const mediaDir = join(options.dataDir, 'media');
+    const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
     await mkdir(mediaDir, { recursive: true });
     const catalogue = new CatalogueStore(db);
     const prepared = await prepareCatalogue(catalogue, mediaDir, options.catalogue ?? {}, options.onProgress);
@@ -293,14 +298,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await app.close();
         await prepared.stop();
         await closeShared();
-        db.close();
+        await db.close();
       },
     };
   } catch (error) {
     await app.close();
     await stopCatalogue();
     await closeShared();
-    db.close();
+    await db.close();
     throw error;
   }
 }
