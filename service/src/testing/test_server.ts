@@ -28,7 +28,10 @@ export interface TestServer extends RunningServer {
  */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'pellora-service-'));
-  const database = await createTestDatabase();
+  // Instances that share a database are handed its address.
+  const database = options.databaseUrl
+    ? { databaseUrl: options.databaseUrl, drop: async () => undefined }
+    : await createTestDatabase();
   let offset = 0;
   const now = () => Date.now() + offset;
   const server = await startServer({
