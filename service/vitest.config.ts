@@ -21,7 +21,8 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: [...recordTests, ...postgresOnly],
-          exclude: ['src/store/sqlite_database.test.ts'],
+          // The engine's own pure parts and SQLite's file need no second run.
+          exclude: ['src/store/sqlite_database.test.ts', 'src/store/postgres_database.test.ts'],
           globalSetup: ['src/testing/redis_setup.ts', 'src/testing/postgres_setup.ts'],
           setupFiles: ['src/testing/postgres_tests.ts'],
         },
