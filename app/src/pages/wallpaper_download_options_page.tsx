@@ -41,8 +41,9 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const screenContext = controller.targetScreen();
   const screen = physicalScreenSize(screenContext);
   // The frame can move only where the picture is larger than the screen's aspect.
-  const adjustable = picture !== undefined && freeAxisOf(picture.width, picture.height, screen.width, screen.height);
-  const adjusting = frames.adjusting && adjustable && wallpaper && picture;
+  const adjustable =
+    picture !== undefined && freeAxisOf(picture.width, picture.height, screen.width, screen.height) !== undefined;
+  const framed = frames.adjusting && adjustable && wallpaper && picture ? { wallpaper, picture } : undefined;
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();
   const _setWallpaper = async () => {
@@ -69,17 +70,17 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
         overflowY: 'auto',
       }}
     >
-      {adjusting ? (
+      {framed ? (
         <>
           <CropFrameEditor
-            pictureUrl={wallpaper.largeThumbUrl}
-            title={wallpaper.title ?? 'Wallpaper'}
-            picture={picture}
+            pictureUrl={framed.wallpaper.largeThumbUrl}
+            title={framed.wallpaper.title ?? 'Wallpaper'}
+            picture={framed.picture}
             screen={screen}
             screenHeightPoints={screenContext.height}
-            position={frames.positionOf(wallpaper.id)}
-            onMove={(position) => frames.setPosition(wallpaper.id, position)}
-            onRecentre={() => frames.recentre(wallpaper.id)}
+            position={frames.positionOf(framed.wallpaper.id)}
+            onMove={(position) => frames.setPosition(framed.wallpaper.id, position)}
+            onRecentre={() => frames.recentre(framed.wallpaper.id)}
             effects={effects}
           />
           <div style={{ height: 15, flex: 'none' }} />
@@ -102,7 +103,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
           onSetWallpaper={() => void _setWallpaper()}
           onClose={_onClose}
           onTargetTap={_onScopeTap}
-          adjustingPosition={Boolean(adjusting)}
+          adjustingPosition={framed !== undefined}
           onAdjustPosition={adjustable ? () => frames.setAdjusting(!frames.adjusting) : undefined}
         />
       </div>
