@@ -7,6 +7,9 @@ import { categoryPopular } from '../models/wp_category';
 import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
+import { MemoryFiles } from '../testing/memory_files';
+import { WallpaperHistoryStore } from '../services/wallpaper_history';
+import { WallpaperHistoryController } from './wallpaper_history_controller';
 import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
 import {
   type ApplyCollaborators,
@@ -35,6 +38,7 @@ function rig({ sdkLevel = 30, effects }: { sdkLevel?: number; effects?: EffectsS
   const enqueued: { url: string; fileName?: string }[] = [];
   const events: { name: string; params: unknown }[] = [];
   const routes: (RestorableRoute | undefined)[] = [];
+  const files = new MemoryFiles();
   let controller: WallpaperDownloadController;
   const record = (call: string) => calls.push(`${call} [${controller.status}]`);
   const fakes = {
@@ -88,13 +92,15 @@ function rig({ sdkLevel = 30, effects }: { sdkLevel?: number; effects?: EffectsS
     requestNotificationPermission: async () => undefined,
     screen: () => ({ width: 412, height: 915, devicePixelRatio: 2.625 }),
     showErrorSnackBar: (message: string) => void snackBars.push(message),
+    history: new WallpaperHistoryController(new WallpaperHistoryStore(files, async (image) => image.slice(0, 1))),
+    share: { canShareFiles: () => true, shareFiles: vi.fn(async () => 'shared' as const) },
   } satisfies ApplyCollaborators;
   controller = new WallpaperDownloadController(fakes);
   controller.initialize();
   opened.push(controller);
   controller.setWallpaper(blueSky);
   controller.setPostRestartOptions(categoryPopular, false);
-  return { controller, calls, snackBars, enqueued, events, routes, fakes };
+  return { controller, calls, snackBars, enqueued, events, routes, fakes, files };
 }
 
 /** Sets the selection to `targets`, in that order. */
@@ -270,7 +276,8 @@ describe('WallpaperDownloadController', () => {
     const { controller, fakes, snackBars, routes } = rig({ sdkLevel: 31 });
     const quota = new DOMException('Quota exceeded.', 'QuotaExceededError');
     if (where === 'pipeline') fakes.pipeline.downloadAndModifyImage.mockRejectedValueOnce(quota);
-    else fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('full', storageFullCode as never));
+    // Refused every time: once more after the history's copy gave its room back too.
+    else fakes.setWallpaperFromFile.mockRejectedValue(new CapacitorException('full', storageFullCode as never));
     expect(await controller.updateWallpaper()).toBe(false);
     expect([controller.status, snackBars]).toEqual([ApplyingStatus.idle, [noStorageText]]);
     expect(fakes.api.recordDownload).not.toHaveBeenCalled();

@@ -13,7 +13,10 @@ const routeWith = (args: Record<string, unknown>) =>
 describe('WallpaperUpdatedPage', () => {
   beforeEach(() => {
     registry.reset();
-    registry.put(WallpaperDownloadController, {} as WallpaperDownloadController);
+    registry.put(WallpaperDownloadController, {
+      canShareAppliedWallpaper: () => false,
+      isBusy: false,
+    } as unknown as WallpaperDownloadController);
     registry.put(ImageCache, new ImageCache(async () => new Response(new Blob(['x'])), undefined));
   });
 
