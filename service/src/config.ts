@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** What the catalogue generator builds; a change of any field regenerates the catalogue. */
@@ -22,6 +22,10 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address: the records live there, shared by every instance; undefined: SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Folder of the catalogue's pictures and the avatars, served under /media/ (shared by every instance). */
+  mediaDir: string;
   signingKey: string;
   tokenTtlSeconds: number;
   signatureWindowSeconds: number;
@@ -39,6 +43,8 @@ export interface ServiceConfig {
   /** Addresses and ranges of reverse proxies whose forwarded client address is believed (empty: none). */
   trustProxy: string[];
   limits: Limits;
+  /** The Redis that the instances share their rate limits and connection counts in; undefined: none. */
+  redisUrl: string | undefined;
 }
 
 /** Limits on what one client can make the service hold or store. */
@@ -131,6 +137,20 @@ export function publicOrigin(text: string, name = 'PUBLIC_URL'): string {
   return url.origin;
 }
 
+/** A redis:// or rediss:// address; a message that names it leaves its password out. */
+export function redisUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
+  }
+  return text;
+}
+
 /** A list of addresses and ranges ("10.0.0.2, 10.1.0.0/16"), separated by commas or spaces. */
 export function addressEntries(text: string, name: string): string[] {
   const entries = text.split(/[\s,]+/).filter((entry) => entry !== '');
@@ -146,6 +166,20 @@ export function addressEntries(text: string, name: string): string[] {
   return entries;
 }
 
+/** A PostgreSQL connection address; a malformed one is refused without repeating it, as it holds a password. */
+export function databaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/pellora');
+  }
+  return text;
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const text = (env[name] ?? '').trim().toLowerCase();
   return text === '1' || text === 'true' || text === 'yes';
@@ -154,10 +188,13 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 /** Reads the settings from environment variables (see the README for the list); throws on a bad value. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const key = env.SIGNING_KEY;
+  const dataDir = env.DATA_DIR?.trim() || `${repoRoot}service/data`;
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: env.DATA_DIR?.trim() || `${repoRoot}service/data`,
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() ? databaseUrl(env.DATABASE_URL.trim()) : undefined,
+    mediaDir: env.MEDIA_DIR?.trim() ? resolve(env.MEDIA_DIR.trim()) : join(dataDir, 'media'),
     signingKey: key !== undefined && key !== '' ? key : appSigningKey(),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL', defaultTokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
     signatureWindowSeconds: whole(env, 'SIGNATURE_WINDOW', defaultSignatureWindowSeconds, 0, 7 * 24 * 3600),
@@ -187,5 +224,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       analyticsMaxEvents: whole(env, 'ANALYTICS_MAX_EVENTS', defaultLimits.analyticsMaxEvents, 1, 1_000_000_000),
       emailAttemptsPerHour: whole(env, 'EMAIL_RATE_LIMIT', defaultLimits.emailAttemptsPerHour, 0, 1_000_000),
     },
+    redisUrl: env.REDIS_URL?.trim() ? redisUrl(env.REDIS_URL.trim()) : undefined,
   };
 }

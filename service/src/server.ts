@@ -24,8 +24,11 @@ import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from
 import { addressList } from './limits/address_list.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
-import { MemoryRateCounters } from './limits/rate_counters.js';
+import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
+import { RedisLink } from './limits/redis_link.js';
+import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
+import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
@@ -46,6 +49,11 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the database and the media; created when missing, reused when present. */
   dataDir: string;
+  /** A postgres:// address to keep the records in, shared with other instances. Default: SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Folder of the catalogue's pictures and the avatars (shared by the instances of one database). Default:
+   * `media` in `dataDir`. */
+  mediaDir?: string;
   /** Key of the request signatures. Default: the app's build setting. */
   signingKey?: string;
   /** Lifetime of a bearer token in seconds. Default one day. */
@@ -75,6 +83,11 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** What one client can make the service hold or store. */
   limits?: Partial<Limits>;
+  /** A Redis that every instance of the service counts its rate limits and connections per address in (see
+   * `limits/redis_link.ts`). Default none: each instance counts alone. */
+  redisUrl?: string;
+  /** Put before every key in that Redis, so that several services can share one. Default "pellora:". */
+  redisKeyPrefix?: string;
 }
 
 /** A service that is listening. */
@@ -151,7 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // decodes is new (an upload, a wallpaper being generated), so the cache would only hold on to memory.
   sharp.cache(false);
   await mkdir(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'pellora.db'));
+  const db = await openDatabase(options);
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const limits = { ...defaultLimits, ...options.limits };
   const trustProxy = options.trustProxy ?? [];
@@ -178,10 +191,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   // Set once the catalogue is prepared: a start that fails after that stops its generation.
   let stopCatalogue: () => Promise<void> = () => Promise.resolve();
+  const redis = options.redisUrl === undefined ? undefined : new RedisLink(options.redisUrl);
+  const redisKeyPrefix = options.redisKeyPrefix ?? 'pellora:';
+  const connectionCounter = redis && new SharedConnectionCounter(redis, redisKeyPrefix);
+  const closeShared = async () => {
+    connectionCounter?.stop();
+    await redis?.close();
+  };
   try {
     const clock = options.clock ?? Date.now;
-    const rateCounters = new MemoryRateCounters(clock);
-    const mediaDir = join(options.dataDir, 'media');
+    const ownCounters = new MemoryRateCounters(clock);
+    const rateCounters: RateCounters = redis ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix) : ownCounters;
+    const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
     await mkdir(mediaDir, { recursive: true });
     const catalogue = new CatalogueStore(db);
     const prepared = await prepareCatalogue(catalogue, mediaDir, options.catalogue ?? {}, options.onProgress);
@@ -259,7 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const host = options.host ?? '127.0.0.1';
     await app.ready();
     const isTrustedProxy = addressList(trustProxy);
-    guardConnections(app.server, connectionLimits(limits.connectionsPerAddress, isTrustedProxy));
+    guardConnections(app.server, connectionLimits(limits.connectionsPerAddress, isTrustedProxy), connectionCounter);
     // A deep queue of connections not yet taken, so that a burst of them does not turn new clients away.
     await app.listen({ port: options.port ?? 8080, host, backlog: 4096 });
     const address = app.server.address();
@@ -276,13 +297,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       async close() {
         await app.close();
         await prepared.stop();
-        db.close();
+        await closeShared();
+        await db.close();
       },
     };
   } catch (error) {
     await app.close();
     await stopCatalogue();
-    db.close();
+    await closeShared();
+    await db.close();
     throw error;
   }
 }

@@ -50,6 +50,7 @@ function standInParts(log: string[], details: AppParts['openDetails'] = () => un
     categories: { initialize: async () => void log.push('categories') },
     wallpapers: { ...quietState, initialize: async () => void log.push('wallpapers') },
     search: quietState,
+    cropFrames: quietState,
     openDetails: details,
   };
 }
@@ -232,6 +233,7 @@ describe('AppController saving and clearing', () => {
       ...standInParts(log, () => details),
       wallpapers: { ...restorable(log, 'wallpapers', failing === 'wallpapers'), initialize: async () => undefined },
       search: restorable(log, 'search', failing === 'search'),
+      cropFrames: restorable(log, 'crop frames'),
     };
     const session = { auth: { ...quietSession, ...restorable(log, 'auth', failing === 'auth') }, sessionListeners: [] };
     const controller = create(session, parts);
@@ -241,23 +243,30 @@ describe('AppController saving and clearing', () => {
     return { log, controller, openDetails };
   }
 
-  it('saves the four long-lived controllers in order, then an open details route, whose failure is ignored', async () => {
+  it('saves the long-lived controllers in order, then an open details route, whose failure is ignored', async () => {
     const { log, controller, openDetails } = await withRestorables();
     openDetails(true);
     await controller.persistAllRestorableStates();
-    expect(log).toEqual(['save app', 'save auth', 'save wallpapers', 'save search', 'save details']);
+    expect(log).toEqual([
+      'save app',
+      'save auth',
+      'save wallpapers',
+      'save search',
+      'save crop frames',
+      'save details',
+    ]);
   });
 
-  it('stops at the first failing save of the four', async () => {
+  it('stops at the first failing save of the long-lived controllers', async () => {
     const { log, controller } = await withRestorables('wallpapers');
     await expect(controller.persistAllRestorableStates()).rejects.toThrow('wallpapers failed');
     expect(log).toEqual(['save app', 'save auth', 'save wallpapers']);
   });
 
-  it('clears the four long-lived controllers but not the details state', async () => {
+  it('clears the long-lived controllers but not the details state', async () => {
     const { log, controller, openDetails } = await withRestorables();
     openDetails(false);
     controller.clearAllRestorableStates();
-    expect(log).toEqual(['clear app', 'clear auth', 'clear wallpapers', 'clear search']);
+    expect(log).toEqual(['clear app', 'clear auth', 'clear wallpapers', 'clear search', 'clear crop frames']);
   });
 });

@@ -32,6 +32,8 @@ export interface AppParts {
   readonly categories: Pick<CategoriesController, 'initialize'>;
   readonly wallpapers: Pick<WallpapersController, 'initialize'> & SavedState;
   readonly search: SavedState;
+  /** The crop frame's positions per wallpaper. */
+  readonly cropFrames: SavedState;
   /** The details route's controller while a details route is open. */
   readonly openDetails: () => Pick<Restorable, 'persistState'> | undefined;
 }
@@ -258,6 +260,6 @@ export class AppController extends RestorableBase {
   }
 
   private _longLivedRestorables(): SavedState[] {
-    return [this, this.auth, this.parts.wallpapers, this.parts.search];
+    return [this, this.auth, this.parts.wallpapers, this.parts.search, this.parts.cropFrames];
   }
 }

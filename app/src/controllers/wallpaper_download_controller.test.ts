@@ -32,7 +32,15 @@ const downloadUrl = 'http://service.test/media/full/abc.jpg';
 const opened: WallpaperDownloadController[] = [];
 
 /** A controller whose every collaborator records what it is asked, in one list, in call order. */
-function rig({ sdkLevel = 30, effects }: { sdkLevel?: number; effects?: EffectsSource } = {}) {
+function rig({
+  sdkLevel = 30,
+  effects,
+  framePositions = new Map(),
+}: {
+  sdkLevel?: number;
+  effects?: EffectsSource;
+  framePositions?: ReadonlyMap<string, number>;
+} = {}) {
   const calls: string[] = [];
   const snackBars: string[] = [];
   const enqueued: { url: string; fileName?: string }[] = [];
@@ -66,12 +74,18 @@ function rig({ sdkLevel = 30, effects }: { sdkLevel?: number; effects?: EffectsS
       },
     },
     effects: () => effects,
+    framePositions: { positionOf: (id: string) => framePositions.get(id) },
     pipeline: {
-      downloadAndModifyImage: vi.fn(async (url: string, screen: ScreenPixels, map: ImageEffects, filename?: string) => {
-        const { width, height, pixelRatio } = screen;
-        record(`process ${url} ${width}x${height}@${pixelRatio} ${JSON.stringify([...map])} ${filename ?? '-'}`);
-        return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
-      }),
+      downloadAndModifyImage: vi.fn(
+        async (url: string, screen: ScreenPixels, map: ImageEffects, filename?: string, framePosition?: number) => {
+          const { width, height, pixelRatio } = screen;
+          const frame = framePosition === undefined ? '' : ` frame ${framePosition}`;
+          record(
+            `process ${url} ${width}x${height}@${pixelRatio} ${JSON.stringify([...map])} ${filename ?? '-'}${frame}`,
+          );
+          return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
+        },
+      ),
       warmUp: vi.fn(async () => 0),
     },
     setWallpaperFromFile: vi.fn(async (path: string, location: number) => {
@@ -160,6 +174,21 @@ describe('WallpaperDownloadController', () => {
     ]);
     expect(enqueued).toEqual([{ url: downloadUrl, fileName: 'Blue-sky.jpg' }]);
     expect(controller.status).toBe(ApplyingStatus.idle);
+  });
+
+  it("processes the cropped download and the system wallpaper with the wallpaper's own frame position", async () => {
+    const { controller, calls } = rig({ framePositions: new Map([['w2', 1]]) });
+    select(controller, ApplyTarget.homeScreen, ApplyTarget.downloadCropped);
+    controller.setWallpaper(untitled);
+    expect(controller.getFramePosition()).toBe(1);
+    await controller.updateWallpaper();
+    expect(calls.filter((call) => call.startsWith('process'))).toEqual([
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - frame 1 [preparing]',
+      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - frame 1 [preparing]',
+    ]);
+    // Another wallpaper, never adjusted, is cropped centred.
+    controller.setWallpaper(blueSky);
+    expect(controller.getFramePosition()).toBeUndefined();
   });
 
   it('uses the address asked for while the options screen was open, asking again when the targets changed', async () => {

@@ -5,6 +5,7 @@
  * route to come back to, as setting the wallpaper there restarts the app.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { FramePosition } from '../models/crop_frame';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
 import { type HistoryEntry, type HistoryScreen, historyScreens } from '../models/wallpaper_history';
@@ -39,6 +40,7 @@ import type { DeviceInfo } from '../services/device';
 import { appErrorOf, isShownInPlace } from '../services/error';
 import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import type { AuthController } from './auth_controller';
+import type { CropFrameController } from './crop_frame_controller';
 import type { HistoryChange, WallpaperHistoryController } from './wallpaper_history_controller';
 
 /** What an apply operation does; the values are the service's names of the targets. */
@@ -163,6 +165,8 @@ export interface ApplyCollaborators {
   analytics: Pick<AnalyticsService, 'logEvent'>;
   /** The details route's effects, when a details route is open. */
   effects: () => EffectsSource | undefined;
+  /** Where the user placed each wallpaper's crop frame. */
+  framePositions: Pick<CropFrameController, 'positionOf'>;
   pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
   setWallpaperFromFile: (filePath: string, wallpaperLocation: number) => Promise<number>;
   downloader: Pick<Downloader, 'enqueue' | 'registerCallback'>;
@@ -370,6 +374,11 @@ export class WallpaperDownloadController {
     return effects;
   }
 
+  /** Where the crop frame of the wallpaper to apply sits along its free axis; undefined when centred. */
+  getFramePosition(): FramePosition | undefined {
+    return this.wallpaper && this.with.framePositions.positionOf(this.wallpaper.id);
+  }
+
   /**
    * The whole operation. True when it ran to the end; false when there was nothing to do, the wallpaper
    * channel failed or there was no room to write the wallpaper (a snack bar said so). Other failures
@@ -406,17 +415,25 @@ export class WallpaperDownloadController {
         downloadCropped: flag(ApplyTarget.downloadCropped),
       });
       const screen = this.with.screen();
+      const framePosition = this.getFramePosition();
       if (targets.includes(ApplyTarget.downloadHiRes)) {
         this.setStatus(ApplyingStatus.downloadQueued);
         delivered = (await this.downloadHiRes(url, wallpaperFileName(wallpaper, url))) !== undefined;
       }
       if (targets.includes(ApplyTarget.downloadCropped)) {
-        await this.downloadCropped(url, screen, this.getEffects(), wallpaperFileName(wallpaper, url, '-resized'));
+        const fileName = wallpaperFileName(wallpaper, url, '-resized');
+        await this.downloadCropped(url, screen, this.getEffects(), fileName, framePosition);
         delivered = true;
       }
       if (targets.includes(ApplyTarget.homeScreen) || targets.includes(ApplyTarget.lockScreen)) {
         try {
-          systemWallpaperSet = await this.updateSystemWallpaper(url, screen, this.getEffects(), new Set(targets));
+          systemWallpaperSet = await this.updateSystemWallpaper(
+            url,
+            screen,
+            this.getEffects(),
+            new Set(targets),
+            framePosition,
+          );
           delivered ||= systemWallpaperSet;
         } finally {
           this.setStatus(ApplyingStatus.idle);
@@ -433,27 +450,28 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * Fetches, processes and sets the home and/or lock wallpaper; false when the wallpaper channel failed. The
-   * processed image is kept in the history first, so that "Undo" and "Recently set" find it after a restart.
+   * Fetches, processes (the crop frame at `framePosition`, centred without one) and sets the home and/or
+   * lock wallpaper; false when the wallpaper channel failed. The processed image is kept in the history
+   * first, so that "Undo" and "Recently set" find it after a restart.
    */
   async updateSystemWallpaper(
     url: string,
     context: ScreenContext,
     effects: ImageEffects,
     targets: ReadonlySet<ApplyTarget>,
+    framePosition?: FramePosition,
   ): Promise<boolean> {
     let file: File;
     try {
-      file = await this.cropAndApplyImageEffects(context, url, effects);
+      file = await this.cropAndApplyImageEffects(context, url, effects, { framePosition });
     } catch (failure) {
       return this.settingFailed(failure);
     }
     const filePath = documentPath(file.name);
     const screens = screensOf(targets);
     const wallpaper = this.wallpaper;
-    // The crop is centred: the frame's position is not chosen on the options screen yet.
     const change = wallpaper
-      ? await this.with.history.recordApply(file, { wallpaper, effects, position: undefined }, screens)
+      ? await this.with.history.recordApply(file, { wallpaper, effects, position: framePosition }, screens)
       : undefined;
     return this.setScreens(new Map(screens.map((screen) => [screen, filePath])), change);
   }
@@ -581,16 +599,19 @@ export class WallpaperDownloadController {
     }
   }
 
-  /** Processes the image at `url` for the screen of `context` and writes it as `filename` (default "active-wallpaper.jpg"). */
+  /**
+   * Processes the image at `url` for the screen of `context`, its crop frame at `framePosition` (centred
+   * without one), and writes it as `filename` (default "active-wallpaper.jpg").
+   */
   cropAndApplyImageEffects(
     context: ScreenContext,
     url: string,
     effects: ImageEffects,
-    { filename }: { filename?: string } = {},
+    { filename, framePosition }: { filename?: string; framePosition?: FramePosition } = {},
   ): Promise<File> {
     const { width, height } = physicalScreenSize(context);
     const screen = { width, height, pixelRatio: context.devicePixelRatio };
-    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename);
+    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename, framePosition);
   }
 
   /** Queues the full-size download; answers its task id, or undefined when the downloader refused it. */
@@ -614,14 +635,15 @@ export class WallpaperDownloadController {
     return id;
   }
 
-  /** Processes the image like a wallpaper, writes it as `fileName` and adds it to the gallery. */
+  /** Processes the image like a wallpaper (the same crop frame), writes it as `fileName` and adds it to the gallery. */
   async downloadCropped(
     url: string,
     context: ScreenContext,
     effects: ImageEffects,
     fileName: string | undefined,
+    framePosition?: FramePosition,
   ): Promise<void> {
-    const file = await this.cropAndApplyImageEffects(context, url, effects, { filename: fileName });
+    const file = await this.cropAndApplyImageEffects(context, url, effects, { filename: fileName, framePosition });
     await this.addToMediaLibrary(documentPath(file.name));
   }
 

@@ -92,6 +92,26 @@ describe('WallpaperFavoritesController against the local service', () => {
     expect(next.isFavorite(first)).toBe(false);
   });
 
+  it('drops the kept changes when the session changes: the next account neither sends nor shows them', async () => {
+    const { api, preferences } = await startCatalogue(service().url);
+    const [first] = (await api.getLatestWallpapers(0)).items;
+    const favorites = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
+    vi.spyOn(api, 'wallpaperSetFavorite').mockReturnValue(new Promise(() => undefined));
+    favorites.setFavorite(first, true);
+    favorites.sendPending();
+    vi.restoreAllMocks();
+    await favorites.forgetUnconfirmed();
+    favorites.removeAll([first]);
+    expect(favorites.isFavorite(first)).toBe(false);
+    await preferences.flush();
+    expect(preferences.getString(unconfirmedFavoritesKey)).toBeUndefined();
+
+    const sent = vi.spyOn(api, 'wallpaperSetFavorite');
+    const next = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
+    expect(next.isFavorite(first)).toBe(false);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
   it.each(['not json', '[true]', '{"a": "yes"}'])('reads a damaged record (%s) as no kept changes', async (text) => {
     const { api, preferences } = await startCatalogue(service().url, { stored: { [unconfirmedFavoritesKey]: text } });
     const sent = vi.spyOn(api, 'wallpaperSetFavorite');

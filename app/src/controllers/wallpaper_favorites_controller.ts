@@ -137,6 +137,16 @@ export class WallpaperFavoritesController {
     }
   }
 
+  /**
+   * Forgets the kept changes: they belong to the session that made them, and a new one (signed in, signed out or
+   * registered anew) must neither send them under its own account nor show them over its own favourites.
+   */
+  readonly forgetUnconfirmed = async (): Promise<void> => {
+    if (this.unconfirmed.size === 0) return;
+    this.unconfirmed.clear();
+    await this.storeUnconfirmed();
+  };
+
   /** Sends a change kept from an earlier run again; it stays kept until the service has taken it. */
   private sendUnconfirmed(id: string, favorite: boolean): void {
     this.api.wallpaperSetFavorite({ id }, favorite).then(
@@ -149,22 +159,23 @@ export class WallpaperFavoritesController {
   /** Keeps a change that is being sent as the page goes, before the request can be cut off with it. */
   private keepUnconfirmed(id: string, favorite: boolean): void {
     this.unconfirmed.set(id, favorite);
-    this.storeUnconfirmed();
+    void this.storeUnconfirmed();
   }
 
   /** Forgets the kept change of `id` if it is still `favorite`: the service holds it, or a newer change replaces it. */
   private confirm(id: string, favorite: boolean | undefined): void {
     if (favorite === undefined || this.unconfirmed.get(id) !== favorite) return;
     this.unconfirmed.delete(id);
-    this.storeUnconfirmed();
+    void this.storeUnconfirmed();
   }
 
-  private storeUnconfirmed(): void {
+  /** Writes the kept changes; a failed write is logged, never thrown: the changes still go out in this run. */
+  private async storeUnconfirmed(): Promise<void> {
     if (this.preferences === undefined) return;
     const write =
       this.unconfirmed.size > 0
         ? this.preferences.setString(unconfirmedFavoritesKey, JSON.stringify(Object.fromEntries(this.unconfirmed)))
         : this.preferences.remove(unconfirmedFavoritesKey);
-    write.catch((failure: unknown) => logger.debug('Favourite changes not kept', { failure: String(failure) }));
+    await write.catch((failure: unknown) => logger.debug('Favourite changes not kept', { failure: String(failure) }));
   }
 }

@@ -39,6 +39,7 @@ function idleDownloads(): WallpaperDownloadController {
     deviceInfo: { androidSdkVersion: 30 },
     analytics: { logEvent: async () => undefined },
     effects: () => undefined,
+    framePositions: { positionOf: () => undefined },
     pipeline: { downloadAndModifyImage: async () => new File([], 'none.jpg'), warmUp: async () => 0 },
     downloader: { enqueue: () => undefined, registerCallback: () => undefined },
     showErrorSnackBar: () => undefined,

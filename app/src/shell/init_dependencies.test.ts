@@ -2,6 +2,7 @@ import { ApiErrorController } from '../controllers/api_error_controller';
 import { AppController } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
+import { CropFrameController } from '../controllers/crop_frame_controller';
 import { FeaturedController } from '../controllers/featured_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
 import { SearchBoxController } from '../controllers/search_box_controller';
@@ -58,6 +59,7 @@ describe('initDependencies', () => {
       FeaturedController,
       WallpaperSearchController,
       CategoriesController,
+      CropFrameController,
       SearchBoxController,
       WallpaperDetailsTransitionController,
       KeywordsController,

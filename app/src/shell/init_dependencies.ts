@@ -5,6 +5,7 @@ import { AppController, wallpaperDetailsRestorableKey } from '../controllers/app
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
 import { ConnectivityController } from '../controllers/connectivity_controller';
+import { CropFrameController } from '../controllers/crop_frame_controller';
 import { FeaturedController } from '../controllers/featured_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
 import { SearchBoxController } from '../controllers/search_box_controller';
@@ -66,6 +67,7 @@ function downloadControllerFor(app: AppController): WallpaperDownloadController 
     deviceInfo: registry.find(DeviceInfo),
     analytics: registry.find(AnalyticsService),
     effects: () => registry.tryFind(WallpaperDetailsController),
+    framePositions: registry.find(CropFrameController),
     pipeline: pipelineLoadedOnUse(registry.find(ImageCache)),
     downloader: registry.find(Downloader),
     history: registry.find(WallpaperHistoryController),
@@ -123,6 +125,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
     new WallpaperSearchController(store, keywords, analytics, preferences, reportActionFailure),
   );
   const categories = registry.put(CategoriesController, new CategoriesController(api));
+  const cropFrames = registry.put(CropFrameController, new CropFrameController(preferences));
   const app = registry.put(
     AppController,
     new AppController(auth, apiErrors, preferences, {
@@ -130,10 +133,13 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
       categories,
       wallpapers: store,
       search,
+      cropFrames,
       openDetails: openDetailsController,
     }),
   );
-  // Lists and favourite flags follow the current user: every session change reloads the catalogue.
+  // Lists and favourite flags follow the current user: every session change reloads the catalogue, after the
+  // favourite changes kept for the previous session are dropped.
+  session.onChange(favorites.forgetUnconfirmed);
   session.onChange(app.initializeControllers);
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());

@@ -1,44 +1,13 @@
-/** The crop to the screen's aspect ratio: the kept rectangle, and reading its pixels out of a decoded image. */
+/** The crop to the screen's aspect ratio: a decoded image with the kept rectangle, and reading its pixels out. */
 
 import type { DecodedImage } from './decode';
 import { copyFrameRect } from './frame_pixels';
-
-/** A rectangle of whole pixels. */
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+import type { Rect } from '../models/crop_frame';
 
 /** A decoded image together with the rectangle of it that is kept. */
 export interface CroppedImage {
   image: DecodedImage;
   rect: Rect;
-}
-
-/**
- * The centred rectangle of a `width` × `height` image that has the aspect ratio of a
- * `screenWidth` × `screenHeight` screen; each edge truncated to whole pixels, clipped to the image.
- */
-export function aspectCrop(width: number, height: number, screenWidth: number, screenHeight: number): Rect {
-  const ratio = screenHeight / screenWidth / (height / width);
-  let rect: Rect;
-  if (ratio > 1) {
-    const cropWidth = width / ratio;
-    rect = { left: (width - cropWidth) / 2, top: 0, width: cropWidth, height };
-  } else {
-    const cropHeight = height * ratio;
-    rect = { left: 0, top: (height - cropHeight) / 2, width, height: cropHeight };
-  }
-  const left = Math.max(0, Math.trunc(rect.left));
-  const top = Math.max(0, Math.trunc(rect.top));
-  return {
-    left,
-    top,
-    width: Math.max(0, Math.min(Math.trunc(rect.width), width - left)),
-    height: Math.max(0, Math.min(Math.trunc(rect.height), height - top)),
-  };
 }
 
 /** The cropped rectangle's pixels as RGBA (a copy, or a view of a plain pixel image's rows). */

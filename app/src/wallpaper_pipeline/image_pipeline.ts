@@ -5,6 +5,7 @@ import { documentPath } from '../platform/documents';
 import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import type { ImageWorkerApi } from './image_worker';
+import type { FramePosition } from '../models/crop_frame';
 import type { ImageEffects } from '../models/wallpaper_effects';
 import type { ProcessedImage, ProcessImageParams } from './process_image';
 
@@ -40,7 +41,7 @@ export class ImagePipeline {
 
   /**
    * Takes the image at `url` from the shared image cache (downloading it once), crops it to the
-   * `screen`'s aspect ratio, applies the effects in the background worker (the blur scaled from the
+   * `screen`'s aspect ratio (the frame at `framePosition` along the free axis, centred without one), applies the effects in the background worker (the blur scaled from the
    * screen's points to the crop's pixels) and writes it to the documents directory as `filename`,
    * "active-wallpaper.jpg" by default.
    */
@@ -49,6 +50,7 @@ export class ImagePipeline {
     screen: ScreenPixels,
     effects: ImageEffects,
     filename?: string,
+    framePosition?: FramePosition,
   ): Promise<File> {
     const { width, height, pixelRatio } = screen;
     const outputPath = documentPath(filename ?? ACTIVE_WALLPAPER_FILE);
@@ -62,11 +64,13 @@ export class ImagePipeline {
       pixelRatio,
       effects,
       outputPath,
+      framePosition,
     });
     const fetchMs = fetched - started;
     logger.debug('Processed wallpaper image', {
       url,
       outputPath,
+      framePosition,
       fetchMs,
       workerMs: performance.now() - fetched,
       ...timings,

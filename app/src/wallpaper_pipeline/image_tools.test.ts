@@ -1,6 +1,5 @@
 import { decode as decodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { aspectCrop } from './crop';
 import { sniffImageType } from './decode';
 import { ImageTools } from './image_tools';
 import {
@@ -22,40 +21,6 @@ const image: RgbaImage = {
   ]),
 };
 
-describe('aspectCrop', () => {
-  it.each([
-    [
-      'a screen relatively taller than the image',
-      [1000, 1000, 1080, 2400],
-      { left: 275, top: 0, width: 450, height: 1000 },
-    ],
-    [
-      'a screen relatively wider than the image',
-      [1000, 3000, 1080, 1920],
-      { left: 0, top: 611, width: 1000, height: 1777 },
-    ],
-    ['the same aspect ratio', [1080, 2400, 540, 1200], { left: 0, top: 0, width: 1080, height: 2400 }],
-    [
-      'a photo whose width truncates just below the exact value',
-      [4000, 6000, 1080, 2400],
-      { left: 650, top: 0, width: 2699, height: 6000 },
-    ],
-    ['a one-pixel-wide image', [1, 500, 1080, 2400], { left: 0, top: 248, width: 1, height: 2 }],
-  ])('crops for %s', (_, [width, height, screenWidth, screenHeight], expected) => {
-    expect(aspectCrop(width, height, screenWidth, screenHeight)).toEqual(expected);
-  });
-
-  it('keeps the crop a rectangle of the image in ImageTools', () => {
-    const decoded = { kind: 'pixels' as const, width: 1000, height: 1000, data: new Uint8ClampedArray(0) };
-    expect(new ImageTools().syncAspectRatio(decoded, 1080, 2400).rect).toEqual({
-      left: 275,
-      top: 0,
-      width: 450,
-      height: 1000,
-    });
-  });
-});
-
 /** Reads back a 32-bit BGRA pixel array from `offset`, bottom row first when `bottomUp`. */
 function readBgra(bytes: Uint8Array, offset: number, width: number, height: number, bottomUp: boolean): number[] {
   const out: number[] = [];
@@ -65,6 +30,15 @@ function readBgra(bytes: Uint8Array, offset: number, width: number, height: numb
   }
   return out;
 }
+
+describe('ImageTools.syncAspectRatio', () => {
+  it('keeps the crop frame a rectangle of the image, centred or where it was placed', () => {
+    const decoded = { kind: 'pixels' as const, width: 1000, height: 1000, data: new Uint8ClampedArray(0) };
+    const tools = new ImageTools();
+    expect(tools.syncAspectRatio(decoded, 1080, 2400).rect).toEqual({ left: 275, top: 0, width: 450, height: 1000 });
+    expect(tools.syncAspectRatio(decoded, 1080, 2400, 1).rect).toEqual({ left: 550, top: 0, width: 450, height: 1000 });
+  });
+});
 
 describe('encoders', () => {
   const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset);

@@ -4,7 +4,8 @@
  */
 
 import { writeDocumentFile } from '../platform/documents';
-import { aspectCrop, type CroppedImage } from './crop';
+import { cropFrame, type FramePosition } from '../models/crop_frame';
+import type { CroppedImage } from './crop';
 import { type DecodedImage, decodeImage } from './decode';
 import { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage } from './encoders';
 
@@ -20,9 +21,12 @@ export class ImageTools {
     return decodeImage(file);
   }
 
-  /** The centred part of `image` with the aspect ratio of a `width` × `height` screen (never scaled). */
-  syncAspectRatio(image: DecodedImage, width: number, height: number): CroppedImage {
-    return { image, rect: aspectCrop(image.width, image.height, width, height) };
+  /**
+   * The part of `image` with the aspect ratio of a `width` × `height` screen (never scaled): the crop frame
+   * at `position` along the free axis, centred without one.
+   */
+  syncAspectRatio(image: DecodedImage, width: number, height: number, position?: FramePosition): CroppedImage {
+    return { image, rect: cropFrame(image.width, image.height, width, height, position) };
   }
 
   /**

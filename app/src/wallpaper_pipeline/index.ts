@@ -1,6 +1,7 @@
 /** The wallpaper pipeline as others see it: the page-side host and the steps it runs, for checks and benchmarks. */
 
-export { type CroppedImage, readCropPixels, type Rect } from './crop';
+export { type CroppedImage, readCropPixels } from './crop';
+export { cropFrame, type FramePosition, type Rect } from '../models/crop_frame';
 export { closeImage, type DecodedImage, UndecodableImageError } from './decode';
 export { darkenFactor } from './effects';
 export { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage, UnsupportedImageFormatError } from './encoders';

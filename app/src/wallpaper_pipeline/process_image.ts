@@ -1,6 +1,7 @@
 /** The processing of one wallpaper image, run inside the image worker. */
 
 import { closeImage, UndecodableImageError } from './decode';
+import type { FramePosition } from '../models/crop_frame';
 import { blurSigma, type ImageEffects } from '../models/wallpaper_effects';
 import { darkenFactor } from './effects';
 import { imageFormatOf } from './encoders';
@@ -9,7 +10,8 @@ import type { EffectsOutput, EffectsTimings, StripePool } from './stripe_pool';
 
 /**
  * What the image worker is given: the image file, the screen in physical pixels and its pixels per
- * point (the device pixel ratio, which scales the blur's σ from points), effects, output path.
+ * point (the device pixel ratio, which scales the blur's σ from points), effects, output path, and where
+ * the crop frame sits along the picture's free axis (centred when not given).
  */
 export interface ProcessImageParams {
   file: Blob;
@@ -18,6 +20,7 @@ export interface ProcessImageParams {
   pixelRatio: number;
   effects: ImageEffects;
   outputPath: string;
+  framePosition?: FramePosition;
 }
 
 /** How long each stage of a run took, in milliseconds (encoding and writing the file after the effects in `writeMs`). */
@@ -36,7 +39,7 @@ export interface ProcessedImage {
 
 /**
  * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen with `pixelRatio` pixels
- * per point, applies the effects on the pool's stripe workers and writes the result to `outputPath` in
+ * per point (the frame at `framePosition` along the free axis, centred without one), applies the effects on the pool's stripe workers and writes the result to `outputPath` in
  * the format its extension names. The blur is the preview's: its σ in points times the crop's pixels
  * per point (the crop's height over the screen's height in points).
  */
@@ -48,12 +51,16 @@ export async function processImage(
   pixelRatio: number,
   effects: ImageEffects,
   pool: StripePool,
+  framePosition?: FramePosition,
 ): Promise<ProcessedImage> {
   if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
     throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
   }
   if (!(pixelRatio > 0 && Number.isFinite(pixelRatio))) {
     throw new RangeError(`The screen's pixels per point must be a number above zero, not ${pixelRatio}`);
+  }
+  if (framePosition !== undefined && !(framePosition >= 0 && framePosition <= 1)) {
+    throw new RangeError(`The crop frame's position must be from 0 to 1, not ${framePosition}`);
   }
   const format = imageFormatOf(outputPath);
   const started = performance.now();
@@ -63,7 +70,7 @@ export async function processImage(
   const decodeMs = performance.now() - started;
   let processed: { output: EffectsOutput; timings: EffectsTimings };
   try {
-    const crop = tools.syncAspectRatio(image, width, height);
+    const crop = tools.syncAspectRatio(image, width, height, framePosition);
     const blur = effects.get('blur');
     const pixelsPerPoint = (crop.rect.height * pixelRatio) / height;
     const sigma = blur === undefined ? 0 : blurSigma(blur) * pixelsPerPoint;

@@ -1,7 +1,8 @@
 /** Stripe workers that apply the blur and darkening to bands of one image in parallel. */
 
 import { transfer, wrap, type Remote } from 'comlink';
-import { type CroppedImage, type Rect, readCropPixels } from './crop';
+import type { Rect } from '../models/crop_frame';
+import { type CroppedImage, readCropPixels } from './crop';
 import type { DecodedImage } from './decode';
 import { chainStripeStates, recursiveGaussian } from './effects';
 import { effectsModule } from './effects_engine';

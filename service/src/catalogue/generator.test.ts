@@ -55,14 +55,14 @@ describe('planCatalogue', () => {
 describe('ensureCatalogue', () => {
   it('generates the small catalogue once, with images and a colour tag per wallpaper', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'pellora-catalogue-'));
-    const db = openDatabase(join(dir, 'db'));
+    const db = await openDatabase({ dataDir: dir });
     try {
       const store = new CatalogueStore(db);
       const progress: number[] = [];
       const first = await ensureCatalogue(store, join(dir, 'media'), { small: true }, (done) => progress.push(done));
       expect(first.generated).toBe(true);
       expect(progress.at(-1)).toBe(40);
-      const { rows } = store.listWallpapers({ offset: 0, limit: 100, accountId: 0 });
+      const { rows } = await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 });
       expect(rows.length).toBe(40);
       expect(
         rows.every((row) => (colorTags as readonly string[]).includes(row.color) && row.tags.endsWith(row.color)),
@@ -81,12 +81,12 @@ describe('ensureCatalogue', () => {
       ]);
 
       expect((await ensureCatalogue(store, join(dir, 'media'), { small: true })).generated).toBe(false);
-      expect(store.manifest()).toBeDefined();
+      expect(await store.manifest()).toBeDefined();
       const other = await ensureCatalogue(store, join(dir, 'media'), { small: true, size: 14 });
       expect([other.generated, other.folder === first.folder]).toEqual([true, false]);
-      expect(store.listWallpapers({ offset: 0, limit: 100, accountId: 0 }).count).toBe(14);
+      expect((await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 })).count).toBe(14);
     } finally {
-      db.close();
+      await db.close();
       await rm(dir, { recursive: true, force: true });
     }
   });
@@ -94,15 +94,15 @@ describe('ensureCatalogue', () => {
   it('answers lists before the pictures are drawn, draws a picture asked for next, and resumes after a stop', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'pellora-catalogue-'));
     const mediaDir = join(dir, 'media');
-    const db = openDatabase(join(dir, 'db'));
+    const db = await openDatabase({ dataDir: dir });
     try {
       const store = new CatalogueStore(db);
       const first = await prepareCatalogue(store, mediaDir, { small: true });
       first.start();
       await first.listed;
-      expect(store.listWallpapers({ offset: 0, limit: 100, accountId: 0 }).count).toBe(40);
+      expect((await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 })).count).toBe(40);
       expect(first.progress()).toEqual({ done: 0, total: 40, finished: false });
-      expect(store.manifest()).toBeUndefined();
+      expect(await store.manifest()).toBeUndefined();
 
       const { wallpapers } = planCatalogue(catalogueSettings({ small: true }), first.folder);
       const lastDrawn = wallpapers[drawingOrder(wallpapers).at(-1)!];
@@ -112,7 +112,7 @@ describe('ensureCatalogue', () => {
       expect(first.progress().done).toBeLessThan(40);
       await first.stop();
       await expect(first.finished).rejects.toThrow('stopped');
-      expect(store.manifest()).toBeUndefined();
+      expect(await store.manifest()).toBeUndefined();
 
       // The pictures drawn before the stop are kept.
       const second = await prepareCatalogue(store, mediaDir, { small: true });
@@ -123,7 +123,7 @@ describe('ensureCatalogue', () => {
       expect(second.progress()).toEqual({ done: 40, total: 40, finished: true });
       expect((await prepareCatalogue(store, mediaDir, { small: true })).generated).toBe(false);
     } finally {
-      db.close();
+      await db.close();
       await rm(dir, { recursive: true, force: true });
     }
   });

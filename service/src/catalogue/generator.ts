@@ -190,7 +190,7 @@ class CatalogueGeneration implements PreparedCatalogue {
 
   private async generate(listed: () => void): Promise<void> {
     const { store, mediaDir, settings, plan } = this;
-    store.clear();
+    await store.clear();
     await mkdir(join(mediaDir, this.folder, 'authors'), { recursive: true });
     for (const entry of await readdir(mediaDir)) {
       if (entry.startsWith('catalogue-') && entry !== this.folder)
@@ -225,7 +225,7 @@ class CatalogueGeneration implements PreparedCatalogue {
     }));
     const authors = plan.authors.map(({ username, name, avatar }) => ({ username, name, avatar }));
     this.checkRunning();
-    store.saveUnfinished({ categories: plan.categories, authors, wallpapers, keywords: plan.keywords });
+    await store.saveUnfinished({ categories: plan.categories, authors, wallpapers, keywords: plan.keywords });
 
     const written = await Promise.all(this.jobs.map((job) => this.written(job)));
     const order = drawingOrder(plan.wallpapers).filter((i) => !written[i]);
@@ -244,7 +244,7 @@ class CatalogueGeneration implements PreparedCatalogue {
     listed();
     await pictures.run();
     this.checkRunning();
-    store.markFinished(this.manifest);
+    await store.markFinished(this.manifest);
     this.complete = true;
   }
 
@@ -285,9 +285,23 @@ export async function prepareCatalogue(
   const photos = settings.importDir ? await readPhotos(settings.importDir) : [];
   const manifest = JSON.stringify({ generatorVersion, ...settings, photos: photos.map((photo) => photo.stamp) });
   const folder = catalogueFolder(manifest);
-  if (store.manifest() === manifest && existsSync(join(mediaDir, folder)))
-    return storedCatalogue(folder, store.figures().wallpapers);
-  return new CatalogueGeneration(store, mediaDir, settings, photos, manifest, folder, onProgress);
+  // Instances on one database take turns: the first generates, the others wait for it and find it stored.
+  const release = await store.lockGeneration();
+  let generation: CatalogueGeneration;
+  try {
+    if ((await store.manifest()) === manifest && existsSync(join(mediaDir, folder))) {
+      const stored = storedCatalogue(folder, (await store.figures()).wallpapers);
+      await release();
+      return stored;
+    }
+    generation = new CatalogueGeneration(store, mediaDir, settings, photos, manifest, folder, onProgress);
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  // Held until the generation has finished, failed or been stopped.
+  generation.finished.then(release, release).catch(() => undefined);
+  return generation;
 }
 
 /** Makes sure the data folder holds the catalogue the options describe, generating it whole when it does not.

@@ -33,7 +33,7 @@ describe('importing a folder of photos', () => {
   it('adds a category of the photos with titles and authors from their metadata, and follows the folder', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'pellora-import-'));
     const photos = join(dir, 'photos');
-    const db = openDatabase(join(dir, 'db'));
+    const db = await openDatabase({ dataDir: dir });
     try {
       await mkdir(photos);
       await photo('#1565c0', 300, 200)
@@ -50,8 +50,8 @@ describe('importing a folder of photos', () => {
       const store = new CatalogueStore(db);
       const options = { small: true, size: 14, importDir: photos };
       const { folder } = await ensureCatalogue(store, join(dir, 'media'), options);
-      const category = store.categories().find((c) => c.name === 'Your Photos')!;
-      const { rows } = store.listWallpapers({ offset: 0, limit: 10, accountId: 0, categoryId: category.id });
+      const category = (await store.categories()).find((c) => c.name === 'Your Photos')!;
+      const { rows } = await store.listWallpapers({ offset: 0, limit: 10, accountId: 0, categoryId: category.id });
       expect(rows.map((row) => [row.title, row.author_name, row.color])).toEqual([
         ['Harbour at Dusk', 'Ines Lowe', 'blue'],
         [null, 'Pellora Community', 'green'],
@@ -63,7 +63,7 @@ describe('importing a folder of photos', () => {
       await photo('#fff', 50, 50).jpeg().toFile(join(photos, 'd.jpg'));
       expect((await ensureCatalogue(store, join(dir, 'media'), options)).generated).toBe(true);
     } finally {
-      db.close();
+      await db.close();
       await rm(dir, { recursive: true, force: true });
     }
   });

@@ -23,6 +23,11 @@ export class MemoryConnectionCounter implements ConnectionCounter {
     return this.counts.get(address) ?? 0;
   }
 
+  /** The addresses that hold a connection. */
+  addresses(): IterableIterator<string> {
+    return this.counts.keys();
+  }
+
   add(address: string): void {
     this.counts.set(address, this.of(address) + 1);
     this.total += 1;

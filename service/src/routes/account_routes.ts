@@ -39,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const { accounts } = context;
   // Per client address, at the limit the API scope sets.
   const limit: { rateLimit?: object } = rateLimited ? { rateLimit: {} } : {};
-  const tokenAnswer = (accountId: number) => ({ AuthToken: accounts.issueToken(accountId) });
+  const tokenAnswer = async (accountId: number) => ({ AuthToken: await accounts.issueToken(accountId) });
   // Per e-mail address, whichever client asks: guessing one account's password or probing whether an address
   // has an account gets a few tries an hour.
   const { rateCounters, emailAttemptsPerHour } = context;
@@ -51,7 +51,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
 
   app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
-    return tokenAnswer(accounts.createAccount(deviceId)!);
+    // An anonymous account has no e-mail that could be taken.
+    return tokenAnswer((await accounts.createAccount(deviceId))!);
   });
 
   app.post('/register', { config: { auth: 'none', ...limit } }, async (request) => {
@@ -61,7 +62,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const problem = passwordProblem(password);
     if (problem) throw new ServiceError(400, ErrorCode.weakPassword, problem);
     const deviceId = requiredText(form, 'device_id');
-    const accountId = accounts.createAccount(deviceId, email, await hashPassword(password));
+    const accountId = await accounts.createAccount(deviceId, email, await hashPassword(password));
     if (accountId === undefined) {
       throw new ServiceError(400, ErrorCode.emailTaken, 'An account with this email address already exists.');
     }
@@ -75,7 +76,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     requiredText(form, 'device_id');
     // Counted before the check and given back on success, so that only failures use the budget up.
     await signInFailures.take(email);
-    const account = accounts.accountByEmail(email);
+    const account = await accounts.accountByEmail(email);
     const stored = account?.password_hash;
     const matches = await verifyPassword(password, stored ?? (await decoyPasswordHash));
     if (!stored || !matches) {
@@ -88,14 +89,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   app.post('/exchange', { config: { auth: 'exchange' } }, async (request) => {
     const token = requiredText(await readForm(request), 'AuthToken', 256);
     if (!isWellFormedToken(token)) throw new ServiceError(401, ErrorCode.malformedToken, 'The token is malformed.');
-    const exchanged = accounts.exchangeToken(token);
+    const exchanged = await accounts.exchangeToken(token);
     if (exchanged.state === 'unknown') throw new ServiceError(401, ErrorCode.unknownToken, 'The token is not known.');
     if (!exchanged.token) throw new ServiceError(401, ErrorCode.revokedToken, 'The token has been revoked.');
     return { AuthToken: exchanged.token, ServerTime: new Date(context.clock()).toISOString() };
   });
 
   app.get('/status', async (request) => {
-    const account = accounts.account(request.accountId);
+    const account = await accounts.account(request.accountId);
     const addresses = new Addresses(context);
     return { Email: account?.email ?? '', AvatarUrl: account?.avatar ? addresses.media(account.avatar) : '' };
   });
@@ -104,8 +105,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const email = emailField(await readForm(request));
     // Counted whether or not the address has an account, so that the limit tells nothing about it.
     await resetRequests.take(email);
-    if (!accounts.accountByEmail(email)) throw notFound('There is no account with this email address.');
-    context.activity.addPasswordReset(email);
+    if (!(await accounts.accountByEmail(email))) throw notFound('There is no account with this email address.');
+    await context.activity.addPasswordReset(email);
     return { Message: 'A password reset email has been sent.' };
   });
 
@@ -114,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
     await mkdir(join(context.mediaDir, 'avatars'), { recursive: true });
     await writeFile(join(context.mediaDir, path), image);
-    const previous = accounts.setAvatar(request.accountId, path);
+    const previous = await accounts.setAvatar(request.accountId, path);
     if (previous) await rm(join(context.mediaDir, previous), { force: true });
     return { AvatarUrl: new Addresses(context).media(path) };
   };

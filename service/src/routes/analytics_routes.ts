@@ -92,7 +92,7 @@ export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, o
     if (posted.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
     const read = posted.map(readEvent);
     await events.take(request.ip, read.length);
-    context.activity.addEvents(read, options.maxEvents);
+    await context.activity.addEvents(read, options.maxEvents);
     return { accepted: read.length };
   });
 
@@ -100,6 +100,6 @@ export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, o
     const query = queryFields(request);
     const name = query.name?.slice(0, 100) || undefined;
     const after = wholeNumber(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
-    return { events: context.activity.events({ name, after }) };
+    return { events: await context.activity.events({ name, after }) };
   });
 }

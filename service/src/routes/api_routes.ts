@@ -25,7 +25,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /** The account of the request's bearer token; throws the 401 answer for a missing or unusable token. */
-export function bearerAccount(request: FastifyRequest, context: ServiceContext): number {
+export function bearerAccount(request: FastifyRequest, context: ServiceContext): Promise<number> {
   const authorization = header(request, 'authorization');
   if (authorization === undefined || authorization.trim() === '') {
     throw new ServiceError(401, ErrorCode.missingToken, 'The request carries no bearer token.');
@@ -39,8 +39,8 @@ export function bearerAccount(request: FastifyRequest, context: ServiceContext):
 }
 
 /** The account of a well-formed valid token; throws the 401 answer for an unknown, revoked or expired one. */
-export function tokenAccount(token: string, context: ServiceContext): number {
-  const found = context.accounts.tokenState(token);
+export async function tokenAccount(token: string, context: ServiceContext): Promise<number> {
+  const found = await context.accounts.tokenState(token);
   switch (found.state) {
     case 'unknown':
       throw new ServiceError(401, ErrorCode.unknownToken, 'The token is not known.');
@@ -74,7 +74,7 @@ export async function apiRoutes(app: FastifyInstance, context: ServiceContext, r
       signature: header(request, 'plw-signature'),
     };
     checkSignature(signed, context.signingKey, context.signatureWindowSeconds, Date.now());
-    if (request.routeOptions.config.auth === undefined) request.accountId = bearerAccount(request, context);
+    if (request.routeOptions.config.auth === undefined) request.accountId = await bearerAccount(request, context);
   });
 
   wallpaperRoutes(app, context);

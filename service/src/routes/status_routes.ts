@@ -13,11 +13,14 @@ function table(headings: string[], rows: string[][]): string {
 /** The local status page: catalogue figures, the password reset outbox and the latest analytics events. */
 export function statusRoutes(app: FastifyInstance, context: ServiceContext, open: boolean): void {
   app.get('/status', { onRequest: loopbackOnly(open) }, async (_request, reply) => {
-    const figures = Object.entries(context.catalogue.figures()).map(([name, value]) => [name, String(value)]);
-    const resets = context.activity.passwordResets(50).map((r) => [r.requested_at, r.email]);
-    const events = context.activity
-      .latestEvents(100)
-      .map((e) => [String(e.id), e.time, e.name, JSON.stringify(e.params)]);
+    const [stored, latestResets, latestEvents] = await Promise.all([
+      context.catalogue.figures(),
+      context.activity.passwordResets(50),
+      context.activity.latestEvents(100),
+    ]);
+    const figures = Object.entries(stored).map(([name, value]) => [name, String(value)]);
+    const resets = latestResets.map((r) => [r.requested_at, r.email]);
+    const events = latestEvents.map((e) => [String(e.id), e.time, e.name, JSON.stringify(e.params)]);
     const { done, total } = context.catalogueProgress();
     const drawing = done < total ? `<p>Generating the pictures: ${done} of ${total} drawn.</p>` : '';
     const body = `<h2>Catalogue</h2>${drawing}${table(['', 'count'], figures)}

@@ -18,9 +18,9 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
   app.get('/wallpapers', async (request) => {
     const query = queryFields(request);
     const categoryId = optionalText(query, 'category_id', 64);
-    if (categoryId !== undefined && !catalogue.hasCategory(categoryId))
+    if (categoryId !== undefined && !(await catalogue.hasCategory(categoryId)))
       throw notFound('There is no category with this id.');
-    const { rows, count } = catalogue.listWallpapers({
+    const { rows, count } = await catalogue.listWallpapers({
       offset: wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER),
       limit: wholeNumber(query, 'limit', 20, 1, maxPageSize),
       accountId: request.accountId,
@@ -35,13 +35,15 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
   });
 
   app.get('/categories', async () => {
-    return { Categories: catalogue.categories().map((row) => links.categoryJson(row)) };
+    return { Categories: (await catalogue.categories()).map((row) => links.categoryJson(row)) };
   });
 
   app.get('/keywords', async (request) => {
     const type = oneOf(queryFields(request), 'type', ['featured', 'popular'] as const) ?? 'featured';
     return {
-      Keywords: Object.fromEntries(catalogue.keywords(type).map((keyword) => [keyword, links.searchPage(keyword)])),
+      Keywords: Object.fromEntries(
+        (await catalogue.keywords(type)).map((keyword) => [keyword, links.searchPage(keyword)]),
+      ),
     };
   });
 
@@ -53,7 +55,7 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     const targets = optionalText(query, 'targets', 200)?.split(',') ?? [];
     const unknownTarget = targets.find((target) => !applyTargets.includes(target));
     if (unknownTarget !== undefined) throw invalidField(`Unknown target "${unknownTarget}".`);
-    if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
+    if (!(await catalogue.wallpaper(id))) throw notFound('There is no wallpaper with this id.');
     return { DownloadUrl: links.images(id).full };
   });
 
@@ -67,9 +69,9 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     if (favorite === undefined && downloaded === undefined) {
       throw invalidField('The field "favorite" or "downloaded" is required.');
     }
-    if (!catalogue.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
-    if (favorite !== undefined) accounts.setFavorite(request.accountId, id, favorite);
-    if (downloaded) accounts.recordDownload(request.accountId, id);
+    if (!(await catalogue.wallpaper(id))) throw notFound('There is no wallpaper with this id.');
+    if (favorite !== undefined) await accounts.setFavorite(request.accountId, id, favorite);
+    if (downloaded) await accounts.recordDownload(request.accountId, id);
     return { Id: id, ...(favorite !== undefined && { Favorite: favorite }), ...(downloaded && { Downloaded: true }) };
   });
 }

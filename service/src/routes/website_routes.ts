@@ -73,9 +73,14 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   app.get<{ Params: { username: string } }>('/authors/:username', async (request, reply) => {
-    const author = catalogue.author(request.params.username);
+    const author = await catalogue.author(request.params.username);
     if (!author) return sendPage(reply, 404, 'Author not found', '<p>There is no author with this name.</p>');
-    const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, author: author.username });
+    const { rows, count } = await catalogue.listWallpapers({
+      offset: 0,
+      limit: 100,
+      accountId: 0,
+      author: author.username,
+    });
     const avatar = `<p><img src="${escapeHtml(addresses.media(author.avatar))}" alt="" width="96" height="96" style="border-radius:50%"></p>`;
     return sendPage(
       reply,
@@ -90,13 +95,13 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
     // The app's search screen has the address /search?keyword=…: that one is the app's page.
     if (query.q === undefined && query.keyword !== undefined) return reply.callNotFound();
     const q = (query.q ?? '').slice(0, 200);
-    const { rows, count } = catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, q });
+    const { rows, count } = await catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, q });
     const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addresses, rows)}`;
     return sendPage(reply, 200, `Search: ${q}`, body);
   });
 
   app.get<{ Params: { id: string } }>('/wallpapers/:id', async (request, reply) => {
-    const row = catalogue.wallpaper(request.params.id);
+    const row = await catalogue.wallpaper(request.params.id);
     if (!row) return sendPage(reply, 404, 'Wallpaper not found', '<p>There is no wallpaper with this id.</p>');
     const title = row.title ?? 'Untitled';
     const images = addresses.images(row.id);
@@ -110,7 +115,7 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   app.get('/api/plw/login.php', async (request, reply) => {
     const query = queryFields(request);
     const token = query.auth_token ?? '';
-    const signedIn = isWellFormedToken(token) && accounts.tokenState(token).state === 'valid';
+    const signedIn = isWellFormedToken(token) && (await accounts.tokenState(token)).state === 'valid';
     return reply
       .header('Cache-Control', 'no-store')
       .header('X-Pellora-Signed-In', signedIn ? 'yes' : 'no')

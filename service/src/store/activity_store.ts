@@ -1,4 +1,4 @@
-import type { ServiceDatabase } from './database.js';
+import type { SqlDatabase } from './sql.js';
 
 /** A parameter value of an analytics event. */
 export type EventParam = string | number | boolean;
@@ -22,8 +22,10 @@ export interface PasswordReset {
   requested_at: string;
 }
 
-function readEvents(rows: unknown[]): StoredEvent[] {
-  return (rows as (Omit<StoredEvent, 'params'> & { params: string })[]).map((row) => ({
+type StoredRow = Omit<StoredEvent, 'params'> & { params: string };
+
+function readEvents(rows: StoredRow[]): StoredEvent[] {
+  return rows.map((row) => ({
     ...row,
     params: JSON.parse(row.params) as Record<string, EventParam>,
   }));
@@ -31,53 +33,55 @@ function readEvents(rows: unknown[]): StoredEvent[] {
 
 /** The analytics events the collector received and the outbox of password reset requests. */
 export class ActivityStore {
-  private readonly insertEvent;
-  private readonly trimEvents;
-  private readonly insertReset;
-
-  constructor(private readonly db: ServiceDatabase) {
-    this.insertEvent = db.prepare('INSERT INTO analytics_events (name, params, time, received_at) VALUES (?, ?, ?, ?)');
-    // Ids run without gaps (rows only ever go from the oldest end), so the newest `keep` are those above this.
-    this.trimEvents = db.prepare('DELETE FROM analytics_events WHERE id <= (SELECT max(id) FROM analytics_events) - ?');
-    this.insertReset = db.prepare('INSERT INTO password_resets (email, requested_at) VALUES (?, ?)');
-  }
+  constructor(private readonly db: SqlDatabase) {}
 
   /** Stores posted events in one transaction, keeping at most `keep` events: the oldest go first. */
-  addEvents(events: AnalyticsEvent[], keep: number): void {
+  async addEvents(events: AnalyticsEvent[], keep: number): Promise<void> {
     const receivedAt = new Date().toISOString();
-    this.db.transaction(() => {
+    await this.db.transaction(async (tx) => {
       for (const event of events)
-        this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, receivedAt);
-      this.trimEvents.run(keep);
-    })();
+        await tx.run('INSERT INTO analytics_events (name, params, time, received_at) VALUES (?, ?, ?, ?)', [
+          event.name,
+          JSON.stringify(event.params),
+          event.time,
+          receivedAt,
+        ]);
+      // Rows only ever go from the oldest end, so the newest `keep` are those above this (fewer where
+      // PostgreSQL's sequence left a gap, never more).
+      await tx.run('DELETE FROM analytics_events WHERE id <= (SELECT max(id) FROM analytics_events) - ?', [keep]);
+    });
   }
 
   /** Events with an id above `after`, oldest first, optionally of one name. */
-  events(options: { name?: string; after?: number; limit?: number }): StoredEvent[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, name, params, time FROM analytics_events WHERE id > @after AND (@name IS NULL OR name = @name)
-         ORDER BY id LIMIT @limit`,
-      )
-      .all({ after: options.after ?? 0, name: options.name ?? null, limit: options.limit ?? 1000 });
+  async events(options: { name?: string; after?: number; limit?: number }): Promise<StoredEvent[]> {
+    const name = options.name ?? null;
+    const rows = await this.db.all<StoredRow>(
+      `SELECT id, name, params, time FROM analytics_events WHERE id > ? AND (CAST(? AS TEXT) IS NULL OR name = ?)
+       ORDER BY id LIMIT ?`,
+      [options.after ?? 0, name, name, options.limit ?? 1000],
+    );
     return readEvents(rows);
   }
 
   /** The latest events, newest first. */
-  latestEvents(limit: number): StoredEvent[] {
-    const rows = this.db
-      .prepare('SELECT id, name, params, time FROM analytics_events ORDER BY id DESC LIMIT ?')
-      .all(limit);
+  async latestEvents(limit: number): Promise<StoredEvent[]> {
+    const rows = await this.db.all<StoredRow>(
+      'SELECT id, name, params, time FROM analytics_events ORDER BY id DESC LIMIT ?',
+      [limit],
+    );
     return readEvents(rows);
   }
 
   /** Records a password reset request in the outbox. */
-  addPasswordReset(email: string): void {
-    this.insertReset.run(email, new Date().toISOString());
+  async addPasswordReset(email: string): Promise<void> {
+    await this.db.run('INSERT INTO password_resets (email, requested_at) VALUES (?, ?)', [
+      email,
+      new Date().toISOString(),
+    ]);
   }
 
   /** The latest password reset requests, newest first. */
-  passwordResets(limit: number): PasswordReset[] {
-    return this.db.prepare('SELECT * FROM password_resets ORDER BY id DESC LIMIT ?').all(limit) as PasswordReset[];
+  passwordResets(limit: number): Promise<PasswordReset[]> {
+    return this.db.all<PasswordReset>('SELECT * FROM password_resets ORDER BY id DESC LIMIT ?', [limit]);
   }
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { ServiceDatabase } from './database.js';
+import type { SqlDatabase, SqlValue } from './sql.js';
 
 /** Colour tags of wallpapers, computed from their pixels. */
 export const colorTags = ['red', 'yellow', 'green', 'purple', 'blue', 'mono'] as const;
@@ -73,14 +72,17 @@ export interface WallpaperQuery {
   sortBy?: SortOrder;
 }
 
+// An integer on both engines (PostgreSQL's EXISTS is a boolean); its `?` is the asking account.
 const listColumns = `w.*, a.name AS author_name, a.avatar AS author_avatar, c.name AS category_name,
-  EXISTS (SELECT 1 FROM favorites fv WHERE fv.account_id = @accountId AND fv.wallpaper_id = w.id) AS favorite`;
+  CASE WHEN EXISTS (SELECT 1 FROM favorites fv WHERE fv.account_id = ? AND fv.wallpaper_id = w.id) THEN 1 ELSE 0 END
+  AS favorite`;
 
+/** The joins of each list; the favourite and download lists take the account's id. */
 const joins: Record<ListType | 'all', string> = {
   all: '',
   featured: '',
-  favorite: 'JOIN favorites f ON f.wallpaper_id = w.id AND f.account_id = @accountId',
-  downloaded: 'JOIN downloads d ON d.wallpaper_id = w.id AND d.account_id = @accountId',
+  favorite: 'JOIN favorites f ON f.wallpaper_id = w.id AND f.account_id = ?',
+  downloaded: 'JOIN downloads d ON d.wallpaper_id = w.id AND d.account_id = ?',
 };
 
 const naturalOrder: Record<ListType | 'all', string> = {
@@ -99,145 +101,162 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** Key of the lock under which one instance at a time looks at the stored catalogue and generates it. */
+const generationLock = 0x706c7702;
+
+const catalogueTables = ['wallpapers', 'keywords', 'categories', 'authors'];
+
 /** Catalogue reads and the one-time write of a generated catalogue. */
 export class CatalogueStore {
-  private readonly statements = new Map<string, Statement>();
-
-  constructor(private readonly db: ServiceDatabase) {}
-
-  private prepared(sql: string) {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
+  constructor(private readonly db: SqlDatabase) {}
 
   /** One page of wallpapers matching the query, and the number of all that match. */
-  listWallpapers(query: WallpaperQuery): { rows: ListedWallpaper[]; count: number } {
+  async listWallpapers(query: WallpaperQuery): Promise<{ rows: ListedWallpaper[]; count: number }> {
     const list = query.type ?? 'all';
-    const params: Record<string, string | number> = { accountId: query.accountId };
+    // In the order of their placeholders: the join's, then the conditions'.
+    const params: SqlValue[] = joins[list] ? [query.accountId] : [];
     const where: string[] = [];
+    const condition = (sql: string, value: SqlValue) => {
+      where.push(sql);
+      params.push(value);
+    };
     if (list === 'featured') where.push('w.featured > 0');
-    if (query.id !== undefined) {
-      where.push('w.id = @id');
-      params.id = query.id;
-    }
-    if (query.categoryId !== undefined) {
-      where.push('w.category_id = @categoryId');
-      params.categoryId = query.categoryId;
-    }
-    if (query.author !== undefined) {
-      where.push('w.author = @author');
-      params.author = query.author;
-    }
-    if (query.color !== undefined) {
-      where.push('w.color = @color');
-      params.color = query.color;
-    }
+    if (query.id !== undefined) condition('w.id = ?', query.id);
+    if (query.categoryId !== undefined) condition('w.category_id = ?', query.categoryId);
+    if (query.author !== undefined) condition('w.author = ?', query.author);
+    if (query.color !== undefined) condition('w.color = ?', query.color);
     const words = (query.q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
-    words.forEach((word, i) => {
-      const like = `LIKE @q${i} ESCAPE '\\'`;
-      where.push(`(w.title ${like} OR c.name ${like} OR w.tags ${like})`);
-      params[`q${i}`] = `%${escapeLike(word)}%`;
-    });
+    for (const word of words) {
+      // lower() on both sides: PostgreSQL's LIKE tells case apart, SQLite's does not.
+      const like = `LIKE ? ESCAPE '\\'`;
+      where.push(`(lower(w.title) ${like} OR lower(c.name) ${like} OR lower(w.tags) ${like})`);
+      const pattern = `%${escapeLike(word)}%`;
+      params.push(pattern, pattern, pattern);
+    }
     const from = `FROM wallpapers w JOIN authors a ON a.username = w.author JOIN categories c ON c.id = w.category_id
       ${joins[list]} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
     const order = query.sortBy ? sortOrders[query.sortBy] : naturalOrder[list];
-    const rows = this.prepared(`SELECT ${listColumns} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
-      ...params,
-      limit: query.limit,
-      offset: query.offset,
-    }) as ListedWallpaper[];
-    const { count } = this.prepared(`SELECT COUNT(*) AS count ${from}`).get(params) as { count: number };
-    return { rows, count };
+    const rows = await this.db.all<ListedWallpaper>(
+      `SELECT ${listColumns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [query.accountId, ...params, query.limit, query.offset],
+    );
+    const counted = await this.db.get<{ count: number }>(`SELECT COUNT(*) AS count ${from}`, params);
+    return { rows, count: counted?.count ?? 0 };
   }
 
   /** One wallpaper with its author, or undefined. */
-  wallpaper(id: string, accountId = 0): ListedWallpaper | undefined {
-    return this.prepared(
+  wallpaper(id: string, accountId = 0): Promise<ListedWallpaper | undefined> {
+    return this.db.get<ListedWallpaper>(
       `SELECT ${listColumns} FROM wallpapers w JOIN authors a ON a.username = w.author
-       JOIN categories c ON c.id = w.category_id WHERE w.id = @id`,
-    ).get({ id, accountId }) as ListedWallpaper | undefined;
+       JOIN categories c ON c.id = w.category_id WHERE w.id = ?`,
+      [accountId, id],
+    );
   }
 
   /** All categories in catalogue order. */
-  categories(): CategoryRow[] {
-    return this.prepared('SELECT * FROM categories ORDER BY position').all() as CategoryRow[];
+  categories(): Promise<CategoryRow[]> {
+    return this.db.all<CategoryRow>('SELECT * FROM categories ORDER BY position');
   }
 
   /** Whether a category with this id exists. */
-  hasCategory(id: string): boolean {
-    return this.prepared('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+  async hasCategory(id: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM categories WHERE id = ?', [id])) !== undefined;
   }
 
   /** One author, or undefined. */
-  author(username: string): AuthorRow | undefined {
-    return this.prepared('SELECT * FROM authors WHERE username = ?').get(username) as AuthorRow | undefined;
+  author(username: string): Promise<AuthorRow | undefined> {
+    return this.db.get<AuthorRow>('SELECT * FROM authors WHERE username = ?', [username]);
   }
 
   /** The keywords of one kind in their order. */
-  keywords(type: 'featured' | 'popular'): string[] {
-    const rows = this.prepared('SELECT keyword FROM keywords WHERE type = ? ORDER BY position').all(type);
-    return (rows as { keyword: string }[]).map((row) => row.keyword);
+  async keywords(type: 'featured' | 'popular'): Promise<string[]> {
+    const rows = await this.db.all<{ keyword: string }>(
+      'SELECT keyword FROM keywords WHERE type = ? ORDER BY position',
+      [type],
+    );
+    return rows.map((row) => row.keyword);
   }
 
   /** Counts shown on the status page. */
-  figures(): Record<string, number> {
-    const count = (sql: string) => (this.prepared(sql).get() as { n: number }).n;
-    return {
-      wallpapers: count('SELECT COUNT(*) AS n FROM wallpapers'),
-      categories: count('SELECT COUNT(*) AS n FROM categories'),
-      authors: count('SELECT COUNT(*) AS n FROM authors'),
-      featured: count('SELECT COUNT(*) AS n FROM wallpapers WHERE featured > 0'),
-      accounts: count('SELECT COUNT(*) AS n FROM accounts'),
-      favourites: count('SELECT COUNT(*) AS n FROM favorites'),
-      downloads: count('SELECT COUNT(*) AS n FROM downloads'),
-    };
+  async figures(): Promise<Record<string, number>> {
+    const row = await this.db.get<Record<string, number>>(
+      `SELECT (SELECT COUNT(*) FROM wallpapers) AS wallpapers, (SELECT COUNT(*) FROM categories) AS categories,
+       (SELECT COUNT(*) FROM authors) AS authors, (SELECT COUNT(*) FROM wallpapers WHERE featured > 0) AS featured,
+       (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM favorites) AS favourites,
+       (SELECT COUNT(*) FROM downloads) AS downloads`,
+    );
+    return { ...row };
   }
 
   /** The description of the stored catalogue, or undefined when none is complete. */
-  manifest(): string | undefined {
-    const row = this.prepared("SELECT value FROM meta WHERE key = 'catalogue'").get() as { value: string } | undefined;
+  async manifest(): Promise<string | undefined> {
+    const row = await this.db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'catalogue'");
     return row?.value;
   }
 
+  /** Waits until no other instance on this database looks at or generates the catalogue, and holds that
+   * until the answered release is called. */
+  lockGeneration(): Promise<() => Promise<void>> {
+    return this.db.lock(generationLock);
+  }
+
   /** Drops the stored catalogue (accounts, favourites and downloads stay). */
-  clear(): void {
-    this.db.transaction(() => {
-      this.db.exec(`DELETE FROM meta WHERE key = 'catalogue'; DELETE FROM wallpapers; DELETE FROM keywords;
-        DELETE FROM categories; DELETE FROM authors;`);
-    })();
+  async clear(): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run("DELETE FROM meta WHERE key = 'catalogue'");
+      for (const table of catalogueTables) await tx.run(`DELETE FROM ${table}`);
+    });
   }
 
   /** Stores a catalogue's rows in one transaction while its pictures are still being drawn: lists answer from
    * them, and the catalogue counts as stored once `markFinished` follows. */
-  saveUnfinished(content: CatalogueContent): void {
-    const insertCategory = this.db.prepare(
-      'INSERT INTO categories (id, name, thumbnail, position) VALUES (@id, @name, @thumbnail, @position)',
-    );
-    const insertAuthor = this.db.prepare(
-      'INSERT INTO authors (username, name, avatar) VALUES (@username, @name, @avatar)',
-    );
-    const insertWallpaper = this.db.prepare(
-      `INSERT INTO wallpapers (id, title, category_id, author, color, tags, popularity, created_at, featured, position,
-       width, height) VALUES (@id, @title, @category_id, @author, @color, @tags, @popularity, @created_at, @featured,
-       @position, @width, @height)`,
-    );
-    const insertKeyword = this.db.prepare('INSERT INTO keywords (type, keyword, position) VALUES (?, ?, ?)');
-    this.db.transaction(() => {
-      content.categories.forEach((row) => insertCategory.run(row));
-      content.authors.forEach((row) => insertAuthor.run(row));
-      content.wallpapers.forEach((row) => insertWallpaper.run(row));
+  async saveUnfinished(content: CatalogueContent): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const row of content.categories)
+        await tx.run('INSERT INTO categories (id, name, thumbnail, position) VALUES (?, ?, ?, ?)', [
+          row.id,
+          row.name,
+          row.thumbnail,
+          row.position,
+        ]);
+      for (const row of content.authors)
+        await tx.run('INSERT INTO authors (username, name, avatar) VALUES (?, ?, ?)', [
+          row.username,
+          row.name,
+          row.avatar,
+        ]);
+      for (const w of content.wallpapers)
+        await tx.run(
+          `INSERT INTO wallpapers (id, title, category_id, author, color, tags, popularity, created_at, featured,
+           position, width, height) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            w.id,
+            w.title,
+            w.category_id,
+            w.author,
+            w.color,
+            w.tags,
+            w.popularity,
+            w.created_at,
+            w.featured,
+            w.position,
+            w.width,
+            w.height,
+          ],
+        );
       for (const type of ['featured', 'popular'] as const) {
-        content.keywords[type].forEach((keyword, i) => insertKeyword.run(type, keyword, i));
+        for (const [i, keyword] of content.keywords[type].entries())
+          await tx.run('INSERT INTO keywords (type, keyword, position) VALUES (?, ?, ?)', [type, keyword, i]);
       }
-    })();
+    });
   }
 
   /** Marks the stored catalogue, described by `manifest`, as complete: its pictures are all written. */
-  markFinished(manifest: string): void {
-    this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue', ?)").run(manifest);
+  async markFinished(manifest: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO meta (key, value) VALUES ('catalogue', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [manifest],
+    );
   }
 }

@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import { type ConnectionCounter, MemoryConnectionCounter } from './connection_guard.js';
+import type { RedisLink } from './redis_link.js';
+
+/**
+ * Adds `ARGV[2]` to this instance's count of the address (`KEYS[1]`, a hash of counts by instance), notes the
+ * instance's heartbeat in `KEYS[2]` (instances by the time they were last heard of, in Redis's clock) and
+ * answers the connections the other live instances hold from the address. Counts of instances not heard of
+ * within `ARGV[3]` milliseconds are dropped: a killed instance's connections are forgotten.
+ */
+const settleScript = `
+local now = redis.call('TIME')
+local nowMs = tonumber(now[1]) * 1000 + math.floor(tonumber(now[2]) / 1000)
+redis.call('ZADD', KEYS[2], nowMs, ARGV[1])
+local delta = tonumber(ARGV[2])
+if delta ~= 0 then
+  if redis.call('HINCRBY', KEYS[1], ARGV[1], delta) <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
+end
+local others = 0
+local fields = redis.call('HGETALL', KEYS[1])
+for i = 1, #fields, 2 do
+  if fields[i] ~= ARGV[1] then
+    local beat = redis.call('ZSCORE', KEYS[2], fields[i])
+    if beat and nowMs - tonumber(beat) <= tonumber(ARGV[3]) then
+      others = others + tonumber(fields[i + 1])
+    else
+      redis.call('HDEL', KEYS[1], fields[i])
+    end
+  end
+end
+if redis.call('HLEN', KEYS[1]) > 0 then redis.call('PEXPIRE', KEYS[1], 3600000) end
+return others
+`;
+
+/** Notes the instance's heartbeat and forgets the instances not heard of for ten times the liveness. */
+const heartbeatScript = `
+local now = redis.call('TIME')
+local nowMs = tonumber(now[1]) * 1000 + math.floor(tonumber(now[2]) / 1000)
+redis.call('ZADD', KEYS[1], nowMs, ARGV[1])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', nowMs - 10 * tonumber(ARGV[2]))
+return 0
+`;
+
+/** How often an instance tells Redis it is alive and reads the others' counts again, and after how long
+ * without a word an instance's connections no longer count. */
+export interface ConnectionSharing {
+  heartbeatMs: number;
+  livenessMs: number;
+}
+
+export const defaultConnectionSharing: ConnectionSharing = { heartbeatMs: 1000, livenessMs: 5000 };
+
+/**
+ * The connections per client address of an instance among several, counted across all of them in Redis.
+ *
+ * A connection is decided at once, on this instance's own connections plus the other instances' as last read:
+ * accepting never waits for Redis. Each accept and close is then settled with Redis, whose answer brings the
+ * others' counts up to date, and the heartbeat reads them again every second for every address this instance
+ * holds or knows of. The cap can thus be passed by the connections the other instances accept between two
+ * reads, a few at most, never by a multiple of it. While Redis cannot be reached only this instance's
+ * connections count (the cap holds per instance); once it is back the instance starts under a new name with its
+ * present counts, so that what changed meanwhile leaves nothing behind.
+ */
+export class SharedConnectionCounter implements ConnectionCounter {
+  private readonly own = new MemoryConnectionCounter();
+  private readonly others = new Map<string, number>();
+  private instance = randomUUID();
+  /** Set when a settle was missed: the counts in Redis are no longer this instance's own. */
+  private stale = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly link: RedisLink,
+    /** Put before every key, so that several services can share one Redis. */
+    private readonly prefix: string,
+    private readonly sharing: ConnectionSharing = defaultConnectionSharing,
+  ) {
+    link.onBack(() => {
+      this.stale = true;
+      this.heartbeat();
+    });
+    this.timer = setInterval(() => this.heartbeat(), sharing.heartbeatMs);
+    this.timer.unref();
+  }
+
+  get total(): number {
+    return this.own.total;
+  }
+
+  of(address: string): number {
+    return this.own.of(address) + (this.link.shared ? (this.others.get(address) ?? 0) : 0);
+  }
+
+  add(address: string): void {
+    this.own.add(address);
+    if (!this.stale) this.settle(address, 1);
+  }
+
+  remove(address: string): void {
+    this.own.remove(address);
+    if (!this.stale) this.settle(address, -1);
+  }
+
+  /** Stops the heartbeat; the connections still counted are forgotten once the liveness has passed. */
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private settle(address: string, delta: number): void {
+    const key = `${this.prefix}connections:${address}`;
+    void this.link
+      .run((redis) =>
+        redis.eval(settleScript, 2, key, this.instancesKey, this.instance, delta, this.sharing.livenessMs),
+      )
+      .then((others) => {
+        if (others === undefined) this.stale = true;
+        else if (Number(others) > 0) this.others.set(address, Number(others));
+        else this.others.delete(address);
+      });
+  }
+
+  private heartbeat(): void {
+    if (!this.link.shared) return;
+    const addresses = new Set([...this.others.keys(), ...this.own.addresses()]);
+    if (this.stale) {
+      // Under a new name with the present counts: the old name's counts expire with its heartbeat.
+      this.stale = false;
+      this.instance = randomUUID();
+      for (const address of addresses) this.settle(address, this.own.of(address));
+      return;
+    }
+    void this.link.run((redis) =>
+      redis.eval(heartbeatScript, 1, this.instancesKey, this.instance, this.sharing.livenessMs),
+    );
+    for (const address of addresses) this.settle(address, 0);
+  }
+
+  private get instancesKey(): string {
+    return `${this.prefix}instances`;
+  }
+}
