@@ -31,6 +31,7 @@ import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
 import { progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
+import { startTestRedis } from '../../service/src/testing/redis_server.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
 
 interface Result {
@@ -42,7 +43,9 @@ interface Result {
 }
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 10);
-const parts = (process.env.LOAD_PARTS ?? 'compression,trickle,collector,bombs').split(',').map((p) => p.trim());
+const parts = (process.env.LOAD_PARTS ?? 'instances,compression,trickle,collector,bombs')
+  .split(',')
+  .map((p) => p.trim());
 const signingKey = 'Load bench key: 70 printable characters, spaces & punctuation!.........';
 /** The flood's own address; the measuring client is on 127.0.0.1. */
 const floodAddress = '127.0.0.2';
@@ -63,7 +66,8 @@ interface Service {
   process: ChildProcess;
 }
 
-async function startService(): Promise<Service> {
+/** Starts a service with the small catalogue in a data folder of its own; `settings` add to its environment. */
+async function startService(settings: Record<string, string> = {}): Promise<Service> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pel-load-'));
   // The environment `npm start` gives the service, set here so that the process started is the service itself
   // (whose memory the bombs part reads), not its launcher.
@@ -73,6 +77,7 @@ async function startService(): Promise<Service> {
     DATA_DIR: dataDir,
     CATALOGUE_SMALL: '1',
     SIGNING_KEY: signingKey,
+    ...settings,
   };
   const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('../../service/', import.meta.url)),
@@ -97,10 +102,11 @@ function signed(verb: string): Record<string, string> {
   return { 'PLW-Request-Time': time, 'PLW-Signature': generateSignature(verb, time, signingKey) };
 }
 
-function listLoad(url: string, token: string, connections: number, duration: number, encoding?: string) {
+/** Signed list requests from `connections` connections, spread over the services at `urls`. */
+function listLoad(urls: string | string[], token: string, connections: number, duration: number, encoding?: string) {
   const headers = { ...signed('wallpapers'), Authorization: `Bearer ${token}` };
   return autocannon({
-    url: `${url}/api/plw/wallpapers?offset=20&limit=20`,
+    url: [urls].flat().map((url) => `${url}/api/plw/wallpapers?offset=20&limit=20`),
     connections,
     duration,
     headers: encoding ? { ...headers, 'Accept-Encoding': encoding } : headers,
@@ -347,7 +353,58 @@ async function bombsPart(service: Service, token: string): Promise<void> {
   }
 }
 
+async function stopService(service: Service): Promise<void> {
+  service.process.kill('SIGTERM');
+  await new Promise((resolve) => service.process.once('exit', resolve));
+  await rm(service.dataDir, { recursive: true, force: true });
+}
+
+/** One run of the instances part: the same list load from `instancesConnections` connections spread over
+ * `count` services started with `settings`. */
+async function instancesRun(name: string, count: number, settings: Record<string, string>): Promise<void> {
+  // Started together, as a deployment starts them: one prepares the catalogue, the others wait for it.
+  const services = await Promise.all(Array.from({ length: count }, () => startService(settings)));
+  try {
+    // The load starts on a complete catalogue, whose drawing would compete with it.
+    await Promise.all(services.map((service) => catalogueComplete(service.url)));
+    // A token registered through one instance serves on every one of them.
+    const token = await new SignedClient(services[0].url, signingKey).registerAnon('load-bench');
+    const urls = services.map((service) => service.url);
+    const result = await listLoad(urls, token, instancesConnections, 2 * seconds);
+    console.log(`${name.padEnd(34)} ${summary(result)}  ${load()}`);
+  } finally {
+    await Promise.all(services.map(stopService));
+  }
+}
+
+const instancesConnections = 210;
+
+async function catalogueComplete(url: string): Promise<void> {
+  while ((await fetch(`${url}/status/catalogue`)).status !== 200) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function instancesPart(): Promise<void> {
+  console.log(
+    `\ninstances: ${instancesConnections} connections spread evenly over the instances, ${2 * seconds} s each, ` +
+      'GET /api/plw/wallpapers?limit=20, each instance a process of its own',
+  );
+  await instancesRun('SQLite, 1 instance', 1, {});
+  const redis = await startTestRedis();
+  const mediaDir = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
+  try {
+    const shared = { REDIS_URL: redis.url, MEDIA_DIR: mediaDir };
+    await instancesRun('SQLite and Redis, 1 instance', 1, shared);
+  } finally {
+    await redis.stop();
+    await rm(mediaDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (parts.includes('instances')) await instancesPart();
+  if (!parts.some((part) => part !== 'instances')) return;
   const service = await startService();
   try {
     const token = await new SignedClient(service.url, signingKey).registerAnon('load-bench');
@@ -370,9 +427,7 @@ async function main(): Promise<void> {
     if (parts.includes('collector')) await collectorPart(service, token);
     if (parts.includes('bombs')) await bombsPart(service, token);
   } finally {
-    service.process.kill('SIGTERM');
-    await new Promise((resolve) => service.process.once('exit', resolve));
-    await rm(service.dataDir, { recursive: true, force: true });
+    await stopService(service);
   }
 }
 

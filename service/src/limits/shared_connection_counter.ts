@@ -123,8 +123,10 @@ export class SharedConnectionCounter implements ConnectionCounter {
     if (!this.link.shared) return;
     const addresses = new Set([...this.others.keys(), ...this.own.addresses()]);
     if (this.stale) {
-      // Under a new name with the present counts: the old name's counts expire with its heartbeat.
+      // Under a new name with the present counts; the old name is dropped, and with it what it still counts.
       this.stale = false;
+      const old = this.instance;
+      void this.link.run((redis) => redis.zrem(this.instancesKey, old));
       this.instance = randomUUID();
       for (const address of addresses) this.settle(address, this.own.of(address));
       return;
