@@ -5,6 +5,7 @@ import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_e
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { type TestServer } from '@pellora/service/testing';
+import { boxOf, swipe } from '../support/phone_screens.js';
 import { signUpOnFirstStart } from '../support/service_client.js';
 import { testWithService } from '../support/service_fixture.js';
 
@@ -84,6 +85,57 @@ async function decodeInPage(page: Page, source: { url: string } | { opfsPath: st
   return { ...decoded, data: new Uint8Array(Buffer.from(decoded.data, 'base64')) };
 }
 
+/** A decoded image: its size and RGBA pixels. */
+type Pixels = Awaited<ReturnType<typeof decodeInPage>>;
+
+/** The flows' screen in physical pixels: 412 × 915 points at 2.625 pixels a point. */
+const phoneScreen = { width: Math.trunc(412 * 2.625), height: Math.trunc(915 * 2.625) };
+
+/** The crop of `source` to the screen's aspect ratio, as wide or as tall as the screen's aspect allows. */
+function cropSize(source: Pixels) {
+  const ratio = phoneScreen.height / phoneScreen.width / (source.height / source.width);
+  return ratio > 1
+    ? { ratio, width: Math.trunc(source.width / ratio), height: source.height }
+    : { ratio, width: source.width, height: Math.trunc(source.height * ratio) };
+}
+
+/** The centred crop, each edge truncated. */
+function centredCrop(source: Pixels) {
+  const { ratio, width, height } = cropSize(source);
+  return ratio > 1
+    ? { left: Math.trunc((source.width - source.width / ratio) / 2), top: 0, width, height }
+    : { left: 0, top: Math.trunc((source.height - source.height * ratio) / 2), width, height };
+}
+
+/**
+ * Expects `applied` to be `crop` of `source`, blurred (the preview's σ of 8.25 points at Blur 50, times the
+ * crop's pixels per point) and darkened (d = 127 at Darken 50) as the reference computes it, within what
+ * JPEG at quality 100 keeps.
+ */
+function expectBlurredAndDarkened(
+  applied: Pixels,
+  source: Pixels,
+  crop: { left: number; top: number; width: number; height: number },
+) {
+  expect([applied.width, applied.height]).toEqual([crop.width, crop.height]);
+  const cropped = new Uint8Array(crop.width * crop.height * 4);
+  for (let y = 0; y < crop.height; y++) {
+    const start = ((crop.top + y) * source.width + crop.left) * 4;
+    cropped.set(source.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
+  }
+  const sigma = (blurSigma(50) * crop.height) / 915;
+  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, sigma), 127);
+  let max = 0;
+  let sum = 0;
+  for (let i = 0; i < expected.length; i++) {
+    const difference = Math.abs(expected[i] - applied.data[i]);
+    max = Math.max(max, difference);
+    sum += difference;
+  }
+  expect(max).toBeLessThanOrEqual(6);
+  expect(sum / expected.length).toBeLessThan(1);
+}
+
 test('details with Blur 50 and Darken 50 → options → home and lock → the confirmation, with both images stored', async ({
   page,
   stack,
@@ -103,46 +155,12 @@ test('details with Blur 50 and Darken 50 → options → home and lock → the c
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
   const url = await address;
 
-  // Both locations hold the same file: the source cropped to the screen's aspect ratio, blurred (the
-  // preview's σ of 8.25 points, times the crop's pixels per point) and darkened (d = 127) as the
-  // reference computes it, within what JPEG at quality 100 keeps.
+  // Both locations hold the same file: the source's centred crop with both effects.
   const home = await decodeInPage(page, { opfsPath: '/system_wallpaper/home' });
   const lockImage = await decodeInPage(page, { opfsPath: '/system_wallpaper/lock' });
   expect(lockImage.data).toEqual(home.data);
   const source = await decodeInPage(page, { url });
-  const screen = { width: Math.trunc(412 * 2.625), height: Math.trunc(915 * 2.625) };
-  const ratio = screen.height / screen.width / (source.height / source.width);
-  const crop =
-    ratio > 1
-      ? {
-          left: Math.trunc((source.width - source.width / ratio) / 2),
-          top: 0,
-          width: Math.trunc(source.width / ratio),
-          height: source.height,
-        }
-      : {
-          left: 0,
-          top: Math.trunc((source.height - source.height * ratio) / 2),
-          width: source.width,
-          height: Math.trunc(source.height * ratio),
-        };
-  expect([home.width, home.height]).toEqual([crop.width, crop.height]);
-  const cropped = new Uint8Array(crop.width * crop.height * 4);
-  for (let y = 0; y < crop.height; y++) {
-    const start = ((crop.top + y) * source.width + crop.left) * 4;
-    cropped.set(source.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
-  }
-  const sigma = (blurSigma(50) * crop.height) / 915;
-  const expected = referenceDarken(referenceBlur(cropped, crop.width, crop.height, sigma), 127);
-  let max = 0;
-  let sum = 0;
-  for (let i = 0; i < expected.length; i++) {
-    const difference = Math.abs(expected[i] - home.data[i]);
-    max = Math.max(max, difference);
-    sum += difference;
-  }
-  expect(max).toBeLessThanOrEqual(6);
-  expect(sum / expected.length).toBeLessThan(1);
+  expectBlurredAndDarkened(home, source, centredCrop(source));
 
   // The event reached the collector with its six parameters.
   await expect
@@ -319,6 +337,104 @@ test('a failure of the wallpaper channel shows the snack bar and the button retu
   await expect(page.getByText('There was a problem setting the system wallpaper!')).toBeVisible();
   await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeEnabled();
   expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+});
+
+/** The crop frame of the options screen's "Adjust position". */
+const cropFrame = (page: Page) => options(page).getByRole('slider', { name: 'Adjust position' });
+/** Where the confirmation's wallpaper is positioned (CSS `object-position`, empty while centred). */
+const confirmationPosition = (page: Page) =>
+  updated(page)
+    .locator('img:not([src$=".svg"])')
+    .evaluate((image) => (image as HTMLImageElement).style.objectPosition);
+
+test('the crop frame dragged to the left edge: the applied image is that part of the picture, with both effects', async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(60_000);
+  await signUpOnFirstStart(page, stack.url);
+  await openDetailsWithEffects(page, stack);
+  const address = downloadAddress(page);
+  await openOptions(page);
+  const adjust = options(page).getByRole('button', { name: 'Adjust position' });
+  await adjust.click();
+  await expect(adjust).toHaveAttribute('aria-pressed', 'true');
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', 'Centred');
+  // The effects are previewed inside the frame, the blur at the frame's scale of the screen.
+  const frameBox = await boxOf(cropFrame(page));
+  const previewSigma = Number(await options(page).getByTestId('blur-preview').getAttribute('data-sigma'));
+  expect(previewSigma).toBeCloseTo((8.25 * frameBox.height) / 915, 1);
+  await expect(options(page).getByTestId('darken-veil')).toHaveCSS('opacity', '0.5');
+
+  // A finger drags the frame well past the picture's left edge; it stops there.
+  const from = { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 };
+  await swipe(page, from, { x: 0, y: from.y });
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '0');
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', '0 % from the left');
+
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect(await confirmationPosition(page)).toBe('0% 0%');
+  const home = await decodeInPage(page, { opfsPath: '/system_wallpaper/home' });
+  const source = await decodeInPage(page, { url: await address });
+  const { width, height } = cropSize(source);
+  expect(width).toBeLessThan(source.width);
+  expectBlurredAndDarkened(home, source, { left: 0, top: 0, width, height });
+});
+
+test('the frame moved with the keyboard survives the restart at SDK level 32; a double tap and "Re-centre" centre it', async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
+  await signUpOnFirstStart(page, stack.url);
+  const opened = await openDetailsWithEffects(page, stack);
+  const address = downloadAddress(page);
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Adjust position' }).click();
+  await cropFrame(page).focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '95');
+  await page.keyboard.press('ArrowRight');
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '100');
+
+  const reloaded = page.waitForEvent('load');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await reloaded;
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 15_000 });
+  expect(await confirmationPosition(page)).toBe('100% 100%');
+  // The applied image is the right-hand part of the picture.
+  const home = await decodeInPage(page, { opfsPath: '/system_wallpaper/home' });
+  const source = await decodeInPage(page, { url: await address });
+  const { width, height } = cropSize(source);
+  expectBlurredAndDarkened(home, source, { left: source.width - width, top: 0, width, height });
+
+  await updated(page).getByRole('button', { name: 'Close' }).click();
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
+  await openOptions(page);
+  await options(page).getByRole('button', { name: 'Adjust position' }).click();
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '100');
+
+  // Two taps in quick succession re-centre the frame.
+  const frameBox = await boxOf(cropFrame(page));
+  const centre = { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 };
+  await page.touchscreen.tap(centre.x, centre.y);
+  await page.touchscreen.tap(centre.x, centre.y);
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', 'Centred');
+  // Moved again, "Re-centre" does the same.
+  await cropFrame(page).focus();
+  await page.keyboard.press('Home');
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '0');
+  await options(page).getByRole('button', { name: 'Re-centre' }).click();
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', 'Centred');
+
+  // On a screen of the picture's own aspect (9:16) there is nothing to adjust: the control is gone.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(options(page).getByRole('button', { name: 'Adjust position' })).toHaveCount(0);
+  await expect(cropFrame(page)).toHaveCount(0);
+  await expect(options(page).getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
 });
 
 /** The details screen's controls a user might tap: the four round buttons, the author and "Set Wallpaper". */

@@ -83,6 +83,26 @@ describe('readConfig', () => {
     });
   });
 
+  it('reads the database and the media folder', () => {
+    const url = 'postgres://pellora:secret@db.example:5432/pellora';
+    expect(readConfig({ DATA_DIR: '/srv/data', DATABASE_URL: url, MEDIA_DIR: '/srv/media' })).toMatchObject({
+      databaseUrl: url,
+      mediaDir: '/srv/media',
+    });
+    expect(readConfig({ DATA_DIR: '/srv/data' })).toMatchObject({
+      databaseUrl: undefined,
+      mediaDir: '/srv/data/media',
+    });
+  });
+
+  it.each(['mysql://pellora:secret@db.example/pellora', 'postgres://pellora:secret@', 'pellora:secret@db.example'])(
+    'refuses DATABASE_URL=%s without repeating its password',
+    (value) => {
+      expect(() => readConfig({ DATABASE_URL: value })).toThrow(/^DATABASE_URL must be a PostgreSQL address/);
+      expect(() => readConfig({ DATABASE_URL: value })).not.toThrow(/secret/);
+    },
+  );
+
   it.each([
     ['TRUST_PROXY', 'proxy.example'],
     ['TRUST_PROXY', '10.0.0.0/33'],

@@ -316,6 +316,11 @@ export class WallpaperDownloadController {
     this.isSearch = isSearch;
   }
 
+  /** The screen the wallpaper is prepared for. */
+  targetScreen(): ScreenContext {
+    return this.with.screen();
+  }
+
   /** Starts the image workers ahead of a run, so that the first apply does not wait for them. */
   warmUpImagePipeline(): void {
     void this.with.pipeline.warmUp();

@@ -2,13 +2,23 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { textStyle } from '../app_theme';
 import { PelLogo } from '../controls/image/pel_logo';
+import { usePictureSize } from '../controls/image/picture_size';
+import { CropFrameEditor } from '../features/apply/crop_frame_editor';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
-import { ApplyTarget, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { CropFrameController } from '../controllers/crop_frame_controller';
+import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
+import {
+  ApplyTarget,
+  physicalScreenSize,
+  WallpaperDownloadController,
+} from '../controllers/wallpaper_download_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
+import { freeAxisOf } from '../models/crop_frame';
+import { useScreenDimensions } from '../utils/media_query_utils';
 
 /** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
 export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
@@ -23,6 +33,16 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   }, [controller]);
 
   const haptics = useOptionalController(HapticsService);
+  const frames = useController(CropFrameController);
+  const effects = useOptionalController(WallpaperDetailsController);
+  const wallpaper = controller.wallpaper;
+  const picture = usePictureSize(wallpaper?.largeThumbUrl);
+  useScreenDimensions(); // the frame follows the screen's aspect when the window is resized
+  const screenContext = controller.targetScreen();
+  const screen = physicalScreenSize(screenContext);
+  // The frame can move only where the picture is larger than the screen's aspect.
+  const adjustable = picture !== undefined && freeAxisOf(picture.width, picture.height, screen.width, screen.height);
+  const adjusting = frames.adjusting && adjustable && wallpaper && picture;
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();
   const _setWallpaper = async () => {
@@ -49,13 +69,32 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
         overflowY: 'auto',
       }}
     >
-      <div style={{ flex: 1 }} />
-      <PelLogo width={160} />
-      <div style={{ height: 25, flex: 'none' }} />
-      <p style={{ ...textStyle('bodyMedium'), margin: '0 75px', textAlign: 'center' }}>
-        Powered by the world's largest stock community
-      </p>
-      <div style={{ flex: 1 }} />
+      {adjusting ? (
+        <>
+          <CropFrameEditor
+            pictureUrl={wallpaper.largeThumbUrl}
+            title={wallpaper.title ?? 'Wallpaper'}
+            picture={picture}
+            screen={screen}
+            screenHeightPoints={screenContext.height}
+            position={frames.positionOf(wallpaper.id)}
+            onMove={(position) => frames.setPosition(wallpaper.id, position)}
+            onRecentre={() => frames.recentre(wallpaper.id)}
+            effects={effects}
+          />
+          <div style={{ height: 15, flex: 'none' }} />
+        </>
+      ) : (
+        <>
+          <div style={{ flex: 1 }} />
+          <PelLogo width={160} />
+          <div style={{ height: 25, flex: 'none' }} />
+          <p style={{ ...textStyle('bodyMedium'), margin: '0 75px', textAlign: 'center' }}>
+            Powered by the world's largest stock community
+          </p>
+          <div style={{ flex: 1 }} />
+        </>
+      )}
       <div style={{ width: '100%' }}>
         <SetWallpaperDialog
           status={controller.status}
@@ -63,6 +102,8 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
           onSetWallpaper={() => void _setWallpaper()}
           onClose={_onClose}
           onTargetTap={_onScopeTap}
+          adjustingPosition={Boolean(adjusting)}
+          onAdjustPosition={adjustable ? () => frames.setAdjusting(!frames.adjusting) : undefined}
         />
       </div>
     </div>

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+import { CropFrameController } from '../controllers/crop_frame_controller';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { registry } from '../di/registry';
 import { ImageCache } from '../platform/image_cache';
+import { Preferences } from '../platform/preferences';
+import { memoryBackend } from '../testing/memory_preferences';
 import type { RouteEntry } from '../routing/navigator';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 import { WallpaperUpdatedPage } from './wallpaper_updated_page';
@@ -11,9 +14,11 @@ const routeWith = (args: Record<string, unknown>) =>
   ({ id: 1, name: '/wallpaper-updated', args }) as unknown as RouteEntry;
 
 describe('WallpaperUpdatedPage', () => {
-  beforeEach(() => {
+  let frames: CropFrameController;
+  beforeEach(async () => {
     registry.reset();
     registry.put(WallpaperDownloadController, {} as WallpaperDownloadController);
+    frames = registry.put(CropFrameController, new CropFrameController(await Preferences.load(memoryBackend())));
     registry.put(ImageCache, new ImageCache(async () => new Response(new Blob(['x'])), undefined));
   });
 
@@ -27,5 +32,15 @@ describe('WallpaperUpdatedPage', () => {
     expect([...container.querySelectorAll('div')].some((div) => div.style.background === 'rgba(24, 24, 24, 0.6)')).toBe(
       true,
     );
+  });
+
+  it('shows the part of the wallpaper its crop frame was moved to', () => {
+    const wallpaper = buildWallpaper();
+    frames.setPosition(wallpaper.id, 1);
+    // The large image is precached, so it is drawn in the first render.
+    registry.put(ImageCache, { paintableAddress: () => 'blob:precached' } as unknown as ImageCache);
+    const { container } = render(<WallpaperUpdatedPage route={routeWith({ wallpaper })} />);
+    const picture = container.querySelector<HTMLImageElement>('img[src="blob:precached"]');
+    expect(picture?.style.objectPosition).toBe('100% 100%');
   });
 });

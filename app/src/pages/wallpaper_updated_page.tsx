@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { textStyle } from '../app_theme';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { BackgroundImage } from '../controls/image/background_image';
+import { CropFrameController } from '../controllers/crop_frame_controller';
 import { type HiResDownload, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController } from '../di/use_controller';
 import { Wallpaper } from '../models/wallpaper';
@@ -50,6 +51,11 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const inset = small ? 18 : 30;
   const text = useRef<HTMLHeadingElement>(null);
   const download = controller.downloadNotificationsOn ? undefined : controller.hiResDownload;
+  // The wallpaper shows the part the user chose: cover, with the frame's position on both axes (only the
+  // axis on which the picture overflows the screen moves).
+  const frames = useController(CropFrameController);
+  const framePosition = wallpaper && frames.positionOf(wallpaper.id);
+  const objectPosition = framePosition === undefined ? undefined : `${framePosition * 100}% ${framePosition * 100}%`;
 
   useEffect(() => {
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -61,7 +67,12 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
       {wallpaper ? (
-        <BackgroundImage url={wallpaper.largeThumbUrl} alt="" veilColor="rgba(24, 24, 24, 0.6)" />
+        <BackgroundImage
+          url={wallpaper.largeThumbUrl}
+          alt=""
+          veilColor="rgba(24, 24, 24, 0.6)"
+          objectPosition={objectPosition}
+        />
       ) : (
         <div style={{ position: 'absolute', inset: 0, background: 'rgba(24, 24, 24, 0.6)' }} />
       )}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { CatalogueStore, colorTags } from '../store/catalogue_store.js';
 import { openDatabase } from '../store/database.js';
+import { createTestDatabase } from '../testing/test_database.js';
 import { existsSync } from 'node:fs';
 import { catalogueSettings, ensureCatalogue, prepareCatalogue } from './generator.js';
 import { drawingOrder, planCatalogue, wallpaperMedia } from './plan.js';
@@ -55,7 +56,8 @@ describe('planCatalogue', () => {
 describe('ensureCatalogue', () => {
   it('generates the small catalogue once, with images and a colour tag per wallpaper', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'pellora-catalogue-'));
-    const db = await openDatabase({ dataDir: dir });
+    const database = await createTestDatabase();
+    const db = await openDatabase({ dataDir: dir, databaseUrl: database.databaseUrl });
     try {
       const store = new CatalogueStore(db);
       const progress: number[] = [];
@@ -87,6 +89,7 @@ describe('ensureCatalogue', () => {
       expect((await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 })).count).toBe(14);
     } finally {
       await db.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     }
   });
@@ -94,7 +97,8 @@ describe('ensureCatalogue', () => {
   it('answers lists before the pictures are drawn, draws a picture asked for next, and resumes after a stop', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'pellora-catalogue-'));
     const mediaDir = join(dir, 'media');
-    const db = await openDatabase({ dataDir: dir });
+    const database = await createTestDatabase();
+    const db = await openDatabase({ dataDir: dir, databaseUrl: database.databaseUrl });
     try {
       const store = new CatalogueStore(db);
       const first = await prepareCatalogue(store, mediaDir, { small: true });
@@ -124,6 +128,7 @@ describe('ensureCatalogue', () => {
       expect((await prepareCatalogue(store, mediaDir, { small: true })).generated).toBe(false);
     } finally {
       await db.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     }
   });

@@ -1,11 +1,12 @@
 /**
  * A temporary local service for tests and benchmarks in any workspace (`@pellora/service/testing`): a free
- * port, its own data folder (removed on close), the small catalogue and a clock the test can move.
+ * port, its own data folder and database (removed on close), the small catalogue and a clock the test can move.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server.js';
+import { createTestDatabase } from './test_database.js';
 
 export { appSigningKey } from '../config.js';
 export { SignedClient } from './signed_client.js';
@@ -27,12 +28,27 @@ export interface TestServer extends RunningServer {
  */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'pellora-service-'));
+  // Instances that share a database are handed its address.
+  const database = options.databaseUrl
+    ? { databaseUrl: options.databaseUrl, drop: async () => undefined }
+    : await createTestDatabase();
   let offset = 0;
   const now = () => Date.now() + offset;
-  const server = await startServer({ port: 0, dataDir, catalogue: { small: true }, clock: now, ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    databaseUrl: database.databaseUrl,
+    catalogue: { small: true },
+    clock: now,
+    ...options,
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
   // Tests start from a complete catalogue.
   await server.catalogueFinished.catch(async (error: unknown) => {
     await server.close();
+    await database.drop();
     throw error;
   });
   return {
@@ -42,6 +58,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     advance: (milliseconds) => (offset += milliseconds),
     async close() {
       await server.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -16,6 +16,8 @@ export interface BackgroundImageProps {
    * without a binding it keeps the opacity it last had.
    */
   blurredCopy?: { sigma: number; opacity?: ValueBinding };
+  /** Which part of the picture fills the box (CSS `object-position`; centred by default). */
+  objectPosition?: string;
 }
 
 /** Lets the first frames go out before the blurred copy is drawn. */
@@ -23,7 +25,7 @@ const whenIdle = (task: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 500 }) : setTimeout(task, 50);
 
 /** A picture from the image cache that fills its box, with a veil or overlays on top. */
-export function BackgroundImage({ url, alt, veilColor, overlays, blurredCopy }: BackgroundImageProps) {
+export function BackgroundImage({ url, alt, veilColor, overlays, blurredCopy, objectPosition }: BackgroundImageProps) {
   const copyRef = useRef<HTMLCanvasElement>(null);
   const sigma = blurredCopy?.sigma;
   const bindOpacity = blurredCopy?.opacity;
@@ -43,7 +45,7 @@ export function BackgroundImage({ url, alt, veilColor, overlays, blurredCopy }: 
           });
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <NetworkImage url={url} alt={alt} fromCache onReady={onReady} />
+      <NetworkImage url={url} alt={alt} fromCache onReady={onReady} objectPosition={objectPosition} />
       {blurredCopy && (
         <canvas
           ref={copyRef}

@@ -20,6 +20,8 @@ export interface NetworkImageProps {
   sources?: { srcSet: string; sizes: string };
   /** Called with the picture once it is loaded and decoded. */
   onReady?: (image: HTMLImageElement) => void;
+  /** Which part of the picture stays in view where the box crops it (CSS `object-position`; centred by default). */
+  objectPosition?: string;
 }
 
 const imageStyle: CSSProperties = {
@@ -33,7 +35,15 @@ const imageStyle: CSSProperties = {
 };
 
 /** A picture from the network filling its box (cropped to cover); the offline placeholder when it fails. */
-export function NetworkImage({ url, alt, fromCache = false, lazy = false, sources, onReady }: NetworkImageProps) {
+export function NetworkImage({
+  url,
+  alt,
+  fromCache = false,
+  lazy = false,
+  sources,
+  onReady,
+  objectPosition,
+}: NetworkImageProps) {
   const [failed, setFailed] = useState(false);
   // Only pictures drawn from the cache need it, so plain network pictures render without one registered.
   const imageCache = useOptionalController(ImageCache);
@@ -69,7 +79,7 @@ export function NetworkImage({ url, alt, fromCache = false, lazy = false, source
             }
           : undefined
       }
-      style={imageStyle}
+      style={objectPosition ? { ...imageStyle, objectPosition } : imageStyle}
     />
   );
 }

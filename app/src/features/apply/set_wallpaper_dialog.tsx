@@ -14,6 +14,10 @@ export interface SetWallpaperDialogProps {
   onSetWallpaper: () => void;
   onClose: () => void;
   onTargetTap: (target: ApplyTarget) => void;
+  /** Whether the crop frame is shown for adjusting. */
+  adjustingPosition?: boolean;
+  /** Shows or hides the crop frame; without it (the picture has the screen's aspect) there is no such control. */
+  onAdjustPosition?: () => void;
 }
 
 const labelStyle = textStyle('titleMedium', { fontSize: 16, color: '#181818' });
@@ -28,6 +32,8 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
   onSetWallpaper,
   onClose,
   onTargetTap,
+  adjustingPosition = false,
+  onAdjustPosition,
 }: SetWallpaperDialogProps) {
   const idle = status === ApplyingStatus.idle;
   const screenBox = (target: ApplyTarget, label: string, picture: string) => (
@@ -60,6 +66,18 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
           selected={selectedTargets.has(ApplyTarget.downloadHiRes)}
           onTap={() => onTargetTap(ApplyTarget.downloadHiRes)}
         />
+        {onAdjustPosition && (
+          <>
+            <div style={{ height: 10 }} />
+            <OptionBox
+              orientation="horizontal"
+              label={<span style={labelStyle}>Adjust position</span>}
+              accessibleLabel="Adjust position"
+              selected={adjustingPosition}
+              onTap={onAdjustPosition}
+            />
+          </>
+        )}
         <div style={{ height: 15 }} />
         <AppBtn
           label={idle ? AppTexts.setWallpaperTxt : 'Setting Wallpaper...'}

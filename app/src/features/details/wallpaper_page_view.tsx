@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { KeywordMap } from '../../controllers/keywords_controller';
@@ -12,7 +11,7 @@ export type PreviewedEffects = Pick<
 import type { Wallpaper } from '../../models/wallpaper';
 import { NetworkImage } from '../../controls/image/network_image';
 import { heroTagOf } from '../../controls/wallpaper/hero_flight';
-import { BlurPreview } from './blur_preview';
+import { BlurPreview, DarkenVeil } from '../../controls/image/effect_preview';
 import { initialPageIndex, pageInView, pagerPages } from './pager_pages';
 import { SearchPromo } from './search_promo';
 import { attachDragScroll } from '../../controls/utils/drag_scroll';
@@ -268,31 +267,7 @@ const EffectLayers = observer(function EffectLayers({ effects }: { effects: Prev
   return (
     <>
       {effects.blurEffectEnabled && <BlurPreview sigma={sigma} />}
-      {effects.brightnessEffectEnabled && <Veil opacity={opacity} />}
+      {effects.brightnessEffectEnabled && <DarkenVeil opacity={opacity} />}
     </>
   );
 });
-
-/** The black veil of the darkening preview; its opacity follows the effect without a render. */
-function Veil({ opacity }: { opacity: () => number }) {
-  const veilRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(
-    () =>
-      reaction(
-        opacity,
-        (value) => {
-          if (veilRef.current) veilRef.current.style.opacity = String(value);
-        },
-        { fireImmediately: true },
-      ),
-    [opacity],
-  );
-  return (
-    <div
-      ref={veilRef}
-      data-testid="darken-veil"
-      aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, background: '#000', pointerEvents: 'none' }}
-    />
-  );
-}
