@@ -161,6 +161,10 @@ test('signed in: profile, options and confirmation have no serious or critical a
   await expectAccessible(page, '/wallpaper-download-options');
 
   const options = screen(page, '/wallpaper-download-options');
+  // With the crop frame shown for adjusting, too.
+  await options.getByRole('button', { name: 'Adjust position' }).click();
+  await expect(options.getByRole('slider', { name: 'Crop frame' })).toBeVisible();
+  await expectAccessible(page, '/wallpaper-download-options');
   const setWallpaper = options.getByRole('button', { name: 'Set Wallpaper' });
   const idleSet = (await setWallpaper.boundingBox())!;
   await setWallpaper.click();

@@ -340,7 +340,7 @@ test('a failure of the wallpaper channel shows the snack bar and the button retu
 });
 
 /** The crop frame of the options screen's "Adjust position". */
-const cropFrame = (page: Page) => options(page).getByRole('slider', { name: 'Adjust position' });
+const cropFrame = (page: Page) => options(page).getByRole('slider', { name: 'Crop frame' });
 /** Where the confirmation's wallpaper is positioned (CSS `object-position`, empty while centred). */
 const confirmationPosition = (page: Page) =>
   updated(page)
@@ -382,7 +382,7 @@ test('the crop frame dragged to the left edge: the applied image is that part of
   expectBlurredAndDarkened(home, source, { left: 0, top: 0, width, height });
 });
 
-test('the frame moved with the keyboard survives the restart at SDK level 32; a double tap and "Re-centre" centre it', async ({
+test('the frame moved with the keyboard survives the restart at SDK level 32; a double tap and "Re-centre" centre it, a mouse drags it', async ({
   page,
   stack,
 }) => {
@@ -429,6 +429,12 @@ test('the frame moved with the keyboard survives the restart at SDK level 32; a 
   await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '0');
   await options(page).getByRole('button', { name: 'Re-centre' }).click();
   await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', 'Centred');
+  // A mouse drags it as a finger does.
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(411, centre.y, { steps: 8 });
+  await page.mouse.up();
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '100');
 
   // On a screen of the picture's own aspect (9:16) there is nothing to adjust: the control is gone.
   await page.setViewportSize({ width: 360, height: 640 });

@@ -215,7 +215,7 @@ export const CropFrameEditor = observer(function CropFrameEditor({
             <div
               role="slider"
               tabIndex={0}
-              aria-label="Adjust position"
+              aria-label="Crop frame"
               aria-orientation={axis === 'vertical' ? 'vertical' : 'horizontal'}
               aria-valuemin={0}
               aria-valuemax={100}
