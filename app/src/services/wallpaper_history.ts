@@ -21,10 +21,11 @@ const INDEX_FILE = 'index.json';
 export const HISTORY_LIMIT = 10;
 
 /**
- * The storage the entries' files may take together: 40 MiB, ten phone-sized wallpapers at the encoder's
- * quality 100 (2 to 4 MB each) with their thumbnails. Past it the oldest entries go first.
+ * The storage the entries' files may take together: 64 MiB, room for ten wallpapers cropped from the
+ * catalogue's 2160 × 3840 pictures at the encoder's quality 100 (a drawn picture takes about 0.4 MB, a detailed
+ * photo several MB) with their thumbnails (5 to 12 KB). Past it the oldest entries go first.
  */
-export const HISTORY_BUDGET_BYTES = 40 * 1024 * 1024;
+export const HISTORY_BUDGET_BYTES = 64 * 1024 * 1024;
 
 /** Width of the thumbnails, in pixels: the profile's strip draws them 90 points wide at up to 2.625 pixels a point. */
 export const THUMBNAIL_WIDTH = 240;
