@@ -110,7 +110,7 @@ describe('WallpaperHistoryStore.load', () => {
     const store = new WallpaperHistoryStore(files, async (image) => image);
     const index = setInTurn(entry(1, ['home']), entry(2, ['home']));
     await store.save(index);
-    await store.writeEntryFiles(uuid(1), new Blob(['a']));
+    await store.writeEntryImage(uuid(1), new Blob(['a']));
     await files.write(path(`${uuid(2)}-thumb.jpg`), new Blob(['thumb only']));
     const loaded = await store.load();
     expect([ids(loaded), loaded.screens.home]).toEqual([[uuid(1)], [uuid(1)]]);

@@ -170,19 +170,21 @@ export class WallpaperHistoryStore {
     await this.files.write(this.pathOf(INDEX_FILE), new Blob([json], { type: 'application/json' }));
   }
 
-  /** Writes a new entry's image and thumbnail under `id`; answers their sizes. A failure leaves neither behind. */
-  async writeEntryFiles(id: string, image: Blob): Promise<{ imageBytes: number; thumbnailBytes: number }> {
-    const imageFile = `${id}.jpg`;
-    const thumbnailFile = `${id}-thumb.jpg`;
+  /** Writes a new entry's image under `id`; answers its size. A failure leaves nothing behind. */
+  async writeEntryImage(id: string, image: Blob): Promise<number> {
+    const name = `${id}.jpg`;
     try {
-      const thumbnail = await this.makeThumbnail(image, THUMBNAIL_WIDTH);
-      const written = await this.files.write(this.pathOf(imageFile), image);
-      const writtenThumbnail = await this.files.write(this.pathOf(thumbnailFile), thumbnail);
-      return { imageBytes: written.size, thumbnailBytes: writtenThumbnail.size };
+      return (await this.files.write(this.pathOf(name), image)).size;
     } catch (failure) {
-      await Promise.all([this.remove(imageFile), this.remove(thumbnailFile)]);
+      await this.remove(name);
       throw failure;
     }
+  }
+
+  /** Makes and writes the thumbnail of `entry` from its kept image; answers its size. */
+  async writeThumbnail(entry: HistoryEntry): Promise<number> {
+    const thumbnail = await this.makeThumbnail(await this.readImage(entry), THUMBNAIL_WIDTH);
+    return (await this.files.write(this.pathOf(entry.thumbnailFile), thumbnail)).size;
   }
 
   /** Removes the entries' files; a file that cannot be removed is left to the next load's clean-up. */
