@@ -1,5 +1,8 @@
 /**
  * Load on the local service over loopback. LOAD_PARTS (comma-separated; default all) picks the parts:
+ * - `instances`: signed list requests from 210 connections for twice LOAD_SECONDS, spread evenly over the
+ *   instances: one on SQLite, then one and three on one throwaway PostgreSQL and Redis (the tests' own helpers)
+ *   with a shared media folder. Prints requests a second and latency for each, then the three side by side.
  * - `compression`: signed list requests (`wallpapers`, 20 a page, a registered anonymous token) from 200
  *   connections for three times LOAD_SECONDS (default 10) seconds each, once without and once with compression
  *   asked for, as browsers ask. Prints requests a second, the median, p99 and p99.9 latency. The service, busy
@@ -31,6 +34,7 @@ import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
 import { progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
+import { startTestPostgres } from '../../service/src/testing/postgres_server.js';
 import { startTestRedis } from '../../service/src/testing/redis_server.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
 
@@ -361,7 +365,9 @@ async function stopService(service: Service): Promise<void> {
 
 /** One run of the instances part: the same list load from `instancesConnections` connections spread over
  * `count` services started with `settings`. */
-async function instancesRun(name: string, count: number, settings: Record<string, string>): Promise<void> {
+/** One run of the instances part: the same list load from `instancesConnections` connections spread over
+ * `count` services started with `settings`; the line it printed. */
+async function instancesRun(name: string, count: number, settings: Record<string, string>): Promise<string> {
   // Started together, as a deployment starts them: one prepares the catalogue, the others wait for it.
   const services = await Promise.all(Array.from({ length: count }, () => startService(settings)));
   try {
@@ -371,12 +377,15 @@ async function instancesRun(name: string, count: number, settings: Record<string
     const token = await new SignedClient(services[0].url, signingKey).registerAnon('load-bench');
     const urls = services.map((service) => service.url);
     const result = await listLoad(urls, token, instancesConnections, 2 * seconds);
-    console.log(`${name.padEnd(34)} ${summary(result)}  ${load()}`);
+    const line = `${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(6)} requests/s  p99 ${result.latency.p99} ms  ${load()}`;
+    console.log(`${name.padEnd(28)} ${summary(result)}  ${load()}`);
+    return line;
   } finally {
     await Promise.all(services.map(stopService));
   }
 }
 
+/** A multiple of every number of instances the part runs, so that each instance gets as many connections. */
 const instancesConnections = 210;
 
 async function catalogueComplete(url: string): Promise<void> {
@@ -388,18 +397,21 @@ async function catalogueComplete(url: string): Promise<void> {
 async function instancesPart(): Promise<void> {
   console.log(
     `\ninstances: ${instancesConnections} connections spread evenly over the instances, ${2 * seconds} s each, ` +
-      'GET /api/plw/wallpapers?limit=20, each instance a process of its own',
+      'GET /api/plw/wallpapers?limit=20; each instance a process of its own, on SQLite alone or on one throwaway ' +
+      'PostgreSQL and Redis with a shared media folder',
   );
-  await instancesRun('SQLite, 1 instance', 1, {});
-  const redis = await startTestRedis();
+  const lines = [await instancesRun('SQLite, 1 instance', 1, {})];
+  const [redis, postgres] = await Promise.all([startTestRedis(), startTestPostgres()]);
   const mediaDir = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
   try {
-    const shared = { REDIS_URL: redis.url, MEDIA_DIR: mediaDir };
-    await instancesRun('SQLite and Redis, 1 instance', 1, shared);
+    const shared = { DATABASE_URL: postgres.url, REDIS_URL: redis.url, MEDIA_DIR: mediaDir };
+    lines.push(await instancesRun('PostgreSQL, 1 instance', 1, shared));
+    lines.push(await instancesRun('PostgreSQL, 3 instances', 3, shared));
   } finally {
-    await redis.stop();
+    await Promise.all([redis.stop(), postgres.stop()]);
     await rm(mediaDir, { recursive: true, force: true });
   }
+  console.log(`\n${lines.join('\n')}`);
 }
 
 async function main(): Promise<void> {
