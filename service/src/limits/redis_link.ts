@@ -30,8 +30,8 @@ export class RedisLink {
   ) {
     this.address = redisAddressForLog(url);
     this.client = new Redis(url, {
-      // A command while the connection is down fails at once, and one Redis does not answer in time fails too:
-      // the caller counts in this process instead.
+      // A command while the connection is down fails at once, and one that Redis leaves unanswered for half a
+      // second fails then: the caller counts in this process instead.
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
       commandTimeout: 500,
