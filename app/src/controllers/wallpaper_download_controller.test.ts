@@ -7,6 +7,9 @@ import { categoryPopular } from '../models/wp_category';
 import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
+import { MemoryFiles } from '../testing/memory_files';
+import { WallpaperHistoryStore } from '../services/wallpaper_history';
+import { WallpaperHistoryController } from './wallpaper_history_controller';
 import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
 import {
   type ApplyCollaborators,
@@ -43,6 +46,7 @@ function rig({
   const enqueued: { url: string; fileName?: string }[] = [];
   const events: { name: string; params: unknown }[] = [];
   const routes: (RestorableRoute | undefined)[] = [];
+  const files = new MemoryFiles();
   let controller: WallpaperDownloadController;
   const record = (call: string) => calls.push(`${call} [${controller.status}]`);
   const fakes = {
@@ -102,13 +106,15 @@ function rig({
     requestNotificationPermission: async () => undefined,
     screen: () => ({ width: 412, height: 915, devicePixelRatio: 2.625 }),
     showErrorSnackBar: (message: string) => void snackBars.push(message),
+    history: new WallpaperHistoryController(new WallpaperHistoryStore(files, async (image) => image.slice(0, 1))),
+    share: { canShareFiles: () => true, shareFiles: vi.fn(async () => 'shared' as const) },
   } satisfies ApplyCollaborators;
   controller = new WallpaperDownloadController(fakes);
   controller.initialize();
   opened.push(controller);
   controller.setWallpaper(blueSky);
   controller.setPostRestartOptions(categoryPopular, false);
-  return { controller, calls, snackBars, enqueued, events, routes, fakes };
+  return { controller, calls, snackBars, enqueued, events, routes, fakes, files };
 }
 
 /** Sets the selection to `targets`, in that order. */
@@ -299,7 +305,8 @@ describe('WallpaperDownloadController', () => {
     const { controller, fakes, snackBars, routes } = rig({ sdkLevel: 31 });
     const quota = new DOMException('Quota exceeded.', 'QuotaExceededError');
     if (where === 'pipeline') fakes.pipeline.downloadAndModifyImage.mockRejectedValueOnce(quota);
-    else fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('full', storageFullCode as never));
+    // Refused every time: once more after the history's copy gave its room back too.
+    else fakes.setWallpaperFromFile.mockRejectedValue(new CapacitorException('full', storageFullCode as never));
     expect(await controller.updateWallpaper()).toBe(false);
     expect([controller.status, snackBars]).toEqual([ApplyingStatus.idle, [noStorageText]]);
     expect(fakes.api.recordDownload).not.toHaveBeenCalled();
@@ -426,5 +433,66 @@ describe('WallpaperDownloadController', () => {
     await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 2, progress: 40 }));
     downloadCallback('task-1', 3, 100);
     await vi.waitFor(() => expect(quiet.hiResDownload).toEqual({ id: 'task-1', status: 3, progress: 100 }));
+  });
+});
+
+describe('WallpaperDownloadController and the history of what it set', () => {
+  const historyPath = /^\/wallpaper_history\/[0-9a-f-]{36}\.jpg$/;
+  /** The channel's calls since `from`, with the history's file names made generic. */
+  const sets = (calls: string[], from = 0) =>
+    calls
+      .slice(from)
+      .filter((call) => call.startsWith('set '))
+      .map((call) => call.replace(/\/wallpaper_history\/[0-9a-f-]{36}\.jpg/, '<history>'));
+
+  it('"Undo" sets the earlier wallpaper of each screen of the last set from its kept copy, then finds none', async () => {
+    const { controller, calls, fakes } = rig();
+    select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen);
+    expect(await controller.updateWallpaper()).toBe(true);
+    controller.setWallpaper(untitled);
+    select(controller, ApplyTarget.homeScreen);
+    expect(await controller.updateWallpaper()).toBe(true);
+    const before = calls.length;
+    const done = vi.fn();
+    const outcome = await controller.undo(done);
+    expect(outcome).toEqual({ kind: 'undone', restored: new Map([['home', blueSky]]), without: [] });
+    // Through the apply's stages, from the kept file, on the home screen only.
+    expect(sets(calls, before)).toEqual(['set 1 <history> [updatingHomeScreen]']);
+    expect(fakes.setWallpaperFromFile.mock.lastCall?.[0]).toMatch(historyPath);
+    expect([controller.status, done.mock.calls.length]).toEqual([ApplyingStatus.idle, 1]);
+    expect(await controller.undo(done)).toEqual({ kind: 'none' });
+    expect(calls.length).toBe(before + 1);
+  });
+
+  it('sets an entry again on its screens without the service, and moves it to the front', async () => {
+    const { controller, calls, fakes } = rig();
+    select(controller, ApplyTarget.lockScreen);
+    await controller.updateWallpaper();
+    controller.setWallpaper(untitled);
+    await controller.updateWallpaper();
+    const earlier = fakes.history.entries[1];
+    const before = calls.length;
+    fakes.api.getFullWallpaperUrl.mockClear();
+    const done = vi.fn();
+    expect(await controller.setAgain(earlier, done)).toBe(true);
+    expect(sets(calls, before)).toEqual(['set 2 <history> [updatingLockScreen]']);
+    expect(fakes.api.getFullWallpaperUrl).not.toHaveBeenCalled();
+    expect([done.mock.calls.length, controller.wallpaper, controller.status]).toEqual([
+      1,
+      blueSky,
+      ApplyingStatus.idle,
+    ]);
+    expect(fakes.history.entries.map((entry) => entry.wallpaper)).toEqual([blueSky, untitled]);
+  });
+
+  it('a channel out of room is tried once more without the history copy; a failed set keeps the history as it was', async () => {
+    const { controller, fakes, snackBars } = rig();
+    const entries = () => fakes.history.entries;
+    fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('full', storageFullCode as never));
+    expect(await controller.updateWallpaper()).toBe(true);
+    expect([snackBars, entries()]).toEqual([[], []]);
+    fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('broken'));
+    expect(await controller.updateWallpaper()).toBe(false);
+    expect([snackBars, entries()]).toEqual([[setWallpaperFailedText], []]);
   });
 });

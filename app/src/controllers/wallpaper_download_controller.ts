@@ -8,6 +8,7 @@ import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { FramePosition } from '../models/crop_frame';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
+import { type HistoryEntry, type HistoryScreen, historyScreens } from '../models/wallpaper_history';
 import type { ImageEffects } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
 import type { AnalyticsService } from '../platform/analytics';
@@ -22,6 +23,7 @@ import {
 import { saveImageToGallery } from '../platform/gallery';
 import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
+import type { ShareService } from '../platform/share';
 import { hasNotificationPermissions, requestNotificationPermission } from '../platform/notifications';
 import {
   appliedWallpaperPaths,
@@ -39,6 +41,7 @@ import { appErrorOf, isShownInPlace } from '../services/error';
 import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import type { AuthController } from './auth_controller';
 import type { CropFrameController } from './crop_frame_controller';
+import type { HistoryChange, WallpaperHistoryController } from './wallpaper_history_controller';
 
 /** What an apply operation does; the values are the service's names of the targets. */
 export const ApplyTarget = {
@@ -85,6 +88,9 @@ export const downloadRefusedText = 'The high res image could not be downloaded.'
 
 /** Text of the snack bar shown when there is no applied wallpaper to download. */
 export const noAppliedWallpaperText = 'There is no applied wallpaper to download.';
+
+/** Text of the snack bar shown when an entry of the history has lost its image. */
+export const historyImageMissingText = 'The saved copy of this wallpaper is gone; it was removed from the history.';
 
 /** How long after a successful change on a restarting SDK level the saved route and states are cleared. */
 export const restartCleanUpDelayMs = 1500;
@@ -170,7 +176,44 @@ export interface ApplyCollaborators {
   requestNotificationPermission: () => Promise<void>;
   screen: () => ScreenContext;
   showErrorSnackBar: (message: string, position: SnackBarPosition) => void;
+  /** The wallpapers set before, for "Undo" and setting one again. */
+  history: Pick<
+    WallpaperHistoryController,
+    'recordApply' | 'recordSetAgain' | 'undoPlan' | 'recordUndo' | 'imagePath' | 'hasImage'
+  >;
+  share: Pick<ShareService, 'canShareFiles' | 'shareFiles'>;
 }
+
+/** How an "Undo" ended. */
+export type UndoOutcome =
+  /** Nothing was set before on the screens of the last set. */
+  | { kind: 'none' }
+  /** The screens in `restored` show their earlier wallpaper again; those in `without` had none. */
+  | { kind: 'undone'; restored: ReadonlyMap<HistoryScreen, Wallpaper>; without: readonly HistoryScreen[] }
+  /** Setting failed; a snack bar said so. */
+  | { kind: 'failed' };
+
+/** The files to set, by screen, home first. */
+type ScreenFiles = ReadonlyMap<HistoryScreen, string>;
+
+/** The screens among `targets`, home first. */
+function screensOf(targets: Iterable<ApplyTarget>): HistoryScreen[] {
+  const chosen = new Set<string>(targets);
+  return historyScreens.filter((screen) => chosen.has(screen));
+}
+
+const locationOf: Record<HistoryScreen, WallpaperLocation> = {
+  home: WallpaperLocation.homeScreen,
+  lock: WallpaperLocation.lockScreen,
+};
+
+const statusOf: Record<HistoryScreen, ApplyingStatus> = {
+  home: ApplyingStatus.updatingHomeScreen,
+  lock: ApplyingStatus.updatingLockScreen,
+};
+
+/** A stand-in file of the type shared, to ask the platform whether it shares such files at all. */
+const sharedImageProbe = () => new File([], 'wallpaper.jpg', { type: 'image/jpeg' });
 
 /** The platform functions the controller calls unless a caller hands others in (tests). */
 type PlatformCollaborators = Pick<
@@ -413,7 +456,8 @@ export class WallpaperDownloadController {
 
   /**
    * Fetches, processes (the crop frame at `framePosition`, centred without one) and sets the home and/or
-   * lock wallpaper; false when the wallpaper channel failed.
+   * lock wallpaper; false when the wallpaper channel failed. The processed image is kept in the history
+   * first, so that "Undo" and "Recently set" find it after a restart.
    */
   async updateSystemWallpaper(
     url: string,
@@ -422,39 +466,120 @@ export class WallpaperDownloadController {
     targets: ReadonlySet<ApplyTarget>,
     framePosition?: FramePosition,
   ): Promise<boolean> {
+    let file: File;
+    try {
+      file = await this.cropAndApplyImageEffects(context, url, effects, { framePosition });
+    } catch (failure) {
+      return this.settingFailed(failure);
+    }
+    const filePath = documentPath(file.name);
+    const screens = screensOf(targets);
+    const wallpaper = this.wallpaper;
+    const change = wallpaper
+      ? await this.with.history.recordApply(file, { wallpaper, effects, position: framePosition }, screens)
+      : undefined;
+    return this.setScreens(new Map(screens.map((screen) => [screen, filePath])), change);
+  }
+
+  /**
+   * Sets an entry of the history on the screens it was set on, from its kept image, through the same stages
+   * as an apply (no image is fetched or processed, and the service is not asked). `whenDone` runs once it is
+   * set. False when something was running, the image is gone, or setting failed (a snack bar says which).
+   */
+  async setAgain(entry: HistoryEntry, whenDone?: () => void): Promise<boolean> {
+    if (this.isBusy) return false;
+    this.setWallpaper(entry.wallpaper);
+    this.setPostRestartOptions(undefined, false);
+    this.setStatus(ApplyingStatus.preparing);
+    let set = false;
+    try {
+      if (!(await this.with.history.hasImage(entry))) {
+        this.with.showErrorSnackBar(historyImageMissingText, 'top');
+        return false;
+      }
+      const change = await this.with.history.recordSetAgain(entry);
+      const path = this.with.history.imagePath(entry);
+      set = await this.setScreens(new Map(entry.screens.map((screen) => [screen, path])), change);
+    } finally {
+      this.setStatus(ApplyingStatus.idle);
+    }
+    if (set) whenDone?.();
+    return set;
+  }
+
+  /**
+   * "Undo": sets the wallpaper each screen of the last set showed before, through the same stages as an
+   * apply; home and lock may get different ones. `whenDone` runs once they are set.
+   */
+  async undo(whenDone?: (outcome: UndoOutcome & { kind: 'undone' }) => void): Promise<UndoOutcome> {
+    if (this.isBusy) return { kind: 'failed' };
+    this.setStatus(ApplyingStatus.preparing);
+    let outcome: UndoOutcome = { kind: 'failed' };
+    try {
+      const plan = await this.with.history.undoPlan();
+      const previous = new Map<HistoryScreen, HistoryEntry>();
+      for (const [screen, entry] of plan.previous)
+        if (await this.with.history.hasImage(entry)) previous.set(screen, entry);
+      if (previous.size === 0) return { kind: 'none' };
+      const restored = new Map([...previous].map(([screen, entry]) => [screen, entry.wallpaper]));
+      const [first] = previous.values();
+      this.setWallpaper(first.wallpaper);
+      this.setPostRestartOptions(undefined, false);
+      const change = await this.with.history.recordUndo({ screens: plan.screens, previous });
+      const files = new Map([...previous].map(([screen, entry]) => [screen, this.with.history.imagePath(entry)]));
+      if (await this.setScreens(files, change)) {
+        outcome = { kind: 'undone', restored, without: plan.screens.filter((screen) => !previous.has(screen)) };
+      }
+    } finally {
+      this.setStatus(ApplyingStatus.idle);
+    }
+    if (outcome.kind === 'undone') whenDone?.(outcome);
+    return outcome;
+  }
+
+  /**
+   * Sets each screen's file through the wallpaper channel, home before lock, with the restart's route saved
+   * first on SDK level 31 and later; `change` is the history's record of it, settled by the outcome. False
+   * when the channel failed or there was no room (a snack bar says so); other failures propagate.
+   */
+  private async setScreens(files: ScreenFiles, change: HistoryChange | undefined): Promise<boolean> {
     let savedForRestart = false;
     try {
-      const file = await this.cropAndApplyImageEffects(context, url, effects, { framePosition });
-      const filePath = documentPath(file.name);
       if (this.isAndroidPostVersion12) {
         this._saveAppStateAndroid12();
         savedForRestart = true;
       }
-      if (targets.has(ApplyTarget.homeScreen)) {
-        this.setStatus(ApplyingStatus.updatingHomeScreen);
-        await this.with.setWallpaperFromFile(filePath, WallpaperLocation.homeScreen);
-      }
-      if (targets.has(ApplyTarget.lockScreen)) {
-        this.setStatus(ApplyingStatus.updatingLockScreen);
-        await this.with.setWallpaperFromFile(filePath, WallpaperLocation.lockScreen);
+      for (const screen of historyScreens) {
+        const file = files.get(screen);
+        if (file === undefined) continue;
+        this.setStatus(statusOf[screen]);
+        await this.with.setWallpaperFromFile(file, locationOf[screen]);
       }
       this.setStatus(ApplyingStatus.idle);
       if (this.isAndroidPostVersion12) setTimeout(() => this._clearSavedRestart(), restartCleanUpDelayMs);
+      await change?.confirm().catch(() => undefined);
       return true;
     } catch (failure) {
-      this.setStatus(ApplyingStatus.idle);
-      const storageFull = isStorageFull(failure);
-      if (!storageFull && !isPlatformError(failure)) throw failure;
+      await change?.revert();
       // Nothing changed, so a later start must not open the confirmation screen.
       if (savedForRestart) this._clearSavedRestart();
-      this.with.showErrorSnackBar(storageFull ? noStorageText : setWallpaperFailedText, 'top');
-      // Both kinds are errors: a platform error, or a write refused for want of room.
-      logger.error('Setting the system wallpaper failed', { message: (failure as Error).message, storageFull });
-      return false;
+      // The history's copy must never cost the wallpaper its room: without it, the channel tries once more.
+      if (change && isStorageFull(failure)) return this.setScreens(files, undefined);
+      return this.settingFailed(failure);
     }
   }
 
-  /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
+  /** After a failure to set the wallpaper: false with a snack bar for the channel's and storage failures; others propagate. */
+  private settingFailed(failure: unknown): false {
+    this.setStatus(ApplyingStatus.idle);
+    const storageFull = isStorageFull(failure);
+    if (!storageFull && !isPlatformError(failure)) throw failure;
+    this.with.showErrorSnackBar(storageFull ? noStorageText : setWallpaperFailedText, 'top');
+    // Both kinds are errors: a platform error, or a write refused for want of room.
+    logger.error('Setting the system wallpaper failed', { message: (failure as Error).message, storageFull });
+    return false;
+  }
+
   /** The address asked for ahead when it is for this wallpaper and these targets, otherwise (or when that failed) a new one. */
   private async downloadAddress(wallpaper: Wallpaper, targets: readonly ApplyTarget[]): Promise<string> {
     const ahead = this.addressAhead;
@@ -470,6 +595,7 @@ export class WallpaperDownloadController {
     return this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
   }
 
+  /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
   private async recordDownload(wallpaper: Wallpaper): Promise<void> {
     try {
       await this.with.api.recordDownload(wallpaper.id);
@@ -544,10 +670,10 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * Saves the image last set as the home (else the lock) wallpaper as a download named after `wallpaper`:
-   * a browser has no system wallpaper to look at, so the confirmation screen offers the result itself.
+   * The image last set as the home (else the lock) wallpaper, as a JPEG file named after `wallpaper`: a
+   * browser has no system wallpaper to look at, so the confirmation screen offers the result itself.
    */
-  async downloadAppliedWallpaper(wallpaper: Wallpaper | undefined): Promise<boolean> {
+  private async appliedWallpaperFile(wallpaper: Wallpaper | undefined): Promise<File | undefined> {
     for (const location of [WallpaperLocation.homeScreen, WallpaperLocation.lockScreen]) {
       let file: File;
       try {
@@ -559,11 +685,35 @@ export class WallpaperDownloadController {
       const { ACTIVE_WALLPAPER_FILE } = await pipelineModule();
       const name =
         (wallpaper && wallpaperFileName(wallpaper, ACTIVE_WALLPAPER_FILE, '-resized')) ?? ACTIVE_WALLPAPER_FILE;
-      await this.with.saveToGallery(file, name);
-      return true;
+      return new File([file], name, { type: 'image/jpeg' });
     }
-    this.with.showErrorSnackBar(noAppliedWallpaperText, 'top');
-    return false;
+    return undefined;
+  }
+
+  /** Saves the applied image as a download named after `wallpaper`; false (and a snack bar) when there is none. */
+  async downloadAppliedWallpaper(wallpaper: Wallpaper | undefined): Promise<boolean> {
+    const file = await this.appliedWallpaperFile(wallpaper);
+    if (!file) {
+      this.with.showErrorSnackBar(noAppliedWallpaperText, 'top');
+      return false;
+    }
+    await this.with.saveToGallery(file, file.name);
+    return true;
+  }
+
+  /** Whether the platform can share the applied image (where it cannot, the confirmation offers only the download). */
+  canShareAppliedWallpaper(): boolean {
+    return this.with.share.canShareFiles([sharedImageProbe()]);
+  }
+
+  /**
+   * Hands the applied image, with the wallpaper's title, to the share sheet. Answers how it ended; rejects
+   * when there is no applied image or the platform refused to share it.
+   */
+  async shareAppliedWallpaper(wallpaper: Wallpaper | undefined): Promise<'shared' | 'cancelled'> {
+    const file = await this.appliedWallpaperFile(wallpaper);
+    if (!file) throw new Error(noAppliedWallpaperText);
+    return this.with.share.shareFiles([file], wallpaper?.title ?? 'Wallpaper');
   }
 
   /**

@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import { UserProfileController } from '../controllers/user_profile_controller';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { WallpaperHistoryController } from '../controllers/wallpaper_history_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { UserProfile } from '../features/profile/user_profile';
 import { useController } from '../di/use_controller';
@@ -13,6 +15,8 @@ export const UserProfilePage = observer(function UserProfilePage({ route }: { ro
   const auth = useController(AuthController);
   const controller = findRouteController(route, UserProfileController);
   const store = useController(WallpapersController);
+  const history = useController(WallpaperHistoryController);
+  const downloads = useController(WallpaperDownloadController);
   return (
     <div
       style={{
@@ -24,7 +28,9 @@ export const UserProfilePage = observer(function UserProfilePage({ route }: { ro
         background: `color-mix(in srgb, ${AppColors.nearBlack} 80%, transparent)`,
       }}
     >
-      {auth.isAuthenticated && <UserProfile auth={auth} controller={controller} store={store} />}
+      {auth.isAuthenticated && (
+        <UserProfile auth={auth} controller={controller} store={store} history={history} downloads={downloads} />
+      )}
     </div>
   );
 });

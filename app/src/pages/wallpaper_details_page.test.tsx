@@ -18,6 +18,9 @@ import { appOverlays } from '../routing/overlays';
 import { memoryBackend } from '../testing/memory_preferences';
 import { authControllerWith } from '../testing/auth_fixture';
 import { buildWallpaper, buildWallpapers } from '../testing/wallpaper_builder';
+import { MemoryFiles } from '../testing/memory_files';
+import { WallpaperHistoryController } from '../controllers/wallpaper_history_controller';
+import { WallpaperHistoryStore } from '../services/wallpaper_history';
 import { WallpaperDetailsPage } from './wallpaper_details_page';
 
 const nature = new WpCategory('7', 'Nature', undefined);
@@ -40,6 +43,8 @@ function idleDownloads(): WallpaperDownloadController {
     pipeline: { downloadAndModifyImage: async () => new File([], 'none.jpg'), warmUp: async () => 0 },
     downloader: { enqueue: () => undefined, registerCallback: () => undefined },
     showErrorSnackBar: () => undefined,
+    history: new WallpaperHistoryController(new WallpaperHistoryStore(new MemoryFiles(), async (image) => image)),
+    share: { canShareFiles: () => false, shareFiles: async () => 'shared' },
   });
 }
 

@@ -17,7 +17,10 @@ describe('WallpaperUpdatedPage', () => {
   let frames: CropFrameController;
   beforeEach(async () => {
     registry.reset();
-    registry.put(WallpaperDownloadController, {} as WallpaperDownloadController);
+    registry.put(WallpaperDownloadController, {
+      canShareAppliedWallpaper: () => false,
+      isBusy: false,
+    } as unknown as WallpaperDownloadController);
     frames = registry.put(CropFrameController, new CropFrameController(await Preferences.load(memoryBackend())));
     registry.put(ImageCache, new ImageCache(async () => new Response(new Blob(['x'])), undefined));
   });

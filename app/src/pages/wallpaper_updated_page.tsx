@@ -1,16 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { textStyle } from '../app_theme';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { BackgroundImage } from '../controls/image/background_image';
 import { CropFrameController } from '../controllers/crop_frame_controller';
-import { type HiResDownload, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import {
+  type HiResDownload,
+  type UndoOutcome,
+  WallpaperDownloadController,
+} from '../controllers/wallpaper_download_controller';
+import { ProgressIndicator } from '../controls/utils/progress_indicator';
 import { useController } from '../di/use_controller';
 import { Wallpaper } from '../models/wallpaper';
 import { DownloadTaskStatus } from '../platform/download_task';
 import { Assets } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
-import { RouteArgKeys } from '../routing/route_names';
+import { RouteArgKeys, Routes } from '../routing/route_names';
 import { MediaQueryUtils, ScreenSize, useScreenDimensions } from '../utils/media_query_utils';
 
 /** The confirmation's text. */
@@ -42,6 +47,53 @@ export function hiResDownloadText({ status, progress }: HiResDownload): string {
   return progress > 0 ? `Downloading the high res image… ${progress} %` : 'Downloading the high res image…';
 }
 
+/** What the confirmation says when "Undo" finds nothing set before. */
+export const nothingToUndoText = 'There is no earlier wallpaper to go back to.';
+
+/** What the confirmation says when sharing the image failed (a cancelled share says nothing). */
+export const shareFailedText = 'The image could not be shared.';
+
+const screenNames = { home: 'home screen', lock: 'lock screen' } as const;
+
+/** What the confirmation says after "Undo" set the earlier wallpapers again. */
+export function undoneText(outcome: UndoOutcome & { kind: 'undone' }): string {
+  if (outcome.without.length === 0) return 'Your previous wallpaper is back.';
+  const restored = [...outcome.restored.keys()].map((screen) => `the ${screenNames[screen]}`).join(' and ');
+  const without = outcome.without.map((screen) => `the ${screenNames[screen]}`).join(' and ');
+  return `Your previous wallpaper is back on ${restored}; ${without} had none before.`;
+}
+
+const actionStyle: CSSProperties = {
+  ...textStyle('bodyMedium', { fontSize: 16 }),
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '10px 18px',
+  borderRadius: 20,
+  border: '1px solid rgba(255,255,255,0.6)',
+  minHeight: 48,
+};
+
+/** One of the confirmation's outlined actions. */
+function ConfirmationAction({
+  onTap,
+  busy = false,
+  disabled = false,
+  children,
+}: {
+  onTap: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" onClick={onTap} disabled={disabled || busy} aria-busy={busy || undefined} style={actionStyle}>
+      {busy && <ProgressIndicator size={18} label="Setting the wallpaper" />}
+      {children}
+    </button>
+  );
+}
+
 /** The confirmation screen after a successful apply, over the wallpaper. */
 export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ route }: { route: RouteEntry }) {
   const controller = useController(WallpaperDownloadController);
@@ -51,6 +103,36 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const inset = small ? 18 : 30;
   const text = useRef<HTMLHeadingElement>(null);
   const download = controller.downloadNotificationsOn ? undefined : controller.hiResDownload;
+  const undoneNotice = route.args[RouteArgKeys.notice];
+  const [notice, setNotice] = useState(typeof undoneNotice === 'string' ? undoneNotice : undefined);
+  const [undoing, setUndoing] = useState(false);
+  const [canShare] = useState(() => controller.canShareAppliedWallpaper());
+
+  const _undo = async () => {
+    setUndoing(true);
+    setNotice(undefined);
+    try {
+      const outcome = await controller.undo((undone) => {
+        // The screen shows the wallpaper now set (the home screen's, where home and lock differ).
+        const [shown] = undone.restored.values();
+        appNavigator.replace(Routes.wallpaperUpdated, {
+          [RouteArgKeys.wallpaper]: shown,
+          [RouteArgKeys.notice]: undoneText(undone),
+        });
+      });
+      if (outcome.kind === 'none') setNotice(nothingToUndoText);
+    } finally {
+      setUndoing(false);
+    }
+  };
+  const _share = async () => {
+    setNotice(undefined);
+    try {
+      await controller.shareAppliedWallpaper(wallpaper);
+    } catch {
+      setNotice(shareFailedText);
+    }
+  };
   // The wallpaper shows the part the user chose: cover, with the frame's position on both axes (only the
   // axis on which the picture overflows the screen moves).
   const frames = useController(CropFrameController);
@@ -94,19 +176,23 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
             {wallpaperSetText}
           </h1>
           <div style={{ height: 10, flex: 'none' }} />
-          <button
-            type="button"
-            onClick={() => void controller.downloadAppliedWallpaper(wallpaper)}
-            style={{
-              ...textStyle('bodyMedium', { fontSize: 16 }),
-              padding: '10px 18px',
-              borderRadius: 20,
-              border: '1px solid rgba(255,255,255,0.6)',
-              minHeight: 48,
-            }}
-          >
-            Download the applied image
-          </button>
+          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+            <ConfirmationAction onTap={() => void _undo()} busy={undoing} disabled={controller.isBusy}>
+              {undoing ? 'Setting Wallpaper...' : 'Undo'}
+            </ConfirmationAction>
+            {canShare && <ConfirmationAction onTap={() => void _share()}>Share image</ConfirmationAction>}
+            <ConfirmationAction onTap={() => void controller.downloadAppliedWallpaper(wallpaper)}>
+              Download the applied image
+            </ConfirmationAction>
+          </div>
+          {notice && (
+            <p
+              role="status"
+              style={{ ...textStyle('bodyMedium', { fontSize: 16 }), margin: '16px 0 0', textAlign: 'center' }}
+            >
+              {notice}
+            </p>
+          )}
           {download && (
             <p
               role="status"

@@ -133,3 +133,22 @@ export async function deleteDocumentFile(path: string): Promise<void> {
     if (!(failure instanceof DOMException && failure.name === 'NotFoundError')) throw failure;
   }
 }
+
+/** The names of the files in the directory at `path`; none when the directory does not exist. */
+export async function listDocumentFiles(path: string): Promise<string[]> {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (!path.startsWith('/') || !segments.every(validSegment)) throw new InvalidDocumentPathError(path);
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryAt(segments, false);
+  } catch (failure) {
+    if (failure instanceof DOMException && failure.name === 'NotFoundError') return [];
+    throw failure;
+  }
+  const names: string[] = [];
+  // The page's type library lacks the directory's iteration.
+  for await (const [name, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names;
+}

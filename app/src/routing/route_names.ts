@@ -24,6 +24,8 @@ export const RouteArgKeys = {
   isSearch: 'isSearch',
   showUpdatedScreen: 'showUpdatedScreen',
   isSearchDownload: 'is_search',
+  /** Of the confirmation route: what it says about the change just made (an "Undo"). */
+  notice: 'notice',
   /** Of the sign-in route: the screen the user was going to, opened in its place once signed in. */
   afterSignIn: 'afterSignIn',
 } as const;

@@ -13,6 +13,7 @@ import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_d
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { pipelineLoadedOnUse, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
+import { WallpaperHistoryController } from '../controllers/wallpaper_history_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
@@ -21,17 +22,20 @@ import { AnswerCache } from '../platform/answer_cache';
 import { CrashReporter, initializeCrashReporting, type CrashSink } from '../platform/crash_reporter';
 import { Downloader } from '../platform/downloader';
 import { HapticsService } from '../platform/haptics';
+import { deleteDocumentFile, listDocumentFiles, readDocumentFile, writeDocumentFile } from '../platform/documents';
 import { ImageCache, imageCache } from '../platform/image_cache';
 import { ImagePicker, WebImagePicker } from '../platform/image_picker';
 import { Launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
 import { StoreReviewService } from '../platform/store_review';
+import { jpegThumbnail } from '../platform/thumbnails';
 import { Api } from '../services/api';
 import { AuthService } from '../services/auth';
 import { DeviceInfo } from '../services/device';
 import { Session } from '../services/session';
 import { WallpaperCache } from '../services/wallpaper_cache';
+import { WallpaperHistoryStore } from '../services/wallpaper_history';
 import { connectLinks } from '../utils/url';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
 import { registry } from '../di/registry';
@@ -66,7 +70,20 @@ function downloadControllerFor(app: AppController): WallpaperDownloadController 
     framePositions: registry.find(CropFrameController),
     pipeline: pipelineLoadedOnUse(registry.find(ImageCache)),
     downloader: registry.find(Downloader),
+    history: registry.find(WallpaperHistoryController),
+    share: registry.find(ShareService),
   });
+}
+
+/** The history of the wallpapers set, in the private file system. */
+function createWallpaperHistory(): WallpaperHistoryController {
+  const files = {
+    write: writeDocumentFile,
+    read: readDocumentFile,
+    delete: deleteDocumentFile,
+    list: listDocumentFiles,
+  };
+  return new WallpaperHistoryController(new WallpaperHistoryStore(files, jpegThumbnail));
 }
 
 /**
@@ -129,6 +146,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(KeywordsController, keywords);
   registry.put(WallpaperFavoritesController, favorites);
   registry.put(AnalyticsService, analytics);
+  registry.put(WallpaperHistoryController, createWallpaperHistory());
   app.setDownloads(registry.put(WallpaperDownloadController, downloadControllerFor(app)));
   registry.put(CrashReporter, crashReporter);
   void analytics.setCollectionEnabled(true);

@@ -88,7 +88,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     halt: () => ctl('-m', 'fast', '-w', 'stop'),
     resume: () => start().catch(async (error: unknown) => Promise.reject(await explain(error))),
     async stop() {
-      await ctl('-m', 'immediate', '-w', 'stop').catch(() => undefined);
+      // Should pg_ctl fail, the server is ended by its process id rather than left running on a removed folder.
+      await ctl('-m', 'immediate', '-w', 'stop').catch(async () => {
+        const pid = Number((await readFile(join(data, 'postmaster.pid'), 'utf8').catch(() => '')).split('\n')[0]);
+        if (pid > 0) process.kill(pid, 'SIGKILL');
+      });
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -28,7 +28,19 @@ function renderProfile(state: { downloaded?: number; loading?: boolean; uploadin
   };
   render(
     <>
-      <UserProfile auth={auth} controller={controller} store={store} />
+      <UserProfile
+        auth={auth}
+        controller={controller}
+        store={store}
+        history={{
+          entries: [],
+          thumbnails: new Map(),
+          isLoaded: true,
+          load: async () => undefined,
+          clear: async () => true,
+        }}
+        downloads={{ isBusy: false, setAgain: async () => false }}
+      />
       <OverlayHost />
     </>,
   );

@@ -15,6 +15,7 @@ import { CloseBtn } from '../../controls/buttons/close_btn';
 import { VSpacer } from '../../controls/utils/spacers';
 import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 import { MenuEntry } from './menu_entry';
+import { RecentlySet, type RecentlySetProps } from './recently_set';
 import { UserAvatar } from '../../controls/user/user_avatar';
 
 /** Properties of `UserProfile`. */
@@ -23,10 +24,14 @@ export interface UserProfileProps {
   controller: Pick<UserProfileController, 'isLoading' | 'isUploading' | 'changeProfilePicture'>;
   /** Where the downloaded wallpapers are kept. */
   store: Pick<WallpapersController, 'downloadedWallpapers'>;
+  /** The wallpapers set before, and the apply that sets one again. */
+  history: RecentlySetProps['history'];
+  downloads: RecentlySetProps['downloads'];
 }
 
 /** The account card: the header with avatar and e-mail over the downloads, favourites and account entries. */
-export const UserProfile = observer(function UserProfile({ auth, controller, store }: UserProfileProps) {
+export const UserProfile = observer(function UserProfile(props: UserProfileProps) {
+  const { auth, controller } = props;
   const _uploadAvatar = (source: ImageSource, close: () => void) => {
     // The picker opens inside this tap; the sheet closes at once.
     void controller.changeProfilePicture(source);
@@ -48,7 +53,7 @@ export const UserProfile = observer(function UserProfile({ auth, controller, sto
         onAvatarTap={openUploadOptions}
         uploading={controller.isUploading}
       />
-      <UserProfileBody auth={auth} controller={controller} store={store} />
+      <UserProfileBody {...props} />
     </section>
   );
 });
@@ -147,8 +152,14 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
   );
 }
 
-/** The card's body: the downloaded wallpapers, the favourites, the account pages and sign-out. */
-const UserProfileBody = observer(function UserProfileBody({ auth, controller, store }: UserProfileProps) {
+/** The card's body: the downloaded wallpapers, those recently set, the favourites, the account pages and sign-out. */
+const UserProfileBody = observer(function UserProfileBody({
+  auth,
+  controller,
+  store,
+  history,
+  downloads,
+}: UserProfileProps) {
   const downloaded = store.downloadedWallpapers;
   return (
     <div style={{ background: AppColors.white, borderRadius: '0 0 10px 10px', paddingTop: 10 }}>
@@ -164,6 +175,8 @@ const UserProfileBody = observer(function UserProfileBody({ auth, controller, st
         onTitleTap={() => navigateToCategoryPage(categoryDownloaded)}
         onWallpaperTap={(wallpaper) => navigateToWallpaperDetails(wallpaper, categoryDownloaded)}
       />
+      <VSpacer height={15} />
+      <RecentlySet history={history} downloads={downloads} />
       <VSpacer height={15} />
       <MenuEntry label="Favorite wallpapers" onTap={() => navigateToCategoryPage(categoryFavorites)} />
       <MenuEntry label="Edit Account" onTap={() => void openPelUrl(accountEditAddress())} />

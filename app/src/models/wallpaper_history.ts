@@ -1,0 +1,231 @@
+/**
+ * The app's own record of the wallpapers it set: the entries the "Recently set" strip shows, newest first,
+ * and for each screen the entries that were on it, the one there now first, which "Undo" walks back.
+ * Each entry's processed image and thumbnail are files named after its id.
+ */
+import { asJsonObject, isJsonObject, JsonFormatError, type JsonObject, required } from './json';
+import { Wallpaper, type WallpaperJson } from './wallpaper';
+import type { ImageEffects } from './wallpaper_effects';
+
+/** A screen the wallpaper channel sets: the service's names of the home and the lock target. */
+export type HistoryScreen = 'home' | 'lock';
+
+/** The screens in the order the channel sets them: home before lock. */
+export const historyScreens: readonly HistoryScreen[] = ['home', 'lock'];
+
+/** The effects a history entry may hold. */
+const effectNames = ['darken', 'blur'] as const;
+
+/** The version of the index's JSON that this reader reads. */
+export const historyIndexVersion = 1;
+
+/** An entry's id: a UUID, which also names its files, so that a stored index cannot point at any other file. */
+const entryIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** What an entry was set as: enough to tell whether another apply made the same picture. */
+export interface AppliedPicture {
+  readonly wallpaper: Wallpaper;
+  readonly effects: ImageEffects;
+  /** The crop frame's place along the picture's free axis, 0 to 1; undefined for the centred crop. */
+  readonly position: number | undefined;
+}
+
+/** An entry's JSON object. */
+export interface HistoryEntryJson {
+  id: string;
+  wallpaper: WallpaperJson;
+  screens: HistoryScreen[];
+  effects: Record<string, number>;
+  position: number | null;
+  setAt: string;
+  imageBytes: number;
+  thumbnailBytes: number;
+}
+
+/** One wallpaper the app set, with the files it keeps of it. */
+export class HistoryEntry implements AppliedPicture {
+  constructor(
+    readonly id: string,
+    readonly wallpaper: Wallpaper,
+    /** The screens it was set on the last time, home first. */
+    readonly screens: readonly HistoryScreen[],
+    readonly effects: ImageEffects,
+    readonly position: number | undefined,
+    /** When it was set the last time. */
+    readonly setAt: Date,
+    readonly imageBytes: number,
+    /** 0 until the thumbnail is made, which waits until the wallpaper is set. */
+    readonly thumbnailBytes: number,
+  ) {}
+
+  /** Whether `id` can name an entry (and so its files). */
+  static isValidId(id: string): boolean {
+    return entryIdPattern.test(id);
+  }
+
+  /** The processed image's file name. */
+  get imageFile(): string {
+    return `${this.id}.jpg`;
+  }
+
+  get thumbnailFile(): string {
+    return `${this.id}-thumb.jpg`;
+  }
+
+  /** The storage its files take. */
+  get bytes(): number {
+    return this.imageBytes + this.thumbnailBytes;
+  }
+
+  /** The same entry set again on `screens` at `setAt`. */
+  setAgain(screens: readonly HistoryScreen[], setAt: Date): HistoryEntry {
+    const { id, wallpaper, effects, position, imageBytes, thumbnailBytes } = this;
+    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes);
+  }
+
+  /** The same entry with its thumbnail of `thumbnailBytes` written. */
+  withThumbnail(thumbnailBytes: number): HistoryEntry {
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes } = this;
+    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes);
+  }
+
+  /** Whether `other` is the same picture: the same wallpaper, effects and position. */
+  showsSameAs(other: AppliedPicture): boolean {
+    if (!this.wallpaper.equals(other.wallpaper) || this.position !== other.position) return false;
+    return effectNames.every((name) => this.effects.get(name) === other.effects.get(name));
+  }
+
+  /** Reads an entry; throws `JsonFormatError` on anything out of shape. */
+  static fromJson(json: unknown): HistoryEntry {
+    const object = asJsonObject(json, 'HistoryEntry');
+    const id = required(object, 'id', 'string');
+    if (!HistoryEntry.isValidId(id)) throw new JsonFormatError(`"id": ${JSON.stringify(id)} is no entry id.`);
+    const screens = screensOf(object.screens);
+    if (screens.length === 0) throw new JsonFormatError('"screens": expected "home" and/or "lock".');
+    const setAt = new Date(required(object, 'setAt', 'string'));
+    if (Number.isNaN(setAt.getTime())) throw new JsonFormatError('"setAt": expected a date.');
+    const position = object.position;
+    if (position !== null && position !== undefined && !isNumberIn(position, 0, 1)) {
+      throw new JsonFormatError('"position": expected a number from 0 to 1 or null.');
+    }
+    return new HistoryEntry(
+      id,
+      Wallpaper.fromJson(required(object, 'wallpaper', 'object')),
+      screens,
+      effectsOf(required(object, 'effects', 'object')),
+      (position ?? undefined) as number | undefined,
+      setAt,
+      byteCount(object, 'imageBytes'),
+      byteCount(object, 'thumbnailBytes'),
+    );
+  }
+
+  toJson(): HistoryEntryJson {
+    return {
+      id: this.id,
+      wallpaper: this.wallpaper.toJson(),
+      screens: [...this.screens],
+      effects: Object.fromEntries(
+        effectNames.flatMap((name) => (this.effects.has(name) ? [[name, this.effects.get(name) as number]] : [])),
+      ),
+      position: this.position ?? null,
+      setAt: this.setAt.toISOString(),
+      imageBytes: this.imageBytes,
+      thumbnailBytes: this.thumbnailBytes,
+    };
+  }
+}
+
+/** The index's JSON object. */
+export interface WallpaperHistoryJson {
+  version: number;
+  entries: HistoryEntryJson[];
+  screens: Record<HistoryScreen, string[]>;
+}
+
+/** The whole history: entries newest first, and per screen the ids of the entries it showed, the current first. */
+export class WallpaperHistoryIndex {
+  constructor(
+    readonly entries: readonly HistoryEntry[],
+    readonly screens: Readonly<Record<HistoryScreen, readonly string[]>>,
+  ) {}
+
+  static readonly empty = new WallpaperHistoryIndex([], { home: [], lock: [] });
+
+  /** The entry with `id`. */
+  entry(id: string): HistoryEntry | undefined {
+    return this.entries.find((entry) => entry.id === id);
+  }
+
+  /**
+   * Reads a stored index. A wrong version or shape throws `JsonFormatError`; an entry out of shape, a repeated
+   * one and a screen's id of no entry are left out, so that one bad entry costs only itself.
+   */
+  static fromJson(json: unknown): WallpaperHistoryIndex {
+    const object = asJsonObject(json, 'WallpaperHistory');
+    if (object.version !== historyIndexVersion) {
+      throw new JsonFormatError(`"version": expected ${historyIndexVersion}, found ${JSON.stringify(object.version)}.`);
+    }
+    if (!Array.isArray(object.entries)) throw new JsonFormatError('"entries": expected a list.');
+    const entries: HistoryEntry[] = [];
+    for (const item of object.entries) {
+      try {
+        const entry = HistoryEntry.fromJson(item);
+        if (!entries.some((kept) => kept.id === entry.id)) entries.push(entry);
+      } catch (failure) {
+        if (!(failure instanceof JsonFormatError)) throw failure;
+      }
+    }
+    const stored = isJsonObject(object.screens) ? object.screens : {};
+    const screenIds = (screen: HistoryScreen) => {
+      const ids = Array.isArray(stored[screen]) ? (stored[screen] as unknown[]) : [];
+      const known = ids.filter(
+        (id): id is string => typeof id === 'string' && entries.some((entry) => entry.id === id),
+      );
+      return [...new Set(known)];
+    };
+    return new WallpaperHistoryIndex(entries, { home: screenIds('home'), lock: screenIds('lock') });
+  }
+
+  toJson(): WallpaperHistoryJson {
+    return {
+      version: historyIndexVersion,
+      entries: this.entries.map((entry) => entry.toJson()),
+      screens: { home: [...this.screens.home], lock: [...this.screens.lock] },
+    };
+  }
+}
+
+function isNumberIn(value: unknown, low: number, high: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= low && value <= high;
+}
+
+function screensOf(value: unknown): HistoryScreen[] {
+  if (!Array.isArray(value)) throw new JsonFormatError('"screens": expected a list.');
+  for (const screen of value) {
+    if (!historyScreens.includes(screen as HistoryScreen)) {
+      throw new JsonFormatError(`"screens": ${JSON.stringify(screen)} is no screen.`);
+    }
+  }
+  return historyScreens.filter((screen) => value.includes(screen));
+}
+
+function effectsOf(object: JsonObject): ImageEffects {
+  const effects = new Map<string, number>();
+  for (const [name, strength] of Object.entries(object)) {
+    if (!(effectNames as readonly string[]).includes(name) || !isNumberIn(strength, 0, 100)) {
+      throw new JsonFormatError(`"effects": ${JSON.stringify(name)} is no effect of strength 0 to 100.`);
+    }
+  }
+  // "darken" before "blur", as the apply builds them.
+  for (const name of effectNames) if (name in object) effects.set(name, object[name] as number);
+  return effects;
+}
+
+function byteCount(object: JsonObject, key: string): number {
+  const value = object[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new JsonFormatError(`"${key}": expected a count of bytes.`);
+  }
+  return value;
+}
