@@ -103,6 +103,34 @@ test('apply A on home and lock, then B on home: "Undo" sets A on home again, and
   expect(await homeImage(page)).toEqual(a);
 });
 
+test('on SDK level 32, where every set restarts the app, "Undo" after the restart still sets the wallpaper before', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstFeatured(page, stack);
+  /** Sets the wallpaper on the home screen and waits for the restart that lands on the confirmation. */
+  const setAcrossRestart = async (tap: () => Promise<void>) => {
+    const reloaded = page.waitForEvent('load');
+    await tap();
+    await reloaded;
+    await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({
+      timeout: 15_000,
+    });
+  };
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await setAcrossRestart(() => options(page).getByRole('button', { name: 'Set Wallpaper' }).click());
+  const a = await homeImage(page);
+  await backToDetailsWithBlur(page, '70');
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await setAcrossRestart(() => options(page).getByRole('button', { name: 'Set Wallpaper' }).click());
+  expect((await homeImage(page))?.digest).not.toBe(a?.digest);
+
+  await setAcrossRestart(() => updated(page).getByRole('button', { name: 'Undo' }).click());
+  expect(await homeImage(page)).toEqual(a);
+});
+
 test('after a reload the "Recently set" strip sets an earlier entry again in one tap, and "Clear history" empties it', async ({
   page,
   stack,

@@ -37,9 +37,18 @@ describe('WallpaperHistoryController', () => {
     ]);
     expect(history.thumbnails.get(uuid(1))).toBeDefined();
     expect(names()).toEqual([`${uuid(1)}-thumb.jpg`, `${uuid(1)}.jpg`, 'index.json']);
-    const reloaded = new WallpaperHistoryController(new WallpaperHistoryStore(files, async (blob) => blob));
+    // Set just before a restart: the change was written but never confirmed.
+    await history.recordApply(image(20), picture(2), ['lock']);
+    const reloaded = new WallpaperHistoryController(
+      new WallpaperHistoryStore(files, async (blob) => blob.slice(0, 3)),
+      { create: () => 'blob:reloaded', revoke: () => undefined },
+    );
     await reloaded.load();
-    expect(reloaded.entries.map((entry) => entry.id)).toEqual([uuid(1)]);
+    expect(reloaded.entries.map((entry) => [entry.id, entry.thumbnailBytes])).toEqual([
+      [uuid(2), 3],
+      [uuid(1), 2],
+    ]);
+    expect(reloaded.thumbnails.size).toBe(2);
   });
 
   it('takes a set back when setting failed, and removes a replaced entry only once it is set', async () => {
@@ -48,11 +57,13 @@ describe('WallpaperHistoryController', () => {
     // The same picture again replaces the first entry; its files stay until the wallpaper is set.
     const failed = await history.recordApply(image(12), picture(1), ['home']);
     expect(history.entries.map((entry) => entry.id)).toEqual([uuid(2)]);
+    // Its thumbnail waits until the wallpaper is set.
+    expect(history.thumbnails.has(uuid(2))).toBe(false);
     await failed?.revert();
     expect(history.entries.map((entry) => entry.id)).toEqual([uuid(1)]);
     expect(names()).toEqual([`${uuid(1)}-thumb.jpg`, `${uuid(1)}.jpg`, 'index.json']);
-    // Addresses of thumbnails no longer shown are freed; the entry shown again has a live one.
-    expect(revoked).toHaveLength(2);
+    // The address of a thumbnail no longer shown is freed; the entry shown again has a live one.
+    expect(revoked).toHaveLength(1);
     expect(revoked).not.toContain(history.thumbnails.get(uuid(1)));
     await (await history.recordApply(image(12), picture(1), ['home']))?.confirm();
     expect(names()).toEqual([`${uuid(3)}-thumb.jpg`, `${uuid(3)}.jpg`, 'index.json']);

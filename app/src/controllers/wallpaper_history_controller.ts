@@ -1,8 +1,9 @@
 /**
  * The history of what the app set, as the profile's "Recently set" strip and "Undo" see it. Every change is
  * written before the wallpaper channel is called (setting the wallpaper may restart the app) and taken back
- * when the channel fails; the files it replaces go only once the wallpaper is set. The history never stops an
- * apply: when its files cannot be written (no room even after giving up the oldest entries), the apply goes
+ * when the channel fails; the files it replaces go, and the new entry's thumbnail is made, only once the
+ * wallpaper is set, so that the apply waits for no more than the copy of its image. The history never stops
+ * an apply: when the copy cannot be written (no room even after giving up the oldest entries), the apply goes
  * on without an entry.
  */
 import { action, makeObservable, observableRef } from 'mobx';
@@ -73,7 +74,11 @@ export class WallpaperHistoryController {
 
   /** Reads the stored history once; a history that cannot be read starts empty. */
   load(): Promise<void> {
-    this.loading ??= this.run(async () => void (await this.loadedIndex()));
+    this.loading ??= this.run(async () => {
+      await this.loadedIndex();
+      // Those of entries set just before a restart.
+      await this.makeThumbnails();
+    });
     return this.loading;
   }
 
@@ -106,19 +111,10 @@ export class WallpaperHistoryController {
         return undefined;
       }
       const id = this.newId();
-      const sizes = await this.writeFilesMakingRoom(id, image);
-      if (!sizes) return undefined;
+      const imageBytes = await this.writeImageMakingRoom(id, image);
+      if (imageBytes === undefined) return undefined;
       const { wallpaper, effects, position } = picture;
-      const entry = new HistoryEntry(
-        id,
-        wallpaper,
-        screens,
-        effects,
-        position,
-        new Date(),
-        sizes.imageBytes,
-        sizes.thumbnailBytes,
-      );
+      const entry = new HistoryEntry(id, wallpaper, screens, effects, position, new Date(), imageBytes, 0);
       return this.commit(withSet(this.index, entry), entry);
     });
   }
@@ -175,11 +171,11 @@ export class WallpaperHistoryController {
     return this.index;
   }
 
-  /** Writes a new entry's files, giving up the oldest entries one by one while there is no room for them. */
-  private async writeFilesMakingRoom(id: string, image: Blob) {
+  /** Writes a new entry's image, giving up the oldest entries one by one while there is no room for it. */
+  private async writeImageMakingRoom(id: string, image: Blob): Promise<number | undefined> {
     for (;;) {
       try {
-        return await this.store.writeEntryFiles(id, image);
+        return await this.store.writeEntryImage(id, image);
       } catch (failure) {
         const oldest = this.index.entries.at(-1);
         if (!isStorageFullError(failure) || !oldest) {
@@ -213,7 +209,11 @@ export class WallpaperHistoryController {
     }
     const gone = previous.entries.filter((entry) => !kept.entry(entry.id));
     return {
-      confirm: () => this.run(() => this.store.deleteEntryFiles(gone)),
+      confirm: () =>
+        this.run(async () => {
+          await this.store.deleteEntryFiles(gone);
+          await this.makeThumbnails();
+        }),
       revert: () =>
         this.run(async () => {
           try {
@@ -224,6 +224,24 @@ export class WallpaperHistoryController {
           if (added) await this.store.deleteEntryFiles([added]);
         }),
     };
+  }
+
+  /** Makes the thumbnails not made yet; an entry whose thumbnail cannot be made is drawn without one. */
+  private async makeThumbnails(): Promise<void> {
+    let index = this.index;
+    for (const entry of index.entries) {
+      if (entry.thumbnailBytes > 0) continue;
+      try {
+        const made = entry.withThumbnail(await this.store.writeThumbnail(entry));
+        index = new WallpaperHistoryIndex(
+          index.entries.map((old) => (old.id === entry.id ? made : old)),
+          index.screens,
+        );
+      } catch (failure) {
+        logger.debug('No thumbnail for an entry of the wallpaper history', { reason: String(failure) });
+      }
+    }
+    if (index !== this.index) await this.saveAndShow(index).catch(() => this.show(index));
   }
 
   private async saveAndShow(index: WallpaperHistoryIndex): Promise<void> {
@@ -237,7 +255,7 @@ export class WallpaperHistoryController {
     for (const entry of index.entries) {
       const address = this.thumbnails.get(entry.id);
       if (address) thumbnails.set(entry.id, address);
-      else {
+      else if (entry.thumbnailBytes > 0) {
         try {
           thumbnails.set(entry.id, this.addresses.create(await this.store.readThumbnail(entry)));
         } catch {

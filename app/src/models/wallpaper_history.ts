@@ -54,6 +54,7 @@ export class HistoryEntry implements AppliedPicture {
     /** When it was set the last time. */
     readonly setAt: Date,
     readonly imageBytes: number,
+    /** 0 until the thumbnail is made, which waits until the wallpaper is set. */
     readonly thumbnailBytes: number,
   ) {}
 
@@ -78,16 +79,14 @@ export class HistoryEntry implements AppliedPicture {
 
   /** The same entry set again on `screens` at `setAt`. */
   setAgain(screens: readonly HistoryScreen[], setAt: Date): HistoryEntry {
-    return new HistoryEntry(
-      this.id,
-      this.wallpaper,
-      screens,
-      this.effects,
-      this.position,
-      setAt,
-      this.imageBytes,
-      this.thumbnailBytes,
-    );
+    const { id, wallpaper, effects, position, imageBytes, thumbnailBytes } = this;
+    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes);
+  }
+
+  /** The same entry with its thumbnail of `thumbnailBytes` written. */
+  withThumbnail(thumbnailBytes: number): HistoryEntry {
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes } = this;
+    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes);
   }
 
   /** Whether `other` is the same picture: the same wallpaper, effects and position. */

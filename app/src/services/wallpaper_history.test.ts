@@ -53,7 +53,11 @@ describe('the history of what was set', () => {
 
   it.each([
     ['the eleventh entry drops the oldest', Array.from({ length: 11 }, () => 1_000), [1]],
-    ['over the byte budget the oldest go first until it fits', [10, 20, 15, 10].map((mib) => mib * 2 ** 20), [1, 2]],
+    [
+      'over the byte budget the oldest go first until it fits',
+      [0.25, 0.5, 0.375, 0.25].map((share) => share * HISTORY_BUDGET_BYTES),
+      [1, 2],
+    ],
     ['the newest stays even when it alone is over the budget', [1_000, HISTORY_BUDGET_BYTES + 1], [1]],
     ['within both, nothing goes', [1_000, 2_000], []],
   ])('%s', (_, sizes, dropped) => {
@@ -106,7 +110,7 @@ describe('WallpaperHistoryStore.load', () => {
     const store = new WallpaperHistoryStore(files, async (image) => image);
     const index = setInTurn(entry(1, ['home']), entry(2, ['home']));
     await store.save(index);
-    await store.writeEntryFiles(uuid(1), new Blob(['a']));
+    await store.writeEntryImage(uuid(1), new Blob(['a']));
     await files.write(path(`${uuid(2)}-thumb.jpg`), new Blob(['thumb only']));
     const loaded = await store.load();
     expect([ids(loaded), loaded.screens.home]).toEqual([[uuid(1)], [uuid(1)]]);

@@ -21,10 +21,11 @@ const INDEX_FILE = 'index.json';
 export const HISTORY_LIMIT = 10;
 
 /**
- * The storage the entries' files may take together: 40 MiB, ten phone-sized wallpapers at the encoder's
- * quality 100 (2 to 4 MB each) with their thumbnails. Past it the oldest entries go first.
+ * The storage the entries' files may take together: 64 MiB, room for ten wallpapers cropped from the
+ * catalogue's 2160 × 3840 pictures at the encoder's quality 100 (a drawn picture takes about 0.4 MB, a detailed
+ * photo several MB) with their thumbnails (5 to 12 KB). Past it the oldest entries go first.
  */
-export const HISTORY_BUDGET_BYTES = 40 * 1024 * 1024;
+export const HISTORY_BUDGET_BYTES = 64 * 1024 * 1024;
 
 /** Width of the thumbnails, in pixels: the profile's strip draws them 90 points wide at up to 2.625 pixels a point. */
 export const THUMBNAIL_WIDTH = 240;
@@ -169,19 +170,21 @@ export class WallpaperHistoryStore {
     await this.files.write(this.pathOf(INDEX_FILE), new Blob([json], { type: 'application/json' }));
   }
 
-  /** Writes a new entry's image and thumbnail under `id`; answers their sizes. A failure leaves neither behind. */
-  async writeEntryFiles(id: string, image: Blob): Promise<{ imageBytes: number; thumbnailBytes: number }> {
-    const imageFile = `${id}.jpg`;
-    const thumbnailFile = `${id}-thumb.jpg`;
+  /** Writes a new entry's image under `id`; answers its size. A failure leaves nothing behind. */
+  async writeEntryImage(id: string, image: Blob): Promise<number> {
+    const name = `${id}.jpg`;
     try {
-      const thumbnail = await this.makeThumbnail(image, THUMBNAIL_WIDTH);
-      const written = await this.files.write(this.pathOf(imageFile), image);
-      const writtenThumbnail = await this.files.write(this.pathOf(thumbnailFile), thumbnail);
-      return { imageBytes: written.size, thumbnailBytes: writtenThumbnail.size };
+      return (await this.files.write(this.pathOf(name), image)).size;
     } catch (failure) {
-      await Promise.all([this.remove(imageFile), this.remove(thumbnailFile)]);
+      await this.remove(name);
       throw failure;
     }
+  }
+
+  /** Makes and writes the thumbnail of `entry` from its kept image; answers its size. */
+  async writeThumbnail(entry: HistoryEntry): Promise<number> {
+    const thumbnail = await this.makeThumbnail(await this.readImage(entry), THUMBNAIL_WIDTH);
+    return (await this.files.write(this.pathOf(entry.thumbnailFile), thumbnail)).size;
   }
 
   /** Removes the entries' files; a file that cannot be removed is left to the next load's clean-up. */
