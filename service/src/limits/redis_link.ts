@@ -21,6 +21,8 @@ export class RedisLink {
   readonly client: Redis;
   private sharedNow: boolean | undefined;
   private closing = false;
+  /** Asks a Redis that stopped answering over a connection still open whether it answers again. */
+  private probe: NodeJS.Timeout | undefined;
   private readonly listeners: (() => void)[] = [];
   private readonly address: string;
 
@@ -30,8 +32,8 @@ export class RedisLink {
   ) {
     this.address = redisAddressForLog(url);
     this.client = new Redis(url, {
-      // A command while the connection is down fails at once, and one Redis does not answer in time fails too:
-      // the caller counts in this process instead.
+      // A command while the connection is down fails at once, and one that Redis leaves unanswered for half a
+      // second fails then: the caller counts in this process instead.
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
       commandTimeout: 500,
@@ -46,9 +48,9 @@ export class RedisLink {
     this.client.on('ready', () => this.mark(true));
   }
 
-  /** Whether the counters can be shared right now: the connection is up. */
+  /** Whether the counters can be shared right now: the connection is up and Redis answers on it. */
   get shared(): boolean {
-    return this.client.status === 'ready';
+    return this.client.status === 'ready' && this.sharedNow === true;
   }
 
   /** Calls `listener` each time the link comes back after a loss. */
@@ -60,10 +62,7 @@ export class RedisLink {
   async run<T>(command: (client: Redis) => Promise<T>): Promise<T | undefined> {
     if (!this.shared) return undefined;
     try {
-      const answer = await command(this.client);
-      // A command that timed out while the connection stayed up was a loss too; this is its end.
-      this.mark(true);
-      return answer;
+      return await command(this.client);
     } catch {
       this.mark(false);
       return undefined;
@@ -72,6 +71,7 @@ export class RedisLink {
 
   async close(): Promise<void> {
     this.closing = true;
+    clearInterval(this.probe);
     await this.client.quit().catch(() => this.client.disconnect());
   }
 
@@ -79,7 +79,18 @@ export class RedisLink {
     if (this.closing || shared === this.sharedNow) return;
     const first = this.sharedNow === undefined;
     this.sharedNow = shared;
+    clearInterval(this.probe);
+    this.probe = undefined;
     if (!shared) {
+      // A lost connection comes back with its own "ready"; a hung Redis on a connection still open does not.
+      this.probe = setInterval(() => {
+        if (this.client.status === 'ready')
+          this.client.ping().then(
+            () => this.mark(true),
+            () => {},
+          );
+      }, 1000);
+      this.probe.unref();
       this.log(
         `Redis at ${this.address} cannot be reached: rate limits and connection caps are counted per instance until it is back.`,
       );

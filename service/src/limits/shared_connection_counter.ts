@@ -12,6 +12,7 @@ const settleScript = `
 local now = redis.call('TIME')
 local nowMs = tonumber(now[1]) * 1000 + math.floor(tonumber(now[2]) / 1000)
 redis.call('ZADD', KEYS[2], nowMs, ARGV[1])
+redis.call('PEXPIRE', KEYS[2], 10 * tonumber(ARGV[3]))
 local delta = tonumber(ARGV[2])
 if delta ~= 0 then
   if redis.call('HINCRBY', KEYS[1], ARGV[1], delta) <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
@@ -32,12 +33,14 @@ if redis.call('HLEN', KEYS[1]) > 0 then redis.call('PEXPIRE', KEYS[1], 3600000) 
 return others
 `;
 
-/** Notes the instance's heartbeat and forgets the instances not heard of for ten times the liveness. */
+/** Notes the instance's heartbeat and forgets the instances not heard of for ten times the liveness (all of them,
+ * key and all, once none is heard of). */
 const heartbeatScript = `
 local now = redis.call('TIME')
 local nowMs = tonumber(now[1]) * 1000 + math.floor(tonumber(now[2]) / 1000)
 redis.call('ZADD', KEYS[1], nowMs, ARGV[1])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', nowMs - 10 * tonumber(ARGV[2]))
+redis.call('PEXPIRE', KEYS[1], 10 * tonumber(ARGV[2]))
 return 0
 `;
 

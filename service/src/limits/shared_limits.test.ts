@@ -113,6 +113,30 @@ describe('a lost Redis', () => {
     }
   });
 
+  it('does not wait for a hung Redis: connections are taken without it, the limits fall back after one timeout', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = await startTestServer({ signingKey: testSigningKey, redisUrl: redis.url, rateLimitPerMinute: 4 });
+    const said = (words: string) => warnings.mock.calls.filter(([message]) => String(message).includes(words)).length;
+    const held: Socket[] = [];
+    try {
+      await vi.waitFor(() => expect(said('are shared with')).toBe(1));
+      redis.hang(true);
+      const started = performance.now();
+      expect(await attempt(server, '127.0.0.3', held)).toBe('kept');
+      expect(await registrations(Array(8).fill(server))).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+      // Half a second for the first command to time out, then none waits (eight timeouts would take four).
+      expect(performance.now() - started).toBeLessThan(2500);
+      expect(said('cannot be reached')).toBe(1);
+      redis.hang(false);
+      await vi.waitFor(() => expect(said('is back:')).toBe(1), { timeout: 5000 });
+    } finally {
+      redis.hang(false);
+      for (const socket of held) socket.destroy();
+      await server.close();
+      warnings.mockRestore();
+    }
+  });
+
   it('forgets the connections of an instance that stopped without closing them, and counts alone without Redis', async () => {
     const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
     const sharing = { heartbeatMs: 100, livenessMs: 400 };

@@ -136,11 +136,16 @@ export class CatalogueStore {
     const from = `FROM wallpapers w JOIN authors a ON a.username = w.author JOIN categories c ON c.id = w.category_id
       ${joins[list]} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
     const order = query.sortBy ? sortOrders[query.sortBy] : naturalOrder[list];
-    const rows = await this.db.all<ListedWallpaper>(
-      `SELECT ${listColumns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      [query.accountId, ...params, query.limit, query.offset],
-    );
-    const counted = await this.db.get<{ count: number }>(`SELECT COUNT(*) AS count ${from}`, params);
+    // On PostgreSQL the two go out on two connections at once.
+    const [rows, counted] = await Promise.all([
+      this.db.all<ListedWallpaper>(`SELECT ${listColumns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+        query.accountId,
+        ...params,
+        query.limit,
+        query.offset,
+      ]),
+      this.db.get<{ count: number }>(`SELECT COUNT(*) AS count ${from}`, params),
+    ]);
     return { rows, count: counted?.count ?? 0 };
   }
 

@@ -27,7 +27,7 @@ const missing =
 
 /** The folder of initdb and pg_ctl: PG_BIN, the newest of Debian's versions, or the command path. */
 function binFolder(): string | undefined {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'initdb')) ? process.env.PG_BIN : undefined;
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
     const versions = readdirSync(debian)

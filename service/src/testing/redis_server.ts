@@ -10,6 +10,8 @@ export interface TestRedis {
   url: string;
   /** Kills the server at once (SIGKILL), as a crash would. */
   kill(): Promise<void>;
+  /** Stops or lets go on the server's process (SIGSTOP, SIGCONT): its connections stay open, unanswered. */
+  hang(hung: boolean): void;
   /** Starts it again on the same port, empty. */
   restart(): Promise<void>;
   /** Ends it and removes its folder. */
@@ -65,6 +67,7 @@ export async function startTestRedis(): Promise<TestRedis> {
   return {
     url: `redis://127.0.0.1:${port}`,
     kill: () => end(server),
+    hang: (hung) => server.kill(hung ? 'SIGSTOP' : 'SIGCONT'),
     async restart() {
       await end(server);
       server = await launch(port, dir);
