@@ -188,8 +188,14 @@ export interface ApplyCollaborators {
 export type UndoOutcome =
   /** Nothing was set before on the screens of the last set. */
   | { kind: 'none' }
-  /** The screens in `restored` show their earlier wallpaper again; those in `without` had none. */
-  | { kind: 'undone'; restored: ReadonlyMap<HistoryScreen, Wallpaper>; without: readonly HistoryScreen[] }
+  /** The screens in `restored` show their earlier wallpaper again; those in `without` had none. The first of
+   * `restored` was set with its crop frame at `shownPosition` (centred without one). */
+  | {
+      kind: 'undone';
+      restored: ReadonlyMap<HistoryScreen, Wallpaper>;
+      without: readonly HistoryScreen[];
+      shownPosition: FramePosition | undefined;
+    }
   /** Setting failed; a snack bar said so. */
   | { kind: 'failed' };
 
@@ -528,7 +534,8 @@ export class WallpaperDownloadController {
       const change = await this.with.history.recordUndo({ screens: plan.screens, previous });
       const files = new Map([...previous].map(([screen, entry]) => [screen, this.with.history.imagePath(entry)]));
       if (await this.setScreens(files, change)) {
-        outcome = { kind: 'undone', restored, without: plan.screens.filter((screen) => !previous.has(screen)) };
+        const without = plan.screens.filter((screen) => !previous.has(screen));
+        outcome = { kind: 'undone', restored, without, shownPosition: first.position };
       }
     } finally {
       this.setStatus(ApplyingStatus.idle);

@@ -21,6 +21,9 @@ export type FreeAxis = 'horizontal' | 'vertical';
 /** Where the frame sits along the free axis, from 0 (left or top edge) to 1 (right or bottom edge). */
 export type FramePosition = number;
 
+/** The middle of the free axis (the centred crop itself is `aspectCrop`'s, which this matches within a pixel). */
+export const centredFramePosition: FramePosition = 0.5;
+
 /**
  * The centred rectangle of a `width` × `height` picture that has the aspect ratio of a
  * `screenWidth` × `screenHeight` screen; each edge truncated to whole pixels, clipped to the picture.
@@ -104,7 +107,7 @@ export function framePositionOf(
   const axis = freeAxisOfCrop(centred, width, height);
   if (axis === 'horizontal') return centred.left / (width - centred.width);
   if (axis === 'vertical') return centred.top / (height - centred.height);
-  return 0.5;
+  return centredFramePosition;
 }
 
 /**

@@ -37,13 +37,16 @@ describe('WallpaperUpdatedPage', () => {
     );
   });
 
-  it('shows the part of the wallpaper its crop frame was moved to', () => {
+  it.each([
+    ['its crop frame was moved to', {}, '100% 100%'],
+    ['set from the history, not the one kept for it now', { framePosition: 0.25 }, '25% 25%'],
+  ])('shows the part of the wallpaper %s', (_, args, objectPosition) => {
     const wallpaper = buildWallpaper();
     frames.setPosition(wallpaper.id, 1);
     // The large image is precached, so it is drawn in the first render.
     registry.put(ImageCache, { paintableAddress: () => 'blob:precached' } as unknown as ImageCache);
-    const { container } = render(<WallpaperUpdatedPage route={routeWith({ wallpaper })} />);
+    const { container } = render(<WallpaperUpdatedPage route={routeWith({ wallpaper, ...args })} />);
     const picture = container.querySelector<HTMLImageElement>('img[src="blob:precached"]');
-    expect(picture?.style.objectPosition).toBe('100% 100%');
+    expect(picture?.style.objectPosition).toBe(objectPosition);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../controllers/wallpaper_download_controller';
 import { ProgressIndicator } from '../controls/utils/progress_indicator';
 import { useController } from '../di/use_controller';
+import { centredFramePosition } from '../models/crop_frame';
 import { Wallpaper } from '../models/wallpaper';
 import { DownloadTaskStatus } from '../platform/download_task';
 import { Assets } from '../resources/assets';
@@ -118,6 +119,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
         appNavigator.replace(Routes.wallpaperUpdated, {
           [RouteArgKeys.wallpaper]: shown,
           [RouteArgKeys.notice]: undoneText(undone),
+          [RouteArgKeys.framePosition]: undone.shownPosition ?? centredFramePosition,
         });
       });
       if (outcome.kind === 'none') setNotice(nothingToUndoText);
@@ -133,10 +135,12 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
       setNotice(shareFailedText);
     }
   };
-  // The wallpaper shows the part the user chose: cover, with the frame's position on both axes (only the
-  // axis on which the picture overflows the screen moves).
+  // The wallpaper shows the part that was set: cover, with the frame's position on both axes (only the axis on
+  // which the picture overflows the screen moves). The route names it for a picture set from the history.
   const frames = useController(CropFrameController);
-  const framePosition = wallpaper && frames.positionOf(wallpaper.id);
+  const routePosition = route.args[RouteArgKeys.framePosition];
+  const framePosition =
+    typeof routePosition === 'number' ? routePosition : wallpaper && frames.positionOf(wallpaper.id);
   const objectPosition = framePosition === undefined ? undefined : `${framePosition * 100}% ${framePosition * 100}%`;
 
   useEffect(() => {

@@ -26,6 +26,9 @@ export const RouteArgKeys = {
   isSearchDownload: 'is_search',
   /** Of the confirmation route: what it says about the change just made (an "Undo"). */
   notice: 'notice',
+  /** Of the confirmation route: the crop frame's position of the picture set, where it is not the one kept for
+   * the wallpaper now (a picture set again from the history, or back by "Undo"). */
+  framePosition: 'framePosition',
   /** Of the sign-in route: the screen the user was going to, opened in its place once signed in. */
   afterSignIn: 'afterSignIn',
 } as const;

@@ -7,6 +7,7 @@ import { useDragScroll } from '../../controls/utils/drag_scroll';
 import { stripClassName } from '../../controls/utils/touch';
 import type { WallpaperDownloadController } from '../../controllers/wallpaper_download_controller';
 import type { WallpaperHistoryController } from '../../controllers/wallpaper_history_controller';
+import { centredFramePosition } from '../../models/crop_frame';
 import type { HistoryEntry } from '../../models/wallpaper_history';
 import { appNavigator } from '../../routing/navigator';
 import { appOverlays } from '../../routing/overlays';
@@ -46,7 +47,10 @@ export const RecentlySet = observer(function RecentlySet({ history, downloads }:
     setProblem(undefined);
     try {
       await downloads.setAgain(entry, () =>
-        appNavigator.push(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: entry.wallpaper }),
+        appNavigator.push(Routes.wallpaperUpdated, {
+          [RouteArgKeys.wallpaper]: entry.wallpaper,
+          [RouteArgKeys.framePosition]: entry.position ?? centredFramePosition,
+        }),
       );
     } finally {
       setSettingId(undefined);
