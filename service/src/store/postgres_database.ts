@@ -83,24 +83,30 @@ class PostgresDatabase implements SqlDatabase {
   readonly engine = 'postgres';
   private readonly translated = new Map<string, string>();
   private readonly session: SqlSession;
+  /** Statements and transactions under way, which closing waits for. */
+  private readonly underWay = new Set<Promise<unknown>>();
 
   constructor(private readonly pool: pg.Pool) {
     this.session = sessionOf(pool, this.translated);
   }
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    return this.session.all<Row>(sql, params);
+    return this.tracked(this.session.all<Row>(sql, params));
   }
 
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {
-    return this.session.get<Row>(sql, params);
+    return this.tracked(this.session.get<Row>(sql, params));
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.session.run(sql, params);
+    return this.tracked(this.session.run(sql, params));
   }
 
-  async transaction<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
+  transaction<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
+    return this.tracked(this.transactionOnClient(work));
+  }
+
+  private transactionOnClient<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
     return this.onClient(async (client, session) => {
       await session.exec('BEGIN');
       try {
@@ -142,8 +148,20 @@ class PostgresDatabase implements SqlDatabase {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  /**
+   * Ends the pool once nothing is under way. A request's handler can still run after the server has closed (its
+   * client went away) and send further statements: they finish rather than fail on an ended pool.
+   */
+  async close(): Promise<void> {
+    while (this.underWay.size > 0) await Promise.allSettled([...this.underWay]);
+    await this.pool.end();
+  }
+
+  private tracked<T>(work: Promise<T>): Promise<T> {
+    this.underWay.add(work);
+    const settled = () => this.underWay.delete(work);
+    work.then(settled, settled);
+    return work;
   }
 
   private async onClient<T>(work: (client: pg.PoolClient, session: MigratingSession) => Promise<T>): Promise<T> {
