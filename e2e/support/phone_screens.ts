@@ -36,6 +36,27 @@ export async function openFirstDetails(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** The featured wallpaper a flow opened: its id and title. */
+export interface OpenedWallpaper {
+  id: string;
+  title: string | null;
+}
+
+/** Starts the app at `stack` and opens the first featured wallpaper's details; answers which one it is. */
+export async function openFirstFeatured(page: Page, stack: { url: string }): Promise<OpenedWallpaper> {
+  const featured = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === '/api/plw/wallpapers' &&
+      new URL(response.url()).searchParams.get('type') === 'featured',
+  );
+  await page.goto(stack.url);
+  const [first] = ((await (await featured).json()) as { Wallpapers: { Id: string; Title: string | null }[] })
+    .Wallpapers;
+  await home(page).getByTestId('featured-page').first().click();
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', first.Id);
+  return { id: first.Id, title: first.Title };
+}
+
 /** The box of a control, once it is on the page. */
 export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await locator.waitFor();

@@ -5,7 +5,14 @@ import { referenceBlur, referenceDarken } from '@pellora/app/testing/reference_e
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { type TestServer } from '@pellora/service/testing';
-import { boxOf, swipe } from '../support/phone_screens.js';
+import {
+  boxOf,
+  details,
+  type OpenedWallpaper,
+  openFirstFeatured,
+  routeNames,
+  swipe,
+} from '../support/phone_screens.js';
 import { signUpOnFirstStart } from '../support/service_client.js';
 import { testWithService } from '../support/service_fixture.js';
 
@@ -15,35 +22,17 @@ import { testWithService } from '../support/service_fixture.js';
 /** One local service per worker with the small catalogue. */
 const test = testWithService();
 
-const routeNames = (page: Page) =>
-  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
-const details = (page: Page) => page.locator('[data-route="/wallpaper-details"]');
 const options = (page: Page) => page.locator('[data-route="/wallpaper-download-options"]');
 const updated = (page: Page) => page.locator('[data-route="/wallpaper-updated"]');
 
-/** The featured wallpaper the details screen opens on, and the address its full-size image is downloaded from. */
-interface Opened {
-  id: string;
-  title: string | null;
-}
-
 /** Opens the first featured wallpaper's details and switches on Blur 50 and Darken 50. */
-async function openDetailsWithEffects(page: Page, stack: TestServer): Promise<Opened> {
-  const featured = page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === '/api/plw/wallpapers' &&
-      new URL(response.url()).searchParams.get('type') === 'featured',
-  );
-  await page.goto(stack.url);
-  const [first] = ((await (await featured).json()) as { Wallpapers: { Id: string; Title: string | null }[] })
-    .Wallpapers;
-  await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', first.Id);
+async function openDetailsWithEffects(page: Page, stack: TestServer): Promise<OpenedWallpaper> {
+  const opened = await openFirstFeatured(page, stack);
   for (const effect of ['Blur', 'Darken']) {
     await details(page).getByRole('button', { name: effect }).click();
     await details(page).getByRole('slider', { name: effect }).fill('50');
   }
-  return { id: first.Id, title: first.Title };
+  return opened;
 }
 
 /** Opens the options screen from the details screen's "Set Wallpaper". */

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { type TestServer } from '@pellora/service/testing';
-import { details, routeNames } from '../support/phone_screens.js';
+import { details, openFirstFeatured, routeNames } from '../support/phone_screens.js';
 import { signUpOnFirstStart } from '../support/service_client.js';
 import { testWithService } from '../support/service_fixture.js';
 
@@ -33,19 +33,10 @@ const homeImage = (page: Page) => storedFile(page, '/system_wallpaper/home');
 const lockImage = (page: Page) => storedFile(page, '/system_wallpaper/lock');
 
 /** Opens the first featured wallpaper's details; answers its title. */
-async function openFirstFeatured(page: Page, stack: TestServer): Promise<string> {
-  const featured = page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === '/api/plw/wallpapers' &&
-      new URL(response.url()).searchParams.get('type') === 'featured',
-  );
-  await page.goto(stack.url);
-  const [first] = ((await (await featured).json()) as { Wallpapers: { Id: string; Title: string | null }[] })
-    .Wallpapers;
-  await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
-  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', first.Id);
-  if (!first.Title) throw new Error('the first featured wallpaper has no title');
-  return first.Title;
+async function openFirstTitled(page: Page, stack: TestServer): Promise<string> {
+  const { title } = await openFirstFeatured(page, stack);
+  if (!title) throw new Error('the first featured wallpaper has no title');
+  return title;
 }
 
 /**
@@ -79,7 +70,7 @@ test('apply A on home and lock, then B on home: "Undo" sets A on home again, and
   stack,
 }) => {
   await signUpOnFirstStart(page, stack.url);
-  await openFirstFeatured(page, stack);
+  await openFirstTitled(page, stack);
   await setWallpaper(page, { home: true, lock: true });
   const a = await homeImage(page);
   expect(a).toBeDefined();
@@ -109,7 +100,7 @@ test('on SDK level 32, where every set restarts the app, "Undo" after the restar
 }) => {
   await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
   await signUpOnFirstStart(page, stack.url);
-  await openFirstFeatured(page, stack);
+  await openFirstTitled(page, stack);
   /** Sets the wallpaper on the home screen and waits for the restart that lands on the confirmation. */
   const setAcrossRestart = async (tap: () => Promise<void>) => {
     const reloaded = page.waitForEvent('load');
@@ -136,7 +127,7 @@ test('after a reload the "Recently set" strip sets an earlier entry again in one
   stack,
 }) => {
   await signUpOnFirstStart(page, stack.url);
-  const title = await openFirstFeatured(page, stack);
+  const title = await openFirstTitled(page, stack);
   await setWallpaper(page, { home: true, lock: false });
   const a = await homeImage(page);
   await backToDetailsWithBlur(page, '80');
@@ -216,7 +207,7 @@ const sharedFiles = (page: Page) =>
 test('"Share image" hands the applied JPEG with the title to the share sheet', async ({ page, stack }) => {
   await shareableFiles(page, 'share');
   await signUpOnFirstStart(page, stack.url);
-  const title = await openFirstFeatured(page, stack);
+  const title = await openFirstTitled(page, stack);
   await setWallpaper(page, { home: true, lock: false });
   const applied = await homeImage(page);
   await updated(page).getByRole('button', { name: 'Share image' }).click();
@@ -233,7 +224,7 @@ for (const [answer, said] of [
   test(`a share that ends in "${answer}" ${said ? 'says so in place' : 'says nothing'}`, async ({ page, stack }) => {
     await shareableFiles(page, answer);
     await signUpOnFirstStart(page, stack.url);
-    await openFirstFeatured(page, stack);
+    await openFirstTitled(page, stack);
     await setWallpaper(page, { home: true, lock: false });
     await updated(page).getByRole('button', { name: 'Share image' }).click();
     await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
@@ -250,7 +241,7 @@ test('where the browser cannot share files, "Share image" is absent and the down
     delete (Navigator.prototype as Partial<Navigator>).canShare;
   });
   await signUpOnFirstStart(page, stack.url);
-  await openFirstFeatured(page, stack);
+  await openFirstTitled(page, stack);
   await setWallpaper(page, { home: true, lock: false });
   await expect(updated(page).getByRole('button', { name: 'Download the applied image' })).toBeVisible();
   await expect(updated(page).getByRole('button', { name: 'Share image' })).toHaveCount(0);
