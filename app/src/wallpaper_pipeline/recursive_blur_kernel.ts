@@ -24,6 +24,7 @@ import {
   set,
   i32,
   add,
+  advance,
   sub,
   mul,
   shl,
@@ -210,17 +211,8 @@ const whileGe = (counter: number, limit: number[], body: number[]) => [
   ...end,
 ];
 
-/** P += `bytes`, Q += `count`. */
-const advance = (bytes: number, count: number) => [
-  ...get(P),
-  ...i32(bytes),
-  ...add,
-  ...set(P),
-  ...get(Q),
-  ...i32(count),
-  ...add,
-  ...set(Q),
-];
+/** P += `bytes`, Q += `count`: the pointer and the position one pixel on (or back). */
+const advancePixel = (bytes: number, count: number) => [...advance(P, bytes), ...advance(Q, count)];
 
 /**
  * The line's padded positions as the kernel's vectors: pixel k at LINE + k × its place, half by half;
@@ -254,10 +246,7 @@ function widenLine(lanes: Lanes, wide: boolean): number[] {
       ...add,
       ...set(P),
       ...lanes.halves.flatMap((half, i) => [...get(P), ...offset(scaled(lanes.widen[i])), ...v128Store(half)]),
-      ...get(K),
-      ...i32(1),
-      ...add,
-      ...set(K),
+      ...advance(K, 1),
     ]),
   ];
 }
@@ -404,11 +393,11 @@ function causalSweep(lanes: Lanes, s: number): number[] {
     ...set(P),
     ...i32(1),
     ...set(Q),
-    ...whileLt(Q, get(OUT_START), [...allHalves(lanes, pixel, 0), ...advance(pixel, 1)]),
+    ...whileLt(Q, get(OUT_START), [...allHalves(lanes, pixel, 0), ...advancePixel(pixel, 1)]),
     ...whileLt(
       Q,
       [...get(OUT_START), ...get(N), ...add],
-      [...allHalves(lanes, pixel, 0), ...accAddress(lanes), ...accumulate(lanes, s === 0), ...advance(pixel, 1)],
+      [...allHalves(lanes, pixel, 0), ...accAddress(lanes), ...accumulate(lanes, s === 0), ...advancePixel(pixel, 1)],
     ),
     ...saveSweep(lanes, s * 128),
   ];
@@ -441,12 +430,12 @@ function anticausalSweep(lanes: Lanes, s: number): number[] {
     ...shl,
     ...add,
     ...set(P),
-    ...whileGe(Q, outEnd, [...allHalves(lanes, 0, pixel), ...advance(-pixel, -1)]),
+    ...whileGe(Q, outEnd, [...allHalves(lanes, 0, pixel), ...advancePixel(-pixel, -1)]),
     ...whileGe(Q, get(OUT_START), [
       ...allHalves(lanes, 0, pixel),
       ...accAddress(lanes),
       ...finish,
-      ...advance(-pixel, -1),
+      ...advancePixel(-pixel, -1),
     ]),
     ...saveSweep(lanes, s * 128 + 64),
   ];
@@ -535,14 +524,8 @@ export function narrowU16Body(): number[] {
     ...v128Load(0),
     ...narrowU16ToU8,
     ...store64Lane,
-    ...get(NARROW_SRC),
-    ...i32(16),
-    ...add,
-    ...set(NARROW_SRC),
-    ...get(NARROW_DST),
-    ...i32(8),
-    ...add,
-    ...set(NARROW_DST),
+    ...advance(NARROW_SRC, 16),
+    ...advance(NARROW_DST, 8),
     ...br(0),
     ...end,
     ...end,

@@ -50,6 +50,8 @@ export const shl = [0x74];
 export const geU = [0x4f];
 export const ltU = [0x49];
 export const end = [0x0b];
+/** Adds `bytes` to the address in `local`: the step of a pointer through its rows or pixels. */
+export const advance = (local: number, bytes: number) => [...get(local), ...i32(bytes), ...add, ...set(local)];
 export const block = [0x02, 0x40];
 export const loop = [0x03, 0x40];
 export const ifThen = [0x04, 0x40];
