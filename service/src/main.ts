@@ -6,11 +6,10 @@ import type { RunningServer } from './server.js';
 
 async function main(): Promise<void> {
   // Loaded here, not above: the launcher below needs none of the service, and starts sooner without it.
-  const [{ readConfig }, { ProgressBar }, { startServer }, { describeDatabaseUrl }] = await Promise.all([
+  const [{ readConfig }, { ProgressBar }, { startServer }] = await Promise.all([
     import('./config.js'),
     import('./progress_bar.js'),
     import('./server.js'),
-    import('./store/postgres_database.js'),
   ]);
   let config: ServiceConfig;
   try {
@@ -34,7 +33,10 @@ async function main(): Promise<void> {
   }
   const secondsSince = (time: number) => ((Date.now() - time) / 1000).toFixed(1);
   const address = server.publicUrl;
-  if (config.databaseUrl) console.log(`Records in PostgreSQL at ${describeDatabaseUrl(config.databaseUrl)}.`);
+  if (config.databaseUrl) {
+    const { describeDatabaseUrl } = await import('./store/postgres_database.js');
+    console.log(`Records in PostgreSQL at ${describeDatabaseUrl(config.databaseUrl)}.`);
+  }
   console.log(`Pellora service started in ${secondsSince(started)} s: ${address}  (status page: ${address}/status)`);
   if (server.catalogueGenerated) {
     console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');

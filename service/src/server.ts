@@ -26,7 +26,6 @@ import { formBodyDeadline } from './limits/body_deadline.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
-import { RedisLink } from './limits/redis_link.js';
 import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
 import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { rawErrorAnswer } from './raw_answer.js';
@@ -191,7 +190,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   // Set once the catalogue is prepared: a start that fails after that stops its generation.
   let stopCatalogue: () => Promise<void> = () => Promise.resolve();
-  const redis = options.redisUrl === undefined ? undefined : new RedisLink(options.redisUrl);
+  // Loaded only for Redis: its client adds about 60 ms to every start before the port answers.
+  const redis =
+    options.redisUrl === undefined
+      ? undefined
+      : new (await import('./limits/redis_link.js')).RedisLink(options.redisUrl);
   const redisKeyPrefix = options.redisKeyPrefix ?? 'pellora:';
   const connectionCounter = redis && new SharedConnectionCounter(redis, redisKeyPrefix);
   const closeShared = async () => {

@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import { openPostgresDatabase } from './postgres_database.js';
 import type { SqlDatabase } from './sql.js';
 import { openSqliteDatabase } from './sqlite_database.js';
 
@@ -12,8 +11,9 @@ export interface DatabaseOptions {
 }
 
 /** Opens the service's database on the engine the options name and brings its schema up to date. */
-export function openDatabase(options: DatabaseOptions): Promise<SqlDatabase> {
-  return options.databaseUrl
-    ? openPostgresDatabase(options.databaseUrl)
-    : openSqliteDatabase(join(options.dataDir, 'pellora.db'));
+export async function openDatabase(options: DatabaseOptions): Promise<SqlDatabase> {
+  if (!options.databaseUrl) return openSqliteDatabase(join(options.dataDir, 'pellora.db'));
+  // Loaded only for PostgreSQL: its client adds about 50 ms to every start before the port answers.
+  const { openPostgresDatabase } = await import('./postgres_database.js');
+  return openPostgresDatabase(options.databaseUrl);
 }
