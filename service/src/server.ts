@@ -31,6 +31,7 @@ import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
+import { nulFreeInput } from './routes/input.js';
 import { securityHeaders } from './routes/security_headers.js';
 import { staticRoutes } from './routes/static_routes.js';
 import { statusRoutes } from './routes/status_routes.js';
@@ -235,6 +236,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
 
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
+    app.addHook('preValidation', nulFreeInput);
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
     // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does (its best quality,
     // 11, takes many times longer than building the answer), with a window of 256 KB, twice the largest answer

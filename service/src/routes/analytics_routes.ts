@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, invalidField } from '../errors.js';
 import { AttemptBudget } from '../limits/attempt_budget.js';
 import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
-import { queryFields, wholeNumber } from './input.js';
+import { queryFields, refuseNul, wholeNumber } from './input.js';
 import { loopbackOnly } from './loopback_only.js';
 
 const maxEventsPerPost = 500;
@@ -49,11 +49,15 @@ function readEvent(value: unknown, index: number): AnalyticsEvent {
 /** A JSON body, also when sent as plain text (as beacons send it, to avoid a CORS preflight). */
 function readJsonBody(body: unknown): unknown {
   if (typeof body !== 'string') return body;
+  let parsed: unknown;
   try {
-    return JSON.parse(body);
+    parsed = JSON.parse(body);
   } catch {
     throw invalidField('The body is not JSON.');
   }
+  // Its escapes (\u0000) are text only now, after the check of the raw body.
+  refuseNul(parsed, 'body');
+  return parsed;
 }
 
 /** Refuses a post a browser sent from another site without asking first. A JSON post from another origin

@@ -7,6 +7,36 @@ export type Fields = Record<string, string>;
 /** The longest text field taken, in characters. */
 export const maxFieldLength = 4096;
 
+/** U+0000, which no text field may hold: PostgreSQL cannot store it in a text, and no person types it. */
+const nul = '\u0000';
+
+function holdsNul(name: string) {
+  return invalidField(`The field "${name.slice(0, 100).replaceAll(nul, '')}" must not contain the character U+0000.`);
+}
+
+/** Throws the 400 answer when a text anywhere in `value` (a field, a key, a nested value) holds U+0000; bytes
+ * (an upload) are no text and pass. */
+export function refuseNul(value: unknown, name: string): void {
+  if (typeof value === 'string') {
+    if (value.includes(nul)) throw holdsNul(name);
+  } else if (Array.isArray(value)) {
+    for (const item of value) refuseNul(item, name);
+  } else if (typeof value === 'object' && value !== null && !Buffer.isBuffer(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      if (key.includes(nul)) throw holdsNul(key);
+      refuseNul(item, key);
+    }
+  }
+}
+
+/** A hook that refuses every request whose address parts or parsed body hold U+0000, before any route or
+ * store reads them; multipart fields, read by the route itself, are checked by `readForm`. */
+export async function nulFreeInput(request: FastifyRequest): Promise<void> {
+  refuseNul(request.params, 'address');
+  refuseNul(request.query, 'query');
+  refuseNul(request.body, 'body');
+}
+
 function tooLong(name: string, maxLength: number) {
   return invalidField(`The field "${name.slice(0, 100)}" is longer than ${maxLength} characters.`);
 }
@@ -43,7 +73,10 @@ export async function readForm(request: FastifyRequest): Promise<Fields> {
     for await (const part of request.parts()) {
       if (part.type === 'file') part.file.resume();
       else if (part.valueTruncated || part.fieldnameTruncated) throw tooLong(part.fieldname, maxFieldLength);
-      else if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value;
+      else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+        refuseNul({ [part.fieldname]: part.value }, 'form');
+        fields[part.fieldname] = part.value;
+      }
     }
   } catch (error) {
     // The reader's own limits carry their status (413); its parse failures (no boundary, a cut-off body) none.
