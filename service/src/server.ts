@@ -28,7 +28,7 @@ import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js
 import { rateLimitStore } from './limits/rate_limit_store.js';
 import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
 import { SharedRateCounters } from './limits/shared_rate_counters.js';
-import { rawErrorAnswer } from './raw_answer.js';
+import { expectsAnswerBody, rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
 import { nulFreeInput } from './routes/input.js';
@@ -130,7 +130,7 @@ function websiteOriginsOf(origin: string, host: string, isDefault: boolean): Set
 
 /** The raw answer for a request the HTTP parser refused or that did not arrive in time; the framework's
  * routes never see these, so they get the error body here. */
-function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
+function clientErrorAnswer(error: Error & { code?: string; rawPacket?: Buffer }, socket: Socket): void {
   if (!socket.writable) {
     socket.destroy();
     return;
@@ -141,7 +141,7 @@ function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): vo
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? new ServiceError(431, ErrorCode.invalidField, 'The request headers are too large.')
         : invalidField('The request is not valid HTTP.');
-  socket.end(rawErrorAnswer(failure));
+  socket.end(rawErrorAnswer(failure, expectsAnswerBody(error.rawPacket)));
 }
 
 /** The answer for a failure of a request: its own for a `ServiceError`, else one for the framework's status. */

@@ -27,7 +27,7 @@ export function formBodyDeadline(formMs: number) {
       const socket = request.raw.socket;
       reply.hijack();
       const late = new ServiceError(408, ErrorCode.requestTimeout, 'The request did not arrive in time.');
-      socket.end(rawErrorAnswer(late), () => socket.destroy());
+      socket.end(rawErrorAnswer(late, request.method !== 'HEAD'), () => socket.destroy());
     }, formMs);
     request.raw.once('end', () => clearTimeout(timer));
     reply.raw.once('close', () => clearTimeout(timer));
