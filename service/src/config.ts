@@ -55,7 +55,8 @@ export interface Limits {
   analyticsPostsPerMinute: number;
   /** Analytics events kept; past it the oldest go. */
   analyticsMaxEvents: number;
-  /** Password reset requests, and failed sign-ins, an hour per e-mail address (0: no limit). */
+  /** Failed sign-ins, and password reset requests, an hour per e-mail and client address; also the failures on
+   * an e-mail before its checks wait, and its reset mails an hour (0: no limit). */
   emailAttemptsPerHour: number;
 }
 

@@ -13,7 +13,7 @@ export interface ServiceContext {
   activity: ActivityStore;
   /** The counters of every rate limit. */
   rateCounters: RateCounters;
-  /** Password reset requests, and failed sign-ins, an hour per e-mail address (0: no limit). */
+  /** Failed sign-ins, and password reset requests, an hour per e-mail and client address (0: no limit). */
   emailAttemptsPerHour: number;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;

@@ -16,8 +16,9 @@ export function rawErrorAnswer(failure: ServiceError, withBody = true): string {
 
 /** Whether the bytes a parser refused show a request a client expects a body in answer to: any but HEAD. Bytes
  * that do not begin with a request line (the refusal came in a later piece) show no method; they get none. */
-export function expectsAnswerBody(rawPacket: Buffer | undefined): boolean {
-  if (rawPacket === undefined) return true;
+export function expectsAnswerBody(rawPacket: unknown): boolean {
+  // Node hands over the piece of bytes it refused; a refusal of no bytes (a deadline) has none.
+  if (!Buffer.isBuffer(rawPacket)) return true;
   const method = /^([A-Z]+) /.exec(rawPacket.subarray(0, 16).toString('latin1'))?.[1];
   return method !== undefined && method !== 'HEAD';
 }

@@ -21,9 +21,11 @@ export class AttemptBudget {
     if (count > this.perWindow) throw tooManyAttempts(resetInMs);
   }
 
-  /** Gives `key` its whole budget back (a sign-in that succeeded). */
-  async forgive(key: string): Promise<void> {
-    if (this.perWindow > 0) await this.counters.clear(this.keyOf(key));
+  /** Counts an attempt for `key` and answers whether it is within the budget, for a caller that goes on past
+   * it in another way than a 429. */
+  async allows(key: string): Promise<boolean> {
+    if (this.perWindow === 0) return true;
+    return (await this.counters.hit(this.keyOf(key), this.windowMs)).count <= this.perWindow;
   }
 
   private keyOf(key: string): string {

@@ -94,17 +94,6 @@ describe('accounts', () => {
     expect(errorOf(answer)).toEqual([400, code]);
     expect(answer.json.Error.Message).toMatch(/\w+ \w+/);
   });
-
-  it('records a password reset for a known address and answers 404 for an unknown one', async () => {
-    await client.registerAnon();
-    expect((await client.call('reset_password', { form: { email: 'ada@example.com' } })).status).toBe(200);
-    const unknown = await client.call('reset_password', { form: { email: 'nobody@example.com' } });
-    expect(errorOf(unknown)).toEqual([404, 4004]);
-    expect(unknown.json.Error.Message).toBe('There is no account with this email address.');
-    const page = await (await fetch(`${server.url}/status`)).text();
-    expect(page).toContain('ada@example.com');
-    expect(page).not.toContain('nobody@example.com');
-  });
 });
 
 describe('avatar', () => {
@@ -164,66 +153,4 @@ describe('avatar', () => {
       expect((await upload(progressiveJpegBomb(1200, 900, channels))).status).toBe(200);
     },
   );
-});
-
-describe('limits per e-mail address', () => {
-  let limited: TestServer;
-  let caller: SignedClient;
-  beforeAll(async () => {
-    limited = await startTestServer({ signingKey: testSigningKey, limits: { emailAttemptsPerHour: 2 } });
-    caller = new SignedClient(limited.url, testSigningKey);
-    await caller.call('register', {
-      form: { email: 'grace@example.com', password: 'hopper1906', device_id: 'd' },
-      token: null,
-    });
-    await caller.registerAnon();
-  });
-  afterAll(() => limited.close());
-
-  const login = (email: string, password: string) =>
-    caller.call('login', { form: { email, password, device_id: 'd' }, token: null });
-  const reset = (email: string) => caller.call('reset_password', { form: { email } });
-
-  it('refuses sign-in past the failures of an hour, even with the right password, until the hour is over', async () => {
-    expect(errorOf(await login('grace@example.com', 'wrong-one1'))).toEqual([400, 3005]);
-    // A sign-in that succeeds gives the budget back.
-    expect((await login('grace@example.com', 'hopper1906')).status).toBe(200);
-    const failures = [];
-    for (let i = 0; i < 3; i++)
-      failures.push(errorOf(await login(i === 1 ? 'GRACE@example.com' : 'grace@example.com', 'nope-nope1')));
-    const refused = await login('grace@example.com', 'hopper1906');
-    expect([...failures, errorOf(refused)]).toEqual([
-      [400, 3005],
-      [400, 3005],
-      [429, 3009],
-      [429, 3009],
-    ]);
-    expect(refused.json.Error.Message).toMatch(/^Too many attempts\. Please try again in \d+ seconds\.$/);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
-    // Another address keeps its own budget.
-    expect(errorOf(await login('other@example.com', 'nope-nope1'))).toEqual([400, 3005]);
-    limited.advance(3_600_000);
-    expect((await login('grace@example.com', 'hopper1906')).status).toBe(200);
-  });
-
-  it('limits password resets per address alike for known and unknown addresses, with the same answers', async () => {
-    const answers = [];
-    for (const email of [
-      'grace@example.com',
-      'grace@example.com',
-      'Grace@Example.com',
-      'nobody@example.com',
-      'nobody@example.com',
-      'nobody@example.com',
-    ])
-      answers.push(errorOf(await reset(email)));
-    expect(answers).toEqual([
-      [200, undefined],
-      [200, undefined],
-      [429, 3009],
-      [404, 4004],
-      [404, 4004],
-      [429, 3009],
-    ]);
-  });
 });

@@ -14,6 +14,7 @@ import { avatarImage } from '../accounts/avatar_image.js';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError, notFound } from '../errors.js';
 import { AttemptBudget } from '../limits/attempt_budget.js';
+import { SignInGuard } from '../limits/sign_in_guard.js';
 import { Slots } from '../limits/slots.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 import { readForm, requiredText, type Fields } from './input.js';
@@ -23,6 +24,9 @@ import { Addresses } from './records.js';
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
 const hourMs = 3_600_000;
+
+/** The answer to every reset request that is not refused, whether or not the address has an account. */
+export const resetAnswer = 'If an account uses this email address, a password reset email has been sent to it.';
 
 /** Avatars decoded at a time, and how many more may wait for their turn before the service answers 503. */
 const avatarDecodes = { running: 2, waiting: 16 };
@@ -40,11 +44,13 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   // Per client address, at the limit the API scope sets.
   const limit: { rateLimit?: object } = rateLimited ? { rateLimit: {} } : {};
   const tokenAnswer = async (accountId: number) => ({ AuthToken: await accounts.issueToken(accountId) });
-  // Per e-mail address, whichever client asks: guessing one account's password or probing whether an address
-  // has an account gets a few tries an hour.
+  // Per e-mail address and client address: a client guessing one account's password or asking for its resets
+  // gets a few tries an hour, and never uses up the owner's. Across clients, guesses on one account are slowed
+  // by growing waits and its reset mails are capped.
   const { rateCounters, emailAttemptsPerHour } = context;
-  const signInFailures = new AttemptBudget(rateCounters, 'sign-in', emailAttemptsPerHour, hourMs);
+  const signIns = new SignInGuard(rateCounters, emailAttemptsPerHour);
   const resetRequests = new AttemptBudget(rateCounters, 'reset', emailAttemptsPerHour, hourMs);
+  const resetMails = new AttemptBudget(rateCounters, 'reset mail', emailAttemptsPerHour, hourMs);
   const decodes = new Slots(avatarDecodes.running, avatarDecodes.waiting);
   const decoder = new AvatarDecoder();
   app.addHook('onClose', async () => decoder.close());
@@ -74,15 +80,13 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const email = requiredText(form, 'email', 320).trim();
     const password = requiredText(form, 'password', 1024);
     requiredText(form, 'device_id');
-    // Counted before the check and given back on success, so that only failures use the budget up.
-    await signInFailures.take(email);
     const account = await accounts.accountByEmail(email);
     const stored = account?.password_hash;
-    const matches = await verifyPassword(password, stored ?? (await decoyPasswordHash));
+    const decoy = await decoyPasswordHash;
+    const matches = await signIns.attempt(email, request.ip, () => verifyPassword(password, stored ?? decoy));
     if (!stored || !matches) {
       throw new ServiceError(400, ErrorCode.wrongCredentials, 'The email address or password is incorrect.');
     }
-    await signInFailures.forgive(email);
     return tokenAnswer(account.id);
   });
 
@@ -103,11 +107,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
 
   app.post('/reset_password', { config: limit }, async (request) => {
     const email = emailField(await readForm(request));
-    // Counted whether or not the address has an account, so that the limit tells nothing about it.
-    await resetRequests.take(email);
-    if (!(await accounts.accountByEmail(email))) throw notFound('There is no account with this email address.');
-    await context.activity.addPasswordReset(email);
-    return { Message: 'A password reset email has been sent.' };
+    // The same answer and the same counting whether or not the address has an account, so that neither tells.
+    await resetRequests.take(`${email} ${request.ip}`);
+    // Past the cap of the hour the mails already sent hold the instructions; the inbox is not flooded.
+    const mailAllowed = await resetMails.allows(email);
+    if (mailAllowed && (await accounts.accountByEmail(email))) await context.activity.addPasswordReset(email);
+    return { Message: resetAnswer };
   });
 
   const uploadAvatar = async (request: FastifyRequest) => {
