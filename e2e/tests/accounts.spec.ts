@@ -143,7 +143,10 @@ test('refusals of the sign-in form show under the e-mail field and keep what was
   await expect(signInControl(page)).toBeVisible();
 });
 
-test('password reset: a known address lands in the outbox, an unknown one is refused', async ({ page, stack }) => {
+test('password reset: a known and an unknown address get the same answer; only the known one gets a mail', async ({
+  page,
+  stack,
+}) => {
   await openHome(page, stack);
   const email = newEmail();
   await signUp(page, email);
@@ -151,31 +154,32 @@ test('password reset: a known address lands in the outbox, an unknown one is ref
   await profileScreen(page).getByRole('button', { name: 'Sign out' }).click();
 
   await signInControl(page).click();
-  await loginScreen(page).getByRole('button', { name: 'Forgot password?' }).click();
   const reset = route(page, '/password-reset');
-  await expect(reset.getByText('Recover password')).toBeVisible();
   const field = reset.getByRole('textbox', { name: 'Email address' });
-
-  await field.fill('jane');
-  await reset.getByRole('button', { name: 'Send recovery email' }).click();
-  await expect(reset.getByRole('alert')).toHaveText('Invalid email address.');
-
-  await field.fill('nobody@example.com');
-  await reset.getByRole('button', { name: 'Send recovery email' }).click();
-  await expect(reset.getByRole('alert')).toHaveText('There is no account with this email address.');
-  await expect(field).toHaveValue('nobody@example.com');
-
-  await field.fill(email);
-  await reset.getByRole('button', { name: 'Send recovery email' }).click();
-  await expect(reset.getByText('Follow the instructions in the password reset email')).toBeVisible();
+  for (const address of ['nobody@example.com', email]) {
+    await loginScreen(page).getByRole('button', { name: 'Forgot password?' }).click();
+    await expect(reset.getByText('Recover password')).toBeVisible();
+    if (address === email) {
+      await field.fill('jane');
+      await reset.getByRole('button', { name: 'Send recovery email' }).click();
+      await expect(reset.getByRole('alert')).toHaveText('Invalid email address.');
+    }
+    await field.fill(address);
+    await reset.getByRole('button', { name: 'Send recovery email' }).click();
+    await expect(
+      reset.getByText(
+        'If an account uses this email address, a password reset email is on its way to it. ' +
+          'Follow the instructions in the password reset email',
+      ),
+    ).toBeVisible();
+    // "Ok" returns to the sign-in screen.
+    await reset.getByRole('button', { name: 'Ok' }).click();
+    await expect(reset).toHaveCount(0);
+    await expect(loginScreen(page).getByText('Sign in to start downloading!')).toBeVisible();
+  }
   const outbox = await (await fetch(`${stack.url}/status`)).text();
   expect(outbox).toContain(email);
   expect(outbox).not.toContain('nobody@example.com');
-
-  // "Ok" returns to the sign-in screen.
-  await reset.getByRole('button', { name: 'Ok' }).click();
-  await expect(reset).toHaveCount(0);
-  await expect(loginScreen(page).getByText('Sign in to start downloading!')).toBeVisible();
 });
 
 test('the avatar: a PNG is refused, a JPEG replaces the picture here and on the home screen', async ({

@@ -4,4 +4,9 @@ export const AppTexts = {
   setWallpaperTxt: 'Set Wallpaper',
   /** Shown with "Retry" when start-up ends with a failure that is neither a connection nor a service error. */
   unexpectedFailureTxt: 'Something went wrong',
+  /** The confirmation after a password reset request: the service answers alike whether or not the address has
+   * an account, so that the answer tells no one which addresses have one. */
+  passwordResetSentTxt:
+    'If an account uses this email address, a password reset email is on its way to it. ' +
+    'Follow the instructions in the password reset email',
 } as const;

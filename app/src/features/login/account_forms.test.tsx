@@ -7,6 +7,8 @@ import { appNavigator } from '../../routing/navigator';
 import { Routes } from '../../routing/route_names';
 import { UserStatus } from '../../models/user_status';
 import { ApiError, LoginError, RegisterError } from '../../services/error';
+import { ErrorCode } from '../../services/error_codes';
+import { AppTexts } from '../../resources/app_texts';
 import { authControllerWith } from '../../testing/auth_fixture';
 import { LoginForm } from './login_form';
 import { PasswordResetForm } from './password_reset_form';
@@ -185,8 +187,9 @@ describe('PasswordResetForm', () => {
     expect(field('Email address').disabled).toBe(true);
     expect([button('Send recovery email').disabled, button('Cancel').disabled]).toEqual([true, true]);
 
-    await session.settle({ error: new ApiError('There is no account with this email address.', 4004) });
-    expect(errorUnder(field('Email address'))).toBe('There is no account with this email address.');
+    const refusal = 'Too many attempts. Please try again in 3600 seconds.';
+    await session.settle({ error: new ApiError(refusal, ErrorCode.tooManyRequests) });
+    expect(errorUnder(field('Email address'))).toBe(refusal);
     expect(field('Email address').value).toBe('nobody@example.com');
 
     type(field('Email address'), 'jane@example.com');
@@ -197,7 +200,7 @@ describe('PasswordResetForm', () => {
       ['passwordReset', 'nobody@example.com'],
       ['passwordReset', 'jane@example.com'],
     ]);
-    expect(screen.getByText('Follow the instructions in the password reset email')).toBeTruthy();
+    expect(screen.getByText(AppTexts.passwordResetSentTxt)).toBeTruthy();
     expect(screen.queryByText('Enter your email address to reset your password')).toBeNull();
     expect(screen.queryByRole('textbox')).toBeNull();
     fireEvent.click(button('Ok'));

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { AppColors, textStyle } from '../../app_theme';
+import { AppTexts } from '../../resources/app_texts';
 import { AuthController } from '../../controllers/auth_controller';
 import { useController } from '../../di/use_controller';
 import { appNavigator } from '../../routing/navigator';
@@ -62,7 +63,7 @@ export const PasswordResetForm = observer(function PasswordResetForm() {
               role="status"
               style={{ ...textStyle('bodyMedium', { color: AppColors.black }), margin: 0, textAlign: 'center' }}
             >
-              Follow the instructions in the password reset email
+              {AppTexts.passwordResetSentTxt}
             </p>
             <VSpacer height={20} />
             <AppBtn
