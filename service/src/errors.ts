@@ -21,6 +21,7 @@ export const ErrorCode = {
   notFound: 4004,
   internal: 5000,
   busy: 5003,
+  storageFull: 5007,
 } as const;
 
 /** A failure answered to the caller with an HTTP status and the error body. */

@@ -40,6 +40,7 @@ import { AccountStore } from './store/account_store.js';
 import { ActivityStore } from './store/activity_store.js';
 import { CatalogueStore } from './store/catalogue_store.js';
 import { openDatabase } from './store/database.js';
+import { isStorageFull, storageFull } from './store/storage_full.js';
 
 /** How to start a service. Only `dataDir` is required. */
 export interface ServerOptions {
@@ -147,6 +148,7 @@ function clientErrorAnswer(error: Error & { code?: string; rawPacket?: unknown }
 /** The answer for a failure of a request: its own for a `ServiceError`, else one for the framework's status. */
 function asServiceError(error: FastifyError | ServiceError): ServiceError {
   if (error instanceof ServiceError) return error;
+  if (isStorageFull(error)) return storageFull();
   const status = error.statusCode ?? 500;
   // The static file server refuses paths that try to leave its folder; to callers they simply do not exist.
   if (status === 403) return notFound('There is no such file.');
@@ -230,7 +232,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
       const failure = asServiceError(error);
-      if (failure.status >= 500 && failure.code !== ErrorCode.busy) console.error(error);
+      // A full storage is no bug: one line that says so, without the stack of whichever write met it.
+      if (failure.code === ErrorCode.storageFull) console.error(`${failure.message} (${error.message})`);
+      else if (failure.status >= 500 && failure.code !== ErrorCode.busy) console.error(error);
       if (failure.retryAfterSeconds !== undefined) reply.header('Retry-After', failure.retryAfterSeconds);
       return reply.code(failure.status).send(failure.toBody());
     });

@@ -1,7 +1,6 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import sharp from 'sharp';
 import type { ColorTag } from '../store/catalogue_store.js';
+import { writeWholeFile } from '../store/whole_file.js';
 import { artSvg, type ArtSpec, type ArtStyle } from './art.js';
 import { colourTag } from './colour_tag.js';
 
@@ -31,15 +30,6 @@ export interface RenderJob {
   source: PictureSource;
   sizes: ImageSizes;
   files: { full: string; large: string; small: string; thumbnail?: string };
-}
-
-/** Writes under a temporary name and renames: the service may serve the folder while it is written, and a
- * file under its final name is always whole. */
-async function write(file: string, data: Buffer): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  const part = `${file}.part`;
-  await writeFile(part, data);
-  await rename(part, file);
 }
 
 /** Styles made only of soft gradients: drawn at half size and enlarged, they look the same and take a quarter
@@ -105,13 +95,17 @@ export async function renderWallpaper(job: RenderJob): Promise<void> {
     raw(largePixels, job.sizes.large).jpeg({ quality: 85 }).toBuffer(),
     raw(smallPixels, job.sizes.small).jpeg({ quality: 80 }).toBuffer(),
   ]);
-  const writes = [write(job.files.full, full), write(job.files.large, large), write(job.files.small, small)];
+  const writes = [
+    writeWholeFile(job.files.full, full),
+    writeWholeFile(job.files.large, large),
+    writeWholeFile(job.files.small, small),
+  ];
   if (job.files.thumbnail) {
     const thumbnail = await image()
       .resize(...job.sizes.thumbnail, { fit: 'cover', position: 'centre' })
       .jpeg({ quality: 85 })
       .toBuffer();
-    writes.push(write(job.files.thumbnail, thumbnail));
+    writes.push(writeWholeFile(job.files.thumbnail, thumbnail));
   }
   await Promise.all(writes);
 }

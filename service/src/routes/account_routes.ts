@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -16,6 +16,7 @@ import { ErrorCode, ServiceError, notFound } from '../errors.js';
 import { AttemptBudget } from '../limits/attempt_budget.js';
 import { SignInGuard } from '../limits/sign_in_guard.js';
 import { Slots } from '../limits/slots.js';
+import { writeWholeFile } from '../store/whole_file.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 import { readForm, requiredText, type Fields } from './input.js';
 import { Addresses } from './records.js';
@@ -118,9 +119,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const uploadAvatar = async (request: FastifyRequest) => {
     const image = await avatarImage(request.body, decoder, decodes);
     const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
-    await mkdir(join(context.mediaDir, 'avatars'), { recursive: true });
-    await writeFile(join(context.mediaDir, path), image);
-    const previous = await accounts.setAvatar(request.accountId, path);
+    await writeWholeFile(join(context.mediaDir, path), image);
+    // A picture no account names (its record could not be written) is not kept.
+    const previous = await accounts.setAvatar(request.accountId, path).catch(async (error: unknown) => {
+      await rm(join(context.mediaDir, path), { force: true });
+      throw error;
+    });
     if (previous) await rm(join(context.mediaDir, previous), { force: true });
     return { AvatarUrl: new Addresses(context).media(path) };
   };

@@ -22,8 +22,12 @@ class SqliteDatabase implements SqlDatabase {
     };
     this.direct = {
       all: async <Row>(sql: string, params: readonly SqlValue[] = []) => statement(sql).all(...params) as Row[],
-      get: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-        statement(sql).get(...params) as Row | undefined,
+      // A statement that writes runs to its end: stopped after its first row, as `get` stops, its commit
+      // (outside a transaction) fails unseen, and an INSERT … RETURNING would answer a row it never stored.
+      get: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
+        const prepared = statement(sql);
+        return (prepared.readonly ? prepared.get(...params) : prepared.all(...params)[0]) as Row | undefined;
+      },
       run: async (sql: string, params: readonly SqlValue[] = []) => statement(sql).run(...params).changes,
       exec: async (script: string) => {
         db.exec(script);
