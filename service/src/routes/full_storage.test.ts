@@ -1,4 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { isStorageFull } from '../store/storage_full.js';
@@ -67,5 +69,78 @@ describe('a full storage', () => {
     ['a failure without a code', new Error('x'), false],
   ])('is told by %s', (_name, error, full) => {
     expect(isStorageFull(error)).toBe(full);
+  });
+});
+
+/** Mounts a file system of `bytes` at `folder` (tmpfs; only root may) and answers how to unmount it, or
+ * undefined where this machine cannot. */
+function mountSmallFileSystem(folder: string, bytes: number): (() => void) | undefined {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', folder], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  return () => execFileSync('umount', [folder]);
+}
+
+describe('a data folder that is full for real', () => {
+  it('answers every write 507, stores nothing half, and takes writes again once there is room', async (context) => {
+    // On PostgreSQL the records are not in the data folder.
+    if (process.env.TEST_DATABASE_URL) context.skip('the records are in PostgreSQL, not in the data folder');
+    const folder = await mkdtemp(join(tmpdir(), 'pellora-full-'));
+    const unmount = mountSmallFileSystem(folder, 8 << 20);
+    if (!unmount) {
+      await rm(folder, { recursive: true });
+      context.skip('mounting a small file system needs root');
+      return;
+    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const full = await startTestServer({ signingKey: testSigningKey, dataDir: join(folder, 'data') });
+    try {
+      const caller = new SignedClient(full.url, testSigningKey);
+      await caller.registerAnon();
+      const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c63' } })
+        .jpeg()
+        .toBuffer();
+      const writes = () =>
+        Promise.all([
+          caller.call('register', { form: { email: 'ann@example.com', password: 'ann-pass12', device_id: 'd' } }),
+          caller.call('avatar', { method: 'PUT', body: jpeg, headers: { 'content-type': 'image/jpeg' } }),
+          caller.call('wallpaper', { query: { id: '1001' }, form: { favorite: 'true' } }),
+        ]).then((answers) => answers.map((answer) => [answer.status, answer.json.Error?.Code]));
+      // Filled to the last byte, with small files once big ones no longer fit.
+      const fillers: string[] = [];
+      for (const size of [1 << 16, 512]) {
+        try {
+          for (;;) {
+            fillers.push(join(folder, `filler-${fillers.length}`));
+            await writeFile(fillers[fillers.length - 1], Buffer.alloc(size, 1));
+          }
+        } catch {
+          // No room left for one more of this size.
+        }
+      }
+      expect(await writes()).toEqual([
+        [507, 5007],
+        [507, 5007],
+        [507, 5007],
+      ]);
+      expect(await readdir(join(folder, 'data', 'media', 'avatars')).catch(() => [])).toEqual([]);
+      expect(errors.mock.calls.every((call) => String(call[0]).startsWith("The service's storage is full."))).toBe(
+        true,
+      );
+
+      await Promise.all(fillers.map((filler) => rm(filler, { force: true })));
+      expect(await writes()).toEqual([
+        [200, undefined],
+        [200, undefined],
+        [200, undefined],
+      ]);
+    } finally {
+      errors.mockRestore();
+      await full.close();
+      unmount();
+      await rm(folder, { recursive: true });
+    }
   });
 });
