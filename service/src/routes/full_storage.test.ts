@@ -126,9 +126,8 @@ describe('a data folder that is full for real', () => {
         [507, 5007],
       ]);
       expect(await readdir(join(folder, 'data', 'media', 'avatars')).catch(() => [])).toEqual([]);
-      expect(errors.mock.calls.every((call) => String(call[0]).startsWith("The service's storage is full."))).toBe(
-        true,
-      );
+      const logged = errors.mock.calls.map((call) => String(call[0]).split(' (')[0]);
+      expect(new Set(logged)).toEqual(new Set(["The service's storage is full."]));
 
       await Promise.all(fillers.map((filler) => rm(filler, { force: true })));
       expect(await writes()).toEqual([
