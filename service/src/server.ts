@@ -130,7 +130,7 @@ function websiteOriginsOf(origin: string, host: string, isDefault: boolean): Set
 }
 
 /** The raw answer for a request the HTTP parser refused or that did not arrive in time; the framework's
- * routes never see these, so they get the error body here. */
+ * routes never see these, so they get the error body here (a HEAD request the head alone). */
 function clientErrorAnswer(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (!socket.writable) {
     socket.destroy();

@@ -27,7 +27,7 @@ export const maxAvatarBytes = 5 * 1024 * 1024;
 const hourMs = 3_600_000;
 
 /** The answer to every reset request that is not refused, whether or not the address has an account. */
-export const resetAnswer = 'If an account uses this email address, a password reset email has been sent to it.';
+const resetAnswer = 'If an account uses this email address, a password reset email has been sent to it.';
 
 /** Avatars decoded at a time, and how many more may wait for their turn before the service answers 503. */
 const avatarDecodes = { running: 2, waiting: 16 };
