@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { CatalogueProgress } from '../catalogue/generator.js';
 import { startTestPostgres, type TestPostgres } from '../testing/postgres_server.js';
 import { startServiceProcess, type ServiceProcess } from '../testing/service_process.js';
 import { SignedClient } from '../testing/signed_client.js';
@@ -32,7 +33,7 @@ async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
   }
 }
 
-const catalogueOf = async (url: string) => (await fetch(`${url}/status/catalogue`)).json();
+const catalogueOf = async (url: string) => (await (await fetch(`${url}/status/catalogue`)).json()) as CatalogueProgress;
 
 /** Signed list and favourite requests over every client in a loop until told to stop. */
 function load(clients: SignedClient[], token: string) {
