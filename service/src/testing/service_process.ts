@@ -16,14 +16,17 @@ export interface ServiceProcess {
   running(): boolean;
   /** What it has printed so far. */
   output(): string;
-  /** Ends it (SIGKILL when SIGTERM does not within 5 s) and removes its data folder. */
+  /** Kills it at once (SIGKILL), as a crash would; settles once it has ended. */
+  kill(): Promise<void>;
+  /** Ends it (SIGKILL when SIGTERM does not within 5 s) and removes the data folder it was given none of. */
   stop(): Promise<void>;
 }
 
-/** Starts the service in a process with a data folder of its own, the small catalogue, the tests' signing key,
- * a free port and the settings in `env`. */
+/** Starts the service in a process with the small catalogue, the tests' signing key, a free port, a data folder
+ * of its own unless `env` names one (DATA_DIR), and the other settings in `env`. */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'pellora-process-'));
+  const ownDataDir = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? (await mkdtemp(join(tmpdir(), 'pellora-process-')));
   // The environment the launcher gives the service, so that the process started is the service itself.
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
@@ -60,12 +63,16 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     started,
     running: () => !exited,
     output: () => output,
+    async kill() {
+      if (!exited) service.kill('SIGKILL');
+      await ended;
+    },
     async stop() {
       if (!exited) service.kill('SIGTERM');
       const killer = setTimeout(() => service.kill('SIGKILL'), 5000);
       await ended;
       clearTimeout(killer);
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
