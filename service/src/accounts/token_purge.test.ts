@@ -1,29 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { AccountStore } from '../store/account_store.js';
-import { openDatabase } from '../store/database.js';
 import type { SqlDatabase } from '../store/sql.js';
-import { createTestDatabase, type TestDatabase } from '../testing/test_database.js';
+import { openTestRecords } from '../testing/test_database.js';
 import { revokedTokenKeptMs, TokenPurge } from './token_purge.js';
 
 const hourMs = 3_600_000;
 const ttlSeconds = 3600;
 const graceSeconds = 24 * 3600;
 
-let dir: string;
-let database: TestDatabase;
 let db: SqlDatabase;
+let remove: () => Promise<void>;
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'pellora-purge-'));
-  database = await createTestDatabase();
-  db = await openDatabase({ dataDir: dir, databaseUrl: database.databaseUrl });
+  ({ db, remove } = await openTestRecords());
 });
-afterAll(async () => {
-  await db?.close();
-  await database?.drop();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => remove?.());
 
 describe('the token purge', () => {
   it('deletes expired tokens past the grace and revoked ones past an hour, in batches, and keeps the rest', async () => {

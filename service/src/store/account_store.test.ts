@@ -1,25 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createTestDatabase, type TestDatabase } from '../testing/test_database.js';
+import { openTestRecords } from '../testing/test_database.js';
 import { AccountStore } from './account_store.js';
-import { openDatabase } from './database.js';
 import type { SqlDatabase, SqlSession } from './sql.js';
 import { DatabaseUnreachable } from './unreachable.js';
 
-let dir: string;
-let database: TestDatabase;
 let db: SqlDatabase;
+let remove: () => Promise<void>;
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'pellora-accounts-'));
-  database = await createTestDatabase();
-  db = await openDatabase({ dataDir: dir, databaseUrl: database.databaseUrl });
+  ({ db, remove } = await openTestRecords());
 });
-afterAll(async () => {
-  await db?.close();
-  await database?.drop();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => remove?.());
 
 /** `db` whose token inserts fail as when the database goes away right after the account's insert. */
 function losingTokens(db: SqlDatabase): SqlDatabase {

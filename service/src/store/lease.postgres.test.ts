@@ -1,18 +1,13 @@
-import { createTestDatabase, type TestDatabase } from '../testing/test_database.js';
-import { openDatabase } from './database.js';
+import { openTestRecords } from '../testing/test_database.js';
 import { type LeaseTiming, takeLease } from './lease.js';
 import type { SqlDatabase } from './sql.js';
 
-let database: TestDatabase;
 let db: SqlDatabase;
+let remove: () => Promise<void>;
 beforeAll(async () => {
-  database = await createTestDatabase();
-  db = await openDatabase({ dataDir: '', databaseUrl: database.databaseUrl });
+  ({ db, remove } = await openTestRecords());
 });
-afterAll(async () => {
-  await db?.close();
-  await database?.drop();
-});
+afterAll(() => remove?.());
 
 const quick: LeaseTiming = { expiryMs: 300, renewMs: 100, pollMs: 20 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
