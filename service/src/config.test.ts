@@ -7,6 +7,8 @@ describe('readConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       tokenTtlSeconds: 86400,
+      tokenGraceSeconds: 30 * 86400,
+      databasePoolSize: 10,
       signatureWindowSeconds: 4440,
     });
     expect(config.signingKey).toHaveLength(70);
@@ -24,11 +26,12 @@ describe('readConfig', () => {
       PORT: '0',
       SIGNING_KEY: 'k',
       TOKEN_TTL: '5',
+      TOKEN_GRACE: '0',
       CATALOGUE_SMALL: '1',
       CATALOGUE_SIZE: '20',
       BIG_CATEGORY_SIZE: '1000',
     });
-    expect([config.port, config.signingKey, config.tokenTtlSeconds]).toEqual([0, 'k', 5]);
+    expect([config.port, config.signingKey, config.tokenTtlSeconds, config.tokenGraceSeconds]).toEqual([0, 'k', 5, 0]);
     expect(config.catalogue).toMatchObject({ size: 20, small: true, bigCategorySize: 1000 });
   });
 
@@ -85,10 +88,9 @@ describe('readConfig', () => {
 
   it('reads the database and the media folder', () => {
     const url = 'postgres://pellora:secret@db.example:5432/pellora';
-    expect(readConfig({ DATA_DIR: '/srv/data', DATABASE_URL: url, MEDIA_DIR: '/srv/media' })).toMatchObject({
-      databaseUrl: url,
-      mediaDir: '/srv/media',
-    });
+    expect(
+      readConfig({ DATA_DIR: '/srv/data', DATABASE_URL: url, DATABASE_POOL_SIZE: '4', MEDIA_DIR: '/srv/media' }),
+    ).toMatchObject({ databaseUrl: url, databasePoolSize: 4, mediaDir: '/srv/media' });
     expect(readConfig({ DATA_DIR: '/srv/data' })).toMatchObject({
       databaseUrl: undefined,
       mediaDir: '/srv/data/media',
@@ -115,6 +117,8 @@ describe('readConfig', () => {
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TOKEN_TTL', '0'],
+    ['TOKEN_GRACE', '-1'],
+    ['DATABASE_POOL_SIZE', '0'],
     ['CATALOGUE_SIZE', '5'],
     ['SIGNATURE_WINDOW', '-1'],
   ])('refuses %s=%s with the setting named', (name, value) => {

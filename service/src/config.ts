@@ -24,10 +24,14 @@ export interface ServiceConfig {
   dataDir: string;
   /** A postgres:// address: the records live there, shared by every instance; undefined: SQLite in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Connections of this instance's pool to that database. */
+  databasePoolSize: number;
   /** Folder of the catalogue's pictures and the avatars, served under /media/ (shared by every instance). */
   mediaDir: string;
   signingKey: string;
   tokenTtlSeconds: number;
+  /** How long an expired token can still be renewed, after which it is purged. */
+  tokenGraceSeconds: number;
   signatureWindowSeconds: number;
   catalogue: CatalogueOptions;
   appDir: string;
@@ -92,6 +96,13 @@ export const defaultSignatureWindowSeconds = (15 + 59) * 60;
 
 /** Lifetime of a bearer token: one day. */
 export const defaultTokenTtlSeconds = 24 * 60 * 60;
+
+/** How long an expired token can still be renewed with `exchange` before it is purged: 30 days, so that a phone
+ * left unused for weeks still renews its session. */
+export const defaultTokenGraceSeconds = 30 * 24 * 60 * 60;
+
+/** Connections of one instance's pool to PostgreSQL. */
+export const defaultDatabasePoolSize = 10;
 
 /** The repository's root folder, with a trailing separator. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -195,9 +206,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() ? databaseUrl(env.DATABASE_URL.trim()) : undefined,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 1000),
     mediaDir: env.MEDIA_DIR?.trim() ? resolve(env.MEDIA_DIR.trim()) : join(dataDir, 'media'),
     signingKey: key !== undefined && key !== '' ? key : appSigningKey(),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL', defaultTokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
+    tokenGraceSeconds: whole(env, 'TOKEN_GRACE', defaultTokenGraceSeconds, 0, 10 * 365 * 24 * 3600),
     signatureWindowSeconds: whole(env, 'SIGNATURE_WINDOW', defaultSignatureWindowSeconds, 0, 7 * 24 * 3600),
     catalogue: {
       // Unset, the size follows CATALOGUE_SMALL: 840 wallpapers, or 40 tiny ones.

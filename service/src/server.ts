@@ -13,11 +13,13 @@ import {
   defaultRateLimitPerMinute,
   defaultSignatureWindowSeconds,
   defaultTimeouts,
+  defaultTokenGraceSeconds,
   defaultTokenTtlSeconds,
   type CatalogueOptions,
   type Limits,
   type Timeouts,
 } from './config.js';
+import { TokenPurge } from './accounts/token_purge.js';
 import type { ServiceContext } from './context.js';
 import { prepareCatalogue, type ProgressListener } from './catalogue/generator.js';
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
@@ -52,6 +54,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A postgres:// address to keep the records in, shared with other instances. Default: SQLite in `dataDir`. */
   databaseUrl?: string;
+  /** Connections of this instance to that database. Default 10. */
+  databasePoolSize?: number;
   /** Folder of the catalogue's pictures and the avatars (shared by the instances of one database). Default:
    * `media` in `dataDir`. */
   mediaDir?: string;
@@ -59,6 +63,8 @@ export interface ServerOptions {
   signingKey?: string;
   /** Lifetime of a bearer token in seconds. Default one day. */
   tokenTtlSeconds?: number;
+  /** Seconds an expired token can still be renewed before it is purged. Default 30 days. */
+  tokenGraceSeconds?: number;
   /** Largest accepted difference between a request time and the clock, in seconds. */
   signatureWindowSeconds?: number;
   catalogue?: CatalogueOptions;
@@ -298,6 +304,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     context.websiteOrigins = websiteOriginsOf(context.origin, host, options.publicUrl === undefined);
     // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
     prepared.start();
+    const tokenPurge = new TokenPurge(context.accounts, options.tokenGraceSeconds ?? defaultTokenGraceSeconds, clock);
+    tokenPurge.start();
     return {
       url: originFor(host, port),
       publicUrl: context.origin,
@@ -305,7 +313,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogueFinished: prepared.finished,
       async close() {
         await app.close();
-        await prepared.stop();
+        await Promise.all([prepared.stop(), tokenPurge.stop()]);
         await closeShared();
         await db.close();
       },

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { CatalogueOptions } from '../config.js';
 import type { CatalogueStore, ColorTag } from '../store/catalogue_store.js';
+import { untilReached } from '../store/unreachable.js';
 import { avatarSvg } from './art.js';
 import { readPhotos, type ImportedPhoto } from './photo_import.js';
 import { PictureQueue } from './picture_queue.js';
@@ -190,7 +191,9 @@ class CatalogueGeneration implements PreparedCatalogue {
 
   private async generate(listed: () => void): Promise<void> {
     const { store, mediaDir, settings, plan } = this;
-    await store.clear();
+    // A database restart meanwhile costs the generation a pause, not its end.
+    const reached = (step: () => Promise<void>) => untilReached(step, () => this.stopped);
+    await reached(() => store.clear());
     await mkdir(join(mediaDir, this.folder, 'authors'), { recursive: true });
     for (const entry of await readdir(mediaDir)) {
       if (entry.startsWith('catalogue-') && entry !== this.folder)
@@ -225,7 +228,9 @@ class CatalogueGeneration implements PreparedCatalogue {
     }));
     const authors = plan.authors.map(({ username, name, avatar }) => ({ username, name, avatar }));
     this.checkRunning();
-    await store.saveUnfinished({ categories: plan.categories, authors, wallpapers, keywords: plan.keywords });
+    await reached(() =>
+      store.saveUnfinished({ categories: plan.categories, authors, wallpapers, keywords: plan.keywords }),
+    );
 
     const written = await Promise.all(this.jobs.map((job) => this.written(job)));
     const order = drawingOrder(plan.wallpapers).filter((i) => !written[i]);
@@ -244,7 +249,7 @@ class CatalogueGeneration implements PreparedCatalogue {
     listed();
     await pictures.run();
     this.checkRunning();
-    await store.markFinished(this.manifest);
+    await reached(() => store.markFinished(this.manifest));
     this.complete = true;
   }
 

@@ -44,7 +44,6 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const { accounts } = context;
   // Per client address, at the limit the API scope sets.
   const limit: { rateLimit?: object } = rateLimited ? { rateLimit: {} } : {};
-  const tokenAnswer = async (accountId: number) => ({ AuthToken: await accounts.issueToken(accountId) });
   // Per e-mail address and client address: a client guessing one account's password or asking for its resets
   // gets a few tries an hour, and never uses up the owner's. Across clients, guesses on one account are slowed
   // by growing waits and its reset mails are capped.
@@ -59,7 +58,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
     // An anonymous account has no e-mail that could be taken.
-    return tokenAnswer((await accounts.createAccount(deviceId))!);
+    return { AuthToken: (await accounts.register(deviceId))! };
   });
 
   app.post('/register', { config: { auth: 'none', ...limit } }, async (request) => {
@@ -69,11 +68,11 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const problem = passwordProblem(password);
     if (problem) throw new ServiceError(400, ErrorCode.weakPassword, problem);
     const deviceId = requiredText(form, 'device_id');
-    const accountId = await accounts.createAccount(deviceId, email, await hashPassword(password));
-    if (accountId === undefined) {
+    const token = await accounts.register(deviceId, email, await hashPassword(password));
+    if (token === undefined) {
       throw new ServiceError(400, ErrorCode.emailTaken, 'An account with this email address already exists.');
     }
-    return tokenAnswer(accountId);
+    return { AuthToken: token };
   });
 
   app.post('/login', { config: { auth: 'none', ...limit } }, async (request) => {
@@ -88,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     if (!stored || !matches) {
       throw new ServiceError(400, ErrorCode.wrongCredentials, 'The email address or password is incorrect.');
     }
-    return tokenAnswer(account.id);
+    return { AuthToken: await accounts.issueToken(account.id) };
   });
 
   app.post('/exchange', { config: { auth: 'exchange' } }, async (request) => {

@@ -22,11 +22,25 @@ export class AccountStore {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Creates an account (anonymous without e-mail) and returns its id; undefined when the e-mail is taken. */
-  async createAccount(deviceId: string, email?: string, passwordHash?: string): Promise<number | undefined> {
+  /** Creates an account (anonymous without e-mail) and issues its first token, both or neither: a failure
+   * between the two would leave an account behind that its owner cannot sign in to nor register again.
+   * Undefined when the e-mail is taken. */
+  register(deviceId: string, email?: string, passwordHash?: string): Promise<string | undefined> {
+    return this.db.transaction(async (tx) => {
+      const accountId = await this.createAccount(tx, deviceId, email, passwordHash);
+      return accountId === undefined ? undefined : this.issueToken(accountId, tx);
+    });
+  }
+
+  private async createAccount(
+    session: SqlSession,
+    deviceId: string,
+    email?: string,
+    passwordHash?: string,
+  ): Promise<number | undefined> {
     const now = new Date(this.clock()).toISOString();
     // A taken e-mail inserts nothing, whichever instance took it first.
-    const row = await this.db.get<{ id: number }>(
+    const row = await session.get<{ id: number }>(
       `INSERT INTO accounts (email, password_hash, device_id, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING RETURNING id`,
       [email ?? null, passwordHash ?? null, deviceId, now],
@@ -83,13 +97,28 @@ export class AccountStore {
   exchangeToken(token: string): Promise<TokenState & { token?: string }> {
     return this.db.transaction(async (tx): Promise<TokenState & { token?: string }> => {
       const revoked = await tx.get<{ account_id: number; expires_at: number }>(
-        'UPDATE tokens SET revoked = 1 WHERE hash = ? AND revoked = 0 RETURNING account_id, expires_at',
-        [hashToken(token)],
+        'UPDATE tokens SET revoked = 1, revoked_at = ? WHERE hash = ? AND revoked = 0 RETURNING account_id, expires_at',
+        [this.clock(), hashToken(token)],
       );
       if (!revoked) return this.tokenState(token, tx);
       const accountId = revoked.account_id;
       return { state: this.liveness(revoked.expires_at), accountId, token: await this.issueToken(accountId, tx) };
     });
+  }
+
+  /** Deletes up to `limit` tokens that expired before `expiredBefore` or were revoked before `revokedBefore`;
+   * answers how many went. */
+  async purgeTokens(expiredBefore: number, revokedBefore: number, limit: number): Promise<number> {
+    const expired = await this.db.run(
+      'DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE expires_at < ? LIMIT ?)',
+      [expiredBefore, limit],
+    );
+    if (expired >= limit) return expired;
+    const revoked = await this.db.run(
+      'DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE revoked_at < ? LIMIT ?)',
+      [revokedBefore, limit - expired],
+    );
+    return expired + revoked;
   }
 
   /** Marks or unmarks a wallpaper as a favourite of the account. */

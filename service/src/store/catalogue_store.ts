@@ -1,3 +1,4 @@
+import { takeLease } from './lease.js';
 import type { SqlDatabase, SqlValue } from './sql.js';
 
 /** Colour tags of wallpapers, computed from their pixels. */
@@ -101,8 +102,8 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** Key of the lock under which one instance at a time looks at the stored catalogue and generates it. */
-const generationLock = 0x706c7702;
+/** The lease under which one instance at a time looks at the stored catalogue and generates it. */
+const generationLease = 'catalogue-generation';
 
 const catalogueTables = ['wallpapers', 'keywords', 'categories', 'authors'];
 
@@ -201,8 +202,9 @@ export class CatalogueStore {
 
   /** Waits until no other instance on this database looks at or generates the catalogue, and holds that
    * until the answered release is called. */
-  lockGeneration(): Promise<() => Promise<void>> {
-    return this.db.lock(generationLock);
+  async lockGeneration(): Promise<() => Promise<void>> {
+    const lease = await takeLease(this.db, generationLease);
+    return () => lease.release();
   }
 
   /** Drops the stored catalogue (accounts, favourites and downloads stay). */

@@ -2,31 +2,41 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { startTestPgBouncer, type TestPgBouncer } from '../testing/pgbouncer_server.js';
 import { SignedClient } from '../testing/signed_client.js';
 import { createTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { startTestServer, testSigningKey, type TestServer } from '../testing/test_server.js';
 
-let database: TestDatabase;
-let mediaDir: string;
-let instances: TestServer[];
-let clients: SignedClient[];
+/** The same cases with the instances on the database directly and through PgBouncer in transaction mode, where
+ * no session outlives a transaction. */
+describe.each([
+  ['directly', false],
+  ['through PgBouncer', true],
+])('two instances on one PostgreSQL, %s', (_, pooled) => {
+  let database: TestDatabase;
+  let bouncer: TestPgBouncer | undefined;
+  let mediaDir: string;
+  let instances: TestServer[];
+  let clients: SignedClient[];
 
-beforeAll(async () => {
-  database = await createTestDatabase();
-  mediaDir = await mkdtemp(join(tmpdir(), 'pellora-shared-media-'));
-  // Both start at once on an empty database and one media folder: both would generate the catalogue.
-  instances = await Promise.all(
-    [1, 2].map(() => startTestServer({ signingKey: testSigningKey, databaseUrl: database.databaseUrl, mediaDir })),
-  );
-  clients = instances.map((instance) => new SignedClient(instance.url, testSigningKey));
-});
-afterAll(async () => {
-  await Promise.all(instances.map((instance) => instance.close()));
-  await database.drop();
-  await rm(mediaDir, { recursive: true, force: true });
-});
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    bouncer = pooled ? await startTestPgBouncer(process.env.TEST_DATABASE_URL!) : undefined;
+    const databaseUrl = bouncer ? bouncer.through(database.databaseUrl!) : database.databaseUrl;
+    mediaDir = await mkdtemp(join(tmpdir(), 'pellora-shared-media-'));
+    // Both start at once on an empty database and one media folder: both would generate the catalogue.
+    instances = await Promise.all(
+      [1, 2].map(() => startTestServer({ signingKey: testSigningKey, databaseUrl, mediaDir })),
+    );
+    clients = instances.map((instance) => new SignedClient(instance.url, testSigningKey));
+  });
+  afterAll(async () => {
+    await Promise.all((instances ?? []).map((instance) => instance.close()));
+    await bouncer?.stop();
+    await database?.drop();
+    await rm(mediaDir, { recursive: true, force: true });
+  });
 
-describe('two instances on one PostgreSQL', () => {
   it('generate the catalogue once and both serve it', async () => {
     expect(instances.map((instance) => instance.catalogueGenerated).sort()).toEqual([false, true]);
     expect((await readdir(mediaDir)).filter((entry) => entry.startsWith('catalogue-'))).toHaveLength(1);

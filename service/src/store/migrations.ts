@@ -77,6 +77,27 @@ CREATE TABLE analytics_events (
 `,
     },
   },
+  {
+    // When a token was revoked, so that spent tokens can be purged, with the indexes the purge finds them by;
+    // tokens revoked before count as revoked when issued. The lease rows of work that one instance at a time
+    // does (only PostgreSQL has several instances).
+    version: 2,
+    sql: {
+      sqlite: `
+ALTER TABLE tokens ADD COLUMN revoked_at INTEGER;
+UPDATE tokens SET revoked_at = created_at WHERE revoked = 1;
+CREATE INDEX tokens_expiry ON tokens(expires_at);
+CREATE INDEX tokens_revocation ON tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+`,
+      postgres: `
+ALTER TABLE tokens ADD COLUMN revoked_at BIGINT;
+UPDATE tokens SET revoked_at = created_at WHERE revoked = 1;
+CREATE INDEX tokens_expiry ON tokens(expires_at);
+CREATE INDEX tokens_revocation ON tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at BIGINT NOT NULL);
+`,
+    },
+  },
 ];
 
 /** The table that records which steps a database has had. */

@@ -20,4 +20,16 @@ describe('the PostgreSQL engine on a database', () => {
     await expect(handler).resolves.toEqual({ one: 1 });
     await expect(inTransaction).resolves.toEqual({ two: 2 });
   });
+
+  it('holds no more connections than its pool size', async () => {
+    const db = await openPostgresDatabase(database.databaseUrl!, 2);
+    try {
+      const started = Date.now();
+      await Promise.all(Array.from({ length: 6 }, () => db.get('SELECT pg_sleep(0.2)')));
+      // Six statements of 0.2 s on two connections: three rounds.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(590);
+    } finally {
+      await db.close();
+    }
+  });
 });

@@ -20,6 +20,7 @@ describe('the PostgreSQL engine', () => {
     [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
     [{ code: '08006' }, true],
     [{ message: 'Connection terminated unexpectedly' }, true],
+    [{ message: 'Client has encountered a connection error and is not queryable' }, true],
     [{ code: '23505', message: 'duplicate key value violates unique constraint' }, false],
     [{ code: '42P01', message: 'relation "x" does not exist' }, false],
   ])('tells a lost database (%o) from a fault of the statement', (error, unreachable) => {

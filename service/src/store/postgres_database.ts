@@ -1,7 +1,8 @@
 import pg from 'pg';
-import { ErrorCode, ServiceError } from '../errors.js';
+import { defaultDatabasePoolSize } from '../config.js';
 import { migrate, type MigratingSession } from './migrations.js';
 import type { SqlDatabase, SqlSession, SqlValue } from './sql.js';
+import { DatabaseUnreachable } from './unreachable.js';
 
 /** Lock of the schema's steps, so that instances starting at once bring it up to date one after the other. */
 const migrationLock = 0x706c7701;
@@ -17,7 +18,8 @@ const types = {
 /** SQLSTATE classes and codes that mean the database cannot be reached now (it restarts, is shutting down or
  * takes no more connections), and the client's own errors for a lost or refused connection. */
 const unreachableStates = /^(08|57P0[1-3]|53300)/;
-const unreachableMessages = /Connection terminated|connection error|timeout exceeded when trying to connect/i;
+const unreachableMessages =
+  /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect/i;
 const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
 
 /** Whether a failure of a statement is the database being out of reach rather than a fault of the statement. */
@@ -25,13 +27,6 @@ export function isUnreachable(error: unknown): boolean {
   const { code, message } = error as { code?: string; message?: string };
   if (typeof code === 'string' && (unreachableCodes.has(code) || unreachableStates.test(code))) return true;
   return typeof message === 'string' && unreachableMessages.test(message);
-}
-
-/** The 503 answer while the database is out of reach; the pool connects again by itself once it is back. */
-class DatabaseUnreachable extends ServiceError {
-  constructor() {
-    super(503, ErrorCode.busy, 'The service cannot reach its database. Please try again.', 1);
-  }
 }
 
 async function reached<T>(work: () => Promise<T>): Promise<T> {
@@ -86,7 +81,11 @@ class PostgresDatabase implements SqlDatabase {
   /** Statements and transactions under way, which closing waits for. */
   private readonly underWay = new Set<Promise<unknown>>();
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    /** Clients whose connection failed, which go back to the pool only to be dropped. */
+    private readonly lost: WeakSet<pg.PoolClient>,
+  ) {
     this.session = sessionOf(pool, this.translated);
   }
 
@@ -120,32 +119,13 @@ class PostgresDatabase implements SqlDatabase {
     });
   }
 
-  async lock(key: number): Promise<() => Promise<void>> {
-    const client = await reached(() => this.pool.connect());
-    try {
-      await reached(() => client.query('SELECT pg_advisory_lock($1)', [key]));
-    } catch (error) {
-      client.release(true);
-      throw error;
-    }
-    return async () => {
-      // A connection lost meanwhile has freed the lock with it.
-      const failed = await client.query('SELECT pg_advisory_unlock($1)', [key]).then(
-        () => undefined,
-        (error: unknown) => error,
-      );
-      client.release(failed !== undefined);
-    };
-  }
-
-  /** Brings the schema up to date, one instance at a time. */
+  /** Brings the schema up to date, one instance at a time: under a lock of the transaction (one of the session
+   * would outlive it on a server connection that a pooler such as PgBouncer hands to others). */
   async migrate(): Promise<void> {
-    const release = await this.lock(migrationLock);
-    try {
-      await this.transaction((session) => migrate('postgres', session as MigratingSession));
-    } finally {
-      await release();
-    }
+    await this.transaction(async (session) => {
+      await session.get('SELECT pg_advisory_xact_lock(?)', [migrationLock]);
+      await migrate('postgres', session as MigratingSession);
+    });
   }
 
   /**
@@ -174,7 +154,7 @@ class PostgresDatabase implements SqlDatabase {
       throw error;
     } finally {
       // A client whose connection failed is dropped rather than handed to the next caller.
-      client.release(broken);
+      client.release(broken || this.lost.has(client));
     }
   }
 }
@@ -185,27 +165,35 @@ export function describeDatabaseUrl(url: string): string {
   return `postgres://${parsed.username ? `${decodeURIComponent(parsed.username)}@` : ''}${parsed.host}${parsed.pathname}`;
 }
 
-/** Connects a pool to the database at `url` and brings its schema up to date. */
-export async function openPostgresDatabase(
-  url: string,
-  options: { maxConnections?: number } = {},
-): Promise<SqlDatabase> {
+/** Connects a pool of `poolSize` connections to the database at `url` and brings its schema up to date. */
+export async function openPostgresDatabase(url: string, poolSize = defaultDatabasePoolSize): Promise<SqlDatabase> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.maxConnections ?? 10,
+    max: poolSize,
     // A request waits this long for a connection while the database is away, then gets the 503 answer.
     connectionTimeoutMillis: 3000,
     types,
   });
-  // An idle connection that the database drops (a restart) ends up here; the pool replaces it on demand.
   let reported = false;
-  pool.on('error', (error) => {
+  const report = (error: Error) => {
     if (reported) return;
     reported = true;
     console.error(`The database connection was lost (${error.message}); reconnecting on the next request.`);
     setTimeout(() => (reported = false), 10_000).unref();
-  });
-  const database = new PostgresDatabase(pool);
+  };
+  // An idle connection that the database drops (a restart) ends up here; the pool replaces it on demand.
+  pool.on('error', report);
+  // The pool listens to its idle clients only. A client lost while it is out (between two statements of a
+  // transaction) emits its error with no one listening, which would end the process: each client gets a
+  // listener of its own for its whole life, and a lost one is dropped when it comes back.
+  const lost = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) =>
+    client.on('error', (error) => {
+      lost.add(client as pg.PoolClient);
+      report(error);
+    }),
+  );
+  const database = new PostgresDatabase(pool, lost);
   try {
     await database.migrate();
   } catch (error) {

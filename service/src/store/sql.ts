@@ -20,8 +20,5 @@ export interface SqlDatabase extends SqlSession {
   readonly engine: SqlEngine;
   /** Runs `work` in one transaction: committed when it settles, rolled back when it fails. */
   transaction<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
-  /** Takes a lock held across every instance on this database until the answered release is called (on
-   * PostgreSQL an advisory lock of its own connection, freed also when the instance ends in any way). */
-  lock(key: number): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

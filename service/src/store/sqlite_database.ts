@@ -72,11 +72,6 @@ class SqliteDatabase implements SqlDatabase {
     }
   }
 
-  /** One process owns the file: there is no other instance to wait for. */
-  async lock(): Promise<() => Promise<void>> {
-    return async () => undefined;
-  }
-
   async close(): Promise<void> {
     while (this.open !== undefined) await this.open;
     this.db.close();

@@ -1,47 +1,22 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startServer } from '../server.js';
+import { startServiceProcess } from '../testing/service_process.js';
 import { SignedClient } from '../testing/signed_client.js';
 import { createTestDatabase } from '../testing/test_database.js';
 import { testSigningKey } from '../testing/test_server.js';
-
-const serviceDir = fileURLToPath(new URL('../../', import.meta.url));
-
-/** The service as `npm start` runs it, in a process of its own (its environment complete, so no launcher). */
-async function startServiceProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk;
-      const match = /started in [\d.]+ s: (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
-  });
-  child.stdout?.resume();
-  return { child, url };
-}
 
 describe('an instance killed with SIGKILL during write bursts', () => {
   it('loses no write it acknowledged', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'pellora-kill-'));
     const database = await createTestDatabase();
-    const { child, url } = await startServiceProcess({
+    const service = await startServiceProcess({
       DATA_DIR: dataDir,
-      CATALOGUE_SMALL: '1',
-      SIGNING_KEY: testSigningKey,
       RATE_LIMIT: '0',
       ...(database.databaseUrl && { DATABASE_URL: database.databaseUrl }),
     });
+    const url = await service.started;
     let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
     try {
       const lister = new SignedClient(url, testSigningKey);
@@ -52,7 +27,7 @@ describe('an instance killed with SIGKILL during write bursts', () => {
       // Each writer: a new account, then a favourite and a download of one wallpaper after the other.
       const acknowledged: { token: string; ids: string[] }[] = [];
       let total = 0;
-      const killed = once(child, 'exit');
+      let killed: Promise<void> | undefined;
       const writers = Array.from({ length: 8 }, async () => {
         const client = new SignedClient(url, testSigningKey);
         const token = await client.registerAnon();
@@ -64,7 +39,7 @@ describe('an instance killed with SIGKILL during write bursts', () => {
             .catch(() => undefined);
           if (answer?.status !== 200) return;
           mine.ids.push(id);
-          if (++total === 120) child.kill('SIGKILL');
+          if (++total === 120) killed = service.kill();
         }
       });
       await Promise.all(writers);
@@ -90,7 +65,7 @@ describe('an instance killed with SIGKILL during write bursts', () => {
         expect(await listed('downloaded')).toEqual(expect.arrayContaining(writer.ids));
       }
     } finally {
-      child.kill('SIGKILL');
+      await service.kill();
       await restarted?.close();
       await database.drop();
       await rm(dataDir, { recursive: true, force: true });

@@ -39,15 +39,29 @@ function binFolder(): string | undefined {
   return undefined;
 }
 
-/** PostgreSQL refuses to run as root; as root, its commands run as the `postgres` user (or PG_USER). */
-async function asServerUser(): Promise<{ wrap: (command: string[]) => string[]; own: (dir: string) => Promise<void> }> {
+/** How the servers' commands run: PostgreSQL and PgBouncer refuse to run as root. */
+export interface ServerUser {
+  /** The unprivileged user they run as when the tests run as root; undefined: the tests' own. */
+  name?: string;
+  /** A command line run as that user. */
+  wrap: (command: string[]) => string[];
+  /** Gives that user a folder. */
+  own: (dir: string) => Promise<void>;
+}
+
+/** As root, the servers' commands run as the `postgres` user (or PG_USER). */
+export async function asServerUser(): Promise<ServerUser> {
   if (process.getuid?.() !== 0) return { wrap: (command) => command, own: async () => undefined };
   const user = process.env.PG_USER ?? 'postgres';
   const ids = async (flag: string) => Number((await run('id', [flag, user])).stdout.trim());
   const [uid, gid] = await Promise.all([ids('-u'), ids('-g')]).catch(() => {
     throw new Error(`The tests run as root and need the unprivileged user "${user}" (set PG_USER) for PostgreSQL`);
   });
-  return { wrap: (command) => ['runuser', '-u', user, '--', ...command], own: (dir) => chown(dir, uid, gid) };
+  return {
+    name: user,
+    wrap: (command) => ['runuser', '-u', user, '--', ...command],
+    own: (dir) => chown(dir, uid, gid),
+  };
 }
 
 async function command(args: string[]): Promise<void> {
@@ -55,8 +69,9 @@ async function command(args: string[]): Promise<void> {
   await run(file, rest, { timeout: 60_000 });
 }
 
-/** Starts a PostgreSQL server of its own for tests: `initdb` and `pg_ctl` in a temporary folder. */
-export async function startTestPostgres(): Promise<TestPostgres> {
+/** Starts a PostgreSQL server of its own for tests: `initdb` and `pg_ctl` in a temporary folder; it takes
+ * `maxConnections` connections at once. */
+export async function startTestPostgres({ maxConnections = 200 } = {}): Promise<TestPostgres> {
   const bin = binFolder();
   if (!bin) throw new Error(missing);
   const user = await asServerUser();
@@ -66,7 +81,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const log = join(dir, 'log');
   const port = await freePort();
   // Durability against a crash of the machine is not what the tests look at; a crash of a process is.
-  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=${maxConnections}`;
   const ctl = (...args: string[]) => command(user.wrap([join(bin, 'pg_ctl'), '-D', data, ...args]));
   const start = () => ctl('-l', log, '-o', serverOptions, '-w', '-t', '60', 'start');
   const explain = async (error: unknown) => {

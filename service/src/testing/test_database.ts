@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
+import { openDatabase } from '../store/database.js';
+import type { SqlDatabase } from '../store/sql.js';
 
 /** Where a test keeps its records: a database of its own on the test run's PostgreSQL, or SQLite. */
 export interface TestDatabase {
@@ -31,5 +36,21 @@ export async function createTestDatabase(adminUrl = process.env.TEST_DATABASE_UR
   return {
     databaseUrl: url.toString(),
     drop: () => onServer(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** An opened database for a test file's stores, on the engine of the run (see `createTestDatabase`), and how to
+ * close and remove it. */
+export async function openTestRecords(): Promise<{ db: SqlDatabase; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'pellora-records-'));
+  const database = await createTestDatabase();
+  const db = await openDatabase({ dataDir: dir, databaseUrl: database.databaseUrl });
+  return {
+    db,
+    async remove() {
+      await db.close();
+      await database.drop();
+      await rm(dir, { recursive: true, force: true });
+    },
   };
 }
