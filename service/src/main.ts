@@ -38,9 +38,12 @@ async function main(): Promise<void> {
     console.log(`Records in PostgreSQL at ${describeDatabaseUrl(config.databaseUrl)}.`);
   }
   console.log(`Pellora service started in ${secondsSince(started)} s: ${address}  (status page: ${address}/status)`);
-  if (server.catalogueGenerated) {
-    console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');
-  }
+  let generated = false;
+  server.catalogueGenerated.then((generating) => {
+    generated = generating;
+    if (generating)
+      console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');
+  });
   if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
     console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');
   }
@@ -66,7 +69,7 @@ async function main(): Promise<void> {
   process.on('disconnect', () => stop('launcher ended'));
   server.catalogueFinished.then(
     () => {
-      if (server.catalogueGenerated) console.log(`The catalogue was generated in ${secondsSince(started)} s.`);
+      if (generated) console.log(`The catalogue was generated in ${secondsSince(started)} s.`);
     },
     (error: unknown) => {
       if (stopping) return;
