@@ -82,6 +82,7 @@ export interface CatalogueDescription {
   /** The version's key in the store: a change of any setting, of the photos or of the generator is a new one. */
   manifest: string;
   folder: string;
+  plan: CataloguePlan;
 }
 
 /** The description of the catalogue the options ask for. */
@@ -89,7 +90,8 @@ export async function describeCatalogue(options: CatalogueOptions): Promise<Cata
   const settings = catalogueSettings(options);
   const photos = settings.importDir ? await readPhotos(settings.importDir) : [];
   const manifest = JSON.stringify({ generatorVersion, ...settings, photos: photos.map((photo) => photo.stamp) });
-  return { settings, photos, manifest, folder: catalogueFolder(manifest) };
+  const folder = catalogueFolder(manifest);
+  return { settings, photos, manifest, folder, plan: planCatalogue(settings, folder, photos) };
 }
 
 /** Whether a stored version is complete and its pictures are in the media folder. */
@@ -149,6 +151,7 @@ class CatalogueGeneration implements PreparedCatalogue {
   readonly folder: string;
   readonly listed: Promise<CatalogueSnapshot>;
   readonly finished: Promise<void>;
+  private readonly plan: CataloguePlan;
   private readonly jobs: RenderJob[];
   /** Wallpaper index of each picture file, by its path under the media folder. */
   private readonly pictureOf = new Map<string, number>();
@@ -167,12 +170,12 @@ class CatalogueGeneration implements PreparedCatalogue {
     private readonly store: CatalogueStore,
     private readonly mediaDir: string,
     private readonly description: CatalogueDescription,
-    private readonly plan: CataloguePlan,
     readonly version: number,
     private readonly onProgress?: ProgressListener,
   ) {
-    const { settings, folder } = description;
+    const { settings, folder, plan } = description;
     this.folder = folder;
+    this.plan = plan;
     const sizes = settings.small ? tinySizes : fullSizes;
     this.jobs = this.plan.wallpapers.map((w, index) => {
       const media = wallpaperMedia(folder, w.row.id);
@@ -361,9 +364,8 @@ export async function prepareCatalogue(
       await release();
       return storedCatalogue(store, stored);
     }
-    const plan = planCatalogue(description.settings, description.folder, description.photos);
-    const version = await store.beginVersion(description.manifest, plan.wallpapers.length);
-    generation = new CatalogueGeneration(store, mediaDir, description, plan, version, watch.onProgress);
+    const version = await store.beginVersion(description.manifest, description.plan.wallpapers.length);
+    generation = new CatalogueGeneration(store, mediaDir, description, version, watch.onProgress);
   } catch (error) {
     await release();
     throw error;

@@ -8,6 +8,7 @@ import {
   loadSnapshot,
   prepareCatalogue,
   storedCatalogue,
+  type CatalogueDescription,
   type CatalogueProgress,
   type PreparedCatalogue,
   type ProgressListener,
@@ -43,6 +44,7 @@ export class ServedCatalogue {
   readonly finished: Promise<void>;
   private current: CatalogueSnapshot | undefined;
   private own: PreparedCatalogue | undefined;
+  private description: CatalogueDescription | undefined;
   /** Its own version as the store held it at the start, complete or not. */
   private storedVersion: number | undefined;
   /** The generation another instance runs, as it last reported, while this one waits for it. */
@@ -96,7 +98,8 @@ export class ServedCatalogue {
 
   /** How far its own version is: the pictures written of all, and whether it is complete. */
   progress(): CatalogueProgress {
-    return this.own?.progress() ?? this.othersProgress ?? { done: 0, total: 0, finished: false };
+    const planned = this.description?.plan.wallpapers.length ?? 0;
+    return this.own?.progress() ?? this.othersProgress ?? { done: 0, total: planned, finished: false };
   }
 
   /** Settles once a media file of its own version may be read (see `PreparedCatalogue.mediaReady`). */
@@ -118,6 +121,7 @@ export class ServedCatalogue {
   private async serve(decided: (generated: boolean) => void): Promise<void> {
     const { store, mediaDir } = this.options;
     const description = await describeCatalogue(this.options.catalogue);
+    this.description = description;
     const stored = await store.version(description.manifest);
     // Kept from removal even while it is unfinished: its generation goes on from the pictures already drawn.
     this.storedVersion = stored?.id;

@@ -101,7 +101,7 @@ describe('catalogue versions on one database', () => {
       const busy = await client.call('wallpapers', { token });
       expect([busy.status, busy.json.Error.Code, busy.headers.get('retry-after')]).toEqual([503, 5003, '5']);
       const status = await fetch(`${waiting.url}/status/catalogue`);
-      expect([status.status, await status.json()]).toEqual([503, { done: 0, total: 0, finished: false }]);
+      expect([status.status, await status.json()]).toEqual([503, { done: 0, total: 40, finished: false }]);
       await release();
       await waiting.catalogueFinished;
       const seed1 = (await client.call('wallpapers', { token })).json.Wallpapers.map((w: { Title: string }) => w.Title);
