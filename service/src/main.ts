@@ -42,7 +42,9 @@ async function main(): Promise<void> {
   server.catalogueGenerated.then((generating) => {
     generated = generating;
     if (generating)
-      console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');
+      console.log(
+        'The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.',
+      );
   });
   if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
     console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');

@@ -1,10 +1,4 @@
-import type {
-  AuthorRow,
-  CatalogueContent,
-  CategoryRow,
-  ColorTag,
-  WallpaperRow,
-} from '../store/catalogue_store.js';
+import type { AuthorRow, CatalogueContent, CategoryRow, ColorTag, WallpaperRow } from '../store/catalogue_store.js';
 
 /** The lists a wallpaper query can ask for besides the whole catalogue. */
 export type ListType = 'featured' | 'favorite' | 'downloaded';
@@ -146,7 +140,8 @@ export class CatalogueSnapshot {
 
   /** The wallpapers a list draws from, in its order. */
   private candidates(query: WallpaperQuery, marks: AccountMarks): readonly CatalogueWallpaper[] {
-    const marked = query.type === 'favorite' ? marks.favorites : query.type === 'downloaded' ? marks.downloads : undefined;
+    const marked =
+      query.type === 'favorite' ? marks.favorites : query.type === 'downloaded' ? marks.downloads : undefined;
     if (marked === undefined) return this.orders[query.sortBy ?? (query.type === 'featured' ? 'featured' : 'all')];
     // Of the account's marks, those of wallpapers this version holds.
     const own = this.wallpapers.filter((w) => marked.has(w.id));

@@ -6,13 +6,7 @@ import { CatalogueStore, colorTags } from '../store/catalogue_store.js';
 import { openDatabase } from '../store/database.js';
 import { createTestDatabase } from '../testing/test_database.js';
 import { existsSync } from 'node:fs';
-import {
-  catalogueSettings,
-  describeCatalogue,
-  ensureCatalogue,
-  loadSnapshot,
-  prepareCatalogue,
-} from './generator.js';
+import { catalogueSettings, describeCatalogue, ensureCatalogue, loadSnapshot, prepareCatalogue } from './generator.js';
 import { drawingOrder, planCatalogue, wallpaperMedia } from './plan.js';
 
 describe('planCatalogue', () => {

@@ -12,10 +12,12 @@ vi.mock('../store/database.js', async (importOriginal) => {
     ...original,
     openDatabase: async (...args: Parameters<typeof original.openDatabase>): Promise<SqlDatabase> => {
       const db = await original.openDatabase(...args);
-      const counted = <T extends unknown[], R>(call: (...a: T) => R) => (...a: T) => {
-        sent.count++;
-        return call(...a);
-      };
+      const counted =
+        <T extends unknown[], R>(call: (...a: T) => R) =>
+        (...a: T) => {
+          sent.count++;
+          return call(...a);
+        };
       return Object.assign(Object.create(db) as SqlDatabase, {
         all: counted(db.all.bind(db)),
         get: counted(db.get.bind(db)),

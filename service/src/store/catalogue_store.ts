@@ -156,13 +156,10 @@ export class CatalogueStore {
       for (const table of ['catalogue_wallpapers', 'catalogue_keywords', 'catalogue_categories', 'catalogue_authors'])
         await tx.run(`DELETE FROM ${table} WHERE version = ?`, [version]);
       for (const row of content.categories)
-        await tx.run('INSERT INTO catalogue_categories (version, id, name, thumbnail, position) VALUES (?, ?, ?, ?, ?)', [
-          version,
-          row.id,
-          row.name,
-          row.thumbnail,
-          row.position,
-        ]);
+        await tx.run(
+          'INSERT INTO catalogue_categories (version, id, name, thumbnail, position) VALUES (?, ?, ?, ?, ?)',
+          [version, row.id, row.name, row.thumbnail, row.position],
+        );
       for (const row of content.authors)
         await tx.run('INSERT INTO catalogue_authors (version, username, name, avatar) VALUES (?, ?, ?, ?)', [
           version,

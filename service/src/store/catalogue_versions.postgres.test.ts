@@ -42,7 +42,12 @@ async function listing(server: RunningServer, token: string): Promise<{ listed: 
     token,
   });
   expect(answer.status).toBe(200);
-  const wallpapers = answer.json.Wallpapers as { Id: string; Title: string; SmallThumbUrl: string; LargeThumbUrl: string }[];
+  const wallpapers = answer.json.Wallpapers as {
+    Id: string;
+    Title: string;
+    SmallThumbUrl: string;
+    LargeThumbUrl: string;
+  }[];
   const urls = wallpapers.flatMap((w) => [w.SmallThumbUrl, w.LargeThumbUrl]);
   const pictures = await Promise.all(
     urls.map(async (url) => (await fetch(`${server.url}${new URL(url).pathname}`)).status),
@@ -67,7 +72,8 @@ describe('catalogue versions on one database', () => {
       while (third.server === undefined);
       await starting;
       seen.push(await listing(first, token), await listing(second, token));
-      for (const each of seen) expect(each).toEqual({ listed: before.listed, pictures: before.pictures.map(() => 200) });
+      for (const each of seen)
+        expect(each).toEqual({ listed: before.listed, pictures: before.pictures.map(() => 200) });
 
       const own = await listing(third.server, token);
       expect(own.pictures.every((status) => status === 200)).toBe(true);
