@@ -59,6 +59,9 @@ describe('the schema step to catalogue versions', () => {
       expect(await db.all('SELECT account_id, wallpaper_id FROM downloads')).toEqual([
         { account_id: 7, wallpaper_id: '1001' },
       ]);
+      // The previous release's instances still find their catalogue during a rolling upgrade.
+      expect(await db.get("SELECT value FROM meta WHERE key = 'catalogue'")).toEqual({ value: '{"seed":1}' });
+      expect(await db.get('SELECT COUNT(*) AS count FROM wallpapers')).toEqual({ count: 2 });
       // The next version is numbered after the one carried over.
       expect(await store.beginVersion('{"seed":2}', 40)).toBeGreaterThan(version.id);
     } finally {

@@ -26,7 +26,9 @@ CREATE TABLE catalogue_keywords (
   PRIMARY KEY (version, type, keyword));`;
 }
 
-/** The rows of the unversioned tables as version 1, when it was carried over, and the old tables dropped. */
+/** The rows of the unversioned tables as version 1, when it was carried over. The unversioned tables and their
+ * manifest stay as they were: instances of the previous release, which read them, go on serving during a rolling
+ * upgrade (and after a rollback) until they are replaced. */
 const carriedOver = `
 INSERT INTO catalogue_categories SELECT v.id, c.id, c.name, c.thumbnail, c.position
   FROM categories c JOIN catalogue_versions v ON v.id = 1;
@@ -34,11 +36,6 @@ INSERT INTO catalogue_authors SELECT v.id, a.username, a.name, a.avatar FROM aut
 INSERT INTO catalogue_wallpapers SELECT v.id, w.id, w.title, w.category_id, w.author, w.color, w.tags, w.popularity,
   w.created_at, w.featured, w.position, w.width, w.height FROM wallpapers w JOIN catalogue_versions v ON v.id = 1;
 INSERT INTO catalogue_keywords SELECT v.id, k.type, k.keyword, k.position FROM keywords k JOIN catalogue_versions v ON v.id = 1;
-DROP TABLE wallpapers;
-DROP TABLE keywords;
-DROP TABLE categories;
-DROP TABLE authors;
-DELETE FROM meta WHERE key = 'catalogue';
 `;
 
 /** The schema's steps, oldest first; a database is brought up to the last one when it opens. A step once
@@ -116,6 +113,7 @@ CREATE TABLE analytics_events (
     // Each catalogue becomes a version of its own beside the others, its records keyed by the version; the
     // complete catalogue of the unversioned tables is carried over as the first version (an unfinished one is
     // generated again, keeping its pictures). Favourites and downloads name wallpaper ids and stay as they are.
+    // This release neither reads nor writes the unversioned tables again.
     version: 2,
     sql: {
       sqlite: `
