@@ -240,3 +240,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     redisUrl: env.REDIS_URL?.trim() ? redisUrl(env.REDIS_URL.trim()) : undefined,
   };
 }
+
+/** The settings of a process started from the command line; a bad one ends it with status 2 and the reason. */
+export function readConfigOrExit(): ServiceConfig {
+  try {
+    return readConfig();
+  } catch (error) {
+    console.error(`Cannot start: ${(error as Error).message}`);
+    process.exit(2);
+  }
+}

@@ -1,23 +1,16 @@
 import { spawn } from 'node:child_process';
 import type { AppBuild } from './app_build.js';
-import type { ServiceConfig } from './config.js';
 import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
 import type { RunningServer } from './server.js';
 
 async function main(): Promise<void> {
   // Loaded here, not above: the launcher below needs none of the service, and starts sooner without it.
-  const [{ readConfig }, { ProgressBar }, { startServer }] = await Promise.all([
+  const [{ readConfigOrExit }, { ProgressBar }, { startServer }] = await Promise.all([
     import('./config.js'),
     import('./progress_bar.js'),
     import('./server.js'),
   ]);
-  let config: ServiceConfig;
-  try {
-    config = readConfig();
-  } catch (error) {
-    console.error(`Cannot start: ${(error as Error).message}`);
-    process.exit(2);
-  }
+  const config = readConfigOrExit();
   const started = Date.now();
   const bar = new ProgressBar('Drawing the catalogue');
   let server: RunningServer;

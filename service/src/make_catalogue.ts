@@ -9,7 +9,7 @@ import { mkdir } from 'node:fs/promises';
 import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
 
 async function makeCatalogue(): Promise<void> {
-  const [{ readConfig }, { ProgressBar }, { openDatabase }, { CatalogueStore }, { ensureCatalogue }] =
+  const [{ readConfigOrExit }, { ProgressBar }, { openDatabase }, { CatalogueStore }, { ensureCatalogue }] =
     await Promise.all([
       import('./config.js'),
       import('./progress_bar.js'),
@@ -17,13 +17,7 @@ async function makeCatalogue(): Promise<void> {
       import('./store/catalogue_store.js'),
       import('./catalogue/generator.js'),
     ]);
-  let config: ReturnType<typeof readConfig>;
-  try {
-    config = readConfig();
-  } catch (error) {
-    console.error(`Cannot start: ${(error as Error).message}`);
-    process.exit(2);
-  }
+  const config = readConfigOrExit();
   const started = Date.now();
   await mkdir(config.mediaDir, { recursive: true });
   const db = await openDatabase(config);
