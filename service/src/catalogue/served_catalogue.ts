@@ -111,7 +111,7 @@ export class ServedCatalogue {
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopPolling();
-    // A search that never started ends here.
+    // One that never started ends here, without looking.
     this.begin();
     await this.own?.stop();
     await this.finished.catch(() => undefined);
@@ -119,6 +119,7 @@ export class ServedCatalogue {
   }
 
   private async serve(decided: (generated: boolean) => void): Promise<void> {
+    if (this.stopped) throw new Error('The service stopped before it looked for its catalogue.');
     const { store, mediaDir } = this.options;
     const description = await describeCatalogue(this.options.catalogue);
     this.description = description;
