@@ -144,6 +144,7 @@ describe('catalogue versions on one database', () => {
       const token = await client.registerAnon();
       const served = (await client.call('wallpapers', { token })).json.Wallpapers[0].SmallThumbUrl as string;
       const keptFolder = new URL(served).pathname.split('/')[2];
+      expect(await (await fetch(`${kept.url}/status`)).text()).toContain(`Serving ${keptFolder}.`);
       const deadline = Date.now() + 5000;
       while ((await folders()).length > 1 && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 100));
