@@ -27,8 +27,10 @@ describe('readConfig', () => {
       CATALOGUE_SMALL: '1',
       CATALOGUE_SIZE: '20',
       BIG_CATEGORY_SIZE: '1000',
+      CATALOGUE_RETENTION: '600',
     });
     expect([config.port, config.signingKey, config.tokenTtlSeconds]).toEqual([0, 'k', 5]);
+    expect([config.catalogueRetentionSeconds, readConfig({}).catalogueRetentionSeconds]).toEqual([600, 86400]);
     expect(config.catalogue).toMatchObject({ size: 20, small: true, bigCategorySize: 1000 });
   });
 
@@ -116,6 +118,7 @@ describe('readConfig', () => {
     ['PORT', '70000'],
     ['TOKEN_TTL', '0'],
     ['CATALOGUE_SIZE', '5'],
+    ['CATALOGUE_RETENTION', '0'],
     ['SIGNATURE_WINDOW', '-1'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);

@@ -5,7 +5,7 @@ import { catalogueFolder } from './generator.js';
 
 /** How often an instance records that it still serves its versions: often enough that a version in use never
  * looks unused for a quarter of the retention time. */
-export function heartbeatMs(retentionMs: number): number {
+function heartbeatMs(retentionMs: number): number {
   return Math.max(100, Math.min(60_000, Math.floor(retentionMs / 4)));
 }
 
