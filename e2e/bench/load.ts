@@ -30,6 +30,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error: autocannon ships no type declarations.
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
@@ -364,10 +365,13 @@ async function stopService(service: Service): Promise<void> {
 }
 
 /** One run of the instances part: the same list load from `instancesConnections` connections spread over
- * `count` services started with `settings`. */
-/** One run of the instances part: the same list load from `instancesConnections` connections spread over
  * `count` services started with `settings`; the line it printed. */
-async function instancesRun(name: string, count: number, settings: Record<string, string>): Promise<string> {
+async function instancesRun(
+  name: string,
+  count: number,
+  settings: Record<string, string>,
+  database?: DatabaseMeter,
+): Promise<string> {
   // Started together, as a deployment starts them: one prepares the catalogue, the others wait for it.
   const services = await Promise.all(Array.from({ length: count }, () => startService(settings)));
   try {
@@ -376,9 +380,12 @@ async function instancesRun(name: string, count: number, settings: Record<string
     // A token registered through one instance serves on every one of them.
     const token = await new SignedClient(services[0].url, signingKey).registerAnon('load-bench');
     const urls = services.map((service) => service.url);
+    const before = await database?.read();
     const result = await listLoad(urls, token, instancesConnections, 2 * seconds);
-    const line = `${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(6)} requests/s  p99 ${result.latency.p99} ms  ${load()}`;
+    const work = before && (await database?.since(before, result.requests.total, result.requests.average));
+    const line = `${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(6)} requests/s  p99 ${result.latency.p99} ms${work ? `  ${work}` : ''}  ${load()}`;
     console.log(`${name.padEnd(28)} ${summary(result)}  ${load()}`);
+    if (work) console.log(`${''.padEnd(28)} database: ${work}`);
     return line;
   } finally {
     await Promise.all(services.map(stopService));
@@ -394,6 +401,77 @@ async function catalogueComplete(url: string): Promise<void> {
   }
 }
 
+/** The database's committed transactions and the CPU time of its server processes. */
+interface DatabaseReading {
+  transactions: number;
+  cpuSeconds: number;
+}
+
+/** Reads the work of a test PostgreSQL: transactions from `pg_stat_database`, CPU from /proc for the postmaster
+ * and its children (a backend that has ended counts in the postmaster's children's time). */
+class DatabaseMeter {
+  private readonly ticksPerSecond = 100;
+
+  constructor(
+    private readonly url: string,
+    private readonly postmasterPid: number,
+  ) {}
+
+  static async of(url: string): Promise<DatabaseMeter> {
+    const rows = await query<{ setting: string }>(url, "SELECT setting FROM pg_settings WHERE name = 'data_directory'");
+    const pid = Number(readFileSync(path.join(rows[0].setting, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return new DatabaseMeter(url, pid);
+  }
+
+  async read(): Promise<DatabaseReading> {
+    // The statistics reach the shared view within a second of a transaction's end.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const rows = await query<{ transactions: string }>(
+      this.url,
+      'SELECT xact_commit + xact_rollback AS transactions FROM pg_stat_database WHERE datname = current_database()',
+    );
+    return { transactions: Number(rows[0].transactions), cpuSeconds: this.cpuSeconds() };
+  }
+
+  /** Transactions per request and CPU per 1,000 requests a second since `before`. */
+  async since(before: DatabaseReading, requests: number, perSecond: number): Promise<string> {
+    const after = await this.read();
+    // The reading's own query is one transaction.
+    const transactions = after.transactions - before.transactions - 1;
+    const cores = (after.cpuSeconds - before.cpuSeconds) / (2 * seconds);
+    return (
+      `${(transactions / requests).toFixed(2)} transactions per list request, ${cores.toFixed(2)} cores of ` +
+      `database CPU = ${(cores / (perSecond / 1000)).toFixed(3)} cores per 1,000 requests/s`
+    );
+  }
+
+  private cpuSeconds(): number {
+    const pid = this.postmasterPid;
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    let ticks = 0;
+    for (const each of [String(pid), ...children]) {
+      try {
+        // utime, stime, cutime and cstime: fields 14 to 17, counted after the command's closing parenthesis.
+        const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
+        ticks += fields.slice(11, 15).reduce((sum, field) => sum + Number(field), 0);
+      } catch {
+        // A backend that ended meanwhile counts in the postmaster's children's time.
+      }
+    }
+    return ticks / this.ticksPerSecond;
+  }
+}
+
+async function query<Row>(url: string, sql: string): Promise<Row[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as Row[];
+  } finally {
+    await client.end();
+  }
+}
+
 async function instancesPart(): Promise<void> {
   console.log(
     `\ninstances: ${instancesConnections} connections spread evenly over the instances, ${2 * seconds} s each, ` +
@@ -405,8 +483,9 @@ async function instancesPart(): Promise<void> {
   const mediaDir = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
   try {
     const shared = { DATABASE_URL: postgres.url, REDIS_URL: redis.url, MEDIA_DIR: mediaDir };
-    lines.push(await instancesRun('PostgreSQL, 1 instance', 1, shared));
-    lines.push(await instancesRun('PostgreSQL, 3 instances', 3, shared));
+    const meter = await DatabaseMeter.of(postgres.url);
+    lines.push(await instancesRun('PostgreSQL, 1 instance', 1, shared, meter));
+    lines.push(await instancesRun('PostgreSQL, 3 instances', 3, shared, meter));
   } finally {
     await Promise.all([redis.stop(), postgres.stop()]);
     await rm(mediaDir, { recursive: true, force: true });

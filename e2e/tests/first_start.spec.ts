@@ -18,7 +18,7 @@ test('the first start answers while the app is built and the catalogue generated
   // Full-size pictures, two per category: a generation that takes seconds, not a minute.
   const service = await startServer({ port: 0, dataDir, appDir, catalogue: { size: 28 } });
   try {
-    expect(service.catalogueGenerated).toBe(true);
+    expect(await service.catalogueGenerated).toBe(true);
     const status = async () => {
       const answer = await fetch(`${service.url}/status/catalogue`);
       return { code: answer.status, ...((await answer.json()) as { finished: boolean; done: number; total: number }) };

@@ -30,8 +30,10 @@ describe('readConfig', () => {
       CATALOGUE_SMALL: '1',
       CATALOGUE_SIZE: '20',
       BIG_CATEGORY_SIZE: '1000',
+      CATALOGUE_RETENTION: '600',
     });
     expect([config.port, config.signingKey, config.tokenTtlSeconds, config.tokenGraceSeconds]).toEqual([0, 'k', 5, 0]);
+    expect([config.catalogueRetentionSeconds, readConfig({}).catalogueRetentionSeconds]).toEqual([600, 86400]);
     expect(config.catalogue).toMatchObject({ size: 20, small: true, bigCategorySize: 1000 });
   });
 
@@ -120,6 +122,7 @@ describe('readConfig', () => {
     ['TOKEN_GRACE', '-1'],
     ['DATABASE_POOL_SIZE', '0'],
     ['CATALOGUE_SIZE', '5'],
+    ['CATALOGUE_RETENTION', '0'],
     ['SIGNATURE_WINDOW', '-1'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);

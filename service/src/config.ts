@@ -34,6 +34,8 @@ export interface ServiceConfig {
   tokenGraceSeconds: number;
   signatureWindowSeconds: number;
   catalogue: CatalogueOptions;
+  /** Seconds a catalogue version that no instance serves any more is kept before it is removed. */
+  catalogueRetentionSeconds: number;
   appDir: string;
   /** The origin browsers and the app reach the service at; undefined: the listening address. */
   publicUrl: string | undefined;
@@ -93,6 +95,10 @@ export const defaultRateLimitPerMinute = 120;
 /** Seconds a request time may differ from the service's clock: 15 minutes of clock skew plus the 59 minutes
  * that a zone with a half- or quarter-hour offset loses when the app truncates it to whole hours. */
 export const defaultSignatureWindowSeconds = (15 + 59) * 60;
+
+/** How long a catalogue version no instance serves is kept: a day, so that an upgrade rolled back within it,
+ * or a release step run ahead of it, finds its catalogue still there. */
+export const defaultCatalogueRetentionSeconds = 24 * 60 * 60;
 
 /** Lifetime of a bearer token: one day. */
 export const defaultTokenTtlSeconds = 24 * 60 * 60;
@@ -220,6 +226,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       seed: whole(env, 'CATALOGUE_SEED', 1, 0, 2 ** 31 - 1),
       importDir: env.IMPORT_DIR?.trim() ? resolve(env.IMPORT_DIR.trim()) : undefined,
     },
+    catalogueRetentionSeconds: whole(
+      env,
+      'CATALOGUE_RETENTION',
+      defaultCatalogueRetentionSeconds,
+      1,
+      10 * 365 * 24 * 3600,
+    ),
     appDir: env.APP_DIR?.trim() || defaultAppDir,
     publicUrl: env.PUBLIC_URL?.trim() ? publicOrigin(env.PUBLIC_URL.trim()) : undefined,
     timeouts: {
@@ -240,4 +253,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     redisUrl: env.REDIS_URL?.trim() ? redisUrl(env.REDIS_URL.trim()) : undefined,
   };
+}
+
+/** The settings of a process started from the command line; a bad one ends it with status 2 and the reason. */
+export function readConfigOrExit(): ServiceConfig {
+  try {
+    return readConfig();
+  } catch (error) {
+    console.error(`Cannot start: ${(error as Error).message}`);
+    process.exit(2);
+  }
 }

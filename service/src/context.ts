@@ -1,24 +1,20 @@
 import type { RateCounters } from './limits/rate_counters.js';
-import type { CatalogueProgress } from './catalogue/generator.js';
+import type { ServedCatalogue } from './catalogue/served_catalogue.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
-import type { CatalogueStore } from './store/catalogue_store.js';
 
 /** What the routes of a running service share. */
 export interface ServiceContext {
   signingKey: string;
   signatureWindowSeconds: number;
-  catalogue: CatalogueStore;
+  /** The catalogue version the instance answers from, and how far its own one is. */
+  catalogue: Pick<ServedCatalogue, 'snapshot' | 'progress'>;
   accounts: AccountStore;
   activity: ActivityStore;
   /** The counters of every rate limit. */
   rateCounters: RateCounters;
   /** Failed sign-ins, and password reset requests, an hour per e-mail and client address (0: no limit). */
   emailAttemptsPerHour: number;
-  /** Name of the catalogue's folder inside the media folder. */
-  catalogueFolder: string;
-  /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */
-  catalogueProgress: () => CatalogueProgress;
   /** Folder served under /media/. */
   mediaDir: string;
   /** The clock of token lifetimes. */

@@ -60,3 +60,29 @@ describe('npm start', () => {
     }
   });
 });
+
+describe('npm run catalogue', () => {
+  it('generates the catalogue without serving it, and a start then serves it at once', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'pellora-release-'));
+    try {
+      const step = spawn(process.execPath, ['--import', 'tsx', 'src/make_catalogue.ts'], {
+        cwd: serviceDir,
+        env: { ...process.env, DATA_DIR: dataDir, CATALOGUE_SMALL: '1', SIGNING_KEY: testSigningKey },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      let output = '';
+      step.stdout.on('data', (chunk: Buffer) => (output += chunk));
+      const code = await new Promise((resolve) => step.on('exit', resolve));
+      expect([code, /The catalogue catalogue-\w+ \(40 wallpapers\) was generated/.test(output)]).toEqual([0, true]);
+      const server = await startServer({ port: 0, dataDir, signingKey: testSigningKey, catalogue: { small: true } });
+      try {
+        expect(await server.catalogueGenerated).toBe(false);
+        expect((await fetch(`${server.url}/status/catalogue`)).status).toBe(200);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,23 +1,16 @@
 import { spawn } from 'node:child_process';
 import type { AppBuild } from './app_build.js';
-import type { ServiceConfig } from './config.js';
 import { lacksServiceEnv, serviceProcessEnv } from './process_env.js';
 import type { RunningServer } from './server.js';
 
 async function main(): Promise<void> {
   // Loaded here, not above: the launcher below needs none of the service, and starts sooner without it.
-  const [{ readConfig }, { ProgressBar }, { startServer }] = await Promise.all([
+  const [{ readConfigOrExit }, { ProgressBar }, { startServer }] = await Promise.all([
     import('./config.js'),
     import('./progress_bar.js'),
     import('./server.js'),
   ]);
-  let config: ServiceConfig;
-  try {
-    config = readConfig();
-  } catch (error) {
-    console.error(`Cannot start: ${(error as Error).message}`);
-    process.exit(2);
-  }
+  const config = readConfigOrExit();
   const started = Date.now();
   const bar = new ProgressBar('Drawing the catalogue');
   let server: RunningServer;
@@ -38,9 +31,14 @@ async function main(): Promise<void> {
     console.log(`Records in PostgreSQL at ${describeDatabaseUrl(config.databaseUrl)}.`);
   }
   console.log(`Pellora service started in ${secondsSince(started)} s: ${address}  (status page: ${address}/status)`);
-  if (server.catalogueGenerated) {
-    console.log('The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.');
-  }
+  let generated = false;
+  server.catalogueGenerated.then((generating) => {
+    generated = generating;
+    if (generating)
+      console.log(
+        'The catalogue is generated meanwhile: the app answers at once, each picture as soon as it is drawn.',
+      );
+  });
   if ((config.host === '0.0.0.0' || config.host === '::') && config.publicUrl === undefined) {
     console.log('Answers name this machine as 127.0.0.1: set PUBLIC_URL to the address other devices reach it at.');
   }
@@ -66,7 +64,7 @@ async function main(): Promise<void> {
   process.on('disconnect', () => stop('launcher ended'));
   server.catalogueFinished.then(
     () => {
-      if (server.catalogueGenerated) console.log(`The catalogue was generated in ${secondsSince(started)} s.`);
+      if (generated) console.log(`The catalogue was generated in ${secondsSince(started)} s.`);
     },
     (error: unknown) => {
       if (stopping) return;

@@ -244,7 +244,7 @@ describe('restarts', () => {
       await first.catalogueFinished;
       await first.close();
       const second = await start();
-      expect([first.catalogueGenerated, second.catalogueGenerated]).toEqual([true, false]);
+      expect([await first.catalogueGenerated, await second.catalogueGenerated]).toEqual([true, false]);
       expect((await new SignedClient(second.url, testSigningKey).call('status', { token })).status).toBe(200);
       await second.close();
     } finally {

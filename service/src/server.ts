@@ -15,13 +15,15 @@ import {
   defaultTimeouts,
   defaultTokenGraceSeconds,
   defaultTokenTtlSeconds,
+  defaultCatalogueRetentionSeconds,
   type CatalogueOptions,
   type Limits,
   type Timeouts,
 } from './config.js';
 import { TokenPurge } from './accounts/token_purge.js';
 import type { ServiceContext } from './context.js';
-import { prepareCatalogue, type ProgressListener } from './catalogue/generator.js';
+import type { ProgressListener } from './catalogue/generator.js';
+import { ServedCatalogue } from './catalogue/served_catalogue.js';
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
 import { addressList } from './limits/address_list.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
@@ -68,6 +70,8 @@ export interface ServerOptions {
   /** Largest accepted difference between a request time and the clock, in seconds. */
   signatureWindowSeconds?: number;
   catalogue?: CatalogueOptions;
+  /** How long a catalogue version that no instance serves any more is kept, in seconds. Default one day. */
+  catalogueRetentionSeconds?: number;
   /** The built app to serve at "/". Default: the app workspace's dist folder. */
   appDir?: string;
   /** Called as the catalogue's pictures are drawn. */
@@ -103,11 +107,13 @@ export interface RunningServer {
   url: string;
   /** The public origin that answers' addresses start with: `publicUrl`, else `url`. */
   publicUrl: string;
-  /** Whether this start generates the catalogue. The service answers while it does: lists as soon as the rows
-   * are stored (a request waits for that, a few seconds), pictures as they are drawn (one asked for is drawn
-   * next). */
-  catalogueGenerated: boolean;
-  /** Settles once the catalogue is complete (at once when it was stored); fails when its generation failed. */
+  /** Settles with whether this start generates its catalogue, once that is known (another instance may be
+   * generating it). The service answers while it does: with the version served before, else lists as soon as
+   * the rows are stored (a request waits for that, a few seconds), pictures as they are drawn (one asked for is
+   * drawn next). */
+  catalogueGenerated: Promise<boolean>;
+  /** Settles once its catalogue is complete and served (soon after the start when it was stored); fails when
+   * its generation failed. */
   catalogueFinished: Promise<void>;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
@@ -197,7 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (reply as FastifyReply).code(400).type('application/json; charset=utf-8').send(body);
     },
   });
-  // Set once the catalogue is prepared: a start that fails after that stops its generation.
+  // Set once the catalogue is looked for: a start that fails after that stops its generation.
   let stopCatalogue: () => Promise<void> = () => Promise.resolve();
   // Loaded only for Redis: its client adds about 60 ms to every start before the port answers.
   const redis =
@@ -216,9 +222,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const rateCounters: RateCounters = redis ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix) : ownCounters;
     const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
     await mkdir(mediaDir, { recursive: true });
-    const catalogue = new CatalogueStore(db);
-    const prepared = await prepareCatalogue(catalogue, mediaDir, options.catalogue ?? {}, options.onProgress);
-    stopCatalogue = () => prepared.stop();
+    const catalogue = new ServedCatalogue({
+      store: new CatalogueStore(db),
+      mediaDir,
+      catalogue: options.catalogue ?? {},
+      retentionMs: 1000 * (options.catalogueRetentionSeconds ?? defaultCatalogueRetentionSeconds),
+      onProgress: options.onProgress,
+    });
+    stopCatalogue = () => catalogue.stop();
     const context: ServiceContext = {
       signingKey: options.signingKey ?? appSigningKey(),
       signatureWindowSeconds: options.signatureWindowSeconds ?? defaultSignatureWindowSeconds,
@@ -227,8 +238,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       activity: new ActivityStore(db),
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
-      catalogueFolder: prepared.folder,
-      catalogueProgress: () => prepared.progress(),
       mediaDir,
       clock,
       // Both are set once the port is known, before the first request.
@@ -272,8 +281,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(
       // biome-ignore lint/nursery/noMisusedPromises: Fastify awaits an asynchronous plugin before it listens.
       async (scope) => {
-        // While a new catalogue is generated, requests wait the few seconds until its rows are stored.
-        scope.addHook('onRequest', () => prepared.listed);
         await apiRoutes(scope, context, rateLimitPerMinute > 0);
       },
       { prefix: '/api/plw' },
@@ -287,7 +294,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     statusRoutes(app, context, options.openStatus ?? false);
     await staticRoutes(app, {
       mediaDir,
-      mediaReady: (path) => prepared.mediaReady(path),
+      mediaReady: (path) => catalogue.mediaReady(path),
       appDir: options.appDir ?? defaultAppDir,
       sourceMaps: options.sourceMaps ?? false,
     });
@@ -303,17 +310,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     context.origin = options.publicUrl ?? originFor(host, port);
     context.websiteOrigins = websiteOriginsOf(context.origin, host, options.publicUrl === undefined);
     // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
-    prepared.start();
+    catalogue.start();
     const tokenPurge = new TokenPurge(context.accounts, options.tokenGraceSeconds ?? defaultTokenGraceSeconds, clock);
     tokenPurge.start();
     return {
       url: originFor(host, port),
       publicUrl: context.origin,
-      catalogueGenerated: prepared.generated,
-      catalogueFinished: prepared.finished,
+      catalogueGenerated: catalogue.generated,
+      catalogueFinished: catalogue.finished,
       async close() {
         await app.close();
-        await Promise.all([prepared.stop(), tokenPurge.stop()]);
+        await Promise.all([catalogue.stop(), tokenPurge.stop()]);
         await closeShared();
         await db.close();
       },

@@ -6,7 +6,7 @@ import { CatalogueStore, colorTags } from '../store/catalogue_store.js';
 import { openDatabase } from '../store/database.js';
 import { createTestDatabase } from '../testing/test_database.js';
 import { existsSync } from 'node:fs';
-import { catalogueSettings, ensureCatalogue, prepareCatalogue } from './generator.js';
+import { catalogueSettings, describeCatalogue, ensureCatalogue, loadSnapshot, prepareCatalogue } from './generator.js';
 import { drawingOrder, planCatalogue, wallpaperMedia } from './plan.js';
 
 describe('planCatalogue', () => {
@@ -64,7 +64,9 @@ describe('ensureCatalogue', () => {
       const first = await ensureCatalogue(store, join(dir, 'media'), { small: true }, (done) => progress.push(done));
       expect(first.generated).toBe(true);
       expect(progress.at(-1)).toBe(40);
-      const { rows } = await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 });
+      // The records as the store holds them.
+      const stored = await loadSnapshot(store, (await store.completeVersions())[0]);
+      const { rows } = stored.list({ offset: 0, limit: 100 });
       expect(rows.length).toBe(40);
       expect(
         rows.every((row) => (colorTags as readonly string[]).includes(row.color) && row.tags.endsWith(row.color)),
@@ -83,10 +85,12 @@ describe('ensureCatalogue', () => {
       ]);
 
       expect((await ensureCatalogue(store, join(dir, 'media'), { small: true })).generated).toBe(false);
-      expect(await store.manifest()).toBeDefined();
       const other = await ensureCatalogue(store, join(dir, 'media'), { small: true, size: 14 });
       expect([other.generated, other.folder === first.folder]).toEqual([true, false]);
-      expect((await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 })).count).toBe(14);
+      expect(other.snapshot.list({ offset: 0, limit: 100 }).count).toBe(14);
+      // The other version stays beside it, whole.
+      expect((await store.completeVersions()).map((version) => version.total).sort()).toEqual([14, 40]);
+      expect(existsSync(join(dir, 'media', first.folder, 'wallpapers', `${rows[0].id}-full.jpg`))).toBe(true);
     } finally {
       await db.close();
       await database.drop();
@@ -101,12 +105,12 @@ describe('ensureCatalogue', () => {
     const db = await openDatabase({ dataDir: dir, databaseUrl: database.databaseUrl });
     try {
       const store = new CatalogueStore(db);
-      const first = await prepareCatalogue(store, mediaDir, { small: true });
+      const description = await describeCatalogue({ small: true });
+      const first = await prepareCatalogue(store, mediaDir, description);
       first.start();
-      await first.listed;
-      expect((await store.listWallpapers({ offset: 0, limit: 100, accountId: 0 })).count).toBe(40);
+      expect((await first.listed).list({ offset: 0, limit: 100 }).count).toBe(40);
       expect(first.progress()).toEqual({ done: 0, total: 40, finished: false });
-      expect(await store.manifest()).toBeUndefined();
+      expect(await store.completeVersions()).toEqual([]);
 
       const { wallpapers } = planCatalogue(catalogueSettings({ small: true }), first.folder);
       const lastDrawn = wallpapers[drawingOrder(wallpapers).at(-1)!];
@@ -116,16 +120,16 @@ describe('ensureCatalogue', () => {
       expect(first.progress().done).toBeLessThan(40);
       await first.stop();
       await expect(first.finished).rejects.toThrow('stopped');
-      expect(await store.manifest()).toBeUndefined();
+      expect(await store.completeVersions()).toEqual([]);
 
       // The pictures drawn before the stop are kept.
-      const second = await prepareCatalogue(store, mediaDir, { small: true });
+      const second = await prepareCatalogue(store, mediaDir, description);
       second.start();
       await second.listed;
       expect([second.generated, second.progress().done > 0]).toEqual([true, true]);
       await second.finished;
       expect(second.progress()).toEqual({ done: 40, total: 40, finished: true });
-      expect((await prepareCatalogue(store, mediaDir, { small: true })).generated).toBe(false);
+      expect((await prepareCatalogue(store, mediaDir, description)).generated).toBe(false);
     } finally {
       await db.close();
       await database.drop();

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { access, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { CatalogueOptions } from '../config.js';
-import type { CatalogueStore, ColorTag } from '../store/catalogue_store.js';
+import type { CatalogueContent, CatalogueStore, CatalogueVersion, ColorTag } from '../store/catalogue_store.js';
 import { untilReached } from '../store/unreachable.js';
 import { avatarSvg } from './art.js';
+import { CatalogueSnapshot } from './catalogue_snapshot.js';
 import { readPhotos, type ImportedPhoto } from './photo_import.js';
 import { PictureQueue } from './picture_queue.js';
 import { drawingOrder, planCatalogue, wallpaperMedia, type CataloguePlan } from './plan.js';
@@ -53,12 +54,15 @@ export function catalogueFolder(manifest: string): string {
 
 /** A catalogue that the service can answer from: at once when stored, else while it is being generated. */
 export interface PreparedCatalogue {
+  /** The catalogue's version in the store. */
+  readonly version: number;
   /** Name of the catalogue's folder inside the media folder. */
   readonly folder: string;
   /** Whether this start generates it (false: the stored catalogue was complete). */
   readonly generated: boolean;
-  /** Settles once every row is stored and lists can be answered; fails when the generation failed. */
-  readonly listed: Promise<void>;
+  /** Settles with the catalogue's records once they are all stored and lists can be answered; fails when the
+   * generation failed. */
+  readonly listed: Promise<CatalogueSnapshot>;
   /** Settles once every picture is written; fails when the generation failed or was stopped. */
   readonly finished: Promise<void>;
   /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */
@@ -70,6 +74,35 @@ export interface PreparedCatalogue {
   start(): void;
   /** Draws nothing more; settles once the drawings under way have ended. */
   stop(): Promise<void>;
+}
+
+/** What a catalogue is made of, described in full by its manifest. */
+export interface CatalogueDescription {
+  settings: Required<CatalogueOptions>;
+  photos: ImportedPhoto[];
+  /** The version's key in the store: a change of any setting, of the photos or of the generator is a new one. */
+  manifest: string;
+  folder: string;
+  plan: CataloguePlan;
+}
+
+/** The description of the catalogue the options ask for. */
+export async function describeCatalogue(options: CatalogueOptions): Promise<CatalogueDescription> {
+  const settings = catalogueSettings(options);
+  const photos = settings.importDir ? await readPhotos(settings.importDir) : [];
+  const manifest = JSON.stringify({ generatorVersion, ...settings, photos: photos.map((photo) => photo.stamp) });
+  const folder = catalogueFolder(manifest);
+  return { settings, photos, manifest, folder, plan: planCatalogue(settings, folder, photos) };
+}
+
+/** Whether a stored version is complete and its pictures are in the media folder. */
+export function isServable(version: CatalogueVersion | undefined, mediaDir: string): version is CatalogueVersion {
+  return version !== undefined && version.complete && existsSync(join(mediaDir, catalogueFolder(version.manifest)));
+}
+
+/** The records of a stored version, read from the store. */
+export async function loadSnapshot(store: CatalogueStore, version: CatalogueVersion): Promise<CatalogueSnapshot> {
+  return new CatalogueSnapshot(version.id, catalogueFolder(version.manifest), await store.content(version.id));
 }
 
 /** How far a catalogue is. */
@@ -90,17 +123,21 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
-/** A stored, complete catalogue of `size` wallpapers. */
-function storedCatalogue(folder: string, size: number): PreparedCatalogue {
+/** A stored, complete catalogue, whose records are read once it is started. */
+export function storedCatalogue(store: CatalogueStore, version: CatalogueVersion): PreparedCatalogue {
   const settled = Promise.resolve();
+  let begin!: () => void;
+  const listed = new Promise<void>((resolve) => (begin = resolve)).then(() => loadSnapshot(store, version));
+  listed.catch(() => undefined);
   return {
-    folder,
+    version: version.id,
+    folder: catalogueFolder(version.manifest),
     generated: false,
-    listed: settled,
-    finished: settled,
-    progress: () => ({ done: size, total: size, finished: true }),
+    listed,
+    finished: listed.then(() => undefined),
+    progress: () => ({ done: version.total, total: version.total, finished: true }),
     mediaReady: () => settled,
-    start: () => undefined,
+    start: () => begin(),
     stop: () => settled,
   };
 }
@@ -112,7 +149,8 @@ function storedCatalogue(folder: string, size: number): PreparedCatalogue {
  */
 class CatalogueGeneration implements PreparedCatalogue {
   readonly generated = true;
-  readonly listed: Promise<void>;
+  readonly folder: string;
+  readonly listed: Promise<CatalogueSnapshot>;
   readonly finished: Promise<void>;
   private readonly plan: CataloguePlan;
   private readonly jobs: RenderJob[];
@@ -125,17 +163,20 @@ class CatalogueGeneration implements PreparedCatalogue {
   private done = 0;
   private complete = false;
   private stopped = false;
+  /** When the progress was last stored, and whether a write of it is under way. */
+  private progressStoredAt = 0;
+  private storingProgress = false;
 
   constructor(
     private readonly store: CatalogueStore,
     private readonly mediaDir: string,
-    private readonly settings: Required<CatalogueOptions>,
-    photos: ImportedPhoto[],
-    private readonly manifest: string,
-    readonly folder: string,
+    private readonly description: CatalogueDescription,
+    readonly version: number,
     private readonly onProgress?: ProgressListener,
   ) {
-    this.plan = planCatalogue(settings, folder, photos);
+    const { settings, folder, plan } = description;
+    this.folder = folder;
+    this.plan = plan;
     const sizes = settings.small ? tinySizes : fullSizes;
     this.jobs = this.plan.wallpapers.map((w, index) => {
       const media = wallpaperMedia(folder, w.row.id);
@@ -153,10 +194,10 @@ class CatalogueGeneration implements PreparedCatalogue {
       };
     });
     this.inFlight = settings.small ? smallPicturesInFlight : picturesInFlight;
-    let listed!: { resolve(): void; reject(error: unknown): void };
-    this.listed = new Promise<void>((resolve, reject) => (listed = { resolve, reject }));
+    let listed!: { resolve(snapshot: CatalogueSnapshot): void; reject(error: unknown): void };
+    this.listed = new Promise<CatalogueSnapshot>((resolve, reject) => (listed = { resolve, reject }));
     this.finished = new Promise<void>((resolve) => (this.begin = resolve))
-      .then(() => this.generate(() => listed.resolve()))
+      .then(() => this.generate((snapshot) => listed.resolve(snapshot)))
       .catch((error: unknown) => {
         listed.reject(error);
         throw error;
@@ -189,16 +230,12 @@ class CatalogueGeneration implements PreparedCatalogue {
     await this.finished.catch(() => undefined);
   }
 
-  private async generate(listed: () => void): Promise<void> {
-    const { store, mediaDir, settings, plan } = this;
+  private async generate(listed: (snapshot: CatalogueSnapshot) => void): Promise<void> {
+    const { store, mediaDir, plan } = this;
+    const { settings } = this.description;
     // A database restart meanwhile costs the generation a pause, not its end.
     const reached = (step: () => Promise<void>) => untilReached(step, () => this.stopped);
-    await reached(() => store.clear());
     await mkdir(join(mediaDir, this.folder, 'authors'), { recursive: true });
-    for (const entry of await readdir(mediaDir)) {
-      if (entry.startsWith('catalogue-') && entry !== this.folder)
-        await rm(join(mediaDir, entry), { recursive: true, force: true });
-    }
     await Promise.all(
       plan.authors.map(async (author) => {
         const image = await sharp(Buffer.from(avatarSvg(author.seed, settings.small ? 32 : 256)))
@@ -219,38 +256,54 @@ class CatalogueGeneration implements PreparedCatalogue {
     );
     await colourQueue.run();
     const [width, height] = (settings.small ? tinySizes : fullSizes).full;
-    const wallpapers = plan.wallpapers.map((w, i) => ({
-      ...w.row,
-      color: colours[i],
-      tags: `${w.row.tags} ${colours[i]}`,
-      width,
-      height,
-    }));
-    const authors = plan.authors.map(({ username, name, avatar }) => ({ username, name, avatar }));
+    const content: CatalogueContent = {
+      categories: plan.categories,
+      authors: plan.authors.map(({ username, name, avatar }) => ({ username, name, avatar })),
+      wallpapers: plan.wallpapers.map((w, i) => ({
+        ...w.row,
+        color: colours[i],
+        tags: `${w.row.tags} ${colours[i]}`,
+        width,
+        height,
+      })),
+      keywords: plan.keywords,
+    };
     this.checkRunning();
-    await reached(() =>
-      store.saveUnfinished({ categories: plan.categories, authors, wallpapers, keywords: plan.keywords }),
-    );
+    await reached(() => store.saveContent(this.version, content));
 
     const written = await Promise.all(this.jobs.map((job) => this.written(job)));
     const order = drawingOrder(plan.wallpapers).filter((i) => !written[i]);
     this.done = this.jobs.length - order.length;
-    this.onProgress?.(this.done, this.jobs.length);
+    this.drawn();
     const pictures = this.newQueue(
       this.inFlight,
       order,
       (i) => renderWallpaper(this.jobs[i]),
       () => {
         this.done++;
-        this.onProgress?.(this.done, this.jobs.length);
+        this.drawn();
       },
     );
     this.pictures = pictures;
-    listed();
+    listed(new CatalogueSnapshot(this.version, this.folder, content));
     await pictures.run();
     this.checkRunning();
-    await reached(() => store.markFinished(this.manifest));
+    await reached(() => store.markComplete(this.version));
     this.complete = true;
+  }
+
+  /** Reports the pictures written, and stores how many for the other instances (at most once a second: what
+   * they show while they wait is a progress figure, not a count that must be exact). */
+  private drawn(): void {
+    this.onProgress?.(this.done, this.jobs.length);
+    const now = Date.now();
+    if (this.storingProgress || now - this.progressStoredAt < 1000) return;
+    this.storingProgress = true;
+    this.progressStoredAt = now;
+    this.store
+      .recordProgress(this.version, this.done)
+      .catch(() => undefined)
+      .finally(() => (this.storingProgress = false));
   }
 
   /** A queue over the wallpapers' indices, the one that `stop` stops. */
@@ -276,30 +329,46 @@ class CatalogueGeneration implements PreparedCatalogue {
   }
 }
 
+/** How long a start waits for the generation lock before it counts as waiting for another instance. */
+const lockPatienceMs = 1000;
+
+/** What `prepareCatalogue` tells its caller while it waits. */
+export interface PreparationWatch {
+  /** Called once the generation lock has not come within a second: another instance is generating. */
+  onWaiting?: () => void;
+  /** Whether the caller has stopped meanwhile: the lock, once it comes, is given back at once. */
+  stopped?: () => boolean;
+  onProgress?: ProgressListener;
+}
+
 /**
- * Makes sure the data folder holds the catalogue the options describe: a stored complete one is answered at
- * once; otherwise its generation starts and is answered while it runs.
+ * Makes sure the store and the media folder hold the catalogue described: a stored complete one is answered at
+ * once; otherwise its generation starts and is answered while it runs. Instances on one database take turns:
+ * the first generates, the others wait for it and find it stored.
  */
 export async function prepareCatalogue(
   store: CatalogueStore,
   mediaDir: string,
-  options: CatalogueOptions,
-  onProgress?: ProgressListener,
+  description: CatalogueDescription,
+  watch: PreparationWatch = {},
 ): Promise<PreparedCatalogue> {
-  const settings = catalogueSettings(options);
-  const photos = settings.importDir ? await readPhotos(settings.importDir) : [];
-  const manifest = JSON.stringify({ generatorVersion, ...settings, photos: photos.map((photo) => photo.stamp) });
-  const folder = catalogueFolder(manifest);
-  // Instances on one database take turns: the first generates, the others wait for it and find it stored.
-  const release = await store.lockGeneration();
+  const patience = setTimeout(() => watch.onWaiting?.(), lockPatienceMs);
+  let release: () => Promise<void>;
+  try {
+    release = await store.lockGeneration();
+  } finally {
+    clearTimeout(patience);
+  }
   let generation: CatalogueGeneration;
   try {
-    if ((await store.manifest()) === manifest && existsSync(join(mediaDir, folder))) {
-      const stored = storedCatalogue(folder, (await store.figures()).wallpapers);
+    if (watch.stopped?.()) throw stoppedError();
+    const stored = await store.version(description.manifest);
+    if (isServable(stored, mediaDir)) {
       await release();
-      return stored;
+      return storedCatalogue(store, stored);
     }
-    generation = new CatalogueGeneration(store, mediaDir, settings, photos, manifest, folder, onProgress);
+    const version = await store.beginVersion(description.manifest, description.plan.wallpapers.length);
+    generation = new CatalogueGeneration(store, mediaDir, description, version, watch.onProgress);
   } catch (error) {
     await release();
     throw error;
@@ -309,16 +378,17 @@ export async function prepareCatalogue(
   return generation;
 }
 
-/** Makes sure the data folder holds the catalogue the options describe, generating it whole when it does not.
- * Answers its media folder name and whether it was generated now. */
+/** Makes sure the store and the media folder hold the catalogue the options describe, generating it whole when
+ * they do not (the release step, and tests). Answers its media folder name, whether it was generated now and
+ * its records. */
 export async function ensureCatalogue(
   store: CatalogueStore,
   mediaDir: string,
   options: CatalogueOptions,
   onProgress?: ProgressListener,
-): Promise<{ folder: string; generated: boolean }> {
-  const catalogue = await prepareCatalogue(store, mediaDir, options, onProgress);
+): Promise<{ folder: string; generated: boolean; snapshot: CatalogueSnapshot }> {
+  const catalogue = await prepareCatalogue(store, mediaDir, await describeCatalogue(options), { onProgress });
   catalogue.start();
   await catalogue.finished;
-  return { folder: catalogue.folder, generated: catalogue.generated };
+  return { folder: catalogue.folder, generated: catalogue.generated, snapshot: await catalogue.listed };
 }

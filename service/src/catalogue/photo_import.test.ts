@@ -49,9 +49,9 @@ describe('importing a folder of photos', () => {
 
       const store = new CatalogueStore(db);
       const options = { small: true, size: 14, importDir: photos };
-      const { folder } = await ensureCatalogue(store, join(dir, 'media'), options);
-      const category = (await store.categories()).find((c) => c.name === 'Your Photos')!;
-      const { rows } = await store.listWallpapers({ offset: 0, limit: 10, accountId: 0, categoryId: category.id });
+      const { folder, snapshot } = await ensureCatalogue(store, join(dir, 'media'), options);
+      const category = snapshot.categories.find((c) => c.name === 'Your Photos')!;
+      const { rows } = snapshot.list({ offset: 0, limit: 10, categoryId: category.id });
       expect(rows.map((row) => [row.title, row.author_name, row.color])).toEqual([
         ['Harbour at Dusk', 'Ines Lowe', 'blue'],
         [null, 'Pellora Community', 'green'],

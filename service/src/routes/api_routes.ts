@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ErrorCode, ServiceError } from '../errors.js';
 import { checkSignature } from '../signing/signature.js';
+import type { TokenState } from '../store/account_store.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 import { accountRoutes } from './account_routes.js';
 import { maxFieldLength } from './input.js';
@@ -12,10 +13,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account behind the request's bearer token (0 on endpoints that take none). */
     accountId: number;
+    /** The favourites of that account, on the endpoints that ask for them (`favorites` in their config). */
+    favorites: ReadonlyMap<string, number> | null;
   }
   interface FastifyContextConfig {
     /** "none": the endpoint takes no bearer token; "exchange": the token to renew comes in the form. */
     auth?: 'none' | 'exchange';
+    /** The endpoint needs the account's favourites: they are read with the token, in one statement. */
+    favorites?: boolean;
   }
 }
 
@@ -24,8 +29,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** The account of the request's bearer token; throws the 401 answer for a missing or unusable token. */
-export function bearerAccount(request: FastifyRequest, context: ServiceContext): Promise<number> {
+/** The request's well-formed bearer token; throws the 401 answer for a missing or malformed one. */
+export function bearerToken(request: FastifyRequest): string {
   const authorization = header(request, 'authorization');
   if (authorization === undefined || authorization.trim() === '') {
     throw new ServiceError(401, ErrorCode.missingToken, 'The request carries no bearer token.');
@@ -35,12 +40,11 @@ export function bearerAccount(request: FastifyRequest, context: ServiceContext):
   if (!match || !isWellFormedToken(match[1])) {
     throw new ServiceError(401, ErrorCode.malformedToken, 'The bearer token is malformed.');
   }
-  return tokenAccount(match[1], context);
+  return match[1];
 }
 
-/** The account of a well-formed valid token; throws the 401 answer for an unknown, revoked or expired one. */
-export async function tokenAccount(token: string, context: ServiceContext): Promise<number> {
-  const found = await context.accounts.tokenState(token);
+/** The account of a valid token; throws the 401 answer for an unknown, revoked or expired one. */
+export function tokenAccount(found: TokenState): number {
   switch (found.state) {
     case 'unknown':
       throw new ServiceError(401, ErrorCode.unknownToken, 'The token is not known.');
@@ -56,6 +60,7 @@ export async function tokenAccount(token: string, context: ServiceContext): Prom
 /** The wallpaper API under /api/plw: every request signed, every endpoint but three behind a bearer token. */
 export async function apiRoutes(app: FastifyInstance, context: ServiceContext, rateLimited: boolean): Promise<void> {
   app.decorateRequest('accountId', 0);
+  app.decorateRequest('favorites', null);
   // Room for the longest field in any UTF-8 encoding; the form reader refuses longer ones and never takes a
   // value the parser cut short.
   await app.register(multipart, {
@@ -74,7 +79,14 @@ export async function apiRoutes(app: FastifyInstance, context: ServiceContext, r
       signature: header(request, 'plw-signature'),
     };
     checkSignature(signed, context.signingKey, context.signatureWindowSeconds, Date.now());
-    if (request.routeOptions.config.auth === undefined) request.accountId = await bearerAccount(request, context);
+    const config = request.routeOptions.config;
+    if (config.auth !== undefined) return;
+    const token = bearerToken(request);
+    if (config.favorites) {
+      const { found, favorites } = await context.accounts.tokenWithFavorites(token);
+      request.accountId = tokenAccount(found);
+      request.favorites = favorites;
+    } else request.accountId = tokenAccount(await context.accounts.tokenState(token));
   });
 
   wallpaperRoutes(app, context);

@@ -1,10 +1,11 @@
 import { wallpaperMedia } from '../catalogue/plan.js';
-import type { CategoryRow, ListedWallpaper } from '../store/catalogue_store.js';
+import type { CatalogueWallpaper } from '../catalogue/catalogue_snapshot.js';
+import type { CategoryRow } from '../store/catalogue_store.js';
 
 /** Builds the addresses of media files, website pages and records from the service's public origin (never
  * from a request's Host header, which any client can forge). */
 export class Addresses {
-  constructor(private readonly service: { readonly origin: string; readonly catalogueFolder: string }) {}
+  constructor(private readonly service: { readonly origin: string }) {}
 
   get origin(): string {
     return this.service.origin;
@@ -30,15 +31,15 @@ export class Addresses {
     return `${this.origin}/wallpapers/${encodeURIComponent(id)}`;
   }
 
-  /** A wallpaper's three images. */
-  images(id: string): { full: string; large: string; small: string } {
-    const media = wallpaperMedia(this.service.catalogueFolder, id);
+  /** A wallpaper's three images in the folder of its catalogue version. */
+  images(folder: string, id: string): { full: string; large: string; small: string } {
+    const media = wallpaperMedia(folder, id);
     return { full: this.media(media.full), large: this.media(media.large), small: this.media(media.small) };
   }
 
-  /** A wallpaper record as the app reads it. */
-  wallpaperJson(row: ListedWallpaper): Record<string, unknown> {
-    const images = this.images(row.id);
+  /** A wallpaper record as the app reads it; `favorite` follows the asking account. */
+  wallpaperJson(row: CatalogueWallpaper, folder: string, favorite: boolean): Record<string, unknown> {
+    const images = this.images(folder, row.id);
     return {
       Id: row.id,
       Title: row.title,
@@ -52,7 +53,7 @@ export class Addresses {
         ProfileUrl: this.authorPage(row.author),
         AvatarUrl: this.media(row.author_avatar),
       },
-      Favorite: row.favorite === 1,
+      Favorite: favorite,
       CategoryId: row.category_id,
       Color: row.color,
       Popularity: row.popularity,

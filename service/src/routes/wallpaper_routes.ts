@@ -15,35 +15,43 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
   const { catalogue, accounts } = context;
   const links = new Addresses(context);
 
-  app.get('/wallpapers', async (request) => {
+  app.get('/wallpapers', { config: { favorites: true } }, async (request) => {
     const query = queryFields(request);
     const categoryId = optionalText(query, 'category_id', 64);
-    if (categoryId !== undefined && !(await catalogue.hasCategory(categoryId)))
-      throw notFound('There is no category with this id.');
-    const { rows, count } = await catalogue.listWallpapers({
+    const type = oneOf(query, 'type', ['featured', 'favorite', 'downloaded'] as const);
+    const listed = {
       offset: wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER),
       limit: wholeNumber(query, 'limit', 20, 1, maxPageSize),
-      accountId: request.accountId,
       id: optionalText(query, 'id', 64),
       categoryId,
       q: optionalText(query, 'q', 200),
       color: oneOf(query, 'color', colorTags),
-      type: oneOf(query, 'type', ['featured', 'favorite', 'downloaded'] as const),
+      type,
       sortBy: oneOf(query, 'sort_by', ['popular', 'latest'] as const),
-    });
-    return { Wallpapers: rows.map((row) => links.wallpaperJson(row)), Count: String(count) };
+    };
+    const snapshot = await catalogue.snapshot();
+    if (categoryId !== undefined && !snapshot.hasCategory(categoryId))
+      throw notFound('There is no category with this id.');
+    const favorites = request.favorites ?? new Map<string, number>();
+    // Only the list of downloads needs them: every other list is answered with the token's one statement.
+    const downloads = type === 'downloaded' ? await accounts.downloads(request.accountId) : undefined;
+    const { rows, count } = snapshot.list(listed, { favorites, downloads });
+    return {
+      Wallpapers: rows.map((row) => links.wallpaperJson(row, snapshot.folder, favorites.has(row.id))),
+      Count: String(count),
+    };
   });
 
   app.get('/categories', async () => {
-    return { Categories: (await catalogue.categories()).map((row) => links.categoryJson(row)) };
+    const snapshot = await catalogue.snapshot();
+    return { Categories: snapshot.categories.map((row) => links.categoryJson(row)) };
   });
 
   app.get('/keywords', async (request) => {
     const type = oneOf(queryFields(request), 'type', ['featured', 'popular'] as const) ?? 'featured';
+    const snapshot = await catalogue.snapshot();
     return {
-      Keywords: Object.fromEntries(
-        (await catalogue.keywords(type)).map((keyword) => [keyword, links.searchPage(keyword)]),
-      ),
+      Keywords: Object.fromEntries(snapshot.keywords[type].map((keyword) => [keyword, links.searchPage(keyword)])),
     };
   });
 
@@ -55,8 +63,9 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     const targets = optionalText(query, 'targets', 200)?.split(',') ?? [];
     const unknownTarget = targets.find((target) => !applyTargets.includes(target));
     if (unknownTarget !== undefined) throw invalidField(`Unknown target "${unknownTarget}".`);
-    if (!(await catalogue.wallpaper(id))) throw notFound('There is no wallpaper with this id.');
-    return { DownloadUrl: links.images(id).full };
+    const snapshot = await catalogue.snapshot();
+    if (!snapshot.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
+    return { DownloadUrl: links.images(snapshot.folder, id).full };
   });
 
   // The account's flags of one wallpaper: "favorite" sets or clears the favourite; "downloaded" = "true"
@@ -69,7 +78,7 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     if (favorite === undefined && downloaded === undefined) {
       throw invalidField('The field "favorite" or "downloaded" is required.');
     }
-    if (!(await catalogue.wallpaper(id))) throw notFound('There is no wallpaper with this id.');
+    if (!(await catalogue.snapshot()).wallpaper(id)) throw notFound('There is no wallpaper with this id.');
     if (favorite !== undefined) await accounts.setFavorite(request.accountId, id, favorite);
     if (downloaded) await accounts.recordDownload(request.accountId, id);
     return { Id: id, ...(favorite !== undefined && { Favorite: favorite }), ...(downloaded && { Downloaded: true }) };

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { queryFields } from './input.js';
 import { escapeHtml, page } from './html.js';
 import { Addresses } from './records.js';
-import type { ListedWallpaper } from '../store/catalogue_store.js';
+import type { CatalogueWallpaper } from '../catalogue/catalogue_snapshot.js';
 import { isWellFormedToken } from '../signing/tokens.js';
 
 /** Where the hand-over may send a browser: `ret` when it is an address of this website (its public origin
@@ -24,11 +24,11 @@ export function handOverTarget(
   return `${origin}/`;
 }
 
-function grid(addresses: Addresses, rows: ListedWallpaper[]): string {
+function grid(addresses: Addresses, folder: string, rows: CatalogueWallpaper[]): string {
   if (rows.length === 0) return '<p>No wallpapers found.</p>';
   const items = rows.map((row) => {
     const title = escapeHtml(row.title ?? 'Untitled');
-    const image = escapeHtml(addresses.images(row.id).small);
+    const image = escapeHtml(addresses.images(folder, row.id).small);
     return `<a href="${escapeHtml(addresses.wallpaperPage(row.id))}"><img src="${image}" alt="${title}" loading="lazy"></a>`;
   });
   return `<div class="grid">${items.join('')}</div>`;
@@ -73,20 +73,16 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   app.get<{ Params: { username: string } }>('/authors/:username', async (request, reply) => {
-    const author = await catalogue.author(request.params.username);
+    const snapshot = await catalogue.snapshot();
+    const author = snapshot.author(request.params.username);
     if (!author) return sendPage(reply, 404, 'Author not found', '<p>There is no author with this name.</p>');
-    const { rows, count } = await catalogue.listWallpapers({
-      offset: 0,
-      limit: 100,
-      accountId: 0,
-      author: author.username,
-    });
+    const { rows, count } = snapshot.list({ offset: 0, limit: 100, author: author.username });
     const avatar = `<p><img src="${escapeHtml(addresses.media(author.avatar))}" alt="" width="96" height="96" style="border-radius:50%"></p>`;
     return sendPage(
       reply,
       200,
       author.name,
-      `${avatar}<p>@${escapeHtml(author.username)} · ${count} wallpapers</p>${grid(addresses, rows)}`,
+      `${avatar}<p>@${escapeHtml(author.username)} · ${count} wallpapers</p>${grid(addresses, snapshot.folder, rows)}`,
     );
   });
 
@@ -95,16 +91,18 @@ export function websiteRoutes(app: FastifyInstance, context: ServiceContext): vo
     // The app's search screen has the address /search?keyword=…: that one is the app's page.
     if (query.q === undefined && query.keyword !== undefined) return reply.callNotFound();
     const q = (query.q ?? '').slice(0, 200);
-    const { rows, count } = await catalogue.listWallpapers({ offset: 0, limit: 100, accountId: 0, q });
-    const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addresses, rows)}`;
+    const snapshot = await catalogue.snapshot();
+    const { rows, count } = snapshot.list({ offset: 0, limit: 100, q });
+    const body = `<p>${count} wallpapers for “${escapeHtml(q)}”.</p>${grid(addresses, snapshot.folder, rows)}`;
     return sendPage(reply, 200, `Search: ${q}`, body);
   });
 
   app.get<{ Params: { id: string } }>('/wallpapers/:id', async (request, reply) => {
-    const row = await catalogue.wallpaper(request.params.id);
+    const snapshot = await catalogue.snapshot();
+    const row = snapshot.wallpaper(request.params.id);
     if (!row) return sendPage(reply, 404, 'Wallpaper not found', '<p>There is no wallpaper with this id.</p>');
     const title = row.title ?? 'Untitled';
-    const images = addresses.images(row.id);
+    const images = addresses.images(snapshot.folder, row.id);
     const author = `<a href="${escapeHtml(addresses.authorPage(row.author))}">${escapeHtml(row.author_name)}</a>`;
     const body = `<p>By ${author} in ${escapeHtml(row.category_name)} · ${escapeHtml(row.color)}</p>
 <p><a href="${escapeHtml(images.full)}"><img src="${escapeHtml(images.large)}" alt="${escapeHtml(title)}" style="max-width:100%;max-height:80vh;border-radius:8px"></a></p>`;

@@ -92,6 +92,46 @@ export class AccountStore {
     return { state: row.revoked ? 'revoked' : this.liveness(row.expires_at), accountId: row.account_id };
   }
 
+  /** What a token stands for and, with it in the same statement, the favourites of its account: each
+   * wallpaper id with the time it was marked (epoch milliseconds). */
+  async tokenWithFavorites(token: string): Promise<{ found: TokenState; favorites: Map<string, number> }> {
+    const rows = await this.db.all<{
+      account_id: number;
+      expires_at: number;
+      revoked: number;
+      wallpaper_id: string | null;
+      created_at: number | null;
+    }>(
+      `SELECT t.account_id, t.expires_at, t.revoked, f.wallpaper_id, f.created_at FROM tokens t
+       LEFT JOIN favorites f ON f.account_id = t.account_id WHERE t.hash = ?`,
+      [hashToken(token)],
+    );
+    const favorites = new Map<string, number>();
+    for (const row of rows) if (row.wallpaper_id !== null) favorites.set(row.wallpaper_id, Number(row.created_at));
+    const row = rows[0];
+    if (!row) return { found: { state: 'unknown' }, favorites };
+    const state = row.revoked ? 'revoked' : this.liveness(Number(row.expires_at));
+    return { found: { state, accountId: Number(row.account_id) }, favorites };
+  }
+
+  /** The account's downloads: each wallpaper id with the time of its latest download (epoch milliseconds). */
+  async downloads(accountId: number): Promise<Map<string, number>> {
+    const rows = await this.db.all<{ wallpaper_id: string; downloaded_at: number }>(
+      'SELECT wallpaper_id, downloaded_at FROM downloads WHERE account_id = ?',
+      [accountId],
+    );
+    return new Map(rows.map((row) => [row.wallpaper_id, Number(row.downloaded_at)]));
+  }
+
+  /** Counts shown on the status page. */
+  async figures(): Promise<Record<string, number>> {
+    const row = await this.db.get<Record<string, number | string>>(
+      `SELECT (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM favorites) AS favourites,
+       (SELECT COUNT(*) FROM downloads) AS downloads`,
+    );
+    return Object.fromEntries(Object.entries(row ?? {}).map(([name, value]) => [name, Number(value)]));
+  }
+
   /** Revokes a valid or expired token and issues its successor; a token is exchanged at most once, however
    * many requests race for it on however many instances: only the one whose update finds it unrevoked wins. */
   exchangeToken(token: string): Promise<TokenState & { token?: string }> {

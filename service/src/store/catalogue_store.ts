@@ -1,5 +1,5 @@
 import { takeLease } from './lease.js';
-import type { SqlDatabase, SqlValue } from './sql.js';
+import type { SqlDatabase } from './sql.js';
 
 /** Colour tags of wallpapers, computed from their pixels. */
 export const colorTags = ['red', 'yellow', 'green', 'purple', 'blue', 'mono'] as const;
@@ -37,14 +37,6 @@ export interface WallpaperRow {
   height: number;
 }
 
-/** A wallpaper as listed: with its author and whether the asking account marked it as a favourite. */
-export interface ListedWallpaper extends WallpaperRow {
-  author_name: string;
-  author_avatar: string;
-  category_name: string;
-  favorite: number;
-}
-
 /** Everything a generated catalogue consists of. */
 export interface CatalogueContent {
   categories: CategoryRow[];
@@ -53,190 +45,135 @@ export interface CatalogueContent {
   keywords: { featured: string[]; popular: string[] };
 }
 
-/** The lists a wallpaper query can ask for besides the whole catalogue. */
-export type ListType = 'featured' | 'favorite' | 'downloaded';
-/** The orders a wallpaper query can ask for besides the catalogue order. */
-export type SortOrder = 'popular' | 'latest';
-
-/** A page request over the wallpapers; every filter is optional. */
-export interface WallpaperQuery {
-  offset: number;
-  limit: number;
-  accountId: number;
-  /** One wallpaper by id (a list of at most one). */
-  id?: string;
-  categoryId?: string;
-  author?: string;
-  q?: string;
-  color?: ColorTag;
-  type?: ListType;
-  sortBy?: SortOrder;
+/** One catalogue as stored: its description (the manifest), whether all its pictures are written, how many of
+ * them are, and when an instance last served it (epoch milliseconds). */
+export interface CatalogueVersion {
+  id: number;
+  manifest: string;
+  complete: boolean;
+  drawn: number;
+  total: number;
+  servedAt: number;
 }
 
-// An integer on both engines (PostgreSQL's EXISTS is a boolean); its `?` is the asking account.
-const listColumns = `w.*, a.name AS author_name, a.avatar AS author_avatar, c.name AS category_name,
-  CASE WHEN EXISTS (SELECT 1 FROM favorites fv WHERE fv.account_id = ? AND fv.wallpaper_id = w.id) THEN 1 ELSE 0 END
-  AS favorite`;
-
-/** The joins of each list; the favourite and download lists take the account's id. */
-const joins: Record<ListType | 'all', string> = {
-  all: '',
-  featured: '',
-  favorite: 'JOIN favorites f ON f.wallpaper_id = w.id AND f.account_id = ?',
-  downloaded: 'JOIN downloads d ON d.wallpaper_id = w.id AND d.account_id = ?',
-};
-
-const naturalOrder: Record<ListType | 'all', string> = {
-  all: 'w.position',
-  featured: 'w.featured, w.position',
-  favorite: 'f.created_at DESC, w.position',
-  downloaded: 'd.downloaded_at DESC, w.position',
-};
-
-const sortOrders: Record<SortOrder, string> = {
-  popular: 'w.popularity DESC, w.position',
-  latest: 'w.created_at DESC, w.position',
-};
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+interface VersionRecord {
+  id: number | string;
+  manifest: string;
+  complete: number;
+  drawn: number;
+  total: number;
+  served_at: number | string;
 }
 
-/** The lease under which one instance at a time looks at the stored catalogue and generates it. */
+function versionOf(row: VersionRecord): CatalogueVersion {
+  return {
+    id: Number(row.id),
+    manifest: String(row.manifest),
+    complete: Number(row.complete) === 1,
+    drawn: Number(row.drawn),
+    total: Number(row.total),
+    servedAt: Number(row.served_at),
+  };
+}
+
+const versionColumns = 'id, manifest, complete, drawn, total, served_at';
+
+/** The lease under which one instance at a time looks at the stored catalogues and generates one. */
 const generationLease = 'catalogue-generation';
 
-const catalogueTables = ['wallpapers', 'keywords', 'categories', 'authors'];
-
-/** Catalogue reads and the one-time write of a generated catalogue. */
+/** The catalogues' versions and their records. Every version's records are written once, by the instance that
+ * generates it, and read once by each instance that serves it; a version still served is never touched. */
 export class CatalogueStore {
-  constructor(private readonly db: SqlDatabase) {}
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
-  /** One page of wallpapers matching the query, and the number of all that match. */
-  async listWallpapers(query: WallpaperQuery): Promise<{ rows: ListedWallpaper[]; count: number }> {
-    const list = query.type ?? 'all';
-    // In the order of their placeholders: the join's, then the conditions'.
-    const params: SqlValue[] = joins[list] ? [query.accountId] : [];
-    const where: string[] = [];
-    const condition = (sql: string, value: SqlValue) => {
-      where.push(sql);
-      params.push(value);
-    };
-    if (list === 'featured') where.push('w.featured > 0');
-    if (query.id !== undefined) condition('w.id = ?', query.id);
-    if (query.categoryId !== undefined) condition('w.category_id = ?', query.categoryId);
-    if (query.author !== undefined) condition('w.author = ?', query.author);
-    if (query.color !== undefined) condition('w.color = ?', query.color);
-    const words = (query.q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
-    for (const word of words) {
-      // lower() on both sides: PostgreSQL's LIKE tells case apart, SQLite's does not.
-      const like = `LIKE ? ESCAPE '\\'`;
-      where.push(`(lower(w.title) ${like} OR lower(c.name) ${like} OR lower(w.tags) ${like})`);
-      const pattern = `%${escapeLike(word)}%`;
-      params.push(pattern, pattern, pattern);
-    }
-    const from = `FROM wallpapers w JOIN authors a ON a.username = w.author JOIN categories c ON c.id = w.category_id
-      ${joins[list]} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-    const order = query.sortBy ? sortOrders[query.sortBy] : naturalOrder[list];
-    // On PostgreSQL the two go out on two connections at once.
-    const [rows, counted] = await Promise.all([
-      this.db.all<ListedWallpaper>(`SELECT ${listColumns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [
-        query.accountId,
-        ...params,
-        query.limit,
-        query.offset,
-      ]),
-      this.db.get<{ count: number }>(`SELECT COUNT(*) AS count ${from}`, params),
+  /** The version the manifest describes, unless it is being removed. */
+  async version(manifest: string): Promise<CatalogueVersion | undefined> {
+    const row = await this.db.get<VersionRecord>(
+      `SELECT ${versionColumns} FROM catalogue_versions WHERE manifest = ? AND removing = 0`,
+      [manifest],
+    );
+    return row && versionOf(row);
+  }
+
+  /** The complete versions, the one served last first. */
+  async completeVersions(): Promise<CatalogueVersion[]> {
+    const rows = await this.db.all<VersionRecord>(
+      `SELECT ${versionColumns} FROM catalogue_versions WHERE complete = 1 AND removing = 0
+       ORDER BY served_at DESC, id DESC`,
+    );
+    return rows.map(versionOf);
+  }
+
+  /** The version being generated that reported last, if any. */
+  async generationUnderWay(): Promise<CatalogueVersion | undefined> {
+    const row = await this.db.get<VersionRecord>(
+      `SELECT ${versionColumns} FROM catalogue_versions WHERE complete = 0 AND removing = 0
+       ORDER BY served_at DESC, id DESC LIMIT 1`,
+    );
+    return row && versionOf(row);
+  }
+
+  /** The records of one version. */
+  async content(version: number): Promise<CatalogueContent> {
+    const [categories, authors, wallpapers, keywords] = await Promise.all([
+      this.db.all<CategoryRow>(
+        'SELECT id, name, thumbnail, position FROM catalogue_categories WHERE version = ? ORDER BY position',
+        [version],
+      ),
+      this.db.all<AuthorRow>('SELECT username, name, avatar FROM catalogue_authors WHERE version = ?', [version]),
+      this.db.all<WallpaperRow>(
+        `SELECT id, title, category_id, author, color, tags, popularity, created_at, featured, position, width, height
+         FROM catalogue_wallpapers WHERE version = ? ORDER BY position`,
+        [version],
+      ),
+      this.db.all<{ type: string; keyword: string }>(
+        'SELECT type, keyword FROM catalogue_keywords WHERE version = ? ORDER BY position',
+        [version],
+      ),
     ]);
-    return { rows, count: counted?.count ?? 0 };
+    const ofType = (type: string) => keywords.filter((row) => row.type === type).map((row) => row.keyword);
+    return { categories, authors, wallpapers, keywords: { featured: ofType('featured'), popular: ofType('popular') } };
   }
 
-  /** One wallpaper with its author, or undefined. */
-  wallpaper(id: string, accountId = 0): Promise<ListedWallpaper | undefined> {
-    return this.db.get<ListedWallpaper>(
-      `SELECT ${listColumns} FROM wallpapers w JOIN authors a ON a.username = w.author
-       JOIN categories c ON c.id = w.category_id WHERE w.id = ?`,
-      [accountId, id],
+  /** The version of `manifest`, created when missing and counted as not complete until `markComplete`. */
+  async beginVersion(manifest: string, total: number): Promise<number> {
+    const row = await this.db.get<{ id: number | string }>(
+      `INSERT INTO catalogue_versions (manifest, complete, drawn, total, served_at) VALUES (?, 0, 0, ?, ?)
+       ON CONFLICT (manifest) DO UPDATE SET complete = 0, total = excluded.total, served_at = excluded.served_at
+       WHERE catalogue_versions.removing = 0 RETURNING id`,
+      [manifest, total, this.clock()],
     );
+    // Only after a day or so that no instance served it: the start that finds it going is simply repeated.
+    if (!row) throw new Error('This catalogue is being removed as unused; start again to generate it anew.');
+    return Number(row.id);
   }
 
-  /** All categories in catalogue order. */
-  categories(): Promise<CategoryRow[]> {
-    return this.db.all<CategoryRow>('SELECT * FROM categories ORDER BY position');
-  }
-
-  /** Whether a category with this id exists. */
-  async hasCategory(id: string): Promise<boolean> {
-    return (await this.db.get('SELECT 1 FROM categories WHERE id = ?', [id])) !== undefined;
-  }
-
-  /** One author, or undefined. */
-  author(username: string): Promise<AuthorRow | undefined> {
-    return this.db.get<AuthorRow>('SELECT * FROM authors WHERE username = ?', [username]);
-  }
-
-  /** The keywords of one kind in their order. */
-  async keywords(type: 'featured' | 'popular'): Promise<string[]> {
-    const rows = await this.db.all<{ keyword: string }>(
-      'SELECT keyword FROM keywords WHERE type = ? ORDER BY position',
-      [type],
-    );
-    return rows.map((row) => row.keyword);
-  }
-
-  /** Counts shown on the status page. */
-  async figures(): Promise<Record<string, number>> {
-    const row = await this.db.get<Record<string, number>>(
-      `SELECT (SELECT COUNT(*) FROM wallpapers) AS wallpapers, (SELECT COUNT(*) FROM categories) AS categories,
-       (SELECT COUNT(*) FROM authors) AS authors, (SELECT COUNT(*) FROM wallpapers WHERE featured > 0) AS featured,
-       (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM favorites) AS favourites,
-       (SELECT COUNT(*) FROM downloads) AS downloads`,
-    );
-    return { ...row };
-  }
-
-  /** The description of the stored catalogue, or undefined when none is complete. */
-  async manifest(): Promise<string | undefined> {
-    const row = await this.db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'catalogue'");
-    return row?.value;
-  }
-
-  /** Waits until no other instance on this database looks at or generates the catalogue, and holds that
-   * until the answered release is called. */
-  async lockGeneration(): Promise<() => Promise<void>> {
-    const lease = await takeLease(this.db, generationLease);
-    return () => lease.release();
-  }
-
-  /** Drops the stored catalogue (accounts, favourites and downloads stay). */
-  async clear(): Promise<void> {
+  /** Stores a version's records in one transaction, in place of any an interrupted generation left. */
+  async saveContent(version: number, content: CatalogueContent): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.run("DELETE FROM meta WHERE key = 'catalogue'");
-      for (const table of catalogueTables) await tx.run(`DELETE FROM ${table}`);
-    });
-  }
-
-  /** Stores a catalogue's rows in one transaction while its pictures are still being drawn: lists answer from
-   * them, and the catalogue counts as stored once `markFinished` follows. */
-  async saveUnfinished(content: CatalogueContent): Promise<void> {
-    await this.db.transaction(async (tx) => {
+      for (const table of ['catalogue_wallpapers', 'catalogue_keywords', 'catalogue_categories', 'catalogue_authors'])
+        await tx.run(`DELETE FROM ${table} WHERE version = ?`, [version]);
       for (const row of content.categories)
-        await tx.run('INSERT INTO categories (id, name, thumbnail, position) VALUES (?, ?, ?, ?)', [
-          row.id,
-          row.name,
-          row.thumbnail,
-          row.position,
-        ]);
+        await tx.run(
+          'INSERT INTO catalogue_categories (version, id, name, thumbnail, position) VALUES (?, ?, ?, ?, ?)',
+          [version, row.id, row.name, row.thumbnail, row.position],
+        );
       for (const row of content.authors)
-        await tx.run('INSERT INTO authors (username, name, avatar) VALUES (?, ?, ?)', [
+        await tx.run('INSERT INTO catalogue_authors (version, username, name, avatar) VALUES (?, ?, ?, ?)', [
+          version,
           row.username,
           row.name,
           row.avatar,
         ]);
       for (const w of content.wallpapers)
         await tx.run(
-          `INSERT INTO wallpapers (id, title, category_id, author, color, tags, popularity, created_at, featured,
-           position, width, height) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO catalogue_wallpapers (version, id, title, category_id, author, color, tags, popularity,
+           created_at, featured, position, width, height) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
+            version,
             w.id,
             w.title,
             w.category_id,
@@ -253,17 +190,73 @@ export class CatalogueStore {
         );
       for (const type of ['featured', 'popular'] as const) {
         for (const [i, keyword] of content.keywords[type].entries())
-          await tx.run('INSERT INTO keywords (type, keyword, position) VALUES (?, ?, ?)', [type, keyword, i]);
+          await tx.run('INSERT INTO catalogue_keywords (version, type, keyword, position) VALUES (?, ?, ?, ?)', [
+            version,
+            type,
+            keyword,
+            i,
+          ]);
       }
     });
   }
 
-  /** Marks the stored catalogue, described by `manifest`, as complete: its pictures are all written. */
-  async markFinished(manifest: string): Promise<void> {
-    await this.db.run(
-      `INSERT INTO meta (key, value) VALUES ('catalogue', ?)
-       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      [manifest],
+  /** Records how many of a version's pictures are written; it also counts as served now. */
+  async recordProgress(version: number, drawn: number): Promise<void> {
+    await this.db.run('UPDATE catalogue_versions SET drawn = ?, served_at = ? WHERE id = ?', [
+      drawn,
+      this.clock(),
+      version,
+    ]);
+  }
+
+  /** Marks a version as complete: its pictures are all written. */
+  async markComplete(version: number): Promise<void> {
+    await this.db.run('UPDATE catalogue_versions SET complete = 1, drawn = total, served_at = ? WHERE id = ?', [
+      this.clock(),
+      version,
+    ]);
+  }
+
+  /** Records that this instance serves the versions now; answers those that still exist (one being removed
+   * no longer does). */
+  async markServed(versions: readonly number[]): Promise<number[]> {
+    if (versions.length === 0) return [];
+    const rows = await this.db.all<{ id: number | string }>(
+      `UPDATE catalogue_versions SET served_at = ? WHERE removing = 0 AND id IN (${versions.map(() => '?').join(', ')})
+       RETURNING id`,
+      [this.clock(), ...versions],
     );
+    return rows.map((row) => Number(row.id));
+  }
+
+  /** Versions that no instance has served since `before` (epoch milliseconds), those being removed included. */
+  async unservedSince(before: number): Promise<CatalogueVersion[]> {
+    const rows = await this.db.all<VersionRecord>(
+      `SELECT ${versionColumns} FROM catalogue_versions WHERE served_at < ? OR removing = 1`,
+      [before],
+    );
+    return rows.map(versionOf);
+  }
+
+  /** Takes a version out of service when it is still unserved since `before`, or is already being removed;
+   * answers whether it is now being removed. No instance starts serving it afterwards. */
+  async beginRemoval(version: number, before: number): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE catalogue_versions SET removing = 1 WHERE id = ? AND (served_at < ? OR removing = 1)',
+      [version, before],
+    );
+    return changed > 0;
+  }
+
+  /** Deletes a version being removed, with its records. */
+  async deleteVersion(version: number): Promise<void> {
+    await this.db.run('DELETE FROM catalogue_versions WHERE id = ? AND removing = 1', [version]);
+  }
+
+  /** Waits until no other instance on this database looks at or generates a catalogue, and holds that until
+   * the answered release is called. */
+  async lockGeneration(): Promise<() => Promise<void>> {
+    const lease = await takeLease(this.db, generationLease);
+    return () => lease.release();
   }
 }

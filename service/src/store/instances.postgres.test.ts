@@ -38,13 +38,13 @@ describe.each([
   });
 
   it('generate the catalogue once and both serve it', async () => {
-    expect(instances.map((instance) => instance.catalogueGenerated).sort()).toEqual([false, true]);
+    expect((await Promise.all(instances.map((instance) => instance.catalogueGenerated))).sort()).toEqual([false, true]);
     expect((await readdir(mediaDir)).filter((entry) => entry.startsWith('catalogue-'))).toHaveLength(1);
     const db = new pg.Client({ connectionString: database.databaseUrl });
     await db.connect();
     try {
-      const counts = await db.query("SELECT (SELECT COUNT(*) FROM meta WHERE key = 'catalogue') AS manifests");
-      expect(counts.rows[0].manifests).toBe('1');
+      const counts = await db.query('SELECT COUNT(*) AS versions FROM catalogue_versions WHERE complete = 1');
+      expect(counts.rows[0].versions).toBe('1');
     } finally {
       await db.end();
     }
