@@ -70,11 +70,13 @@ describe('sign-in failures', () => {
   it('let 1,000 guesses over 100 addresses in an hour check each address once and then one every 15 minutes', async () => {
     const statuses = new Map<number, number>();
     let ownerStatus = 0;
+    // One guess every 3.6 s of the service's clock, however long the requests really take.
+    const start = server.now();
     for (let guess = 0; guess < 1000; guess++) {
       const status = await signIn(`127.0.${10 + (guess % 10)}.${1 + (Math.floor(guess / 10) % 10)}`, `guess-${guess}`);
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
       if (guess === 500) ownerStatus = await signIn('127.0.200.1', owner.password);
-      server.advance(3600);
+      server.advance(start + (guess + 1) * 3600 - server.now());
     }
     expect(ownerStatus).toBe(200);
     // The owner's check, each address's first guess, and at most 4 more in the hour.

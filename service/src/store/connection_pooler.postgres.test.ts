@@ -34,7 +34,8 @@ describe('four instances through PgBouncer in transaction mode on a PostgreSQL o
     instances = await Promise.all(
       [1, 2, 3, 4].map(() => startTestServer({ signingKey: testSigningKey, databaseUrl, mediaDir })),
     );
-    expect(instances.filter((instance) => instance.catalogueGenerated)).toHaveLength(1);
+    const generated = await Promise.all(instances.map((instance) => instance.catalogueGenerated));
+    expect(generated.filter(Boolean)).toHaveLength(1);
 
     const clients = instances.map((instance) => new SignedClient(instance.url, testSigningKey));
     const answers: CallAnswer[] = [];
@@ -65,7 +66,7 @@ describe('four instances through PgBouncer in transaction mode on a PostgreSQL o
     await db.connect();
     try {
       const { rows } = await db.query(
-        "SELECT (SELECT COUNT(*) FROM meta WHERE key = 'catalogue') AS manifests, count(*) AS connections " +
+        'SELECT (SELECT COUNT(*) FROM catalogue_versions) AS manifests, count(*) AS connections ' +
           'FROM pg_stat_activity WHERE backend_type = $1',
         ['client backend'],
       );
