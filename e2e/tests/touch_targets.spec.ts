@@ -83,11 +83,12 @@ test.describe('the screens of the other parts', () => {
     expect(new URL(page.url()).pathname).toMatch(/^\/wallpaper-download-options\/[^/]+$/);
     await page.reload();
     await expect(options.getByRole('button').first()).toBeVisible();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-download-options']);
+    // The reload keeps the details screen below.
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(options), 'options').toEqual([]);
 
-    // The confirmation after setting it: a reload shows it again for the same wallpaper, over home.
+    // The confirmation after setting it: a reload shows it again for the same wallpaper, over the details.
     const id = new URL(page.url()).pathname.split('/').at(-1);
     await options.getByRole('button', { name: 'Set Wallpaper' }).click();
     const confirmation = page.locator('[data-route="/wallpaper-updated"]');
@@ -95,12 +96,13 @@ test.describe('the screens of the other parts', () => {
     await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
     await page.reload();
     await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-updated']);
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
     // The address is written anew from the rebuilt route: the same wallpaper.
     await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(confirmation), 'confirmation').toEqual([]);
     await confirmation.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    await expect(details.getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', id ?? '');
   });
 });

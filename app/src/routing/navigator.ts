@@ -87,9 +87,26 @@ interface ScopedRegistration {
 }
 
 const HISTORY_DEPTH = 'pelDepth';
+/** Of a history entry: the addresses of the routes above the bottom one, so that a reload rebuilds the stack. */
+const HISTORY_STACK = 'pelStack';
 
 /** A page address: its path and query. */
 type PageLocation = Pick<Location, 'pathname' | 'search'>;
+
+/** The addresses of the stack kept in a history entry's `state`, when they end with the page's `location`. */
+function keptStackOf(state: unknown, location: PageLocation): string[] | undefined {
+  const kept = (state as Record<string, unknown> | null)?.[HISTORY_STACK];
+  if (!Array.isArray(kept) || kept.length === 0 || !kept.every((address) => typeof address === 'string')) return;
+  return kept.at(-1) === location.pathname + location.search ? kept : undefined;
+}
+
+/** The path and query of `address`, an address of this page. */
+function locationOf(address: string): PageLocation {
+  const query = address.indexOf('?');
+  return query < 0
+    ? { pathname: address, search: '' }
+    : { pathname: address.slice(0, query), search: address.slice(query) };
+}
 
 /** The address of route `name` with `parts`, below `base` (which ends with "/"). */
 export function formatAddress(base: string, name: string, parts: AddressParts = {}): string {
@@ -137,6 +154,8 @@ export class Navigator<Name extends string = string> {
   private addressBase = '/';
   /** The address the page showed when the history was first attached, until `openStartAddress` takes it. */
   private startLocation?: PageLocation;
+  /** The addresses of the stack the page's history entry kept (a reload), until `openStartAddress` takes them. */
+  private startStack?: string[];
   private startLocationTaken = false;
 
   constructor(private readonly services: Registry = registry) {
@@ -174,13 +193,19 @@ export class Navigator<Name extends string = string> {
   }
 
   private pushEntry(name: string, args: RouteArgs, writeHistory: boolean): void {
-    if (this.top?.name === name) return;
-    const entry = this.open(name, args);
-    if (!entry) return;
-    this.setStack([...this.stack, entry]);
-    this.runMiddlewares(entry);
+    if (!this.stackUp(name, args)) return;
     if (writeHistory) this.writeHistory('push');
     this.notify();
+  }
+
+  /** Opens `name` on top of the stack, unless it is on top already; answers whether it did. */
+  private stackUp(name: string, args: RouteArgs): boolean {
+    if (this.top?.name === name) return false;
+    const entry = this.open(name, args);
+    if (!entry) return false;
+    this.setStack([...this.stack, entry]);
+    this.runMiddlewares(entry);
+    return true;
   }
 
   /** Closes the top route; the last route is never closed. */
@@ -286,30 +311,43 @@ export class Navigator<Name extends string = string> {
     if (!this.startLocationTaken) {
       this.startLocationTaken = true;
       this.startLocation = { pathname: port.location.pathname, search: port.location.search };
+      this.startStack = keptStackOf(port.history.state, this.startLocation);
     }
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     port.addEventListener('popstate', onPopState);
-    port.history.replaceState({ [HISTORY_DEPTH]: Math.max(0, this.stack.length - 1) }, '');
+    port.history.replaceState(this.historyState(), '');
     return () => {
       port.removeEventListener('popstate', onPopState);
       if (this.historyPort === port) this.historyPort = undefined;
       this.pendingTraversals = 0;
       this.deferredHistoryWrites.length = 0;
       this.startLocation = undefined;
+      this.startStack = undefined;
     };
   }
 
   /**
    * Opens the screen of the address the page was opened at over the current stack, when its route has an
-   * address and its arguments can be rebuilt; nothing happens when the user has navigated meanwhile.
+   * address and its arguments can be rebuilt; nothing happens when the user has navigated meanwhile. After a
+   * reload the page's history entry names the whole stack: every screen of it is rebuilt, in one navigation on the
+   * same entry, so that back leads where it led before. When one of them cannot be, only the address's screen opens.
    */
   async openStartAddress(): Promise<void> {
     const location = this.startLocation;
-    this.startLocation = undefined;
+    const kept = this.startStack ?? [];
+    this.startLocation = this.startStack = undefined;
     if (!location) return;
     const stack = this.stack;
-    const target = await this.routeAt(location);
-    if (target && this.stack === stack) this.pushEntry(target.name, target.args, true);
+    const [target, ...below] = await Promise.all(
+      [location, ...kept.slice(0, -1).map(locationOf)].map((at) => this.routeAt(at)),
+    );
+    if (!target || this.stack !== stack) return;
+    if (kept.length === 0 || below.some((route) => route === undefined)) {
+      return this.pushEntry(target.name, target.args, true);
+    }
+    for (const route of [...below, target]) if (route) this.stackUp(route.name, route.args);
+    this.writeHistory('replace');
+    this.notify();
   }
 
   /** The route and rebuilt arguments of an address, when it names an addressable route other than the bottom one. */
@@ -363,12 +401,20 @@ export class Navigator<Name extends string = string> {
     const port = this.historyPort;
     const top = this.top;
     if (!port || !top) return;
-    const state = { [HISTORY_DEPTH]: this.stack.length - 1 };
+    const state = this.historyState();
     const address = this.addressOf(top);
     const write = () =>
       kind === 'push' ? port.history.pushState(state, '', address) : port.history.replaceState(state, '', address);
     if (this.pendingTraversals > 0) this.deferredHistoryWrites.push(write);
     else write();
+  }
+
+  /** The state of the history entry of the current stack: its depth and the addresses above the bottom route. */
+  private historyState(): Record<string, unknown> {
+    return {
+      [HISTORY_DEPTH]: Math.max(0, this.stack.length - 1),
+      [HISTORY_STACK]: this.stack.slice(1).map((route) => this.addressOf(route)),
+    };
   }
 
   private popTop(): boolean {
