@@ -1,6 +1,6 @@
 /** The app's stack navigator: named routes with arguments, push/back/replace, route-scoped controllers. */
 
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { registry, type Key, type Registry } from '../di/registry';
 import { logger } from '../platform/logger';
@@ -144,7 +144,10 @@ export class Navigator<Name extends string = string> {
   private routes = new Map<string, RouteDefinition>();
   private nextId = 1;
   private readonly scoped = new Map<number, ScopedRegistration[]>();
-  /** The arguments a route's address is written from, where its screen has moved on from those it opened with. */
+  /**
+   * The arguments a route's screen shows, where it has moved on from those it opened with: its address and its
+   * title follow them.
+   */
   private readonly addressArgs = new Map<number, RouteArgs>();
   private historyPort?: HistoryPort;
   /** History traversals started by `back()` that have not arrived yet, and history writes waiting for them. */
@@ -159,11 +162,14 @@ export class Navigator<Name extends string = string> {
   private startLocationTaken = false;
 
   constructor(private readonly services: Registry = registry) {
-    makeObservable<Navigator, 'setStack'>(this, {
+    makeObservable<Navigator, 'setStack' | 'addressArgs' | 'forgetShownArguments'>(this, {
       stack: observableRef,
       isMounted: observableRef,
+      addressArgs: observableShallow,
       setStack: action,
       setMounted: action,
+      followInAddress: action,
+      forgetShownArguments: action,
     });
   }
 
@@ -282,15 +288,19 @@ export class Navigator<Name extends string = string> {
     return this.scoped.get(route.id)?.find((registration) => registration.key === key)?.tag;
   }
 
+  /** The arguments of what a route's screen shows now (observable): those it opened with, or those it follows. */
+  shownArguments(route: RouteEntry): RouteArgs {
+    return this.addressArgs.get(route.id) ?? route.args;
+  }
+
   /** The page address of a route on the stack. */
   addressOf(route: RouteEntry): string {
-    const args = this.addressArgs.get(route.id) ?? route.args;
-    return formatAddress(this.addressBase, route.name, route.definition.address?.write(args));
+    return formatAddress(this.addressBase, route.name, route.definition.address?.write(this.shownArguments(route)));
   }
 
   /**
-   * Writes `route`'s address from `args` from now on (the screen shows something else than it opened with), in
-   * place of its history entry: back still leaves the screen in one step. The route's arguments stay.
+   * Writes `route`'s address and title from `args` from now on (the screen shows something else than it opened
+   * with), in place of its history entry: back still leaves the screen in one step. The route's arguments stay.
    */
   followInAddress(route: RouteEntry, args: RouteArgs): void {
     if (!this.stack.includes(route)) return;
@@ -467,6 +477,10 @@ export class Navigator<Name extends string = string> {
       this.services.delete(registration.key, registration.tag);
     }
     this.scoped.delete(route.id);
+    this.forgetShownArguments(route);
+  }
+
+  private forgetShownArguments(route: RouteEntry): void {
     this.addressArgs.delete(route.id);
   }
 

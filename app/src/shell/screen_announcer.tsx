@@ -1,7 +1,7 @@
 /**
- * What a screen change tells the user beyond the picture: the page title names the screen, a polite live region
- * announces it, the keyboard focus moves to its heading (or first control) on open and back to the control that
- * opened the next screen on return.
+ * What a screen change tells the user beyond the picture: the page title names the screen and follows what it
+ * shows (the wallpaper swiped to, a new search), a polite live region announces it, the keyboard focus moves to
+ * its heading (or first control) on open and back to the control that opened the next screen on return.
  */
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
@@ -12,10 +12,22 @@ const appName = 'Pellora';
 /** The page title on home. */
 const homeTitle = 'Pellora Wallpapers';
 
+/** The name of what a screen shows now: the wallpaper swiped to, the search on screen. */
+function screenNameOf(route: RouteEntry): string | undefined {
+  return route.definition.title?.(appNavigator.shownArguments(route));
+}
+
 /** The page title of a screen: its name and the app's ("Abstract dawn — Pellora"), home just the app's name. */
 export function pageTitleOf(route: RouteEntry, isFirst: boolean): string {
-  const name = route.definition.title?.(route.args);
+  const name = screenNameOf(route);
   return isFirst || name === undefined ? homeTitle : `${name} — ${appName}`;
+}
+
+/** The page title of the screen on top, as it follows what that screen shows. */
+function topPageTitle(): string | undefined {
+  const stack = appNavigator.stack;
+  const top = stack.at(-1);
+  return top && pageTitleOf(top, stack.length === 1);
 }
 
 const focusableControls = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex="0"]';
@@ -56,6 +68,13 @@ export function ScreenAnnouncer() {
       if (layer) lastFocus.current.set(Number(layer.dataset.routeId), target);
     };
     document.addEventListener('focusin', onFocusIn);
+    const stopTitling = reaction(
+      topPageTitle,
+      (title) => {
+        if (title !== undefined) document.title = title;
+      },
+      { fireImmediately: true },
+    );
     let seen: Set<number> | undefined;
     let cancelWait: (() => void) | undefined;
     const stopFollowing = reaction(
@@ -66,14 +85,12 @@ export function ScreenAnnouncer() {
         const open = new Set(stack.map((route) => route.id));
         for (const id of lastFocus.current.keys()) if (!open.has(id)) lastFocus.current.delete(id);
         if (!top) return;
-        const title = pageTitleOf(top, stack.length === 1);
-        document.title = title;
         const before = seen;
         seen = open;
         // The first screen of a start keeps the page's focus and is announced by the page's own title.
         if (before === undefined) return;
         const returning = before.has(top.id);
-        setAnnouncement(top.definition.title?.(top.args) ?? title);
+        setAnnouncement(screenNameOf(top) ?? pageTitleOf(top, stack.length === 1));
         const returnTo = returning ? lastFocus.current.get(top.id) : undefined;
         // From the next frame on, once the screen is drawn and no longer inert, and for a while after: its code
         // may still be loading, and the placeholder that held the focus gives way to the screen.
@@ -94,6 +111,7 @@ export function ScreenAnnouncer() {
     );
     return () => {
       cancelWait?.();
+      stopTitling();
       stopFollowing();
       document.removeEventListener('focusin', onFocusIn);
     };
