@@ -60,3 +60,37 @@ test('every control shows a focus ring that nothing clips, on every screen', asy
     expect(missing, address).toEqual([]);
   }
 });
+
+/** The focused element's route and tag, and whether it shows the focus ring. */
+const focusState = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    return {
+      route: focused?.closest('[data-route]')?.getAttribute('data-route') ?? '',
+      tag: focused?.tagName.toLowerCase() ?? '',
+      ring: focused?.matches(':focus-visible') ?? false,
+    };
+  });
+
+test('a fresh load moves the focus to the heading without a ring; the keyboard brings rings back', async ({
+  page,
+  stack,
+}) => {
+  // A direct address, then a reload: the screen's heading takes the focus, for screen readers only.
+  await openHome(page, stack, '/categories');
+  await expect.poll(() => focusState(page)).toEqual({ route: '/categories', tag: 'h1', ring: false });
+  await page.reload();
+  await expect.poll(() => focusState(page)).toEqual({ route: '/categories', tag: 'h1', ring: false });
+
+  // Moving on by keyboard: the control reached and the next screen's heading show the ring.
+  await page.keyboard.press('Tab');
+  await expect.poll(async () => (await focusState(page)).ring).toBe(true);
+  const tile = page.locator('[data-route="/categories"]').getByTestId('categories-grid').getByRole('button').first();
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusState(page)).toMatchObject({ route: '/browse-wallpapers', ring: true });
+
+  // A tap after that: back leaves the focus where it was, without a ring.
+  await page.locator('[data-route="/browse-wallpapers"]').getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => focusState(page)).toMatchObject({ route: '/categories', ring: false });
+});

@@ -39,14 +39,52 @@ function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-route-id="${id}"]`);
 }
 
-/** Moves the focus to the screen's heading, or its first control when it has none; false while neither is drawn. */
-function focusScreen(layer: HTMLElement): boolean {
+/** Focus options with the ring's visibility, which the DOM types do not name yet. */
+type FocusWithRing = FocusOptions & { focusVisible?: boolean };
+
+/**
+ * Moves the focus to `target` for screen readers; the ring shows only to a user who moves about with the keyboard.
+ * Left to the browser, a focus moved before any input (a direct address, a reload) would show it.
+ */
+function moveFocus(target: HTMLElement, ring: boolean): void {
+  const options: FocusWithRing = { preventScroll: true, focusVisible: ring };
+  target.focus(options);
+}
+
+/**
+ * Moves the focus to the screen's heading, or its first control when it has none; false while neither is drawn.
+ */
+function focusScreen(layer: HTMLElement, ring: boolean): boolean {
   const heading = layer.querySelector<HTMLElement>('h1, h2');
   const target = heading ?? layer.querySelector<HTMLElement>(focusableControls);
   if (!target) return false;
   if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  moveFocus(target, ring);
   return true;
+}
+
+/** Keys that move about the page or act on a control, rather than type text. */
+const navigationKeys = new Set([
+  'Tab',
+  'Enter',
+  ' ',
+  'Escape',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+/** Whether a key press moves about with the keyboard: in a text field only Tab does (Enter there sends the text). */
+function navigatesByKeyboard(event: KeyboardEvent): boolean {
+  if (!navigationKeys.has(event.key)) return false;
+  const target = event.target as HTMLElement | null;
+  const typing = target?.matches('input:not([type=button]):not([type=checkbox]):not([type=radio]), textarea');
+  return event.key === 'Tab' || !typing;
 }
 
 /** Whether the focus is nowhere a user can act: on the page itself, or left behind on a covered screen. */
@@ -68,6 +106,16 @@ export function ScreenAnnouncer() {
       if (layer) lastFocus.current.set(Number(layer.dataset.routeId), target);
     };
     document.addEventListener('focusin', onFocusIn);
+    // How the user moves about: unknown at start, then by the last navigation key or pointer press.
+    let byKeyboard = false;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (navigatesByKeyboard(event)) byKeyboard = true;
+    };
+    const onPointerDown = () => {
+      byKeyboard = false;
+    };
+    document.addEventListener('keydown', onKeyDown, { capture: true });
+    document.addEventListener('pointerdown', onPointerDown, { capture: true });
     const stopTitling = reaction(
       topPageTitle,
       (title) => {
@@ -99,8 +147,8 @@ export function ScreenAnnouncer() {
         const attempt = () => {
           const layer = layerOf(top.id);
           if (layer && !layer.inert && focusIsLost()) {
-            if (returnTo?.isConnected && layer.contains(returnTo)) returnTo.focus({ preventScroll: true });
-            else focusScreen(layer);
+            if (returnTo?.isConnected && layer.contains(returnTo)) moveFocus(returnTo, byKeyboard);
+            else focusScreen(layer, byKeyboard);
           }
           if (performance.now() - started < FOCUS_WAIT_MS) frame = requestAnimationFrame(attempt);
         };
@@ -114,6 +162,8 @@ export function ScreenAnnouncer() {
       stopTitling();
       stopFollowing();
       document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown, { capture: true });
+      document.removeEventListener('pointerdown', onPointerDown, { capture: true });
     };
   }, []);
 
