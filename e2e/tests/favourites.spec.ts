@@ -24,6 +24,15 @@ async function openBigCategory(page: Page): Promise<string[]> {
   return ((await (await firstPage).json()) as { Wallpapers: { Id: string }[] }).Wallpapers.map(({ Id }) => Id);
 }
 
+/** Taps the heart of the details screen and waits until the service has taken the change. */
+async function tapHeart(page: Page): Promise<void> {
+  const saved = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/plw/wallpaper',
+  );
+  await details(page).getByRole('button', { name: 'Favorite' }).click();
+  expect((await saved).ok()).toBe(true);
+}
+
 test.describe('favourites', () => {
   test('after a reload the heart shows what the service holds, on details and opened again from the grid', async ({
     page,
@@ -43,11 +52,7 @@ test.describe('favourites', () => {
     await expect(screen).toHaveAttribute('data-wallpaper-id', id);
     const heart = details(page).getByRole('button', { name: 'Favorite' });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
-    const saved = page.waitForResponse(
-      (response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/plw/wallpaper',
-    );
-    await heart.click();
-    expect((await saved).ok()).toBe(true);
+    await tapHeart(page);
 
     await page.reload();
     await expect(screen).toHaveAttribute('data-wallpaper-id', id);
@@ -55,17 +60,18 @@ test.describe('favourites', () => {
 
     // A new start at the categories, and the grid from its saved list (no page fetched) to the same wallpaper.
     await openHome(page, stack, '/categories');
+    let categoryPages = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('category_id=')) categoryPages++;
+    });
     await page.locator('[data-route="/categories"]').getByRole('button', { name: bigCategory }).click();
     await grid.getByTestId('grid-tile').nth(index).click();
     await expect(screen).toHaveAttribute('data-wallpaper-id', id);
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    expect(categoryPages).toBe(0);
 
     // Taken back: the next start shows it empty again.
-    const removed = page.waitForResponse(
-      (response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/plw/wallpaper',
-    );
-    await heart.click();
-    expect((await removed).ok()).toBe(true);
+    await tapHeart(page);
     await page.reload();
     await expect(screen).toHaveAttribute('data-wallpaper-id', id);
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
