@@ -83,7 +83,9 @@ const navigationKeys = new Set([
 function navigatesByKeyboard(event: KeyboardEvent): boolean {
   if (!navigationKeys.has(event.key)) return false;
   const target = event.target as HTMLElement | null;
-  const typing = target?.matches('input:not([type=button]):not([type=checkbox]):not([type=radio]), textarea');
+  const typing = target?.matches(
+    'input:not([type]), input:is([type=text], [type=search], [type=email], [type=password], [type=tel], [type=url]), textarea',
+  );
   return event.key === 'Tab' || !typing;
 }
 
