@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { test, openHome, untilStill } from '../support/phone_screens.js';
+import { test, home, openHome, signUp, untilStill } from '../support/phone_screens.js';
 
 /** The controls reached by `tabs` presses of Tab whose focus ring is missing or clipped, and how many were reached. */
 async function unringedControls(page: Page, tabs: number): Promise<{ missing: string[]; reached: number }> {
@@ -93,4 +93,24 @@ test('a fresh load moves the focus to the heading without a ring; the keyboard b
   // A tap after that: back leaves the focus where it was, without a ring.
   await page.locator('[data-route="/browse-wallpapers"]').getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => focusState(page)).toMatchObject({ route: '/categories', ring: false });
+});
+
+test('after the restart that setting a wallpaper causes, the confirmation takes the focus without a ring', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '32'));
+  await openHome(page, stack);
+  await signUp(page);
+  await home(page).getByTestId('featured-page').first().click();
+  await page.locator('[data-route="/wallpaper-details"]').getByRole('button', { name: 'Set Wallpaper' }).click();
+  const restarted = page.waitForEvent('load');
+  await page
+    .locator('[data-route="/wallpaper-download-options"]')
+    .getByRole('button', { name: 'Set Wallpaper' })
+    .click();
+  await restarted;
+  const confirmation = page.locator('[data-route="/wallpaper-updated"]');
+  await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => focusState(page)).toMatchObject({ route: '/wallpaper-updated', ring: false });
 });
