@@ -142,9 +142,10 @@ a { color: inherit; }
 .pel-target { position: relative; z-index: 1; }
 .pel-target::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 48px);
   height: max(100%, 48px); transform: translate(-50%, -50%); }
-/* A tap area enlarged by 25 on every side, around a control whose box (and focus ring) stays tight. */
-.pel-tap-margin { position: relative; z-index: 1; }
-.pel-tap-margin::after { content: ''; position: absolute; inset: -25px; }
+/* A one-line text control whose own box takes 48 × 48 taps (and shows them in its focus ring), while the line it
+   sits in counts only its 14 px of text. */
+.pel-text-target { display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  min-width: 48px; min-height: 48px; margin-block: -17px; }
 /* The search field shows the keyboard focus on its whole box. */
 .pel-search-box:has(.pel-search-input:focus-visible) { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
 .pel-tile:active, .pel-tile[data-pressed] { transform: scale(0.97); }

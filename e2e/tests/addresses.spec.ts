@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 import { test, bigCategory, home, routeNames, openHome, expandSheet } from '../support/phone_screens.js';
 
 test.describe('addresses', () => {
-  test('each screen writes its address, reloads onto itself with home below, and back and forward follow', async ({
+  test('each screen writes its address, opens on it with home below, and back and forward follow', async ({
     page,
     stack,
   }) => {
@@ -17,19 +17,18 @@ test.describe('addresses', () => {
     const address = new URL(page.url());
     expect(address.pathname).toMatch(/^\/browse-wallpapers\/[^/]+$/);
 
-    for (const [shown, heading] of [
-      ['/browse-wallpapers', bigCategory],
-      ['/categories', 'Categories'],
+    // Opened at its address (not a reload, which keeps the stack), a screen has home below it.
+    for (const [shown, heading, href] of [
+      ['/categories', 'Categories', `${stack.url}/categories`],
+      ['/browse-wallpapers', bigCategory, address.href],
     ] as const) {
-      if (shown === '/categories') await page.goto(`${stack.url}/categories`);
-      else await page.reload();
+      await page.goto(href);
       const screen = page.locator(`[data-route="${shown}"]`);
       await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
       await expect.poll(() => routeNames(page)).toEqual(['/', shown]);
     }
 
     // Back closes the screen; forward opens it again from its address.
-    await page.goto(address.href);
     await expect(browser.getByTestId('grid-tile').first()).toBeVisible();
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/']);
@@ -37,6 +36,44 @@ test.describe('addresses', () => {
     await page.goForward();
     await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/', '/browse-wallpapers']);
+  });
+
+  test('a reload keeps the stack of screens, and back leads where it led before', async ({ page, stack }) => {
+    await openHome(page, stack, '/categories');
+    await page.locator('[data-route="/categories"]').getByRole('button', { name: bigCategory }).click();
+    const browser = page.locator('[data-route="/browse-wallpapers"]');
+    await browser.getByTestId('grid-tile').nth(2).click();
+    const details = page.locator('[data-route="/wallpaper-details"]');
+    const shown = details.getByTestId('wallpaper-details');
+    await expect(shown).toHaveAttribute('data-transitioning', 'false');
+    const id = (await shown.getAttribute('data-wallpaper-id')) ?? '';
+    const opened = ['/', '/categories', '/browse-wallpapers', '/wallpaper-details'];
+    expect(await routeNames(page)).toEqual(opened);
+
+    await page.reload();
+    await expect(shown).toHaveAttribute('data-wallpaper-id', id);
+    await expect.poll(() => routeNames(page)).toEqual(opened);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect(browser.getByRole('heading', { name: bigCategory })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(opened.slice(0, 3));
+    expect(new URL(page.url()).pathname).toMatch(/^\/browse-wallpapers\/[^/]+$/);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(opened.slice(0, 2));
+    await expect(page).toHaveURL(`${stack.url}/categories`);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect(page).toHaveURL(`${stack.url}/`);
+
+    // From the search results: back from the details goes to the results of the same keyword.
+    await openHome(page, stack, '/search?keyword=sky');
+    const results = page.locator('[data-route="/search"]');
+    await results.getByTestId('grid-tile').first().click();
+    await expect(shown).toHaveAttribute('data-transitioning', 'false');
+    await page.reload();
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/search', '/wallpaper-details']);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect(results.getByTestId('grid-tile').first()).toBeVisible();
+    await expect(page).toHaveURL(`${stack.url}/search?keyword=sky`);
   });
 
   test("a wallpaper's details reload onto the same wallpaper and list, and its address opens it anywhere", async ({

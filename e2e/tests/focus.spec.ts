@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { swipe } from '../support/phone_screens.js';
 import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */
@@ -63,21 +64,33 @@ test('Escape closes the sign-in card, and the focus goes back to "Sign in"', asy
   await expect.poll(() => focused(page)).toMatchObject({ text: 'Sign in', route: '/' });
 });
 
-test('a wallpaper and a search name their screens in the page title', async ({ page, stack }) => {
+test('a wallpaper and a search name their screens in the page title, which follows a swipe and a new search', async ({
+  page,
+  stack,
+}) => {
+  const featuredAnswer = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === '/api/plw/wallpapers' &&
+      new URL(response.url()).searchParams.get('type') === 'featured',
+  );
   await openHome(page, stack.url);
-  const first = screen(page, '/').getByTestId('featured-page').first();
-  await first.click();
+  const [first, second] = ((await (await featuredAnswer).json()) as { Wallpapers: { Id: string; Title: string }[] })
+    .Wallpapers;
+  expect(second.Title).not.toBe(first.Title);
+  await screen(page, '/').getByTestId('featured-page').first().click();
   const details = screen(page, '/wallpaper-details').getByTestId('wallpaper-details');
-  await expect(details).toBeVisible();
-  const title = await screen(page, '/wallpaper-details')
-    .getByTestId('wallpaper-page')
-    .first()
-    .locator('img')
-    .last()
-    .getAttribute('alt');
-  await expect(page).toHaveTitle(`${title} — Pellora`);
+  await expect(details).toHaveAttribute('data-transitioning', 'false');
+  await expect(page).toHaveTitle(`${first.Title} — Pellora`);
+  await swipe(page, { x: 360, y: 400 }, { x: 60, y: 400 }, 8);
+  await expect(details).toHaveAttribute('data-wallpaper-id', second.Id);
+  await expect(page).toHaveTitle(`${second.Title} — Pellora`);
+
   await page.goto(`${stack.url}/search?keyword=nature`);
   await expect(page).toHaveTitle('Search: nature — Pellora');
+  const field = screen(page, '/search').getByRole('searchbox', { name: 'Search wallpapers' });
+  await field.fill('sky');
+  await field.press('Enter');
+  await expect(page).toHaveTitle('Search: sky — Pellora');
 });
 
 test('an effect slider the keyboard is on stays in view until the focus leaves it', async ({ page, stack }) => {

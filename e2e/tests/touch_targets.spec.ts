@@ -9,12 +9,25 @@ import {
   expandSheet,
   smallTouchTargets,
   signUp,
+  boxOf,
 } from '../support/phone_screens.js';
+
+/** Expects the controls' own boxes to take 48 × 48 taps, as the accessibility tree and a tap's bounds see them. */
+async function expectOwnBoxesOf48(...controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const { width, height } = await boxOf(control);
+    expect(
+      [Math.round(width), Math.round(height)],
+      (await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '',
+    ).toEqual([Math.max(48, Math.round(width)), Math.max(48, Math.round(height))]);
+  }
+}
 
 test.describe('touch targets', () => {
   test('every control on every screen takes a 48 × 48 touch', async ({ page, stack }) => {
     await openHome(page, stack);
     expect(await smallTouchTargets(home(page))).toEqual([]);
+    await expectOwnBoxesOf48(home(page).getByRole('button', { name: 'View all Popular wallpapers' }));
     await expandSheet(page);
     const content = sheetContent(page);
     const height = await content.evaluate((element) => element.scrollHeight);
@@ -52,6 +65,8 @@ test.describe('the screens of the other parts', () => {
       expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
       expect(await smallTouchTargets(screen), address).toEqual([]);
     }
+    await openHome(page, stack, '/search?keyword=sky');
+    await expectOwnBoxesOf48(page.locator('[data-route="/search"]').getByRole('button', { name: 'Color tint' }));
 
     // The details screen of the first featured wallpaper, and the profile of a signed-in user.
     await openHome(page, stack);
@@ -83,11 +98,12 @@ test.describe('the screens of the other parts', () => {
     expect(new URL(page.url()).pathname).toMatch(/^\/wallpaper-download-options\/[^/]+$/);
     await page.reload();
     await expect(options.getByRole('button').first()).toBeVisible();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-download-options']);
+    // The reload keeps the details screen below.
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(options), 'options').toEqual([]);
 
-    // The confirmation after setting it: a reload shows it again for the same wallpaper, over home.
+    // The confirmation after setting it: a reload shows it again for the same wallpaper, over the details.
     const id = new URL(page.url()).pathname.split('/').at(-1);
     await options.getByRole('button', { name: 'Set Wallpaper' }).click();
     const confirmation = page.locator('[data-route="/wallpaper-updated"]');
@@ -95,12 +111,21 @@ test.describe('the screens of the other parts', () => {
     await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
     await page.reload();
     await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-updated']);
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
     // The address is written anew from the rebuilt route: the same wallpaper.
     await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(confirmation), 'confirmation').toEqual([]);
     await confirmation.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    await expect(details.getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', id ?? '');
+
+    // The profile with the wallpaper just set in its "Recently set".
+    await page.goto(`${stack.url}/profile`);
+    const clear = profile.getByRole('button', { name: 'Clear history' });
+    await expect(profile.getByRole('button', { name: /^Set again/ }).first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await smallTouchTargets(profile), 'profile with a wallpaper set').toEqual([]);
+    await expectOwnBoxesOf48(clear);
   });
 });

@@ -100,7 +100,7 @@ describe('WallpaperFavoritesController against the local service', () => {
     favorites.setFavorite(first, true);
     favorites.sendPending();
     vi.restoreAllMocks();
-    await favorites.forgetUnconfirmed();
+    await favorites.forgetSession();
     favorites.removeAll([first]);
     expect(favorites.isFavorite(first)).toBe(false);
     await preferences.flush();
@@ -110,6 +110,32 @@ describe('WallpaperFavoritesController against the local service', () => {
     const next = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
     expect(next.isFavorite(first)).toBe(false);
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('asks the service for a flag this session has not heard, once, and a change made meanwhile wins', async () => {
+    const { api } = await startCatalogue(service().url);
+    const [saved, changed, listed] = (await api.getLatestWallpapers(0)).items;
+    await api.wallpaperSetFavorite(saved, true);
+    // A new run: the set is empty, and records of a saved list say what the service held before.
+    const favorites = new WallpaperFavoritesController(api);
+    const asked = vi.spyOn(api, 'getWallpaperById');
+    favorites.removeAll([listed]);
+    favorites.refreshFavorite(listed);
+    favorites.refreshFavorite(saved);
+    favorites.refreshFavorite(saved);
+    favorites.refreshFavorite(changed);
+    favorites.setFavorite(changed, true);
+    await vi.waitFor(() => expect(favorites.isFavorite(saved)).toBe(true));
+    await Promise.all(asked.mock.results.map((result) => result.value));
+    expect(asked.mock.calls.map(([id]) => id)).toEqual([saved.id, changed.id]);
+    expect(favorites.isFavorite(changed)).toBe(true);
+
+    // Heard now: shown again without asking, until the session changes.
+    favorites.refreshFavorite(saved);
+    expect(asked).toHaveBeenCalledTimes(2);
+    await favorites.forgetSession();
+    favorites.refreshFavorite(saved);
+    expect(asked).toHaveBeenCalledTimes(3);
   });
 
   it.each(['not json', '[true]', '{"a": "yes"}'])('reads a damaged record (%s) as no kept changes', async (text) => {

@@ -29,6 +29,13 @@ function readUnconfirmed(text: string | undefined): Map<string, boolean> {
 export class WallpaperFavoritesController {
   /** Ids of the wallpapers known to be favourites. */
   readonly favoriteIds = new Set<string>();
+  /**
+   * Ids whose flag the service has sent in this session. Lists restored from an earlier run carry the flags of
+   * then, and a screen that shows one of their wallpapers asks the service for its flag (`refreshFavorite`).
+   */
+  private readonly heard = new Set<string>();
+  /** Flags asked for and not yet answered, by wallpaper id; a change made meanwhile drops the question. */
+  private readonly asked = new Map<string, symbol>();
   /** Changes not yet sent, by wallpaper id: the timer that sends one and the sending itself. */
   private readonly pendingRequests = new Map<
     string,
@@ -44,7 +51,7 @@ export class WallpaperFavoritesController {
 
   /** `reportFailure` shows a change the service did not take, with the way to send it again. */
   constructor(
-    private readonly api: Pick<Api, 'wallpaperSetFavorite'>,
+    private readonly api: Pick<Api, 'wallpaperSetFavorite' | 'getWallpaperById'>,
     private readonly reportFailure?: ActionFailureReporter,
     private readonly debounceMs: number = favoriteDebounceMs,
     private readonly preferences?: Preferences,
@@ -76,14 +83,51 @@ export class WallpaperFavoritesController {
     this.favoriteIds.delete(wallpaper.id);
   }
 
-  /** Adds all given wallpapers in one change; a change of the user's not yet confirmed stays as it is. */
+  /**
+   * Adds all given wallpapers, whose flags the service has just sent, in one change; a change of the user's not
+   * yet confirmed stays as it is.
+   */
   addAll(wallpapers: Iterable<Wallpaper>): void {
-    for (const wallpaper of wallpapers) if (!this.isChanging(wallpaper.id)) this.favoriteIds.add(wallpaper.id);
+    for (const wallpaper of wallpapers) {
+      this.heard.add(wallpaper.id);
+      if (!this.isChanging(wallpaper.id)) this.favoriteIds.add(wallpaper.id);
+    }
   }
 
-  /** Removes all given wallpapers in one change; a change of the user's not yet confirmed stays as it is. */
+  /**
+   * Removes all given wallpapers, whose flags the service has just sent, in one change; a change of the user's
+   * not yet confirmed stays as it is.
+   */
   removeAll(wallpapers: Iterable<Wallpaper>): void {
-    for (const wallpaper of wallpapers) if (!this.isChanging(wallpaper.id)) this.favoriteIds.delete(wallpaper.id);
+    for (const wallpaper of wallpapers) {
+      this.heard.add(wallpaper.id);
+      if (!this.isChanging(wallpaper.id)) this.favoriteIds.delete(wallpaper.id);
+    }
+  }
+
+  /**
+   * Asks the service for the flag of a wallpaper shown with a heart, unless this session has heard it already
+   * (or is asking): its record may come from a list saved in an earlier run. A failure leaves the heart as it is,
+   * and the next showing asks again.
+   */
+  refreshFavorite(wallpaper: Pick<Wallpaper, 'id'>): void {
+    const { id } = wallpaper;
+    if (this.heard.has(id) || this.asked.has(id)) return;
+    const question = Symbol(id);
+    this.asked.set(id, question);
+    // In place: a heart that could not be refreshed keeps what it shows, and the screens stay.
+    this.api.getWallpaperById(id, true).then(
+      (answer) => {
+        if (this.asked.get(id) !== question) return;
+        this.asked.delete(id);
+        if (answer?.favorite) this.addAll([answer]);
+        else if (answer) this.removeAll([answer]);
+      },
+      (failure: unknown) => {
+        if (this.asked.get(id) === question) this.asked.delete(id);
+        logger.debug('Favourite flag not refreshed', { wallpaperId: id, failure: String(failure) });
+      },
+    );
   }
 
   /** Whether the user's change of the wallpaper is still waiting, or sent without an answer seen: a list read
@@ -100,6 +144,8 @@ export class WallpaperFavoritesController {
     if (favorite === this.isFavorite(wallpaper)) return;
     if (favorite) this.add(wallpaper);
     else this.remove(wallpaper);
+    // An answer to a question asked before the change would undo it on screen.
+    this.asked.delete(wallpaper.id);
     clearTimeout(this.pendingRequests.get(wallpaper.id)?.timer);
     // A change made now supersedes one kept from an earlier run.
     this.confirm(wallpaper.id, this.unconfirmed.get(wallpaper.id));
@@ -138,10 +184,13 @@ export class WallpaperFavoritesController {
   }
 
   /**
-   * Forgets the kept changes: they belong to the session that made them, and a new one (signed in, signed out or
-   * registered anew) must neither send them under its own account nor show them over its own favourites.
+   * Forgets what belongs to the session that ended: the flags heard under it, which the next shown heart asks
+   * for again, and the kept changes, which a new session (signed in, signed out or registered anew) must neither
+   * send under its own account nor show over its own favourites.
    */
-  readonly forgetUnconfirmed = async (): Promise<void> => {
+  readonly forgetSession = async (): Promise<void> => {
+    this.heard.clear();
+    this.asked.clear();
     if (this.unconfirmed.size === 0) return;
     this.unconfirmed.clear();
     await this.storeUnconfirmed();

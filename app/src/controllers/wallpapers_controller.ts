@@ -74,7 +74,9 @@ export class WallpapersController extends RestorableBase {
       const held = list.find((wallpaper) => wallpaper.id === id);
       if (held) return held;
     }
-    return this.api.getWallpaperById(id);
+    const fetched = await this.api.getWallpaperById(id);
+    if (fetched) this._updateStoreFavoriteStatus([fetched]);
+    return fetched;
   }
 
   /** The service's total for `category`, 0 when none is known. */

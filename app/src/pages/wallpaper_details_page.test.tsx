@@ -78,7 +78,10 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
   registry.put(AuthController, auth);
   registry.put(
     WallpaperFavoritesController,
-    new WallpaperFavoritesController({ wallpaperSetFavorite: async () => undefined }),
+    new WallpaperFavoritesController({
+      wallpaperSetFavorite: async () => undefined,
+      getWallpaperById: async () => undefined,
+    }),
   );
   registry.put(KeywordsController, new KeywordsController({ getKeywords: async () => new Map() }));
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());

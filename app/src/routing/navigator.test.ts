@@ -279,6 +279,45 @@ describe('Navigator history integration', () => {
     expect(browser.address()).toBe('/app/');
   });
 
+  it('rebuilds the whole stack after a reload, on the same history entries; without one screen of it, only the top', async () => {
+    const known: Record<string, string> = { c7: 'Cats' };
+    const { navigator, browser } = setUpAddressed('/app/', known);
+    navigator.push('/browse', { category: { id: 'c7', name: 'Cats' } });
+    navigator.push('/plain');
+    /** A new page on the same history: the entries, their states and the current one stay. */
+    const reload = async () => {
+      navigator.clear();
+      const next = new Navigator(new Registry());
+      next.setRoutes(addressedRoutes(known));
+      const seen: (string | undefined)[] = [];
+      next.onNavigate.push((top) => seen.push(top));
+      next.attachHistory(browser.port, '/app/');
+      next.reset('/');
+      await next.openStartAddress();
+      return { next, seen };
+    };
+
+    const { next, seen } = await reload();
+    expect(next.stack.map((route) => route.name)).toEqual(['/', '/browse', '/plain']);
+    expect(next.stack[1].args).toEqual({ category: { id: 'c7', name: 'Cats' } });
+    expect(seen).toEqual(['/', '/plain']);
+    expect(browser.addresses()).toEqual(['/app/', '/app/browse/c7', '/app/plain']);
+    expect(browser.depth()).toBe(2);
+    browser.userBack();
+    await settle();
+    expect(next.stack.map((route) => route.name)).toEqual(['/', '/browse']);
+    next.push('/plain');
+    expect(browser.addresses()).toEqual(['/app/', '/app/browse/c7', '/app/plain']);
+
+    delete known.c7;
+    const { next: afterLoss } = await reload();
+    expect(afterLoss.stack.map((route) => route.name)).toEqual(['/', '/plain']);
+    expect(browser.address()).toBe('/app/plain');
+    afterLoss.back();
+    await settle();
+    expect(browser.address()).toBe('/app/');
+  });
+
   it("opens only the page's opening address, not the address shown when the app is shown again", async () => {
     const { navigator, browser } = setUpAddressed('/app/browse/c7');
     await navigator.openStartAddress();

@@ -1,6 +1,6 @@
 /** The app's stack navigator: named routes with arguments, push/back/replace, route-scoped controllers. */
 
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { registry, type Key, type Registry } from '../di/registry';
 import { logger } from '../platform/logger';
@@ -87,9 +87,26 @@ interface ScopedRegistration {
 }
 
 const HISTORY_DEPTH = 'pelDepth';
+/** Of a history entry: the addresses of the routes above the bottom one, so that a reload rebuilds the stack. */
+const HISTORY_STACK = 'pelStack';
 
 /** A page address: its path and query. */
 type PageLocation = Pick<Location, 'pathname' | 'search'>;
+
+/** The addresses of the stack kept in a history entry's `state`, when they end with the page's `location`. */
+function keptStackOf(state: unknown, location: PageLocation): string[] | undefined {
+  const kept = (state as Record<string, unknown> | null)?.[HISTORY_STACK];
+  if (!Array.isArray(kept) || kept.length === 0 || !kept.every((address) => typeof address === 'string')) return;
+  return kept.at(-1) === location.pathname + location.search ? kept : undefined;
+}
+
+/** The path and query of `address`, an address of this page. */
+function locationOf(address: string): PageLocation {
+  const query = address.indexOf('?');
+  return query < 0
+    ? { pathname: address, search: '' }
+    : { pathname: address.slice(0, query), search: address.slice(query) };
+}
 
 /** The address of route `name` with `parts`, below `base` (which ends with "/"). */
 export function formatAddress(base: string, name: string, parts: AddressParts = {}): string {
@@ -127,7 +144,10 @@ export class Navigator<Name extends string = string> {
   private routes = new Map<string, RouteDefinition>();
   private nextId = 1;
   private readonly scoped = new Map<number, ScopedRegistration[]>();
-  /** The arguments a route's address is written from, where its screen has moved on from those it opened with. */
+  /**
+   * The arguments a route's screen shows, where it has moved on from those it opened with: its address and its
+   * title follow them.
+   */
   private readonly addressArgs = new Map<number, RouteArgs>();
   private historyPort?: HistoryPort;
   /** History traversals started by `back()` that have not arrived yet, and history writes waiting for them. */
@@ -137,14 +157,19 @@ export class Navigator<Name extends string = string> {
   private addressBase = '/';
   /** The address the page showed when the history was first attached, until `openStartAddress` takes it. */
   private startLocation?: PageLocation;
+  /** The addresses of the stack the page's history entry kept (a reload), until `openStartAddress` takes them. */
+  private startStack?: string[];
   private startLocationTaken = false;
 
   constructor(private readonly services: Registry = registry) {
-    makeObservable<Navigator, 'setStack'>(this, {
+    makeObservable<Navigator, 'setStack' | 'addressArgs' | 'forgetShownArguments'>(this, {
       stack: observableRef,
       isMounted: observableRef,
+      addressArgs: observableShallow,
       setStack: action,
       setMounted: action,
+      followInAddress: action,
+      forgetShownArguments: action,
     });
   }
 
@@ -174,13 +199,19 @@ export class Navigator<Name extends string = string> {
   }
 
   private pushEntry(name: string, args: RouteArgs, writeHistory: boolean): void {
-    if (this.top?.name === name) return;
-    const entry = this.open(name, args);
-    if (!entry) return;
-    this.setStack([...this.stack, entry]);
-    this.runMiddlewares(entry);
+    if (!this.stackUp(name, args)) return;
     if (writeHistory) this.writeHistory('push');
     this.notify();
+  }
+
+  /** Opens `name` on top of the stack, unless it is on top already; answers whether it did. */
+  private stackUp(name: string, args: RouteArgs): boolean {
+    if (this.top?.name === name) return false;
+    const entry = this.open(name, args);
+    if (!entry) return false;
+    this.setStack([...this.stack, entry]);
+    this.runMiddlewares(entry);
+    return true;
   }
 
   /** Closes the top route; the last route is never closed. */
@@ -257,15 +288,19 @@ export class Navigator<Name extends string = string> {
     return this.scoped.get(route.id)?.find((registration) => registration.key === key)?.tag;
   }
 
+  /** The arguments of what a route's screen shows now (observable): those it opened with, or those it follows. */
+  shownArguments(route: RouteEntry): RouteArgs {
+    return this.addressArgs.get(route.id) ?? route.args;
+  }
+
   /** The page address of a route on the stack. */
   addressOf(route: RouteEntry): string {
-    const args = this.addressArgs.get(route.id) ?? route.args;
-    return formatAddress(this.addressBase, route.name, route.definition.address?.write(args));
+    return formatAddress(this.addressBase, route.name, route.definition.address?.write(this.shownArguments(route)));
   }
 
   /**
-   * Writes `route`'s address from `args` from now on (the screen shows something else than it opened with), in
-   * place of its history entry: back still leaves the screen in one step. The route's arguments stay.
+   * Writes `route`'s address and title from `args` from now on (the screen shows something else than it opened
+   * with), in place of its history entry: back still leaves the screen in one step. The route's arguments stay.
    */
   followInAddress(route: RouteEntry, args: RouteArgs): void {
     if (!this.stack.includes(route)) return;
@@ -286,30 +321,43 @@ export class Navigator<Name extends string = string> {
     if (!this.startLocationTaken) {
       this.startLocationTaken = true;
       this.startLocation = { pathname: port.location.pathname, search: port.location.search };
+      this.startStack = keptStackOf(port.history.state, this.startLocation);
     }
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     port.addEventListener('popstate', onPopState);
-    port.history.replaceState({ [HISTORY_DEPTH]: Math.max(0, this.stack.length - 1) }, '');
+    port.history.replaceState(this.historyState(), '');
     return () => {
       port.removeEventListener('popstate', onPopState);
       if (this.historyPort === port) this.historyPort = undefined;
       this.pendingTraversals = 0;
       this.deferredHistoryWrites.length = 0;
       this.startLocation = undefined;
+      this.startStack = undefined;
     };
   }
 
   /**
    * Opens the screen of the address the page was opened at over the current stack, when its route has an
-   * address and its arguments can be rebuilt; nothing happens when the user has navigated meanwhile.
+   * address and its arguments can be rebuilt; nothing happens when the user has navigated meanwhile. After a
+   * reload the page's history entry names the whole stack: every screen of it is rebuilt, in one navigation on the
+   * same entry, so that back leads where it led before. When one of them cannot be, only the address's screen opens.
    */
   async openStartAddress(): Promise<void> {
     const location = this.startLocation;
-    this.startLocation = undefined;
+    const kept = this.startStack ?? [];
+    this.startLocation = this.startStack = undefined;
     if (!location) return;
     const stack = this.stack;
-    const target = await this.routeAt(location);
-    if (target && this.stack === stack) this.pushEntry(target.name, target.args, true);
+    const [target, ...below] = await Promise.all(
+      [location, ...kept.slice(0, -1).map(locationOf)].map((at) => this.routeAt(at)),
+    );
+    if (!target || this.stack !== stack) return;
+    if (kept.length === 0 || below.some((route) => route === undefined)) {
+      return this.pushEntry(target.name, target.args, true);
+    }
+    for (const route of [...below, target]) if (route) this.stackUp(route.name, route.args);
+    this.writeHistory('replace');
+    this.notify();
   }
 
   /** The route and rebuilt arguments of an address, when it names an addressable route other than the bottom one. */
@@ -363,12 +411,20 @@ export class Navigator<Name extends string = string> {
     const port = this.historyPort;
     const top = this.top;
     if (!port || !top) return;
-    const state = { [HISTORY_DEPTH]: this.stack.length - 1 };
+    const state = this.historyState();
     const address = this.addressOf(top);
     const write = () =>
       kind === 'push' ? port.history.pushState(state, '', address) : port.history.replaceState(state, '', address);
     if (this.pendingTraversals > 0) this.deferredHistoryWrites.push(write);
     else write();
+  }
+
+  /** The state of the history entry of the current stack: its depth and the addresses above the bottom route. */
+  private historyState(): Record<string, unknown> {
+    return {
+      [HISTORY_DEPTH]: Math.max(0, this.stack.length - 1),
+      [HISTORY_STACK]: this.stack.slice(1).map((route) => this.addressOf(route)),
+    };
   }
 
   private popTop(): boolean {
@@ -421,6 +477,10 @@ export class Navigator<Name extends string = string> {
       this.services.delete(registration.key, registration.tag);
     }
     this.scoped.delete(route.id);
+    this.forgetShownArguments(route);
+  }
+
+  private forgetShownArguments(route: RouteEntry): void {
     this.addressArgs.delete(route.id);
   }
 

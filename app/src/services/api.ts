@@ -132,17 +132,23 @@ export class Api {
     }
   }
 
-  /** A page of a list; a page after the first is shown in place when it fails, below those on screen. */
-  private list(offset: number, query: QueryFields): Promise<Pager<Wallpaper>> {
+  /**
+   * A page of a list; a page after the first is shown in place when it fails, below those on screen (and so is
+   * any page whose caller says `inPlace`).
+   */
+  private list(offset: number, query: QueryFields, inPlace = offset > 0): Promise<Pager<Wallpaper>> {
     return this.read(
-      () => this.get('wallpapers', { offset, limit: pageSize, ...query }, offset > 0),
+      () => this.get('wallpapers', { offset, limit: pageSize, ...query }, inPlace),
       (answer) => this.buildPager(answer),
     );
   }
 
-  /** The wallpaper with `id`, or undefined when the service has none. */
-  async getWallpaperById(id: string): Promise<Wallpaper | undefined> {
-    return (await this.list(0, { id })).items[0];
+  /**
+   * The wallpaper with `id`, or undefined when the service has none; `inPlace`: its caller shows a failure where
+   * it happened (see the request setting of that name).
+   */
+  async getWallpaperById(id: string, inPlace = false): Promise<Wallpaper | undefined> {
+    return (await this.list(0, { id }, inPlace)).items[0];
   }
 
   getCategoryWallpapers(categoryId: string, offset: number): Promise<Pager<Wallpaper>> {

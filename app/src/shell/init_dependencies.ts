@@ -138,8 +138,8 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
     }),
   );
   // Lists and favourite flags follow the current user: every session change reloads the catalogue, after the
-  // favourite changes kept for the previous session are dropped.
-  session.onChange(favorites.forgetUnconfirmed);
+  // favourite flags heard and the changes kept for the previous session are dropped.
+  session.onChange(favorites.forgetSession);
   session.onChange(app.initializeControllers);
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());

@@ -77,7 +77,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
             type="button"
             onClick={onTitleTap}
             aria-label={`View all ${title}`}
-            className="pel-tap-margin"
+            className="pel-text-target"
             style={textStyle('titleSmall', { color: viewAllColor })}
           >
             VIEW ALL

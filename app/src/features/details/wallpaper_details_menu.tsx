@@ -25,6 +25,9 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
 }: WallpaperDetailsMenuProps) {
   const haptics = useOptionalController(HapticsService);
   const wallpaper = controller.wallpaper;
+  useEffect(() => {
+    if (wallpaper) favorites.refreshFavorite(wallpaper);
+  }, [favorites, wallpaper]);
   if (!wallpaper) return null;
   const isFavorite = favorites.isFavorite(wallpaper);
   return (

@@ -79,7 +79,7 @@ export const RecentlySet = observer(function RecentlySet({ history, downloads }:
         {entries.length > 0 && (
           <button
             type="button"
-            className="pel-tap-margin"
+            className="pel-text-target"
             onClick={_clear}
             disabled={downloads.isBusy}
             style={textStyle('titleSmall', { color: AppColors.green })}

@@ -50,12 +50,22 @@ export function SearchBox({ shadow, initialText, onSubmit, filterIcon, onFilterT
     >
       {filterIcon && (
         <>
+          {/* Its own box takes 48 × 48 taps around the 20 × 20 icon; the field beside it starts as before. */}
           <button
             type="button"
-            className="pel-tile pel-target"
+            className="pel-tile"
             onClick={onFilterTap}
             aria-label="Color tint"
-            style={{ width: 20, height: 20, borderRadius: 10, flex: 'none' }}
+            style={{
+              width: 48,
+              height: 48,
+              margin: -14,
+              borderRadius: 24,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <img src={filterIcon} alt="" width={20} height={20} style={{ display: 'block' }} />
           </button>
