@@ -31,6 +31,7 @@ import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
+import { mediaRoutes } from './routes/media_routes.js';
 import { securityHeaders } from './routes/security_headers.js';
 import { staticRoutes } from './routes/static_routes.js';
 import { statusRoutes } from './routes/status_routes.js';
@@ -273,9 +274,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       maxEvents: limits.analyticsMaxEvents,
     });
     statusRoutes(app, context, options.openStatus ?? false);
+    mediaRoutes(app, { mediaDir, mediaReady: (path) => prepared.mediaReady(path) });
     await staticRoutes(app, {
-      mediaDir,
-      mediaReady: (path) => prepared.mediaReady(path),
       appDir: options.appDir ?? defaultAppDir,
       sourceMaps: options.sourceMaps ?? false,
     });
