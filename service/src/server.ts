@@ -23,6 +23,7 @@ import { prepareCatalogue, type ProgressListener } from './catalogue/generator.j
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
 import { addressList } from './limits/address_list.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
+import { InstancePresence } from './limits/instance_presence.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
@@ -197,7 +198,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? undefined
       : new (await import('./limits/redis_link.js')).RedisLink(options.redisUrl);
   const redisKeyPrefix = options.redisKeyPrefix ?? 'pellora:';
-  const connectionCounter = redis && new SharedConnectionCounter(redis, redisKeyPrefix);
+  const presence = redis && new InstancePresence(redis, redisKeyPrefix);
+  const connectionCounter = redis && presence && new SharedConnectionCounter(redis, redisKeyPrefix, presence);
   const closeShared = async () => {
     connectionCounter?.stop();
     await redis?.close();
@@ -205,7 +207,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     const clock = options.clock ?? Date.now;
     const ownCounters = new MemoryRateCounters(clock);
-    const rateCounters: RateCounters = redis ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix) : ownCounters;
+    const rateCounters: RateCounters =
+      redis && presence
+        ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix, () => presence.liveInstances)
+        : ownCounters;
     const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
     await mkdir(mediaDir, { recursive: true });
     const catalogue = new CatalogueStore(db);
