@@ -23,8 +23,10 @@ export interface ServiceContext {
   mediaDir: string;
   /** The clock of token lifetimes. */
   clock: () => number;
-  /** The public origin: every address in an answer starts with it (known once the service listens). */
+  /** The public origin: every address in an answer starts with it (known once the service listens)… */
   origin: string;
+  /** …but those of media files, which start with this one: a web server or CDN in front, else `origin`. */
+  mediaOrigin: string;
   /** Origins that count as this website for the hand-over: the public origin, and when that is the default
    * loopback address, the same port under the machine's other loopback names. */
   websiteOrigins: ReadonlySet<string>;

@@ -72,6 +72,9 @@ export interface ServerOptions {
   /** The origin browsers reach the service at, from which every address in an answer is built. Default: the
    * listening address. The request's Host header never decides it. */
   publicUrl?: string;
+  /** The origin that serves /media/ and that media addresses in answers start with: a web server or CDN in
+   * front of the shared media folder. Default: the public origin. */
+  mediaUrl?: string;
   /** How long the service waits for slow clients. */
   timeouts?: Partial<Timeouts>;
   /** Whether /status and the stored analytics events answer every client. Default: loopback clients only. */
@@ -228,8 +231,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogueProgress: () => prepared.progress(),
       mediaDir,
       clock,
-      // Both are set once the port is known, before the first request.
+      // Set once the port is known, before the first request.
       origin: '',
+      mediaOrigin: '',
       websiteOrigins: new Set(),
     };
 
@@ -294,6 +298,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     context.origin = options.publicUrl ?? originFor(host, port);
+    context.mediaOrigin = options.mediaUrl ?? context.origin;
     context.websiteOrigins = websiteOriginsOf(context.origin, host, options.publicUrl === undefined);
     // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
     prepared.start();

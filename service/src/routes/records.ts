@@ -1,10 +1,16 @@
 import { wallpaperMedia } from '../catalogue/plan.js';
 import type { CategoryRow, ListedWallpaper } from '../store/catalogue_store.js';
 
-/** Builds the addresses of media files, website pages and records from the service's public origin (never
- * from a request's Host header, which any client can forge). */
+/** Builds the addresses of media files, website pages and records from the service's public origin and the
+ * origin of its media (never from a request's Host header, which any client can forge). */
 export class Addresses {
-  constructor(private readonly service: { readonly origin: string; readonly catalogueFolder: string }) {}
+  constructor(
+    private readonly service: {
+      readonly origin: string;
+      readonly mediaOrigin: string;
+      readonly catalogueFolder: string;
+    },
+  ) {}
 
   get origin(): string {
     return this.service.origin;
@@ -12,7 +18,7 @@ export class Addresses {
 
   /** A file under the media folder. */
   media(path: string): string {
-    return `${this.origin}/media/${path}`;
+    return `${this.service.mediaOrigin}/media/${path}`;
   }
 
   /** The website's page of an author. */

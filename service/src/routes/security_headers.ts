@@ -7,9 +7,10 @@ import type { ServiceContext } from '../context.js';
  * requests to HTTPS. */
 export async function securityHeaders(app: FastifyInstance, context: ServiceContext): Promise<void> {
   // The public origin may differ from the page's own (the app opened under another loopback name), and
-  // media and API addresses in answers start with it.
+  // API addresses in answers start with it, media addresses with the media origin.
   // CSP source lists cannot name IPv6 literals; a page at one still has 'self'.
-  const publicOrigins = () => [...context.websiteOrigins].filter((origin) => !origin.includes('://['));
+  const publicOrigins = () =>
+    [...new Set([...context.websiteOrigins, context.mediaOrigin])].filter((origin) => !origin.includes('://['));
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
