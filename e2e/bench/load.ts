@@ -13,6 +13,9 @@
  *   its p99: list requests on 20 kept connections, and the status page on a new connection each time.
  * - `collector`: 16 posters from 127.0.0.2 sending batches of 500 analytics events as fast as they are
  *   answered, while the second client measures its p99 on list requests; then the events kept.
+ * - `media`: one full-size picture (180 KB) from 200 kept connections of four client processes for LOAD_SECONDS,
+ *   side by side from the service (in its own process, as `npm start` runs it) and from Debian's nginx with one
+ *   worker and sendfile on the same file. Prints requests a second, p50 and p99 of each and their ratios.
  * - `bombs`: 16 avatar uploads at once of progressive JPEG decode bombs (16383 × 16383, three channels and
  *   CMYK), then 16 at once of the largest images the pixel budget takes; the peak resident memory of the service
  *   and its avatar decoder above idle (from the kernel's high-water marks), what they hold 2 s and 12 s later
@@ -21,8 +24,9 @@
  * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile as writeFileAsync } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
@@ -34,6 +38,7 @@ import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
 import { progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
+import { startTestNginx } from '../../service/src/testing/nginx_server.js';
 import { startTestPostgres } from '../../service/src/testing/postgres_server.js';
 import { startTestRedis } from '../../service/src/testing/redis_server.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
@@ -47,7 +52,7 @@ interface Result {
 }
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 10);
-const parts = (process.env.LOAD_PARTS ?? 'instances,compression,trickle,collector,bombs')
+const parts = (process.env.LOAD_PARTS ?? 'instances,media,compression,trickle,collector,bombs')
   .split(',')
   .map((p) => p.trim());
 const signingKey = 'Load bench key: 70 printable characters, spaces & punctuation!.........';
@@ -364,8 +369,6 @@ async function stopService(service: Service): Promise<void> {
 }
 
 /** One run of the instances part: the same list load from `instancesConnections` connections spread over
- * `count` services started with `settings`. */
-/** One run of the instances part: the same list load from `instancesConnections` connections spread over
  * `count` services started with `settings`; the line it printed. */
 async function instancesRun(name: string, count: number, settings: Record<string, string>): Promise<string> {
   // Started together, as a deployment starts them: one prepares the catalogue, the others wait for it.
@@ -414,9 +417,110 @@ async function instancesPart(): Promise<void> {
   console.log(`\n${lines.join('\n')}`);
 }
 
+interface ProcessesResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  notOk: number;
+  failed: number;
+}
+
+/** Requests of `url` from `connections` kept connections spread over `processes` client processes, for
+ * `duration` seconds; their latencies merged. */
+async function processesLoad(url: string, connections: number, processes: number, duration: number) {
+  const client = fileURLToPath(new URL('./load_client.ts', import.meta.url));
+  type Counts = { latencies: number[]; notOk: number; failed: number };
+  const results = await Promise.all(
+    Array.from(
+      { length: processes },
+      () =>
+        new Promise<Counts>((resolve, reject) => {
+          const child = fork(client, [], {
+            execArgv: ['--import', 'tsx'],
+            env: {
+              ...process.env,
+              LOAD_URL: url,
+              LOAD_CONNECTIONS: String(connections / processes),
+              LOAD_SECONDS: String(duration),
+            },
+          });
+          child.once('message', (counts) => resolve(counts as Counts));
+          child.once('exit', (code) =>
+            code === 0 ? undefined : reject(new Error(`a load client ended with ${code}`)),
+          );
+        }),
+    ),
+  );
+  const latencies = results.flatMap((result) => result.latencies);
+  return {
+    requestsPerSecond: latencies.length / duration,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    requests: latencies.length,
+    notOk: results.reduce((n, result) => n + result.notOk, 0),
+    failed: results.reduce((n, result) => n + result.failed, 0),
+  } satisfies ProcessesResult;
+}
+
+async function mediaPart(): Promise<void> {
+  const connections = 200;
+  const processes = 4;
+  const mediaDir = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
+  const picture = 'pictures/full.jpg';
+  await mkdir(path.join(mediaDir, 'pictures'));
+  // Content does not matter to the serving; random bytes, as a JPEG's are, of the full-size picture's size.
+  await writeFileAsync(path.join(mediaDir, picture), randomBytes(180 * 1024));
+  console.log(
+    `\nmedia: GET /media/${picture} (180 KB) from ${connections} kept connections of ${processes} client processes, ` +
+      `${seconds} s each; the service, then nginx (one worker, sendfile) on the same file`,
+  );
+  const service = await startService({ MEDIA_DIR: mediaDir });
+  const nginx = await startTestNginx(
+    (port) => `
+  sendfile on;
+  tcp_nopush on;
+  # Kept connections as the service keeps them: as long as the client likes.
+  keepalive_requests 1000000;
+  server {
+    listen 127.0.0.1:${port};
+    location /media/ {
+      alias ${mediaDir}/;
+      add_header Cache-Control "public, max-age=31536000, immutable";
+      add_header Access-Control-Allow-Origin *;
+    }
+  }`,
+  );
+  try {
+    const results: Record<string, ProcessesResult> = {};
+    for (const [name, origin] of [
+      ['service', service.url],
+      ['nginx', nginx.url],
+    ] as const) {
+      const result = await processesLoad(`${origin}/media/${picture}`, connections, processes, seconds);
+      results[name] = result;
+      console.log(
+        `${name.padEnd(9)} ${result.requestsPerSecond.toFixed(0).padStart(6)} requests/s  p50 ${result.p50.toFixed(1)} ms  ` +
+          `p99 ${result.p99.toFixed(1)} ms  (${result.requests} answers; ${result.notOk} not 200, ${result.failed} ` +
+          `connections failed)  ${load()}`,
+      );
+    }
+    const { service: ours, nginx: theirs } = results;
+    console.log(
+      `service / nginx: requests/s ${(ours.requestsPerSecond / theirs.requestsPerSecond).toFixed(2)}× (goal: at ` +
+        `least 0.3×), p99 ${(ours.p99 / theirs.p99).toFixed(2)}× (goal: at most 3×)  ${load()}`,
+    );
+  } finally {
+    await nginx.stop();
+    await stopService(service);
+    await rm(mediaDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (parts.includes('instances')) await instancesPart();
-  if (!parts.some((part) => part !== 'instances')) return;
+  if (parts.includes('media')) await mediaPart();
+  if (!parts.some((part) => part !== 'instances' && part !== 'media')) return;
   const service = await startService();
   try {
     const token = await new SignedClient(service.url, signingKey).registerAnon('load-bench');

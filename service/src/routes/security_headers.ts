@@ -11,27 +11,34 @@ export async function securityHeaders(app: FastifyInstance, context: ServiceCont
   // CSP source lists cannot name IPv6 literals; a page at one still has 'self'.
   const publicOrigins = () =>
     [...new Set([...context.websiteOrigins, context.mediaOrigin])].filter((origin) => !origin.includes('://['));
+  const directives = (): Record<string, string[]> => ({
+    'default-src': ["'self'"],
+    // The image kernels are WebAssembly compiled at run time.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'", 'blob:'],
+    // The app's first paint and the website pages carry small inline style blocks.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...publicOrigins()],
+    'connect-src': ["'self'", 'blob:', ...publicOrigins()],
+    'font-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  });
+  // The origins are known once the service listens, before its first request, and never change: the policy
+  // is written once then (the plugin would build it again for every request).
+  let policy: string | undefined;
+  app.addHook('onRequest', async (_request, reply) => {
+    policy ??= Object.entries(directives())
+      .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+      .join(';');
+    reply.header('Content-Security-Policy', policy);
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The image kernels are WebAssembly compiled at run time.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        workerSrc: ["'self'", 'blob:'],
-        // The app's first paint and the website pages carry small inline style blocks.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', (_request, _reply) => publicOrigins().join(' ')],
-        connectSrc: ["'self'", 'blob:', (_request, _reply) => publicOrigins().join(' ')],
-        fontSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: false,
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
