@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 /** The tests of the records, run once more on PostgreSQL: the store, the routes and the catalogue's generator,
  * and the tests of several instances on one database, which only PostgreSQL serves. */
 const recordTests = ['src/store/**/*.test.ts', 'src/routes/**/*.test.ts', 'src/catalogue/generator.test.ts'];
-const postgresOnly = ['src/store/*.postgres.test.ts'];
+const postgresOnly = ['src/**/*.postgres.test.ts'];
 
 export default defineConfig({
   test: {
