@@ -7,7 +7,7 @@ import { inject } from 'vitest';
 import { repoRoot } from './config.js';
 import { serviceProcessEnv } from './process_env.js';
 import { freePort } from './testing/free_port.js';
-import { startTestNginx, type TestNginx } from './testing/nginx_server.js';
+import { sampleSite, startTestNginx, type TestNginx } from './testing/nginx_server.js';
 import { SignedClient } from './testing/signed_client.js';
 import { createTestDatabase, type TestDatabase } from './testing/test_database.js';
 import { testSigningKey } from './testing/test_server.js';
@@ -53,30 +53,6 @@ async function stopInstance(instance: Instance): Promise<void> {
   await ended;
 }
 
-/** The sample site of `service/deploy/nginx.conf` with this machine's addresses and folders in place of its
- * own: what is tested is the file operators are given. */
-function siteConfig(
-  sample: string,
-  port: number,
-  places: { instances: string[]; root: string; assets: string; log: string },
-): string {
-  let site = sample;
-  const replace = (from: string | RegExp, to: string) => {
-    const before = site;
-    site = site.replace(from, to);
-    if (site === before) throw new Error(`the sample nginx site no longer holds ${from}`);
-  };
-  replace('listen 80;', `listen 127.0.0.1:${port};`);
-  replace(
-    /( {4}server 10\.0\.0\.1\d:8080 .*\n){3}/,
-    places.instances.map((address) => `    server ${address} max_fails=1 fail_timeout=5s;\n`).join(''),
-  );
-  replace('root /srv/pellora;', `root ${places.root};`);
-  replace('root /srv/pellora/app-assets;', `root ${places.assets};`);
-  replace('/var/log/nginx/pellora.access.log', places.log);
-  return site;
-}
-
 /** The instance ("host:port") or "-" (nginx itself) that answered each request of the access log, by path. */
 async function answeredBy(log: string): Promise<{ path: string; upstream: string; status: number }[]> {
   const lines = (await readFile(log, 'utf8')).trim().split('\n');
@@ -109,9 +85,8 @@ beforeAll(async () => {
   database = await createTestDatabase();
   const databaseUrl = database.databaseUrl ?? '';
   const ports = await Promise.all([0, 1, 2].map(() => freePort()));
-  const sample = await readFile(join(repoRoot, 'service/deploy/nginx.conf'), 'utf8');
   const addresses = ports.map((port) => `127.0.0.1:${port}`);
-  nginx = await startTestNginx((port) => siteConfig(sample, port, { instances: addresses, root: dir, assets, log }));
+  nginx = await startTestNginx((port) => sampleSite(port, { instances: addresses, root: dir, assets, log }));
   const settings = {
     DATA_DIR: join(dir, 'data'),
     DATABASE_URL: databaseUrl,

@@ -1,10 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { repoRoot } from '../config.js';
 import { freePort } from './free_port.js';
 
 /** A throwaway nginx in the foreground, with its own prefix folder and logs, on a free loopback port. */
@@ -14,17 +16,12 @@ export interface TestNginx {
   port: number;
   /** The folder it runs in (its configuration, logs and temporary files). */
   dir: string;
+  /** Its master process (the workers are its children). */
+  pid: number;
   /** Its error log so far. */
   errors(): Promise<string>;
   /** Ends it and removes its folder. */
   stop(): Promise<void>;
-}
-
-export interface NginxOptions {
-  /** Worker processes (default 1). */
-  workers?: number;
-  /** More lines of the main context, after the test's own. */
-  main?: string;
 }
 
 /** The Debian package's nginx, or `NGINX_BIN`. */
@@ -53,15 +50,14 @@ async function listening(port: number, server: ChildProcess, dir: string): Promi
  * Starts nginx with `http` as the content of its http block (a function of the port it listens on, which the
  * block's `listen` must name). It runs as the current user; as root, its workers stay root as well.
  */
-export async function startTestNginx(http: (port: number) => string, options: NginxOptions = {}): Promise<TestNginx> {
+export async function startTestNginx(http: (port: number) => string, workers = 1): Promise<TestNginx> {
   const dir = await mkdtemp(join(tmpdir(), 'pellora-nginx-'));
   const port = await freePort();
   const config = `daemon off;
-worker_processes ${options.workers ?? 1};
+worker_processes ${workers};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 ${process.getuid?.() === 0 ? 'user root;' : ''}
-${options.main ?? ''}
 events { worker_connections 4096; }
 http {
   include /etc/nginx/mime.types;
@@ -99,6 +95,7 @@ ${http(port)}
     url: `http://127.0.0.1:${port}`,
     port,
     dir,
+    pid: server.pid ?? 0,
     errors: () => readFile(join(dir, 'error.log'), 'utf8').catch(() => ''),
     async stop() {
       if (server.exitCode === null && server.signalCode === null) {
@@ -110,4 +107,36 @@ ${http(port)}
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Where the sample site's instances, folders and log are on this machine. */
+export interface SitePlaces {
+  /** The instances, as host:port. */
+  instances: string[];
+  /** The folder that holds the media folder, `media`. */
+  root: string;
+  /** The folder that holds the hashed files of every build, under `assets`. */
+  assets: string;
+  /** The access log. */
+  log: string;
+}
+
+/** The sample site operators are given (`service/deploy/nginx.conf`), listening on `port` of the loopback, with
+ * `places` in place of its own; a sample that no longer holds one of them is an error. */
+export function sampleSite(port: number, places: SitePlaces): string {
+  let site = readFileSync(join(repoRoot, 'service/deploy/nginx.conf'), 'utf8');
+  const replace = (from: string | RegExp, to: string) => {
+    const before = site;
+    site = site.replace(from, to);
+    if (site === before) throw new Error(`the sample nginx site no longer holds ${from}`);
+  };
+  replace('listen 80;', `listen 127.0.0.1:${port};`);
+  replace(
+    /( {4}server 10\.0\.0\.1\d:8080 .*\n){3}/,
+    places.instances.map((address) => `    server ${address} max_fails=1 fail_timeout=5s;\n`).join(''),
+  );
+  replace('root /srv/pellora;', `root ${places.root};`);
+  replace('root /srv/pellora/app-assets;', `root ${places.assets};`);
+  replace('/var/log/nginx/pellora.access.log', places.log);
+  return site;
 }
