@@ -568,7 +568,8 @@ async function fleetRun(count: number, { postgres, redis, mediaRoot }: FleetServ
   };
   const services = await Promise.all(ports.map((port) => startService({ ...settings, PORT: String(port) })));
   try {
-    await Promise.all(services.map((service) => catalogueComplete(service.url)));
+    // Each instance by its own address (its printed one is nginx's, PUBLIC_URL).
+    await Promise.all(instances.map((instance) => catalogueComplete(`http://${instance}`)));
     const token = await new SignedClient(nginx.url, signingKey).registerAnon('load-bench');
     const processes = [
       ...services.map((service, index) => [`instance ${index + 1}`, service.pid] as const),
