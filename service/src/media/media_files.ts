@@ -6,8 +6,10 @@ export interface MediaFile {
   /** Its absolute path. */
   path: string;
   size: number;
-  /** Last change, in whole seconds since the epoch (what Last-Modified can say). */
+  /** Last change, in whole seconds since the epoch (what Last-Modified can say)… */
   modifiedSeconds: number;
+  /** …and as an HTTP date. */
+  lastModified: string;
   /** Weak validator of this content: size and time of the last change. */
   etag: string;
   /** The whole content, when the file is small enough to be kept in memory. */
@@ -105,7 +107,8 @@ export class MediaFiles {
     if (previous?.etag === etag) return previous;
     const body = stats.size <= this.options.largestKeptBytes ? await readWhole(real, stats.size) : undefined;
     if (body !== undefined && body.length !== stats.size) return undefined;
-    return { path: real, size: stats.size, modifiedSeconds, etag, body };
+    const lastModified = new Date(modifiedSeconds * 1000).toUTCString();
+    return { path: real, size: stats.size, modifiedSeconds, lastModified, etag, body };
   }
 
   private forget(relative: string): void {

@@ -84,6 +84,25 @@ describe('media files', () => {
     if (status === 416) expect(answer.headers.get('content-range')).toBe('bytes */10');
   });
 
+  it('streams a file too large to keep in memory, whole or a range of it', async () => {
+    // Past the 4 MB that the lookup keeps in memory: a byte's value is its offset's last byte.
+    const large = Buffer.from(Array.from({ length: 5 << 20 }, (_, i) => i & 0xff));
+    await writeFile(join(server.dataDir, 'media', 'own', 'large.jpg'), large);
+    const address = `${server.url}/media/own/large.jpg`;
+    const whole = await fetch(address);
+    expect([
+      whole.status,
+      whole.headers.get('content-type'),
+      Buffer.from(await whole.arrayBuffer()).equals(large),
+    ]).toEqual([200, 'image/jpeg', true]);
+    const part = await fetch(address, { headers: { range: 'bytes=4194300-4194303' } });
+    expect([part.status, part.headers.get('content-range'), [...new Uint8Array(await part.arrayBuffer())]]).toEqual([
+      206,
+      `bytes 4194300-4194303/${5 << 20}`,
+      [252, 253, 254, 255],
+    ]);
+  });
+
   it('starts media addresses with MEDIA_URL and lets the app load from there', async () => {
     const fronted = await startTestServer({ signingKey: testSigningKey, mediaUrl: 'https://media.example' });
     try {

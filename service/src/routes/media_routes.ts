@@ -56,7 +56,7 @@ async function answer(request: FastifyRequest, reply: FastifyReply, files: Media
     .header('Access-Control-Allow-Origin', '*')
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .header('ETag', file.etag)
-    .header('Last-Modified', new Date(file.modifiedSeconds * 1000).toUTCString())
+    .header('Last-Modified', file.lastModified)
     .header('Accept-Ranges', 'bytes')
     .type(contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
   if (isFresh(request, file)) return reply.code(304).send();
