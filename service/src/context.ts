@@ -1,4 +1,5 @@
 import type { RateCounters } from './limits/rate_counters.js';
+import type { MediaFiles } from './media/media_files.js';
 import type { CatalogueProgress } from './catalogue/generator.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
@@ -21,6 +22,8 @@ export interface ServiceContext {
   catalogueProgress: () => CatalogueProgress;
   /** Folder served under /media/. */
   mediaDir: string;
+  /** The files of that folder as the media route finds them. */
+  mediaFiles: MediaFiles;
   /** The clock of token lifetimes. */
   clock: () => number;
   /** The public origin: every address in an answer starts with it (known once the service listens)… */

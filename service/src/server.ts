@@ -27,6 +27,7 @@ import { InstancePresence } from './limits/instance_presence.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
+import { MediaFiles } from './media/media_files.js';
 import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
 import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { rawErrorAnswer } from './raw_answer.js';
@@ -230,6 +231,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogueFolder: prepared.folder,
       catalogueProgress: () => prepared.progress(),
       mediaDir,
+      mediaFiles: new MediaFiles(mediaDir),
       clock,
       // Set once the port is known, before the first request.
       origin: '',
@@ -283,7 +285,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       maxEvents: limits.analyticsMaxEvents,
     });
     statusRoutes(app, context, options.openStatus ?? false);
-    mediaRoutes(app, { mediaDir, mediaReady: (path) => prepared.mediaReady(path) });
+    mediaRoutes(app, { files: context.mediaFiles, mediaReady: (path) => prepared.mediaReady(path) });
     await staticRoutes(app, {
       appDir: options.appDir ?? defaultAppDir,
       sourceMaps: options.sourceMaps ?? false,

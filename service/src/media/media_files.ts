@@ -49,20 +49,23 @@ function safeSegments(relative: string): string[] | undefined {
  * The files under the media folder, found once and then answered from memory: a request costs no file system
  * work beyond reading a file too large to keep. Only regular files are served, never through a symbolic link
  * anywhere on the path (the folder may hold links that point outside it). The files at a media address never
- * change (a new picture or avatar gets a new name); one that is removed stops being served within `recheckMs`.
+ * change (a new picture or avatar gets a new name); one that is removed stops being served at once when this
+ * process removed it (`removed`), else within `recheckMs`.
  */
 export class MediaFiles {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<Entry | undefined>>();
   private keptBytes = 0;
-  private readonly realRoot: Promise<string>;
 
   constructor(
     private readonly root: string,
     private readonly options: MediaCacheOptions = defaultMediaCache,
     private readonly clock: () => number = Date.now,
-  ) {
-    this.realRoot = realpath(root);
+  ) {}
+
+  /** Forgets what it knows of the file at `relative`: this process has removed it. */
+  removed(relative: string): void {
+    this.forget(relative);
   }
 
   /** The file at `relative` (a decoded path under the folder, "/"-separated), or undefined when there is none. */
@@ -98,7 +101,7 @@ export class MediaFiles {
     const segments = safeSegments(relative);
     if (segments === undefined) return undefined;
     const path = join(this.root, ...segments);
-    const [real, realRoot] = await Promise.all([realpath(path), this.realRoot]);
+    const [real, realRoot] = await Promise.all([realpath(path), realpath(this.root)]);
     if (real !== join(realRoot, ...segments)) return undefined;
     const stats = await stat(real);
     if (!stats.isFile()) return undefined;

@@ -116,7 +116,10 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     await mkdir(join(context.mediaDir, 'avatars'), { recursive: true });
     await writeFile(join(context.mediaDir, path), image);
     const previous = await accounts.setAvatar(request.accountId, path);
-    if (previous) await rm(join(context.mediaDir, previous), { force: true });
+    if (previous) {
+      await rm(join(context.mediaDir, previous), { force: true });
+      context.mediaFiles.removed(previous);
+    }
     return { AvatarUrl: new Addresses(context).media(path) };
   };
   app.put('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, uploadAvatar);

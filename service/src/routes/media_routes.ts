@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
 import { byteRange } from '../media/byte_range.js';
-import { type MediaFile, MediaFiles } from '../media/media_files.js';
+import type { MediaFile, MediaFiles } from '../media/media_files.js';
 
 const contentTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -15,8 +15,8 @@ const contentTypes: Record<string, string> = {
 
 /** What the media routes serve. */
 export interface MediaOptions {
-  /** Folder served under /media/. */
-  mediaDir: string;
+  /** The files of the folder served under /media/. */
+  files: MediaFiles;
   /** Settles once the media file at a path under `mediaDir` may be read (a picture still being drawn is not). */
   mediaReady: (path: string) => Promise<void>;
 }
@@ -43,11 +43,11 @@ function rangeApplies(request: FastifyRequest, file: MediaFile): boolean {
   return !Number.isNaN(date) && file.modifiedSeconds * 1000 === date;
 }
 
-async function answer(request: FastifyRequest, reply: FastifyReply, files: MediaFiles, options: MediaOptions) {
+async function answer(request: FastifyRequest, reply: FastifyReply, { files, mediaReady }: MediaOptions) {
   // The router has decoded it; an address that cannot be decoded never gets here.
   const relative = (request.params as { '*': string })['*'];
   // A picture of a catalogue still being generated is answered once it is drawn; it is drawn next.
-  await options.mediaReady(relative);
+  await mediaReady(relative);
   const file = await files.find(relative);
   if (file === undefined) throw notFound('There is no such file.');
   reply
@@ -75,12 +75,11 @@ async function answer(request: FastifyRequest, reply: FastifyReply, files: Media
 /** Media under /media/: the catalogue's pictures and the avatars, with validators and ranges, cached for long
  * and open to every origin. */
 export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
-  const files = new MediaFiles(options.mediaDir);
   app.route({
     method: ['GET', 'HEAD'],
     url: '/media/*',
     // Pictures are compressed already.
     compress: false,
-    handler: (request, reply) => answer(request, reply, files, options),
+    handler: (request, reply) => answer(request, reply, options),
   });
 }
