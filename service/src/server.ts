@@ -259,7 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
       },
     });
-    await securityHeaders(app, context);
+    securityHeaders(app, context);
     // Limits per client address, on the routes that ask for one; every other route is left alone.
     const rateLimitPerMinute = options.rateLimitPerMinute ?? defaultRateLimitPerMinute;
     await app.register(rateLimit, {

@@ -1,11 +1,31 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { ServiceContext } from '../context.js';
+
+/** The headers helmet sets with the service's options (all but the Content-Security-Policy), found once: they
+ * depend on nothing in the request, and building helmet's middleware for each request cost a fifth of a media
+ * answer. */
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
+    removeHeader: (name: string) => delete headers[name],
+  };
+  const middleware = helmet({
+    contentSecurityPolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
 
 /** Security headers on every answer: a Content-Security-Policy the app and the website stand-in run under,
  * no framing, no MIME sniffing, no referrer. The service speaks plain HTTP, so no HSTS and no upgrade of
  * requests to HTTPS. */
-export async function securityHeaders(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export function securityHeaders(app: FastifyInstance, context: ServiceContext): void {
+  const fixed = helmetHeaders();
   // The public origin may differ from the page's own (the app opened under another loopback name), and
   // API addresses in answers start with it, media addresses with the media origin.
   // CSP source lists cannot name IPv6 literals; a page at one still has 'self'.
@@ -29,17 +49,13 @@ export async function securityHeaders(app: FastifyInstance, context: ServiceCont
     'frame-ancestors': ["'none'"],
   });
   // The origins are known once the service listens, before its first request, and never change: the policy
-  // is written once then (the plugin would build it again for every request).
+  // is written once then.
   let policy: string | undefined;
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     policy ??= Object.entries(directives())
       .map(([name, sources]) => `${name} ${sources.join(' ')}`)
       .join(';');
-    reply.header('Content-Security-Policy', policy);
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
+    reply.headers(fixed).header('Content-Security-Policy', policy);
+    done();
   });
 }
