@@ -17,7 +17,7 @@ const contentTypes: Record<string, string> = {
 export interface MediaOptions {
   /** The files of the folder served under /media/. */
   files: MediaFiles;
-  /** Settles once the media file at a path under `mediaDir` may be read (a picture still being drawn is not). */
+  /** Settles once the media file at a path under the folder may be read (a picture still being drawn is not). */
   mediaReady: (path: string) => Promise<void>;
 }
 

@@ -3,14 +3,13 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
+import { hashedAsset } from '../hashed_assets.js';
 import { page } from './html.js';
 
 /** Paths that belong to the service, never to the app's client-side routes. The app's assets are files: a
- * missing one (a stale tab asking for a replaced build's script) is a 404, not the app's page. */
+ * missing one (a tab open for more than a week over upgrades asking for its build's script) is a 404, not the
+ * app's page. */
 const servicePrefixes = ['/api/', '/media/', '/analytics/', '/assets/'];
-
-/** Files the app's build names with a content hash, directly in its assets folder, and their compressed copies. */
-const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const robotsTxt = `User-agent: *
 Allow: /
