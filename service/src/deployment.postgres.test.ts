@@ -81,14 +81,14 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'assets', 'index-NextBuild.js'), 'next build');
   await mkdir(join(assets, 'assets'), { recursive: true });
   await writeFile(join(assets, 'assets', 'index-PreviousBuild.js'), 'previous build');
-  // The seam for PgBouncer in transaction mode: the instances get its address in place of the database's.
+  // The deployment puts PgBouncer in transaction mode between the instances and the database; here they reach the
+  // database itself, and a PgBouncer in front of it would take this address's place.
   database = await createTestDatabase();
   const databaseUrl = database.databaseUrl ?? '';
   const ports = await Promise.all([0, 1, 2].map(() => freePort()));
   const addresses = ports.map((port) => `127.0.0.1:${port}`);
   nginx = await startTestNginx((port) => sampleSite(port, { instances: addresses, root: dir, assets, log }));
   const settings = {
-    DATA_DIR: join(dir, 'data'),
     DATABASE_URL: databaseUrl,
     REDIS_URL: inject('redisUrl'),
     MEDIA_DIR: media,
