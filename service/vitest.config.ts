@@ -8,7 +8,7 @@ const recordTests = [
   'src/catalogue/generator.test.ts',
   'src/accounts/token_purge.test.ts',
 ];
-const postgresOnly = ['src/store/*.postgres.test.ts'];
+const postgresOnly = ['src/**/*.postgres.test.ts'];
 
 export default defineConfig({
   test: {

@@ -13,6 +13,13 @@
  *   its p99: list requests on 20 kept connections, and the status page on a new connection each time.
  * - `collector`: 16 posters from 127.0.0.2 sending batches of 500 analytics events as fast as they are
  *   answered, while the second client measures its p99 on list requests; then the events kept.
+ * - `fleet`: the deployment of `service/deploy/nginx.conf`: 1, 2, 3 and 6 instances behind nginx (4 workers) on one
+ *   throwaway PostgreSQL and Redis, signed list requests from 210 connections to nginx for twice LOAD_SECONDS.
+ *   Prints requests a second, p50 and p99, the database's CPU and transactions per request and the CPU of each
+ *   process (instances, nginx, PostgreSQL, Redis) in seconds of CPU a second.
+ * - `media`: one full-size picture (180 KB) from 200 kept connections of four client processes for LOAD_SECONDS,
+ *   side by side from the service (in its own process, as `npm start` runs it) and from Debian's nginx with one
+ *   worker and sendfile on the same file. Prints requests a second, p50 and p99 of each and their ratios.
  * - `bombs`: 16 avatar uploads at once of progressive JPEG decode bombs (16383 × 16383, three channels and
  *   CMYK), then 16 at once of the largest images the pixel budget takes; the peak resident memory of the service
  *   and its avatar decoder above idle (from the kernel's high-water marks), what they hold 2 s and 12 s later
@@ -21,8 +28,9 @@
  * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile as writeFileAsync } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
@@ -35,8 +43,11 @@ import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
 import { progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
-import { startTestPostgres } from '../../service/src/testing/postgres_server.js';
-import { startTestRedis } from '../../service/src/testing/redis_server.js';
+import { freePort } from '../../service/src/testing/free_port.js';
+import { sampleSite, startTestNginx } from '../../service/src/testing/nginx_server.js';
+import { postgresActivity } from '../../service/src/testing/postgres_activity.js';
+import { startTestPostgres, type TestPostgres } from '../../service/src/testing/postgres_server.js';
+import { startTestRedis, type TestRedis } from '../../service/src/testing/redis_server.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
 
 interface Result {
@@ -48,7 +59,7 @@ interface Result {
 }
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 10);
-const parts = (process.env.LOAD_PARTS ?? 'instances,compression,trickle,collector,bombs')
+const parts = (process.env.LOAD_PARTS ?? 'instances,fleet,media,compression,trickle,collector,bombs')
   .split(',')
   .map((p) => p.trim());
 const signingKey = 'Load bench key: 70 printable characters, spaces & punctuation!.........';
@@ -493,9 +504,209 @@ async function instancesPart(): Promise<void> {
   console.log(`\n${lines.join('\n')}`);
 }
 
+interface ProcessesResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  notOk: number;
+  failed: number;
+}
+
+/** Requests of `url` from `connections` kept connections spread over `processes` client processes, for
+ * `duration` seconds; their latencies merged. */
+async function processesLoad(url: string, connections: number, processes: number, duration: number) {
+  const client = fileURLToPath(new URL('./load_client.ts', import.meta.url));
+  type Counts = { latencies: number[]; notOk: number; failed: number };
+  const results = await Promise.all(
+    Array.from(
+      { length: processes },
+      () =>
+        new Promise<Counts>((resolve, reject) => {
+          const child = fork(client, [], {
+            execArgv: ['--import', 'tsx'],
+            env: {
+              ...process.env,
+              LOAD_URL: url,
+              LOAD_CONNECTIONS: String(connections / processes),
+              LOAD_SECONDS: String(duration),
+            },
+          });
+          child.once('message', (counts) => resolve(counts as Counts));
+          child.once('exit', (code) =>
+            code === 0 ? undefined : reject(new Error(`a load client ended with ${code}`)),
+          );
+        }),
+    ),
+  );
+  const latencies = results.flatMap((result) => result.latencies);
+  return {
+    requestsPerSecond: latencies.length / duration,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    requests: latencies.length,
+    notOk: results.reduce((n, result) => n + result.notOk, 0),
+    failed: results.reduce((n, result) => n + result.failed, 0),
+  } satisfies ProcessesResult;
+}
+
+async function mediaPart(): Promise<void> {
+  const connections = 200;
+  const processes = 4;
+  const mediaDir = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
+  const picture = 'pictures/full.jpg';
+  await mkdir(path.join(mediaDir, 'pictures'));
+  // Content does not matter to the serving; random bytes, as a JPEG's are, of the full-size picture's size.
+  await writeFileAsync(path.join(mediaDir, picture), randomBytes(180 * 1024));
+  console.log(
+    `\nmedia: GET /media/${picture} (180 KB) from ${connections} kept connections of ${processes} client processes, ` +
+      `${seconds} s each; the service, then nginx (one worker, sendfile) on the same file`,
+  );
+  const service = await startService({ MEDIA_DIR: mediaDir });
+  const nginx = await startTestNginx(
+    (port) => `
+  sendfile on;
+  tcp_nopush on;
+  # Kept connections as the service keeps them: as long as the client likes.
+  keepalive_requests 1000000;
+  server {
+    listen 127.0.0.1:${port};
+    location /media/ {
+      alias ${mediaDir}/;
+      add_header Cache-Control "public, max-age=31536000, immutable";
+      add_header Access-Control-Allow-Origin *;
+    }
+  }`,
+  );
+  try {
+    const results: Record<string, ProcessesResult> = {};
+    for (const [name, origin] of [
+      ['service', service.url],
+      ['nginx', nginx.url],
+    ] as const) {
+      const result = await processesLoad(`${origin}/media/${picture}`, connections, processes, seconds);
+      results[name] = result;
+      console.log(
+        `${name.padEnd(9)} ${result.requestsPerSecond.toFixed(0).padStart(6)} requests/s  p50 ${result.p50.toFixed(1)} ms  ` +
+          `p99 ${result.p99.toFixed(1)} ms  (${result.requests} answers; ${result.notOk} not 200, ${result.failed} ` +
+          `connections failed)  ${load()}`,
+      );
+    }
+    const { service: ours, nginx: theirs } = results;
+    console.log(
+      `service / nginx: requests/s ${(ours.requestsPerSecond / theirs.requestsPerSecond).toFixed(2)}× (goal: at ` +
+        `least 0.3×), p99 ${(ours.p99 / theirs.p99).toFixed(2)}× (goal: at most 3×)  ${load()}`,
+    );
+  } finally {
+    await nginx.stop();
+    await stopService(service);
+    await rm(mediaDir, { recursive: true, force: true });
+  }
+}
+
+/** Seconds of CPU that process `pid` and its children have used: its own, its live children's and those of the
+ * children it has waited for (the kernel counts in ticks of 1/100 s). */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command's name, from the state on (field 3 of proc(5)).
+  const fields = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .map(Number);
+  const own = fields[11] + fields[12] + fields[13] + fields[14];
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  return own / 100 + children.reduce((sum, child) => sum + childCpuSeconds(Number(child)), 0);
+}
+
+/** `cpuSeconds` of a child that may have ended since it was listed (its time then goes to its parent's). */
+function childCpuSeconds(pid: number): number {
+  try {
+    return cpuSeconds(pid);
+  } catch {
+    return 0;
+  }
+}
+
+/** What the instances of a fleet share: the PostgreSQL, the Redis and the folder that holds the media folder. */
+interface FleetServers {
+  postgres: TestPostgres;
+  redis: TestRedis;
+  mediaRoot: string;
+}
+
+async function fleetRun(count: number, { postgres, redis, mediaRoot }: FleetServers): Promise<string> {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  const root = await mkdtemp(path.join(tmpdir(), 'pel-load-fleet-'));
+  const log = path.join(root, 'access.log');
+  const instances = ports.map((port) => `127.0.0.1:${port}`);
+  const nginx = await startTestNginx((port) => sampleSite(port, { instances, root: mediaRoot, assets: root, log }), 4);
+  const settings = {
+    DATABASE_URL: postgres.url,
+    REDIS_URL: redis.url,
+    MEDIA_DIR: path.join(mediaRoot, 'media'),
+    PUBLIC_URL: nginx.url,
+    TRUST_PROXY: '127.0.0.1',
+  };
+  const services = await Promise.all(ports.map((port) => startService({ ...settings, PORT: String(port) })));
+  try {
+    // Each instance by its own address (its printed one is nginx's, PUBLIC_URL).
+    await Promise.all(instances.map((instance) => catalogueComplete(`http://${instance}`)));
+    const token = await new SignedClient(nginx.url, signingKey).registerAnon('load-bench');
+    const processes = [
+      ...services.map((service, index) => [`instance ${index + 1}`, service.pid] as const),
+      ['nginx', nginx.pid] as const,
+      ['Redis', redis.pid] as const,
+    ];
+    const before = await postgresActivity(postgres.url);
+    const cpuBefore = [...processes.map(([, pid]) => cpuSeconds(pid)), cpuSeconds(before.serverPid)];
+    const started = performance.now();
+    const result = await listLoad(nginx.url, token, instancesConnections, 2 * seconds);
+    const elapsed = (performance.now() - started) / 1000;
+    const cpuAfter = [...processes.map(([, pid]) => cpuSeconds(pid)), cpuSeconds(before.serverPid)];
+    // The statistics of the last transactions reach the server within a second.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const after = await postgresActivity(postgres.url);
+    const perSecond = (index: number) => ((cpuAfter[index] - cpuBefore[index]) / elapsed).toFixed(2);
+    const database = processes.length;
+    const line =
+      `${String(count).padStart(2)} instance${count === 1 ? ' ' : 's'} ${result.requests.average.toFixed(0).padStart(6)} ` +
+      `requests/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  database ${perSecond(database)} CPU, ` +
+      `${((after.transactions - before.transactions) / result.requests.total).toFixed(3)} transactions a request  ` +
+      `${load()}`;
+    console.log(
+      `${line}\n   CPU a second: ${processes.map(([name], index) => `${name} ${perSecond(index)}`).join(', ')}`,
+    );
+    console.log(`   ${summary(result)}`);
+    return line;
+  } finally {
+    await Promise.all(services.map(stopService));
+    await nginx.stop();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+async function fleetPart(): Promise<void> {
+  console.log(
+    `\nfleet: ${instancesConnections} connections to nginx (the sample site, 4 workers) in front of the instances, ` +
+      `${2 * seconds} s each, GET /api/plw/wallpapers?limit=20; one throwaway PostgreSQL and Redis, a shared media folder`,
+  );
+  const [redis, postgres] = await Promise.all([startTestRedis(), startTestPostgres()]);
+  const mediaRoot = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
+  const lines: string[] = [];
+  try {
+    for (const count of [1, 2, 3, 6]) lines.push(await fleetRun(count, { postgres, redis, mediaRoot }));
+  } finally {
+    await Promise.all([redis.stop(), postgres.stop()]);
+    await rm(mediaRoot, { recursive: true, force: true });
+  }
+  console.log(`\n${lines.join('\n')}`);
+}
+
 async function main(): Promise<void> {
   if (parts.includes('instances')) await instancesPart();
-  if (!parts.some((part) => part !== 'instances')) return;
+  if (parts.includes('fleet')) await fleetPart();
+  if (parts.includes('media')) await mediaPart();
+  if (!parts.some((part) => !['instances', 'fleet', 'media'].includes(part))) return;
   const service = await startService();
   try {
     const token = await new SignedClient(service.url, signingKey).registerAnon('load-bench');

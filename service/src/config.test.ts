@@ -40,6 +40,7 @@ describe('readConfig', () => {
   it('reads the public origin, the timeouts, the rate limit and the switches', () => {
     const config = readConfig({
       PUBLIC_URL: 'https://wallpapers.example/',
+      MEDIA_URL: 'https://media.wallpapers.example',
       REQUEST_TIMEOUT: '5',
       BODY_TIMEOUT: '30',
       KEEP_ALIVE_TIMEOUT: '2',
@@ -49,12 +50,18 @@ describe('readConfig', () => {
     });
     expect(config).toMatchObject({
       publicUrl: 'https://wallpapers.example',
+      mediaUrl: 'https://media.wallpapers.example',
       timeouts: { headersMs: 5000, bodyMs: 30_000, keepAliveMs: 2000 },
       rateLimitPerMinute: 0,
       openStatus: true,
       sourceMaps: true,
     });
-    expect(readConfig({})).toMatchObject({ publicUrl: undefined, rateLimitPerMinute: 120, openStatus: false });
+    expect(readConfig({})).toMatchObject({
+      publicUrl: undefined,
+      mediaUrl: undefined,
+      rateLimitPerMinute: 120,
+      openStatus: false,
+    });
   });
 
   it('reads the limits and the trusted proxies', () => {
@@ -115,6 +122,7 @@ describe('readConfig', () => {
     ['PUBLIC_URL', 'wallpapers.example'],
     ['PUBLIC_URL', 'https://wallpapers.example/app'],
     ['PUBLIC_URL', 'ftp://wallpapers.example'],
+    ['MEDIA_URL', 'https://cdn.example/pellora'],
     ['BODY_TIMEOUT', '0'],
     ['PORT', '80a'],
     ['PORT', '70000'],

@@ -39,6 +39,8 @@ export interface ServiceConfig {
   appDir: string;
   /** The origin browsers and the app reach the service at; undefined: the listening address. */
   publicUrl: string | undefined;
+  /** The origin that serves /media/ (a web server or CDN in front); undefined: the public origin. */
+  mediaUrl: string | undefined;
   timeouts: Timeouts;
   /** Whether /status and the stored analytics events answer every client, not only loopback ones. */
   openStatus: boolean;
@@ -235,6 +237,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ),
     appDir: env.APP_DIR?.trim() || defaultAppDir,
     publicUrl: env.PUBLIC_URL?.trim() ? publicOrigin(env.PUBLIC_URL.trim()) : undefined,
+    mediaUrl: env.MEDIA_URL?.trim() ? publicOrigin(env.MEDIA_URL.trim(), 'MEDIA_URL') : undefined,
     timeouts: {
       headersMs: 1000 * whole(env, 'REQUEST_TIMEOUT', defaultTimeouts.headersMs / 1000, 1, 3600),
       bodyMs: 1000 * whole(env, 'BODY_TIMEOUT', defaultTimeouts.bodyMs / 1000, 1, 3600),

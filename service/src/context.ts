@@ -1,5 +1,6 @@
 import type { RateCounters } from './limits/rate_counters.js';
 import type { ServedCatalogue } from './catalogue/served_catalogue.js';
+import type { MediaFiles } from './media/media_files.js';
 import type { AccountStore } from './store/account_store.js';
 import type { ActivityStore } from './store/activity_store.js';
 
@@ -17,10 +18,14 @@ export interface ServiceContext {
   emailAttemptsPerHour: number;
   /** Folder served under /media/. */
   mediaDir: string;
+  /** The files of that folder as the media route finds them. */
+  mediaFiles: MediaFiles;
   /** The clock of token lifetimes. */
   clock: () => number;
-  /** The public origin: every address in an answer starts with it (known once the service listens). */
+  /** The public origin: every address in an answer starts with it (known once the service listens)… */
   origin: string;
+  /** …but those of media files, which start with this one: a web server or CDN in front, else `origin`. */
+  mediaOrigin: string;
   /** Origins that count as this website for the hand-over: the public origin, and when that is the default
    * loopback address, the same port under the machine's other loopback names. */
   websiteOrigins: ReadonlySet<string>;

@@ -27,15 +27,18 @@ import { ServedCatalogue } from './catalogue/served_catalogue.js';
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
 import { addressList } from './limits/address_list.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
+import { InstancePresence } from './limits/instance_presence.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
+import { MediaFiles } from './media/media_files.js';
 import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
 import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { expectsAnswerBody, rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
 import { nulFreeInput } from './routes/input.js';
+import { mediaRoutes } from './routes/media_routes.js';
 import { securityHeaders } from './routes/security_headers.js';
 import { staticRoutes } from './routes/static_routes.js';
 import { statusRoutes } from './routes/status_routes.js';
@@ -82,6 +85,9 @@ export interface ServerOptions {
   /** The origin browsers reach the service at, from which every address in an answer is built. Default: the
    * listening address. The request's Host header never decides it. */
   publicUrl?: string;
+  /** The origin that serves /media/ and that media addresses in answers start with: a web server or CDN in
+   * front of the shared media folder. Default: the public origin. */
+  mediaUrl?: string;
   /** How long the service waits for slow clients. */
   timeouts?: Partial<Timeouts>;
   /** Whether /status and the stored analytics events answer every client. Default: loopback clients only. */
@@ -211,7 +217,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? undefined
       : new (await import('./limits/redis_link.js')).RedisLink(options.redisUrl);
   const redisKeyPrefix = options.redisKeyPrefix ?? 'pellora:';
-  const connectionCounter = redis && new SharedConnectionCounter(redis, redisKeyPrefix);
+  const presence = redis && new InstancePresence(redis, redisKeyPrefix);
+  const connectionCounter = redis && presence && new SharedConnectionCounter(redis, redisKeyPrefix, presence);
   const closeShared = async () => {
     connectionCounter?.stop();
     await redis?.close();
@@ -219,7 +226,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     const clock = options.clock ?? Date.now;
     const ownCounters = new MemoryRateCounters(clock);
-    const rateCounters: RateCounters = redis ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix) : ownCounters;
+    const rateCounters: RateCounters =
+      redis && presence
+        ? new SharedRateCounters(redis, ownCounters, redisKeyPrefix, () => presence.liveInstances)
+        : ownCounters;
     const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
     await mkdir(mediaDir, { recursive: true });
     const catalogue = new ServedCatalogue({
@@ -239,9 +249,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
       mediaDir,
+      mediaFiles: new MediaFiles(mediaDir),
       clock,
-      // Both are set once the port is known, before the first request.
+      // Set once the port is known, before the first request.
       origin: '',
+      mediaOrigin: '',
       websiteOrigins: new Set(),
     };
 
@@ -268,7 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
       },
     });
-    await securityHeaders(app, context);
+    securityHeaders(app, context);
     // Limits per client address, on the routes that ask for one; every other route is left alone.
     const rateLimitPerMinute = options.rateLimitPerMinute ?? defaultRateLimitPerMinute;
     await app.register(rateLimit, {
@@ -292,9 +304,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       maxEvents: limits.analyticsMaxEvents,
     });
     statusRoutes(app, context, options.openStatus ?? false);
+    mediaRoutes(app, { files: context.mediaFiles, mediaReady: (path) => catalogue.mediaReady(path) });
     await staticRoutes(app, {
-      mediaDir,
-      mediaReady: (path) => catalogue.mediaReady(path),
       appDir: options.appDir ?? defaultAppDir,
       sourceMaps: options.sourceMaps ?? false,
     });
@@ -308,6 +319,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     context.origin = options.publicUrl ?? originFor(host, port);
+    context.mediaOrigin = options.mediaUrl ?? context.origin;
     context.websiteOrigins = websiteOriginsOf(context.origin, host, options.publicUrl === undefined);
     // Only now: drawing fills the libuv threads, which the start-up's own file work needs too.
     catalogue.start();

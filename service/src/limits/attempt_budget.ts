@@ -17,7 +17,7 @@ export class AttemptBudget {
   /** Counts an attempt for `key`, or `amount` of them; throws the 429 answer when they are past the budget. */
   async take(key: string, amount = 1): Promise<void> {
     if (this.perWindow === 0) return;
-    const { count, resetInMs } = await this.counters.hit(this.keyOf(key), this.windowMs, amount);
+    const { count, resetInMs } = await this.counters.hit(this.keyOf(key), this.windowMs, amount, this.perWindow);
     if (count > this.perWindow) throw tooManyAttempts(resetInMs);
   }
 

@@ -11,8 +11,9 @@ export interface WindowCount {
  */
 export interface RateCounters {
   /** Counts `amount` more hits of `key` (default one); a window of `windowMs` starts with the first hit after the
-   * last one ended. */
-  hit(key: string, windowMs: number, amount?: number): Promise<WindowCount>;
+   * last one ended. `limit` is the budget the count is held against (counters that count alone among several
+   * instances answer the count scaled to their share of it). */
+  hit(key: string, windowMs: number, amount?: number, limit?: number): Promise<WindowCount>;
   /** The count of `key` without counting (0 when no window is open). */
   peek(key: string): Promise<WindowCount>;
   /** Forgets the count of `key`. */

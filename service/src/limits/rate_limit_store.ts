@@ -11,8 +11,8 @@ export function rateLimitStore(counters: RateCounters): FastifyRateLimitStoreCto
       private readonly scope = '',
     ) {}
 
-    incr(key: string, callback: Callback, timeWindow: number): void {
-      counters.hit(`${this.scope}${key}`, timeWindow).then(
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+      counters.hit(`${this.scope}${key}`, timeWindow, 1, max).then(
         (window) => callback(null, { current: window.count, ttl: window.resetInMs }),
         (error: Error) => callback(error),
       );

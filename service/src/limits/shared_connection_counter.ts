@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { type ConnectionCounter, MemoryConnectionCounter } from './connection_guard.js';
+import type { InstancePresence } from './instance_presence.js';
 import type { RedisLink } from './redis_link.js';
 
 /**
@@ -33,26 +33,6 @@ if redis.call('HLEN', KEYS[1]) > 0 then redis.call('PEXPIRE', KEYS[1], 3600000) 
 return others
 `;
 
-/** Notes the instance's heartbeat and forgets the instances not heard of for ten times the liveness (all of them,
- * key and all, once none is heard of). */
-const heartbeatScript = `
-local now = redis.call('TIME')
-local nowMs = tonumber(now[1]) * 1000 + math.floor(tonumber(now[2]) / 1000)
-redis.call('ZADD', KEYS[1], nowMs, ARGV[1])
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', nowMs - 10 * tonumber(ARGV[2]))
-redis.call('PEXPIRE', KEYS[1], 10 * tonumber(ARGV[2]))
-return 0
-`;
-
-/** How often an instance tells Redis it is alive and reads the others' counts again, and after how long
- * without a word an instance's connections no longer count. */
-export interface ConnectionSharing {
-  heartbeatMs: number;
-  livenessMs: number;
-}
-
-export const defaultConnectionSharing: ConnectionSharing = { heartbeatMs: 1000, livenessMs: 5000 };
-
 /**
  * The connections per client address of an instance among several, counted across all of them in Redis.
  *
@@ -67,7 +47,6 @@ export const defaultConnectionSharing: ConnectionSharing = { heartbeatMs: 1000, 
 export class SharedConnectionCounter implements ConnectionCounter {
   private readonly own = new MemoryConnectionCounter();
   private readonly others = new Map<string, number>();
-  private instance = randomUUID();
   /** Set when a settle was missed: the counts in Redis are no longer this instance's own. */
   private stale = false;
   private readonly timer: NodeJS.Timeout;
@@ -76,14 +55,19 @@ export class SharedConnectionCounter implements ConnectionCounter {
     private readonly link: RedisLink,
     /** Put before every key, so that several services can share one Redis. */
     private readonly prefix: string,
-    private readonly sharing: ConnectionSharing = defaultConnectionSharing,
+    /** This instance's name among the others; after its liveness without a word, an instance's connections no
+     * longer count. */
+    private readonly presence: InstancePresence,
+    /** How often this instance tells Redis it is alive and reads the others' counts again. */
+    heartbeatMs = 1000,
   ) {
     link.onBack(() => {
       this.stale = true;
       this.heartbeat();
     });
-    this.timer = setInterval(() => this.heartbeat(), sharing.heartbeatMs);
+    this.timer = setInterval(() => this.heartbeat(), heartbeatMs);
     this.timer.unref();
+    this.heartbeat();
   }
 
   get total(): number {
@@ -110,11 +94,10 @@ export class SharedConnectionCounter implements ConnectionCounter {
   }
 
   private settle(address: string, delta: number): void {
+    const { presence } = this;
     const key = `${this.prefix}connections:${address}`;
     void this.link
-      .run((redis) =>
-        redis.eval(settleScript, 2, key, this.instancesKey, this.instance, delta, this.sharing.livenessMs),
-      )
+      .run((redis) => redis.eval(settleScript, 2, key, presence.key, presence.instance, delta, presence.livenessMs))
       .then((others) => {
         if (others === undefined) this.stale = true;
         else if (Number(others) > 0) this.others.set(address, Number(others));
@@ -128,19 +111,12 @@ export class SharedConnectionCounter implements ConnectionCounter {
     if (this.stale) {
       // Under a new name with the present counts; the old name is dropped, and with it what it still counts.
       this.stale = false;
-      const old = this.instance;
-      void this.link.run((redis) => redis.zrem(this.instancesKey, old));
-      this.instance = randomUUID();
+      void this.presence.rename();
+      void this.presence.beat();
       for (const address of addresses) this.settle(address, this.own.of(address));
       return;
     }
-    void this.link.run((redis) =>
-      redis.eval(heartbeatScript, 1, this.instancesKey, this.instance, this.sharing.livenessMs),
-    );
+    void this.presence.beat();
     for (const address of addresses) this.settle(address, 0);
-  }
-
-  private get instancesKey(): string {
-    return `${this.prefix}instances`;
   }
 }

@@ -6,7 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { startTestRedis, type TestRedis } from '../testing/redis_server.js';
 import { SignedClient, startTestServer, type TestServer, testSigningKey } from '../testing/test_server.js';
 import { RedisLink, redisAddressForLog } from './redis_link.js';
+import { InstancePresence } from './instance_presence.js';
 import { SharedConnectionCounter } from './shared_connection_counter.js';
+import { budgetShare } from './shared_rate_counters.js';
 
 /** Two instances of one service on one Redis (a fresh key prefix each time: the run's Redis is shared). */
 async function twoInstances(redisUrl: string, options: Parameters<typeof startTestServer>[0]): Promise<TestServer[]> {
@@ -90,17 +92,29 @@ describe('a lost Redis', () => {
   });
   afterAll(() => redis.stop());
 
-  it('falls back to limits per instance, says so once, and shares them again once Redis is back', async () => {
+  it('falls back to a share of each limit per instance, says so once, and shares them again once Redis is back', async () => {
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const servers = await twoInstances(redis.url, { rateLimitPerMinute: 4 });
+    const servers = await twoInstances(redis.url, { rateLimitPerMinute: 4, limits: { emailAttemptsPerHour: 2 } });
     const [a, b] = servers;
     const said = (words: string) => warnings.mock.calls.filter(([message]) => String(message).includes(words)).length;
+    const signIns = async (targets: TestServer[]) => {
+      const statuses: number[] = [];
+      for (const target of targets) {
+        const form = { email: 'nobody@example.com', password: 'wrong password', device_id: 'device' };
+        statuses.push((await new SignedClient(target.url, testSigningKey).call('login', { form, token: null })).status);
+      }
+      return statuses;
+    };
     try {
-      expect(await registrations([a, b, a, b, a])).toEqual([200, 200, 200, 200, 429]);
+      // Each has heard of the other by its first heartbeats.
+      await sleep(1200);
+      expect(await registrations([a, b])).toEqual([200, 200]);
       await redis.kill();
       await vi.waitFor(() => expect(said('cannot be reached')).toBe(2));
-      // a counted 3 of them, b 2: each now holds its own budget of 4.
-      expect(await registrations([a, a, b, b, b])).toEqual([200, 429, 200, 200, 429]);
+      // Each instance now holds half of the budget of 4, the one it counted before included: 4 in all.
+      expect(await registrations([a, a, b, b])).toEqual([200, 429, 200, 429]);
+      // Failed sign-ins of one e-mail address (400 each; a budget of 2) are held to one on each instance.
+      expect(await signIns([a, a, b, b])).toEqual([400, 429, 400, 429]);
       await sleep(500);
       expect(said('cannot be reached')).toBe(2);
 
@@ -139,9 +153,10 @@ describe('a lost Redis', () => {
 
   it('forgets the connections of an instance that stopped without closing them, and counts alone without Redis', async () => {
     const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
-    const sharing = { heartbeatMs: 100, livenessMs: 400 };
     const prefix = `test:${randomUUID()}:`;
-    const [a, b] = links.map((link) => new SharedConnectionCounter(link, prefix, sharing));
+    const [a, b] = links.map(
+      (link) => new SharedConnectionCounter(link, prefix, new InstancePresence(link, prefix, 400), 100),
+    );
     try {
       await vi.waitFor(() => expect(links.every((link) => link.shared)).toBe(true));
       a.add('10.0.0.1');
@@ -161,6 +176,18 @@ describe('a lost Redis', () => {
       await Promise.all(links.map((link) => link.close()));
       await redis.restart();
     }
+  });
+});
+
+describe('budgetShare', () => {
+  it.each([
+    [120, 1, 120],
+    [120, 3, 40],
+    [5, 3, 1],
+    [5, 2, 2],
+    [2, 6, 1],
+  ])('shares a limit of %i over %i instances as %i each', (limit, instances, share) => {
+    expect(budgetShare(limit, instances)).toBe(share);
   });
 });
 

@@ -124,7 +124,10 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
       await rm(join(context.mediaDir, path), { force: true });
       throw error;
     });
-    if (previous) await rm(join(context.mediaDir, previous), { force: true });
+    if (previous) {
+      await rm(join(context.mediaDir, previous), { force: true });
+      context.mediaFiles.removed(previous);
+    }
     return { AvatarUrl: new Addresses(context).media(path) };
   };
   app.put('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, uploadAvatar);

@@ -2,10 +2,10 @@ import { wallpaperMedia } from '../catalogue/plan.js';
 import type { CatalogueWallpaper } from '../catalogue/catalogue_snapshot.js';
 import type { CategoryRow } from '../store/catalogue_store.js';
 
-/** Builds the addresses of media files, website pages and records from the service's public origin (never
- * from a request's Host header, which any client can forge). */
+/** Builds the addresses of media files, website pages and records from the service's public origin and the
+ * origin of its media (never from a request's Host header, which any client can forge). */
 export class Addresses {
-  constructor(private readonly service: { readonly origin: string }) {}
+  constructor(private readonly service: { readonly origin: string; readonly mediaOrigin: string }) {}
 
   get origin(): string {
     return this.service.origin;
@@ -13,7 +13,7 @@ export class Addresses {
 
   /** A file under the media folder. */
   media(path: string): string {
-    return `${this.origin}/media/${path}`;
+    return `${this.service.mediaOrigin}/media/${path}`;
   }
 
   /** The website's page of an author. */

@@ -1,17 +1,15 @@
-import { existsSync, type Stats } from 'node:fs';
-import { lstat, realpath } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
+import { hashedAsset } from '../hashed_assets.js';
 import { page } from './html.js';
 
 /** Paths that belong to the service, never to the app's client-side routes. The app's assets are files: a
- * missing one (a stale tab asking for a replaced build's script) is a 404, not the app's page. */
+ * missing one (a tab open for more than a week over upgrades asking for its build's script) is a 404, not the
+ * app's page. */
 const servicePrefixes = ['/api/', '/media/', '/analytics/', '/assets/'];
-
-/** Files the app's build names with a content hash, directly in its assets folder, and their compressed copies. */
-const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const robotsTxt = `User-agent: *
 Allow: /
@@ -41,65 +39,16 @@ const waitingScript = `const check = async () => {
 setTimeout(check, 500);
 `;
 
-/** Refuses a media file reached through a symbolic link anywhere under the media folder, or that is not a
- * regular file: the folder may hold links that point outside it. */
-function regularFilesOnly(mediaDir: string) {
-  const realRoot = realpath(mediaDir);
-  return async (path: string, stat: Stats) => {
-    const expected = join(await realRoot, relative(mediaDir, path));
-    const [real, own] = await Promise.all([realpath(path), lstat(path)]);
-    if (!stat.isFile() || !own.isFile() || real !== expected) throw notFound('There is no such file.');
-  };
-}
-
 /** What the static routes serve. */
 export interface StaticFiles {
-  /** Folder served under /media/. */
-  mediaDir: string;
-  /** Settles once the media file at a path under `mediaDir` may be read (a picture still being drawn is not). */
-  mediaReady: (path: string) => Promise<void>;
   /** The built app. */
   appDir: string;
   /** Whether the app's source maps are served. */
   sourceMaps: boolean;
 }
 
-/** The path under the media folder that a /media/ address names, or undefined when it names none. */
-function mediaPath(url: string): string | undefined {
-  const path = url.split('?')[0];
-  if (!path.startsWith('/media/')) return undefined;
-  try {
-    return decodeURIComponent(path.slice('/media/'.length));
-  } catch {
-    return undefined;
-  }
-}
-
-/** Media under /media/ (long-lived cache, open to every origin), the built app at "/" and /robots.txt. */
-export async function staticRoutes(
-  app: FastifyInstance,
-  { mediaDir, mediaReady, appDir, sourceMaps }: StaticFiles,
-): Promise<void> {
-  // A picture of a catalogue still being generated is answered once it is drawn; it is drawn next.
-  app.addHook('onRequest', async (request) => {
-    const path = mediaPath(request.url);
-    if (path !== undefined) await mediaReady(path);
-  });
-
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    cacheControl: false,
-    onFile: regularFilesOnly(mediaDir),
-    setHeaders(res) {
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      // The app's image work fetches media, and a build may be served from another origin.
-      res.header('Access-Control-Allow-Origin', '*');
-      res.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    },
-  });
-
+/** The built app at "/", /robots.txt, and the answer for every address nothing else serves. */
+export async function staticRoutes(app: FastifyInstance, { appDir, sourceMaps }: StaticFiles): Promise<void> {
   // Registered even while the app is not built, so that a build made while the service runs is served at once.
   await app.register(fastifyStatic, {
     root: appDir,

@@ -8,6 +8,8 @@ import { freePort } from './free_port.js';
 /** A throwaway `redis-server` on a free loopback port, keeping nothing on disk. */
 export interface TestRedis {
   url: string;
+  /** The server's process (a new one after `restart`). */
+  readonly pid: number;
   /** Kills the server at once (SIGKILL), as a crash would. */
   kill(): Promise<void>;
   /** Stops or lets go on the server's process (SIGSTOP, SIGCONT): its connections stay open, unanswered. */
@@ -66,6 +68,9 @@ export async function startTestRedis(): Promise<TestRedis> {
   let server = await launch(port, dir);
   return {
     url: `redis://127.0.0.1:${port}`,
+    get pid() {
+      return server.pid ?? 0;
+    },
     kill: () => end(server),
     hang: (hung) => server.kill(hung ? 'SIGSTOP' : 'SIGCONT'),
     async restart() {
