@@ -40,7 +40,7 @@ export class SignInGuard {
     if (earlier.count >= this.failuresPerAddress) throw tooManyAttempts(earlier.resetInMs);
     if (earlier.count > 0) await this.takeTurn(account, emailKey);
     // Counted before the check and given back on success, so that attempts at the same time cannot all pass.
-    const pair = await this.counters.hit(pairKey, hourMs);
+    const pair = await this.counters.hit(pairKey, hourMs, 1, this.failuresPerAddress);
     if (pair.count > this.failuresPerAddress) throw tooManyAttempts(pair.resetInMs);
     const matches = await check();
     if (matches) await this.counters.clear(pairKey);
@@ -60,7 +60,7 @@ export class SignInGuard {
 
   /** Counts a failure on the e-mail and starts its wait afresh, at the length its failures now call for. */
   private async failed(account: string, emailKey: string): Promise<void> {
-    const { count } = await this.counters.hit(emailKey, hourMs);
+    const { count } = await this.counters.hit(emailKey, hourMs, 1, this.failuresPerAddress);
     const waitMs = waitAfterFailures(count, this.failuresPerAddress);
     if (waitMs === 0) return;
     await this.counters.clear(turnKey(account));
