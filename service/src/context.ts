@@ -15,6 +15,8 @@ export interface ServiceContext {
   rateCounters: RateCounters;
   /** Password reset requests, and failed sign-ins, an hour per e-mail address (0: no limit). */
   emailAttemptsPerHour: number;
+  /** Threads that hash passwords, apart from the libuv pool that reads the files served. */
+  passwordThreads: number;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;
   /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */

@@ -218,6 +218,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       activity: new ActivityStore(db),
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
+      passwordThreads: limits.passwordThreads,
       catalogueFolder: prepared.folder,
       catalogueProgress: () => prepared.progress(),
       mediaDir,

@@ -9,6 +9,7 @@ import {
   passwordProblem,
   verifyPassword,
 } from '../accounts/passwords.js';
+import { PasswordThreads } from '../accounts/password_threads.js';
 import { AvatarDecoder } from '../accounts/avatar_decoder.js';
 import { avatarImage } from '../accounts/avatar_image.js';
 import type { ServiceContext } from '../context.js';
@@ -47,7 +48,11 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const resetRequests = new AttemptBudget(rateCounters, 'reset', emailAttemptsPerHour, hourMs);
   const decodes = new Slots(avatarDecodes.running, avatarDecodes.waiting);
   const decoder = new AvatarDecoder();
-  app.addHook('onClose', async () => decoder.close());
+  const passwordThreads = new PasswordThreads(context.passwordThreads);
+  app.addHook('onClose', async () => {
+    decoder.close();
+    await passwordThreads.close();
+  });
 
   app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
@@ -62,7 +67,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const problem = passwordProblem(password);
     if (problem) throw new ServiceError(400, ErrorCode.weakPassword, problem);
     const deviceId = requiredText(form, 'device_id');
-    const accountId = await accounts.createAccount(deviceId, email, await hashPassword(password));
+    const accountId = await accounts.createAccount(deviceId, email, await hashPassword(password, passwordThreads));
     if (accountId === undefined) {
       throw new ServiceError(400, ErrorCode.emailTaken, 'An account with this email address already exists.');
     }
@@ -78,7 +83,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     await signInFailures.take(email);
     const account = await accounts.accountByEmail(email);
     const stored = account?.password_hash;
-    const matches = await verifyPassword(password, stored ?? (await decoyPasswordHash));
+    const matches = await verifyPassword(password, stored ?? decoyPasswordHash, passwordThreads);
     if (!stored || !matches) {
       throw new ServiceError(400, ErrorCode.wrongCredentials, 'The email address or password is incorrect.');
     }
