@@ -215,7 +215,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       signatureWindowSeconds: options.signatureWindowSeconds ?? defaultSignatureWindowSeconds,
       catalogue,
       accounts: new AccountStore(db, options.tokenTtlSeconds ?? defaultTokenTtlSeconds, clock),
-      activity: new ActivityStore(db),
+      activity: new ActivityStore(db, limits.analyticsMaxEvents),
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
       passwordThreads: limits.passwordThreads,
@@ -271,7 +271,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     analyticsRoutes(app, context, {
       open: options.openStatus ?? false,
       postsPerMinute: limits.analyticsPostsPerMinute,
-      maxEvents: limits.analyticsMaxEvents,
+      eventsPerSecond: limits.analyticsEventsPerSecond,
     });
     statusRoutes(app, context, options.openStatus ?? false);
     await staticRoutes(app, {
@@ -300,6 +300,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogueFinished: prepared.finished,
       async close() {
         await app.close();
+        await context.activity.close();
         await prepared.stop();
         await closeShared();
         await db.close();

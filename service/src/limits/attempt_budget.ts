@@ -21,6 +21,14 @@ export class AttemptBudget {
     if (count > this.perWindow) throw tooManyAttempts(resetInMs);
   }
 
+  /** Throws the 429 answer when `key` has spent its budget already, without counting: a request refused before
+   * its body is read. */
+  async refuseSpent(key: string): Promise<void> {
+    if (this.perWindow === 0) return;
+    const { count, resetInMs } = await this.counters.peek(this.keyOf(key));
+    if (count >= this.perWindow) throw tooManyAttempts(resetInMs);
+  }
+
   /** Gives `key` its whole budget back (a sign-in that succeeded). */
   async forgive(key: string): Promise<void> {
     if (this.perWindow > 0) await this.counters.clear(this.keyOf(key));
