@@ -17,6 +17,10 @@ export interface ServiceContext {
   emailAttemptsPerHour: number;
   /** Threads that hash passwords, apart from the libuv pool that reads the files served. */
   passwordThreads: number;
+  /** Avatar uploads a minute per account, and three times as many per client address (0: no limit). */
+  avatarUploadsPerMinute: number;
+  /** The longest an avatar image may take to decode, in milliseconds. */
+  decodeTimeoutMs: number;
   /** Name of the catalogue's folder inside the media folder. */
   catalogueFolder: string;
   /** Wallpapers whose pictures are written, of all, and whether the catalogue is complete. */

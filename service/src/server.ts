@@ -219,6 +219,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
       passwordThreads: limits.passwordThreads,
+      avatarUploadsPerMinute: limits.avatarUploadsPerMinute,
+      decodeTimeoutMs: timeouts.decodeMs,
       catalogueFolder: prepared.folder,
       catalogueProgress: () => prepared.progress(),
       mediaDir,

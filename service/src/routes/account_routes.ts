@@ -47,7 +47,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const signInFailures = new AttemptBudget(rateCounters, 'sign-in', emailAttemptsPerHour, hourMs);
   const resetRequests = new AttemptBudget(rateCounters, 'reset', emailAttemptsPerHour, hourMs);
   const decodes = new Slots(avatarDecodes.running, avatarDecodes.waiting);
-  const decoder = new AvatarDecoder();
+  const decoder = new AvatarDecoder(context.decodeTimeoutMs);
   const passwordThreads = new PasswordThreads(context.passwordThreads);
   app.addHook('onClose', async () => {
     decoder.close();
@@ -115,6 +115,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     return { Message: 'A password reset email has been sent.' };
   });
 
+  // Counted before the body is read: every decode costs a decoder's time, whether or not the image is taken.
+  const uploadsPerAccount = new AttemptBudget(rateCounters, 'avatar', context.avatarUploadsPerMinute, 60_000);
+  const uploadsPerAddress = new AttemptBudget(rateCounters, 'avatar from', 3 * context.avatarUploadsPerMinute, 60_000);
+  const countUpload = async (request: FastifyRequest) => {
+    await uploadsPerAddress.take(request.ip);
+    await uploadsPerAccount.take(String(request.accountId));
+  };
+  const upload = { bodyLimit: maxAvatarBytes, config: { upload: true }, onRequest: countUpload };
   const uploadAvatar = async (request: FastifyRequest) => {
     const image = await avatarImage(request.body, decoder, decodes);
     const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
@@ -124,9 +132,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     if (previous) await rm(join(context.mediaDir, previous), { force: true });
     return { AvatarUrl: new Addresses(context).media(path) };
   };
-  app.put('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, uploadAvatar);
+  app.put('/avatar', upload, uploadAvatar);
   // Clients that cannot send PUT post the bytes and name the method in "X-Rest-Method".
-  app.post('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, async (request) => {
+  app.post('/avatar', upload, async (request) => {
     if (request.headers['x-rest-method'] !== 'PUT') throw notFound('Use PUT to upload an avatar.');
     return uploadAvatar(request);
   });
