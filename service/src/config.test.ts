@@ -92,7 +92,7 @@ describe('readConfig', () => {
         emailAttemptsPerHour: 5,
         analyticsEventsPerSecond: 1000,
         avatarUploadsPerMinute: 10,
-        bodiesAtOnce: 1024,
+        bodiesAtOnce: 256,
         minBodyBytesPerSecond: 1024,
       },
     });

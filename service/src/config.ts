@@ -82,9 +82,9 @@ export const defaultLimits: Limits = {
   // Three keys of about 40 ms at once on 15 cores: 75 sign-ins a second, and the rest of the cores for the rest.
   passwordThreads: Math.max(1, Math.floor(availableParallelism() / 4)),
   avatarUploadsPerMinute: 10,
-  // A tenth of the default open-file budget: room for the uploads of many phones, far from the reserve for new
-  // connections, which bodies arriving can then never take.
-  bodiesAtOnce: 1024,
+  // Forms arrive in a few milliseconds and only two avatars decode at a time (16 more wait): room to spare for
+  // both, and far below the connections kept for new clients, which bodies arriving then never take.
+  bodiesAtOnce: 256,
   // A phone on a weak GPRS link still sends several KB a second.
   minBodyBytesPerSecond: 1024,
 };

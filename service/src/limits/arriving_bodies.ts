@@ -1,0 +1,64 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorCode, ServiceError } from '../errors.js';
+import { rawErrorAnswer } from '../raw_answer.js';
+import { hasBody } from './body_deadline.js';
+
+/** How often the pace of a body is measured: over this long, it must bring the minimum rate's worth. */
+const paceWindowMs = 5000;
+
+/** How many request bodies may arrive at once, and how slowly. */
+export interface BodyLimits {
+  /** Requests whose body is still arriving, at once; the next is answered 503 before its body is read. */
+  atOnce: number;
+  /** The fewest bytes a second a body must bring, measured over each 5 s (0: no minimum). */
+  minBytesPerSecond: number;
+}
+
+/** Answers `request` with `failure` straight on its connection and closes it: its body is left unread. */
+function cutOff(request: FastifyRequest, reply: FastifyReply, failure: ServiceError): void {
+  const socket = request.raw.socket;
+  reply.hijack();
+  socket.end(rawErrorAnswer(failure), () => socket.destroy());
+}
+
+/**
+ * A hook that keeps the bodies arriving within `limits`: at most `atOnce` at a time, each bringing at least
+ * `minBytesPerSecond`. A client that trickles bodies over many connections, from many addresses, then holds
+ * a bounded number of connections, each for seconds, and never the reserve kept for new clients, which send
+ * no body. The one past the number is answered 503, the one too slow 408, both with the error body, and
+ * their connections closed.
+ */
+export function arrivingBodies(limits: BodyLimits) {
+  let arriving = 0;
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (request.raw.complete || !hasBody(request)) return;
+    if (arriving >= limits.atOnce) {
+      cutOff(request, reply, new ServiceError(503, ErrorCode.busy, 'The service is busy. Please try again.', 1));
+      return;
+    }
+    arriving += 1;
+    const socket = request.raw.socket;
+    let measuredFrom = socket.bytesRead;
+    const pace =
+      limits.minBytesPerSecond > 0
+        ? setInterval(() => {
+            if (request.raw.complete || reply.sent) return done();
+            const brought = socket.bytesRead - measuredFrom;
+            measuredFrom = socket.bytesRead;
+            if (brought >= (limits.minBytesPerSecond * paceWindowMs) / 1000) return;
+            done();
+            const slow = `The request body arrived too slowly (below ${limits.minBytesPerSecond} bytes a second).`;
+            cutOff(request, reply, new ServiceError(408, ErrorCode.requestTimeout, slow));
+          }, paceWindowMs)
+        : undefined;
+    let counted = true;
+    const done = () => {
+      if (!counted) return;
+      counted = false;
+      arriving -= 1;
+      clearInterval(pace);
+    };
+    request.raw.once('end', done);
+    reply.raw.once('close', done);
+  };
+}
