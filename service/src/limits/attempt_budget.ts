@@ -21,12 +21,11 @@ export class AttemptBudget {
     if (count > this.perWindow) throw tooManyAttempts(resetInMs);
   }
 
-  /** Throws the 429 answer when `key` has spent its budget already, without counting: a request refused before
-   * its body is read. */
-  async refuseSpent(key: string): Promise<void> {
-    if (this.perWindow === 0) return;
+  /** Milliseconds until `key` has budget again, without counting: 0 while some is left. */
+  async spentFor(key: string): Promise<number> {
+    if (this.perWindow === 0) return 0;
     const { count, resetInMs } = await this.counters.peek(this.keyOf(key));
-    if (count >= this.perWindow) throw tooManyAttempts(resetInMs);
+    return count >= this.perWindow ? resetInMs : 0;
   }
 
   /** Gives `key` its whole budget back (a sign-in that succeeded). */

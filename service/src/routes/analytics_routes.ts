@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { ErrorCode, ServiceError, invalidField } from '../errors.js';
+import { ErrorCode, ServiceError, invalidField, tooManyAttempts } from '../errors.js';
 import { AttemptBudget } from '../limits/attempt_budget.js';
 import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
 import { queryFields, wholeNumber } from './input.js';
@@ -89,10 +89,16 @@ export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, o
     options.postsPerMinute > 0 ? { rateLimit: { max: options.postsPerMinute, timeWindow: 60_000 } } : {};
   const events = new AttemptBudget(context.rateCounters, 'analytics events', 10 * options.postsPerMinute, 60_000);
   // A budget for every address together, so that a flood spread over many addresses, each within its own
-  // limit, cannot make the collector write more than this; a second spent refuses posts before their bodies
-  // are read.
+  // limit, cannot make the collector write more than this. Once a second is spent, posts are refused before
+  // their bodies are read, and held until the second is over: a client that posts again as soon as it is
+  // answered then costs a refusal a second, not thousands.
   const allEvents = new AttemptBudget(context.rateCounters, 'analytics events', options.eventsPerSecond, 1000);
-  const refuseSpent = async () => allEvents.refuseSpent(everyAddress);
+  const refuseSpent = async () => {
+    const spentForMs = await allEvents.spentFor(everyAddress);
+    if (spentForMs === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, spentForMs));
+    throw tooManyAttempts(spentForMs);
+  };
   app.post('/analytics/events', { bodyLimit: maxBodyBytes, config: limit, onRequest: refuseSpent }, async (request) => {
     refuseCrossSite(request, context);
     const posted = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
