@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { ErrorCode, ServiceError } from '../errors.js';
 import { Slots } from '../limits/slots.js';
 
 /** The cost parameters of scrypt. */
@@ -53,7 +54,13 @@ class HashThread {
       this.pending = undefined;
     };
     this.worker.on('error', end);
-    this.worker.on('exit', () => end(new Error('the hashing thread ended')));
+    this.worker.on('exit', () =>
+      end(
+        this.ended
+          ? new ServiceError(503, ErrorCode.busy, 'The service is stopping. Please try again in a moment.', 5)
+          : new Error('the hashing thread ended'),
+      ),
+    );
     // An idle thread keeps no process alive.
     this.worker.unref();
   }
