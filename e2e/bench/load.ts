@@ -29,7 +29,7 @@
  * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -623,7 +623,11 @@ async function spreadTricklePart(service: Service, token: string): Promise<void>
   // The flood builds up first.
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const building = flood.open();
+  // The service's own count of what it holds: its sockets are open files.
+  const files: number[] = [];
+  const fileSampler = setInterval(() => files.push(readdirSync(`/proc/${service.pid}/fd`).length), 250);
   const [list, status] = await Promise.all([listLoad(service.url, token, 20, seconds), statusLoop()]);
+  clearInterval(fileSampler);
   const { peak } = memoryOf(service.pid);
   const answers = flood.answers();
   const held = flood.open();
@@ -633,9 +637,10 @@ async function spreadTricklePart(service: Service, token: string): Promise<void>
     `/status baseline ${statusLine(baselineStatus)} | flooded ${statusLine(status)} (goal: p99 under 1000 ms)`,
   );
   console.log(
-    `service memory: idle ${idle.toFixed(0)} MB, peak during the flood ${peak.toFixed(0)} MB (goal: under 512 MiB); the ` +
-      `flood held ${building.now} connections open after 5 s, ${held.now} at the end, at most ${held.peak}; its ` +
-      `uploads were answered ${answers}`,
+    `service memory: idle ${idle.toFixed(0)} MB, peak during the flood ${peak.toFixed(0)} MB (goal: under 512 MiB); ` +
+      `its open files during the flood: median ${percentile(files, 50)}, at most ${Math.max(...files)}; the flood ` +
+      `counted ${building.now} connections open after 5 s, ${held.now} at the end, at most ${held.peak} (the service's ` +
+      `own and those still in the system's queue of connections not yet taken); its uploads were answered ${answers}`,
   );
 }
 

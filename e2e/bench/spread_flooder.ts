@@ -138,7 +138,11 @@ async function trickleFlood(): Promise<void> {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       const status = answer.split(' ')[1];
-      count(status ? `${status} ${/"Code":(\d+)/.exec(answer)?.[1] ?? ''}`.trim() : 'closed without an answer');
+      count(
+        status
+          ? `${status} ${/"Code":(\d+)/.exec(answer)?.[1] ?? ''} ${/"Message":"([^"]*)"/.exec(answer)?.[1] ?? ''}`.trim()
+          : 'closed without an answer',
+      );
       open.delete(socket);
       counts.open = open.size;
       setTimeout(() => openOne(index), 1000);

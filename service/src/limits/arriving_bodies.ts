@@ -14,11 +14,16 @@ export interface BodyLimits {
   minBytesPerSecond: number;
 }
 
-/** Answers `request` with `failure` straight on its connection and closes it: its body is left unread. */
-function cutOff(request: FastifyRequest, reply: FastifyReply, failure: ServiceError): void {
+/** The answer to a body past the number, written once: a flood gets it thousands of times a second. */
+const tooManyBodies = rawErrorAnswer(
+  new ServiceError(503, ErrorCode.busy, 'Too many requests are sending their bodies. Please try again.', 1),
+);
+
+/** Answers `request` with `answer` straight on its connection and closes it: its body is left unread. */
+function cutOff(request: FastifyRequest, reply: FastifyReply, answer: string): void {
   const socket = request.raw.socket;
   reply.hijack();
-  socket.end(rawErrorAnswer(failure), () => socket.destroy());
+  socket.end(answer, () => socket.destroy());
 }
 
 /**
@@ -33,7 +38,7 @@ export function arrivingBodies(limits: BodyLimits) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.raw.complete || !hasBody(request)) return;
     if (arriving >= limits.atOnce) {
-      cutOff(request, reply, new ServiceError(503, ErrorCode.busy, 'The service is busy. Please try again.', 1));
+      cutOff(request, reply, tooManyBodies);
       return;
     }
     arriving += 1;
@@ -48,7 +53,7 @@ export function arrivingBodies(limits: BodyLimits) {
             if (brought >= (limits.minBytesPerSecond * paceWindowMs) / 1000) return;
             done();
             const slow = `The request body arrived too slowly (below ${limits.minBytesPerSecond} bytes a second).`;
-            cutOff(request, reply, new ServiceError(408, ErrorCode.requestTimeout, slow));
+            cutOff(request, reply, rawErrorAnswer(new ServiceError(408, ErrorCode.requestTimeout, slow)));
           }, paceWindowMs)
         : undefined;
     let counted = true;
