@@ -21,10 +21,11 @@
  *   are answered, while the second client measures its list latency; beside its baseline, measured just before.
  * - `sign-ins`: failed sign-ins from 3,800 addresses, 400 at a time, while the second client fetches a picture and
  *   lists wallpapers; beside their baselines.
- * - `scan-bombs`: 18 avatar uploads at once from 18 accounts and addresses of progressive JPEGs of thousands of
- *   scans, then of 100 (within the budgets), each time with a user's photo upload beside them, and the photo alone.
  * - `spread-trickle`: 3,000 addresses × 7 connections trickling avatar bodies, while the second client lists
  *   wallpapers and asks for /status on new connections, beside their baselines; the service's peak memory.
+ * - `scan-bombs` (last): 18 avatar uploads at once from 18 accounts and addresses of progressive JPEGs of thousands
+ *   of scans, then of 100 (within the budgets), each time with a user's photo upload beside them, and the photo
+ *   alone.
  * The service runs as `npm start` runs it, in its own process, with the small catalogue in a temporary data
  * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
@@ -309,7 +310,8 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   let peak = 0;
   for (const each of [String(pid), ...children]) {
     const status = readFileSync(`/proc/${each}/status`, 'utf8');
-    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+    // A child that has just ended (a decoder gone idle) has no memory left to count.
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
     rss += kb('VmRSS') / 1024;
     peak += kb('VmHWM') / 1024;
   }
@@ -727,8 +729,9 @@ async function main(): Promise<void> {
     if (parts.includes('bombs')) await bombsPart(service, token);
     if (parts.includes('spread-collector')) await spreadCollectorPart(service, token);
     if (parts.includes('sign-ins')) await signInsPart(service, token);
-    if (parts.includes('scan-bombs')) await scanBombsPart(service);
     if (parts.includes('spread-trickle')) await spreadTricklePart(service, token);
+    // Last: its decoder processes stay for 10 s, and would count in the memory of a part after it.
+    if (parts.includes('scan-bombs')) await scanBombsPart(service);
   } finally {
     await stopService(service);
   }
