@@ -169,6 +169,32 @@ describe('avatar', () => {
   );
 });
 
+describe('sign-ins beyond the password threads', () => {
+  it('answers those past the threads and their queue at once with 503 and Retry-After', async () => {
+    const busy = await startTestServer({
+      signingKey: testSigningKey,
+      rateLimitPerMinute: 0,
+      limits: { passwordThreads: 1 },
+    });
+    try {
+      const caller = new SignedClient(busy.url, testSigningKey);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          caller.call('login', {
+            form: { email: `guess${i}@example.com`, password: 'Wrong-guess-1', device_id: 'd' },
+            token: null,
+          }),
+        ),
+      );
+      const refused = answers.find((answer) => answer.status === 503);
+      expect(new Set(answers.map(errorOf).map(String))).toEqual(new Set(['400,3005', '503,5003']));
+      expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe('avatar decode time bombs', () => {
   it('refuses an image of thousands of scans from its structure, before decoding, and takes a progressive one', async () => {
     await client.registerAnon();
