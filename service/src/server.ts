@@ -239,7 +239,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
 
     app.addHook(
-      'onRequest',
+      'preParsing',
       arrivingBodies({ atOnce: limits.bodiesAtOnce, minBytesPerSecond: limits.minBodyBytesPerSecond }),
     );
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));

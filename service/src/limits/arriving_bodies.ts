@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { ErrorCode, ServiceError } from '../errors.js';
 import { rawErrorAnswer } from '../raw_answer.js';
 import { hasBody } from './body_deadline.js';
@@ -31,15 +31,16 @@ function cutOff(request: FastifyRequest, reply: FastifyReply, answer: string): v
  * `minBytesPerSecond`. A client that trickles bodies over many connections, from many addresses, then holds
  * a bounded number of connections, each for seconds, and never the reserve kept for new clients, which send
  * no body. The one past the number is answered 503, the one too slow 408, both with the error body, and
- * their connections closed.
+ * their connections closed. Run just before a body is read (`preParsing`), once the request has passed every
+ * check: one refused or held before that (a bad signature, a rate limit) takes no place.
  */
 export function arrivingBodies(limits: BodyLimits) {
   let arriving = 0;
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (request.raw.complete || !hasBody(request)) return;
+  return async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload): Promise<RequestPayload> => {
+    if (request.raw.complete || !hasBody(request)) return payload;
     if (arriving >= limits.atOnce) {
       cutOff(request, reply, tooManyBodies);
-      return;
+      return payload;
     }
     arriving += 1;
     const socket = request.raw.socket;
@@ -65,5 +66,6 @@ export function arrivingBodies(limits: BodyLimits) {
     };
     request.raw.once('end', done);
     reply.raw.once('close', done);
+    return payload;
   };
 }

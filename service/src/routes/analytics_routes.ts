@@ -91,12 +91,13 @@ export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, o
   // A budget for every address together, so that a flood spread over many addresses, each within its own
   // limit, cannot make the collector write more than this. Once a second is spent, posts are refused before
   // their bodies are read, and held until the second is over: a client that posts again as soon as it is
-  // answered then costs a refusal a second, not thousands.
+  // answered then costs a refusal a second, not thousands. The answers are spread over the second after, so
+  // that the posts held do not all come back at once.
   const allEvents = new AttemptBudget(context.rateCounters, 'analytics events', options.eventsPerSecond, 1000);
   const refuseSpent = async () => {
     const spentForMs = await allEvents.spentFor(everyAddress);
     if (spentForMs === 0) return;
-    await new Promise((resolve) => setTimeout(resolve, spentForMs));
+    await new Promise((resolve) => setTimeout(resolve, spentForMs + Math.random() * 1000));
     throw tooManyAttempts(spentForMs);
   };
   app.post('/analytics/events', { bodyLimit: maxBodyBytes, config: limit, onRequest: refuseSpent }, async (request) => {

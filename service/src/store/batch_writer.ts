@@ -1,7 +1,7 @@
 import { ErrorCode, ServiceError } from '../errors.js';
 
-/** Rows written in one transaction: a few milliseconds on SQLite, short enough for the requests between. */
-const batchSize = 500;
+/** Rows written in one transaction: about a millisecond on SQLite, short enough for the requests between. */
+const batchSize = 100;
 
 /** How long a batch that could not be written waits before it is tried again. */
 const retryMs = 1000;
