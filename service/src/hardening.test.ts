@@ -279,6 +279,14 @@ describe('bodies arriving', () => {
           return { closed };
         }),
       );
+      // One answered before its body is read (an unknown token) is closed, not kept to let the body pass by.
+      const refused = await openConnection(guarded.url, '127.0.4.9');
+      sockets.push(refused);
+      let refusal = '';
+      refused.on('data', (chunk: Buffer) => (refusal += chunk));
+      const refusedClosed = once(refused, 'close').then(() => refusal);
+      refused.write(head.replace(token, 'x'.repeat(43)));
+      answers.push({ closed: refusedClosed });
       const status = await rawRequest(guarded.url, 'GET /status HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
       const list = await uploader.call('wallpapers');
       const statuses = (await Promise.all(answers.map((each) => each.closed))).map(
@@ -286,7 +294,7 @@ describe('bodies arriving', () => {
       );
       // Answered while five bodies still trickle in.
       expect([status.status, list.status]).toEqual([200, 200]);
-      expect(statuses.sort()).toEqual([...new Array(5).fill('408 3010'), ...new Array(3).fill('503 5003')]);
+      expect(statuses.sort()).toEqual(['401 2001', ...new Array(5).fill('408 3010'), ...new Array(3).fill('503 5003')]);
     } finally {
       clearInterval(trickle);
       for (const socket of sockets) socket.destroy();

@@ -22,7 +22,7 @@ import type { ServiceContext } from './context.js';
 import { prepareCatalogue, type ProgressListener } from './catalogue/generator.js';
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
 import { addressList } from './limits/address_list.js';
-import { arrivingBodies } from './limits/arriving_bodies.js';
+import { arrivingBodies, closeUnreadBodies } from './limits/arriving_bodies.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
@@ -242,6 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       'preParsing',
       arrivingBodies({ atOnce: limits.bodiesAtOnce, minBytesPerSecond: limits.minBodyBytesPerSecond }),
     );
+    app.addHook('onSend', closeUnreadBodies);
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
     // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does (its best quality,

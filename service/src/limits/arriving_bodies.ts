@@ -69,3 +69,12 @@ export function arrivingBodies(limits: BodyLimits) {
     return payload;
   };
 }
+
+/**
+ * A hook that closes the connection of a request answered before its body has arrived (a rate limit, a bad
+ * token): kept alive, the connection would wait for the rest of the body to pass it by, which a client
+ * trickling it makes last until `BODY_TIMEOUT`, outside any count of bodies arriving.
+ */
+export async function closeUnreadBodies(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.raw.complete && hasBody(request)) reply.header('Connection', 'close');
+}
