@@ -138,11 +138,10 @@ async function trickleFlood(): Promise<void> {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       const status = answer.split(' ')[1];
-      count(
-        status
-          ? `${status} ${/"Code":(\d+)/.exec(answer)?.[1] ?? ''} ${/"Message":"([^"]*)"/.exec(answer)?.[1] ?? ''}`.trim()
-          : 'closed without an answer',
-      );
+      // The message tells the refusals of one code apart; its figures (seconds to wait) would split them further.
+      const message = (/"Message":"([^"]*)"/.exec(answer)?.[1] ?? '').replace(/\d+/g, 'N');
+      const code = /"Code":(\d+)/.exec(answer)?.[1] ?? '';
+      count(status ? `${status} ${code} ${message}`.trim() : 'closed without an answer');
       open.delete(socket);
       counts.open = open.size;
       setTimeout(() => openOne(index), 1000);
