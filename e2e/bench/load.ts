@@ -24,12 +24,21 @@
  *   CMYK), then 16 at once of the largest images the pixel budget takes; the peak resident memory of the service
  *   and its avatar decoder above idle (from the kernel's high-water marks), what they hold 2 s and 12 s later
  *   (the decoder ends 10 s after its last image), and the answers.
+ * - `spread-collector`: 250 posters from 250 addresses (127.20.x.y) sending batches of 500 events as fast as they
+ *   are answered, while the second client measures its list latency; beside its baseline, measured just before.
+ * - `sign-ins`: failed sign-ins from 3,800 addresses, 400 at a time, while the second client fetches a picture and
+ *   lists wallpapers; beside their baselines.
+ * - `spread-trickle`: 3,000 addresses × 7 connections trickling avatar bodies, while the second client lists
+ *   wallpapers and asks for /status on new connections, beside their baselines; the service's peak memory.
+ * - `scan-bombs` (last): 18 avatar uploads at once from 18 accounts and addresses of progressive JPEGs of thousands
+ *   of scans, then of 100 (within the budgets), each time with a user's photo upload beside them, and the photo
+ *   alone.
  * The service runs as `npm start` runs it, in its own process, with the small catalogue in a temporary data
  * folder; the load comes from this one and its children. Each figure is printed with the load average.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile as writeFileAsync } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -42,8 +51,9 @@ import pg from 'pg';
 import { serviceProcessEnv } from '../../service/src/process_env.js';
 import { formatRequestTime } from '../../service/src/signing/request_time.js';
 import { generateSignature } from '../../service/src/signing/signature.js';
-import { progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
+import sharp from 'sharp';
 import { freePort } from '../../service/src/testing/free_port.js';
+import { manyScansJpeg, progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
 import { sampleSite, startTestNginx } from '../../service/src/testing/nginx_server.js';
 import { postgresActivity } from '../../service/src/testing/postgres_activity.js';
 import { startTestPostgres, type TestPostgres } from '../../service/src/testing/postgres_server.js';
@@ -59,7 +69,10 @@ interface Result {
 }
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 10);
-const parts = (process.env.LOAD_PARTS ?? 'instances,fleet,media,compression,trickle,collector,bombs')
+const parts = (
+  process.env.LOAD_PARTS ??
+  'instances,fleet,media,compression,trickle,collector,bombs,spread-collector,sign-ins,scan-bombs,spread-trickle'
+)
   .split(',')
   .map((p) => p.trim());
 const signingKey = 'Load bench key: 70 printable characters, spaces & punctuation!.........';
@@ -258,13 +271,16 @@ async function postLoop(url: string, body: string, until: number, statuses: Map<
   }
 }
 
+/** A post of the collector floods: 500 events of about 100 bytes. */
+const floodEvents = Array.from({ length: 500 }, (_, i) => ({
+  name: 'screenView',
+  params: { screen: `/flood/${i}`, filler: 'x'.repeat(60) },
+  time: new Date().toISOString(),
+}));
+
 async function collectorPart(service: Service, token: string): Promise<void> {
   const posters = 16;
-  const events = Array.from({ length: 500 }, (_, i) => ({
-    name: 'screenView',
-    params: { screen: `/flood/${i}`, filler: 'x'.repeat(60) },
-    time: new Date().toISOString(),
-  }));
+  const events = floodEvents;
   const body = JSON.stringify({ events });
   console.log(
     `\ncollector: ${posters} posters from ${floodAddress} sending ${events.length} events (${(body.length / 1024).toFixed(0)} KB) ` +
@@ -306,7 +322,8 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   let peak = 0;
   for (const each of [String(pid), ...children]) {
     const status = readFileSync(`/proc/${each}/status`, 'utf8');
-    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+    // A child that has just ended (a decoder gone idle) has no memory left to count.
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
     rss += kb('VmRSS') / 1024;
     peak += kb('VmHWM') / 1024;
   }
@@ -367,6 +384,278 @@ async function bombsPart(service: Service, token: string): Promise<void> {
         `2 s later ${above(soon)}, 12 s later ${above(later)}  ${load()}`,
     );
   }
+}
+
+/** What a process of `spread_flooder.ts` reports. */
+interface SpreadReport {
+  ready: boolean;
+  open: number;
+  peakOpen: number;
+  answers: Record<string, number>;
+}
+
+/** A flood of `mode` (see `spread_flooder.ts`) from `addresses` loopback addresses split over `processes`
+ * processes, with `settings` added to their environment; it runs until `stop`. */
+function spreadFlood(
+  service: Service,
+  mode: string,
+  processes: number,
+  addresses: number,
+  settings: Record<string, string> = {},
+) {
+  const latest: (SpreadReport | undefined)[] = new Array(processes).fill(undefined);
+  const share = Math.ceil(addresses / processes);
+  const children = Array.from({ length: processes }, (_, index) => {
+    const child = fork(fileURLToPath(new URL('./spread_flooder.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        FLOOD_URL: service.url,
+        FLOOD_MODE: mode,
+        FLOOD_FIRST_ADDRESS: String(index * share),
+        FLOOD_ADDRESSES: String(Math.min(share, addresses - index * share)),
+        FLOOD_SIGNING_KEY: signingKey,
+        FLOOD_SECONDS: String(seconds + 120),
+        ...settings,
+      },
+    });
+    child.on('message', (report) => (latest[index] = report as SpreadReport));
+    return child;
+  });
+  const exited = children.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  return {
+    /** Settles once every process floods. */
+    async ready(): Promise<void> {
+      while (!latest.every((report) => report?.ready)) await new Promise((resolve) => setTimeout(resolve, 100));
+    },
+    /** The answers the flood got so far, the most frequent first. */
+    answers(): string {
+      const merged = new Map<string, number>();
+      for (const report of latest)
+        for (const [answer, n] of Object.entries(report?.answers ?? {}))
+          merged.set(answer, (merged.get(answer) ?? 0) + n);
+      return [...merged]
+        .sort((a, b) => b[1] - a[1])
+        .map(([answer, n]) => `${n} × ${answer}`)
+        .join(', ');
+    },
+    /** Connections the flood holds open now, and at most, as its processes count them. */
+    open: () => ({
+      now: latest.reduce((n, report) => n + (report?.open ?? 0), 0),
+      peak: latest.reduce((n, report) => n + (report?.peakOpen ?? 0), 0),
+    }),
+    async stop(): Promise<void> {
+      for (const child of children) child.kill('SIGTERM');
+      await Promise.all(exited);
+    },
+  };
+}
+
+/** Requests to `target` on `connections` kept connections for `duration` s, as fast as they are answered. */
+const plainLoad = (target: string, connections: number, duration: number) =>
+  autocannon({ url: target, connections, duration }) as Promise<Result>;
+
+/** One line of a figure measured without and with a flood, and their ratio against the goal. */
+function sideBySide(name: string, baseline: Result, flooded: Result, goal: number): string {
+  const ratio = flooded.latency.p99 / Math.max(1, baseline.latency.p99);
+  return (
+    `${name.padEnd(7)} baseline p50 ${baseline.latency.p50} ms p99 ${baseline.latency.p99} ms (${baseline.requests.total} ` +
+    `requests, ${baseline.non2xx} not 2xx) | flooded p50 ${flooded.latency.p50} ms p99 ${flooded.latency.p99} ms ` +
+    `(${flooded.requests.total} requests, ${flooded.non2xx} not 2xx, ${flooded.timeouts} timeouts) | p99 ${ratio.toFixed(2)}× ` +
+    `baseline (goal: at most ${goal}×)`
+  );
+}
+
+async function spreadCollectorPart(service: Service, token: string): Promise<void> {
+  const addresses = 250;
+  console.log(
+    `\nspread collector: ${addresses} posters from ${addresses} addresses (127.20.x.y) sending 500 events a post ` +
+      `for ${seconds} s; meanwhile 20 connections from 127.0.0.1 list wallpapers`,
+  );
+  const baseline = await listLoad(service.url, token, 20, seconds);
+  console.log(`baseline measured  ${load()}`);
+  const before = await storedEvents(service.url);
+  const flood = spreadFlood(service, 'collector', 5, addresses, {
+    FLOOD_BODY: JSON.stringify({ events: floodEvents }),
+  });
+  await flood.ready();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const flooded = await listLoad(service.url, token, 20, seconds);
+  const answers = flood.answers();
+  await flood.stop();
+  console.log(`${sideBySide('list', baseline, flooded, 3)}  ${load()}`);
+  const stored = (await storedEvents(service.url)) - before;
+  console.log(`posts answered: ${answers}; events stored meanwhile: ${stored} (kept at most: ANALYTICS_MAX_EVENTS)`);
+}
+
+/** The analytics events the service keeps. */
+async function storedEvents(url: string): Promise<number> {
+  let kept = 0;
+  for (let after = 0; ; ) {
+    const page = (await (await fetch(`${url}/analytics/events?after=${after}`)).json()) as { events: { id: number }[] };
+    if (page.events.length === 0) return kept;
+    kept += page.events.length;
+    after = page.events[page.events.length - 1].id;
+  }
+}
+
+async function signInsPart(service: Service, token: string): Promise<void> {
+  const addresses = 3800;
+  const concurrency = 100;
+  const processes = 4;
+  const lister = new SignedClient(service.url, signingKey);
+  lister.token = token;
+  const picture = (await lister.call('wallpapers', { query: { limit: '1' } })).json.Wallpapers[0]
+    .LargeThumbUrl as string;
+  console.log(
+    `\nsign-ins: failed sign-ins from ${addresses} addresses (127.20.x.y), ${processes * concurrency} at a time, each on ` +
+      `a new connection for an e-mail address of its own; meanwhile 20 connections from 127.0.0.1 fetch a ` +
+      `picture and 20 list wallpapers, for ${seconds} s each`,
+  );
+  const measure = () => Promise.all([plainLoad(picture, 20, seconds), listLoad(service.url, token, 20, seconds)]);
+  const [mediaBaseline, listBaseline] = await measure();
+  console.log(`baseline measured  ${load()}`);
+  const flood = spreadFlood(service, 'sign-ins', processes, addresses, { FLOOD_CONCURRENCY: String(concurrency) });
+  await flood.ready();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const [media, list] = await measure();
+  const answers = flood.answers();
+  await flood.stop();
+  console.log(`${sideBySide('media', mediaBaseline, media, 3)}  ${load()}`);
+  console.log(`${sideBySide('list', listBaseline, list, 3)}  ${load()}`);
+  console.log(`sign-ins answered: ${answers}`);
+}
+
+/** Uploads `image` as the avatar of `token` from `localAddress`: the answer ("200", "413 3007") and its time. */
+function uploadFrom(url: string, token: string, image: Buffer, localAddress: string) {
+  const { hostname, port } = new URL(url);
+  const started = performance.now();
+  return new Promise<{ answer: string; ms: number }>((resolve) => {
+    const call = request(
+      {
+        host: hostname,
+        port,
+        path: '/api/plw/avatar',
+        method: 'PUT',
+        localAddress,
+        agent: false,
+        headers: {
+          ...signed('avatar'),
+          Authorization: `Bearer ${token}`,
+          'content-type': 'image/jpeg',
+          'content-length': image.length,
+        },
+      },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk));
+        answer.on('end', () => {
+          const code = /"Code":(\d+)/.exec(text)?.[1];
+          resolve({ answer: `${answer.statusCode}${code ? ` ${code}` : ''}`, ms: performance.now() - started });
+        });
+      },
+    );
+    call.on('error', () => resolve({ answer: 'failed', ms: performance.now() - started }));
+    call.end(image);
+  });
+}
+
+async function scanBombsPart(service: Service): Promise<void> {
+  const bombs = 18;
+  const client = new SignedClient(service.url, signingKey);
+  const tokens = [];
+  for (let i = 0; i < bombs; i++) tokens.push(await client.registerAnon(`bomb-${i}`));
+  const user = await client.registerAnon('user');
+  // A phone's photo: 12 megapixels, progressive.
+  const photo = await sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 12 },
+    },
+  })
+    .jpeg({ progressive: true, quality: 80 })
+    .toBuffer();
+  const tally = (answers: string[]) =>
+    [...new Set(answers)].map((answer) => `${answers.filter((a) => a === answer).length} × ${answer}`).join(', ');
+  console.log(
+    `\nscan bombs: ${bombs} avatar uploads at once, from ${bombs} anonymous accounts and addresses (127.21.0.x), ` +
+      `of a progressive JPEG that makes its decoder pass over every block once per scan; while they are in ` +
+      `flight a user on 127.0.0.1 uploads a photo (4000 × 3000 progressive, ${(photo.length / 1e6).toFixed(1)} MB)`,
+  );
+  const alone = await uploadFrom(service.url, user, photo, '127.0.0.1');
+  console.log(`the photo alone: ${alone.answer} in ${alone.ms.toFixed(0)} ms  ${load()}`);
+  const rounds: [string, Buffer][] = [
+    ['2,647 scans over 4000 × 4000', manyScansJpeg(4000, 4000, 13)],
+    ['100 scans over 4000 × 4000, within the budgets', manyScansJpeg(4000, 4000, 0, 33)],
+  ];
+  for (const [name, bomb] of rounds) {
+    const started = performance.now();
+    const inFlight = tokens.map((token, i) => uploadFrom(service.url, token, bomb, `127.21.0.${i + 1}`));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const photoUpload = await uploadFrom(service.url, user, photo, '127.0.0.1');
+    const answers = (await Promise.all(inFlight)).map((each) => each.answer);
+    console.log(
+      `${bombs} bombs of ${name} (${(bomb.length / 1024).toFixed(0)} KB): answered ${tally(answers)} in ` +
+        `${(performance.now() - started).toFixed(0)} ms; the photo beside them: ${photoUpload.answer} in ` +
+        `${photoUpload.ms.toFixed(0)} ms (goal: within 3000 ms)  ${load()}`,
+    );
+  }
+}
+
+async function spreadTricklePart(service: Service, token: string): Promise<void> {
+  const addresses = 3000;
+  const perAddress = 7;
+  const processes = 3;
+  console.log(
+    `\nspread trickle: ${addresses} addresses (127.20.x.y) × ${perAddress} connections (${processes} processes), each ` +
+      `uploading an avatar of 5 MB at a byte a second with an anonymous account of its address, and opened again a ` +
+      `second after the service closes it; meanwhile 20 kept connections from 127.0.0.1 list wallpapers and a ` +
+      `new connection each time asks for /status, for ${seconds} s`,
+  );
+  const statusLoop = async () => {
+    const times: number[] = [];
+    const until = Date.now() + seconds * 1000;
+    while (Date.now() < until) times.push(await freshRequest(service.url, '/status'));
+    return times;
+  };
+  const statusLine = (times: number[]) => {
+    const answered = times.filter((ms) => !Number.isNaN(ms));
+    return (
+      `${answered.length} of ${times.length} answered 200 on new connections, p50 ${percentile(answered, 50).toFixed(1)} ms ` +
+      `p99 ${percentile(answered, 99).toFixed(1)} ms`
+    );
+  };
+  const [baselineList, baselineStatus] = await Promise.all([listLoad(service.url, token, 20, seconds), statusLoop()]);
+  console.log(`baseline measured  ${load()}`);
+  const idle = memoryOf(service.pid).rss;
+  const flood = spreadFlood(service, 'trickle', processes, addresses, { FLOOD_PER_ADDRESS: String(perAddress) });
+  await flood.ready();
+  resetPeaks(service.pid);
+  // The flood builds up first.
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const building = flood.open();
+  // The service's own count of what it holds: its sockets are open files.
+  const files: number[] = [];
+  const fileSampler = setInterval(() => files.push(readdirSync(`/proc/${service.pid}/fd`).length), 250);
+  const [list, status] = await Promise.all([listLoad(service.url, token, 20, seconds), statusLoop()]);
+  clearInterval(fileSampler);
+  const { peak } = memoryOf(service.pid);
+  const answers = flood.answers();
+  const held = flood.open();
+  await flood.stop();
+  console.log(`${sideBySide('list', baselineList, list, 3)}  ${load()}`);
+  console.log(
+    `/status baseline ${statusLine(baselineStatus)} | flooded ${statusLine(status)} (goal: p99 under 1000 ms)`,
+  );
+  console.log(
+    `service memory: idle ${idle.toFixed(0)} MB, peak during the flood ${peak.toFixed(0)} MB (goal: under 512 MiB); ` +
+      `its open files during the flood: median ${percentile(files, 50)}, at most ${Math.max(...files)}; the flood ` +
+      `counted ${building.now} connections open after 5 s, ${held.now} at the end, at most ${held.peak} (the service's ` +
+      `own and those still in the system's queue of connections not yet taken); its uploads were answered ${answers}`,
+  );
 }
 
 async function stopService(service: Service): Promise<void> {
@@ -728,6 +1017,11 @@ async function main(): Promise<void> {
     if (parts.includes('trickle')) await tricklePart(service, token);
     if (parts.includes('collector')) await collectorPart(service, token);
     if (parts.includes('bombs')) await bombsPart(service, token);
+    if (parts.includes('spread-collector')) await spreadCollectorPart(service, token);
+    if (parts.includes('sign-ins')) await signInsPart(service, token);
+    if (parts.includes('spread-trickle')) await spreadTricklePart(service, token);
+    // Last: its decoder processes stay for 10 s, and would count in the memory of a part after it.
+    if (parts.includes('scan-bombs')) await scanBombsPart(service);
   } finally {
     await stopService(service);
   }

@@ -72,25 +72,40 @@ describe('readConfig', () => {
       ANALYTICS_RATE_LIMIT: '0',
       ANALYTICS_MAX_EVENTS: '50',
       EMAIL_RATE_LIMIT: '2',
+      ANALYTICS_EVENTS_PER_SECOND: '0',
+      PASSWORD_THREADS: '1',
+      AVATAR_RATE_LIMIT: '3',
+      BODY_CONNECTIONS: '20',
+      MIN_BODY_RATE: '0',
+      DECODE_TIMEOUT: '5',
     });
     expect(config).toMatchObject({
       trustProxy: ['10.0.0.2', '10.1.0.0/16', '::1'],
-      timeouts: { formMs: 3000 },
+      timeouts: { formMs: 3000, decodeMs: 5000 },
       limits: {
         connectionsPerAddress: 10,
         analyticsPostsPerMinute: 0,
         analyticsMaxEvents: 50,
         emailAttemptsPerHour: 2,
+        analyticsEventsPerSecond: 0,
+        passwordThreads: 1,
+        avatarUploadsPerMinute: 3,
+        bodiesAtOnce: 20,
+        minBodyBytesPerSecond: 0,
       },
     });
     expect(readConfig({})).toMatchObject({
       trustProxy: [],
-      timeouts: { formMs: 10_000 },
+      timeouts: { formMs: 10_000, decodeMs: 2000 },
       limits: {
         connectionsPerAddress: 256,
         analyticsPostsPerMinute: 600,
         analyticsMaxEvents: 100_000,
         emailAttemptsPerHour: 5,
+        analyticsEventsPerSecond: 1000,
+        avatarUploadsPerMinute: 10,
+        bodiesAtOnce: 256,
+        minBodyBytesPerSecond: 1024,
       },
     });
   });
@@ -124,6 +139,8 @@ describe('readConfig', () => {
     ['PUBLIC_URL', 'ftp://wallpapers.example'],
     ['MEDIA_URL', 'https://cdn.example/pellora'],
     ['BODY_TIMEOUT', '0'],
+    ['PASSWORD_THREADS', '0'],
+    ['BODY_CONNECTIONS', '0'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TOKEN_TTL', '0'],

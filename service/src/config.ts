@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,6 +67,16 @@ export interface Limits {
   /** Failed sign-ins, and password reset requests, an hour per e-mail and client address; also the failures on
    * an e-mail before its checks wait, and its reset mails an hour (0: no limit). */
   emailAttemptsPerHour: number;
+  /** Analytics events a second from all client addresses together (0: no limit). */
+  analyticsEventsPerSecond: number;
+  /** Threads that hash passwords. */
+  passwordThreads: number;
+  /** Avatar uploads a minute per account, and three times as many per client address (0: no limit). */
+  avatarUploadsPerMinute: number;
+  /** Requests whose body is still arriving, at once: past it 503 before the body is read. */
+  bodiesAtOnce: number;
+  /** The slowest a request body may arrive, in bytes a second, measured over each 5 s (0: no minimum). */
+  minBodyBytesPerSecond: number;
 }
 
 export const defaultLimits: Limits = {
@@ -74,6 +85,17 @@ export const defaultLimits: Limits = {
   analyticsPostsPerMinute: 600,
   analyticsMaxEvents: 100_000,
   emailAttemptsPerHour: 5,
+  // The app's pages send a few events a minute each: room for tens of thousands of users at once, and a
+  // bound on what the collector writes whatever the number of addresses it comes from.
+  analyticsEventsPerSecond: 1000,
+  // Three keys of about 40 ms at once on 15 cores: 75 sign-ins a second, and the rest of the cores for the rest.
+  passwordThreads: Math.max(1, Math.floor(availableParallelism() / 4)),
+  avatarUploadsPerMinute: 10,
+  // Forms arrive in a few milliseconds and only two avatars decode at a time (16 more wait): room to spare for
+  // both, and far below the connections kept for new clients, which bodies arriving then never take.
+  bodiesAtOnce: 256,
+  // A phone on a weak GPRS link still sends several KB a second.
+  minBodyBytesPerSecond: 1024,
 };
 
 /** How long the service waits for clients, in milliseconds. */
@@ -86,9 +108,18 @@ export interface Timeouts {
   keepAliveMs: number;
   /** From the headers until the body of a request that is not an upload has arrived. */
   formMs: number;
+  /** The longest an avatar image may take to decode. */
+  decodeMs: number;
 }
 
-export const defaultTimeouts: Timeouts = { headersMs: 10_000, bodyMs: 60_000, keepAliveMs: 10_000, formMs: 10_000 };
+export const defaultTimeouts: Timeouts = {
+  headersMs: 10_000,
+  bodyMs: 60_000,
+  keepAliveMs: 10_000,
+  formMs: 10_000,
+  // A photo of the 16 megapixels the avatars may have decodes in a fifth of a second, also progressive.
+  decodeMs: 2_000,
+};
 
 /** Requests a minute one client address may send to each of the sign-in endpoints: far above what a person
  * or the test suites send, far below what guessing passwords or mass registration needs. */
@@ -243,6 +274,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       bodyMs: 1000 * whole(env, 'BODY_TIMEOUT', defaultTimeouts.bodyMs / 1000, 1, 3600),
       keepAliveMs: 1000 * whole(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs / 1000, 1, 3600),
       formMs: 1000 * whole(env, 'FORM_TIMEOUT', defaultTimeouts.formMs / 1000, 1, 3600),
+      decodeMs: 1000 * whole(env, 'DECODE_TIMEOUT', defaultTimeouts.decodeMs / 1000, 1, 3600),
     },
     openStatus: flag(env, 'OPEN_STATUS'),
     sourceMaps: flag(env, 'SOURCE_MAPS'),
@@ -253,6 +285,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       analyticsPostsPerMinute: whole(env, 'ANALYTICS_RATE_LIMIT', defaultLimits.analyticsPostsPerMinute, 0, 1_000_000),
       analyticsMaxEvents: whole(env, 'ANALYTICS_MAX_EVENTS', defaultLimits.analyticsMaxEvents, 1, 1_000_000_000),
       emailAttemptsPerHour: whole(env, 'EMAIL_RATE_LIMIT', defaultLimits.emailAttemptsPerHour, 0, 1_000_000),
+      analyticsEventsPerSecond: whole(
+        env,
+        'ANALYTICS_EVENTS_PER_SECOND',
+        defaultLimits.analyticsEventsPerSecond,
+        0,
+        1_000_000,
+      ),
+      passwordThreads: whole(env, 'PASSWORD_THREADS', defaultLimits.passwordThreads, 1, 256),
+      avatarUploadsPerMinute: whole(env, 'AVATAR_RATE_LIMIT', defaultLimits.avatarUploadsPerMinute, 0, 1_000_000),
+      bodiesAtOnce: whole(env, 'BODY_CONNECTIONS', defaultLimits.bodiesAtOnce, 1, 1_000_000),
+      minBodyBytesPerSecond: whole(env, 'MIN_BODY_RATE', defaultLimits.minBodyBytesPerSecond, 0, 1_000_000_000),
     },
     redisUrl: env.REDIS_URL?.trim() ? redisUrl(env.REDIS_URL.trim()) : undefined,
   };

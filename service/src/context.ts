@@ -16,6 +16,12 @@ export interface ServiceContext {
   rateCounters: RateCounters;
   /** Failed sign-ins, and password reset requests, an hour per e-mail and client address (0: no limit). */
   emailAttemptsPerHour: number;
+  /** Threads that hash passwords, apart from the libuv pool that reads the files served. */
+  passwordThreads: number;
+  /** Avatar uploads a minute per account, and three times as many per client address (0: no limit). */
+  avatarUploadsPerMinute: number;
+  /** The longest an avatar image may take to decode, in milliseconds. */
+  decodeTimeoutMs: number;
   /** Folder served under /media/. */
   mediaDir: string;
   /** The files of that folder as the media route finds them. */

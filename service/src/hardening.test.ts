@@ -249,6 +249,60 @@ describe('connections', () => {
   });
 });
 
+describe('bodies arriving', () => {
+  it('holds a number of them at once, cuts one slower than the minimum rate, and lets new clients in', async () => {
+    const guarded = await startTestServer({
+      signingKey: testSigningKey,
+      limits: { bodiesAtOnce: 5, minBodyBytesPerSecond: 100 },
+    });
+    const trickle = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write('x');
+    }, 1000);
+    const sockets: Socket[] = [];
+    try {
+      const uploader = new SignedClient(guarded.url, testSigningKey);
+      const token = await uploader.registerAnon();
+      const head =
+        `PUT /api/plw/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n${signedLines('avatar')}` +
+        'Content-Type: image/jpeg\r\nContent-Length: 100000\r\n\r\n';
+      // Eight uploads from eight addresses, each trickling its body a byte a second.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, async (_, i) => {
+          const socket = await openConnection(guarded.url, `127.0.4.${i + 1}`);
+          sockets.push(socket);
+          let answer = '';
+          socket.on('data', (chunk: Buffer) => (answer += chunk));
+          socket.on('error', () => undefined);
+          const closed = once(socket, 'close').then(() => answer);
+          socket.write(head);
+          await pause(300);
+          return { closed };
+        }),
+      );
+      // One answered before its body is read (an unknown token) is closed, not kept to let the body pass by.
+      const refused = await openConnection(guarded.url, '127.0.4.9');
+      sockets.push(refused);
+      let refusal = '';
+      refused.on('data', (chunk: Buffer) => (refusal += chunk));
+      const refusedClosed = once(refused, 'close').then(() => refusal);
+      refused.write(head.replace(token, 'x'.repeat(43)));
+      answers.push({ closed: refusedClosed });
+      const status = await rawRequest(guarded.url, 'GET /status HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      const list = await uploader.call('wallpapers');
+      const statuses = (await Promise.all(answers.map((each) => each.closed))).map(
+        (answer) => `${answer.split(' ')[1]} ${/"Code":(\d+)/.exec(answer)?.[1]}`,
+      );
+      // Answered while five bodies still trickle in.
+      expect([status.status, list.status]).toEqual([200, 200]);
+      expect(statuses.sort()).toEqual(['401 2001', ...new Array(5).fill('408 3010'), ...new Array(3).fill('503 5003')]);
+    } finally {
+      clearInterval(trickle);
+      for (const socket of sockets) socket.destroy();
+      await guarded.close();
+    }
+  });
+});
+
 describe('behind a trusted proxy', () => {
   it('takes the forwarded client address for the loopback-only pages and the rate limits', async () => {
     const proxied = await startTestServer({

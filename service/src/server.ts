@@ -26,6 +26,7 @@ import type { ProgressListener } from './catalogue/generator.js';
 import { ServedCatalogue } from './catalogue/served_catalogue.js';
 import { ErrorCode, ServiceError, invalidField, notFound, tooManyAttempts } from './errors.js';
 import { addressList } from './limits/address_list.js';
+import { arrivingBodies, closeUnreadBodies } from './limits/arriving_bodies.js';
 import { formBodyDeadline } from './limits/body_deadline.js';
 import { InstancePresence } from './limits/instance_presence.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
@@ -245,9 +246,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       signatureWindowSeconds: options.signatureWindowSeconds ?? defaultSignatureWindowSeconds,
       catalogue,
       accounts: new AccountStore(db, options.tokenTtlSeconds ?? defaultTokenTtlSeconds, clock),
-      activity: new ActivityStore(db),
+      activity: new ActivityStore(db, limits.analyticsMaxEvents),
       rateCounters,
       emailAttemptsPerHour: limits.emailAttemptsPerHour,
+      passwordThreads: limits.passwordThreads,
+      avatarUploadsPerMinute: limits.avatarUploadsPerMinute,
+      decodeTimeoutMs: timeouts.decodeMs,
       mediaDir,
       mediaFiles: new MediaFiles(mediaDir),
       clock,
@@ -266,6 +270,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(failure.status).send(failure.toBody());
     });
 
+    app.addHook(
+      'preParsing',
+      arrivingBodies({ atOnce: limits.bodiesAtOnce, minBytesPerSecond: limits.minBodyBytesPerSecond }),
+    );
+    app.addHook('onSend', closeUnreadBodies);
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
     app.addHook('preValidation', nulFreeInput);
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
@@ -301,7 +310,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     analyticsRoutes(app, context, {
       open: options.openStatus ?? false,
       postsPerMinute: limits.analyticsPostsPerMinute,
-      maxEvents: limits.analyticsMaxEvents,
+      eventsPerSecond: limits.analyticsEventsPerSecond,
     });
     statusRoutes(app, context, options.openStatus ?? false);
     mediaRoutes(app, { files: context.mediaFiles, mediaReady: (path) => catalogue.mediaReady(path) });
@@ -332,6 +341,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalogueFinished: catalogue.finished,
       async close() {
         await app.close();
+        await context.activity.close();
         await Promise.all([catalogue.stop(), tokenPurge.stop()]);
         await closeShared();
         await db.close();

@@ -2,10 +2,16 @@ import sharp, { type Metadata } from 'sharp';
 import { ErrorCode, ServiceError } from '../errors.js';
 import type { Slots } from '../limits/slots.js';
 import type { AvatarDecoder } from './avatar_decoder.js';
+import { jpegScans } from './jpeg_scans.js';
 
 /** The most pixels an avatar image may have, read from its header before anything is decoded: room for a
  * phone camera's photo (12.5 megapixels), none for a picture whose decoding would take gigabytes. */
 export const maxAvatarPixels = 16_000_000;
+
+/** The most scans an avatar image may have, counted in the file before anything is decoded: ten times what
+ * encoders write (a progressive JPEG has about ten), and a pass of the decoder over a 16-megapixel image costs
+ * about 3 ms a scan, so that no image within both budgets takes more than a fraction of a second. */
+export const maxAvatarScans = 100;
 
 /** Avatars are stored re-encoded at this size, which also drops the photo's metadata. */
 const avatarSize = 512;
@@ -20,8 +26,8 @@ export function decodeAvatar(image: Buffer): Promise<Buffer> {
 }
 
 /**
- * The stored form of an uploaded avatar: a JPEG within the pixel budget, read from its header before anything
- * is decoded, then decoded by `decoder` in one of `decodes` (a progressive or CMYK JPEG holds all its
+ * The stored form of an uploaded avatar: a JPEG within the pixel and scan budgets, read from its header and its
+ * structure before anything is decoded, then decoded by `decoder` in one of `decodes` (a progressive or CMYK JPEG holds all its
  * coefficients while it decodes, about 130 MB at the budget) and re-encoded at the avatar size.
  */
 export async function avatarImage(body: unknown, decoder: AvatarDecoder, decodes: Slots): Promise<Buffer> {
@@ -40,6 +46,14 @@ export async function avatarImage(body: unknown, decoder: AvatarDecoder, decodes
       413,
       ErrorCode.bodyTooLarge,
       `The image is too large: please upload one of at most ${maxAvatarPixels / 1_000_000} megapixels.`,
+    );
+  }
+  const scans = jpegScans(body);
+  if (scans > maxAvatarScans) {
+    throw new ServiceError(
+      413,
+      ErrorCode.bodyTooLarge,
+      `The image has too many scans (${scans}): please upload one of at most ${maxAvatarScans}.`,
     );
   }
   return decodes.run(async () => {

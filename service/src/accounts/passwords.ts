@@ -1,32 +1,35 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { PasswordThreads, ScryptParams } from './password_threads.js';
 
-const params = { N: 16384, r: 8, p: 1 };
+const params: ScryptParams = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
-
-/** The stored form of a password: "scrypt$N$r$p$salt$hash" with a random salt. */
-export async function hashPassword(password: string): Promise<string> {
+/** The stored form of a password: "scrypt$N$r$p$salt$hash" with a random salt, derived on `threads`. */
+export async function hashPassword(password: string, threads: PasswordThreads): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, params);
+  const key = await threads.derive(password.normalize('NFC'), salt, keyLength, params);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** Whether `password` matches a stored form made by `hashPassword`. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, threads: PasswordThreads): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  const key = await threads.derive(password.normalize('NFC'), Buffer.from(salt, 'base64'), keyLength, cost);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A stored form for no account, verified against for unknown e-mails so that both answers take as long. */
-export const decoyPasswordHash = hashPassword(randomBytes(16).toString('hex'));
+/** A stored form for no account, verified against for unknown e-mails so that both answers take as long: the
+ * same cost as a real one, and a random key that no password derives. */
+export const decoyPasswordHash = [
+  'scrypt',
+  params.N,
+  params.r,
+  params.p,
+  ...[16, keyLength].map((bytes) => randomBytes(bytes).toString('base64')),
+].join('$');
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

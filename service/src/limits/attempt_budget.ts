@@ -25,7 +25,14 @@ export class AttemptBudget {
    * it in another way than a 429. */
   async allows(key: string): Promise<boolean> {
     if (this.perWindow === 0) return true;
-    return (await this.counters.hit(this.keyOf(key), this.windowMs)).count <= this.perWindow;
+    return (await this.counters.hit(this.keyOf(key), this.windowMs, 1, this.perWindow)).count <= this.perWindow;
+  }
+
+  /** Milliseconds until `key` has budget again, without counting: 0 while some is left. */
+  async spentFor(key: string): Promise<number> {
+    if (this.perWindow === 0) return 0;
+    const { count, resetInMs } = await this.counters.peek(this.keyOf(key));
+    return count >= this.perWindow ? resetInMs : 0;
   }
 
   private keyOf(key: string): string {

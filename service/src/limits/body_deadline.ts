@@ -9,7 +9,8 @@ declare module 'fastify' {
   }
 }
 
-function hasBody(request: FastifyRequest): boolean {
+/** Whether a body follows the request's headers. */
+export function hasBody(request: FastifyRequest): boolean {
   const length = request.headers['content-length'];
   return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
 }

@@ -1,5 +1,8 @@
 import sharp from 'sharp';
-import { progressiveJpegBomb } from '../testing/jpeg_bomb.js';
+import { formatRequestTime } from '../signing/request_time.js';
+import { generateSignature } from '../signing/signature.js';
+import { manyScansJpeg, progressiveJpegBomb } from '../testing/jpeg_bomb.js';
+import { rawRequest } from '../testing/raw_http.js';
 import { type CallAnswer, SignedClient } from '../testing/signed_client.js';
 import { startTestServer, testSigningKey, type TestServer } from '../testing/test_server.js';
 
@@ -153,4 +156,112 @@ describe('avatar', () => {
       expect((await upload(progressiveJpegBomb(1200, 900, channels))).status).toBe(200);
     },
   );
+});
+
+describe('sign-ins beyond the password threads', () => {
+  it('answers those past the threads and their queue at once with 503 and Retry-After', async () => {
+    const busy = await startTestServer({
+      signingKey: testSigningKey,
+      rateLimitPerMinute: 0,
+      limits: { passwordThreads: 1 },
+    });
+    try {
+      const caller = new SignedClient(busy.url, testSigningKey);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          caller.call('login', {
+            form: { email: `guess${i}@example.com`, password: 'Wrong-guess-1', device_id: 'd' },
+            token: null,
+          }),
+        ),
+      );
+      const refused = answers.find((answer) => answer.status === 503);
+      expect(new Set(answers.map(errorOf).map(String))).toEqual(new Set(['400,3005', '503,5003']));
+      expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
+describe('avatar decode time bombs', () => {
+  it('refuses an image of thousands of scans from its structure, before decoding, and takes a progressive one', async () => {
+    await client.registerAnon();
+    const progressive = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6' } })
+      .jpeg({ progressive: true })
+      .toBuffer();
+    // 2,647 scans over 16 megapixels: seconds of CPU to decode, from 190 KB.
+    const bomb = await client.call('avatar', {
+      method: 'PUT',
+      body: manyScansJpeg(4000, 4000, 13),
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    expect([...errorOf(bomb), bomb.json.Error.Message]).toEqual([
+      413,
+      3007,
+      'The image has too many scans (2647): please upload one of at most 100.',
+    ]);
+    const taken = await client.call('avatar', {
+      method: 'PUT',
+      body: progressive,
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    expect(taken.status).toBe(200);
+  });
+
+  it('stops a decoding past its bound with 413, and the image decoded beside it is taken', async () => {
+    const impatient = await startTestServer({ signingKey: testSigningKey, timeouts: { decodeMs: 100 } });
+    try {
+      const uploader = new SignedClient(impatient.url, testSigningKey);
+      await uploader.registerAnon();
+      const upload = (body: Buffer) =>
+        uploader.call('avatar', { method: 'PUT', body, headers: { 'content-type': 'image/jpeg' } });
+      const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#a63' } })
+        .jpeg()
+        .toBuffer();
+      // Within both budgets (16 megapixels, 100 scans), and a quarter of a second to decode on an idle machine.
+      const slow = manyScansJpeg(4000, 4000, 0, 33);
+      const [cut, beside] = await Promise.all([upload(slow), upload(photo)]);
+      expect([...errorOf(cut), cut.json.Error.Message]).toEqual([
+        413,
+        3007,
+        'The image takes too long to decode (more than 0.1 s): please upload a simpler JPG.',
+      ]);
+      expect([beside.status, (await upload(photo)).status]).toEqual([200, 200]);
+    } finally {
+      await impatient.close();
+    }
+  });
+
+  it('limits uploads a minute per account and, three times as many, per client address', async () => {
+    const limited = await startTestServer({ signingKey: testSigningKey, limits: { avatarUploadsPerMinute: 2 } });
+    try {
+      const uploader = new SignedClient(limited.url, testSigningKey);
+      const notJpeg = Buffer.from('GIF89a');
+      const statuses = async (uploads: number) => {
+        await uploader.registerAnon();
+        const answers = [];
+        for (let i = 0; i < uploads; i++)
+          answers.push((await uploader.call('avatar', { method: 'PUT', body: notJpeg })).status);
+        return answers;
+      };
+      expect([await statuses(3), await statuses(3), await statuses(1)]).toEqual([
+        [400, 400, 429],
+        [400, 400, 429],
+        [429],
+      ]);
+      const time = formatRequestTime(Date.now(), 0);
+      const fromElsewhere = await rawRequest(
+        limited.url,
+        `PUT /api/plw/avatar HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${uploader.token}\r\n` +
+          `PLW-Request-Time: ${time}\r\nPLW-Signature: ${generateSignature('avatar', time, testSigningKey)}\r\n` +
+          `Content-Type: image/jpeg\r\nContent-Length: ${notJpeg.length}\r\n\r\n${notJpeg}`,
+        10_000,
+        '127.0.0.2',
+      );
+      expect(fromElsewhere.status).toBe(400);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -9,6 +9,7 @@ import {
   passwordProblem,
   verifyPassword,
 } from '../accounts/passwords.js';
+import { PasswordThreads } from '../accounts/password_threads.js';
 import { AvatarDecoder } from '../accounts/avatar_decoder.js';
 import { avatarImage } from '../accounts/avatar_image.js';
 import type { ServiceContext } from '../context.js';
@@ -52,8 +53,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
   const resetRequests = new AttemptBudget(rateCounters, 'reset', emailAttemptsPerHour, hourMs);
   const resetMails = new AttemptBudget(rateCounters, 'reset mail', emailAttemptsPerHour, hourMs);
   const decodes = new Slots(avatarDecodes.running, avatarDecodes.waiting);
-  const decoder = new AvatarDecoder();
-  app.addHook('onClose', async () => decoder.close());
+  const decoder = new AvatarDecoder(context.decodeTimeoutMs);
+  const passwordThreads = new PasswordThreads(context.passwordThreads);
+  app.addHook('onClose', async () => {
+    decoder.close();
+    await passwordThreads.close();
+  });
 
   app.post('/register_anon', { config: { auth: 'none', ...limit } }, async (request) => {
     const deviceId = requiredText(await readForm(request), 'device_id');
@@ -68,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     const problem = passwordProblem(password);
     if (problem) throw new ServiceError(400, ErrorCode.weakPassword, problem);
     const deviceId = requiredText(form, 'device_id');
-    const token = await accounts.register(deviceId, email, await hashPassword(password));
+    const token = await accounts.register(deviceId, email, await hashPassword(password, passwordThreads));
     if (token === undefined) {
       throw new ServiceError(400, ErrorCode.emailTaken, 'An account with this email address already exists.');
     }
@@ -82,8 +87,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     requiredText(form, 'device_id');
     const account = await accounts.accountByEmail(email);
     const stored = account?.password_hash;
-    const decoy = await decoyPasswordHash;
-    const matches = await signIns.attempt(email, request.ip, () => verifyPassword(password, stored ?? decoy));
+    const matches = await signIns.attempt(email, request.ip, () =>
+      verifyPassword(password, stored ?? decoyPasswordHash, passwordThreads),
+    );
     if (!stored || !matches) {
       throw new ServiceError(400, ErrorCode.wrongCredentials, 'The email address or password is incorrect.');
     }
@@ -115,6 +121,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     return { Message: resetAnswer };
   });
 
+  // Counted before the body is read: every decode costs a decoder's time, whether or not the image is taken.
+  const uploadsPerAccount = new AttemptBudget(rateCounters, 'avatar', context.avatarUploadsPerMinute, 60_000);
+  const uploadsPerAddress = new AttemptBudget(rateCounters, 'avatar from', 3 * context.avatarUploadsPerMinute, 60_000);
+  const countUpload = async (request: FastifyRequest) => {
+    await uploadsPerAddress.take(request.ip);
+    await uploadsPerAccount.take(String(request.accountId));
+  };
+  const upload = { bodyLimit: maxAvatarBytes, config: { upload: true }, onRequest: countUpload };
   const uploadAvatar = async (request: FastifyRequest) => {
     const image = await avatarImage(request.body, decoder, decodes);
     const path = `avatars/${randomBytes(12).toString('hex')}.jpg`;
@@ -130,9 +144,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext, rat
     }
     return { AvatarUrl: new Addresses(context).media(path) };
   };
-  app.put('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, uploadAvatar);
+  app.put('/avatar', upload, uploadAvatar);
   // Clients that cannot send PUT post the bytes and name the method in "X-Rest-Method".
-  app.post('/avatar', { bodyLimit: maxAvatarBytes, config: { upload: true } }, async (request) => {
+  app.post('/avatar', upload, async (request) => {
     if (request.headers['x-rest-method'] !== 'PUT') throw notFound('Use PUT to upload an avatar.');
     return uploadAvatar(request);
   });

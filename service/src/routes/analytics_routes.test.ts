@@ -1,4 +1,6 @@
-import { startTestServer, type TestServer } from '../testing/test_server.js';
+import { request } from 'node:http';
+import { SignedClient } from '../testing/signed_client.js';
+import { startTestServer, testSigningKey, type TestServer } from '../testing/test_server.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -128,5 +130,56 @@ describe('the collector under abuse', () => {
     ],
   ])('refuses %s', async (_name, body, status, code) => {
     expect(await statusAndCode(await post(JSON.parse(body)))).toEqual([status, code]);
+  });
+});
+
+/** Posts `body` to the collector from the loopback address `localAddress`; the answer's status. */
+function postFrom(url: string, localAddress: string, body: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        host: hostname,
+        port,
+        path: '/analytics/events',
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+describe('the collector under a flood from many addresses', () => {
+  it('holds one budget of events a second for all addresses together, and stores every event it took', async () => {
+    const budgeted = await startTestServer({ signingKey: testSigningKey, limits: { analyticsEventsPerSecond: 100 } });
+    try {
+      const lister = new SignedClient(budgeted.url, testSigningKey);
+      await lister.registerAnon();
+      const body = JSON.stringify({ events: new Array(50).fill({ name: 'flood' }) });
+      const started = Date.now();
+      // 30 addresses, each far within its own limit, posting three times at once.
+      const flood = Promise.all(
+        Array.from({ length: 90 }, (_, i) => postFrom(budgeted.url, `127.0.3.${(i % 30) + 1}`, body)),
+      );
+      const list = await lister.call('wallpapers');
+      const statuses = await flood;
+      const windows = Math.ceil((Date.now() - started) / 1000) + 1;
+      const taken = statuses.filter((status) => status === 200).length * 50;
+      const stored = (await (await fetch(`${budgeted.url}/analytics/events?name=flood`)).json()) as Listed;
+      expect(list.status).toBe(200);
+      expect(new Set(statuses)).toEqual(new Set([200, 429]));
+      expect(taken).toBeLessThanOrEqual(100 * windows);
+      expect(stored.events.length).toBe(taken);
+    } finally {
+      await budgeted.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { ErrorCode, ServiceError, invalidField } from '../errors.js';
+import { ErrorCode, ServiceError, invalidField, tooManyAttempts } from '../errors.js';
 import { AttemptBudget } from '../limits/attempt_budget.js';
 import type { AnalyticsEvent, EventParam } from '../store/activity_store.js';
 import { queryFields, refuseNul, wholeNumber } from './input.js';
@@ -78,9 +78,12 @@ export interface CollectorOptions {
   open: boolean;
   /** Posts a minute per client address, and ten times as many events (0: no limit). */
   postsPerMinute: number;
-  /** Events kept; past it the oldest go. */
-  maxEvents: number;
+  /** Events a second from all addresses together (0: no limit). */
+  eventsPerSecond: number;
 }
+
+/** The key of the budget that all addresses share (no client address reads like this). */
+const everyAddress = 'of every address';
 
 /** The analytics collector: stores posted events and lists them for tests and the status page. */
 export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, options: CollectorOptions): void {
@@ -89,14 +92,27 @@ export function analyticsRoutes(app: FastifyInstance, context: ServiceContext, o
   const limit: { rateLimit?: object } =
     options.postsPerMinute > 0 ? { rateLimit: { max: options.postsPerMinute, timeWindow: 60_000 } } : {};
   const events = new AttemptBudget(context.rateCounters, 'analytics events', 10 * options.postsPerMinute, 60_000);
-  app.post('/analytics/events', { bodyLimit: maxBodyBytes, config: limit }, async (request) => {
+  // A budget for every address together, so that a flood spread over many addresses, each within its own
+  // limit, cannot make the collector write more than this. Once a second is spent, posts are refused before
+  // their bodies are read, and held until the second is over: a client that posts again as soon as it is
+  // answered then costs a refusal a second, not thousands. The answers are spread over the second after, so
+  // that the posts held do not all come back at once.
+  const allEvents = new AttemptBudget(context.rateCounters, 'analytics events', options.eventsPerSecond, 1000);
+  const refuseSpent = async () => {
+    const spentForMs = await allEvents.spentFor(everyAddress);
+    if (spentForMs === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, spentForMs + Math.random() * 1000));
+    throw tooManyAttempts(spentForMs);
+  };
+  app.post('/analytics/events', { bodyLimit: maxBodyBytes, config: limit, onRequest: refuseSpent }, async (request) => {
     refuseCrossSite(request, context);
     const posted = (readJsonBody(request.body) as { events?: unknown } | undefined)?.events;
     if (!Array.isArray(posted)) throw invalidField('The body must be an object with an "events" list.');
     if (posted.length > maxEventsPerPost) throw invalidField(`At most ${maxEventsPerPost} events per request.`);
     const read = posted.map(readEvent);
     await events.take(request.ip, read.length);
-    await context.activity.addEvents(read, options.maxEvents);
+    await allEvents.take(everyAddress, read.length);
+    context.activity.queueEvents(read);
     return { accepted: read.length };
   });
 

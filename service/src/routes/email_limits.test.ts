@@ -9,9 +9,9 @@ vi.mock('../accounts/passwords.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../accounts/passwords.js')>();
   return {
     ...original,
-    verifyPassword: (password: string, stored: string) => {
+    verifyPassword: (...args: Parameters<typeof original.verifyPassword>) => {
       checks.count++;
-      return original.verifyPassword(password, stored);
+      return original.verifyPassword(...args);
     },
   };
 });

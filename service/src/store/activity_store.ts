@@ -1,3 +1,4 @@
+import { BatchWriter } from './batch_writer.js';
 import type { SqlDatabase } from './sql.js';
 
 /** A parameter value of an analytics event. */
@@ -31,12 +32,35 @@ function readEvents(rows: StoredRow[]): StoredEvent[] {
   }));
 }
 
+/** Events accepted and not yet written, at most: about 6 MB, twenty seconds of the collector's default budget. */
+const maxQueuedEvents = 20_000;
+
 /** The analytics events the collector received and the outbox of password reset requests. */
 export class ActivityStore {
-  constructor(private readonly db: SqlDatabase) {}
+  private readonly eventWriter: BatchWriter<AnalyticsEvent>;
 
-  /** Stores posted events in one transaction, keeping at most `keep` events: the oldest go first. */
-  async addEvents(events: AnalyticsEvent[], keep: number): Promise<void> {
+  constructor(
+    private readonly db: SqlDatabase,
+    /** Events kept; past it the oldest go first. */
+    private readonly keep: number,
+  ) {
+    this.eventWriter = new BatchWriter((batch) => this.addEvents(batch), maxQueuedEvents, 'analytics events');
+  }
+
+  /** Queues posted events to be stored in batches, off the request path; throws the 503 answer when too many
+   * wait. The events are read back once written: the reads below wait for what is queued. */
+  queueEvents(events: readonly AnalyticsEvent[]): void {
+    this.eventWriter.add(events);
+  }
+
+  /** Writes the events still queued. */
+  close(): Promise<void> {
+    return this.eventWriter.close();
+  }
+
+  /** Stores events in one transaction, keeping at most `keep` events: the oldest go first. */
+  private async addEvents(events: AnalyticsEvent[]): Promise<void> {
+    const keep = this.keep;
     const receivedAt = new Date().toISOString();
     await this.db.transaction(async (tx) => {
       for (const event of events)
@@ -54,6 +78,7 @@ export class ActivityStore {
 
   /** Events with an id above `after`, oldest first, optionally of one name. */
   async events(options: { name?: string; after?: number; limit?: number }): Promise<StoredEvent[]> {
+    await this.eventWriter.flush();
     const name = options.name ?? null;
     const rows = await this.db.all<StoredRow>(
       `SELECT id, name, params, time FROM analytics_events WHERE id > ? AND (CAST(? AS TEXT) IS NULL OR name = ?)
@@ -65,6 +90,7 @@ export class ActivityStore {
 
   /** The latest events, newest first. */
   async latestEvents(limit: number): Promise<StoredEvent[]> {
+    await this.eventWriter.flush();
     const rows = await this.db.all<StoredRow>(
       'SELECT id, name, params, time FROM analytics_events ORDER BY id DESC LIMIT ?',
       [limit],
