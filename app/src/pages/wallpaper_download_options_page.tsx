@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { textStyle } from '../app_theme';
 import { PelLogo } from '../controls/image/pel_logo';
 import { usePictureSize } from '../controls/image/picture_size';
@@ -7,17 +7,15 @@ import { CropFrameEditor } from '../features/apply/crop_frame_editor';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { CropFrameController } from '../controllers/crop_frame_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
-import {
-  ApplyTarget,
-  physicalScreenSize,
-  WallpaperDownloadController,
-} from '../controllers/wallpaper_download_controller';
+import { ApplyTarget, applyPlan, physicalScreenSize } from '../apply/apply_plan';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
 import { freeAxisOf } from '../models/crop_frame';
+import { plainLook } from '../models/wallpaper_effects';
 import { useScreenDimensions } from '../utils/media_query_utils';
 
 /** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
@@ -35,6 +33,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const haptics = useOptionalController(HapticsService);
   const frames = useController(CropFrameController);
   const effects = useOptionalController(WallpaperDetailsController);
+  const homeLook = useCallback(() => effects?.look ?? plainLook, [effects]);
   const wallpaper = controller.wallpaper;
   const picture = usePictureSize(wallpaper?.largeThumbUrl);
   useScreenDimensions(); // the frame follows the screen's aspect when the window is resized
@@ -47,9 +46,17 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();
   const _setWallpaper = async () => {
+    if (!wallpaper) return;
     // The download itself needs no permission: notifications are asked for once, then it goes ahead.
     if (controller.selectedTargets.has(ApplyTarget.downloadHiRes)) await controller.askForDownloadNotificationsOnce();
-    await controller.updateWallpaper(() => {
+    const plan = applyPlan({
+      wallpaper,
+      targets: controller.selectedTargets,
+      looks: effects?.screenLooks ?? { home: plainLook, lock: plainLook },
+      position: frames.positionOf(wallpaper.id),
+      screen: controller.targetScreen(),
+    });
+    await controller.updateWallpaper(plan, () => {
       haptics?.selectionClick();
       if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
       appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
@@ -81,7 +88,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
             position={frames.positionOf(framed.wallpaper.id)}
             onMove={(position) => frames.setPosition(framed.wallpaper.id, position)}
             onRecentre={() => frames.recentre(framed.wallpaper.id)}
-            effects={effects}
+            look={homeLook}
           />
           <div style={{ height: 15, flex: 'none' }} />
         </>

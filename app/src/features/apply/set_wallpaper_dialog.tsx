@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { textStyle } from '../../app_theme';
-import { ApplyingStatus, ApplyTarget } from '../../controllers/wallpaper_download_controller';
+import { ApplyingStatus, ApplyTarget } from '../../apply/apply_plan';
 import { AppTexts } from '../../resources/app_texts';
 import { Assets } from '../../resources/assets';
 import { AppBtn } from '../../controls/buttons/app_btn';
