@@ -3,8 +3,6 @@
  * applied image. A new effect is a new name in `effectNames`; the compiler then names every place that builds
  * or draws a look.
  */
-import { JsonFormatError } from './json';
-
 /** The effects, in the order their controls are shown. */
 export const effectNames = ['darken', 'blur', 'grey'] as const;
 export type EffectName = (typeof effectNames)[number];
@@ -23,25 +21,6 @@ export function sameLook(a: Look, b: Look): boolean {
 /** Whether `value` is an effect strength the sliders can produce. */
 export function isEffectStrength(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
-}
-
-/**
- * Reads a look stored as an object of the switched-on effects' strengths by name (as the history has
- * always kept them); throws `JsonFormatError` on an unknown name or a strength out of range.
- */
-export function lookFromJson(object: Readonly<Record<string, unknown>>): Look {
-  for (const [name, strength] of Object.entries(object)) {
-    if (!(effectNames as readonly string[]).includes(name) || !isEffectStrength(strength)) {
-      throw new JsonFormatError(`"effects": ${JSON.stringify(name)} is no effect of strength 0 to 100.`);
-    }
-  }
-  const strength = (name: EffectName) => object[name] as number | undefined;
-  return { darken: strength('darken'), blur: strength('blur'), grey: strength('grey') };
-}
-
-/** The switched-on effects' strengths by name. */
-export function lookToJson(look: Look): Record<string, number> {
-  return Object.fromEntries(effectNames.flatMap((name) => (look[name] === undefined ? [] : [[name, look[name]]])));
 }
 
 /**

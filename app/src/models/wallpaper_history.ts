@@ -5,7 +5,7 @@
  */
 import { asJsonObject, isJsonObject, JsonFormatError, type JsonObject, required } from './json';
 import { Wallpaper, type WallpaperJson } from './wallpaper';
-import { type Look, lookFromJson, lookToJson, sameLook } from './wallpaper_effects';
+import { effectNames, type EffectName, isEffectStrength, type Look, sameLook } from './wallpaper_effects';
 
 /** A screen the wallpaper channel sets: the service's names of the home and the lock target. */
 export type HistoryScreen = 'home' | 'lock';
@@ -212,6 +212,25 @@ function screensOf(value: unknown): HistoryScreen[] {
     }
   }
   return historyScreens.filter((screen) => value.includes(screen));
+}
+
+/**
+ * Reads a look stored as an object of the switched-on effects' strengths by name (as the history has
+ * always kept them); throws `JsonFormatError` on an unknown name or a strength out of range.
+ */
+function lookFromJson(object: Readonly<Record<string, unknown>>): Look {
+  for (const [name, strength] of Object.entries(object)) {
+    if (!(effectNames as readonly string[]).includes(name) || !isEffectStrength(strength)) {
+      throw new JsonFormatError(`"effects": ${JSON.stringify(name)} is no effect of strength 0 to 100.`);
+    }
+  }
+  const strength = (name: EffectName) => object[name] as number | undefined;
+  return { darken: strength('darken'), blur: strength('blur'), grey: strength('grey') };
+}
+
+/** The switched-on effects' strengths by name. */
+function lookToJson(look: Look): Record<string, number> {
+  return Object.fromEntries(effectNames.flatMap((name) => (look[name] === undefined ? [] : [[name, look[name]]])));
 }
 
 function setIdOf(value: unknown, id: string): string {
