@@ -65,10 +65,7 @@ export interface ApplyPlan {
   readonly screen: ScreenContext;
 }
 
-/**
- * The plan for `wallpaper` on `targets` with each screen's look. The lock screen has a look of its own only in
- * a set on both screens; alone, it gets the look the details screen previews.
- */
+/** The plan for `wallpaper` on `targets` with each screen's look (see `lockScreenLook`). */
 export function applyPlan(plan: {
   wallpaper: Wallpaper;
   targets: Iterable<ApplyTarget>;
@@ -78,8 +75,7 @@ export function applyPlan(plan: {
 }): ApplyPlan {
   const targets = [...plan.targets];
   const { home } = plan.looks;
-  const bothScreens = targets.includes(ApplyTarget.homeScreen) && targets.includes(ApplyTarget.lockScreen);
-  const lock = bothScreens ? plan.looks.lock : home;
+  const lock = lockScreenLook(targets, plan.looks);
   return {
     wallpaper: plan.wallpaper,
     targets,
@@ -87,6 +83,13 @@ export function applyPlan(plan: {
     position: plan.position,
     screen: plan.screen,
   };
+}
+
+/** The look the lock screen gets from `targets`: its own only in a set on both screens, the home look otherwise. */
+export function lockScreenLook(targets: Iterable<ApplyTarget>, looks: ScreenLooks): Look {
+  const chosen = [...targets];
+  const bothScreens = chosen.includes(ApplyTarget.homeScreen) && chosen.includes(ApplyTarget.lockScreen);
+  return bothScreens ? looks.lock : looks.home;
 }
 
 /** Whether the plan has `target`. */

@@ -4,10 +4,12 @@ import { textStyle } from '../app_theme';
 import { PelLogo } from '../controls/image/pel_logo';
 import { usePictureSize } from '../controls/image/picture_size';
 import { CropFrameEditor } from '../features/apply/crop_frame_editor';
+import { LockLookControls } from '../features/apply/lock_look_controls';
+import { ScreenMockup } from '../controls/wallpaper/screen_mockup';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { CropFrameController } from '../controllers/crop_frame_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
-import { ApplyTarget, applyPlan, physicalScreenSize } from '../apply/apply_plan';
+import { ApplyTarget, applyPlan, lockScreenLook, physicalScreenSize, type ScreenLooks } from '../apply/apply_plan';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
@@ -33,7 +35,14 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const haptics = useOptionalController(HapticsService);
   const frames = useController(CropFrameController);
   const effects = useOptionalController(WallpaperDetailsController);
+  const screenLooks = (): ScreenLooks => effects?.screenLooks ?? { home: plainLook, lock: plainLook };
   const homeLook = useCallback(() => effects?.look ?? plainLook, [effects]);
+  const lockLook = useCallback(
+    () => lockScreenLook(controller.selectedTargets, effects?.screenLooks ?? { home: plainLook, lock: plainLook }),
+    [controller, effects],
+  );
+  const bothScreens =
+    controller.selectedTargets.has(ApplyTarget.homeScreen) && controller.selectedTargets.has(ApplyTarget.lockScreen);
   const wallpaper = controller.wallpaper;
   const picture = usePictureSize(wallpaper?.largeThumbUrl);
   useScreenDimensions(); // the frame follows the screen's aspect when the window is resized
@@ -52,7 +61,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
     const plan = applyPlan({
       wallpaper,
       targets: controller.selectedTargets,
-      looks: effects?.screenLooks ?? { home: plainLook, lock: plainLook },
+      looks: screenLooks(),
       position: frames.positionOf(wallpaper.id),
       screen: controller.targetScreen(),
     });
@@ -112,7 +121,21 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
           onTargetTap={_onScopeTap}
           adjustingPosition={framed !== undefined}
           onAdjustPosition={adjustable ? () => frames.setAdjusting(!frames.adjusting) : undefined}
-        />
+          screenPicture={(target) => (
+            <ScreenMockup
+              kind={target}
+              pictureUrl={wallpaper?.largeThumbUrl}
+              picture={picture}
+              screen={screen}
+              screenHeightPoints={screenContext.height}
+              position={wallpaper && frames.positionOf(wallpaper.id)}
+              look={target === ApplyTarget.homeScreen ? homeLook : lockLook}
+              height={150}
+            />
+          )}
+        >
+          {bothScreens && effects && <LockLookControls controller={effects} />}
+        </SetWallpaperDialog>
       </div>
     </div>
   );
