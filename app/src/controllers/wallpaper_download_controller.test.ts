@@ -50,8 +50,8 @@ function rig({ sdkLevel = 30 }: { sdkLevel?: number } = {}) {
   const record = (call: string) => calls.push(`${call} [${controller.status}]`);
   const fakes = {
     api: {
-      getFullWallpaperUrl: vi.fn(async (id: string, targets: Iterable<string>) => {
-        record(`url ${id} ${[...targets].join(',')}`);
+      getFullWallpaperUrl: vi.fn(async (id: string, targets: Iterable<string>, options?: { ahead?: boolean }) => {
+        record(`url ${id} ${[...targets].join(',')}${options?.ahead ? ' ahead' : ''}`);
         return downloadUrl;
       }),
       recordDownload: vi.fn(async (id: string) => void record(`record download ${id}`)),
@@ -177,7 +177,7 @@ describe('WallpaperDownloadController', () => {
       'gallery Blue-sky-resized.jpg [downloadQueued]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
       'set 2 /documents/active-wallpaper.jpg [updatingLockScreen]',
-      'record download w1 [idle]',
+      // Asked for at the tap, the address request itself recorded the download.
       'refresh status [idle]',
     ]);
     // The gallery gets the processed image, under the cropped download's name.
@@ -251,22 +251,25 @@ describe('WallpaperDownloadController', () => {
     ]);
   });
 
-  it('uses the address asked for while the options screen was open, asking again when the targets changed', async () => {
-    const { controller, calls } = rig();
+  it('uses the address asked for ahead while the options screen was open, asking again when the targets changed', async () => {
+    const { controller, calls, fakes } = rig();
     controller.fetchAddressAhead();
     controller.toggleTarget(ApplyTarget.lockScreen);
     // Asked once per selection: the screen's later renders ask for nothing more.
     controller.fetchAddressAhead();
-    expect(calls).toEqual(['url w1 home [idle]', 'url w1 home,lock [idle]']);
+    expect(calls).toEqual(['url w1 home ahead [idle]', 'url w1 home,lock ahead [idle]']);
     expect(await apply(controller)).toBe(true);
     expect(calls.filter((call) => call.startsWith('url'))).toHaveLength(2);
-    // Used once: a run without the screen opened again asks at the tap.
+    // Asked ahead, the service recorded nothing: the download is posted once the wallpaper is set.
+    expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
+    // Used once: a run without the screen opened again asks at the tap, which records the download itself.
     expect(await apply(controller)).toBe(true);
     expect(calls.filter((call) => call.startsWith('url'))).toEqual([
-      'url w1 home [idle]',
-      'url w1 home,lock [idle]',
+      'url w1 home ahead [idle]',
+      'url w1 home,lock ahead [idle]',
       'url w1 home,lock [preparing]',
     ]);
+    expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
   });
 
   it('asks again at the tap when the address asked ahead failed, and that failure propagates', async () => {
@@ -296,7 +299,6 @@ describe('WallpaperDownloadController', () => {
       'url w2 downloadHiRes [preparing]',
       'event getWallpaper [preparing]',
       'enqueue [downloadQueued]',
-      'record download w2 [idle]',
       'refresh status [idle]',
     ]);
     expect(fakes.downloader.enqueue.mock.calls[0][0].fileName).toBeUndefined();
@@ -376,6 +378,7 @@ describe('WallpaperDownloadController', () => {
   it('tells it is done before reloading the status, whose failure still rejects the operation', async () => {
     const { controller, fakes, calls } = rig();
     const done = () => calls.push('done');
+    controller.fetchAddressAhead();
     expect(await apply(controller, undefined, done)).toBe(true);
     expect(calls.slice(-3)).toEqual(['record download w1 [idle]', 'done', 'refresh status [idle]']);
     fakes.auth.refreshStatus.mockRejectedValueOnce(new Error('offline'));
@@ -392,7 +395,9 @@ describe('WallpaperDownloadController', () => {
   it('a download that could not be recorded still ends the operation as set', async () => {
     const { controller, fakes } = rig();
     fakes.api.recordDownload.mockRejectedValueOnce(new Error('offline'));
+    controller.fetchAddressAhead();
     expect(await apply(controller)).toBe(true);
+    expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
     expect(fakes.auth.refreshStatus).toHaveBeenCalledOnce();
   });
 
@@ -401,12 +406,11 @@ describe('WallpaperDownloadController', () => {
     const { controller, calls, routes } = rig({ sdkLevel: 31 });
     controller.setPostRestartOptions(undefined, true);
     expect(await apply(controller)).toBe(true);
-    expect(calls.slice(2, 8)).toEqual([
+    expect(calls.slice(2, 7)).toEqual([
       `process http://service.test/media/full/abc.jpg 1081x2401@2.625 ${lookText(plainLook)} - [preparing]`,
       'save route /wallpaper-details [preparing]',
       'persist [preparing]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
-      'record download w1 [idle]',
       'refresh status [idle]',
     ]);
     expect(routes[0]?.routeName).toBe('/wallpaper-details');
@@ -417,9 +421,9 @@ describe('WallpaperDownloadController', () => {
       showUpdatedScreen: true,
     });
     vi.advanceTimersByTime(1499);
-    expect(calls).toHaveLength(8);
+    expect(calls).toHaveLength(7);
     vi.advanceTimersByTime(1);
-    expect(calls.slice(8)).toEqual(['clear route [idle]', 'clear states [idle]']);
+    expect(calls.slice(7)).toEqual(['clear route [idle]', 'clear states [idle]']);
   });
 
   it('on SDK level 31 a failed set clears the saved route at once; on 30 nothing is saved or cleared', async () => {

@@ -316,7 +316,7 @@ export class WallpaperDownloadController {
   /**
    * Asks the service for the download address of the wallpaper and the selected targets while the user
    * chooses (the options screen opens, or the targets change), so that the tap does not wait for it.
-   * Asking records nothing: the download is recorded once the user has the wallpaper.
+   * Asked ahead, the service records nothing: the download is recorded once the user has the wallpaper.
    */
   fetchAddressAhead(): void {
     const wallpaper = this.wallpaper;
@@ -324,7 +324,7 @@ export class WallpaperDownloadController {
     const targets = [...this.selectedTargets];
     const key = targets.join(',');
     if (this.addressAhead?.wallpaperId === wallpaper.id && this.addressAhead.targets === key) return;
-    const address = this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+    const address = this.with.api.getFullWallpaperUrl(wallpaper.id, targets, { ahead: true });
     address.catch(() => undefined); // asked again at the tap, where a failure counts
     this.addressAhead = { wallpaperId: wallpaper.id, targets: key, address };
   }
@@ -364,10 +364,12 @@ export class WallpaperDownloadController {
     let systemWallpaperSet = true;
     // Whether the user got something: the wallpaper set, or a download queued or saved.
     let delivered = false;
+    // Whether the service recorded the download as it answered the address (not asked ahead).
+    let recordedByService = false;
     try {
       let url: string;
       try {
-        url = await this.downloadAddress(wallpaper, targets);
+        ({ url, recorded: recordedByService } = await this.downloadAddress(wallpaper, targets));
       } catch (failure) {
         // Offline: the options screen stays, and says why nothing happened.
         if (!isShownInPlace(failure)) throw failure;
@@ -418,7 +420,7 @@ export class WallpaperDownloadController {
     } finally {
       this.setStatus(ApplyingStatus.idle);
     }
-    const recorded = delivered ? this.recordDownload(wallpaper) : undefined;
+    const recorded = delivered && !recordedByService ? this.recordDownload(wallpaper) : undefined;
     if (systemWallpaperSet) whenDone?.();
     await this.with.auth.refreshStatus();
     await recorded;
@@ -548,19 +550,25 @@ export class WallpaperDownloadController {
     return false;
   }
 
-  /** The address asked for ahead when it is for this wallpaper and these targets, otherwise (or when that failed) a new one. */
-  private async downloadAddress(wallpaper: Wallpaper, targets: readonly ApplyTarget[]): Promise<string> {
+  /**
+   * The address asked for ahead when it is for this wallpaper and these targets, otherwise (or when that
+   * failed) a new one, which the service records as a download as it answers (`recorded`).
+   */
+  private async downloadAddress(
+    wallpaper: Wallpaper,
+    targets: readonly ApplyTarget[],
+  ): Promise<{ url: string; recorded: boolean }> {
     const ahead = this.addressAhead;
     // Used once: the next run, on a screen opened again, asks again.
     this.addressAhead = undefined;
     if (ahead?.wallpaperId === wallpaper.id && ahead.targets === targets.join(',')) {
       try {
-        return await ahead.address;
+        return { url: await ahead.address, recorded: false };
       } catch {
         // Asked again below, where the failure reaches the caller.
       }
     }
-    return this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+    return { url: await this.with.api.getFullWallpaperUrl(wallpaper.id, targets), recorded: true };
   }
 
   /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
