@@ -121,25 +121,16 @@ async function appliedHomeImage(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as the preview', async ({ page, stack }) => {
-  // Generating the full-size catalogue, applying one image and the fits take a while on a busy machine.
-  test.setTimeout(120_000);
-  await signUpOnFirstStart(page, stack.url);
-  await page.goto(stack.url);
+/** Opens the first featured wallpaper's details, its large picture loaded and its flight landed. */
+async function openFirstWallpaper(page: Page, effect: string): Promise<void> {
   await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
   await expect(details(page).getByTestId('wallpaper-details')).toBeVisible();
-  // The large picture has loaded and the hero flight has landed.
-  await expect(details(page).getByRole('button', { name: 'Blur' })).toBeVisible();
+  await expect(details(page).getByRole('button', { name: effect })).toBeVisible();
   await page.waitForTimeout(500);
-  const unblurred = await pageScreenshot(page);
+}
 
-  await details(page).getByRole('button', { name: 'Blur' }).click();
-  await details(page).getByRole('slider', { name: 'Blur' }).fill('100');
-  await expect(details(page).getByTestId('blur-preview').first()).toHaveAttribute('data-sigma', '15');
-  // The slider hides itself after two seconds; the preview stays.
-  await page.waitForTimeout(300);
-  const preview = await pageScreenshot(page);
-
+/** "Set Wallpaper" on the details screen, then on the options screen, up to the confirmation. */
+async function setFromDetails(page: Page): Promise<void> {
   await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await page
     .locator('[data-route="/wallpaper-download-options"]')
@@ -148,6 +139,23 @@ test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as th
   await expect(
     page.locator('[data-route="/wallpaper-updated"]').getByRole('heading', { name: 'Wallpaper set, enjoy!' }),
   ).toBeVisible({ timeout: 60_000 });
+}
+
+test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as the preview', async ({ page, stack }) => {
+  // Generating the full-size catalogue, applying one image and the fits take a while on a busy machine.
+  test.setTimeout(120_000);
+  await signUpOnFirstStart(page, stack.url);
+  await page.goto(stack.url);
+  await openFirstWallpaper(page, 'Blur');
+  const unblurred = await pageScreenshot(page);
+
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await details(page).getByRole('slider', { name: 'Blur' }).fill('100');
+  await expect(details(page).getByTestId('blur-preview').first()).toHaveAttribute('data-sigma', '15');
+  // The slider hides itself after two seconds; the preview stays.
+  await page.waitForTimeout(300);
+  const preview = await pageScreenshot(page);
+  await setFromDetails(page);
   const applied = await greyOf(await appliedHomeImage(page));
 
   const previewSigma = fittedSigma(unblurred, preview);
@@ -199,22 +207,13 @@ test('Grey 50 and 100: the preview is within 2 levels of the applied wallpaper o
   };
   for (const strength of [100, 50]) {
     await page.goto(stack.url);
-    await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
-    await expect(details(page).getByRole('button', { name: 'Grey' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await openFirstWallpaper(page, 'Grey');
     const coloured = await shot();
     await details(page).getByRole('button', { name: 'Grey' }).click();
     await details(page).getByRole('slider', { name: 'Grey' }).fill(String(strength));
     await page.waitForTimeout(300);
     const preview = await shot();
-    await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
-    await page
-      .locator('[data-route="/wallpaper-download-options"]')
-      .getByRole('button', { name: 'Set Wallpaper' })
-      .click();
-    await expect(
-      page.locator('[data-route="/wallpaper-updated"]').getByRole('heading', { name: 'Wallpaper set, enjoy!' }),
-    ).toBeVisible({ timeout: 60_000 });
+    await setFromDetails(page);
     const applied = await blockColours(await appliedHomeImage(page));
     const difference = meanDifference(preview, applied);
     const unpreviewed = meanDifference(coloured, applied);

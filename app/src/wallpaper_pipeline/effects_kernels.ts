@@ -50,13 +50,13 @@ const SCALE = 6;
 const KEEP_ALPHA = 7;
 
 /**
- * floor(c × d / 255) for 16 channel bytes at a time: with x = c × d below 65536,
- * (x + 1 + (x >> 8)) >> 8 is exactly that quotient; alpha bytes keep their value.
+ * floor(c × d / 255) for the eight 16-bit channels in `local`, d the factor splatted in `scale`: with
+ * x = c × d below 65536, (x + 1 + (x >> 8)) >> 8 is exactly that quotient.
  */
-function darkenBody(): number[] {
-  const divide255 = (local: number) => [
+function divide255(local: number, scale: number): number[] {
+  return [
     ...get(local),
-    ...get(SCALE),
+    ...get(scale),
     ...simd(0x95), // i16x8.mul
     ...set(local),
     ...get(local),
@@ -70,6 +70,10 @@ function darkenBody(): number[] {
     ...simd(0x8d),
     ...set(local),
   ];
+}
+
+/** floor(c × d / 255) for 16 channel bytes at a time; alpha bytes keep their value. */
+function darkenBody(): number[] {
   return [
     ...vec([[5, V128]]),
     ...get(FACTOR),
@@ -92,8 +96,8 @@ function darkenBody(): number[] {
     ...get(PIXELS),
     ...simd(0x8a),
     ...set(HIGH), // i16x8.extend_high_i8x16_u
-    ...divide255(LOW),
-    ...divide255(HIGH),
+    ...divide255(LOW, SCALE),
+    ...divide255(HIGH, SCALE),
     ...get(DARKEN_AT),
     ...get(PIXELS),
     ...get(LOW),
@@ -141,6 +145,14 @@ function toneBody(): number[] {
   // Lanes 1, 0, 3, 2 and then 2, 3, 0, 1 of a float vector: two adds leave the sum of all four in every lane.
   const swapPairs = [4, 5, 6, 7, 0, 1, 2, 3, 12, 13, 14, 15, 8, 9, 10, 11];
   const swapHalves = [8, 9, 10, 11, 12, 13, 14, 15, 0, 1, 2, 3, 4, 5, 6, 7];
+  // The sum's lanes plus those lanes rearranged.
+  const plusShuffled = (lanes: number[]) => [
+    ...get(TONE_SUM),
+    ...get(TONE_SUM),
+    ...get(TONE_SUM),
+    ...shuffle(lanes),
+    ...f32x4.add,
+  ];
   const greyPixel = (k: number) => [
     // Pixel k's four bytes as u32 lanes (bytes 16 on are the zero vector's).
     ...get(TONE_PIXELS),
@@ -152,17 +164,9 @@ function toneBody(): number[] {
     ...get(TONE_WEIGHTS),
     ...f32x4.mul,
     ...set(TONE_SUM),
-    ...get(TONE_SUM),
-    ...get(TONE_SUM),
-    ...get(TONE_SUM),
-    ...shuffle(swapPairs),
-    ...f32x4.add,
+    ...plusShuffled(swapPairs),
     ...set(TONE_SUM),
-    ...get(TONE_SUM),
-    ...get(TONE_SUM),
-    ...get(TONE_SUM),
-    ...shuffle(swapHalves),
-    ...f32x4.add,
+    ...plusShuffled(swapHalves),
     // c + a·(Y − c)
     ...get(TONE_PIXEL),
     ...f32x4.sub,
@@ -173,22 +177,6 @@ function toneBody(): number[] {
     ...f32x4.nearest,
     ...simd(0xf9), // i32x4.trunc_sat_f32x4_u
     ...set(TONE_QUADS + k),
-  ];
-  const divide255 = (local: number) => [
-    ...get(local),
-    ...get(TONE_SCALE),
-    ...simd(0x95), // i16x8.mul
-    ...set(local),
-    ...get(local),
-    ...v128Const(new Array(8).fill([1, 0]).flat()),
-    ...simd(0x8e), // i16x8.add
-    ...get(local),
-    ...i32(8),
-    ...simd(0x8d),
-    ...simd(0x8e), // i16x8.shr_u, i16x8.add
-    ...i32(8),
-    ...simd(0x8d),
-    ...set(local),
   ];
   return [
     ...vec([[13, V128]]),
@@ -224,8 +212,8 @@ function toneBody(): number[] {
     ...get(TONE_QUADS + 3),
     ...narrowU32ToU16,
     ...set(TONE_HIGH),
-    ...divide255(TONE_LOW),
-    ...divide255(TONE_HIGH),
+    ...divide255(TONE_LOW, TONE_SCALE),
+    ...divide255(TONE_HIGH, TONE_SCALE),
     ...get(TONE_AT),
     ...get(TONE_PIXELS),
     ...get(TONE_LOW),
