@@ -26,7 +26,8 @@ export interface ScreenMockupProps {
   height: number;
 }
 
-const ICONS = 4;
+/** The app icons' names, which key them. */
+const ICONS = ['phone', 'messages', 'camera', 'browser'];
 
 /** The wallpaper on a small home or lock screen. */
 export function ScreenMockup({
@@ -85,8 +86,8 @@ function AppIcons() {
       aria-hidden="true"
       style={{ position: 'absolute', left: 6, right: 6, bottom: 10, display: 'flex', justifyContent: 'space-between' }}
     >
-      {Array.from({ length: ICONS }, (_, i) => (
-        <div key={i} style={{ width: 10, height: 10, borderRadius: 3, background: 'rgba(255,255,255,0.85)' }} />
+      {ICONS.map((icon) => (
+        <div key={icon} style={{ width: 10, height: 10, borderRadius: 3, background: 'rgba(255,255,255,0.85)' }} />
       ))}
     </div>
   );

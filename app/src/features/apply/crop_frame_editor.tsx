@@ -4,15 +4,7 @@
  * double tap or "Re-centre" puts it back in the middle.
  */
 import { observer } from 'mobx-react-lite';
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type RefObject,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, type PointerEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { textStyle } from '../../app_theme';
 import { LookLayers } from '../../controls/image/effect_preview';
 import { NetworkImage } from '../../controls/image/network_image';

@@ -27,6 +27,7 @@ export const LockLookControls = observer(function LockLookControls({ controller 
         <input
           type="checkbox"
           role="switch"
+          aria-checked={same}
           checked={same}
           onChange={(event) => controller.setSameLookOnBothScreens(event.currentTarget.checked)}
           style={{ width: 20, height: 20, margin: 0, accentColor: AppColors.lightGreen }}
