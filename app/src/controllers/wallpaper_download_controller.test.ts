@@ -19,14 +19,13 @@ import { MemoryFiles } from '../testing/memory_files';
 import { WallpaperHistoryStore } from '../services/wallpaper_history';
 import { WallpaperHistoryController } from './wallpaper_history_controller';
 import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
+import { downloadCallback } from '../apply/download_reports';
+import { LOCK_SCREEN_FILE, wallpaperFileName } from '../apply/file_names';
 import {
   type ApplyCollaborators,
-  downloadCallback,
-  LOCK_SCREEN_FILE,
   noStorageText,
   setWallpaperFailedText,
   WallpaperDownloadController,
-  wallpaperFileName,
 } from './wallpaper_download_controller';
 
 const blueSky = buildWallpaper({ id: 'w1', title: 'Blue sky' });

@@ -16,7 +16,10 @@ import {
   plans,
   type ScreenContext,
 } from '../apply/apply_plan';
-import { type LookRun, processLooks } from '../apply/look_runs';
+import { downloadCallback, type HiResDownload, isDownloadReport } from '../apply/download_reports';
+import { runFileName, wallpaperFileName } from '../apply/file_names';
+import { processLooks } from '../apply/look_runs';
+import { type ApplyPipeline, pipelineModule } from '../apply/pipeline_on_use';
 import type { FramePosition } from '../models/crop_frame';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
@@ -25,15 +28,8 @@ import type { Look } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
 import type { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
-import {
-  type DownloadCallback,
-  Downloader,
-  type DownloadRequest,
-  DownloadTaskStatus,
-  downloaderPortName,
-} from '../platform/downloader';
+import { Downloader, type DownloadRequest, DownloadTaskStatus, downloaderPortName } from '../platform/downloader';
 import { saveImageToGallery } from '../platform/gallery';
-import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import type { ShareService } from '../platform/share';
 import { hasNotificationPermissions, requestNotificationPermission } from '../platform/notifications';
@@ -50,7 +46,6 @@ import { Routes } from '../routing/route_names';
 import type { Api } from '../services/api';
 import type { DeviceInfo } from '../services/device';
 import { appErrorOf, isShownInPlace } from '../services/error';
-import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import type { AuthController } from './auth_controller';
 import type { AppliedImage, HistoryChange, WallpaperHistoryController } from './wallpaper_history_controller';
 
@@ -72,50 +67,6 @@ export const historyImageMissingText = 'The saved copy of this wallpaper is gone
 /** How long after a successful change on a restarting SDK level the saved route and states are cleared. */
 export const restartCleanUpDelayMs = 1500;
 
-/** A download report: task id, task status, progress in percent. */
-type DownloadReport = [id: string, status: number, progress: number];
-
-/** Where the last full-size download of this run stands. */
-export interface HiResDownload {
-  readonly id: string;
-  readonly status: DownloadTaskStatus;
-  /** Percent. */
-  readonly progress: number;
-}
-
-function isDownloadReport(data: unknown): data is DownloadReport {
-  return (
-    Array.isArray(data) &&
-    data.length === 3 &&
-    typeof data[0] === 'string' &&
-    typeof data[1] === 'number' &&
-    typeof data[2] === 'number'
-  );
-}
-
-/**
- * The downloader's callback, run on the downloader's side: it sends the report to the port registered
- * under "downloader_send_port", and does nothing when none is (a channel without listeners drops it).
- */
-export const downloadCallback: DownloadCallback = (id, status, progress) => {
-  if (typeof BroadcastChannel === 'undefined') return;
-  const port = new BroadcastChannel(downloaderPortName);
-  port.postMessage([id, status, progress]);
-  port.close();
-};
-
-/**
- * The file name for a download of `wallpaper` from `url`: the title with dashes for spaces, `suffix`, the
- * URL's extension. Path separators in a title become dashes too, so that the name stays one file name.
- */
-export function wallpaperFileName(wallpaper: Wallpaper, url: string, suffix = ''): string | undefined {
-  if (!wallpaper.title) return undefined;
-  const segment = new URL(url, 'http://localhost').pathname.split('/').pop() ?? '';
-  const dot = segment.lastIndexOf('.');
-  const extension = dot < 0 ? '' : segment.slice(dot);
-  return `${wallpaper.title.replace(/[ /\\]/g, '-')}${suffix}${extension}`;
-}
-
 function currentScreen(): ScreenContext {
   return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
 }
@@ -132,7 +83,7 @@ export interface ApplyCollaborators {
   auth: Pick<AuthController, 'refreshStatus'>;
   deviceInfo: Pick<DeviceInfo, 'androidSdkVersion'>;
   analytics: Pick<AnalyticsService, 'logEvent'>;
-  pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
+  pipeline: ApplyPipeline;
   setWallpaperFromFile: (filePath: string, wallpaperLocation: number) => Promise<number>;
   downloader: Pick<Downloader, 'enqueue' | 'registerCallback'>;
   readFile: (path: string) => Promise<File>;
@@ -167,20 +118,6 @@ export type UndoOutcome =
 /** The files to set, by screen, home first. */
 type ScreenFiles = ReadonlyMap<HistoryScreen, string>;
 
-/**
- * The file name a run's image is written under: the screens' default file (undefined) when it goes to a
- * screen, a file of its own for the lock screen when the home screen gets another look, and the cropped
- * download's name when only that download takes it.
- */
-function runFileName(run: LookRun, plan: ApplyPlan, croppedName: string | undefined): string | undefined {
-  if (run.targets.includes('home')) return undefined;
-  if (run.targets.includes('lock')) return plans(plan, ApplyTarget.homeScreen) ? LOCK_SCREEN_FILE : undefined;
-  return croppedName;
-}
-
-/** The file the lock screen's image is written to when its look differs from the home screen's. */
-export const LOCK_SCREEN_FILE = 'active-wallpaper-lock.jpg';
-
 const locationOf: Record<HistoryScreen, WallpaperLocation> = {
   home: WallpaperLocation.homeScreen,
   lock: WallpaperLocation.lockScreen,
@@ -204,33 +141,6 @@ type PlatformCollaborators = Pick<
   | 'requestNotificationPermission'
   | 'screen'
 >;
-
-/** The image pipeline's module: the first screen has no use for it (the set-wallpaper screen warms it up). */
-const pipelineModule = () => import('../wallpaper_pipeline/image_pipeline');
-
-/** An image pipeline whose code, and the worker messaging under it, loads with its first use. */
-export function pipelineLoadedOnUse(images: ImageCache): ApplyCollaborators['pipeline'] {
-  let pipeline: Promise<ImagePipeline> | undefined;
-  const loaded = () => {
-    pipeline ??= pipelineModule().then(
-      (module) => new module.ImagePipeline(images),
-      (failure: unknown) => {
-        pipeline = undefined; // tried again at the next use
-        throw failure;
-      },
-    );
-    return pipeline;
-  };
-  return {
-    // A warm-up that cannot load the code leaves the failure to the run, which reports it.
-    warmUp: () =>
-      loaded().then(
-        (pipeline) => pipeline.warmUp(),
-        () => undefined,
-      ),
-    downloadAndModifyImage: async (...args) => (await loaded()).downloadAndModifyImage(...args),
-  };
-}
 
 const platformCollaborators: PlatformCollaborators = {
   setWallpaperFromFile,
