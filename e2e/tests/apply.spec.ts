@@ -351,9 +351,11 @@ test('the crop frame dragged to the left edge: the applied image is that part of
   await expect(cropFrame(page)).toHaveAttribute('aria-valuetext', 'Centred');
   // The effects are previewed inside the frame, the blur at the frame's scale of the screen.
   const frameBox = await boxOf(cropFrame(page));
-  const previewSigma = Number(await options(page).getByTestId('blur-preview').getAttribute('data-sigma'));
+  // (The screens' boxes preview the look too, each at its own scale.)
+  const framePicture = options(page).getByTestId('crop-frame-picture');
+  const previewSigma = Number(await framePicture.getByTestId('blur-preview').getAttribute('data-sigma'));
   expect(previewSigma).toBeCloseTo((8.25 * frameBox.height) / 915, 1);
-  await expect(options(page).getByTestId('darken-veil')).toHaveCSS('opacity', '0.5');
+  await expect(framePicture.getByTestId('darken-veil')).toHaveCSS('opacity', '0.5');
 
   // A finger drags the frame well past the picture's left edge; it stops there.
   const from = { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 };

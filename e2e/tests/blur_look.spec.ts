@@ -121,25 +121,16 @@ async function appliedHomeImage(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as the preview', async ({ page, stack }) => {
-  // Generating the full-size catalogue, applying one image and the fits take a while on a busy machine.
-  test.setTimeout(120_000);
-  await signUpOnFirstStart(page, stack.url);
-  await page.goto(stack.url);
+/** Opens the first featured wallpaper's details, its large picture loaded and its flight landed. */
+async function openFirstWallpaper(page: Page, effect: string): Promise<void> {
   await page.locator('[data-route="/"]').getByTestId('featured-page').first().click();
   await expect(details(page).getByTestId('wallpaper-details')).toBeVisible();
-  // The large picture has loaded and the hero flight has landed.
-  await expect(details(page).getByRole('button', { name: 'Blur' })).toBeVisible();
+  await expect(details(page).getByRole('button', { name: effect })).toBeVisible();
   await page.waitForTimeout(500);
-  const unblurred = await pageScreenshot(page);
+}
 
-  await details(page).getByRole('button', { name: 'Blur' }).click();
-  await details(page).getByRole('slider', { name: 'Blur' }).fill('100');
-  await expect(details(page).getByTestId('blur-preview').first()).toHaveAttribute('data-sigma', '15');
-  // The slider hides itself after two seconds; the preview stays.
-  await page.waitForTimeout(300);
-  const preview = await pageScreenshot(page);
-
+/** "Set Wallpaper" on the details screen, then on the options screen, up to the confirmation. */
+async function setFromDetails(page: Page): Promise<void> {
   await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
   await page
     .locator('[data-route="/wallpaper-download-options"]')
@@ -148,6 +139,23 @@ test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as th
   await expect(
     page.locator('[data-route="/wallpaper-updated"]').getByRole('heading', { name: 'Wallpaper set, enjoy!' }),
   ).toBeVisible({ timeout: 60_000 });
+}
+
+test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as the preview', async ({ page, stack }) => {
+  // Generating the full-size catalogue, applying one image and the fits take a while on a busy machine.
+  test.setTimeout(120_000);
+  await signUpOnFirstStart(page, stack.url);
+  await page.goto(stack.url);
+  await openFirstWallpaper(page, 'Blur');
+  const unblurred = await pageScreenshot(page);
+
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await details(page).getByRole('slider', { name: 'Blur' }).fill('100');
+  await expect(details(page).getByTestId('blur-preview').first()).toHaveAttribute('data-sigma', '15');
+  // The slider hides itself after two seconds; the preview stays.
+  await page.waitForTimeout(300);
+  const preview = await pageScreenshot(page);
+  await setFromDetails(page);
   const applied = await greyOf(await appliedHomeImage(page));
 
   const previewSigma = fittedSigma(unblurred, preview);
@@ -156,4 +164,62 @@ test('Blur 100: the applied wallpaper, scaled to the screen, is as blurred as th
     `Blur 100, nominal σ 15 points: preview fitted ${previewSigma.toFixed(2)}, applied fitted ${appliedSigma.toFixed(2)}`,
   );
   expect(Math.abs(appliedSigma - previewSigma) / previewSigma).toBeLessThanOrEqual(0.1);
+});
+
+/** An image's colours averaged over blocks of a coarse grid over the screen, so that resampling and the encoder's noise average out. */
+async function blockColours(image: Buffer): Promise<Float64Array> {
+  const { data } = await sharp(image)
+    .removeAlpha()
+    .resize(41, 91, { fit: 'fill', kernel: 'cubic' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return Float64Array.from(data);
+}
+
+/** The mean difference of two block images, in levels, leaving out the outer blocks (the page's edges). */
+function meanDifference(a: Float64Array, b: Float64Array): number {
+  let [sum, count] = [0, 0];
+  for (let y = 2; y < 89; y++) {
+    for (let x = 2; x < 39; x++) {
+      for (let c = 0; c < 3; c++) {
+        const at = (y * 41 + x) * 3 + c;
+        sum += Math.abs(a[at] - b[at]);
+        count++;
+      }
+    }
+  }
+  return sum / count;
+}
+
+test('Grey 50 and 100: the preview is within 2 levels of the applied wallpaper on the same crop', async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(180_000);
+  await signUpOnFirstStart(page, stack.url);
+  const shot = async () => {
+    const style = await page.addStyleTag({
+      content: '[data-testid="details-bar"], [data-testid="details-panel"] { visibility: hidden !important; }',
+    });
+    const image = await page.screenshot({ scale: 'css', animations: 'disabled' });
+    await style.evaluate((element) => (element as HTMLElement).remove());
+    return blockColours(image);
+  };
+  for (const strength of [100, 50]) {
+    await page.goto(stack.url);
+    await openFirstWallpaper(page, 'Grey');
+    const coloured = await shot();
+    await details(page).getByRole('button', { name: 'Grey' }).click();
+    await details(page).getByRole('slider', { name: 'Grey' }).fill(String(strength));
+    await page.waitForTimeout(300);
+    const preview = await shot();
+    await setFromDetails(page);
+    const applied = await blockColours(await appliedHomeImage(page));
+    const difference = meanDifference(preview, applied);
+    const unpreviewed = meanDifference(coloured, applied);
+    console.log(
+      `Grey ${strength}: preview to applied ${difference.toFixed(2)} levels (the picture without the preview: ${unpreviewed.toFixed(2)})`,
+    );
+    expect(difference).toBeLessThanOrEqual(2);
+  }
 });

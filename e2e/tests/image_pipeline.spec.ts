@@ -118,6 +118,35 @@ for (const file of ['photo.png', 'photo.jpg']) {
   });
 }
 
+test("greys the colours towards their luminance at 0, 50 and 100, in the darkening's pass, within a level of the reference", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openPipeline(page);
+  const runs: EffectEntries[] = [
+    [['grey', 0]],
+    [['grey', 50]],
+    [['grey', 100]],
+    [
+      ['grey', 50],
+      ['darken', 50],
+      ['blur', 20],
+    ],
+  ];
+  for (const effects of runs) {
+    const result = await applyAndCheck(page, 'photo.png', [1080, 2400, 3], effects, 'grey.png');
+    expect(result.difference.max, JSON.stringify(effects)).toBeLessThanOrEqual(1);
+  }
+  // Fully grey: the three channels of every pixel are one value.
+  const grey = await applyAndCheck(page, 'photo.jpg', [1080, 2400, 3], [['grey', 100]], 'grey.png');
+  const { data, info } = await sharp(Buffer.from(grey.bytes)).raw().toBuffer({ resolveWithObject: true });
+  let coloured = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i] !== data[i + 1] || data[i + 1] !== data[i + 2]) coloured++;
+  }
+  expect([info.width * info.height, coloured]).toEqual([900 * 2000, 0]);
+});
+
 test('a run started while the workers still warm up waits for them and writes the reference pixels', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 import { observable } from 'mobx';
 import { registry } from '../di/registry';
 import { Author } from '../models/author';
+import { lookPreview } from '../models/wallpaper_effects';
 import { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { Preferences } from '../platform/preferences';
@@ -9,8 +10,6 @@ import { appNavigator } from '../routing/navigator';
 import type { RouteArgs } from '../routing/navigator';
 import {
   preloadRange,
-  previewBlurSigma,
-  previewVeilOpacity,
   reachesEndOfLoaded,
   type SearchResults,
   WallpaperDetailsController,
@@ -172,13 +171,55 @@ describe('WallpaperDetailsController', () => {
     expect(next.blurEffectEnabled).toBe(false);
   });
 
-  it('keeps stored effects stored without a wallpaper for whatever is opened, and writes its five entries', async () => {
+  it("keeps an earlier version's five stored entries without a wallpaper for whatever is opened", async () => {
     const stored = { currentWpId: null, brightness: 50, brightnessEnabled: true, blur: 10, blurEnabled: false };
     const { preferences, open } = await setUp({ stored });
     const controller = open({ wallpaper: b });
     expect([controller.brightnessEffect, controller.brightnessEffectEnabled]).toEqual([50, true]);
+    expect(controller.screenLooks).toEqual({
+      home: { darken: 50, blur: undefined, grey: undefined },
+      lock: { darken: 50, blur: undefined, grey: undefined },
+    });
     await controller.persistState();
-    expect(JSON.parse(preferences.getString(storedKey) ?? '')).toEqual({ ...stored, currentWpId: b.id });
+    expect(JSON.parse(preferences.getString(storedKey) ?? '')).toMatchObject({ ...stored, currentWpId: b.id });
+  });
+
+  it('gives the lock screen its own look once "Same look on both screens" is off, and keeps both across a restart', async () => {
+    const { preferences, open } = await setUp();
+    const controller = open({ wallpaper: a });
+    controller.toggleGreyEffect();
+    controller.setGreyEffect(50);
+    controller.setSameLookOnBothScreens(false);
+    // The lock screen's own look starts as the shared one.
+    expect(controller.screenLooks.lock).toEqual({ darken: undefined, blur: undefined, grey: 50 });
+    controller.setLockEffect('grey', 100);
+    controller.toggleLockEffect('blur');
+    controller.setLockEffect('blur', 101); // out of range: ignored
+    const looks = {
+      home: { darken: undefined, blur: undefined, grey: 50 },
+      lock: { darken: undefined, blur: 0, grey: 100 },
+    };
+    expect(controller.screenLooks).toEqual(looks);
+    await controller.persistState();
+    expect(open({ wallpaper: a }).screenLooks).toEqual(looks);
+    expect(preferences.getString(storedKey)).toBeUndefined();
+    // Back on: both screens share the details screen's look again.
+    controller.setSameLookOnBothScreens(true);
+    expect(controller.screenLooks.lock).toEqual(controller.screenLooks.home);
+  });
+
+  it('discards a stored lock look of another wallpaper, and reads a stored look out of shape as none', async () => {
+    const lockLook = {
+      darken: { strength: 10, enabled: true },
+      blur: { strength: 0, enabled: false },
+      grey: { strength: 80, enabled: true },
+    };
+    const stored = { currentWpId: a.id, grey: 30, greyEnabled: true, sameLookOnBothScreens: false, lockLook };
+    const other = (await setUp({ stored })).open({ wallpaper: b });
+    expect([other.greyEffect, other.sameLookOnBothScreens]).toEqual([0, true]);
+    const broken = { ...stored, lockLook: { darken: { strength: 300, enabled: true } } };
+    const same = (await setUp({ stored: broken })).open({ wallpaper: a });
+    expect(same.screenLooks.lock).toEqual({ darken: undefined, blur: undefined, grey: undefined });
   });
 
   it('moves on to the confirmation screen when the route asks for it, and only then', async () => {
@@ -221,12 +262,23 @@ describe('WallpaperDetailsController', () => {
   });
 
   it.each([
-    [0, false, 0, 0],
-    [0, true, 1.5, 0.3],
-    [100, true, 15, 0.7],
-    [50, true, 8.25, 0.5],
-  ])('maps strength %d (enabled %s) to a preview blur of %d and a veil of %d', (strength, enabled, sigma, veil) => {
-    expect(previewBlurSigma(strength, enabled)).toBeCloseTo(sigma, 10);
-    expect(previewVeilOpacity(strength, enabled)).toBeCloseTo(veil, 10);
-  });
+    [0, false, 0, 0, 0],
+    [0, true, 1.5, 0, 0.3],
+    [100, true, 15, 1, 0.7],
+    [50, true, 8.25, 0.5, 0.5],
+  ])(
+    'maps strength %d (enabled %s) to a preview blur of %d, grey %d and a veil of %d',
+    async (strength, enabled, sigma, grey, veil) => {
+      const controller = (await setUp()).open({ wallpaper: a });
+      for (const set of [controller.setBlurEffect, controller.setGreyEffect, controller.setBrightnessEffect])
+        set.call(controller, strength);
+      controller.toggleBlurEffect(enabled);
+      controller.toggleGreyEffect(enabled);
+      controller.toggleBrightnessEffect(enabled);
+      const preview = lookPreview(controller.look);
+      expect(preview.blurSigma).toBeCloseTo(sigma, 10);
+      expect(preview.grey).toBeCloseTo(grey, 10);
+      expect(preview.veilOpacity).toBeCloseTo(veil, 10);
+    },
+  );
 });

@@ -1,8 +1,12 @@
-/** The state of one opened details route: the wallpaper shown, the list swiped through and the two effects. */
+/**
+ * The state of one opened details route: the wallpaper shown, the list swiped through, the effects of its look
+ * and, for a set on both screens, the lock screen's own look.
+ */
 import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import { indexOfWallpaper, Wallpaper } from '../models/wallpaper';
-import { blurSigma } from '../models/wallpaper_effects';
+import type { ScreenLooks } from '../apply/apply_plan';
+import { type EffectName, isEffectStrength, type Look } from '../models/wallpaper_effects';
 import { WpCategory } from '../models/wp_category';
 import { appNavigator, type RouteArgs } from '../routing/navigator';
 import { RouteArgKeys, Routes } from '../routing/route_names';
@@ -15,16 +19,6 @@ export type SearchResults = Pick<WallpaperSearchController, 'wallpapers' | 'wall
 import type { WallpaperLists, WallpapersController } from './wallpapers_controller';
 
 const noWallpapers: readonly Wallpaper[] = [];
-
-/** The live preview's blur: a Gaussian's standard deviation in logical pixels, 1.5 to 15, 0 while off. */
-export function previewBlurSigma(blur: number, enabled: boolean): number {
-  return enabled ? blurSigma(blur) : 0;
-}
-
-/** The live preview's darkening: the opacity of a black veil, 0.3 to 0.7, 0 while off. */
-export function previewVeilOpacity(brightness: number, enabled: boolean): number {
-  return enabled ? (brightness / 100) * 0.4 + 0.3 : 0;
-}
 
 /** The wallpapers whose large images are loaded ahead: the one in view and up to three after it, never the last. */
 export function preloadRange(wallpapers: readonly Wallpaper[], current: Wallpaper | undefined): readonly Wallpaper[] {
@@ -39,9 +33,28 @@ export function reachesEndOfLoaded(wallpapers: readonly Wallpaper[], current: Wa
   return loaded < totalCount && indexOfWallpaper(wallpapers, current) > loaded - 4;
 }
 
-/** Whether `value` is an effect strength the sliders can produce. */
-function isEffectStrength(value: number): boolean {
-  return Number.isFinite(value) && value >= 0 && value <= 100;
+/** One effect's control: its strength, kept while it is off, and whether it is on. */
+export type EffectSetting = { readonly strength: number; readonly enabled: boolean };
+
+/** Each effect's control of a look the user sets up. */
+export type EffectSettings = Readonly<Record<EffectName, EffectSetting>>;
+
+/** The look the settings give. */
+export function lookOf(settings: EffectSettings): Look {
+  const strength = (name: EffectName) => (settings[name].enabled ? settings[name].strength : undefined);
+  return { darken: strength('darken'), blur: strength('blur'), grey: strength('grey') };
+}
+
+/** Reads stored effect settings; throws on anything out of shape. */
+function storedSettings(value: unknown): EffectSettings {
+  if (typeof value !== 'object' || value === null) throw new TypeError('expected effect settings');
+  const stored = value as Record<string, { strength?: unknown; enabled?: unknown } | undefined>;
+  const setting = (name: EffectName): EffectSetting => {
+    const { strength, enabled } = stored[name] ?? {};
+    if (!isEffectStrength(strength) || typeof enabled !== 'boolean') throw new TypeError(`expected "${name}"`);
+    return { strength, enabled };
+  };
+  return { darken: setting('darken'), blur: setting('blur'), grey: setting('grey') };
 }
 
 /** One details route's wallpaper, list and effects; it lives as long as the route. */
@@ -58,6 +71,17 @@ export class WallpaperDetailsController extends RestorableBase {
   /** Darkening strength in slider units, 0 to 100 ("Darken" on screen). */
   brightnessEffect = 0;
   brightnessEffectEnabled = false;
+  /** Grey strength in slider units, 0 to 100: 100 fully grey. */
+  greyEffect = 0;
+  greyEffectEnabled = false;
+  /** With both screens chosen: whether the lock screen gets the look above ("Same look on both screens"). */
+  sameLookOnBothScreens = true;
+  /** The lock screen's own look, used while `sameLookOnBothScreens` is off. */
+  lockEffects: EffectSettings = {
+    darken: { strength: 0, enabled: false },
+    blur: { strength: 0, enabled: false },
+    grey: { strength: 0, enabled: false },
+  };
   /** An effect slider is being dragged right now. */
   isAdjustingEffect = false;
   /** Id of the wallpaper whose effects were read back from the stored state. */
@@ -84,18 +108,27 @@ export class WallpaperDetailsController extends RestorableBase {
       blurEffectEnabled: observableRef,
       brightnessEffect: observableRef,
       brightnessEffectEnabled: observableRef,
+      greyEffect: observableRef,
+      greyEffectEnabled: observableRef,
+      sameLookOnBothScreens: observableRef,
+      lockEffects: observableRef,
       isAdjustingEffect: observableRef,
+      look: computed,
+      screenLooks: computed,
       isSearchMode: computed,
       wallpapers: computed,
       wallpapersCount: computed,
-      previewBlurSigma: computed,
-      previewVeilOpacity: computed,
       setWallpaper: action,
       setCurrentCategory: action,
       setBlurEffect: action,
       setBrightnessEffect: action,
       toggleBlurEffect: action,
       toggleBrightnessEffect: action,
+      setGreyEffect: action,
+      toggleGreyEffect: action,
+      setSameLookOnBothScreens: action,
+      setLockEffect: action,
+      toggleLockEffect: action,
       disableEffects: action,
       setAdjustingEffect: action,
     });
@@ -148,14 +181,18 @@ export class WallpaperDetailsController extends RestorableBase {
     return this.store.getWallpapersCount(this.currentCategory.id);
   }
 
-  /** The blur the preview draws over the wallpaper. */
-  get previewBlurSigma(): number {
-    return previewBlurSigma(this.blurEffect, this.blurEffectEnabled);
+  /** The look of the switched-on effects: the details screen's, and the home screen's when each screen has its own. */
+  get look(): Look {
+    return {
+      darken: this.brightnessEffectEnabled ? this.brightnessEffect : undefined,
+      blur: this.blurEffectEnabled ? this.blurEffect : undefined,
+      grey: this.greyEffectEnabled ? this.greyEffect : undefined,
+    };
   }
 
-  /** The darkening veil the preview draws over the wallpaper. */
-  get previewVeilOpacity(): number {
-    return previewVeilOpacity(this.brightnessEffect, this.brightnessEffectEnabled);
+  /** The look of each screen: the lock screen's own only while "Same look on both screens" is off. */
+  get screenLooks(): ScreenLooks {
+    return { home: this.look, lock: this.sameLookOnBothScreens ? this.look : lookOf(this.lockEffects) };
   }
 
   setWallpaper(wallpaper: Wallpaper | undefined): void {
@@ -221,10 +258,50 @@ export class WallpaperDetailsController extends RestorableBase {
     this.brightnessEffectEnabled = enabled ?? !this.brightnessEffectEnabled;
   }
 
-  /** Switches both effects off; their strengths stay for when they are switched on again. */
+  /** Stores a grey strength; a value outside 0 to 100 is ignored. */
+  setGreyEffect(value: number): void {
+    if (isEffectStrength(value)) this.greyEffect = value;
+  }
+
+  /** Inverts the grey flag, or sets it to `enabled`. */
+  toggleGreyEffect(enabled?: boolean): void {
+    this.greyEffectEnabled = enabled ?? !this.greyEffectEnabled;
+  }
+
+  /**
+   * Switches "Same look on both screens"; switched off, the lock screen's own look starts as the one the
+   * screens share, to be changed from there.
+   */
+  setSameLookOnBothScreens(same: boolean): void {
+    if (!same && this.sameLookOnBothScreens) {
+      this.lockEffects = {
+        darken: { strength: this.brightnessEffect, enabled: this.brightnessEffectEnabled },
+        blur: { strength: this.blurEffect, enabled: this.blurEffectEnabled },
+        grey: { strength: this.greyEffect, enabled: this.greyEffectEnabled },
+      };
+    }
+    this.sameLookOnBothScreens = same;
+  }
+
+  /** Stores a strength of the lock screen's own look; a value outside 0 to 100 is ignored. */
+  setLockEffect(name: EffectName, value: number): void {
+    if (isEffectStrength(value))
+      this.lockEffects = { ...this.lockEffects, [name]: { ...this.lockEffects[name], strength: value } };
+  }
+
+  /** Inverts an effect of the lock screen's own look, or sets it to `enabled`. */
+  toggleLockEffect(name: EffectName, enabled?: boolean): void {
+    const setting = this.lockEffects[name];
+    this.lockEffects = { ...this.lockEffects, [name]: { ...setting, enabled: enabled ?? !setting.enabled } };
+  }
+
+  /** Switches every effect off, the lock screen's own too; their strengths stay for when they are switched on again. */
   disableEffects(): void {
     this.blurEffectEnabled = false;
     this.brightnessEffectEnabled = false;
+    this.greyEffectEnabled = false;
+    const off = (name: EffectName) => ({ ...this.lockEffects[name], enabled: false });
+    this.lockEffects = { darken: off('darken'), blur: off('blur'), grey: off('grey') };
   }
 
   /** Set while an effect slider is being dragged. */
@@ -263,6 +340,26 @@ export class WallpaperDetailsController extends RestorableBase {
         getter: () => this.blurEffectEnabled,
         setter: (value) => this.toggleBlurEffect(readStored.boolean(value)),
       },
+      {
+        key: 'grey',
+        getter: () => this.greyEffect,
+        setter: (value) => this.setGreyEffect(strength(value)),
+      },
+      {
+        key: 'greyEnabled',
+        getter: () => this.greyEffectEnabled,
+        setter: (value) => this.toggleGreyEffect(readStored.boolean(value)),
+      },
+      {
+        key: 'sameLookOnBothScreens',
+        getter: () => this.sameLookOnBothScreens,
+        setter: (value) => runInAction(() => (this.sameLookOnBothScreens = readStored.boolean(value))),
+      },
+      {
+        key: 'lockLook',
+        getter: () => this.lockEffects,
+        setter: (value) => runInAction(() => (this.lockEffects = storedSettings(value))),
+      },
     ]);
   }
 
@@ -274,6 +371,8 @@ export class WallpaperDetailsController extends RestorableBase {
       this.disableEffects();
       this.blurEffect = 0;
       this.brightnessEffect = 0;
+      this.greyEffect = 0;
+      this.sameLookOnBothScreens = true;
     });
   }
 }

@@ -2,7 +2,15 @@ import { CapacitorException } from '@capacitor/core';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { AppErrorFailure, ConnectionError, connectionErrorText } from '../services/error';
 import type { RestorableRoute } from '../models/restorable_route';
-import type { ImageEffects } from '../models/wallpaper_effects';
+import { type Look, plainLook } from '../models/wallpaper_effects';
+import {
+  type ApplyPlan,
+  ApplyingStatus,
+  ApplyTarget,
+  applyPlan,
+  physicalScreenSize,
+  type ScreenLooks,
+} from '../apply/apply_plan';
 import { categoryPopular } from '../models/wp_category';
 import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
@@ -11,17 +19,13 @@ import { MemoryFiles } from '../testing/memory_files';
 import { WallpaperHistoryStore } from '../services/wallpaper_history';
 import { WallpaperHistoryController } from './wallpaper_history_controller';
 import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
+import { downloadCallback } from '../apply/download_reports';
+import { LOCK_SCREEN_FILE, wallpaperFileName } from '../apply/file_names';
 import {
   type ApplyCollaborators,
-  ApplyingStatus,
-  ApplyTarget,
-  downloadCallback,
-  type EffectsSource,
   noStorageText,
-  physicalScreenSize,
   setWallpaperFailedText,
   WallpaperDownloadController,
-  wallpaperFileName,
 } from './wallpaper_download_controller';
 
 const blueSky = buildWallpaper({ id: 'w1', title: 'Blue sky' });
@@ -32,27 +36,21 @@ const downloadUrl = 'http://service.test/media/full/abc.jpg';
 const opened: WallpaperDownloadController[] = [];
 
 /** A controller whose every collaborator records what it is asked, in one list, in call order. */
-function rig({
-  sdkLevel = 30,
-  effects,
-  framePositions = new Map(),
-}: {
-  sdkLevel?: number;
-  effects?: EffectsSource;
-  framePositions?: ReadonlyMap<string, number>;
-} = {}) {
+function rig({ sdkLevel = 30 }: { sdkLevel?: number } = {}) {
   const calls: string[] = [];
   const snackBars: string[] = [];
   const enqueued: { url: string; fileName?: string }[] = [];
   const events: { name: string; params: unknown }[] = [];
   const routes: (RestorableRoute | undefined)[] = [];
   const files = new MemoryFiles();
+  /** The documents the fake pipeline wrote, by path. */
+  const written = new Map<string, File>();
   let controller: WallpaperDownloadController;
   const record = (call: string) => calls.push(`${call} [${controller.status}]`);
   const fakes = {
     api: {
-      getFullWallpaperUrl: vi.fn(async (id: string, targets: Iterable<string>) => {
-        record(`url ${id} ${[...targets].join(',')}`);
+      getFullWallpaperUrl: vi.fn(async (id: string, targets: Iterable<string>, options?: { ahead?: boolean }) => {
+        record(`url ${id} ${[...targets].join(',')}${options?.ahead ? ' ahead' : ''}`);
         return downloadUrl;
       }),
       recordDownload: vi.fn(async (id: string) => void record(`record download ${id}`)),
@@ -73,17 +71,16 @@ function rig({
         record(`event ${name}`);
       },
     },
-    effects: () => effects,
-    framePositions: { positionOf: (id: string) => framePositions.get(id) },
     pipeline: {
       downloadAndModifyImage: vi.fn(
-        async (url: string, screen: ScreenPixels, map: ImageEffects, filename?: string, framePosition?: number) => {
+        async (url: string, screen: ScreenPixels, look: Look, filename?: string, framePosition?: number) => {
           const { width, height, pixelRatio } = screen;
           const frame = framePosition === undefined ? '' : ` frame ${framePosition}`;
-          record(
-            `process ${url} ${width}x${height}@${pixelRatio} ${JSON.stringify([...map])} ${filename ?? '-'}${frame}`,
-          );
-          return new File(['jpeg'], filename ?? 'active-wallpaper.jpg');
+          record(`process ${url} ${width}x${height}@${pixelRatio} ${lookText(look)} ${filename ?? '-'}${frame}`);
+          // The file's bytes tell which look it has.
+          const file = new File([lookText(look)], filename ?? 'active-wallpaper.jpg');
+          written.set(`/documents/${file.name}`, file);
+          return file;
         },
       ),
       warmUp: vi.fn(async () => 0),
@@ -100,7 +97,11 @@ function rig({
       }),
       registerCallback: vi.fn(),
     },
-    readFile: vi.fn(async (path: string) => new File(['jpeg'], path.split('/').pop() ?? '')),
+    readFile: vi.fn(async (path: string) => {
+      const file = written.get(path);
+      if (!file) throw new DOMException(`${path} not found`, 'NotFoundError');
+      return file;
+    }),
     saveToGallery: vi.fn(async (_image: Blob, name: string) => void record(`gallery ${name}`)),
     hasNotificationPermissions: () => true,
     requestNotificationPermission: async () => undefined,
@@ -114,8 +115,29 @@ function rig({
   opened.push(controller);
   controller.setWallpaper(blueSky);
   controller.setPostRestartOptions(categoryPopular, false);
-  return { controller, calls, snackBars, enqueued, events, routes, fakes, files };
+  return { controller, calls, snackBars, enqueued, events, routes, fakes, files, written };
 }
+
+/** A look as the fake pipeline writes it: the switched-on effects by name. */
+const lookText = (look: Look) => JSON.stringify(look);
+
+/** The plan the options screen builds from the controller's wallpaper and selection, with `looks` and `position`. */
+function planOf(
+  controller: WallpaperDownloadController,
+  looks: ScreenLooks = { home: plainLook, lock: plainLook },
+  position?: number,
+): ApplyPlan {
+  const wallpaper = controller.wallpaper ?? blueSky;
+  const screen = { width: 412, height: 915, devicePixelRatio: 2.625 };
+  return applyPlan({ wallpaper, targets: controller.selectedTargets, looks, position, screen });
+}
+
+/** Runs the operation on the plan the options screen would build. */
+const apply = (controller: WallpaperDownloadController, looks?: ScreenLooks, whenDone?: () => void) =>
+  controller.updateWallpaper(planOf(controller, looks), whenDone);
+
+const softLook: Look = { darken: 50, blur: 50, grey: undefined };
+const greyLook: Look = { darken: undefined, blur: 20, grey: 100 };
 
 /** Sets the selection to `targets`, in that order. */
 const select = (controller: WallpaperDownloadController, ...targets: ApplyTarget[]) => {
@@ -140,24 +162,29 @@ describe('WallpaperDownloadController', () => {
     expect([...controller.selectedTargets]).toEqual(expected);
   });
 
-  it('runs the steps in order: address, event, downloads, home before lock from one file, status refresh', async () => {
-    const { controller, calls, events, enqueued } = rig({
-      effects: { blurEffect: 50, blurEffectEnabled: true, brightnessEffect: 50, brightnessEffectEnabled: true },
-    });
+  it('hands one processed file to the cropped download and both screens when their looks are equal', async () => {
+    const { controller, calls, events, enqueued, fakes } = rig();
     select(controller, ApplyTarget.lockScreen, ApplyTarget.homeScreen, ApplyTarget.downloadHiRes);
     controller.selectedTargets.add(ApplyTarget.downloadCropped);
-    expect(await controller.updateWallpaper()).toBe(true);
-    expect(calls).toEqual([
+    expect(await apply(controller, { home: softLook, lock: softLook })).toBe(true);
+    // One run of the pipeline, for the look all three share.
+    expect(fakes.pipeline.downloadAndModifyImage).toHaveBeenCalledOnce();
+    expect(calls.filter((call) => !call.startsWith('process'))).toEqual([
       'url w1 lock,home,downloadHiRes,downloadCropped [preparing]',
       'event getWallpaper [preparing]',
       'enqueue [downloadQueued]',
-      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [["darken",50],["blur",50]] Blue-sky-resized.jpg [downloadQueued]',
       'gallery Blue-sky-resized.jpg [downloadQueued]',
-      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [["darken",50],["blur",50]] - [downloadQueued]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
       'set 2 /documents/active-wallpaper.jpg [updatingLockScreen]',
-      'record download w1 [idle]',
+      // Asked for at the tap, the address request itself recorded the download.
       'refresh status [idle]',
+    ]);
+    // The gallery gets the processed image, under the cropped download's name.
+    const [galleryImage, galleryName] = fakes.saveToGallery.mock.calls[0];
+    expect([await galleryImage.text(), galleryName]).toEqual([lookText(softLook), 'Blue-sky-resized.jpg']);
+    // The history keeps one entry of that look for both screens.
+    expect(fakes.history.entries.map((entry) => [entry.screens, entry.effects])).toEqual([
+      [['home', 'lock'], softLook],
     ]);
     expect(events).toEqual([
       {
@@ -176,74 +203,107 @@ describe('WallpaperDownloadController', () => {
     expect(controller.status).toBe(ApplyingStatus.idle);
   });
 
-  it("processes the cropped download and the system wallpaper with the wallpaper's own frame position", async () => {
-    const { controller, calls } = rig({ framePositions: new Map([['w2', 1]]) });
-    select(controller, ApplyTarget.homeScreen, ApplyTarget.downloadCropped);
-    controller.setWallpaper(untitled);
-    expect(controller.getFramePosition()).toBe(1);
-    await controller.updateWallpaper();
-    expect(calls.filter((call) => call.startsWith('process'))).toEqual([
-      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - frame 1 [preparing]',
-      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - frame 1 [preparing]',
+  it('processes each screen with its own look when they differ, and the history keeps each one', async () => {
+    const { controller, files, fakes } = rig();
+    select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen, ApplyTarget.downloadCropped);
+    expect(await apply(controller, { home: softLook, lock: greyLook })).toBe(true);
+    const runs = fakes.pipeline.downloadAndModifyImage.mock.calls.map(([, , look, name]) => [look, name]);
+    // The cropped download shares the home screen's run.
+    expect(runs).toEqual([
+      [softLook, undefined],
+      [greyLook, LOCK_SCREEN_FILE],
     ]);
-    // Another wallpaper, never adjusted, is cropped centred.
-    controller.setWallpaper(blueSky);
-    expect(controller.getFramePosition()).toBeUndefined();
+    expect(fakes.setWallpaperFromFile.mock.calls).toEqual([
+      ['/documents/active-wallpaper.jpg', 1],
+      [`/documents/${LOCK_SCREEN_FILE}`, 2],
+    ]);
+    const kept = await Promise.all(
+      fakes.history.entries.map(async (entry) => [
+        entry.screens,
+        entry.effects,
+        await (await files.read(fakes.history.imagePath(entry))).text(),
+      ]),
+    );
+    expect(kept).toEqual([
+      [['home'], softLook, lookText(softLook)],
+      [['lock'], greyLook, lookText(greyLook)],
+    ]);
   });
 
-  it('uses the address asked for while the options screen was open, asking again when the targets changed', async () => {
+  it('gives the lock screen alone the home look: its own look belongs to a set on both screens', async () => {
+    const { controller, fakes } = rig();
+    select(controller, ApplyTarget.lockScreen);
+    expect(await apply(controller, { home: softLook, lock: greyLook })).toBe(true);
+    expect(fakes.pipeline.downloadAndModifyImage.mock.calls.map(([, , look, name]) => [look, name])).toEqual([
+      [softLook, undefined],
+    ]);
+  });
+
+  it("processes the cropped download with a screen once, with the wallpaper's own frame position", async () => {
     const { controller, calls } = rig();
+    select(controller, ApplyTarget.homeScreen, ApplyTarget.downloadCropped);
+    controller.setWallpaper(untitled);
+    await controller.updateWallpaper(planOf(controller, undefined, 1));
+    expect(calls.filter((call) => call.startsWith('process') || call.startsWith('gallery'))).toEqual([
+      `process http://service.test/media/full/abc.jpg 1081x2401@2.625 ${lookText(plainLook)} - frame 1 [preparing]`,
+      'gallery active-wallpaper.jpg [preparing]',
+    ]);
+  });
+
+  it('uses the address asked for ahead while the options screen was open, asking again when the targets changed', async () => {
+    const { controller, calls, fakes } = rig();
     controller.fetchAddressAhead();
     controller.toggleTarget(ApplyTarget.lockScreen);
     // Asked once per selection: the screen's later renders ask for nothing more.
     controller.fetchAddressAhead();
-    expect(calls).toEqual(['url w1 home [idle]', 'url w1 home,lock [idle]']);
-    expect(await controller.updateWallpaper()).toBe(true);
+    expect(calls).toEqual(['url w1 home ahead [idle]', 'url w1 home,lock ahead [idle]']);
+    expect(await apply(controller)).toBe(true);
     expect(calls.filter((call) => call.startsWith('url'))).toHaveLength(2);
-    // Used once: a run without the screen opened again asks at the tap.
-    expect(await controller.updateWallpaper()).toBe(true);
+    // Asked ahead, the service recorded nothing: the download is posted once the wallpaper is set.
+    expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
+    // Used once: a run without the screen opened again asks at the tap, which records the download itself.
+    expect(await apply(controller)).toBe(true);
     expect(calls.filter((call) => call.startsWith('url'))).toEqual([
-      'url w1 home [idle]',
-      'url w1 home,lock [idle]',
+      'url w1 home ahead [idle]',
+      'url w1 home,lock ahead [idle]',
       'url w1 home,lock [preparing]',
     ]);
+    expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
   });
 
   it('asks again at the tap when the address asked ahead failed, and that failure propagates', async () => {
     const { controller, fakes } = rig();
     fakes.api.getFullWallpaperUrl.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('still'));
     controller.fetchAddressAhead();
-    await expect(controller.updateWallpaper()).rejects.toThrow('still');
+    await expect(apply(controller)).rejects.toThrow('still');
     expect(fakes.api.getFullWallpaperUrl).toHaveBeenCalledTimes(2);
-    expect(await controller.updateWallpaper()).toBe(true);
+    expect(await apply(controller)).toBe(true);
   });
 
   it('offline, an address request that fails in place leaves the screen with a snack bar saying why', async () => {
     const { controller, fakes, snackBars } = rig();
     const failure = new AppErrorFailure(new ConnectionError(), { inPlace: true } as InternalAxiosRequestConfig);
     fakes.api.getFullWallpaperUrl.mockRejectedValueOnce(failure);
-    expect(await controller.updateWallpaper()).toBe(false);
+    expect(await apply(controller)).toBe(false);
     expect([controller.status, snackBars]).toEqual([ApplyingStatus.idle, [connectionErrorText]]);
     expect(fakes.api.recordDownload).not.toHaveBeenCalled();
   });
 
-  it('with only the full-size download queues it and processes nothing; without a wallpaper does nothing', async () => {
+  it('with only the full-size download queues it and processes nothing; without targets does nothing', async () => {
     const { controller, calls, fakes } = rig();
     select(controller, ApplyTarget.downloadHiRes);
     controller.setWallpaper(untitled);
-    expect(await controller.updateWallpaper()).toBe(true);
+    expect(await apply(controller)).toBe(true);
     expect(calls).toEqual([
       'url w2 downloadHiRes [preparing]',
       'event getWallpaper [preparing]',
       'enqueue [downloadQueued]',
-      'record download w2 [idle]',
       'refresh status [idle]',
     ]);
     expect(fakes.downloader.enqueue.mock.calls[0][0].fileName).toBeUndefined();
 
     const empty = rig();
-    empty.controller.wallpaper = undefined;
-    expect(await empty.controller.updateWallpaper()).toBe(false);
+    expect(await empty.controller.updateWallpaper({ ...planOf(empty.controller), targets: [] })).toBe(false);
     expect(empty.calls).toEqual([]);
   });
 
@@ -276,7 +336,7 @@ describe('WallpaperDownloadController', () => {
     (fakes[collaborator] as unknown as Record<string, ReturnType<typeof vi.fn>>)[method].mockRejectedValueOnce(
       new Error('broken'),
     );
-    await expect(controller.updateWallpaper()).rejects.toThrow('broken');
+    await expect(apply(controller)).rejects.toThrow('broken');
     expect([controller.status, controller.isBusy, snackBars]).toEqual([ApplyingStatus.idle, false, []]);
   });
 
@@ -284,7 +344,7 @@ describe('WallpaperDownloadController', () => {
     const { controller, fakes, snackBars, calls } = rig();
     select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen);
     fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('no wallpaper service'));
-    expect(await controller.updateWallpaper()).toBe(false);
+    expect(await apply(controller)).toBe(false);
     expect(snackBars).toEqual([setWallpaperFailedText]);
     expect(calls.filter((call) => call.startsWith('set'))).toEqual([]);
     // Nothing was set, so no download is recorded.
@@ -307,7 +367,7 @@ describe('WallpaperDownloadController', () => {
     if (where === 'pipeline') fakes.pipeline.downloadAndModifyImage.mockRejectedValueOnce(quota);
     // Refused every time: once more after the history's copy gave its room back too.
     else fakes.setWallpaperFromFile.mockRejectedValue(new CapacitorException('full', storageFullCode as never));
-    expect(await controller.updateWallpaper()).toBe(false);
+    expect(await apply(controller)).toBe(false);
     expect([controller.status, snackBars]).toEqual([ApplyingStatus.idle, [noStorageText]]);
     expect(fakes.api.recordDownload).not.toHaveBeenCalled();
     // A route saved for a restart that never comes is cleared again.
@@ -317,15 +377,16 @@ describe('WallpaperDownloadController', () => {
   it('tells it is done before reloading the status, whose failure still rejects the operation', async () => {
     const { controller, fakes, calls } = rig();
     const done = () => calls.push('done');
-    expect(await controller.updateWallpaper(done)).toBe(true);
+    controller.fetchAddressAhead();
+    expect(await apply(controller, undefined, done)).toBe(true);
     expect(calls.slice(-3)).toEqual(['record download w1 [idle]', 'done', 'refresh status [idle]']);
     fakes.auth.refreshStatus.mockRejectedValueOnce(new Error('offline'));
-    await expect(controller.updateWallpaper(done)).rejects.toThrow('offline');
+    await expect(apply(controller, undefined, done)).rejects.toThrow('offline');
     expect(calls.at(-1)).toBe('done');
     fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('no wallpaper service'));
-    expect(await controller.updateWallpaper(done)).toBe(false);
+    expect(await apply(controller, undefined, done)).toBe(false);
     expect(calls.slice(-2)).toEqual([
-      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - [preparing]',
+      `process http://service.test/media/full/abc.jpg 1081x2401@2.625 ${lookText(plainLook)} - [preparing]`,
       'refresh status [idle]',
     ]);
   });
@@ -333,7 +394,9 @@ describe('WallpaperDownloadController', () => {
   it('a download that could not be recorded still ends the operation as set', async () => {
     const { controller, fakes } = rig();
     fakes.api.recordDownload.mockRejectedValueOnce(new Error('offline'));
-    expect(await controller.updateWallpaper()).toBe(true);
+    controller.fetchAddressAhead();
+    expect(await apply(controller)).toBe(true);
+    expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
     expect(fakes.auth.refreshStatus).toHaveBeenCalledOnce();
   });
 
@@ -341,13 +404,12 @@ describe('WallpaperDownloadController', () => {
     vi.useFakeTimers();
     const { controller, calls, routes } = rig({ sdkLevel: 31 });
     controller.setPostRestartOptions(undefined, true);
-    expect(await controller.updateWallpaper()).toBe(true);
-    expect(calls.slice(2, 8)).toEqual([
-      'process http://service.test/media/full/abc.jpg 1081x2401@2.625 [] - [preparing]',
+    expect(await apply(controller)).toBe(true);
+    expect(calls.slice(2, 7)).toEqual([
+      `process http://service.test/media/full/abc.jpg 1081x2401@2.625 ${lookText(plainLook)} - [preparing]`,
       'save route /wallpaper-details [preparing]',
       'persist [preparing]',
       'set 1 /documents/active-wallpaper.jpg [updatingHomeScreen]',
-      'record download w1 [idle]',
       'refresh status [idle]',
     ]);
     expect(routes[0]?.routeName).toBe('/wallpaper-details');
@@ -358,36 +420,30 @@ describe('WallpaperDownloadController', () => {
       showUpdatedScreen: true,
     });
     vi.advanceTimersByTime(1499);
-    expect(calls).toHaveLength(8);
+    expect(calls).toHaveLength(7);
     vi.advanceTimersByTime(1);
-    expect(calls.slice(8)).toEqual(['clear route [idle]', 'clear states [idle]']);
+    expect(calls.slice(7)).toEqual(['clear route [idle]', 'clear states [idle]']);
   });
 
   it('on SDK level 31 a failed set clears the saved route at once; on 30 nothing is saved or cleared', async () => {
     vi.useFakeTimers();
     const failing = rig({ sdkLevel: 31 });
     failing.fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('refused'));
-    expect(await failing.controller.updateWallpaper()).toBe(false);
+    expect(await apply(failing.controller)).toBe(false);
     expect(failing.routes).toEqual([expect.anything(), undefined]);
     expect(failing.fakes.appState.clearAllRestorableStates).toHaveBeenCalledOnce();
 
     const older = rig({ sdkLevel: 30 });
-    expect(await older.controller.updateWallpaper()).toBe(true);
+    expect(await apply(older.controller)).toBe(true);
     vi.advanceTimersByTime(5000);
     expect(older.routes).toEqual([]);
     expect(older.fakes.appState.persistAllRestorableStates).not.toHaveBeenCalled();
   });
 
-  it('builds the effects map from the switched-on effects only, darken first', () => {
-    const source = { blurEffect: 0, blurEffectEnabled: true, brightnessEffect: 30, brightnessEffectEnabled: false };
-    expect([...rig({ effects: source }).controller.getEffects()]).toEqual([['blur', 0]]);
-    expect([...rig().controller.getEffects()]).toEqual([]);
-  });
-
   it('adds an existing file to the gallery and answers false for a missing one without touching the gallery', async () => {
-    const { controller, fakes } = rig();
+    const { controller, fakes, written } = rig();
+    written.set('/documents/a.jpg', new File(['a'], 'a.jpg'));
     expect(await controller.addToMediaLibrary('/documents/a.jpg')).toBe(true);
-    fakes.readFile.mockRejectedValueOnce(new DOMException('gone', 'NotFoundError'));
     expect(await controller.addToMediaLibrary('/documents/gone.jpg')).toBe(false);
     expect(fakes.saveToGallery).toHaveBeenCalledOnce();
   });
@@ -448,10 +504,10 @@ describe('WallpaperDownloadController and the history of what it set', () => {
   it('"Undo" sets the earlier wallpaper of each screen of the last set from its kept copy, then finds none', async () => {
     const { controller, calls, fakes } = rig();
     select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen);
-    expect(await controller.updateWallpaper()).toBe(true);
+    expect(await apply(controller)).toBe(true);
     controller.setWallpaper(untitled);
     select(controller, ApplyTarget.homeScreen);
-    expect(await controller.updateWallpaper()).toBe(true);
+    expect(await apply(controller)).toBe(true);
     const before = calls.length;
     const done = vi.fn();
     const outcome = await controller.undo(done);
@@ -464,12 +520,29 @@ describe('WallpaperDownloadController and the history of what it set', () => {
     expect(calls.length).toBe(before + 1);
   });
 
+  it('"Undo" after a set with a look per screen sets each screen\'s own earlier image again', async () => {
+    const { controller, fakes, files } = rig();
+    select(controller, ApplyTarget.homeScreen, ApplyTarget.lockScreen);
+    await apply(controller, { home: softLook, lock: greyLook });
+    await apply(controller, { home: plainLook, lock: softLook });
+    const before = fakes.setWallpaperFromFile.mock.calls.length;
+    expect((await controller.undo()).kind).toBe('undone');
+    const restored = fakes.setWallpaperFromFile.mock.calls.slice(before);
+    const images = await Promise.all(
+      restored.map(async ([path, location]) => [location, await (await files.read(path)).text()]),
+    );
+    expect(images).toEqual([
+      [1, lookText(softLook)],
+      [2, lookText(greyLook)],
+    ]);
+  });
+
   it('sets an entry again on its screens without the service, and moves it to the front', async () => {
     const { controller, calls, fakes } = rig();
     select(controller, ApplyTarget.lockScreen);
-    await controller.updateWallpaper();
+    await apply(controller);
     controller.setWallpaper(untitled);
-    await controller.updateWallpaper();
+    await apply(controller);
     const earlier = fakes.history.entries[1];
     const before = calls.length;
     fakes.api.getFullWallpaperUrl.mockClear();
@@ -489,10 +562,10 @@ describe('WallpaperDownloadController and the history of what it set', () => {
     const { controller, fakes, snackBars } = rig();
     const entries = () => fakes.history.entries;
     fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('full', storageFullCode as never));
-    expect(await controller.updateWallpaper()).toBe(true);
+    expect(await apply(controller)).toBe(true);
     expect([snackBars, entries()]).toEqual([[], []]);
     fakes.setWallpaperFromFile.mockRejectedValueOnce(new CapacitorException('broken'));
-    expect(await controller.updateWallpaper()).toBe(false);
+    expect(await apply(controller)).toBe(false);
     expect([snackBars, entries()]).toEqual([[setWallpaperFailedText], []]);
   });
 });

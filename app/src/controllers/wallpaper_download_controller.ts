@@ -1,27 +1,35 @@
 /**
- * The apply operation: for one wallpaper and the chosen targets it asks the service for the download
- * address, queues the full-size download, processes the image in the background worker and sets it on
- * the home and lock screens through the wallpaper channel; on SDK level 31 and later it first saves a
- * route to come back to, as setting the wallpaper there restarts the app.
+ * The apply operation: for the apply plan the set-wallpaper screen built it asks the service for the
+ * download address, queues the full-size download, processes each distinct look once in the background
+ * worker and hands the files to their targets: the gallery, the history and the home and lock screens
+ * through the wallpaper channel; on SDK level 31 and later it first saves a route to come back to, as
+ * setting the wallpaper there restarts the app. It keeps the observable status and the selection.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import {
+  type ApplyPlan,
+  ApplyTarget,
+  ApplyingStatus,
+  type ImageTarget,
+  physicalScreenSize,
+  plannedScreens,
+  plans,
+  type ScreenContext,
+} from '../apply/apply_plan';
+import { downloadCallback, type HiResDownload, isDownloadReport } from '../apply/download_reports';
+import { runFileName, wallpaperFileName } from '../apply/file_names';
+import { processLooks } from '../apply/look_runs';
+import { type ApplyPipeline, pipelineModule } from '../apply/pipeline_on_use';
 import type { FramePosition } from '../models/crop_frame';
 import { RestorableRoute } from '../models/restorable_route';
 import type { Wallpaper } from '../models/wallpaper';
 import { type HistoryEntry, type HistoryScreen, historyScreens } from '../models/wallpaper_history';
-import type { ImageEffects } from '../models/wallpaper_effects';
+import type { Look } from '../models/wallpaper_effects';
 import type { WpCategory } from '../models/wp_category';
 import type { AnalyticsService } from '../platform/analytics';
 import { DOCUMENTS_DIRECTORY, documentPath, readDocumentFile } from '../platform/documents';
-import {
-  type DownloadCallback,
-  Downloader,
-  type DownloadRequest,
-  DownloadTaskStatus,
-  downloaderPortName,
-} from '../platform/downloader';
+import { Downloader, type DownloadRequest, DownloadTaskStatus, downloaderPortName } from '../platform/downloader';
 import { saveImageToGallery } from '../platform/gallery';
-import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import type { ShareService } from '../platform/share';
 import { hasNotificationPermissions, requestNotificationPermission } from '../platform/notifications';
@@ -38,44 +46,8 @@ import { Routes } from '../routing/route_names';
 import type { Api } from '../services/api';
 import type { DeviceInfo } from '../services/device';
 import { appErrorOf, isShownInPlace } from '../services/error';
-import type { ImagePipeline } from '../wallpaper_pipeline/image_pipeline';
 import type { AuthController } from './auth_controller';
-import type { CropFrameController } from './crop_frame_controller';
-import type { HistoryChange, WallpaperHistoryController } from './wallpaper_history_controller';
-
-/** What an apply operation does; the values are the service's names of the targets. */
-export const ApplyTarget = {
-  homeScreen: 'home',
-  lockScreen: 'lock',
-  downloadHiRes: 'downloadHiRes',
-  downloadCropped: 'downloadCropped',
-} as const;
-export type ApplyTarget = (typeof ApplyTarget)[keyof typeof ApplyTarget];
-
-/** The stage of the running apply operation; anything but `idle` means busy. */
-export const ApplyingStatus = {
-  idle: 'idle',
-  preparing: 'preparing',
-  updatingHomeScreen: 'updatingHomeScreen',
-  updatingLockScreen: 'updatingLockScreen',
-  downloadQueued: 'downloadQueued',
-} as const;
-export type ApplyingStatus = (typeof ApplyingStatus)[keyof typeof ApplyingStatus];
-
-/** The screen an image is prepared for: its logical size and device pixel ratio. */
-export interface ScreenContext {
-  readonly width: number;
-  readonly height: number;
-  readonly devicePixelRatio: number;
-}
-
-/** The effects of the details route underneath, as its controller holds them. */
-export interface EffectsSource {
-  readonly blurEffect: number;
-  readonly blurEffectEnabled: boolean;
-  readonly brightnessEffect: number;
-  readonly brightnessEffectEnabled: boolean;
-}
+import type { AppliedImage, HistoryChange, WallpaperHistoryController } from './wallpaper_history_controller';
 
 /** Text of the snack bar shown when the wallpaper channel fails. */
 export const setWallpaperFailedText = 'There was a problem setting the system wallpaper!';
@@ -95,58 +67,6 @@ export const historyImageMissingText = 'The saved copy of this wallpaper is gone
 /** How long after a successful change on a restarting SDK level the saved route and states are cleared. */
 export const restartCleanUpDelayMs = 1500;
 
-/** A download report: task id, task status, progress in percent. */
-type DownloadReport = [id: string, status: number, progress: number];
-
-/** Where the last full-size download of this run stands. */
-export interface HiResDownload {
-  readonly id: string;
-  readonly status: DownloadTaskStatus;
-  /** Percent. */
-  readonly progress: number;
-}
-
-function isDownloadReport(data: unknown): data is DownloadReport {
-  return (
-    Array.isArray(data) &&
-    data.length === 3 &&
-    typeof data[0] === 'string' &&
-    typeof data[1] === 'number' &&
-    typeof data[2] === 'number'
-  );
-}
-
-/**
- * The downloader's callback, run on the downloader's side: it sends the report to the port registered
- * under "downloader_send_port", and does nothing when none is (a channel without listeners drops it).
- */
-export const downloadCallback: DownloadCallback = (id, status, progress) => {
-  if (typeof BroadcastChannel === 'undefined') return;
-  const port = new BroadcastChannel(downloaderPortName);
-  port.postMessage([id, status, progress]);
-  port.close();
-};
-
-/**
- * The file name for a download of `wallpaper` from `url`: the title with dashes for spaces, `suffix`, the
- * URL's extension. Path separators in a title become dashes too, so that the name stays one file name.
- */
-export function wallpaperFileName(wallpaper: Wallpaper, url: string, suffix = ''): string | undefined {
-  if (!wallpaper.title) return undefined;
-  const segment = new URL(url, 'http://localhost').pathname.split('/').pop() ?? '';
-  const dot = segment.lastIndexOf('.');
-  const extension = dot < 0 ? '' : segment.slice(dot);
-  return `${wallpaper.title.replace(/[ /\\]/g, '-')}${suffix}${extension}`;
-}
-
-/** The screen's size in physical pixels: logical size × device pixel ratio, each truncated. */
-export function physicalScreenSize(context: ScreenContext): { width: number; height: number } {
-  return {
-    width: Math.trunc(context.width * context.devicePixelRatio),
-    height: Math.trunc(context.height * context.devicePixelRatio),
-  };
-}
-
 function currentScreen(): ScreenContext {
   return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
 }
@@ -163,11 +83,7 @@ export interface ApplyCollaborators {
   auth: Pick<AuthController, 'refreshStatus'>;
   deviceInfo: Pick<DeviceInfo, 'androidSdkVersion'>;
   analytics: Pick<AnalyticsService, 'logEvent'>;
-  /** The details route's effects, when a details route is open. */
-  effects: () => EffectsSource | undefined;
-  /** Where the user placed each wallpaper's crop frame. */
-  framePositions: Pick<CropFrameController, 'positionOf'>;
-  pipeline: Pick<ImagePipeline, 'downloadAndModifyImage' | 'warmUp'>;
+  pipeline: ApplyPipeline;
   setWallpaperFromFile: (filePath: string, wallpaperLocation: number) => Promise<number>;
   downloader: Pick<Downloader, 'enqueue' | 'registerCallback'>;
   readFile: (path: string) => Promise<File>;
@@ -202,12 +118,6 @@ export type UndoOutcome =
 /** The files to set, by screen, home first. */
 type ScreenFiles = ReadonlyMap<HistoryScreen, string>;
 
-/** The screens among `targets`, home first. */
-function screensOf(targets: Iterable<ApplyTarget>): HistoryScreen[] {
-  const chosen = new Set<string>(targets);
-  return historyScreens.filter((screen) => chosen.has(screen));
-}
-
 const locationOf: Record<HistoryScreen, WallpaperLocation> = {
   home: WallpaperLocation.homeScreen,
   lock: WallpaperLocation.lockScreen,
@@ -231,33 +141,6 @@ type PlatformCollaborators = Pick<
   | 'requestNotificationPermission'
   | 'screen'
 >;
-
-/** The image pipeline's module: the first screen has no use for it (the set-wallpaper screen warms it up). */
-const pipelineModule = () => import('../wallpaper_pipeline/image_pipeline');
-
-/** An image pipeline whose code, and the worker messaging under it, loads with its first use. */
-export function pipelineLoadedOnUse(images: ImageCache): ApplyCollaborators['pipeline'] {
-  let pipeline: Promise<ImagePipeline> | undefined;
-  const loaded = () => {
-    pipeline ??= pipelineModule().then(
-      (module) => new module.ImagePipeline(images),
-      (failure: unknown) => {
-        pipeline = undefined; // tried again at the next use
-        throw failure;
-      },
-    );
-    return pipeline;
-  };
-  return {
-    // A warm-up that cannot load the code leaves the failure to the run, which reports it.
-    warmUp: () =>
-      loaded().then(
-        (pipeline) => pipeline.warmUp(),
-        () => undefined,
-      ),
-    downloadAndModifyImage: async (...args) => (await loaded()).downloadAndModifyImage(...args),
-  };
-}
 
 const platformCollaborators: PlatformCollaborators = {
   setWallpaperFromFile,
@@ -343,7 +226,7 @@ export class WallpaperDownloadController {
   /**
    * Asks the service for the download address of the wallpaper and the selected targets while the user
    * chooses (the options screen opens, or the targets change), so that the tap does not wait for it.
-   * Asking records nothing: the download is recorded once the user has the wallpaper.
+   * Asked ahead, the service records nothing: the download is recorded once the user has the wallpaper.
    */
   fetchAddressAhead(): void {
     const wallpaper = this.wallpaper;
@@ -351,7 +234,7 @@ export class WallpaperDownloadController {
     const targets = [...this.selectedTargets];
     const key = targets.join(',');
     if (this.addressAhead?.wallpaperId === wallpaper.id && this.addressAhead.targets === key) return;
-    const address = this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+    const address = this.with.api.getFullWallpaperUrl(wallpaper.id, targets, { ahead: true });
     address.catch(() => undefined); // asked again at the tap, where a failure counts
     this.addressAhead = { wallpaperId: wallpaper.id, targets: key, address };
   }
@@ -375,48 +258,35 @@ export class WallpaperDownloadController {
     void this.with.pipeline.warmUp();
   }
 
-  /** The effects of the details route underneath: "darken", then "blur", each only when switched on. */
-  getEffects(): ImageEffects {
-    const effects = new Map<string, number>();
-    const source = this.with.effects();
-    if (!source) return effects;
-    if (source.brightnessEffectEnabled) effects.set('darken', source.brightnessEffect);
-    if (source.blurEffectEnabled) effects.set('blur', source.blurEffect);
-    return effects;
-  }
-
-  /** Where the crop frame of the wallpaper to apply sits along its free axis; undefined when centred. */
-  getFramePosition(): FramePosition | undefined {
-    return this.wallpaper && this.with.framePositions.positionOf(this.wallpaper.id);
-  }
-
   /**
-   * The whole operation. True when it ran to the end; false when there was nothing to do, the wallpaper
-   * channel failed or there was no room to write the wallpaper (a snack bar said so). Other failures
-   * propagate, with the status back to idle. The service records the download only once the wallpaper is
+   * The whole operation for `plan`. True when it ran to the end; false when there was nothing to do, the
+   * wallpaper channel failed or there was no room to write the wallpaper (a snack bar said so). Other
+   * failures propagate, with the status back to idle. Each distinct look is processed once and its file
+   * handed to every target of that look. The service records the download only once the wallpaper is
    * set or the full-size download queued. `whenDone` runs once it is known to answer true, before the
    * account status is reloaded, so that the confirmation draws while that request runs; a failure of the
    * reload still rejects the operation.
    */
-  async updateWallpaper(whenDone?: () => void): Promise<boolean> {
-    const wallpaper = this.wallpaper;
-    const targets = [...this.selectedTargets];
-    if (targets.length === 0 || !wallpaper) return false;
+  async updateWallpaper(plan: ApplyPlan, whenDone?: () => void): Promise<boolean> {
+    const { wallpaper, targets } = plan;
+    if (targets.length === 0) return false;
     this.setStatus(ApplyingStatus.preparing);
     let systemWallpaperSet = true;
     // Whether the user got something: the wallpaper set, or a download queued or saved.
     let delivered = false;
+    // Whether the service recorded the download as it answered the address (not asked ahead).
+    let recordedByService = false;
     try {
       let url: string;
       try {
-        url = await this.downloadAddress(wallpaper, targets);
+        ({ url, recorded: recordedByService } = await this.downloadAddress(wallpaper, targets));
       } catch (failure) {
         // Offline: the options screen stays, and says why nothing happened.
         if (!isShownInPlace(failure)) throw failure;
         this.with.showErrorSnackBar(appErrorOf(failure)?.message ?? downloadRefusedText, 'top');
         return false;
       }
-      const flag = (target: ApplyTarget) => (targets.includes(target) ? '1' : '0');
+      const flag = (target: ApplyTarget) => (plans(plan, target) ? '1' : '0');
       await this.with.analytics.logEvent('getWallpaper', {
         os: 'android',
         wallpaperId: wallpaper.id,
@@ -425,26 +295,33 @@ export class WallpaperDownloadController {
         downloadHiRes: flag(ApplyTarget.downloadHiRes),
         downloadCropped: flag(ApplyTarget.downloadCropped),
       });
-      const screen = this.with.screen();
-      const framePosition = this.getFramePosition();
-      if (targets.includes(ApplyTarget.downloadHiRes)) {
+      if (plans(plan, ApplyTarget.downloadHiRes)) {
         this.setStatus(ApplyingStatus.downloadQueued);
         delivered = (await this.downloadHiRes(url, wallpaperFileName(wallpaper, url))) !== undefined;
       }
-      if (targets.includes(ApplyTarget.downloadCropped)) {
-        const fileName = wallpaperFileName(wallpaper, url, '-resized');
-        await this.downloadCropped(url, screen, this.getEffects(), fileName, framePosition);
+      const screens = plannedScreens(plan);
+      const croppedName = wallpaperFileName(wallpaper, url, '-resized');
+      let files: ReadonlyMap<ImageTarget, File> = new Map();
+      try {
+        files = await processLooks(plan, (look, run) =>
+          this.cropAndApplyImageEffects(plan.screen, url, look, {
+            filename: runFileName(run, plan, croppedName),
+            framePosition: plan.position,
+          }),
+        );
+      } catch (failure) {
+        // For a screen, a write refused for want of room or a platform error is told in a snack bar; the rest propagates.
+        if (screens.length === 0) throw failure;
+        systemWallpaperSet = this.settingFailed(failure);
+      }
+      const cropped = files.get(ApplyTarget.downloadCropped);
+      if (cropped) {
+        await this.addToMediaLibrary(documentPath(cropped.name), croppedName);
         delivered = true;
       }
-      if (targets.includes(ApplyTarget.homeScreen) || targets.includes(ApplyTarget.lockScreen)) {
+      if (systemWallpaperSet && screens.length > 0) {
         try {
-          systemWallpaperSet = await this.updateSystemWallpaper(
-            url,
-            screen,
-            this.getEffects(),
-            new Set(targets),
-            framePosition,
-          );
+          systemWallpaperSet = await this.setPlannedScreens(plan, files);
           delivered ||= systemWallpaperSet;
         } finally {
           this.setStatus(ApplyingStatus.idle);
@@ -453,7 +330,7 @@ export class WallpaperDownloadController {
     } finally {
       this.setStatus(ApplyingStatus.idle);
     }
-    const recorded = delivered ? this.recordDownload(wallpaper) : undefined;
+    const recorded = delivered && !recordedByService ? this.recordDownload(wallpaper) : undefined;
     if (systemWallpaperSet) whenDone?.();
     await this.with.auth.refreshStatus();
     await recorded;
@@ -461,33 +338,29 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * Fetches, processes (the crop frame at `framePosition`, centred without one) and sets the home and/or
-   * lock wallpaper; false when the wallpaper channel failed. The processed image is kept in the history
-   * first, so that "Undo" and "Recently set" find it after a restart.
+   * Sets the plan's screens from their processed files; false when the wallpaper channel failed. Each
+   * image is kept in the history first, with its screens and look, so that "Undo" and "Recently set" find
+   * it after a restart.
    */
-  async updateSystemWallpaper(
-    url: string,
-    context: ScreenContext,
-    effects: ImageEffects,
-    targets: ReadonlySet<ApplyTarget>,
-    framePosition?: FramePosition,
-  ): Promise<boolean> {
-    let file: File;
-    try {
-      file = await this.cropAndApplyImageEffects(context, url, effects, { framePosition });
-    } catch (failure) {
-      return this.settingFailed(failure);
+  private async setPlannedScreens(plan: ApplyPlan, files: ReadonlyMap<ImageTarget, File>): Promise<boolean> {
+    const screens = plannedScreens(plan);
+    const images: AppliedImage[] = [];
+    for (const screen of screens) {
+      const image = files.get(screen) as File;
+      const same = images.find((applied) => applied.image === image);
+      if (same) same.screens.push(screen);
+      else {
+        const picture = { wallpaper: plan.wallpaper, effects: plan.looks[screen], position: plan.position };
+        images.push({ image, picture, screens: [screen] });
+      }
     }
-    const filePath = documentPath(file.name);
-    const screens = screensOf(targets);
-    const wallpaper = this.wallpaper;
-    const change = wallpaper
-      ? await this.with.history.recordApply(file, { wallpaper, effects, position: framePosition }, screens)
-      : undefined;
-    return this.setScreens(new Map(screens.map((screen) => [screen, filePath])), change);
+    const change = await this.with.history.recordApply(images);
+    const paths = new Map(screens.map((screen) => [screen, documentPath((files.get(screen) as File).name)]));
+    return this.setScreens(paths, change);
   }
 
   /**
+   * Sets an entry of the history  /**
    * Sets an entry of the history on the screens it was set on, from its kept image, through the same stages
    * as an apply (no image is fetched or processed, and the service is not asked). `whenDone` runs once it is
    * set. False when something was running, the image is gone, or setting failed (a snack bar says which).
@@ -587,19 +460,25 @@ export class WallpaperDownloadController {
     return false;
   }
 
-  /** The address asked for ahead when it is for this wallpaper and these targets, otherwise (or when that failed) a new one. */
-  private async downloadAddress(wallpaper: Wallpaper, targets: readonly ApplyTarget[]): Promise<string> {
+  /**
+   * The address asked for ahead when it is for this wallpaper and these targets, otherwise (or when that
+   * failed) a new one, which the service records as a download as it answers (`recorded`).
+   */
+  private async downloadAddress(
+    wallpaper: Wallpaper,
+    targets: readonly ApplyTarget[],
+  ): Promise<{ url: string; recorded: boolean }> {
     const ahead = this.addressAhead;
     // Used once: the next run, on a screen opened again, asks again.
     this.addressAhead = undefined;
     if (ahead?.wallpaperId === wallpaper.id && ahead.targets === targets.join(',')) {
       try {
-        return await ahead.address;
+        return { url: await ahead.address, recorded: false };
       } catch {
         // Asked again below, where the failure reaches the caller.
       }
     }
-    return this.with.api.getFullWallpaperUrl(wallpaper.id, targets);
+    return { url: await this.with.api.getFullWallpaperUrl(wallpaper.id, targets), recorded: true };
   }
 
   /** Tells the service the wallpaper was downloaded; a failure is reported by the HTTP layer and costs nothing else. */
@@ -612,18 +491,18 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * Processes the image at `url` for the screen of `context`, its crop frame at `framePosition` (centred
-   * without one), and writes it as `filename` (default "active-wallpaper.jpg").
+   * Processes the image at `url` for the screen of `context` with `look`, its crop frame at `framePosition`
+   * (centred without one), and writes it as `filename` (default "active-wallpaper.jpg").
    */
   cropAndApplyImageEffects(
     context: ScreenContext,
     url: string,
-    effects: ImageEffects,
+    look: Look,
     { filename, framePosition }: { filename?: string; framePosition?: FramePosition } = {},
   ): Promise<File> {
     const { width, height } = physicalScreenSize(context);
     const screen = { width, height, pixelRatio: context.devicePixelRatio };
-    return this.with.pipeline.downloadAndModifyImage(url, screen, effects, filename, framePosition);
+    return this.with.pipeline.downloadAndModifyImage(url, screen, look, filename, framePosition);
   }
 
   /** Queues the full-size download; answers its task id, or undefined when the downloader refused it. */
@@ -647,20 +526,8 @@ export class WallpaperDownloadController {
     return id;
   }
 
-  /** Processes the image like a wallpaper (the same crop frame), writes it as `fileName` and adds it to the gallery. */
-  async downloadCropped(
-    url: string,
-    context: ScreenContext,
-    effects: ImageEffects,
-    fileName: string | undefined,
-    framePosition?: FramePosition,
-  ): Promise<void> {
-    const file = await this.cropAndApplyImageEffects(context, url, effects, { filename: fileName, framePosition });
-    await this.addToMediaLibrary(documentPath(file.name));
-  }
-
-  /** Copies the file at `filePath` into the gallery; false when it does not exist or saving fails. */
-  async addToMediaLibrary(filePath: string): Promise<boolean> {
+  /** Copies the file at `filePath` into the gallery as `name` (its own without); false when it does not exist or saving fails. */
+  async addToMediaLibrary(filePath: string, name?: string): Promise<boolean> {
     let file: File;
     try {
       file = await this.with.readFile(filePath);
@@ -668,7 +535,7 @@ export class WallpaperDownloadController {
       return false;
     }
     try {
-      await this.with.saveToGallery(file, file.name);
+      await this.with.saveToGallery(file, name ?? file.name);
       return true;
     } catch (failure) {
       logger.debug('Saving to the gallery failed', { reason: String(failure) });

@@ -1,3 +1,4 @@
+import { plainLook } from '../models/wallpaper_effects';
 import { HistoryEntry } from '../models/wallpaper_history';
 import { HISTORY_DIRECTORY, WallpaperHistoryStore } from '../services/wallpaper_history';
 import { MemoryFiles, quotaExceeded } from '../testing/memory_files';
@@ -7,7 +8,7 @@ import { WallpaperHistoryController } from './wallpaper_history_controller';
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const picture = (n: number) => ({
   wallpaper: buildWallpaper({ id: `w${n}` }),
-  effects: new Map(),
+  effects: plainLook,
   position: undefined,
 });
 
@@ -30,7 +31,7 @@ const image = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'imag
 describe('WallpaperHistoryController', () => {
   it('keeps a set once confirmed, and after a reload', async () => {
     const { files, history, names } = rig();
-    const change = await history.recordApply(image(10), picture(1), ['home']);
+    const change = await history.recordApply([{ image: image(10), picture: picture(1), screens: ['home'] }]);
     await change?.confirm();
     expect(history.entries.map((entry) => [entry.id, entry.imageBytes, entry.thumbnailBytes])).toEqual([
       [uuid(1), 10, 2],
@@ -38,7 +39,7 @@ describe('WallpaperHistoryController', () => {
     expect(history.thumbnails.get(uuid(1))).toBeDefined();
     expect(names()).toEqual([`${uuid(1)}-thumb.jpg`, `${uuid(1)}.jpg`, 'index.json']);
     // Set just before a restart: the change was written but never confirmed.
-    await history.recordApply(image(20), picture(2), ['lock']);
+    await history.recordApply([{ image: image(20), picture: picture(2), screens: ['lock'] }]);
     const reloaded = new WallpaperHistoryController(
       new WallpaperHistoryStore(files, async (blob) => blob.slice(0, 3)),
       { create: () => 'blob:reloaded', revoke: () => undefined },
@@ -53,9 +54,9 @@ describe('WallpaperHistoryController', () => {
 
   it('takes a set back when setting failed, and removes a replaced entry only once it is set', async () => {
     const { history, names, revoked } = rig();
-    await (await history.recordApply(image(10), picture(1), ['home']))?.confirm();
+    await (await history.recordApply([{ image: image(10), picture: picture(1), screens: ['home'] }]))?.confirm();
     // The same picture again replaces the first entry; its files stay until the wallpaper is set.
-    const failed = await history.recordApply(image(12), picture(1), ['home']);
+    const failed = await history.recordApply([{ image: image(12), picture: picture(1), screens: ['home'] }]);
     expect(history.entries.map((entry) => entry.id)).toEqual([uuid(2)]);
     // Its thumbnail waits until the wallpaper is set.
     expect(history.thumbnails.has(uuid(2))).toBe(false);
@@ -65,30 +66,33 @@ describe('WallpaperHistoryController', () => {
     // The address of a thumbnail no longer shown is freed; the entry shown again has a live one.
     expect(revoked).toHaveLength(1);
     expect(revoked).not.toContain(history.thumbnails.get(uuid(1)));
-    await (await history.recordApply(image(12), picture(1), ['home']))?.confirm();
+    await (await history.recordApply([{ image: image(12), picture: picture(1), screens: ['home'] }]))?.confirm();
     expect(names()).toEqual([`${uuid(3)}-thumb.jpg`, `${uuid(3)}.jpg`, 'index.json']);
   });
 
   it('makes room from the oldest entries when storage is full, and gives up without breaking the caller', async () => {
     const { files, history } = rig();
-    for (const n of [1, 2, 3]) await (await history.recordApply(image(10), picture(n), ['home']))?.confirm();
+    for (const n of [1, 2, 3])
+      await (await history.recordApply([{ image: image(10), picture: picture(n), screens: ['home'] }]))?.confirm();
     // Room for the new files appears once two entries are gone.
     let refusals = 2;
     files.failWrites = { match: (path) => path.endsWith('.jpg') && refusals-- > 0, error: quotaExceeded };
-    await history.recordApply(image(10), picture(4), ['home']);
+    await history.recordApply([{ image: image(10), picture: picture(4), screens: ['home'] }]);
     expect(history.entries.map((entry) => entry.wallpaper.id)).toEqual(['w4', 'w3']);
     // Never any room: no entry, and the history keeps what it could.
     files.failWrites = { match: (path) => path.endsWith('.jpg'), error: quotaExceeded };
-    expect(await history.recordApply(image(10), picture(5), ['home'])).toBeUndefined();
+    expect(await history.recordApply([{ image: image(10), picture: picture(5), screens: ['home'] }])).toBeUndefined();
     expect(history.entries).toEqual([]);
     // Another failure (not a full storage) gives up at once.
     files.failWrites = { match: () => true, error: () => new Error('disk gone') };
-    expect(await history.recordApply(image(10), picture(6), ['home'])).toBeUndefined();
+    expect(await history.recordApply([{ image: image(10), picture: picture(6), screens: ['home'] }])).toBeUndefined();
   });
 
   it('"Clear history" removes every file, strays too', async () => {
     const { files, history, names } = rig();
-    await (await history.recordApply(image(10), picture(1), ['home', 'lock']))?.confirm();
+    await (
+      await history.recordApply([{ image: image(10), picture: picture(1), screens: ['home', 'lock'] }])
+    )?.confirm();
     await files.write(`${HISTORY_DIRECTORY}/stray.part`, image(1));
     expect(await history.clear()).toBe(true);
     expect([history.entries, names()]).toEqual([[], []]);
@@ -96,7 +100,7 @@ describe('WallpaperHistoryController', () => {
 
   it('drops an entry whose image has gone', async () => {
     const { files, history } = rig();
-    await (await history.recordApply(image(10), picture(1), ['home']))?.confirm();
+    await (await history.recordApply([{ image: image(10), picture: picture(1), screens: ['home'] }]))?.confirm();
     const [entry] = history.entries as HistoryEntry[];
     await files.delete(`${HISTORY_DIRECTORY}/${entry.imageFile}`);
     expect(await history.hasImage(entry)).toBe(false);

@@ -34,6 +34,13 @@ export interface HistoryChange {
   revert(): Promise<void>;
 }
 
+/** A processed image about to be set on `screens` as `picture`. */
+export interface AppliedImage {
+  readonly image: Blob;
+  readonly picture: AppliedPicture;
+  readonly screens: HistoryScreen[];
+}
+
 /** Makes and frees the addresses the thumbnails are drawn from. */
 export interface ObjectAddresses {
   create(file: Blob): string;
@@ -98,24 +105,33 @@ export class WallpaperHistoryController {
     }
   }
 
-  /** Keeps a copy of `image`, about to be set on `screens` as `picture`, as the newest entry. */
-  recordApply(
-    image: Blob,
-    picture: AppliedPicture,
-    screens: readonly HistoryScreen[],
-  ): Promise<HistoryChange | undefined> {
+  /**
+   * Keeps a copy of each of `images`, about to be set together (one per look the screens get), as the newest
+   * entries: one set, which "Undo" takes back as a whole. An image the history has no room for is left out.
+   */
+  recordApply(images: readonly AppliedImage[]): Promise<HistoryChange | undefined> {
     return this.run(async () => {
       await this.loadedIndex();
-      if (!fitsBudget(image.size)) {
-        logger.warn('The wallpaper is too large for the history', { bytes: image.size });
-        return undefined;
+      const setAt = new Date();
+      const added: HistoryEntry[] = [];
+      for (const { image, picture, screens } of images) {
+        if (!fitsBudget(image.size)) {
+          logger.warn('The wallpaper is too large for the history', { bytes: image.size });
+          continue;
+        }
+        const id = this.newId();
+        const imageBytes = await this.writeImageMakingRoom(id, image);
+        if (imageBytes === undefined) continue;
+        const { wallpaper, effects, position } = picture;
+        const setId = added[0]?.id ?? id;
+        added.push(new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, 0, setId));
       }
-      const id = this.newId();
-      const imageBytes = await this.writeImageMakingRoom(id, image);
-      if (imageBytes === undefined) return undefined;
-      const { wallpaper, effects, position } = picture;
-      const entry = new HistoryEntry(id, wallpaper, screens, effects, position, new Date(), imageBytes, 0);
-      return this.commit(withSet(this.index, entry), entry);
+      if (added.length === 0) return undefined;
+      // The first image ends up first in the list.
+      return this.commit(
+        added.reduceRight((index, entry) => withSet(index, entry), this.index),
+        added,
+      );
     });
   }
 
@@ -193,10 +209,13 @@ export class WallpaperHistoryController {
   }
 
   /**
-   * Writes `next` (within the budget) as the history; `added`, when given, is the entry whose files were just
-   * written. Answers the change, or undefined when the index could not be written (the history stays as it was).
+   * Writes `next` (within the budget) as the history; `added` are the entries whose files were just written.
+   * Answers the change, or undefined when the index could not be written (the history stays as it was).
    */
-  private async commit(next: WallpaperHistoryIndex, added?: HistoryEntry): Promise<HistoryChange | undefined> {
+  private async commit(
+    next: WallpaperHistoryIndex,
+    added: readonly HistoryEntry[] = [],
+  ): Promise<HistoryChange | undefined> {
     const previous = this.index;
     const dropped = overBudget(next);
     const kept = dropped.length > 0 ? without(next, new Set(dropped.map((entry) => entry.id))) : next;
@@ -204,7 +223,7 @@ export class WallpaperHistoryController {
       await this.saveAndShow(kept);
     } catch (failure) {
       logger.warn('The wallpaper history could not be written', { reason: String(failure) });
-      if (added) await this.store.deleteEntryFiles([added]);
+      await this.store.deleteEntryFiles(added);
       return undefined;
     }
     const gone = previous.entries.filter((entry) => !kept.entry(entry.id));
@@ -221,7 +240,7 @@ export class WallpaperHistoryController {
           } catch (failure) {
             logger.warn('The wallpaper history could not be taken back', { reason: String(failure) });
           }
-          if (added) await this.store.deleteEntryFiles([added]);
+          await this.store.deleteEntryFiles(added);
         }),
     };
   }

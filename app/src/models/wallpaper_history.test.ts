@@ -24,19 +24,25 @@ describe('WallpaperHistoryIndex.fromJson', () => {
       entries: [entryJson(), entryJson({ id: idB, screens: ['lock'], effects: {}, position: 0.25 })],
       screens: { home: [idA], lock: [idB, idA] },
     });
-    expect(index.entries.map((entry) => [entry.id, entry.screens, [...entry.effects], entry.position])).toEqual([
-      [
-        idA,
-        ['home', 'lock'],
-        [
-          ['darken', 40],
-          ['blur', 10],
-        ],
-        undefined,
-      ],
-      [idB, ['lock'], [], 0.25],
+    expect(index.entries.map((entry) => [entry.id, entry.screens, entry.effects, entry.position])).toEqual([
+      [idA, ['home', 'lock'], { darken: 40, blur: 10, grey: undefined }, undefined],
+      [idB, ['lock'], { darken: undefined, blur: undefined, grey: undefined }, 0.25],
+    ]);
+    // Grey is kept like the others.
+    const grey = HistoryEntry.fromJson(entryJson({ effects: { grey: 100, darken: 0 } }));
+    expect([grey.effects, grey.toJson().effects]).toEqual([
+      { darken: 0, blur: undefined, grey: 100 },
+      { darken: 0, grey: 100 },
     ]);
     expect(WallpaperHistoryIndex.fromJson(JSON.parse(JSON.stringify(index.toJson())))).toEqual(index);
+    // An entry of a set that gave each screen its own look names its set; one set alone (as before) does not.
+    const ofSet = HistoryEntry.fromJson(entryJson({ id: idB, set: idA }));
+    expect([ofSet.setId, ofSet.toJson().set, index.entries[0].setId, 'set' in index.entries[0].toJson()]).toEqual([
+      idA,
+      idA,
+      idA,
+      false,
+    ]);
   });
 
   it.each([
@@ -48,6 +54,7 @@ describe('WallpaperHistoryIndex.fromJson', () => {
     ['a position past the end', { position: 1.5 }],
     ['a date that is none', { setAt: 'yesterday' }],
     ['a negative size', { imageBytes: -1 }],
+    ['a set that is no entry id', { set: '../x' }],
     ['a wallpaper without an id', { wallpaper: { Title: 'x' } }],
   ])('leaves out an entry with %s and keeps the others', (_, fields) => {
     const index = WallpaperHistoryIndex.fromJson({

@@ -5,16 +5,13 @@
  */
 import { asJsonObject, isJsonObject, JsonFormatError, type JsonObject, required } from './json';
 import { Wallpaper, type WallpaperJson } from './wallpaper';
-import type { ImageEffects } from './wallpaper_effects';
+import { effectNames, type EffectName, isEffectStrength, type Look, sameLook } from './wallpaper_effects';
 
 /** A screen the wallpaper channel sets: the service's names of the home and the lock target. */
 export type HistoryScreen = 'home' | 'lock';
 
 /** The screens in the order the channel sets them: home before lock. */
 export const historyScreens: readonly HistoryScreen[] = ['home', 'lock'];
-
-/** The effects a history entry may hold. */
-const effectNames = ['darken', 'blur'] as const;
 
 /** The version of the index's JSON that this reader reads. */
 export const historyIndexVersion = 1;
@@ -25,7 +22,7 @@ const entryIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f
 /** What an entry was set as: enough to tell whether another apply made the same picture. */
 export interface AppliedPicture {
   readonly wallpaper: Wallpaper;
-  readonly effects: ImageEffects;
+  readonly effects: Look;
   /** The crop frame's place along the picture's free axis, 0 to 1; undefined for the centred crop. */
   readonly position: number | undefined;
 }
@@ -40,6 +37,8 @@ export interface HistoryEntryJson {
   setAt: string;
   imageBytes: number;
   thumbnailBytes: number;
+  /** The id of the set it was part of; left out (as by earlier versions) for an entry set alone. */
+  set?: string;
 }
 
 /** One wallpaper the app set, with the files it keeps of it. */
@@ -49,13 +48,18 @@ export class HistoryEntry implements AppliedPicture {
     readonly wallpaper: Wallpaper,
     /** The screens it was set on the last time, home first. */
     readonly screens: readonly HistoryScreen[],
-    readonly effects: ImageEffects,
+    readonly effects: Look,
     readonly position: number | undefined,
     /** When it was set the last time. */
     readonly setAt: Date,
     readonly imageBytes: number,
     /** 0 until the thumbnail is made, which waits until the wallpaper is set. */
     readonly thumbnailBytes: number,
+    /**
+     * The set it was part of: the id of the set's first entry. A set gives each screen's look an entry of its
+     * own, and "Undo" takes it back as a whole.
+     */
+    readonly setId: string = id,
   ) {}
 
   /** Whether `id` can name an entry (and so its files). */
@@ -77,7 +81,7 @@ export class HistoryEntry implements AppliedPicture {
     return this.imageBytes + this.thumbnailBytes;
   }
 
-  /** The same entry set again on `screens` at `setAt`. */
+  /** The same entry set again, alone, on `screens` at `setAt`. */
   setAgain(screens: readonly HistoryScreen[], setAt: Date): HistoryEntry {
     const { id, wallpaper, effects, position, imageBytes, thumbnailBytes } = this;
     return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes);
@@ -85,14 +89,14 @@ export class HistoryEntry implements AppliedPicture {
 
   /** The same entry with its thumbnail of `thumbnailBytes` written. */
   withThumbnail(thumbnailBytes: number): HistoryEntry {
-    const { id, wallpaper, screens, effects, position, setAt, imageBytes } = this;
-    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes);
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes, setId } = this;
+    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes, setId);
   }
 
   /** Whether `other` is the same picture: the same wallpaper, effects and position. */
   showsSameAs(other: AppliedPicture): boolean {
     if (!this.wallpaper.equals(other.wallpaper) || this.position !== other.position) return false;
-    return effectNames.every((name) => this.effects.get(name) === other.effects.get(name));
+    return sameLook(this.effects, other.effects);
   }
 
   /** Reads an entry; throws `JsonFormatError` on anything out of shape. */
@@ -112,11 +116,12 @@ export class HistoryEntry implements AppliedPicture {
       id,
       Wallpaper.fromJson(required(object, 'wallpaper', 'object')),
       screens,
-      effectsOf(required(object, 'effects', 'object')),
+      lookFromJson(required(object, 'effects', 'object')),
       (position ?? undefined) as number | undefined,
       setAt,
       byteCount(object, 'imageBytes'),
       byteCount(object, 'thumbnailBytes'),
+      setIdOf(object.set, id),
     );
   }
 
@@ -125,13 +130,12 @@ export class HistoryEntry implements AppliedPicture {
       id: this.id,
       wallpaper: this.wallpaper.toJson(),
       screens: [...this.screens],
-      effects: Object.fromEntries(
-        effectNames.flatMap((name) => (this.effects.has(name) ? [[name, this.effects.get(name) as number]] : [])),
-      ),
+      effects: lookToJson(this.effects),
       position: this.position ?? null,
       setAt: this.setAt.toISOString(),
       imageBytes: this.imageBytes,
       thumbnailBytes: this.thumbnailBytes,
+      ...(this.setId === this.id ? {} : { set: this.setId }),
     };
   }
 }
@@ -210,16 +214,30 @@ function screensOf(value: unknown): HistoryScreen[] {
   return historyScreens.filter((screen) => value.includes(screen));
 }
 
-function effectsOf(object: JsonObject): ImageEffects {
-  const effects = new Map<string, number>();
+/**
+ * Reads a look stored as an object of the switched-on effects' strengths by name (as the history has
+ * always kept them); throws `JsonFormatError` on an unknown name or a strength out of range.
+ */
+function lookFromJson(object: Readonly<Record<string, unknown>>): Look {
   for (const [name, strength] of Object.entries(object)) {
-    if (!(effectNames as readonly string[]).includes(name) || !isNumberIn(strength, 0, 100)) {
+    if (!(effectNames as readonly string[]).includes(name) || !isEffectStrength(strength)) {
       throw new JsonFormatError(`"effects": ${JSON.stringify(name)} is no effect of strength 0 to 100.`);
     }
   }
-  // "darken" before "blur", as the apply builds them.
-  for (const name of effectNames) if (name in object) effects.set(name, object[name] as number);
-  return effects;
+  const strength = (name: EffectName) => object[name] as number | undefined;
+  return { darken: strength('darken'), blur: strength('blur'), grey: strength('grey') };
+}
+
+/** The switched-on effects' strengths by name. */
+function lookToJson(look: Look): Record<string, number> {
+  return Object.fromEntries(effectNames.flatMap((name) => (look[name] === undefined ? [] : [[name, look[name]]])));
+}
+
+function setIdOf(value: unknown, id: string): string {
+  if (value === undefined) return id;
+  if (typeof value !== 'string' || !HistoryEntry.isValidId(value))
+    throw new JsonFormatError('"set": expected an entry id.');
+  return value;
 }
 
 function byteCount(object: JsonObject, key: string): number {

@@ -5,7 +5,8 @@ import { AuthController } from '../controllers/auth_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
 import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
-import { ApplyingStatus, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { ApplyingStatus } from '../apply/apply_plan';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { registry } from '../di/registry';
 import { UserStatus } from '../models/user_status';
@@ -38,8 +39,6 @@ function idleDownloads(): WallpaperDownloadController {
     auth: { refreshStatus: async () => undefined },
     deviceInfo: { androidSdkVersion: 30 },
     analytics: { logEvent: async () => undefined },
-    effects: () => undefined,
-    framePositions: { positionOf: () => undefined },
     pipeline: { downloadAndModifyImage: async () => new File([], 'none.jpg'), warmUp: async () => 0 },
     downloader: { enqueue: () => undefined, registerCallback: () => undefined },
     showErrorSnackBar: () => undefined,

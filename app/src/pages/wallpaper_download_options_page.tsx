@@ -1,23 +1,23 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { textStyle } from '../app_theme';
 import { PelLogo } from '../controls/image/pel_logo';
 import { usePictureSize } from '../controls/image/picture_size';
 import { CropFrameEditor } from '../features/apply/crop_frame_editor';
+import { LockLookControls } from '../features/apply/lock_look_controls';
+import { ScreenMockup } from '../controls/wallpaper/screen_mockup';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { CropFrameController } from '../controllers/crop_frame_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
-import {
-  ApplyTarget,
-  physicalScreenSize,
-  WallpaperDownloadController,
-} from '../controllers/wallpaper_download_controller';
+import { ApplyTarget, applyPlan, lockScreenLook, physicalScreenSize, type ScreenLooks } from '../apply/apply_plan';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
 import { appNavigator } from '../routing/navigator';
 import { freeAxisOf } from '../models/crop_frame';
+import { plainLook } from '../models/wallpaper_effects';
 import { useScreenDimensions } from '../utils/media_query_utils';
 
 /** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
@@ -35,6 +35,14 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const haptics = useOptionalController(HapticsService);
   const frames = useController(CropFrameController);
   const effects = useOptionalController(WallpaperDetailsController);
+  const screenLooks = (): ScreenLooks => effects?.screenLooks ?? { home: plainLook, lock: plainLook };
+  const homeLook = useCallback(() => effects?.look ?? plainLook, [effects]);
+  const lockLook = useCallback(
+    () => lockScreenLook(controller.selectedTargets, effects?.screenLooks ?? { home: plainLook, lock: plainLook }),
+    [controller, effects],
+  );
+  const bothScreens =
+    controller.selectedTargets.has(ApplyTarget.homeScreen) && controller.selectedTargets.has(ApplyTarget.lockScreen);
   const wallpaper = controller.wallpaper;
   const picture = usePictureSize(wallpaper?.largeThumbUrl);
   useScreenDimensions(); // the frame follows the screen's aspect when the window is resized
@@ -47,9 +55,17 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
   const _onScopeTap = (target: ApplyTarget) => controller.toggleTarget(target);
   const _onClose = () => appNavigator.back();
   const _setWallpaper = async () => {
+    if (!wallpaper) return;
     // The download itself needs no permission: notifications are asked for once, then it goes ahead.
     if (controller.selectedTargets.has(ApplyTarget.downloadHiRes)) await controller.askForDownloadNotificationsOnce();
-    await controller.updateWallpaper(() => {
+    const plan = applyPlan({
+      wallpaper,
+      targets: controller.selectedTargets,
+      looks: screenLooks(),
+      position: frames.positionOf(wallpaper.id),
+      screen: controller.targetScreen(),
+    });
+    await controller.updateWallpaper(plan, () => {
       haptics?.selectionClick();
       if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
       appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
@@ -81,7 +97,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
             position={frames.positionOf(framed.wallpaper.id)}
             onMove={(position) => frames.setPosition(framed.wallpaper.id, position)}
             onRecentre={() => frames.recentre(framed.wallpaper.id)}
-            effects={effects}
+            look={homeLook}
           />
           <div style={{ height: 15, flex: 'none' }} />
         </>
@@ -105,7 +121,21 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
           onTargetTap={_onScopeTap}
           adjustingPosition={framed !== undefined}
           onAdjustPosition={adjustable ? () => frames.setAdjusting(!frames.adjusting) : undefined}
-        />
+          screenPicture={(target) => (
+            <ScreenMockup
+              kind={target}
+              pictureUrl={wallpaper?.largeThumbUrl}
+              picture={picture}
+              screen={screen}
+              screenHeightPoints={screenContext.height}
+              position={wallpaper && frames.positionOf(wallpaper.id)}
+              look={target === ApplyTarget.homeScreen ? homeLook : lockLook}
+              height={150}
+            />
+          )}
+        >
+          {bothScreens && effects && <LockLookControls controller={effects} />}
+        </SetWallpaperDialog>
       </div>
     </div>
   );

@@ -4,11 +4,8 @@ import { textStyle } from '../app_theme';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
 import { BackgroundImage } from '../controls/image/background_image';
 import { CropFrameController } from '../controllers/crop_frame_controller';
-import {
-  type HiResDownload,
-  type UndoOutcome,
-  WallpaperDownloadController,
-} from '../controllers/wallpaper_download_controller';
+import type { HiResDownload } from '../apply/download_reports';
+import { type UndoOutcome, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { ProgressIndicator } from '../controls/utils/progress_indicator';
 import { useController } from '../di/use_controller';
 import { centredFramePosition } from '../models/crop_frame';

@@ -32,6 +32,8 @@ export const Assets = {
   darkenFilled: assetUrl('icon/icon-blur-image-filled.svg'),
   blur: assetUrl('icon/icon-drop.svg'),
   blurFilled: assetUrl('icon/icon-drop-filled.svg'),
+  grey: assetUrl('icon/icon-grey.svg'),
+  greyFilled: assetUrl('icon/icon-grey-filled.svg'),
   pelSpiral: assetUrl('icon/icon-pel-spiral.svg'),
   searchSmall: assetUrl('icon/icon-search.svg'),
   openInNew: assetUrl('icon/icon-open-in-new.svg'),

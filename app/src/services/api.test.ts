@@ -98,6 +98,8 @@ describe('Api requests', () => {
       ['orientation', 'portrait'],
       ['targets', 'home,lock'],
     ]);
+    await api.getFullWallpaperUrl('w1', ['home'], { ahead: true });
+    expect(new URL(last().url, server.url).searchParams.get('ahead')).toBe('true');
   });
 
   it('wallpaperSetFavorite sends the id as query and the flag as "true"/"false" form text', async () => {

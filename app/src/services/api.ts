@@ -254,20 +254,25 @@ export class Api {
     }
   }
 
-  /** The download address of a wallpaper for the given apply targets ("home", "lock", ...). */
-  getFullWallpaperUrl(wallpaperId: string, targets: Iterable<string>): Promise<string> {
+  /**
+   * The download address of a wallpaper for the given apply targets ("home", "lock", ...). The service records
+   * the download as it answers, unless the address is asked for `ahead` of the user's choice.
+   */
+  getFullWallpaperUrl(wallpaperId: string, targets: Iterable<string>, { ahead = false } = {}): Promise<string> {
     const request = () =>
       this.get('wallpaper', {
         id: wallpaperId,
         orientation: 'portrait',
         targets: [...targets].join(','),
+        ...(ahead && { ahead: 'true' }),
       });
     return this.read(request, ({ data }) => required(asJsonObject(data, 'Download answer'), 'DownloadUrl', 'string'));
   }
 
   /**
-   * Records the wallpaper as downloaded by the account: sent once it is set or its download queued (asking
-   * for the address records nothing). Outlives the page, which a wallpaper change can reload right after.
+   * Records the wallpaper as downloaded by the account: sent once it is set or its download queued when its
+   * address was asked for ahead, which records nothing. Outlives the page, which a wallpaper change can reload
+   * right after.
    */
   async recordDownload(wallpaperId: string): Promise<void> {
     await this.sendBeyondPage('wallpaper', { id: wallpaperId }, formOf({ downloaded: true }));

@@ -1,3 +1,4 @@
+import { plainLook } from '../models/wallpaper_effects';
 import { HistoryEntry, type HistoryScreen, WallpaperHistoryIndex } from '../models/wallpaper_history';
 import { MemoryFiles } from '../testing/memory_files';
 import { buildWallpaper } from '../testing/wallpaper_builder';
@@ -19,7 +20,7 @@ function entry(n: number, screens: HistoryScreen[], { wallpaperId = `w${n}`, blu
     uuid(n),
     buildWallpaper({ id: wallpaperId }),
     screens,
-    new Map([['blur', blur]]),
+    { ...plainLook, blur },
     undefined,
     new Date(2026, 0, n),
     bytes - 100,
@@ -90,6 +91,31 @@ describe('the history of what was set', () => {
       ['lock', uuid(2)],
     ]);
     expect(withUndone(index, plan).screens).toEqual({ home: [uuid(1)], lock: [uuid(2)] });
+  });
+
+  it('undoes a set that gave each screen its own look as a whole: both entries of that set', () => {
+    const [home, lockAlone] = [entry(3, ['home']), entry(4, ['lock'], { blur: 40 })];
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes } = lockAlone;
+    const lock = new HistoryEntry(
+      id,
+      wallpaper,
+      screens,
+      effects,
+      position,
+      setAt,
+      imageBytes,
+      thumbnailBytes,
+      home.id,
+    );
+    const index = [lock, home].reduce(withSet, setInTurn(entry(1, ['home', 'lock']), entry(2, ['lock'])));
+    const plan = undoPlan(index);
+    expect([plan.screens, [...plan.previous].map(([screen, e]) => [screen, e.id])]).toEqual([
+      ['home', 'lock'],
+      [
+        ['home', uuid(1)],
+        ['lock', uuid(2)],
+      ],
+    ]);
   });
 });
 

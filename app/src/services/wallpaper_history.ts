@@ -93,10 +93,14 @@ export interface UndoPlan {
   readonly previous: ReadonlyMap<HistoryScreen, HistoryEntry>;
 }
 
-/** The undo of the last set: the screens of the newest entry, each with the entry below its top. */
+/**
+ * The undo of the last set: the screens that show an entry of it (one entry per look its screens got), each
+ * with the entry below its top.
+ */
 export function undoPlan(index: WallpaperHistoryIndex): UndoPlan {
   const last = index.entries[0];
-  const screens = last ? historyScreens.filter((screen) => index.screens[screen][0] === last.id) : [];
+  const lastSet = new Set(index.entries.filter((entry) => entry.setId === last?.setId).map((entry) => entry.id));
+  const screens = historyScreens.filter((screen) => lastSet.has(index.screens[screen][0] ?? ''));
   const previous = new Map<HistoryScreen, HistoryEntry>();
   for (const screen of screens) {
     const entry = index.entry(index.screens[screen][1] ?? '');

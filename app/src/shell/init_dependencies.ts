@@ -10,8 +10,8 @@ import { FeaturedController } from '../controllers/featured_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
 import { SearchBoxController } from '../controllers/search_box_controller';
 import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
-import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
-import { pipelineLoadedOnUse, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { pipelineLoadedOnUse } from '../apply/pipeline_on_use';
+import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { WallpaperHistoryController } from '../controllers/wallpaper_history_controller';
 import { WallpaperSearchController } from '../controllers/wallpaper_search_controller';
@@ -52,7 +52,6 @@ export interface DependencyOverrides {
 
 /**
  * The apply controller, showing its failures in the app's snack bar and saving state through the app controller.
- * The details route's controller, which lives only while that route is open, is looked up when an apply runs.
  */
 export function createWallpaperDownloadController(): WallpaperDownloadController {
   return downloadControllerFor(registry.find(AppController));
@@ -66,8 +65,6 @@ function downloadControllerFor(app: AppController): WallpaperDownloadController 
     auth: registry.find(AuthController),
     deviceInfo: registry.find(DeviceInfo),
     analytics: registry.find(AnalyticsService),
-    effects: () => registry.tryFind(WallpaperDetailsController),
-    framePositions: registry.find(CropFrameController),
     pipeline: pipelineLoadedOnUse(registry.find(ImageCache)),
     downloader: registry.find(Downloader),
     history: registry.find(WallpaperHistoryController),

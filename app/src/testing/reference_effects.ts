@@ -59,3 +59,29 @@ export function referenceBlur(
 export function referenceDarken(src: Uint8Array | Uint8ClampedArray, factor: number): Uint8Array {
   return Uint8Array.from(src, (value, i) => (i % 4 === 3 ? value : Math.floor((value * factor) / 255)));
 }
+
+/** Rounds to the nearest whole number, ties to the even one (as the kernel's `f32x4.nearest`). */
+function roundHalfEven(value: number): number {
+  const floor = Math.floor(value);
+  const rest = value - floor;
+  if (rest !== 0.5) return Math.round(value);
+  return floor % 2 === 0 ? floor : floor + 1;
+}
+
+/**
+ * "Grey" of a copy of RGBA pixels by `amount` (0 to 1) with the darkening by `factor` after it: each of red,
+ * green and blue moves towards the luminance Y = 0.2126·r + 0.7152·g + 0.0722·b, c + amount·(Y − c) rounded
+ * to the nearest whole number, then becomes floor(c × factor / 255); alpha keeps its value.
+ */
+export function referenceGrey(src: Uint8Array | Uint8ClampedArray, amount: number, factor = 255): Uint8Array {
+  const out = Uint8Array.from(src);
+  for (let at = 0; at < src.length; at += 4) {
+    const [r, g, b] = [src[at], src[at + 1], src[at + 2]];
+    const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    for (let c = 0; c < 3; c++) {
+      const grey = roundHalfEven(src[at + c] + amount * (luminance - src[at + c]));
+      out[at + c] = Math.floor((grey * factor) / 255);
+    }
+  }
+  return out;
+}

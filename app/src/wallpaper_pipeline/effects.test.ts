@@ -10,7 +10,7 @@ import {
 import { WasmEffects } from './effects_engine';
 import { columnSpan, planStripes } from './stripe_plan';
 import { copyFrameRectPacked } from './frame_pixels';
-import { referenceBlur, referenceDarken } from '../testing/reference_effects';
+import { referenceBlur, referenceDarken, referenceGrey } from '../testing/reference_effects';
 
 /** Pseudo-random RGBA pixels; `alphaZeroEvery` makes every n-th pixel fully transparent. */
 function noise(width: number, height: number, seed: number, alphaZeroEvery = 0): Uint8Array {
@@ -302,5 +302,52 @@ describe('darken', () => {
       engine.darken(view, factor);
       expect(view).toEqual(referenceDarken(pixels, factor));
     }
+  });
+});
+
+describe('grey', () => {
+  const load = (engine: WasmEffects, pixels: Uint8Array) => {
+    const view = engine.sourceView({ y0: 0, y1: 1, a: 0, b: 1 }, pixels.length / 4, 0);
+    view.set(pixels);
+    return view;
+  };
+
+  it('at 100 makes every pixel its luminance, keeps grey pixels and alpha, and at 0 changes nothing', () => {
+    const engine = new WasmEffects();
+    const pixels = Uint8Array.from([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 77, 77, 77, 9, 255, 255, 255, 255]);
+    const grey = load(engine, pixels);
+    engine.tone(grey, 255, 1);
+    // Rec. 709: red 54.2, green 182.4, blue 18.4.
+    expect(Array.from(grey)).toEqual([
+      54, 54, 54, 255, 182, 182, 182, 128, 18, 18, 18, 0, 77, 77, 77, 9, 255, 255, 255, 255,
+    ]);
+    const untouched = load(engine, pixels);
+    engine.tone(untouched, 255, 0);
+    expect(untouched).toEqual(pixels);
+  });
+
+  it.each([0, 0.5, 1, 0.37])(
+    'at amount %d, with and without darkening, is within a level of the reference',
+    (amount) => {
+      const pixels = noise(257, 1, 7);
+      const engine = new WasmEffects();
+      for (const factor of [255, 178, 127, 76]) {
+        const view = load(engine, pixels);
+        engine.tone(view, factor, amount);
+        const expected = referenceGrey(pixels, amount, factor);
+        const differences = Array.from(view, (value, i) => Math.abs(value - expected[i]));
+        expect(Math.max(...differences)).toBeLessThanOrEqual(1);
+        // Only a sum within single precision's reach of a tie may round the other way.
+        expect(differences.filter((difference) => difference > 0).length).toBeLessThan(4);
+      }
+    },
+  );
+
+  it('with amount 0 darkens exactly as the darkening alone', () => {
+    const pixels = Uint8Array.from({ length: 1020 }, (_, i) => (i * 101) >> 2);
+    const engine = new WasmEffects();
+    const view = load(engine, pixels);
+    engine.tone(view, 127, 0);
+    expect(view).toEqual(referenceDarken(pixels, 127));
   });
 });

@@ -32,6 +32,7 @@ interface BlurExports {
   gauss_lines_f32(...args: number[]): void;
   narrow_u16(src: number, dst: number, end: number): void;
   darken(at: number, end: number, factor: number): void;
+  tone(at: number, end: number, factor: number, amountBits: number): void;
   to_rgba(at: number, end: number, swap: number, opaque: number): void;
   pack_rgb(at: number, end: number, dst: number, swap: number): void;
   unpack_rgb(src: number, dst: number, end: number): void;
@@ -237,6 +238,16 @@ export class WasmEffects {
   darken(pixels: Uint8Array, factor: number): void {
     const at = pixels.byteOffset;
     this.exports.darken(at, at + Math.ceil(pixels.length / 16) * 16, factor);
+  }
+
+  /**
+   * "Grey" by `amount` (0 to 1) and the darkening by `factor` (out of 255; 255 for none) of the current
+   * stripe's rows, in place and in one pass.
+   */
+  tone(pixels: Uint8Array, factor: number, amount: number): void {
+    const at = pixels.byteOffset;
+    const amountBits = new Int32Array(new Float32Array([amount]).buffer)[0];
+    this.exports.tone(at, at + Math.ceil(pixels.length / 16) * 16, factor, amountBits);
   }
 
   /** Rearranges frame pixels in this engine's memory as RGBA (red and blue swapped when `swap`, padding made opaque when `opaque`). */

@@ -1,7 +1,7 @@
 /**
  * The effects' pixel loops in WebAssembly SIMD, emitted from this file rather than shipped as a
  * prebuilt binary: `gauss_lines`, `gauss_lines_f32` and `narrow_u16` (the recursive Gaussian blur,
- * recursive_blur_kernel.ts), `darken`, `to_rgba` (decoder byte orders), and `pack_rgb` / `unpack_rgb`
+ * recursive_blur_kernel.ts), `darken`, `tone` ("Grey" and the darkening in one pass), `to_rgba` (decoder byte orders), and `pack_rgb` / `unpack_rgb`
  * (opaque pixels held in three bytes while the decoded frame is still alive); the module also holds
  * the JPEG encoder's loops (jpeg_kernels.ts).
  */
@@ -30,8 +30,11 @@ import {
   v128Const,
   shuffle,
   extendLowU8,
+  narrowU32ToU16,
+  narrowU16ToU8,
   type WasmFunction,
 } from './wasm_assembler';
+import { GREY_WEIGHTS } from '../models/wallpaper_effects';
 import { JPEG_GLOBALS, jpegFunctions } from './jpeg_kernels';
 import { GAUSS_PARAMS, gaussLinesBody, NARROW_PARAMS, narrowU16Body } from './recursive_blur_kernel';
 
@@ -47,13 +50,13 @@ const SCALE = 6;
 const KEEP_ALPHA = 7;
 
 /**
- * floor(c × d / 255) for 16 channel bytes at a time: with x = c × d below 65536,
- * (x + 1 + (x >> 8)) >> 8 is exactly that quotient; alpha bytes keep their value.
+ * floor(c × d / 255) for the eight 16-bit channels in `local`, d the factor splatted in `scale`: with
+ * x = c × d below 65536, (x + 1 + (x >> 8)) >> 8 is exactly that quotient.
  */
-function darkenBody(): number[] {
-  const divide255 = (local: number) => [
+function divide255(local: number, scale: number): number[] {
+  return [
     ...get(local),
-    ...get(SCALE),
+    ...get(scale),
     ...simd(0x95), // i16x8.mul
     ...set(local),
     ...get(local),
@@ -67,6 +70,10 @@ function darkenBody(): number[] {
     ...simd(0x8d),
     ...set(local),
   ];
+}
+
+/** floor(c × d / 255) for 16 channel bytes at a time; alpha bytes keep their value. */
+function darkenBody(): number[] {
   return [
     ...vec([[5, V128]]),
     ...get(FACTOR),
@@ -89,8 +96,8 @@ function darkenBody(): number[] {
     ...get(PIXELS),
     ...simd(0x8a),
     ...set(HIGH), // i16x8.extend_high_i8x16_u
-    ...divide255(LOW),
-    ...divide255(HIGH),
+    ...divide255(LOW, SCALE),
+    ...divide255(HIGH, SCALE),
     ...get(DARKEN_AT),
     ...get(PIXELS),
     ...get(LOW),
@@ -100,6 +107,122 @@ function darkenBody(): number[] {
     ...simd(0x52), // v128.bitselect
     ...v128Store(0),
     ...advance(DARKEN_AT, 16),
+    ...br(0),
+    ...end,
+    ...end,
+    ...end,
+  ];
+}
+
+// Parameters of tone, then its locals.
+const TONE_AT = 0; // first byte of the RGBA pixels
+const TONE_END = 1; // end of the pixels, rounded up to 16 bytes
+const TONE_FACTOR = 2; // darken factor out of 255 (255: no darkening)
+const TONE_AMOUNT = 3; // the single-precision bits of the grey amount, 0 to 1
+const TONE_PARAMS = 4;
+const TONE_PIXELS = 4;
+const TONE_LOW = 5;
+const TONE_HIGH = 6;
+const TONE_SCALE = 7;
+const TONE_KEEP_ALPHA = 8;
+const TONE_WEIGHTS = 9;
+const TONE_MIX = 10;
+const TONE_PIXEL = 11;
+const TONE_SUM = 12;
+const TONE_QUADS = 13; // four locals: pixels 0 to 3 as i32x4
+
+/** The f32x4 bytes of four floats. */
+const f32Lanes = (values: number[]) => Array.from(new Uint8Array(new Float32Array(values).buffer));
+
+/**
+ * "Grey" then the darkening of 16 channel bytes (four pixels) at a time, in one pass: each channel c moves
+ * towards the pixel's luminance Y (Rec. 709 weights) by the amount a, c + a·(Y − c) in single precision,
+ * rounded to the nearest whole number (ties to even), then becomes floor(c × d / 255) as `darken` makes it;
+ * alpha bytes keep their value.
+ */
+function toneBody(): number[] {
+  const f32x4 = { add: simd(0xe4), sub: simd(0xe5), mul: simd(0xe6), nearest: simd(0x6a), fromU32: simd(0xfb) };
+  // Lanes 1, 0, 3, 2 and then 2, 3, 0, 1 of a float vector: two adds leave the sum of all four in every lane.
+  const swapPairs = [4, 5, 6, 7, 0, 1, 2, 3, 12, 13, 14, 15, 8, 9, 10, 11];
+  const swapHalves = [8, 9, 10, 11, 12, 13, 14, 15, 0, 1, 2, 3, 4, 5, 6, 7];
+  // The sum's lanes plus those lanes rearranged.
+  const plusShuffled = (lanes: number[]) => [
+    ...get(TONE_SUM),
+    ...get(TONE_SUM),
+    ...get(TONE_SUM),
+    ...shuffle(lanes),
+    ...f32x4.add,
+  ];
+  const greyPixel = (k: number) => [
+    // Pixel k's four bytes as u32 lanes (bytes 16 on are the zero vector's).
+    ...get(TONE_PIXELS),
+    ...v128Const(new Array(16).fill(0)),
+    ...shuffle([0, 1, 2, 3].flatMap((c) => [4 * k + c, 16, 16, 16])),
+    ...f32x4.fromU32,
+    ...set(TONE_PIXEL),
+    ...get(TONE_PIXEL),
+    ...get(TONE_WEIGHTS),
+    ...f32x4.mul,
+    ...set(TONE_SUM),
+    ...plusShuffled(swapPairs),
+    ...set(TONE_SUM),
+    ...plusShuffled(swapHalves),
+    // c + a·(Y − c)
+    ...get(TONE_PIXEL),
+    ...f32x4.sub,
+    ...get(TONE_MIX),
+    ...f32x4.mul,
+    ...get(TONE_PIXEL),
+    ...f32x4.add,
+    ...f32x4.nearest,
+    ...simd(0xf9), // i32x4.trunc_sat_f32x4_u
+    ...set(TONE_QUADS + k),
+  ];
+  return [
+    ...vec([[13, V128]]),
+    ...get(TONE_FACTOR),
+    ...simd(0x10),
+    ...set(TONE_SCALE), // i16x8.splat
+    ...v128Const(new Array(4).fill([0, 0, 0, 0xff]).flat()),
+    ...set(TONE_KEEP_ALPHA),
+    ...v128Const(f32Lanes([...GREY_WEIGHTS, 0])),
+    ...set(TONE_WEIGHTS),
+    // The amount in the colour lanes, none in alpha's.
+    ...get(TONE_AMOUNT),
+    0xbe, // f32.reinterpret_i32
+    ...simd(0x13), // f32x4.splat
+    ...v128Const([...new Array(12).fill(0xff), 0, 0, 0, 0]),
+    ...simd(0x4e), // v128.and
+    ...set(TONE_MIX),
+    ...block,
+    ...loop,
+    ...get(TONE_AT),
+    ...get(TONE_END),
+    ...geU,
+    ...brIf(1),
+    ...get(TONE_AT),
+    ...v128Load(0),
+    ...set(TONE_PIXELS),
+    ...[0, 1, 2, 3].flatMap(greyPixel),
+    ...get(TONE_QUADS),
+    ...get(TONE_QUADS + 1),
+    ...narrowU32ToU16,
+    ...set(TONE_LOW),
+    ...get(TONE_QUADS + 2),
+    ...get(TONE_QUADS + 3),
+    ...narrowU32ToU16,
+    ...set(TONE_HIGH),
+    ...divide255(TONE_LOW, TONE_SCALE),
+    ...divide255(TONE_HIGH, TONE_SCALE),
+    ...get(TONE_AT),
+    ...get(TONE_PIXELS),
+    ...get(TONE_LOW),
+    ...get(TONE_HIGH),
+    ...narrowU16ToU8,
+    ...get(TONE_KEEP_ALPHA),
+    ...simd(0x52), // v128.bitselect
+    ...v128Store(0),
+    ...advance(TONE_AT, 16),
     ...br(0),
     ...end,
     ...end,
@@ -245,6 +368,7 @@ export function effectsModuleBytes(): Uint8Array<ArrayBuffer> {
     { name: 'gauss_lines_f32', params: GAUSS_PARAMS, result: false, body: gaussLinesBody(true) },
     { name: 'narrow_u16', params: NARROW_PARAMS, result: false, body: narrowU16Body() },
     { name: 'darken', params: DARKEN_PARAMS, result: false, body: darkenBody() },
+    { name: 'tone', params: TONE_PARAMS, result: false, body: toneBody() },
     { name: 'to_rgba', params: ORDER_PARAMS, result: false, body: toRgbaBody() },
     { name: 'pack_rgb', params: PACK_PARAMS, result: false, body: packRgbBody() },
     { name: 'unpack_rgb', params: UNPACK_PARAMS, result: false, body: unpackRgbBody() },

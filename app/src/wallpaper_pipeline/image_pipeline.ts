@@ -6,7 +6,7 @@ import type { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
 import type { ImageWorkerApi } from './image_worker';
 import type { FramePosition } from '../models/crop_frame';
-import type { ImageEffects } from '../models/wallpaper_effects';
+import type { Look } from '../models/wallpaper_effects';
 import type { ProcessedImage, ProcessImageParams } from './process_image';
 
 export type { ProcessedImage, ProcessImageParams } from './process_image';
@@ -41,14 +41,14 @@ export class ImagePipeline {
 
   /**
    * Takes the image at `url` from the shared image cache (downloading it once), crops it to the
-   * `screen`'s aspect ratio (the frame at `framePosition` along the free axis, centred without one), applies the effects in the background worker (the blur scaled from the
+   * `screen`'s aspect ratio (the frame at `framePosition` along the free axis, centred without one), gives it `look` in the background worker (the blur scaled from the
    * screen's points to the crop's pixels) and writes it to the documents directory as `filename`,
    * "active-wallpaper.jpg" by default.
    */
   async downloadAndModifyImage(
     url: string,
     screen: ScreenPixels,
-    effects: ImageEffects,
+    look: Look,
     filename?: string,
     framePosition?: FramePosition,
   ): Promise<File> {
@@ -62,7 +62,7 @@ export class ImagePipeline {
       width,
       height,
       pixelRatio,
-      effects,
+      look,
       outputPath,
       framePosition,
     });

@@ -37,8 +37,8 @@ const imageWorker = {
 
   /** The worker's entry: processes the image the parameters describe and returns the written file. */
   processImageIsolate(params: ProcessImageParams): Promise<ProcessedImage> {
-    const { file, outputPath, width, height, pixelRatio, effects, framePosition } = params;
-    return processImage(file, outputPath, width, height, pixelRatio, effects, pool, framePosition);
+    const { file, outputPath, width, height, pixelRatio, look, framePosition } = params;
+    return processImage(file, outputPath, width, height, pixelRatio, look, pool, framePosition);
   },
 };
 

@@ -2,7 +2,7 @@
 
 import { closeImage, UndecodableImageError } from './decode';
 import type { FramePosition } from '../models/crop_frame';
-import { blurSigma, type ImageEffects } from '../models/wallpaper_effects';
+import { blurSigma, greyAmount, type Look } from '../models/wallpaper_effects';
 import { darkenFactor } from './effects';
 import { imageFormatOf } from './encoders';
 import { ImageTools } from './image_tools';
@@ -18,7 +18,8 @@ export interface ProcessImageParams {
   width: number;
   height: number;
   pixelRatio: number;
-  effects: ImageEffects;
+  /** The look the image gets. */
+  look: Look;
   outputPath: string;
   framePosition?: FramePosition;
 }
@@ -49,7 +50,7 @@ export async function processImage(
   width: number,
   height: number,
   pixelRatio: number,
-  effects: ImageEffects,
+  look: Look,
   pool: StripePool,
   framePosition?: FramePosition,
 ): Promise<ProcessedImage> {
@@ -71,12 +72,11 @@ export async function processImage(
   let processed: { output: EffectsOutput; timings: EffectsTimings };
   try {
     const crop = tools.syncAspectRatio(image, width, height, framePosition);
-    const blur = effects.get('blur');
     const pixelsPerPoint = (crop.rect.height * pixelRatio) / height;
-    const sigma = blur === undefined ? 0 : blurSigma(blur) * pixelsPerPoint;
-    const darken = effects.get('darken');
-    const factor = darken === undefined ? undefined : darkenFactor(darken);
-    processed = await pool.run(crop, sigma, factor, format === 'jpeg');
+    const sigma = look.blur === undefined ? 0 : blurSigma(look.blur) * pixelsPerPoint;
+    const factor = look.darken === undefined ? undefined : darkenFactor(look.darken);
+    const grey = look.grey === undefined ? undefined : greyAmount(look.grey);
+    processed = await pool.run(crop, { sigma, factor, grey }, format === 'jpeg');
   } finally {
     closeImage(image);
   }

@@ -7,7 +7,7 @@ export type StripeSource =
   | { kind: 'frame'; frame: VideoFrame; rect: { x: number; y: number; width: number; height: number } }
   | { kind: 'rows'; rows: ArrayBuffer };
 
-/** One stripe of the cropped image to blur and darken. */
+/** One stripe of the cropped image to blur, grey and darken. */
 export interface StripeJob {
   stripe: Stripe;
   /** Size of the whole cropped image. */
@@ -17,6 +17,8 @@ export interface StripeJob {
   sigma: number;
   /** Darken factor out of 255, absent for no darkening. */
   factor?: number;
+  /** How far "Grey" moves the colours towards their luminance, 0 to 1; absent for none. */
+  grey?: number;
   source: StripeSource;
   /** When given, the stripe comes back as JPEG data for an image of this many 16-row block rows. */
   jpegMcuRows?: number;

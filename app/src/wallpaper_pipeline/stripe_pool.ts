@@ -165,13 +165,13 @@ export class StripePool {
   }
 
   /**
-   * Blurs (a Gaussian of `sigma` pixels, none at 0) and darkens (factor given) the cropped image; with `jpeg` the stripes are also
-   * encoded, each by its worker, and joined into one JPEG file. A decoder frame is closed on the way.
+   * Blurs (a Gaussian of `sigma` pixels, none at 0), greys (`grey` given, 0 to 1) and darkens (factor given) the
+   * cropped image; with `jpeg` the stripes are also encoded, each by its worker, and joined into one JPEG file.
+   * A decoder frame is closed on the way.
    */
   async run(
     crop: CroppedImage,
-    sigma: number,
-    factor: number | undefined,
+    { sigma, factor, grey }: { sigma: number; factor: number | undefined; grey: number | undefined },
     jpeg: boolean,
   ): Promise<{ output: EffectsOutput; timings: EffectsTimings }> {
     const started = performance.now();
@@ -211,7 +211,7 @@ export class StripePool {
         source = { kind: 'rows', rows: band };
       }
       const jpegMcuRows = jpeg ? Math.ceil(height / 16) : undefined;
-      return this.loadStripe(i, { stripe, width, height, sigma, factor, source, jpegMcuRows });
+      return this.loadStripe(i, { stripe, width, height, sigma, factor, grey, source, jpegMcuRows });
     });
     // Every stripe now holds a reference of its own: the decoded pixels go once the last one is copied.
     if (image.kind === 'frame') image.frame.close();

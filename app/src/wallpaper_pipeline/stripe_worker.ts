@@ -103,7 +103,7 @@ const stripeWorker = {
     const effects = engine!;
     const { job, view } = stripe;
     loaded = undefined;
-    const { width, height, sigma, factor } = job;
+    const { width, height, sigma, factor, grey } = job;
     const started = performance.now();
     if (stripe.packed) effects.unpackRgb(view);
     stripe.packed = false;
@@ -114,7 +114,9 @@ const stripeWorker = {
       out = effects.blurColumns(job.stripe, width, height, sigma, start && new Float64Array(start));
     }
     const blurred = performance.now();
-    if (factor !== undefined) effects.darken(out, factor);
+    // "Grey" runs in the darkening's pass; the darkening alone keeps its own integer kernel.
+    if (grey !== undefined) effects.tone(out, factor ?? 255, grey);
+    else if (factor !== undefined) effects.darken(out, factor);
     const darkened = performance.now();
     const rows = job.stripe.y1 - job.stripe.y0;
     const encoded =

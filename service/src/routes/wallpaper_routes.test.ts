@@ -129,19 +129,21 @@ describe('favourites and downloads', () => {
       expect((await client.call('wallpaper', { query: { id }, form: { favorite: 'true' } })).status).toBe(200);
     await client.call('wallpaper', { query: { id: '1003' }, form: { favorite: 'true' } });
     const download = await client.call('wallpaper', {
-      query: { id: '1002', orientation: 'portrait', targets: 'home,lock' },
+      query: { id: '1002', orientation: 'portrait', targets: 'home,lock', ahead: 'true' },
     });
     expect(download.json.DownloadUrl).toMatch(/1002-full\.jpg$/);
     expect((await fetch(download.json.DownloadUrl)).status).toBe(200);
-    // Asking for the address records nothing; the app confirms the download once the wallpaper is set.
+    // Asking for the address ahead records nothing; the app confirms the download once the wallpaper is set.
     expect((await list({ type: 'downloaded' }, alice)).count).toBe('0');
     const confirmed = await client.call('wallpaper', { query: { id: '1002' }, form: { downloaded: 'true' } });
     expect(confirmed.json).toEqual({ Id: '1002', Downloaded: true });
+    // A client that asks for the address as the protocol has it, and nothing else, gets the download listed.
+    await client.call('wallpaper', { query: { id: '1004', orientation: 'portrait', targets: 'home' } });
 
     const favourites = await list({ type: 'favorite' }, alice);
     expect([favourites.items.map((w) => w.Id), favourites.count]).toEqual([['1001', '1003'], '2']);
     expect(favourites.items.every((w) => w.Favorite)).toBe(true);
-    expect((await list({ type: 'downloaded' }, alice)).items.map((w) => w.Id)).toEqual(['1002']);
+    expect((await list({ type: 'downloaded' }, alice)).items.map((w) => w.Id).sort()).toEqual(['1002', '1004']);
     const flags = (await list({ limit: '4' }, alice)).items.map((w) => w.Favorite);
     expect(flags).toEqual([true, false, true, false]);
 
@@ -168,6 +170,7 @@ describe('favourites and downloads', () => {
     ['GET', {}, undefined, 400],
     ['GET', { id: '1001', targets: 'home,sky' }, undefined, 400],
     ['GET', { id: '1001', orientation: 'sideways' }, undefined, 400],
+    ['GET', { id: '1001', ahead: 'soon' }, undefined, 400],
     ['POST', { id: '999999' }, { favorite: 'true' }, 404],
     ['POST', { id: '1001' }, { favorite: 'yes' }, 400],
     ['POST', { id: '1001' }, {}, 400],

@@ -55,7 +55,9 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     };
   });
 
-  // Answers the download address only: asking for it ahead (as the options screen opens) records nothing.
+  // Answers the download address and records the wallpaper as downloaded by the account; a request that
+  // says it asks ahead ("ahead" = "true", as the options screen opens) records nothing, and the download is
+  // posted once the wallpaper is set.
   app.get('/wallpaper', async (request) => {
     const query = queryFields(request);
     const id = requiredText(query, 'id', 64);
@@ -63,8 +65,10 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
     const targets = optionalText(query, 'targets', 200)?.split(',') ?? [];
     const unknownTarget = targets.find((target) => !applyTargets.includes(target));
     if (unknownTarget !== undefined) throw invalidField(`Unknown target "${unknownTarget}".`);
+    const ahead = query.ahead === undefined ? false : truthValue(query, 'ahead');
     const snapshot = await catalogue.snapshot();
     if (!snapshot.wallpaper(id)) throw notFound('There is no wallpaper with this id.');
+    if (!ahead) await accounts.recordDownload(request.accountId, id);
     return { DownloadUrl: links.images(snapshot.folder, id).full };
   });
 

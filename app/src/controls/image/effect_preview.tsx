@@ -1,13 +1,15 @@
 /**
- * The live preview of the effects over a wallpaper: the blur and the darkening veil. The blur is a backdrop
+ * The live preview of a look over a wallpaper: the blur, the grey filter and the darkening veil. The blur is a backdrop
  * filter over the picture, which blurs what lies under it with the Gaussian of the preview's standard
  * deviation at the screen's own resolution, for every value of the slider. A reduced copy blurred in a canvas
  * was tried: the scaling added its own blur (a fifth more than asked at the strongest), the canvas filter
  * ignored radii under a pixel of the copy and rounded others to the same result, and a drag brought more long
  * frames than the backdrop filter.
  */
-import { reaction } from 'mobx';
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { compareStructural, computed, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type Look, lookPreview } from '../../models/wallpaper_effects';
 
 /** A ref for a layer that `restyle` restyles whenever `read` changes: in a reaction, without a render. */
 function useRestyledLayer<T>(
@@ -36,6 +38,11 @@ const restyleBlur = (layer: HTMLDivElement, sigma: number) => {
 
 const restyleVeil = (veil: HTMLDivElement, opacity: number) => {
   veil.style.opacity = String(opacity);
+};
+
+// The filter works on the colours as they are stored (sRGB), with the Rec. 709 weights the pipeline uses.
+const restyleGrey = (layer: HTMLDivElement, amount: number) => {
+  layer.style.backdropFilter = `grayscale(${amount})`;
 };
 
 /** Properties of `BlurPreview`. */
@@ -68,3 +75,43 @@ export function DarkenVeil({ opacity }: DarkenVeilProps) {
     />
   );
 }
+
+/** The grey filter over a wallpaper page, following the effect's strength without a render. */
+function GreyPreview({ amount }: { amount: () => number }) {
+  const layerRef = useRestyledLayer(amount, restyleGrey);
+  return <div ref={layerRef} data-testid="grey-preview" style={{ position: 'absolute', inset: 0 }} />;
+}
+
+/** Properties of `LookLayers`. */
+export interface LookLayersProps {
+  /** The look to preview; read in reactions, so that a strength that changes restyles without a render. */
+  look: () => Look;
+  /** Points of the picture drawn per point of the screen (the blur's σ is in screen points). */
+  blurScale?: number;
+}
+
+/** The live preview of a look: the blur, the grey filter and the veil, each present only while its effect is on. */
+export const LookLayers = observer(function LookLayers({ look, blurScale = 1 }: LookLayersProps) {
+  const shown = useMemo(
+    () =>
+      computed(
+        () => {
+          const { blur, grey, darken } = look();
+          return { blur: blur !== undefined, grey: grey !== undefined, darken: darken !== undefined };
+        },
+        { equals: compareStructural },
+      ),
+    [look],
+  );
+  const sigma = useCallback(() => lookPreview(look()).blurSigma * blurScale, [look, blurScale]);
+  const grey = useCallback(() => lookPreview(look()).grey, [look]);
+  const opacity = useCallback(() => lookPreview(look()).veilOpacity, [look]);
+  const on = shown.get();
+  return (
+    <>
+      {on.blur && <BlurPreview sigma={sigma} />}
+      {on.grey && <GreyPreview amount={grey} />}
+      {on.darken && <DarkenVeil opacity={opacity} />}
+    </>
+  );
+});

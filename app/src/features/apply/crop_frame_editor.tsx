@@ -4,18 +4,9 @@
  * double tap or "Re-centre" puts it back in the middle.
  */
 import { observer } from 'mobx-react-lite';
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type RefObject,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, type PointerEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { textStyle } from '../../app_theme';
-import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
-import { BlurPreview, DarkenVeil } from '../../controls/image/effect_preview';
+import { LookLayers } from '../../controls/image/effect_preview';
 import { NetworkImage } from '../../controls/image/network_image';
 import type { PixelSize } from '../../controls/image/picture_size';
 import {
@@ -25,12 +16,7 @@ import {
   framePositionOf,
   freeAxisOfCrop,
 } from '../../models/crop_frame';
-
-/** What the editor reads of the details screen's effects to preview them. */
-export type FrameEffects = Pick<
-  WallpaperDetailsController,
-  'blurEffectEnabled' | 'brightnessEffectEnabled' | 'previewBlurSigma' | 'previewVeilOpacity'
->;
+import type { Look } from '../../models/wallpaper_effects';
 
 /** Properties of `CropFrameEditor`. */
 export interface CropFrameEditorProps {
@@ -47,8 +33,8 @@ export interface CropFrameEditorProps {
   position: FramePosition | undefined;
   onMove: (position: FramePosition) => void;
   onRecentre: () => void;
-  /** The effects to preview inside the frame, when a details screen holds them. */
-  effects: FrameEffects | undefined;
+  /** The look to preview inside the frame. */
+  look: () => Look;
 }
 
 /** How far one arrow key moves the frame, and one Page Up or Page Down. */
@@ -101,7 +87,7 @@ export const CropFrameEditor = observer(function CropFrameEditor({
   position,
   onMove,
   onRecentre,
-  effects,
+  look,
 }: CropFrameEditorProps) {
   const roomRef = useRef<HTMLDivElement>(null);
   const room = useBoxSize(roomRef);
@@ -115,8 +101,6 @@ export const CropFrameEditor = observer(function CropFrameEditor({
   const scale = box ? box.width / picture.width : 0;
   // The preview's blur is measured in screen points; the frame shows the screen at this scale.
   const frameScale = (frame.height * scale) / screenHeightPoints;
-  const sigma = useCallback(() => (effects?.previewBlurSigma ?? 0) * frameScale, [effects, frameScale]);
-  const opacity = useCallback(() => effects?.previewVeilOpacity ?? 0, [effects]);
 
   const travel =
     axis === 'horizontal' ? (picture.width - frame.width) * scale : (picture.height - frame.height) * scale;
@@ -208,8 +192,7 @@ export const CropFrameEditor = observer(function CropFrameEditor({
           >
             <NetworkImage url={pictureUrl} alt={title} fromCache />
             <div style={{ position: 'absolute', ...frameBox, pointerEvents: 'none' }}>
-              {effects?.blurEffectEnabled && <BlurPreview sigma={sigma} />}
-              {effects?.brightnessEffectEnabled && <DarkenVeil opacity={opacity} />}
+              <LookLayers look={look} blurScale={frameScale} />
             </div>
             {/* Drawn after the effects, so that the blur under the frame samples only the picture. */}
             <div

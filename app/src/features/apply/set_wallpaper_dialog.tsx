@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { textStyle } from '../../app_theme';
-import { ApplyingStatus, ApplyTarget } from '../../controllers/wallpaper_download_controller';
+import { ApplyingStatus, ApplyTarget } from '../../apply/apply_plan';
 import { AppTexts } from '../../resources/app_texts';
 import { Assets } from '../../resources/assets';
 import { AppBtn } from '../../controls/buttons/app_btn';
@@ -18,6 +19,10 @@ export interface SetWallpaperDialogProps {
   adjustingPosition?: boolean;
   /** Shows or hides the crop frame; without it (the picture has the screen's aspect) there is no such control. */
   onAdjustPosition?: () => void;
+  /** What each screen's box shows: the wallpaper on that screen (the screen's icon without it). */
+  screenPicture?: (screen: typeof ApplyTarget.homeScreen | typeof ApplyTarget.lockScreen) => ReactNode;
+  /** Shown under the screens' boxes (the lock screen's own look). */
+  children?: ReactNode;
 }
 
 const labelStyle = textStyle('titleMedium', { fontSize: 16, color: '#181818' });
@@ -34,15 +39,21 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
   onTargetTap,
   adjustingPosition = false,
   onAdjustPosition,
+  screenPicture,
+  children,
 }: SetWallpaperDialogProps) {
   const idle = status === ApplyingStatus.idle;
-  const screenBox = (target: ApplyTarget, label: string, picture: string) => (
+  const screenBox = (
+    target: typeof ApplyTarget.homeScreen | typeof ApplyTarget.lockScreen,
+    label: string,
+    icon: string,
+  ) => (
     <div style={{ flex: 1, minWidth: 0 }}>
       <OptionBox
         orientation="vertical"
         label={<span style={labelStyle}>{label}</span>}
         accessibleLabel={label}
-        picture={<img src={picture} alt="" height={105} style={{ display: 'block' }} />}
+        picture={screenPicture?.(target) ?? <img src={icon} alt="" height={105} style={{ display: 'block' }} />}
         selected={selectedTargets.has(target)}
         onTap={() => onTargetTap(target)}
       />
@@ -58,6 +69,12 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
           {screenBox(ApplyTarget.homeScreen, 'Home screen', Assets.homeScreen)}
           {screenBox(ApplyTarget.lockScreen, 'Lock screen', Assets.lockScreen)}
         </div>
+        {children && (
+          <>
+            <div style={{ height: 10 }} />
+            {children}
+          </>
+        )}
         <div style={{ height: 10 }} />
         <OptionBox
           orientation="horizontal"
@@ -69,13 +86,22 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
         {onAdjustPosition && (
           <>
             <div style={{ height: 10 }} />
-            <OptionBox
-              orientation="horizontal"
-              label={<span style={labelStyle}>Adjust position</span>}
-              accessibleLabel="Adjust position"
-              selected={adjustingPosition}
-              onTap={onAdjustPosition}
-            />
+            <button
+              type="button"
+              className="pel-target"
+              aria-pressed={adjustingPosition}
+              onClick={onAdjustPosition}
+              style={{
+                ...labelStyle,
+                width: '100%',
+                minHeight: 40,
+                borderRadius: 50,
+                border: `1.5px solid ${adjustingPosition ? '#181818' : '#DEDEDE'}`,
+                background: adjustingPosition ? '#F2F2F2' : '#FFFFFF',
+              }}
+            >
+              Adjust position
+            </button>
           </>
         )}
         <div style={{ height: 15 }} />

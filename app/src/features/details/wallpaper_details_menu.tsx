@@ -17,7 +17,7 @@ export interface WallpaperDetailsMenuProps {
   onShare: () => void;
 }
 
-/** The round action buttons of the details screen: share, favourite, darken and blur. */
+/** The round action buttons of the details screen: share, favourite, darken, blur and grey. */
 export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
   controller,
   favorites,
@@ -61,6 +61,16 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
         disabledIcon={Assets.blur}
         onChanged={(value) => controller.setBlurEffect(value)}
         onToggle={() => controller.toggleBlurEffect()}
+        controller={controller}
+      />
+      <SliderMenuItem
+        label="Grey"
+        enabled={() => controller.greyEffectEnabled}
+        value={() => controller.greyEffect}
+        enabledIcon={Assets.greyFilled}
+        disabledIcon={Assets.grey}
+        onChanged={(value) => controller.setGreyEffect(value)}
+        onToggle={() => controller.toggleGreyEffect()}
         controller={controller}
       />
     </div>

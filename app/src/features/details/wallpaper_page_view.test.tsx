@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { plainLook } from '../../models/wallpaper_effects';
 import { observable, runInAction } from 'mobx';
 import { Author } from '../../models/author';
 import { Wallpaper } from '../../models/wallpaper';
@@ -25,12 +26,7 @@ function wallpapers(count: number, from = 0): Wallpaper[] {
   });
 }
 
-const effects: PreviewedEffects = observable({
-  blurEffectEnabled: false,
-  brightnessEffectEnabled: false,
-  previewBlurSigma: 0,
-  previewVeilOpacity: 0,
-});
+const effects: PreviewedEffects = observable({ look: plainLook });
 
 /** Renders the pager over `list` (an observable list, so that it can grow) and answers a way to swipe it. */
 function renderPager(list: Wallpaper[], initial: Wallpaper, totalCount: number) {

@@ -3,15 +3,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Pointer
 import type { KeywordMap } from '../../controllers/keywords_controller';
 import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
 
-/** What the pages read of the details controller to preview its effects. */
-export type PreviewedEffects = Pick<
-  WallpaperDetailsController,
-  'blurEffectEnabled' | 'brightnessEffectEnabled' | 'previewBlurSigma' | 'previewVeilOpacity'
->;
+/** What the pages read of the details controller to preview its look. */
+export type PreviewedEffects = Pick<WallpaperDetailsController, 'look'>;
 import type { Wallpaper } from '../../models/wallpaper';
 import { NetworkImage } from '../../controls/image/network_image';
 import { heroTagOf } from '../../controls/wallpaper/hero_flight';
-import { BlurPreview, DarkenVeil } from '../../controls/image/effect_preview';
+import { LookLayers } from '../../controls/image/effect_preview';
 import { initialPageIndex, pageInView, pagerPages } from './pager_pages';
 import { SearchPromo } from './search_promo';
 import { attachDragScroll } from '../../controls/utils/drag_scroll';
@@ -260,14 +257,8 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
   );
 }
 
-/** The live preview over a page: the blurred copy and the black veil, each present only while its effect is on. */
-const EffectLayers = observer(function EffectLayers({ effects }: { effects: PreviewedEffects }) {
-  const sigma = useCallback(() => effects.previewBlurSigma, [effects]);
-  const opacity = useCallback(() => effects.previewVeilOpacity, [effects]);
-  return (
-    <>
-      {effects.blurEffectEnabled && <BlurPreview sigma={sigma} />}
-      {effects.brightnessEffectEnabled && <DarkenVeil opacity={opacity} />}
-    </>
-  );
-});
+/** The live preview of the details screen's look over a page. */
+function EffectLayers({ effects }: { effects: PreviewedEffects }) {
+  const look = useCallback(() => effects.look, [effects]);
+  return <LookLayers look={look} />;
+}

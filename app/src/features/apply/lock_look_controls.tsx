@@ -1,0 +1,84 @@
+/** The set-wallpaper screen's "Same look on both screens" and, switched off, the lock screen's own effects. */
+import { observer } from 'mobx-react-lite';
+import { AppColors, textStyle } from '../../app_theme';
+import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import { type EffectName, effectNames } from '../../models/wallpaper_effects';
+
+/** The effects' names on screen. */
+const effectLabels: Record<EffectName, string> = { darken: 'Darken', blur: 'Blur', grey: 'Grey' };
+
+const labelStyle = textStyle('titleMedium', { fontSize: 16, color: '#181818' });
+
+/** Properties of `LockLookControls`. */
+export interface LockLookControlsProps {
+  /** The details route underneath, which holds both looks. */
+  controller: WallpaperDetailsController;
+}
+
+/** The switch between one look for both screens and a look of the lock screen's own, with its effects. */
+export const LockLookControls = observer(function LockLookControls({ controller }: LockLookControlsProps) {
+  const same = controller.sameLookOnBothScreens;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {/* The whole row, 40 high, is the switch's target. */}
+      <label
+        style={{ ...labelStyle, display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, cursor: 'pointer' }}
+      >
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={same}
+          checked={same}
+          onChange={(event) => controller.setSameLookOnBothScreens(event.currentTarget.checked)}
+          style={{ width: 20, height: 20, margin: 0, accentColor: AppColors.lightGreen }}
+        />
+        Same look on both screens
+      </label>
+      {!same &&
+        effectNames.map((name) => {
+          const { strength, enabled } = controller.lockEffects[name];
+          const label = effectLabels[name];
+          return (
+            <div key={name} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <button
+                type="button"
+                className="pel-target"
+                aria-pressed={enabled}
+                aria-label={`Lock screen ${label}`}
+                onClick={() => controller.toggleLockEffect(name)}
+                style={{
+                  ...labelStyle,
+                  width: 80,
+                  minHeight: 40,
+                  flex: 'none',
+                  borderRadius: 20,
+                  border: `1.5px solid ${enabled ? AppColors.lightGreen : '#DEDEDE'}`,
+                  background: enabled ? '#F2F2F2' : '#FFFFFF',
+                }}
+              >
+                {label}
+              </button>
+              <input
+                type="range"
+                className="pel-effect-slider"
+                aria-label={`Lock screen ${label} strength`}
+                min={0}
+                max={100}
+                step="any"
+                value={strength}
+                onChange={(event) => {
+                  controller.setLockEffect(name, Number(event.currentTarget.value));
+                  controller.toggleLockEffect(name, true);
+                }}
+                style={{
+                  flex: 1,
+                  margin: 0,
+                  background: `linear-gradient(to right, ${AppColors.lightGreen} ${strength}%, rgba(0,0,0,0.5) ${strength}%)`,
+                }}
+              />
+            </div>
+          );
+        })}
+    </div>
+  );
+});
