@@ -51,7 +51,9 @@ describe('catalogue reads', () => {
       ['wallpapers', { type: 'downloaded' }, 2],
       ['categories', {}, 1],
       ['keywords', { type: 'popular' }, 1],
-      ['wallpaper', { id: '1004' }, 1],
+      // The download address records the download, unless it is asked ahead.
+      ['wallpaper', { id: '1004' }, 2],
+      ['wallpaper', { id: '1004', ahead: 'true' }, 1],
     ];
     const counts: number[] = [];
     for (const [path, query] of requests) {
