@@ -26,6 +26,7 @@ import { formBodyDeadline } from './limits/body_deadline.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
+import { RequestAdmission } from './limits/request_admission.js';
 import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
 import { SharedRateCounters } from './limits/shared_rate_counters.js';
 import { rawErrorAnswer } from './raw_answer.js';
@@ -234,6 +235,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(failure.status).send(failure.toBody());
     });
 
+    // First of all hooks, so that a request waiting for its turn has cost nothing yet.
+    const admission = new RequestAdmission();
+    app.addHook('onRequest', (_request, _reply, done) => admission.admit(done));
     app.addHook('onRequest', formBodyDeadline(timeouts.formMs));
     // Answers up to a list page of 100 are compressed at once on the event loop, which costs less than a
     // compression stream; bigger ones stream. Brotli at quality 4 costs about what gzip does (its best quality,
@@ -284,6 +288,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.ready();
     const isTrustedProxy = addressList(trustProxy);
     guardConnections(app.server, connectionLimits(limits.connectionsPerAddress, isTrustedProxy), connectionCounter);
+    // After the guard's listener, so that the connections it refuses count too.
+    app.server.on('connection', admission.connectionTaken);
     // A deep queue of connections not yet taken, so that a burst of them does not turn new clients away.
     await app.listen({ port: options.port ?? 8080, host, backlog: 4096 });
     const address = app.server.address();
