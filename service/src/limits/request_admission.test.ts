@@ -53,7 +53,7 @@ describe('RequestAdmission', () => {
       });
       await Promise.all(firstAnswers);
       // Left alone, every turn that takes one of the burst runs a request of each busy connection: some 450
-      // of them between the first and the last of the burst.
+      // between the first and the last of the burst; shared, at most one a turn.
       const burst = log.map((entry, index) => [entry, index] as const).filter(([entry]) => entry === 'c');
       const [first, last] = [burst[takenBefore][1], burst[burst.length - 1][1]];
       const startedMeanwhile = log.slice(first, last).filter((entry) => entry === 'r').length;
@@ -78,7 +78,7 @@ describe('RequestAdmission', () => {
     flood();
     const started: number[] = [];
     for (let index = 0; index < 5; index++) admission.admit(() => started.push(index));
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     const startedDuringFlood = [...started];
     flooding = false;
     expect(startedDuringFlood).toEqual([0, 1, 2, 3, 4]);

@@ -1,9 +1,9 @@
 /** Requests started in a turn of the event loop that took no new connection: about 10 ms of list pages. */
 const requestsPerTurn = 16;
 
-/** How long a request waits at most while new connections are taken before it. A burst of a thousand
- * connections is taken in about that time. */
-const connectionPriorityMs = 100;
+/** While connections are being taken, a request starts at most once in this long: a list page takes about
+ * half a millisecond, so about half the loop's time is left for taking connections. */
+const requestIntervalWhileTakingMs = 1;
 
 /**
  * Shares the event loop between taking new connections and starting requests.
@@ -12,15 +12,16 @@ const connectionPriorityMs = 100;
  * turn, left alone, runs every request that is ready. With 200 busy connections a turn takes some 60 ms, so a
  * burst of new connections waits in the listen queue and is taken at a dozen a second: its last ones wait
  * seconds before their first request is even read. Here a turn starts at most `requestsPerTurn` requests, the
- * others wait in order of arrival; a turn that took a connection starts none of them, so that the next turn
- * takes the next connection at once, unless the oldest has waited `connectionPriorityMs`: then it starts that
- * one, and requests keep going while connections arrive without pause.
+ * others wait in order of arrival, and a turn that took a connection starts at most one, and only when none
+ * started in the last `requestIntervalWhileTakingMs`: the next turns take the next connections at once, and
+ * requests still go on while connections arrive without pause (a flood the connection guard refuses).
  */
 export class RequestAdmission {
-  private readonly waiting: { since: number; start: () => void }[] = [];
+  private readonly waiting: (() => void)[] = [];
   private startedThisTurn = 0;
   private tookConnection = false;
   private turnEndPending = false;
+  private lastStartWhileTaking = Number.NEGATIVE_INFINITY;
 
   /** Notes a connection taken in this turn: listen to every connection of the server, those refused too. */
   readonly connectionTaken = (): void => {
@@ -35,7 +36,7 @@ export class RequestAdmission {
       this.startedThisTurn += 1;
       start();
     } else {
-      this.waiting.push({ since: performance.now(), start });
+      this.waiting.push(start);
     }
   }
 
@@ -51,13 +52,14 @@ export class RequestAdmission {
     this.turnEndPending = false;
     let room = requestsPerTurn - this.startedThisTurn;
     if (this.tookConnection) {
-      const oldest = this.waiting[0];
-      room = oldest && performance.now() - oldest.since >= connectionPriorityMs ? 1 : 0;
+      const now = performance.now();
+      room = now - this.lastStartWhileTaking >= requestIntervalWhileTakingMs ? 1 : 0;
+      if (room > 0 && this.waiting.length > 0) this.lastStartWhileTaking = now;
     }
     const starting = this.waiting.splice(0, Math.max(0, room));
     this.startedThisTurn = 0;
     this.tookConnection = false;
     if (this.waiting.length > 0) this.awaitTurnEnd();
-    for (const request of starting) request.start();
+    for (const start of starting) start();
   };
 }
