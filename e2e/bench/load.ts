@@ -126,6 +126,15 @@ const summary = (result: Result) =>
   `p99.9 ${result.latency.p99_9} ms  max ${result.latency.max} ms  (${result.requests.total} requests; failed: ` +
   `${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts)`;
 
+/** Starts one of the bench's client processes, `script` beside this file, with `settings` added to the
+ * environment. */
+function forkClient(script: string, settings: Record<string, string>): ChildProcess {
+  return fork(fileURLToPath(new URL(script, import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...settings },
+  });
+}
+
 /** The request text of a signed list request, as the burst part's clients send it. */
 function listRequest(url: string, token: string, encoding?: string): string {
   const headers = { Host: new URL(url).host, ...signed('wallpapers'), Authorization: `Bearer ${token}` };
@@ -144,16 +153,12 @@ async function burstRun(
   const clients = 5;
   const reports = await Promise.all(
     Array.from({ length: clients }, (_, index) => {
-      const child = fork(fileURLToPath(new URL('./burst_client.ts', import.meta.url)), [], {
-        execArgv: ['--import', 'tsx'],
-        env: {
-          ...process.env,
-          BURST_URL: service.url,
-          BURST_CONNECTIONS: String(connections / clients),
-          BURST_ADDRESS: addresses[index % addresses.length],
-          BURST_SECONDS: String(2 * seconds),
-          BURST_REQUEST: listRequest(service.url, token, encoding),
-        },
+      const child = forkClient('./burst_client.ts', {
+        BURST_URL: service.url,
+        BURST_CONNECTIONS: String(connections / clients),
+        BURST_ADDRESS: addresses[index % addresses.length],
+        BURST_SECONDS: String(2 * seconds),
+        BURST_REQUEST: listRequest(service.url, token, encoding),
       });
       return new Promise<BurstReport>((resolve, reject) => {
         child.once('message', (report) => resolve(report as BurstReport));
@@ -264,16 +269,12 @@ async function tricklePart(service: Service, token: string): Promise<void> {
   );
   const latest: FloodCounts[] = [];
   const children = Array.from({ length: flooders }, (_, index) => {
-    const child = fork(fileURLToPath(new URL('./trickle_flooder.ts', import.meta.url)), [], {
-      execArgv: ['--import', 'tsx'],
-      env: {
-        ...process.env,
-        FLOOD_URL: service.url,
-        FLOOD_CONNECTIONS: String(total / flooders),
-        FLOOD_ADDRESS: floodAddress,
-        FLOOD_SECONDS: String(floodSeconds),
-        FLOOD_HEAD: head,
-      },
+    const child = forkClient('./trickle_flooder.ts', {
+      FLOOD_URL: service.url,
+      FLOOD_CONNECTIONS: String(total / flooders),
+      FLOOD_ADDRESS: floodAddress,
+      FLOOD_SECONDS: String(floodSeconds),
+      FLOOD_HEAD: head,
     });
     child.on('message', (counts) => (latest[index] = counts as FloodCounts));
     return new Promise<void>((resolve) => child.on('exit', () => resolve()));
