@@ -199,7 +199,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const redisKeyPrefix = options.redisKeyPrefix ?? 'pellora:';
   const connectionCounter = redis && new SharedConnectionCounter(redis, redisKeyPrefix);
   const closeShared = async () => {
-    connectionCounter?.stop();
+    await connectionCounter?.leave();
     await redis?.close();
   };
   try {

@@ -162,6 +162,25 @@ describe('a lost Redis', () => {
       await redis.restart();
     }
   });
+
+  it('takes the connections of an instance that leaves out at once, also those whose closes went unsettled', async () => {
+    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
+    // A liveness far longer than the test: only the leave can free a's connections.
+    const sharing = { heartbeatMs: 100, livenessMs: 60_000 };
+    const prefix = `test:${randomUUID()}:`;
+    const [a, b] = links.map((link) => new SharedConnectionCounter(link, prefix, sharing));
+    try {
+      await vi.waitFor(() => expect(links.every((link) => link.shared)).toBe(true));
+      for (const counter of [a, a, a, b]) counter.add('10.0.0.2');
+      await vi.waitFor(() => expect(b.of('10.0.0.2')).toBe(4));
+      await a.leave();
+      a.remove('10.0.0.2');
+      await vi.waitFor(() => expect(b.of('10.0.0.2')).toBe(1));
+    } finally {
+      b.stop();
+      await Promise.all(links.map((link) => link.close()));
+    }
+  });
 });
 
 describe('redisAddressForLog', () => {
