@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { startTestRedis, type TestRedis } from '../testing/redis_server.js';
 import { SignedClient, startTestServer, type TestServer, testSigningKey } from '../testing/test_server.js';
 import { RedisLink, redisAddressForLog } from './redis_link.js';
-import { SharedConnectionCounter } from './shared_connection_counter.js';
+import { type ConnectionSharing, SharedConnectionCounter } from './shared_connection_counter.js';
 
 /** Two instances of one service on one Redis (a fresh key prefix each time: the run's Redis is shared). */
 async function twoInstances(redisUrl: string, options: Parameters<typeof startTestServer>[0]): Promise<TestServer[]> {
@@ -83,6 +83,16 @@ describe('limits shared in Redis by two instances', () => {
   });
 });
 
+/** Two instances' connection counters on one Redis, each over a link of its own (a fresh key prefix). */
+function twoCounters(
+  url: string,
+  sharing: ConnectionSharing,
+): { links: RedisLink[]; counters: SharedConnectionCounter[] } {
+  const links = [new RedisLink(url, () => {}), new RedisLink(url, () => {})];
+  const prefix = `test:${randomUUID()}:`;
+  return { links, counters: links.map((link) => new SharedConnectionCounter(link, prefix, sharing)) };
+}
+
 describe('a lost Redis', () => {
   let redis: TestRedis;
   beforeAll(async () => {
@@ -138,10 +148,8 @@ describe('a lost Redis', () => {
   });
 
   it('forgets the connections of an instance that stopped without closing them, and counts alone without Redis', async () => {
-    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
-    const sharing = { heartbeatMs: 100, livenessMs: 400 };
-    const prefix = `test:${randomUUID()}:`;
-    const [a, b] = links.map((link) => new SharedConnectionCounter(link, prefix, sharing));
+    const { links, counters } = twoCounters(redis.url, { heartbeatMs: 100, livenessMs: 400 });
+    const [a, b] = counters;
     try {
       await vi.waitFor(() => expect(links.every((link) => link.shared)).toBe(true));
       a.add('10.0.0.1');
@@ -164,11 +172,9 @@ describe('a lost Redis', () => {
   });
 
   it('takes the connections of an instance that leaves out at once, also those whose closes went unsettled', async () => {
-    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
     // A liveness far longer than the test: only the leave can free a's connections.
-    const sharing = { heartbeatMs: 100, livenessMs: 60_000 };
-    const prefix = `test:${randomUUID()}:`;
-    const [a, b] = links.map((link) => new SharedConnectionCounter(link, prefix, sharing));
+    const { links, counters } = twoCounters(redis.url, { heartbeatMs: 100, livenessMs: 60_000 });
+    const [a, b] = counters;
     try {
       await vi.waitFor(() => expect(links.every((link) => link.shared)).toBe(true));
       for (const counter of [a, a, a, b]) counter.add('10.0.0.2');
