@@ -3,11 +3,14 @@
  * - `instances`: signed list requests from 210 connections for twice LOAD_SECONDS, spread evenly over the
  *   instances: one on SQLite, then one and three on one throwaway PostgreSQL and Redis (the tests' own helpers)
  *   with a shared media folder. Prints requests a second and latency for each, then the three side by side.
- * - `compression`: signed list requests (`wallpapers`, 20 a page, a registered anonymous token) from 200
- *   connections for three times LOAD_SECONDS (default 10) seconds each, once without and once with compression
- *   asked for, as browsers ask. Prints requests a second, the median, p99 and p99.9 latency. The service, busy
- *   with the connections it has, takes new ones over a few seconds, so the first requests of 200 connections
- *   wait that long (p99.9 and max show them); 30 s keep them to a few per thousand.
+ * - `burst`: signed list requests (`wallpapers`, 20 a page, a registered anonymous token) on connections that
+ *   five client processes open all at once and keep busy for twice LOAD_SECONDS: 200 from 127.0.0.1 plain, with
+ *   Brotli and with gzip asked for, then 1,000 from 127.0.0.1 to 127.0.0.5. Prints the latency percentiles and
+ *   failures, each connection's time to established and to its first answer, and whether the goal is met: no
+ *   timeout, p99.9 at most 1 s and at most 5 × p99.
+ * - `compression`: the same list requests from 200 autocannon connections for three times LOAD_SECONDS
+ *   (default 10) seconds each, once without and once with compression asked for, as browsers ask. Prints
+ *   requests a second, the median, p99 and p99.9 latency, and the p99 compressed against plain.
  * - `trickle`: a flood from 127.0.0.2 that tries to hold 25,000 connections, each trickling a form body at a
  *   byte a second (two processes, for their open-file limits), while a second client on 127.0.0.1 measures
  *   its p99: list requests on 20 kept connections, and the status page on a new connection each time.
@@ -59,6 +62,7 @@ import { postgresActivity } from '../../service/src/testing/postgres_activity.js
 import { startTestPostgres, type TestPostgres } from '../../service/src/testing/postgres_server.js';
 import { startTestRedis, type TestRedis } from '../../service/src/testing/redis_server.js';
 import { SignedClient } from '../../service/src/testing/signed_client.js';
+import type { BurstReport } from './burst_client.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -71,7 +75,7 @@ interface Result {
 const seconds = Number(process.env.LOAD_SECONDS ?? 10);
 const parts = (
   process.env.LOAD_PARTS ??
-  'instances,fleet,media,compression,trickle,collector,bombs,spread-collector,sign-ins,scan-bombs,spread-trickle'
+  'instances,fleet,media,burst,compression,trickle,collector,bombs,spread-collector,sign-ins,scan-bombs,spread-trickle'
 )
   .split(',')
   .map((p) => p.trim());
@@ -147,6 +151,91 @@ const summary = (result: Result) =>
   `p99.9 ${result.latency.p99_9} ms  max ${result.latency.max} ms  (${result.requests.total} requests; failed: ` +
   `${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts)`;
 
+/** Starts one of the bench's client processes, `script` beside this file, with `settings` added to the
+ * environment. */
+function forkClient(script: string, settings: Record<string, string>): ChildProcess {
+  return fork(fileURLToPath(new URL(script, import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...settings },
+  });
+}
+
+/** The request text of a signed list request, as the burst part's clients send it. */
+function listRequest(url: string, token: string, encoding?: string): string {
+  const headers = { Host: new URL(url).host, ...signed('wallpapers'), Authorization: `Bearer ${token}` };
+  const lines = Object.entries(encoding ? { ...headers, 'Accept-Encoding': encoding } : headers);
+  return `GET /api/plw/wallpapers?offset=20&limit=20 HTTP/1.1\r\n${lines.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n`;
+}
+
+/** `connections` opened at once by `clients` processes, each from one of `addresses` in turn. */
+async function burstRun(
+  service: Service,
+  token: string,
+  connections: number,
+  addresses: string[],
+  encoding: string | undefined,
+): Promise<BurstReport> {
+  const clients = 5;
+  const reports = await Promise.all(
+    Array.from({ length: clients }, (_, index) => {
+      const child = forkClient('./burst_client.ts', {
+        BURST_URL: service.url,
+        BURST_CONNECTIONS: String(connections / clients),
+        BURST_ADDRESS: addresses[index % addresses.length],
+        BURST_SECONDS: String(2 * seconds),
+        BURST_REQUEST: listRequest(service.url, token, encoding),
+      });
+      return new Promise<BurstReport>((resolve, reject) => {
+        child.once('message', (report) => resolve(report as BurstReport));
+        child.once('exit', (code) => reject(new Error(`a burst client ended with ${code} before it reported`)));
+      });
+    }),
+  );
+  const all = (key: 'latencies' | 'established' | 'firstBytes') => reports.flatMap((report) => report[key]);
+  const count = (key: 'non2xx' | 'errors' | 'timeouts') => reports.reduce((n, report) => n + report[key], 0);
+  return {
+    latencies: all('latencies'),
+    established: all('established'),
+    firstBytes: all('firstBytes'),
+    non2xx: count('non2xx'),
+    errors: count('errors'),
+    timeouts: count('timeouts'),
+  };
+}
+
+async function burstPart(service: Service, token: string): Promise<void> {
+  const duration = 2 * seconds;
+  console.log(
+    `\nburst: keep-alive connections opened at once by 5 client processes, each sending signed list requests ` +
+      `(GET /api/plw/wallpapers?limit=20) back to back for ${duration} s; a request unanswered after 10 s is a ` +
+      "timeout. Connections: from the connect call to established and to the first answer's first byte",
+  );
+  const fiveAddresses = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+  for (const [name, connections, addresses, encoding] of [
+    ['200 plain', 200, ['127.0.0.1'], undefined],
+    ['200 br', 200, ['127.0.0.1'], 'br, gzip'],
+    ['200 gzip', 200, ['127.0.0.1'], 'gzip'],
+    ['1000 from 5 addresses', 1000, fiveAddresses, undefined],
+  ] as const) {
+    const report = await burstRun(service, token, connections, [...addresses], encoding);
+    const ms = (values: number[], p: number) => percentile(values, p).toFixed(0);
+    const [p99, p999] = [percentile(report.latencies, 99), percentile(report.latencies, 99.9)];
+    const met = report.timeouts === 0 && p999 <= 1000 && p999 <= 5 * p99;
+    console.log(
+      `${name.padEnd(22)} ${(report.latencies.length / duration).toFixed(0).padStart(6)} requests/s  p50 ` +
+        `${ms(report.latencies, 50)} ms  p99 ${p99.toFixed(0)} ms  p99.9 ${p999.toFixed(0)} ms  max ` +
+        `${ms(report.latencies, 100)} ms  (${report.latencies.length} requests; failed: ${report.non2xx} not 2xx, ` +
+        `${report.errors} errors, ${report.timeouts} timeouts)  ${load()}`,
+    );
+    console.log(
+      `${''.padEnd(22)} ${report.established.length} connections: established p50 ${ms(report.established, 50)} ms, ` +
+        `max ${ms(report.established, 100)} ms; first answer p50 ${ms(report.firstBytes, 50)} ms, p99 ` +
+        `${ms(report.firstBytes, 99)} ms, max ${ms(report.firstBytes, 100)} ms; goal (0 timeouts, p99.9 at most ` +
+        `1 s and 5 × p99): ${met ? 'met' : 'NOT met'}`,
+    );
+  }
+}
+
 async function compressionPart(service: Service, token: string): Promise<void> {
   const connections = 200;
   const duration = 3 * seconds;
@@ -205,16 +294,12 @@ async function tricklePart(service: Service, token: string): Promise<void> {
   );
   const latest: FloodCounts[] = [];
   const children = Array.from({ length: flooders }, (_, index) => {
-    const child = fork(fileURLToPath(new URL('./trickle_flooder.ts', import.meta.url)), [], {
-      execArgv: ['--import', 'tsx'],
-      env: {
-        ...process.env,
-        FLOOD_URL: service.url,
-        FLOOD_CONNECTIONS: String(total / flooders),
-        FLOOD_ADDRESS: floodAddress,
-        FLOOD_SECONDS: String(floodSeconds),
-        FLOOD_HEAD: head,
-      },
+    const child = forkClient('./trickle_flooder.ts', {
+      FLOOD_URL: service.url,
+      FLOOD_CONNECTIONS: String(total / flooders),
+      FLOOD_ADDRESS: floodAddress,
+      FLOOD_SECONDS: String(floodSeconds),
+      FLOOD_HEAD: head,
     });
     child.on('message', (counts) => (latest[index] = counts as FloodCounts));
     return new Promise<void>((resolve) => child.on('exit', () => resolve()));
@@ -1009,6 +1094,7 @@ async function main(): Promise<void> {
       probe.on('error', reject);
     });
     console.log(`service ${service.url} (pid ${service.pid}); ${load()}`);
+    if (parts.includes('burst')) await burstPart(service, token);
     if (parts.includes('compression')) await compressionPart(service, token);
     if (parts.includes('trickle') || parts.includes('collector')) {
       console.log(`\nthe second client alone: 20 connections from 127.0.0.1 list wallpapers for ${seconds} s`);

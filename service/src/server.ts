@@ -32,9 +32,10 @@ import { InstancePresence } from './limits/instance_presence.js';
 import { connectionLimits, guardConnections } from './limits/connection_guard.js';
 import { MemoryRateCounters, type RateCounters } from './limits/rate_counters.js';
 import { rateLimitStore } from './limits/rate_limit_store.js';
-import { MediaFiles } from './media/media_files.js';
+import { RequestAdmission } from './limits/request_admission.js';
 import { SharedConnectionCounter } from './limits/shared_connection_counter.js';
 import { SharedRateCounters } from './limits/shared_rate_counters.js';
+import { MediaFiles } from './media/media_files.js';
 import { expectsAnswerBody, rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
@@ -221,7 +222,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const presence = redis && new InstancePresence(redis, redisKeyPrefix);
   const connectionCounter = redis && presence && new SharedConnectionCounter(redis, redisKeyPrefix, presence);
   const closeShared = async () => {
-    connectionCounter?.stop();
+    await connectionCounter?.leave();
     await redis?.close();
   };
   try {
@@ -270,6 +271,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(failure.status).send(failure.toBody());
     });
 
+    // First of all hooks, so that a request waiting for its turn has cost nothing yet.
+    const admission = new RequestAdmission();
+    app.addHook('onRequest', (_request, _reply, done) => admission.admit(done));
     app.addHook(
       'preParsing',
       arrivingBodies({ atOnce: limits.bodiesAtOnce, minBytesPerSecond: limits.minBodyBytesPerSecond }),
@@ -323,6 +327,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.ready();
     const isTrustedProxy = addressList(trustProxy);
     guardConnections(app.server, connectionLimits(limits.connectionsPerAddress, isTrustedProxy), connectionCounter);
+    // After the guard's listener, so that the connections it refuses count too.
+    app.server.on('connection', admission.connectionTaken);
     // A deep queue of connections not yet taken, so that a burst of them does not turn new clients away.
     await app.listen({ port: options.port ?? 8080, host, backlog: 4096 });
     const address = app.server.address();

@@ -53,6 +53,11 @@ export class InstancePresence {
     if (live !== undefined) this.seen = Math.max(1, Number(live));
   }
 
+  /** Drops this instance from the set at once, and with it what others count under its name. */
+  async leave(): Promise<void> {
+    await this.link.run((redis) => redis.zrem(this.key, this.name));
+  }
+
   /** Goes on under a new name; the old one is dropped from the set, and with it what others count under it. */
   async rename(): Promise<void> {
     const old = this.name;

@@ -93,6 +93,16 @@ export class SharedConnectionCounter implements ConnectionCounter {
     clearInterval(this.timer);
   }
 
+  /** Stops the heartbeat and takes this instance's connections out of the shared counts at once, whatever closes
+   * went unsettled: a closed instance must not hold its clients' budget until the liveness has passed, which
+   * would refuse them on the instances started meanwhile (a restart). */
+  async leave(): Promise<void> {
+    this.stop();
+    // The counts in Redis are no longer this instance's: a later close must not count it in again.
+    this.stale = true;
+    await this.presence.leave();
+  }
+
   private settle(address: string, delta: number): void {
     const { presence } = this;
     const key = `${this.prefix}connections:${address}`;

@@ -85,6 +85,19 @@ describe('limits shared in Redis by two instances', () => {
   });
 });
 
+/** Two instances' connection counters on one Redis, each over a link of its own (a fresh key prefix). */
+function twoCounters(
+  url: string,
+  { heartbeatMs, livenessMs }: { heartbeatMs: number; livenessMs: number },
+): { links: RedisLink[]; counters: SharedConnectionCounter[] } {
+  const links = [new RedisLink(url, () => {}), new RedisLink(url, () => {})];
+  const prefix = `test:${randomUUID()}:`;
+  const counters = links.map(
+    (link) => new SharedConnectionCounter(link, prefix, new InstancePresence(link, prefix, livenessMs), heartbeatMs),
+  );
+  return { links, counters };
+}
+
 describe('a lost Redis', () => {
   let redis: TestRedis;
   beforeAll(async () => {
@@ -152,11 +165,8 @@ describe('a lost Redis', () => {
   });
 
   it('forgets the connections of an instance that stopped without closing them, and counts alone without Redis', async () => {
-    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
-    const prefix = `test:${randomUUID()}:`;
-    const [a, b] = links.map(
-      (link) => new SharedConnectionCounter(link, prefix, new InstancePresence(link, prefix, 400), 100),
-    );
+    const { links, counters } = twoCounters(redis.url, { heartbeatMs: 100, livenessMs: 400 });
+    const [a, b] = counters;
     try {
       await vi.waitFor(() => expect(links.every((link) => link.shared)).toBe(true));
       a.add('10.0.0.1');
@@ -175,6 +185,23 @@ describe('a lost Redis', () => {
       b.stop();
       await Promise.all(links.map((link) => link.close()));
       await redis.restart();
+    }
+  });
+
+  it('takes the connections of an instance that leaves out at once, also those whose closes went unsettled', async () => {
+    // A liveness far longer than the test: only the leave can free a's connections.
+    const { links, counters } = twoCounters(redis.url, { heartbeatMs: 100, livenessMs: 60_000 });
+    const [a, b] = counters;
+    try {
+      await vi.waitFor(() => expect(links.every((link) => link.shared)).toBe(true));
+      for (const counter of [a, a, a, b]) counter.add('10.0.0.2');
+      await vi.waitFor(() => expect(b.of('10.0.0.2')).toBe(4));
+      await a.leave();
+      a.remove('10.0.0.2');
+      await vi.waitFor(() => expect(b.of('10.0.0.2')).toBe(1));
+    } finally {
+      b.stop();
+      await Promise.all(links.map((link) => link.close()));
     }
   });
 });

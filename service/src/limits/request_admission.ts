@@ -1,0 +1,65 @@
+/** Requests started in a turn of the event loop that took no new connection: about 10 ms of list pages. */
+const requestsPerTurn = 16;
+
+/** While connections are being taken, a request starts at most once in this long: a list page takes about
+ * half a millisecond, so about half the loop's time is left for taking connections. */
+const requestIntervalWhileTakingMs = 1;
+
+/**
+ * Shares the event loop between taking new connections and starting requests.
+ *
+ * The loop takes one new connection a turn (libuv accepts once per readiness of the listening socket), and a
+ * turn, left alone, runs every request that is ready. With 200 busy connections a turn takes some 60 ms, so a
+ * burst of new connections waits in the listen queue and is taken at a dozen a second: its last ones wait
+ * seconds before their first request is even read. Here a turn starts at most `requestsPerTurn` requests, the
+ * others wait in order of arrival, and a turn that took a connection starts at most one, and only when none
+ * started in the last `requestIntervalWhileTakingMs`: the next turns take the next connections at once, and
+ * requests still go on while connections arrive without pause (a flood the connection guard refuses).
+ */
+export class RequestAdmission {
+  private readonly waiting: (() => void)[] = [];
+  private startedThisTurn = 0;
+  private tookConnection = false;
+  private turnEndPending = false;
+  private lastStartWhileTaking = Number.NEGATIVE_INFINITY;
+
+  /** Notes a connection taken in this turn: listen to every connection of the server, those refused too. */
+  readonly connectionTaken = (): void => {
+    this.tookConnection = true;
+    this.awaitTurnEnd();
+  };
+
+  /** Calls `start` in this turn when it has room and nothing waits before it, else in a later one. */
+  admit(start: () => void): void {
+    this.awaitTurnEnd();
+    if (this.waiting.length === 0 && !this.tookConnection && this.startedThisTurn < requestsPerTurn) {
+      this.startedThisTurn += 1;
+      start();
+    } else {
+      this.waiting.push(start);
+    }
+  }
+
+  private awaitTurnEnd(): void {
+    if (this.turnEndPending) return;
+    this.turnEndPending = true;
+    // Immediates run once the turn's input and output are handled, and keep the next turn from waiting idle.
+    setImmediate(this.endTurn);
+  }
+
+  /** Starts the waiting requests this turn has room for, and opens the next turn. */
+  private readonly endTurn = (): void => {
+    this.turnEndPending = false;
+    let room = requestsPerTurn - this.startedThisTurn;
+    if (this.tookConnection) {
+      const now = performance.now();
+      room = now - this.lastStartWhileTaking >= requestIntervalWhileTakingMs ? 1 : 0;
+      if (room > 0 && this.waiting.length > 0) this.lastStartWhileTaking = now;
+    }
+    const starting = this.waiting.splice(0, Math.max(0, room));
+    this.startedThisTurn = 0;
+    this.tookConnection = false;
+    if (this.waiting.length > 0) this.awaitTurnEnd();
+    for (const start of starting) start();
+  };
+}
