@@ -16,7 +16,7 @@ import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel
 import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
 import { maxStripHeight } from '../../controls/sheet/sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
-import { lazySection } from '../../controls/utils/lazy_section';
+import { LazySection, SectionLoader } from '../../controls/utils/lazy_section';
 
 /** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {
@@ -37,7 +37,7 @@ const sheetScrim = 'linear-gradient(to bottom, rgba(0,0,0,0.2) 0, rgba(0,0,0,0.6
 const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as const;
 
 /** What lies below the strips is out of view on the first screen: its code comes after the first frame. */
-const HomeSheetFooter = lazySection(async () => (await import('./home_sheet_footer')).HomeSheetFooter);
+const homeSheetFooter = new SectionLoader(async () => (await import('./home_sheet_footer')).HomeSheetFooter);
 
 /** The home sheet's content: the pinned search row over the strips, sections, links and version line. */
 export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, contentScrolled }: HomeBottomSheetProps) {
@@ -47,7 +47,7 @@ export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, con
       <FeaturedWallpaperDots />
       <WallpaperStrips />
       <BelowStrips strips={stripCategories.length} style={offScreenSkipped}>
-        <HomeSheetFooter />
+        <LazySection loader={homeSheetFooter} />
       </BelowStrips>
     </div>
   );

@@ -62,4 +62,3 @@ const LegalLinks = observer(function LegalLinks() {
     </footer>
   );
 });
-
