@@ -82,6 +82,7 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
     >
       <HomeSearchBox
         avatarUrl={auth.userStatus?.avatarUrl || undefined}
+        initial={auth.userStatus?.initial}
         signedIn={signedIn}
         onSearch={onSearch}
         onAvatarTap={() => appNavigator.push(signedIn ? Routes.profile : Routes.login)}

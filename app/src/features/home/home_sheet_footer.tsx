@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle, type TextRole } from '../../app_theme';
 import { AppController } from '../../controllers/app_controller';
+import { AuthController } from '../../controllers/auth_controller';
 import { useController } from '../../di/use_controller';
 import { accountDeletionAddress, openPelUrl, openUrl, websiteAddress } from '../../utils/url';
 import { VSpacer } from '../../controls/utils/spacers';
@@ -43,6 +44,8 @@ function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap
 
 const LegalLinks = observer(function LegalLinks() {
   const versionInfo = useController(AppController).versionInfo;
+  // Only an account can be deleted: an anonymous device has none.
+  const signedIn = useController(AuthController).isAuthenticated;
   return (
     <footer
       style={{
@@ -54,7 +57,9 @@ const LegalLinks = observer(function LegalLinks() {
     >
       <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />
       <LinkText label="Terms" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/terms'))} />
-      <LinkText label="Delete Account" role="bodySmall" onTap={() => void openPelUrl(accountDeletionAddress())} />
+      {signedIn && (
+        <LinkText label="Delete Account" role="bodySmall" onTap={() => void openPelUrl(accountDeletionAddress())} />
+      )}
       <VSpacer height={8} />
       <span data-testid="version-info" style={textStyle('bodySmall')}>
         {versionInfo}

@@ -94,7 +94,7 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
       }}
     >
       <div style={{ position: 'relative', width: 100, height: 100 }}>
-        <UserAvatar size={100} padding={2.5} imageUrl={status?.avatarUrl || undefined} />
+        <UserAvatar size={100} padding={2.5} imageUrl={status?.avatarUrl || undefined} initial={status?.initial} />
         {uploading && (
           <div
             role="progressbar"
