@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { details, openFirstDetails } from '../support/phone_screens.js';
+import sharp from 'sharp';
+import { details, home, openFirstDetails } from '../support/phone_screens.js';
 import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */
@@ -20,39 +21,86 @@ async function recordVibrations(page: Page): Promise<() => Promise<number[]>> {
   return () => page.evaluate(() => [...(window as unknown as { vibrations: number[] }).vibrations]);
 }
 
-/**
- * Touches `control` and reads its drawn filter in the first frame after the touch, then again once the touch is
- * given up (cancelled, so that the tap does not act).
- */
-async function pressedLook(page: Page, control: Locator): Promise<{ pressed: string; released: string }> {
-  const box = (await control.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  const look = () =>
-    control.evaluate(
-      (element) =>
-        new Promise<string>((resolve) => requestAnimationFrame(() => resolve(getComputedStyle(element).filter))),
-    );
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  const pressed = await look();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-  await cdp.detach();
-  return { pressed, released: await look() };
+/** The mean difference, in levels of 0 to 255 over every colour channel, between two shots of one box. */
+async function meanChange(before: Buffer, after: Buffer): Promise<number> {
+  const [a, b] = await Promise.all(
+    [before, after].map((shot) => sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
+  return sum / a.data.length;
 }
 
-test('every control of the details screen shows its pressed state in the first frame of a touch', async ({
+/** A shot of the box of `control` as it is drawn now. */
+async function shotOf(page: Page, control: Locator): Promise<Buffer> {
+  const box = (await control.boundingBox())!;
+  return page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+}
+
+/**
+ * How much the box of `control` changes in the first frame of a touch: a shot at rest, a touch, a shot in the
+ * next frame, then the touch given up (cancelled, so that the tap does not act).
+ */
+async function pressChange(page: Page, control: Locator): Promise<number> {
+  const box = (await control.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const atRest = await shotOf(page, control);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // The layer has no fade: what the first frame shows is what the shot shows.
+  await control.evaluate((element) => new Promise((resolve) => requestAnimationFrame(resolve)));
+  const pressed = await shotOf(page, control);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await cdp.detach();
+  await expect(control).not.toHaveAttribute('data-pressed');
+  return meanChange(atRest, pressed);
+}
+
+/** A press must change a control's box by a mean of at least this many levels to be seen at once. */
+const seenPress = 8;
+
+test('every control of the details screen shows a state layer in the first frame of a touch', async ({
   page,
   stack,
 }) => {
   await page.goto(stack.url);
   await openFirstDetails(page);
-  for (const name of ['Share', 'Favorite', 'Darken', 'Blur', 'Author', 'Set Wallpaper', 'Back']) {
+  for (const name of ['Back', 'Share', 'Favorite', 'Darken', 'Blur', 'Author', 'Set Wallpaper']) {
     const control = details(page).getByRole('button', { name, exact: true });
-    const look = await pressedLook(page, control);
-    // The full state layer at once, not the start of a fade towards it.
-    expect(look.pressed, name).toBe('brightness(0.78)');
-    expect(look.released, name).toBe('none');
+    expect(await pressChange(page, control), name).toBeGreaterThanOrEqual(seenPress);
   }
+});
+
+test('icon buttons of the forms and the home screen show a round state layer on a touch', async ({ page, stack }) => {
+  await page.goto(stack.url);
+  const signIn = home(page).getByRole('button', { name: 'Sign in', exact: true });
+  expect(await pressChange(page, signIn), 'Sign in').toBeGreaterThanOrEqual(seenPress);
+  await signIn.click();
+  const eye = page.locator('[data-route="/login"]').getByRole('button', { name: 'Show password' });
+  expect(await pressChange(page, eye), 'Show password').toBeGreaterThanOrEqual(seenPress);
+  // Round: the corners of the eye's box stay as they were.
+  expect(await eye.evaluate((element) => getComputedStyle(element).borderRadius)).toBe('50%');
+});
+
+test.describe('with a mouse', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
+
+  test('a control under the pointer shows its hover state, and loses it when the pointer leaves', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.url);
+    await openFirstDetails(page);
+    for (const name of ['Back', 'Share', 'Set Wallpaper']) {
+      const control = details(page).getByRole('button', { name, exact: true });
+      const atRest = await shotOf(page, control);
+      await control.hover();
+      const hovered = await shotOf(page, control);
+      expect(await meanChange(atRest, hovered), name).toBeGreaterThanOrEqual(3);
+      await page.mouse.move(1, 1);
+      expect(await meanChange(atRest, await shotOf(page, control)), name).toBeLessThan(1);
+    }
+  });
 });
 
 test('the heart and the ends of a slider give a haptic tick', async ({ page, stack }) => {
