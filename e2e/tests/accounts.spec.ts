@@ -150,6 +150,29 @@ test('the account button: a named sign-in icon signed out, the initial signed in
   await expect(profileScreen(page).getByTestId('avatar-initial')).toHaveText(email[0].toUpperCase());
 });
 
+test("the profile's downloaded strip shows its thumbnails' shapes while it loads, then what it holds", async ({
+  page,
+  stack,
+}) => {
+  await openHome(page, stack);
+  await signUp(page, newEmail());
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/plw\/wallpapers\?.*type=downloaded/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await profileControl(page).click();
+  const strip = profileScreen(page).getByRole('region', { name: 'Downloaded wallpapers' });
+  await expect(strip.getByTestId('strip-placeholder')).toBeVisible();
+  await expect(strip.getByText("You haven't downloaded any wallpapers yet")).toHaveCount(0);
+  release();
+  await expect(strip.getByText("You haven't downloaded any wallpapers yet")).toBeVisible();
+  await expect(strip.getByTestId('strip-placeholder')).toHaveCount(0);
+});
+
 test('refusals of the sign-in form show under the e-mail field and keep what was typed', async ({ page, stack }) => {
   await openHome(page, stack);
   const email = newEmail();

@@ -171,7 +171,8 @@ const UserProfileBody = observer(function UserProfileBody({
         height={160}
         heroEnabled={false}
         showViewAll={downloaded.length >= 5}
-        emptyText={controller.isLoading ? '' : "You haven't downloaded any wallpapers yet"}
+        loading={controller.isLoading}
+        emptyText="You haven't downloaded any wallpapers yet"
         onTitleTap={() => navigateToCategoryPage(categoryDownloaded)}
         onWallpaperTap={(wallpaper) => navigateToWallpaperDetails(wallpaper, categoryDownloaded)}
       />
