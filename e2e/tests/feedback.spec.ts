@@ -42,6 +42,16 @@ async function shotOf(page: Page, control: Locator): Promise<Buffer> {
  * next frame, then the touch given up (cancelled, so that the tap does not act).
  */
 async function pressChange(page: Page, control: Locator): Promise<number> {
+  // A screen still coming in would move the control between the shots: its entrance ends first (the endless
+  // animations, such as the home sheet's heart, go on).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const box = (await control.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const atRest = await shotOf(page, control);
@@ -49,6 +59,7 @@ async function pressChange(page: Page, control: Locator): Promise<number> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   // The layer has no fade: what the first frame shows is what the shot shows.
   await control.evaluate((element) => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await expect(control).toHaveAttribute('data-pressed', '');
   const pressed = await shotOf(page, control);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
   await cdp.detach();
@@ -101,6 +112,39 @@ test.describe('with a mouse', () => {
       expect(await meanChange(atRest, await shotOf(page, control)), name).toBeLessThan(1);
     }
   });
+});
+
+/** How many pixels of a shot are clearly green (the active heart's tint). */
+async function greenPixels(shot: Buffer): Promise<number> {
+  const { data } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += 3) if (data[i + 1] > data[i] + 60 && data[i + 1] > data[i + 2] + 60) count++;
+  return count;
+}
+
+test('the heart is drawn filled in the first frame of a tap, even where its filled picture comes slowly', async ({
+  page,
+  stack,
+}) => {
+  await page.route(/icon-heart-filled\.svg$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await page.goto(stack.url);
+  const loaded = page.waitForResponse(/icon-heart-filled\.svg$/, { timeout: 8000 });
+  await openFirstDetails(page);
+  // The filled picture arrives while the details screen is open, before any tap asks for it.
+  await loaded;
+  const heart = details(page).getByRole('button', { name: 'Favorite', exact: true });
+  await heart.evaluate(
+    (button: HTMLElement) =>
+      new Promise((resolve) => {
+        button.click();
+        requestAnimationFrame(resolve);
+      }),
+  );
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(await greenPixels(await shotOf(page, heart))).toBeGreaterThan(40);
 });
 
 test('the heart and the ends of a slider give a haptic tick', async ({ page, stack }) => {
