@@ -58,7 +58,7 @@ async function pressChange(page: Page, control: Locator): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   // The layer has no fade: what the first frame shows is what the shot shows.
-  await control.evaluate((element) => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await expect(control).toHaveAttribute('data-pressed', '');
   const pressed = await shotOf(page, control);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
