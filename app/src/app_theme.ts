@@ -152,7 +152,7 @@ a { color: inherit; }
 .pel-tap-margin::after { content: ''; position: absolute; inset: -25px; }
 /* The search field shows the keyboard focus on its whole box. */
 .pel-search-box:has(.pel-search-input:focus-visible) { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
-.pel-tile:active, .pel-tile[data-pressed] { transform: scale(0.97); }
+.pel-tile:active, .pel-tile[data-pressed] { transform: scale(0.97); filter: brightness(0.8); }
 /* The state layer of a pressed control, drawn from the first touch (see press_feedback): a veil of the control's
    content colour over its whole box, under its content and in its shape (round on icon buttons). A control with a
    picture for its background (or a slider) darkens instead; a whole page darkens only a little. */

@@ -31,10 +31,9 @@ async function meanChange(before: Buffer, after: Buffer): Promise<number> {
   return sum / a.data.length;
 }
 
-/** A shot of the box of `control` as it is drawn now. */
-async function shotOf(page: Page, control: Locator): Promise<Buffer> {
-  const box = (await control.boundingBox())!;
-  return page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+/** A shot of the box of `control` as it is drawn now (of `box`, where given: the control may shrink as pressed). */
+async function shotOf(page: Page, control: Locator, box?: { x: number; y: number; width: number; height: number }) {
+  return page.screenshot({ clip: box ?? (await control.boundingBox())!, animations: 'disabled', caret: 'hide' });
 }
 
 /**
@@ -54,13 +53,13 @@ async function pressChange(page: Page, control: Locator): Promise<number> {
   );
   const box = (await control.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const atRest = await shotOf(page, control);
+  const atRest = await shotOf(page, control, box);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   // The layer has no fade: what the first frame shows is what the shot shows.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await expect(control).toHaveAttribute('data-pressed', '');
-  const pressed = await shotOf(page, control);
+  const pressed = await shotOf(page, control, box);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
   await cdp.detach();
   await expect(control).not.toHaveAttribute('data-pressed');
@@ -82,8 +81,14 @@ test('every control of the details screen shows a state layer in the first frame
   }
 });
 
-test('icon buttons of the forms and the home screen show a round state layer on a touch', async ({ page, stack }) => {
+test('icon buttons of the forms and the home screen show a round state layer on a touch, thumbnails darken', async ({
+  page,
+  stack,
+}) => {
   await page.goto(stack.url);
+  // A thumbnail darkens as it shrinks under the finger.
+  const thumbnail = home(page).getByTestId('wallpaper-strip').first().getByRole('button').first();
+  expect(await pressChange(page, thumbnail), 'thumbnail').toBeGreaterThanOrEqual(seenPress);
   const signIn = home(page).getByRole('button', { name: 'Sign in', exact: true });
   expect(await pressChange(page, signIn), 'Sign in').toBeGreaterThanOrEqual(seenPress);
   await signIn.click();
