@@ -53,8 +53,10 @@ const jpeg = (svg, name) =>
 await Promise.all([
   png(appIcon, 192, 'app-icon-192.png'),
   png(appIcon, 512, 'app-icon-512.png'),
-  png(buyerIcon, 512, 'pel-app-buyer-512.png'),
-  png(contributorIcon, 1024, 'pel-contributor-app-icon-1024-rc.png'),
+  // The companion apps' icons are drawn 30 by 30: 96 pixels are sharp up to a density of 3, at a few KB each.
+  // Their files keep the names the app has always used for them.
+  png(buyerIcon, 96, 'pel-app-buyer-512.png'),
+  png(contributorIcon, 96, 'pel-contributor-app-icon-1024-rc.png'),
   jpeg(buyerBanner, 'image-banner-buyer-app.jpg'),
   jpeg(contributorBanner, 'image-banner-contributor-app.jpg'),
 ]);

@@ -111,6 +111,11 @@ const STYLE_ELEMENT_ID = 'pel-theme';
 /** Widest column the app uses; a desktop browser shows the app centred in it. */
 export const PHONE_COLUMN_WIDTH = 480;
 
+/** The state layer's colour: the control's content colour at `percent` % over its box. */
+function stateLayer(percent: number): string {
+  return `color-mix(in srgb, currentColor ${percent}%, transparent)`;
+}
+
 const styleSheet = `
 :root { color-scheme: dark; }
 html, body { margin: 0; padding: 0; height: 100%; background: #111; overscroll-behavior: none; }
@@ -148,10 +153,20 @@ a { color: inherit; }
   min-width: 48px; min-height: 48px; margin-block: -17px; }
 /* The search field shows the keyboard focus on its whole box. */
 .pel-search-box:has(.pel-search-input:focus-visible) { outline: 2px solid ${AppColors.lightGreen}; outline-offset: 2px; }
-.pel-tile:active, .pel-tile[data-pressed] { transform: scale(0.97); }
-/* The state layer of a pressed control, drawn from the first touch (see press_feedback). */
-[data-pressed]:not(.pel-tile) { filter: brightness(0.78); }
+.pel-tile:active, .pel-tile[data-pressed] { transform: scale(0.97); filter: brightness(0.8); }
+/* The state layer of a pressed control, drawn from the first touch (see press_feedback): a veil of the control's
+   content colour over its whole box, under its content and in its shape (round on icon buttons). A control with a
+   picture for its background (or a slider) darkens instead; a whole page darkens only a little. */
+[data-pressed]:not(.pel-tile, [data-press-layer], input) {
+  background-image: linear-gradient(${stateLayer(24)}, ${stateLayer(24)}) !important; }
+[data-pressed][data-press-layer=picture], input[data-pressed] { filter: brightness(0.78); }
 [data-pressed][data-press-layer=subtle] { filter: brightness(0.92); }
+/* With a mouse, the control under the pointer shows a lighter veil. */
+@media (hover: hover) and (pointer: fine) {
+  :is(button, a[href], [role="button"]):not(:disabled, .pel-tile, [data-press-layer], [data-pressed]):hover {
+    background-image: linear-gradient(${stateLayer(10)}, ${stateLayer(10)}) !important; }
+  :is(.pel-tile, [data-press-layer]):hover { filter: brightness(1.08); }
+}
 /* Controls for a pointer that hovers and does not swipe (a mouse), such as a pager's arrows. */
 .pel-pointer-only { display: none; }
 @media (hover: hover) and (pointer: fine) { .pel-pointer-only { display: block; } }

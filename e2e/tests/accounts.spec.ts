@@ -109,6 +109,70 @@ test('sign up, favourites follow the account, sign out and sign in again', async
   await expect(route(page, '/browse-wallpapers').getByTestId('grid-tile')).toHaveCount(0);
 });
 
+test('the account button: a named sign-in icon signed out, the initial signed in; deletion only with an account', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (address?: string | URL) => {
+      opened.push(String(address));
+      return {} as Window;
+    };
+  });
+  await openHome(page, stack);
+  await expect(signInControl(page).locator('img')).toBeVisible();
+  await expect(home(page).getByTestId('version-info')).toBeAttached();
+  await expect(home(page).getByRole('button', { name: 'Delete Account' })).toHaveCount(0);
+
+  const email = newEmail();
+  await signUp(page, email);
+  // Without an avatar the button shows the account's initial, white on green, not an empty white circle.
+  const initial = profileControl(page).getByTestId('avatar-initial');
+  await expect(initial).toHaveText(email[0].toUpperCase());
+  const [fill, letter] = await initial.evaluate((element) => [
+    getComputedStyle(element).backgroundColor,
+    getComputedStyle(element).color,
+  ]);
+  expect(fill).toBe('rgb(52, 111, 0)');
+  expect(letter).toBe('rgb(255, 255, 255)');
+
+  // Signed in, the home screen offers the deletion hand-over, signed for this account.
+  await home(page).getByRole('button', { name: 'Delete Account' }).click();
+  const [deletion] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const handOver = new URL(deletion);
+  expect(handOver.origin + handOver.pathname).toBe(`${stack.url}/api/plw/login.php`);
+  expect(handOver.searchParams.get('auth_token')).toMatch(/.{16,}/);
+  expect(handOver.searchParams.get('ret')).toBe(`${stack.url}/account/edit-profile#btnsuspendaccount`);
+
+  await profileControl(page).click();
+  await expect(profileScreen(page).getByTestId('avatar-initial')).toHaveText(email[0].toUpperCase());
+});
+
+test("the profile's downloaded strip shows its thumbnails' shapes while it loads, then what it holds", async ({
+  page,
+  stack,
+}) => {
+  await openHome(page, stack);
+  await signUp(page, newEmail());
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/plw\/wallpapers\?.*type=downloaded/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await profileControl(page).click();
+  const strip = profileScreen(page).getByRole('region', { name: 'Downloaded wallpapers' });
+  await expect(strip.getByTestId('strip-placeholder')).toBeVisible();
+  await expect(strip.getByText("You haven't downloaded any wallpapers yet")).toHaveCount(0);
+  release();
+  await expect(strip.getByText("You haven't downloaded any wallpapers yet")).toBeVisible();
+  await expect(strip.getByTestId('strip-placeholder')).toHaveCount(0);
+});
+
 test('refusals of the sign-in form show under the e-mail field and keep what was typed', async ({ page, stack }) => {
   await openHome(page, stack);
   const email = newEmail();

@@ -296,7 +296,7 @@ test('every control has a name, wallpapers carry their titles and the focus is v
   await expect(viewAll).toBeInViewport();
 });
 
-test('the legal links, the account deletion hand-over and the companion apps open outward addresses', async ({
+test('the legal links and the companion apps open outward addresses; no account deletion without an account', async ({
   page,
   stack,
 }) => {
@@ -317,19 +317,15 @@ test('the legal links, the account deletion hand-over and the companion apps ope
   await expect(header).toHaveAttribute('data-backdrop', 'true');
   await content.evaluate((element) => element.scrollTo(0, 0));
   await expect(header).toHaveAttribute('data-backdrop', 'false');
-  for (const name of ['Privacy Policy', 'Terms', 'Delete Account', 'Get Pellora Stock Photos']) {
+  for (const name of ['Privacy Policy', 'Terms', 'Get Pellora Stock Photos']) {
     await home(page).getByRole('button', { name, exact: true }).click();
   }
-  const [privacy, terms, deletion, stockApp] = await page.evaluate(
-    () => (window as unknown as { opened: string[] }).opened,
-  );
+  const [privacy, terms, stockApp] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   expect(privacy).toBe(`${stack.url}/privacy`);
   expect(terms).toBe(`${stack.url}/terms`);
-  const handOver = new URL(deletion);
-  expect(handOver.origin + handOver.pathname).toBe(`${stack.url}/api/plw/login.php`);
-  expect(handOver.searchParams.get('auth_token')).toMatch(/.{16,}/);
-  expect(handOver.searchParams.get('ret')).toBe(`${stack.url}/account/edit-profile#btnsuspendaccount`);
   expect(new URL(stockApp).searchParams.get('id')).toBe('com.pellora.stockphotos');
+  // An anonymous device has no account to delete (the signed-in hand-over is in the accounts' flows).
+  await expect(home(page).getByRole('button', { name: 'Delete Account' })).toHaveCount(0);
 });
 
 test.describe('on a desktop browser', () => {

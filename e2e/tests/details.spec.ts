@@ -284,42 +284,60 @@ test('the heart changes at once, sends one request per burst and survives a relo
   await expect(details(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a heart tapped without a connection keeps the details screen, says why, and "Retry" saves it', async ({
-  page,
-  stack,
-}) => {
-  const featured = await openHome(page, stack);
-  await openFirstDetails(page);
-  const screen = await expectDetailsOn(page, featured[0].Id);
-  const isFavoriteChange = (url: URL, method: string) => method === 'POST' && url.pathname === '/api/plw/wallpaper';
-  let offline = true;
-  let sent = 0;
-  await page.route(
-    (url) => url.pathname === '/api/plw/wallpaper',
-    (route) => {
-      if (!isFavoriteChange(new URL(route.request().url()), route.request().method())) return route.continue();
-      sent++;
-      return offline ? route.abort('internetdisconnected') : route.continue();
-    },
-  );
-  const heart = details(page).getByRole('button', { name: 'Favorite' });
-  await heart.click();
-  const failure = page.getByRole('group', {
-    name: 'Error: Could not load the wallpapers list. Please check your internet connection.',
-  });
-  await expect(failure).toBeVisible();
-  // Everything else stays: the same screen on the same wallpaper, no splash; the heart shows what is saved.
-  await expect(screen).toHaveAttribute('data-wallpaper-id', featured[0].Id);
-  expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
-  await expect(heart).toHaveAttribute('aria-pressed', 'false');
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+for (const { name, network, reason } of [
+  { name: 'without a network', network: false, reason: 'Please check your internet connection.' },
+  { name: 'while the service does not answer', network: true, reason: "Pellora can't be reached right now." },
+]) {
+  test(`a heart tapped ${name} keeps the details screen, says what failed and why, and "Retry" saves it`, async ({
+    page,
+    context,
+    stack,
+  }) => {
+    const featured = await openHome(page, stack);
+    await openFirstDetails(page);
+    const screen = await expectDetailsOn(page, featured[0].Id);
+    const isFavoriteChange = (url: URL, method: string) => method === 'POST' && url.pathname === '/api/plw/wallpaper';
+    let offline = true;
+    let sent = 0;
+    await page.route(
+      (url) => url.pathname === '/api/plw/wallpaper',
+      (route) => {
+        if (!isFavoriteChange(new URL(route.request().url()), route.request().method())) return route.continue();
+        sent++;
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      },
+    );
+    if (!network) await context.setOffline(true);
+    const heart = details(page).getByRole('button', { name: 'Favorite' });
+    await heart.click();
+    // The message names the action, not a list, and blames the connection only when there is none.
+    const failure = page.getByRole('group', { name: `Error: Your favourite could not be saved. ${reason}` });
+    await expect(failure).toBeVisible();
+    // Everything else stays: the same screen on the same wallpaper, no splash; the heart shows what is saved.
+    await expect(screen).toHaveAttribute('data-wallpaper-id', featured[0].Id);
+    expect(await routeNames(page)).toEqual(['/', '/wallpaper-details']);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    // The message leaves the screen's buttons free.
+    const message = (await failure.boundingBox())!;
+    for (const control of ['Share', 'Favorite']) {
+      const box = (await details(page).getByRole('button', { name: control, exact: true }).boundingBox())!;
+      const overlaps =
+        box.x < message.x + message.width &&
+        message.x < box.x + box.width &&
+        box.y < message.y + message.height &&
+        message.y < box.y + box.height;
+      expect(overlaps, control).toBe(false);
+    }
 
-  offline = false;
-  await failure.getByRole('button', { name: 'Retry' }).click();
-  await expect(heart).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => sent).toBe(2);
-  await expect(failure).toHaveCount(0);
-});
+    offline = false;
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => sent).toBe(2);
+    await expect(failure).toHaveCount(0);
+  });
+}
 
 test('a heart tapped just before leaving is sent on the way out; the heart shows the service state after', async ({
   page,

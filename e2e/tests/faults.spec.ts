@@ -87,7 +87,7 @@ const splashFaults: { name: string; fault: Fault; text: string; slow?: boolean; 
 
 const offlineNotice = (page: Page) => page.getByTestId('offline-notice');
 
-/** After the fault: the next answer of the service takes the "Offline" notice away; account and favourite stay. */
+/** After the fault: the next answer of the service takes the notice away; account and favourite stay. */
 async function backOnline(page: Page, proxy: FaultProxy, session: { token: string; favorite: string }) {
   proxy.heal();
   await page.locator(homeRoute).getByRole('button', { name: 'View all categories' }).dispatchEvent('click');
@@ -105,7 +105,7 @@ for (const { name, fault, text, slow, unanswered } of splashFaults) {
     if (slow) test.describe.configure({ timeout: unanswered ? 120_000 : 60_000 });
 
     if (unanswered) {
-      test('at start-up after a visit: home on the kept answers, "Offline"; the session survives', async ({
+      test('at start-up after a visit: home on the kept answers, the service unreachable; the session survives', async ({
         page,
         faults: proxy,
       }) => {
@@ -115,7 +115,10 @@ for (const { name, fault, text, slow, unanswered } of splashFaults) {
         await page.reload();
         // A reload shows the restored home at once; the notice comes with the first kept answer.
         await expect(page.locator(homeRoute)).toBeVisible();
-        await expect(offlineNotice(page)).toHaveText('Offline', { timeout: slow ? 90_000 : 10_000 });
+        // The device's network works: the notice says that the service does not answer.
+        await expect(offlineNotice(page)).toHaveText("Pellora can't be reached right now.", {
+          timeout: slow ? 90_000 : 10_000,
+        });
         await expect(page.getByText(text)).toHaveCount(0);
         expect(proxy.count(registrations, since)).toBe(0);
         await backOnline(page, proxy, session);

@@ -64,3 +64,30 @@ for (const { name, fault, message } of [
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   });
 }
+
+test("the grid's end shows a spinner while its next page loads, and it goes when the page is in", async ({
+  page,
+  stack,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/plw\/wallpapers\?.*offset=20/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.url);
+  await page.locator('[data-route="/"]').getByRole('button', { name: 'View all categories' }).click();
+  await page.locator('[data-route="/categories"]').getByRole('button', { name: 'Endless Collection' }).click();
+  const grid = page.locator('[data-route="/browse-wallpapers"]').getByTestId('wallpapers-grid');
+  await expect(grid.getByTestId('grid-tile').first()).toBeVisible();
+  await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const spinner = grid.getByRole('progressbar', { name: 'Loading more wallpapers' });
+  await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(spinner).toBeInViewport();
+  const firstPageHeight = await grid.evaluate((element) => element.scrollHeight);
+  release();
+  await expect(spinner).toHaveCount(0);
+  expect(await grid.evaluate((element) => element.scrollHeight)).toBeGreaterThan(firstPageHeight);
+});

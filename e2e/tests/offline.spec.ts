@@ -43,6 +43,8 @@ async function openCategories(page: Page): Promise<void> {
 }
 
 const offlineNotice = (page: Page) => page.getByTestId('offline-notice');
+/** What the notice says while the device has a network and the service does not answer. */
+const unreachableText = "Pellora can't be reached right now.";
 
 /** The titles of the wallpapers the home screen's popular strip shows, in order. */
 function popularStrip(page: Page): Promise<(string | null)[]> {
@@ -54,7 +56,7 @@ function popularStrip(page: Page): Promise<(string | null)[]> {
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
 }
 
-test('after a visit the app starts offline on home with the lists it has seen, says "Offline", and a seen wallpaper opens', async ({
+test('after a visit the app starts without its service on home with the lists it has seen, says so, and a seen wallpaper opens', async ({
   page,
   faults: proxy,
 }) => {
@@ -70,7 +72,7 @@ test('after a visit the app starts offline on home with the lists it has seen, s
   proxy.offline = true;
   await page.reload();
   await expect(page.locator(homeRoute)).toBeVisible();
-  await expect(offlineNotice(page)).toHaveText('Offline');
+  await expect(offlineNotice(page)).toHaveText(unreachableText);
   await expect(page.getByText(connectionText)).toHaveCount(0);
   expect(await popularStrip(page)).toEqual(popular);
   expect(await drawable(page, seenImage)).toBe(true);
@@ -93,7 +95,7 @@ test('after a visit the app starts offline on home with the lists it has seen, s
   await expect(page.locator('[data-route="/search"]')).toBeVisible();
   await expect(page.getByText(connectionText)).toBeVisible();
   await expect(page.locator(homeRoute)).toHaveCount(1);
-  await expect(offlineNotice(page)).toHaveText('Offline');
+  await expect(offlineNotice(page)).toHaveText(unreachableText);
   await page.goBack();
   await expect(page.locator('[data-route="/search"]')).toHaveCount(0);
 
@@ -118,7 +120,15 @@ test("a reload without a connection on a screen's address keeps the address and 
   await page.reload();
   await expect(page.getByTestId('categories-grid').getByRole('button').first()).toBeVisible();
   await expect(page).toHaveURL(/\/categories$/);
+  await expect(offlineNotice(page)).toHaveText(unreachableText);
+  // Under the top bar, clear of its title; "Offline" only once the device itself has no network.
+  const bar = page.locator('[data-route="/categories"] header').first();
+  const barBottom = await bar.evaluate((element) => element.getBoundingClientRect().bottom);
+  expect((await offlineNotice(page).boundingBox())!.y).toBeGreaterThanOrEqual(barBottom);
+  await page.context().setOffline(true);
   await expect(offlineNotice(page)).toHaveText('Offline');
+  await page.context().setOffline(false);
+  await expect(offlineNotice(page)).toHaveText(unreachableText);
 
   // A wallpaper's address: its screen is rebuilt from the lists seen before.
   await page.goBack();

@@ -33,6 +33,24 @@ test.describe('sharp images', () => {
     expect(sources.every((source) => source.endsWith('-small.jpg'))).toBe(true);
   });
 
+  test("the app's own pictures on home are loaded at about the size they are drawn", async ({ page, stack }) => {
+    await openHome(page, stack);
+    const pictures = home(page).locator('img[src*="/assets/images/"]');
+    await expect(pictures.first()).toBeAttached();
+    await expect
+      .poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))
+      .toBe(true);
+    const drawn = await pictures.evaluateAll((images) =>
+      images.map((element) => {
+        const image = element as HTMLImageElement;
+        return { source: image.currentSrc, ratio: image.naturalWidth / image.getBoundingClientRect().width };
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    // Sharp up to a density of 3.2, never many times the pixels the screen can show.
+    for (const { source, ratio } of drawn) expect(ratio, source).toBeLessThanOrEqual(3.2);
+  });
+
   test.describe('on a small screen of density 1', () => {
     test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
 

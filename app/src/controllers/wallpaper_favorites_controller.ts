@@ -3,6 +3,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
 import type { Preferences } from '../platform/preferences';
+import { AppTexts } from '../resources/app_texts';
 import type { Api } from '../services/api';
 import type { ActionFailureReporter } from '../services/error';
 
@@ -166,7 +167,7 @@ export class WallpaperFavoritesController {
         if (this.isFavorite(wallpaper) !== favorite || this.pendingRequests.has(wallpaper.id)) return;
         if (favorite) this.remove(wallpaper);
         else this.add(wallpaper);
-        this.reportFailure?.(failure, () => this.setFavorite(wallpaper, favorite));
+        this.reportFailure?.(failure, () => this.setFavorite(wallpaper, favorite), AppTexts.favoriteNotSavedTxt);
       });
     };
     this.pendingRequests.set(wallpaper.id, { timer: setTimeout(() => send(), this.debounceMs), send });

@@ -24,6 +24,11 @@ export class UserStatus {
     return { Email: this.email, AvatarUrl: this.avatarUrl };
   }
 
+  /** The account's initial, drawn where it has no avatar: the e-mail's first letter, upper case ("" anonymous). */
+  get initial(): string {
+    return (Array.from(this.email.trim())[0] ?? '').toLocaleUpperCase('en-US');
+  }
+
   /** Whether the status belongs to a signed-in account. */
   get isSignedIn(): boolean {
     return this.email !== '';

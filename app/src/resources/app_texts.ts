@@ -4,6 +4,16 @@ export const AppTexts = {
   setWallpaperTxt: 'Set Wallpaper',
   /** Shown with "Retry" when start-up ends with a failure that is neither a connection nor a service error. */
   unexpectedFailureTxt: 'Something went wrong',
+  /** A heart the service did not take. */
+  favoriteNotSavedTxt: 'Your favourite could not be saved.',
+  /** Why an action failed when the device has a network but the service does not answer. */
+  serviceUnreachableTxt: "Pellora can't be reached right now.",
+  /** Why an action failed when the device has no network. */
+  checkConnectionTxt: 'Please check your internet connection.',
+  /** Why an action failed when the service answered with a failure of its own. */
+  serverFailedTxt: 'There was a server error.',
+  /** The notice over screens shown from kept answers while the device has no network. */
+  offlineTxt: 'Offline',
   /** The confirmation after a password reset request: the service answers alike whether or not the address has
    * an account, so that the answer tells no one which addresses have one. */
   passwordResetSentTxt:

@@ -102,8 +102,12 @@ export interface ErrorReceiver {
   untilRetry?(error: AppError): Promise<void> | undefined;
 }
 
-/** A failure shown in place and the way to try the action again (the app shows both in a snack bar). */
-export type ActionFailureReporter = (failure: unknown, retry: () => void) => void;
+/**
+ * A failure shown in place and the way to try the action again (the app shows both in a snack bar); `action`
+ * names what failed ("Your favourite could not be saved."), where the failure's own text would name something
+ * else. Without it the failure's text is shown: that of a list that did not load, for example.
+ */
+export type ActionFailureReporter = (failure: unknown, retry: () => void, action?: string) => void;
 
 /**
  * Runs `action`, whose failure `report` shows in place with the way to run it again; then the promise
@@ -129,6 +133,37 @@ export function actionFailureMessage(failure: unknown, fallback: string): string
   const error = appErrorOf(failure);
   if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return undefined;
   return error?.message ?? fallback;
+}
+
+/** Why an action failed, in words for the user: the connection, the service's silence, or its own answer. */
+export interface FailureReasons {
+  /** The device has no network. */
+  readonly noNetwork: string;
+  /** The device has a network, but the service does not answer. */
+  readonly serviceUnreachable: string;
+  /** The service answered with a failure of its own and gave no reason. */
+  readonly serverFailed: string;
+}
+
+/**
+ * What the failure of the action named `action` says: the action, then why (undefined for a rejected token or
+ * signature, after which the session starts again anyway). A request that reached no service blames the
+ * connection only when the device has no network (`deviceOnline` false); the service's own reason is kept.
+ */
+export function failedActionText(
+  failure: unknown,
+  action: string,
+  deviceOnline: boolean,
+  reasons: FailureReasons,
+): string | undefined {
+  const error = appErrorOf(failure);
+  if (error instanceof InvalidTokenError || error instanceof InvalidSignatureError) return undefined;
+  if (error instanceof ConnectionError) {
+    return `${action} ${deviceOnline ? reasons.serviceUnreachable : reasons.noNetwork}`;
+  }
+  if (error instanceof ServerError) return `${action} ${reasons.serverFailed}`;
+  if (error instanceof ApiError && error.message !== '') return `${action} ${error.message}`;
+  return action;
 }
 
 /** A request failure that carries the application error chosen for it; reads as that error's message. */

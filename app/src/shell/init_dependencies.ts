@@ -26,6 +26,7 @@ import { deleteDocumentFile, listDocumentFiles, readDocumentFile, writeDocumentF
 import { ImageCache, imageCache } from '../platform/image_cache';
 import { ImagePicker, WebImagePicker } from '../platform/image_picker';
 import { Launcher } from '../platform/launcher';
+import { browserNetworkStatus } from '../platform/network_status';
 import { Preferences } from '../platform/preferences';
 import { ShareService } from '../platform/share';
 import { StoreReviewService } from '../platform/store_review';
@@ -162,7 +163,9 @@ export function createSession(authService: AuthService, crashReporter: CrashRepo
   const apiErrors = registry.put(ApiErrorController, new ApiErrorController(screensShown), {
     permanent: true,
   });
-  const connectivity = registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
+  const connectivity = registry.put(ConnectivityController, new ConnectivityController(browserNetworkStatus), {
+    permanent: true,
+  });
   const answers = new AnswerCache();
   // Registered before every other listener: the kept answers of the old session go before the new one loads.
   session.onChange(answers.clear);

@@ -56,7 +56,7 @@ export const RoutedApp = observer(function RoutedApp() {
       {stack.map((route, index) => (
         <RouteLayer key={route.id} route={route} drawn={index >= firstDrawn} isTop={index === stack.length - 1} />
       ))}
-      <OfflineNotice visible={connectivity.offline} />
+      <OfflineNotice text={connectivity.notice} />
       <OverlayHost />
       <ScreenAnnouncer />
     </>

@@ -124,7 +124,18 @@ export function FormTextField({
             aria-pressed={revealed}
             disabled={!enabled}
             className="pel-target"
-            style={{ width: 32, height: 32, marginBottom: 2, flex: 'none', display: 'flex', alignItems: 'center' }}
+            style={{
+              width: 32,
+              height: 32,
+              marginBottom: 2,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderRadius: '50%',
+              // The field's text colour tints its pressed state over the light card.
+              color: AppColors.midGrey,
+            }}
           >
             <img src={revealed ? Assets.hidePassword : Assets.showPassword} alt="" width={24} height={24} />
           </button>

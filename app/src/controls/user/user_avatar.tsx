@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { AppColors } from '../../app_theme';
 
 /** Properties of `UserAvatar`. */
 export interface UserAvatarProps {
@@ -15,21 +16,61 @@ export interface UserAvatarProps {
   imageBackground?: string;
   /** Accessible name of the tap action. */
   label?: string;
+  /** The account's initial, drawn where there is no picture or it cannot load. */
+  initial?: string;
 }
 
-/** A round picture over `background` (an empty circle without an address). */
-export function RoundPicture({ imageUrl, background }: { imageUrl?: string; background: string }) {
+/**
+ * A round picture over `background`; without an address, or when it cannot load, the account's `initial` on
+ * the app's green (an empty circle without either).
+ */
+export function RoundPicture({
+  imageUrl,
+  background,
+  initial,
+}: {
+  imageUrl?: string;
+  background: string;
+  initial?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new chance to load.
+  useEffect(() => setFailed(false), [imageUrl]);
+  const picture = imageUrl !== undefined && !failed;
+  const showsInitial = !picture && Boolean(initial);
   return (
     <span
-      style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden', background }}
+      data-testid={showsInitial ? 'avatar-initial' : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: showsInitial ? AppColors.darkGreen : background,
+        color: AppColors.white,
+        fontWeight: 700,
+        lineHeight: 1,
+        containerType: 'size',
+      }}
     >
-      {imageUrl && (
+      {picture ? (
         <img
           src={imageUrl}
           alt=""
           draggable={false}
+          onError={() => setFailed(true)}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
         />
+      ) : (
+        // The letter fills about half of the circle at any size.
+        showsInitial && (
+          <span aria-hidden="true" style={{ fontSize: '50cqmin' }}>
+            {initial}
+          </span>
+        )
       )}
     </span>
   );
@@ -44,6 +85,7 @@ export function UserAvatar({
   padding = 0,
   imageBackground = 'transparent',
   label,
+  initial,
 }: UserAvatarProps) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
@@ -58,7 +100,7 @@ export function UserAvatar({
     justifyContent: 'center',
     padding: content === undefined ? padding : 0,
   };
-  const inside = content ?? <RoundPicture imageUrl={imageUrl} background={imageBackground} />;
+  const inside = content ?? <RoundPicture imageUrl={imageUrl} background={imageBackground} initial={initial} />;
   if (onTap === undefined) {
     return (
       <span data-testid="user-avatar" style={style}>

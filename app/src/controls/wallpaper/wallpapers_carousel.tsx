@@ -24,6 +24,8 @@ export interface WallpapersCarouselProps {
   showViewAll: boolean;
   /** Shown instead of the strip when the list is empty, in the title's colour. */
   emptyText?: string;
+  /** The list is being fetched: an empty strip shows the shapes of its thumbnails in place of `emptyText`. */
+  loading?: boolean;
   /**
    * For a strip whose height changes continuously: the strip keeps its layout at `height` (its tallest, in
    * logical pixels) and its thumbnails are drawn scaled from the top to the bound height, so that a change lays
@@ -45,6 +47,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
     heroEnabled,
     showViewAll,
     emptyText,
+    loading = false,
     scaledHeight,
   } = props;
   const stripRef = useDragScroll<HTMLDivElement>();
@@ -139,7 +142,8 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
           </div>
         </div>
       )}
-      {empty && emptyText !== undefined && (
+      {empty && loading && <StripPlaceholder height={cssHeight} color={titleColor} />}
+      {empty && !loading && emptyText !== undefined && (
         <div
           style={{
             height: cssHeight,
@@ -153,5 +157,34 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
         </div>
       )}
     </section>
+  );
+}
+
+/** How many thumbnail shapes a loading strip shows: more than a phone's width holds. */
+const PLACEHOLDER_TILES = 5;
+
+/** The shapes of a strip's thumbnails, faintly in `color`, while its list is being fetched. */
+function StripPlaceholder({ height, color }: { height: string; color: string }) {
+  return (
+    <div
+      data-testid="strip-placeholder"
+      role="progressbar"
+      aria-label="Loading"
+      style={{ display: 'flex', gap: 10, height, padding: '0 15px', overflow: 'hidden' }}
+    >
+      {Array.from({ length: PLACEHOLDER_TILES }, (_, index) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the shapes are interchangeable and never reordered.
+          key={index}
+          style={{
+            flex: 'none',
+            height: '100%',
+            width: `calc(${height} / 1.78)`,
+            borderRadius: 5,
+            background: `color-mix(in srgb, ${color} 10%, transparent)`,
+          }}
+        />
+      ))}
+    </div>
   );
 }

@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Wallpaper } from '../../models/wallpaper';
 import { reportUncaught } from '../../platform/uncaught';
+import { ProgressIndicator } from '../utils/progress_indicator';
 import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
 import { gridTileHeight, wallpapersGridGeometry } from './grid_geometry';
@@ -38,6 +39,8 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   const fly = useHeroFlight();
   const isLoadingMore = useRef(false);
+  // Drawn as a spinner at the grid's end; the ref decides, so that two scroll events never start two loads.
+  const [loadingMore, setLoadingMore] = useState(false);
   const screen = useScreenDimensions();
   const tileHeight = gridTileHeight(screen.width, screen.height);
   const tileWidth = (screen.width - 2 * MARGIN - GAP) / COLUMNS;
@@ -68,13 +71,16 @@ export const WallpapersGrid = observer(function WallpapersGrid({
     };
     if (!shouldLoadMore(state)) return undefined;
     isLoadingMore.current = true;
+    setLoadingMore(true);
     return onLoadMore().then(
       () => {
         isLoadingMore.current = false;
+        setLoadingMore(false);
         return true;
       },
       (failure: unknown) => {
         isLoadingMore.current = false;
+        setLoadingMore(false);
         reportUncaught(failure);
         return false;
       },
@@ -149,6 +155,14 @@ export const WallpapersGrid = observer(function WallpapersGrid({
           </div>
         ))}
       </div>
+      {loadingMore && (
+        <div
+          data-testid="grid-loading-more"
+          style={{ display: 'flex', justifyContent: 'center', padding: `${MARGIN}px 0 ${2 * MARGIN}px` }}
+        >
+          <ProgressIndicator size={32} label="Loading more wallpapers" />
+        </div>
+      )}
       {/* The last row scrolls clear of the system's gesture bar. */}
       <div aria-hidden="true" style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
     </div>

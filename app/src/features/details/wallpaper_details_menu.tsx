@@ -36,6 +36,7 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
       <MenuItem
         label="Favorite"
         icon={isFavorite ? Assets.favoriteFilled : Assets.favorite}
+        otherIcon={isFavorite ? Assets.favorite : Assets.favoriteFilled}
         active={isFavorite}
         pressed={isFavorite}
         onTap={() => {
@@ -82,6 +83,11 @@ export interface MenuItemProps {
   /** Accessible name of the button. */
   label: string;
   icon: string;
+  /**
+   * A toggle's icon of its other state: kept loaded under the shown one, so that a tap changes the icon in its
+   * first frame (a mask whose picture is still loading draws nothing).
+   */
+  otherIcon?: string;
   /** Tinted green when set. */
   active: boolean;
   /** For toggles: whether the button is on. */
@@ -93,7 +99,7 @@ const ICON_INSET = 12;
 const ITEM_SIZE = 40;
 
 /** A dark round button holding an icon, green while active. */
-export function MenuItem({ label, icon, active, pressed, onTap }: MenuItemProps) {
+export function MenuItem({ label, icon, otherIcon, active, pressed, onTap }: MenuItemProps) {
   return (
     <button
       type="button"
@@ -119,6 +125,16 @@ export function MenuItem({ label, icon, active, pressed, onTap }: MenuItemProps)
         width={ITEM_SIZE - 2 * ICON_INSET}
         height={ITEM_SIZE - 2 * ICON_INSET}
       />
+      {otherIcon && (
+        <span style={{ position: 'absolute', opacity: 0, pointerEvents: 'none' }}>
+          <MaskIcon
+            src={otherIcon}
+            color={AppColors.white}
+            width={ITEM_SIZE - 2 * ICON_INSET}
+            height={ITEM_SIZE - 2 * ICON_INSET}
+          />
+        </span>
+      )}
     </button>
   );
 }
@@ -176,6 +192,7 @@ export const SliderMenuItem = observer(function SliderMenuItem({
       <MenuItem
         label={label}
         icon={enabled ? enabledIcon : disabledIcon}
+        otherIcon={enabled ? disabledIcon : enabledIcon}
         active={enabled}
         pressed={enabled}
         onTap={() => reveal.tapIcon(enabled, onToggle)}

@@ -33,6 +33,7 @@ function CompanionCard({ banner, label, buttonLabel, padding, onTap, children }:
         type="button"
         onClick={onTap}
         aria-label={label}
+        data-press-layer="picture"
         style={{
           display: 'block',
           width: '100%',

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { AppColors, textStyle, type TextRole } from '../../app_theme';
-import { AppController } from '../../controllers/app_controller';
+import { AppColors } from '../../app_theme';
 import { AuthController } from '../../controllers/auth_controller';
 import { CategoriesController } from '../../controllers/categories_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
@@ -10,16 +9,14 @@ import { categoryLatest, categoryPopular } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
 import { Routes } from '../../routing/route_names';
-import { accountDeletionAddress, openPelUrl, openUrl, websiteAddress } from '../../utils/url';
 import { HomeSearchBox } from '../search/home_search_box';
 import { VSpacer } from '../../controls/utils/spacers';
 import { CategoriesCarousel } from '../../controls/wallpaper/categories_carousel';
 import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
-import { CommunitySection } from './community_section';
 import { FeaturedWallpaperDots } from './featured_wallpaper_dots';
-import { RatingAndSharingSection } from './rating_and_sharing_section';
 import { maxStripHeight } from '../../controls/sheet/sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
+import { LazySection, SectionLoader } from '../../controls/utils/lazy_section';
 
 /** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {
@@ -39,6 +36,9 @@ const sheetScrim = 'linear-gradient(to bottom, rgba(0,0,0,0.2) 0, rgba(0,0,0,0.6
 /** The lower sections are skipped by layout and paint while out of view. */
 const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as const;
 
+/** What lies below the strips is out of view on the first screen: its code comes after the first frame. */
+const homeSheetFooter = new SectionLoader(async () => (await import('./home_sheet_footer')).HomeSheetFooter);
+
 /** The home sheet's content: the pinned search row over the strips, sections, links and version line. */
 export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, contentScrolled }: HomeBottomSheetProps) {
   return (
@@ -47,9 +47,7 @@ export const HomeBottomSheet = observer(function HomeBottomSheet({ onSearch, con
       <FeaturedWallpaperDots />
       <WallpaperStrips />
       <BelowStrips strips={stripCategories.length} style={offScreenSkipped}>
-        <CommunitySection />
-        <RatingAndSharingSection />
-        <LegalLinks />
+        <LazySection loader={homeSheetFooter} />
       </BelowStrips>
     </div>
   );
@@ -84,6 +82,7 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
     >
       <HomeSearchBox
         avatarUrl={auth.userStatus?.avatarUrl || undefined}
+        initial={auth.userStatus?.initial}
         signedIn={signedIn}
         onSearch={onSearch}
         onAvatarTap={() => appNavigator.push(signedIn ? Routes.profile : Routes.login)}
@@ -143,50 +142,6 @@ function BelowStrips({ strips, style, children }: { strips: number; style?: CSSP
     </div>
   );
 }
-
-function LinkText({ label, role, onTap }: { label: string; role: TextRole; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...textStyle(role),
-        textDecoration: 'underline',
-        textDecorationColor: AppColors.white,
-        // The text is drawn alone; the box around it is a whole touch target.
-        minHeight: 48,
-        minWidth: 48,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
-const LegalLinks = observer(function LegalLinks() {
-  const versionInfo = useController(AppController).versionInfo;
-  return (
-    <footer
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: '10px 15px calc(30px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />
-      <LinkText label="Terms" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/terms'))} />
-      <LinkText label="Delete Account" role="bodySmall" onTap={() => void openPelUrl(accountDeletionAddress())} />
-      <VSpacer height={8} />
-      <span data-testid="version-info" style={textStyle('bodySmall')}>
-        {versionInfo}
-      </span>
-    </footer>
-  );
-});
 
 /** Keeps track of whether the sheet's content has scrolled under its pinned header. */
 export function useContentScrolled(): [boolean, (offset: number) => void] {

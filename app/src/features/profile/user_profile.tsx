@@ -94,7 +94,7 @@ export function UserProfileHeader({ status, onClose, onAvatarTap, uploading }: U
       }}
     >
       <div style={{ position: 'relative', width: 100, height: 100 }}>
-        <UserAvatar size={100} padding={2.5} imageUrl={status?.avatarUrl || undefined} />
+        <UserAvatar size={100} padding={2.5} imageUrl={status?.avatarUrl || undefined} initial={status?.initial} />
         {uploading && (
           <div
             role="progressbar"
@@ -171,7 +171,8 @@ const UserProfileBody = observer(function UserProfileBody({
         height={160}
         heroEnabled={false}
         showViewAll={downloaded.length >= 5}
-        emptyText={controller.isLoading ? '' : "You haven't downloaded any wallpapers yet"}
+        loading={controller.isLoading}
+        emptyText="You haven't downloaded any wallpapers yet"
         onTitleTap={() => navigateToCategoryPage(categoryDownloaded)}
         onWallpaperTap={(wallpaper) => navigateToWallpaperDetails(wallpaper, categoryDownloaded)}
       />

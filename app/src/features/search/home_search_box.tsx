@@ -10,6 +10,8 @@ import { SearchBox } from './search_box';
 /** Properties of `HomeSearchBox`. */
 export interface HomeSearchBoxProps {
   avatarUrl?: string;
+  /** The account's initial, drawn where it has no avatar. */
+  initial?: string;
   signedIn: boolean;
   onSearch: (text: string) => void;
   onAvatarTap: () => void;
@@ -18,16 +20,27 @@ export interface HomeSearchBoxProps {
 /** The home screen's row of avatar and search box. */
 export const HomeSearchBox = observer(function HomeSearchBox({
   avatarUrl,
+  initial,
   signedIn,
   onSearch,
   onAvatarTap,
 }: HomeSearchBoxProps) {
   const search = useController(WallpaperSearchController);
   const content = signedIn ? (
-    <RoundPicture imageUrl={avatarUrl} background={AppColors.white} />
+    <RoundPicture imageUrl={avatarUrl} background={AppColors.white} initial={initial} />
   ) : (
-    <span style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
-      <HSpacer width={10} />
+    // A dark disc under the white sign-in arrow keeps it visible over the lightest wallpaper.
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        background: 'rgba(0,0,0,0.45)',
+      }}
+    >
       <img src={Assets.login} alt="" width={25} height={25} />
     </span>
   );
