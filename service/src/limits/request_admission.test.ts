@@ -83,4 +83,15 @@ describe('RequestAdmission', () => {
     flooding = false;
     expect(startedDuringFlood).toEqual([0, 1, 2, 3, 4]);
   });
+
+  it('starts a request at once when more wait than the queue holds, so that a flood does not pile up behind it', () => {
+    const admission = new RequestAdmission();
+    admission.connectionTaken();
+    let started = 0;
+    for (let index = 0; index < 2048; index++) admission.admit(() => started++);
+    // The turn took a connection: everything so far waits for a later turn.
+    expect(started).toBe(0);
+    admission.admit(() => started++);
+    expect(started).toBe(1);
+  });
 });

@@ -5,6 +5,11 @@ const requestsPerTurn = 16;
  * half a millisecond, so about half the loop's time is left for taking connections. */
 const requestIntervalWhileTakingMs = 1;
 
+/** Requests that may wait for their turn. Past them the loop cannot keep up with what arrives (a flood of
+ * connections, each with a request the limits refuse): a request then starts at once, as without this sharing,
+ * so that the queue neither holds the flood's sockets nor keeps the kept connections' requests behind it. */
+const maxWaiting = 2048;
+
 /**
  * Shares the event loop between taking new connections and starting requests.
  *
@@ -32,7 +37,8 @@ export class RequestAdmission {
   /** Calls `start` in this turn when it has room and nothing waits before it, else in a later one. */
   admit(start: () => void): void {
     this.awaitTurnEnd();
-    if (this.waiting.length === 0 && !this.tookConnection && this.startedThisTurn < requestsPerTurn) {
+    const free = this.waiting.length === 0 && !this.tookConnection && this.startedThisTurn < requestsPerTurn;
+    if (free || this.waiting.length >= maxWaiting) {
       this.startedThisTurn += 1;
       start();
     } else {
