@@ -273,7 +273,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     // First of all hooks, so that a request waiting for its turn has cost nothing yet.
     const admission = new RequestAdmission();
-    app.addHook('onRequest', (_request, _reply, done) => admission.admit(done));
+    app.addHook('onRequest', (request, _reply, done) => admission.admit(done, request.ip));
+    app.addHook('onResponse', (request, reply, done) => {
+      if (reply.statusCode === 429 || reply.statusCode === 503) admission.refused(request.ip);
+      done();
+    });
     app.addHook(
       'preParsing',
       arrivingBodies({ atOnce: limits.bodiesAtOnce, minBytesPerSecond: limits.minBodyBytesPerSecond }),

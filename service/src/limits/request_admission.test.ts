@@ -28,12 +28,12 @@ describe('RequestAdmission', () => {
     const admission = new RequestAdmission();
     // What the server did, in order: c for a connection taken, r for a request started.
     const log: string[] = [];
-    const server = createServer((_request, response) => {
+    const server = createServer((request, response) => {
       admission.admit(() => {
         log.push('r');
         work(1);
         response.end('ok');
-      });
+      }, request.socket.remoteAddress ?? '');
     });
     server.on('connection', () => log.push('c'));
     server.on('connection', admission.connectionTaken);
@@ -77,7 +77,7 @@ describe('RequestAdmission', () => {
     };
     flood();
     const started: number[] = [];
-    for (let index = 0; index < 5; index++) admission.admit(() => started.push(index));
+    for (let index = 0; index < 5; index++) admission.admit(() => started.push(index), '10.0.0.1');
     await new Promise((resolve) => setTimeout(resolve, 200));
     const startedDuringFlood = [...started];
     flooding = false;
@@ -88,10 +88,21 @@ describe('RequestAdmission', () => {
     const admission = new RequestAdmission();
     admission.connectionTaken();
     let started = 0;
-    for (let index = 0; index < 2048; index++) admission.admit(() => started++);
+    for (let index = 0; index < 2048; index++) admission.admit(() => started++, '10.0.0.1');
     // The turn took a connection: everything so far waits for a later turn.
     expect(started).toBe(0);
-    admission.admit(() => started++);
+    admission.admit(() => started++, '10.0.0.1');
     expect(started).toBe(1);
+  });
+
+  it('lets the requests of addresses refused lately wait behind the others', async () => {
+    const admission = new RequestAdmission();
+    admission.refused('10.0.0.9');
+    admission.connectionTaken();
+    const started: string[] = [];
+    for (const address of ['10.0.0.9', '10.0.0.9', '10.0.0.1', '10.0.0.9', '10.0.0.2'])
+      admission.admit(() => started.push(address), address);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(started).toEqual(['10.0.0.1', '10.0.0.2', '10.0.0.9', '10.0.0.9', '10.0.0.9']);
   });
 });

@@ -10,6 +10,12 @@ const requestIntervalWhileTakingMs = 1;
  * so that the queue neither holds the flood's sockets nor keeps the kept connections' requests behind it. */
 const maxWaiting = 2048;
 
+/** How long a client address that was refused (429, 503) waits behind the others' requests. */
+const refusedForMs = 10_000;
+
+/** Client addresses remembered as refused, the oldest forgotten first. */
+const maxRefusedAddresses = 10_000;
+
 /**
  * Shares the event loop between taking new connections and starting requests.
  *
@@ -22,7 +28,11 @@ const maxWaiting = 2048;
  * requests still go on while connections arrive without pause (a flood the connection guard refuses).
  */
 export class RequestAdmission {
+  /** Requests waiting for their turn; those of recently refused addresses behind the others. */
   private readonly waiting: (() => void)[] = [];
+  private readonly waitingRefused: (() => void)[] = [];
+  /** When each address was last refused. */
+  private readonly refusals = new Map<string, number>();
   private startedThisTurn = 0;
   private tookConnection = false;
   private turnEndPending = false;
@@ -34,16 +44,32 @@ export class RequestAdmission {
     this.awaitTurnEnd();
   };
 
-  /** Calls `start` in this turn when it has room and nothing waits before it, else in a later one. */
-  admit(start: () => void): void {
+  /** Calls `start`, a request from `address`, in this turn when it has room and nothing waits before it, else
+   * in a later one: a flood's requests, which its addresses' refusals tell apart, wait behind everyone else's. */
+  admit(start: () => void, address: string): void {
     this.awaitTurnEnd();
-    const free = this.waiting.length === 0 && !this.tookConnection && this.startedThisTurn < requestsPerTurn;
-    if (free || this.waiting.length >= maxWaiting) {
+    const queued = this.waiting.length + this.waitingRefused.length;
+    const free = queued === 0 && !this.tookConnection && this.startedThisTurn < requestsPerTurn;
+    if (free || queued >= maxWaiting) {
       this.startedThisTurn += 1;
       start();
+    } else if (this.wasRefused(address)) {
+      this.waitingRefused.push(start);
     } else {
       this.waiting.push(start);
     }
+  }
+
+  /** Notes that a request from `address` was refused by a limit. */
+  refused(address: string): void {
+    this.refusals.delete(address);
+    this.refusals.set(address, performance.now());
+    if (this.refusals.size > maxRefusedAddresses) this.refusals.delete(this.refusals.keys().next().value as string);
+  }
+
+  private wasRefused(address: string): boolean {
+    const at = this.refusals.get(address);
+    return at !== undefined && performance.now() - at < refusedForMs;
   }
 
   private awaitTurnEnd(): void {
@@ -60,12 +86,13 @@ export class RequestAdmission {
     if (this.tookConnection) {
       const now = performance.now();
       room = now - this.lastStartWhileTaking >= requestIntervalWhileTakingMs ? 1 : 0;
-      if (room > 0 && this.waiting.length > 0) this.lastStartWhileTaking = now;
+      if (room > 0 && this.waiting.length + this.waitingRefused.length > 0) this.lastStartWhileTaking = now;
     }
     const starting = this.waiting.splice(0, Math.max(0, room));
+    starting.push(...this.waitingRefused.splice(0, Math.max(0, room - starting.length)));
     this.startedThisTurn = 0;
     this.tookConnection = false;
-    if (this.waiting.length > 0) this.awaitTurnEnd();
+    if (this.waiting.length + this.waitingRefused.length > 0) this.awaitTurnEnd();
     for (const start of starting) start();
   };
 }
