@@ -17,9 +17,10 @@
  * - `collector`: 16 posters from 127.0.0.2 sending batches of 500 analytics events as fast as they are
  *   answered, while the second client measures its p99 on list requests; then the events kept.
  * - `fleet`: the deployment of `service/deploy/nginx.conf`: 1, 2, 3 and 6 instances behind nginx (4 workers) on one
- *   throwaway PostgreSQL and Redis, signed list requests from 210 connections to nginx for twice LOAD_SECONDS.
- *   Prints requests a second, p50 and p99, the database's CPU and transactions per request and the CPU of each
- *   process (instances, nginx, PostgreSQL, Redis) in seconds of CPU a second.
+ *   throwaway PostgreSQL, reached through PgBouncer in transaction mode, and Redis, signed list requests from 210
+ *   connections to nginx for twice LOAD_SECONDS. Prints requests a second, p50 and p99, the database's CPU and
+ *   transactions per request and the CPU of each process (instances, nginx, PgBouncer, PostgreSQL, Redis) in
+ *   seconds of CPU a second.
  * - `media`: one full-size picture (180 KB) from 200 kept connections of four client processes for LOAD_SECONDS,
  *   side by side from the service (in its own process, as `npm start` runs it) and from Debian's nginx with one
  *   worker and sendfile on the same file. Prints requests a second, p50 and p99 of each and their ratios.
@@ -58,6 +59,7 @@ import sharp from 'sharp';
 import { freePort } from '../../service/src/testing/free_port.js';
 import { manyScansJpeg, progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
 import { sampleSite, startTestNginx } from '../../service/src/testing/nginx_server.js';
+import { startTestPgBouncer, type TestPgBouncer } from '../../service/src/testing/pgbouncer_server.js';
 import { postgresActivity } from '../../service/src/testing/postgres_activity.js';
 import { startTestPostgres, type TestPostgres } from '../../service/src/testing/postgres_server.js';
 import { startTestRedis, type TestRedis } from '../../service/src/testing/redis_server.js';
@@ -1001,21 +1003,24 @@ function childCpuSeconds(pid: number): number {
   }
 }
 
-/** What the instances of a fleet share: the PostgreSQL, the Redis and the folder that holds the media folder. */
+/** What the instances of a fleet share: the PostgreSQL, the PgBouncer in front of it, the Redis and the folder that
+ * holds the media folder. */
 interface FleetServers {
   postgres: TestPostgres;
+  bouncer: TestPgBouncer;
   redis: TestRedis;
   mediaRoot: string;
 }
 
-async function fleetRun(count: number, { postgres, redis, mediaRoot }: FleetServers): Promise<string> {
+async function fleetRun(count: number, { postgres, bouncer, redis, mediaRoot }: FleetServers): Promise<string> {
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
   const root = await mkdtemp(path.join(tmpdir(), 'pel-load-fleet-'));
   const log = path.join(root, 'access.log');
   const instances = ports.map((port) => `127.0.0.1:${port}`);
   const nginx = await startTestNginx((port) => sampleSite(port, { instances, root: mediaRoot, assets: root, log }), 4);
   const settings = {
-    DATABASE_URL: postgres.url,
+    // As the deployment runs them: the records through PgBouncer in transaction mode.
+    DATABASE_URL: bouncer.through(postgres.url),
     REDIS_URL: redis.url,
     MEDIA_DIR: path.join(mediaRoot, 'media'),
     PUBLIC_URL: nginx.url,
@@ -1029,6 +1034,7 @@ async function fleetRun(count: number, { postgres, redis, mediaRoot }: FleetServ
     const processes = [
       ...services.map((service, index) => [`instance ${index + 1}`, service.pid] as const),
       ['nginx', nginx.pid] as const,
+      ['PgBouncer', bouncer.pid] as const,
       ['Redis', redis.pid] as const,
     ];
     const before = await postgresActivity(postgres.url);
@@ -1059,17 +1065,23 @@ async function fleetRun(count: number, { postgres, redis, mediaRoot }: FleetServ
   }
 }
 
+/** PgBouncer's connections to the database, as the README's sample `pgbouncer.ini` sets them. */
+const fleetServerConnections = 80;
+
 async function fleetPart(): Promise<void> {
   console.log(
     `\nfleet: ${instancesConnections} connections to nginx (the sample site, 4 workers) in front of the instances, ` +
-      `${2 * seconds} s each, GET /api/plw/wallpapers?limit=20; one throwaway PostgreSQL and Redis, a shared media folder`,
+      `${2 * seconds} s each, GET /api/plw/wallpapers?limit=20; one throwaway PostgreSQL behind PgBouncer ` +
+      `(transaction mode, ${fleetServerConnections} server connections) and Redis, a shared media folder`,
   );
   const [redis, postgres] = await Promise.all([startTestRedis(), startTestPostgres()]);
+  const bouncer = await startTestPgBouncer(postgres.url, { poolSize: fleetServerConnections });
   const mediaRoot = await mkdtemp(path.join(tmpdir(), 'pel-load-media-'));
   const lines: string[] = [];
   try {
-    for (const count of [1, 2, 3, 6]) lines.push(await fleetRun(count, { postgres, redis, mediaRoot }));
+    for (const count of [1, 2, 3, 6]) lines.push(await fleetRun(count, { postgres, bouncer, redis, mediaRoot }));
   } finally {
+    await bouncer.stop();
     await Promise.all([redis.stop(), postgres.stop()]);
     await rm(mediaRoot, { recursive: true, force: true });
   }

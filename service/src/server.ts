@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -40,7 +41,7 @@ import { expectsAnswerBody, rawErrorAnswer } from './raw_answer.js';
 import { analyticsRoutes } from './routes/analytics_routes.js';
 import { apiRoutes } from './routes/api_routes.js';
 import { nulFreeInput } from './routes/input.js';
-import { mediaRoutes } from './routes/media_routes.js';
+import { keptMediaAnswer, mediaRoutes } from './routes/media_routes.js';
 import { securityHeaders } from './routes/security_headers.js';
 import { staticRoutes } from './routes/static_routes.js';
 import { statusRoutes } from './routes/status_routes.js';
@@ -190,20 +191,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const limits = { ...defaultLimits, ...options.limits };
   const trustProxy = options.trustProxy ?? [];
+  // Set once the media files are known: answers the media kept in memory before Fastify sees the request.
+  let answerKeptMedia: (request: IncomingMessage, response: ServerResponse) => boolean = () => false;
   const app = Fastify({
     // Behind a trusted proxy the client is the forwarded address (request.ip): for the loopback-only pages and
     // the rate limits alike.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     bodyLimit: 1 << 20,
     routerOptions: { maxParamLength: 200 },
-    // A request whose headers or body never finish is answered 408 and closed; checked every half second.
-    http: {
-      headersTimeout: Math.min(timeouts.headersMs, timeouts.bodyMs),
-      requestTimeout: timeouts.bodyMs,
-      connectionsCheckingInterval: Math.min(500, timeouts.headersMs),
+    serverFactory: (handler) => {
+      // A request whose headers or body never finish is answered 408 and closed; checked every half second.
+      const http = {
+        headersTimeout: Math.min(timeouts.headersMs, timeouts.bodyMs),
+        requestTimeout: timeouts.bodyMs,
+        connectionsCheckingInterval: Math.min(500, timeouts.headersMs),
+        keepAliveTimeout: timeouts.keepAliveMs,
+      };
+      return createServer(http, (request, response) => {
+        if (!answerKeptMedia(request, response)) handler(request, response);
+      });
     },
-    requestTimeout: timeouts.bodyMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: clientErrorAnswer,
     // A path that cannot be decoded never reaches a route; it still gets the error body.
     frameworkErrors: (error, _request, reply) => {
@@ -297,7 +304,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
       },
     });
-    securityHeaders(app, context);
+    const everyAnswersHeaders = securityHeaders(app, context);
+    answerKeptMedia = keptMediaAnswer(context.mediaFiles, everyAnswersHeaders);
     // Limits per client address, on the routes that ask for one; every other route is left alone.
     const rateLimitPerMinute = options.rateLimitPerMinute ?? defaultRateLimitPerMinute;
     await app.register(rateLimit, {

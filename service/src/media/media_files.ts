@@ -70,19 +70,25 @@ export class MediaFiles {
 
   /** The file at `relative` (a decoded path under the folder, "/"-separated), or undefined when there is none. */
   async find(relative: string): Promise<MediaFile | undefined> {
+    const known = this.known(relative);
+    if (known !== undefined) return known;
     const entry = this.entries.get(relative);
-    if (entry !== undefined && this.clock() - entry.checkedAt < this.options.recheckMs) {
-      // Most recently used last: the order in which kept contents are let go.
-      this.entries.delete(relative);
-      this.entries.set(relative, entry);
-      return entry.file;
-    }
     let lookup = this.pending.get(relative);
     if (lookup === undefined) {
       lookup = this.load(relative, entry).finally(() => this.pending.delete(relative));
       this.pending.set(relative, lookup);
     }
     return (await lookup)?.file;
+  }
+
+  /** The file at `relative` as found within `recheckMs`, without looking at the disk; else undefined. */
+  known(relative: string): MediaFile | undefined {
+    const entry = this.entries.get(relative);
+    if (entry === undefined || this.clock() - entry.checkedAt >= this.options.recheckMs) return undefined;
+    // Most recently used last: the order in which kept contents are let go.
+    this.entries.delete(relative);
+    this.entries.set(relative, entry);
+    return entry.file;
   }
 
   private async load(relative: string, previous: Entry | undefined): Promise<Entry | undefined> {

@@ -84,6 +84,32 @@ describe('media files', () => {
     if (status === 416) expect(answer.headers.get('content-range')).toBe('bytes */10');
   });
 
+  it('answers a file kept in memory with the very answer of its first request, security headers included', async () => {
+    await writeFile(join(server.dataDir, 'media', 'own', 'kept.jpg'), content);
+    const address = `${server.url}/media/own/kept.jpg`;
+    // The first request finds the file on disk; the later ones are answered from memory.
+    const answers = [await fetch(address), await fetch(address), await fetch(`${address}?v=2`)];
+    const heads = [await fetch(address, { method: 'HEAD' }), await fetch(address, { method: 'HEAD' })];
+    const seen = async (answer: Response) => {
+      const headers = Object.fromEntries(answer.headers);
+      // What differs from one answer to the next whoever writes it.
+      for (const name of ['date', 'keep-alive', 'connection']) delete headers[name];
+      return { status: answer.status, body: await answer.text(), headers };
+    };
+    const [first, ...later] = await Promise.all(answers.map(seen));
+    expect(first.headers).toMatchObject({
+      'content-security-policy': expect.stringContaining("default-src 'self'"),
+      'x-content-type-options': 'nosniff',
+      'content-type': 'image/jpeg',
+      'content-length': '10',
+    });
+    expect(later).toEqual([first, first]);
+    expect(await Promise.all(heads.map(seen))).toEqual([
+      { ...first, body: '' },
+      { ...first, body: '' },
+    ]);
+  });
+
   it('streams a file too large to keep in memory, whole or a range of it', async () => {
     // Past the 4 MB that the lookup keeps in memory: a byte's value is its offset's last byte.
     const large = Buffer.from(Array.from({ length: 5 << 20 }, (_, i) => i & 0xff));

@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
@@ -43,6 +44,21 @@ function rangeApplies(request: FastifyRequest, file: MediaFile): boolean {
   return !Number.isNaN(date) && file.modifiedSeconds * 1000 === date;
 }
 
+/** The headers of every answer with a media file's content or of a 304 for it: cached for long, open to every
+ * origin, its validators and type. */
+function mediaHeaders(file: MediaFile): Record<string, string> {
+  return {
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    // The app's image work fetches media, and a build may be served from another origin.
+    'Access-Control-Allow-Origin': '*',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    ETag: file.etag,
+    'Last-Modified': file.lastModified,
+    'Accept-Ranges': 'bytes',
+    'Content-Type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+  };
+}
+
 async function answer(request: FastifyRequest, reply: FastifyReply, { files, mediaReady }: MediaOptions) {
   // The router has decoded it; an address that cannot be decoded never gets here.
   const relative = (request.params as { '*': string })['*'];
@@ -50,15 +66,7 @@ async function answer(request: FastifyRequest, reply: FastifyReply, { files, med
   await mediaReady(relative);
   const file = await files.find(relative);
   if (file === undefined) throw notFound('There is no such file.');
-  reply
-    .header('Cache-Control', 'public, max-age=31536000, immutable')
-    // The app's image work fetches media, and a build may be served from another origin.
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Cross-Origin-Resource-Policy', 'cross-origin')
-    .header('ETag', file.etag)
-    .header('Last-Modified', file.lastModified)
-    .header('Accept-Ranges', 'bytes')
-    .type(contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
+  reply.headers(mediaHeaders(file));
   if (isFresh(request, file)) return reply.code(304).send();
   const range = rangeApplies(request, file) ? byteRange(request.headers.range, file.size) : undefined;
   if (range === 'unsatisfiable') {
@@ -70,6 +78,44 @@ async function answer(request: FastifyRequest, reply: FastifyReply, { files, med
   if (request.method === 'HEAD') return reply.send();
   if (file.body !== undefined) return reply.send(file.body.subarray(start, end + 1));
   return reply.send(createReadStream(file.path, { start, end }));
+}
+
+/** The request headers that ask for less than the whole file (a part, or nothing when the client's copy is fresh). */
+const conditionalHeaders = ['range', 'if-none-match', 'if-modified-since', 'if-range'];
+
+/**
+ * Answers the most frequent media request, without Fastify: a GET or HEAD of the whole of a file kept in memory,
+ * on an address that needs no decoding, with no body and no condition. Its whole head is built once for each
+ * file, and the answer is written at once: a picture is served at about the cost of the copy to the socket, not of
+ * Fastify's hooks, none of which it needs. Returns false, having done nothing, for every other request: those go
+ * to Fastify, where the media route answers the rest of the contract (304, ranges, 404, files not kept, pictures
+ * still being drawn). `security` gives the headers every answer carries.
+ */
+export function keptMediaAnswer(files: MediaFiles, security: () => Record<string, string>) {
+  const heads = new WeakMap<MediaFile, string[]>();
+  const headOf = (file: MediaFile) => {
+    let head = heads.get(file);
+    if (head === undefined) {
+      const fields = { ...security(), ...mediaHeaders(file), 'Content-Length': String(file.size) };
+      head = Object.entries(fields).flat();
+      heads.set(file, head);
+    }
+    return head;
+  };
+  return (request: IncomingMessage, response: ServerResponse): boolean => {
+    const { method, url = '', headers } = request;
+    if ((method !== 'GET' && method !== 'HEAD') || !url.startsWith('/media/')) return false;
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    if (path.includes('%') || headers['transfer-encoding'] !== undefined) return false;
+    if ((headers['content-length'] ?? '0') !== '0' || conditionalHeaders.some((name) => name in headers)) return false;
+    // Only a file found complete is kept: one still being drawn is not yet known.
+    const file = files.known(path.slice('/media/'.length));
+    if (file?.body === undefined) return false;
+    response.writeHead(200, headOf(file));
+    response.end(method === 'GET' ? file.body : undefined);
+    return true;
+  };
 }
 
 /** Media under /media/: the catalogue's pictures and the avatars, with validators and ranges, cached for long

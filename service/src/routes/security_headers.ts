@@ -23,8 +23,9 @@ function helmetHeaders(): Record<string, string> {
 
 /** Security headers on every answer: a Content-Security-Policy the app and the website stand-in run under,
  * no framing, no MIME sniffing, no referrer. The service speaks plain HTTP, so no HSTS and no upgrade of
- * requests to HTTPS. */
-export function securityHeaders(app: FastifyInstance, context: ServiceContext): void {
+ * requests to HTTPS. Returns them all, for the answers written without Fastify's reply (the media kept in
+ * memory); they are known once the service listens. */
+export function securityHeaders(app: FastifyInstance, context: ServiceContext): () => Record<string, string> {
   const fixed = helmetHeaders();
   // The public origin may differ from the page's own (the app opened under another loopback name), and
   // API addresses in answers start with it, media addresses with the media origin.
@@ -50,12 +51,19 @@ export function securityHeaders(app: FastifyInstance, context: ServiceContext): 
   });
   // The origins are known once the service listens, before its first request, and never change: the policy
   // is written once then.
-  let policy: string | undefined;
+  let all: Record<string, string> | undefined;
+  const headers = () => {
+    all ??= {
+      ...fixed,
+      'Content-Security-Policy': Object.entries(directives())
+        .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+        .join(';'),
+    };
+    return all;
+  };
   app.addHook('onRequest', (_request, reply, done) => {
-    policy ??= Object.entries(directives())
-      .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-      .join(';');
-    reply.headers(fixed).header('Content-Security-Policy', policy);
+    reply.headers(headers());
     done();
   });
+  return headers;
 }

@@ -11,6 +11,8 @@ import { asServerUser } from './postgres_server.js';
 export interface TestPgBouncer {
   /** `databaseUrl` (a database of that PostgreSQL) as reached through this PgBouncer. */
   through(databaseUrl: string): string;
+  /** Its process, whose CPU benchmarks read. */
+  pid: number;
   /** Ends it and removes its folder. */
   stop(): Promise<void>;
 }
@@ -106,6 +108,7 @@ export async function startTestPgBouncer(postgresUrl: string, { poolSize = 10 } 
       url.port = String(port);
       return url.toString();
     },
+    pid: bouncer.pid ?? 0,
     stop,
   };
 }
