@@ -10,6 +10,7 @@ import { advancedQueue, emptyRotationQueue, plannedQueue, type RandomNumber } fr
 import { browserZoneOffset, isChangeDue, nextChangeAt, type ZoneOffset } from '../apply/rotation_schedule';
 import type { FramePosition } from '../models/crop_frame';
 import type { Wallpaper } from '../models/wallpaper';
+import { plainLook } from '../models/wallpaper_effects';
 import type { HistoryEntry } from '../models/wallpaper_history';
 import {
   type RotationChoice,
@@ -55,13 +56,30 @@ export interface RotationCollaborators {
   random?: RandomNumber;
 }
 
+/** The card's choice until the user makes one: favourites on the home screen, every hour, shuffled. */
+export const defaultRotationChoice: RotationChoice = {
+  source: { kind: 'favorites' },
+  interval: { kind: 'hours', hours: 1 },
+  screens: ['home'],
+  looks: { home: plainLook, lock: plainLook },
+  order: 'shuffled',
+};
+
+const offRotation: WallpaperRotation = {
+  enabled: false,
+  choice: defaultRotationChoice,
+  lastChangeAt: undefined,
+  queue: emptyRotationQueue,
+  hold: undefined,
+};
+
 /** How a change ended. */
 export type ChangeOutcome = 'changed' | 'paused' | 'failed' | 'busy' | 'off';
 
 /** Holds the rotation and runs its changes. */
 export class WallpaperRotationController {
   rotation: WallpaperRotation | undefined = undefined;
-  /** The wallpapers the next changes set, first first, as far as they are known. */
+  /** The distinct wallpapers the next changes set, first first, as far as they are known. */
   upcoming: readonly Wallpaper[] = [];
   /** Whether a change is running. */
   changing = false;
@@ -104,6 +122,23 @@ export class WallpaperRotationController {
     return nextChangeAt(rotation.choice.interval, rotation.lastChangeAt, this.with.clock.now(), this.zoneOffset);
   }
 
+  /** What the card shows: the stored choice, or the starting one. */
+  get choice(): RotationChoice {
+    return this.rotation?.choice ?? defaultRotationChoice;
+  }
+
+  /** Keeps `choice` from the card; a rotation that is on goes on with it. */
+  async choose(choice: RotationChoice): Promise<void> {
+    if (this.isOn) await this.start(choice);
+    else this.store({ ...(this.rotation ?? offRotation), choice });
+  }
+
+  /** The card's switch. */
+  async setEnabled(on: boolean): Promise<void> {
+    if (on) await this.start(this.choice);
+    else this.stop();
+  }
+
   /** Turns the rotation on with `choice`; the first change is due an interval from now. */
   async start(choice: RotationChoice): Promise<void> {
     const previous = this.rotation;
@@ -140,11 +175,11 @@ export class WallpaperRotationController {
   }
 
   /**
-   * Runs the next change now ("Next wallpaper", or at its time). `whenDone` runs once the wallpaper is set,
-   * so that the caller can show the confirmation. A source with nothing in it pauses the rotation; a failure
+   * Runs the next change now ("Next wallpaper", or at its time). `whenDone` runs with the wallpaper once it
+   * is set, so that the caller can show the confirmation. A source with nothing in it pauses the rotation; a failure
    * keeps the wallpaper there was and says why on the card.
    */
-  async runNextChange(whenDone?: () => void): Promise<ChangeOutcome> {
+  async runNextChange(whenDone?: (wallpaper: Wallpaper) => void): Promise<ChangeOutcome> {
     const rotation = this.rotation;
     if (!rotation?.enabled) return 'off';
     if (this.changing || this.with.apply.isBusy) return 'busy';
@@ -178,7 +213,10 @@ export class WallpaperRotationController {
     return this.with.zoneOffset ?? browserZoneOffset;
   }
 
-  private async change(rotation: WallpaperRotation, whenDone: (() => void) | undefined): Promise<ChangeOutcome> {
+  private async change(
+    rotation: WallpaperRotation,
+    whenDone: ((wallpaper: Wallpaper) => void) | undefined,
+  ): Promise<ChangeOutcome> {
     let source: readonly Wallpaper[];
     try {
       source = await this.sourceOf(rotation);
@@ -210,7 +248,7 @@ export class WallpaperRotationController {
     let set = false;
     let reason: string = rotationTexts.setFailed;
     try {
-      set = await this.with.apply.updateWallpaper(plan, whenDone);
+      set = await this.with.apply.updateWallpaper(plan, () => whenDone?.(next));
     } catch (failure) {
       reason = failure instanceof Error && failure.message ? failure.message : reason;
     }
@@ -234,7 +272,7 @@ export class WallpaperRotationController {
   private async changeFromKeptImage(
     rotation: WallpaperRotation,
     source: readonly Wallpaper[],
-    whenDone: (() => void) | undefined,
+    whenDone: ((wallpaper: Wallpaper) => void) | undefined,
   ): Promise<ChangeOutcome> {
     await this.with.history.load();
     const wanted = [...rotation.queue.upcoming, ...source.map((wallpaper) => wallpaper.id)];
@@ -252,7 +290,7 @@ export class WallpaperRotationController {
     };
     this.store(started);
     await this.with.preferences.flush();
-    if (await this.with.apply.setAgain(kept, whenDone)) return 'changed';
+    if (await this.with.apply.setAgain(kept, () => whenDone?.(kept.wallpaper))) return 'changed';
     this.store({ ...rotation, hold: { kind: 'failed', message: rotationTexts.setFailed, retry: true } });
     return 'failed';
   }
@@ -293,7 +331,9 @@ export class WallpaperRotationController {
     const planned = { ...rotation, queue, hold };
     this.store(planned);
     runInAction(() => {
-      this.upcoming = queue.upcoming.slice(0, shownUpcoming).flatMap((id) => byId.get(id) ?? []);
+      // A source of one or two shows each once.
+      const next = [...new Set(queue.upcoming.slice(0, shownUpcoming))];
+      this.upcoming = next.flatMap((id) => byId.get(id) ?? []);
     });
     return planned;
   }
