@@ -15,6 +15,7 @@ export const AppTexts = {
 export const rotationTexts = {
   cardTitle: 'Change automatically',
   nextWallpaper: 'Next wallpaper',
+  changing: 'Changing the wallpaper…',
   setFailed: 'The wallpaper could not be changed; the one you had stays.',
   offlineNoCopy: 'Offline, and no picture of this source is saved on the phone: it tries again at the next chance.',
   emptySource: 'Paused: there are no wallpapers in this source. Add some or choose another source.',
