@@ -198,7 +198,8 @@ export class WallpaperRotationController {
     if (!rotation) return;
     try {
       const source = await this.sourceOf(rotation);
-      this.planned(rotation, source);
+      // A change may have run meanwhile: the plan starts from the rotation as it is now.
+      if (this.rotation) this.planned(this.rotation, source);
     } catch (failure) {
       logger.debug('The rotation source could not be read', { reason: String(failure) });
     }
@@ -223,7 +224,7 @@ export class WallpaperRotationController {
     } catch {
       return this.changeFromKeptImage(rotation, [], whenDone);
     }
-    const planned = this.planned(rotation, source);
+    const planned = this.planned(this.rotation ?? rotation, source);
     const next = source.find((wallpaper) => wallpaper.id === planned.queue.upcoming[0]);
     if (!next) {
       this.store({ ...planned, hold: { kind: 'emptySource' } });
