@@ -95,6 +95,37 @@ test('every hour over two favourites: a change after an hour while open, one aft
   await expect.poll(() => homeImage(page)).toBe(second);
 });
 
+test('offline, "Next wallpaper" sets a picture of the source the phone keeps; without one the card says it tries later', async ({
+  page,
+  stack,
+}) => {
+  await startWithTwoFavourites(page, stack.url);
+  await turnOn(page);
+  const next = card(page).getByRole('button', { name: 'Next wallpaper' });
+  const close = () => updated(page).getByRole('button', { name: 'Close' }).click();
+  await page.context().setOffline(true);
+  await next.click();
+  await expect(card(page).getByRole('status')).toContainText('Offline, and no picture of this source is saved');
+  expect(await homeImage(page)).toBeUndefined();
+
+  await page.context().setOffline(false);
+  await next.click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  const first = await homeImage(page);
+  await close();
+  await next.click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  const second = await homeImage(page);
+  expect(second).not.toBe(first);
+  await close();
+
+  // Offline again: the first one is kept in "Recently set", and comes back without the service.
+  await page.context().setOffline(true);
+  await next.click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  expect(await homeImage(page)).toBe(first);
+});
+
 test('without a rotation the shortcut opens the card; an emptied source pauses it and the card says so', async ({
   page,
   stack,

@@ -296,15 +296,16 @@ export class WallpaperRotationController {
     return 'failed';
   }
 
-  /** The history's entry to set offline: of the first wanted wallpaper it keeps, else (without a set) any but the current one. */
+  /** The history's entry to set offline: of the first wanted wallpaper it keeps, else (for "Recently set") any earlier one. */
   private async keptEntry(wanted: readonly string[], inSource: ReadonlySet<string> | undefined) {
-    const entries = this.with.history.entries;
+    // The newest entry is on the screens now: setting it again would change nothing.
+    const [current, ...entries] = this.with.history.entries;
     const candidates: HistoryEntry[] = [];
     for (const id of wanted) {
       const entry = entries.find((kept) => kept.wallpaper.id === id);
-      if (entry && !candidates.includes(entry)) candidates.push(entry);
+      if (entry && !candidates.includes(entry) && entry.wallpaper.id !== current?.wallpaper.id) candidates.push(entry);
     }
-    if (!inSource) candidates.push(...entries.slice(1).filter((entry) => !candidates.includes(entry)));
+    if (!inSource) candidates.push(...entries.filter((entry) => !candidates.includes(entry)));
     for (const entry of candidates) if (await this.with.history.hasImage(entry)) return entry;
     return undefined;
   }
