@@ -93,6 +93,8 @@ export const RotationCard = observer(function RotationCard({ rotation, categorie
           aria-label={rotationTexts.cardTitle}
           checked={rotation.isOn}
           onChange={(event) => void rotation.setEnabled(event.target.checked)}
+          // A full touch target, as every control of the app has.
+          style={{ width: 48, height: 48, margin: 0, accentColor: AppColors.green }}
         />
       </label>
       <label style={field}>
