@@ -110,6 +110,8 @@ export default defineConfig({
         start_url: '.',
         background_color: '#393939',
         theme_color: '#181818',
+        // Long-pressing the installed app's icon offers the rotation's next change.
+        shortcuts: [{ name: 'Next wallpaper', short_name: 'Next', url: 'next-wallpaper' }],
         icons: [
           { src: 'assets/images/app-icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/images/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },

@@ -5,6 +5,7 @@ import { attachPressFeedback } from './controls/utils/press_feedback';
 import { AppController } from './controllers/app_controller';
 import { WallpaperDownloadController } from './controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from './controllers/wallpaper_favorites_controller';
+import { WallpaperRotationController } from './controllers/wallpaper_rotation_controller';
 import { useController, useOptionalController } from './di/use_controller';
 import { AnalyticsService } from './platform/analytics';
 import { observeAppLifecycle } from './platform/lifecycle';
@@ -22,6 +23,7 @@ export const App = observer(function App() {
   const analytics = useOptionalController(AnalyticsService);
   const downloads = useOptionalController(WallpaperDownloadController);
   const favorites = useOptionalController(WallpaperFavoritesController);
+  const rotation = useOptionalController(WallpaperRotationController);
 
   // Start-up begins when the root control is created, before its first frame is built.
   useState(() => appController.start());
@@ -29,6 +31,8 @@ export const App = observer(function App() {
   useEffect(() => attachPressFeedback(), []);
   useEffect(() => {
     const stopObserving = observeAppLifecycle((state) => {
+      // Back at the front: a change whose time passed meanwhile runs now, once.
+      if (state === 'resumed') void rotation?.catchUp();
       if (state !== 'inactive') return;
       favorites?.sendPending();
       void appController.persistAllRestorableStates();
@@ -37,11 +41,16 @@ export const App = observer(function App() {
     return () => {
       stopObserving();
       downloads?.dispose();
+      rotation?.dispose();
     };
-  }, [appController, analytics, downloads, favorites]);
+  }, [appController, analytics, downloads, favorites, rotation]);
 
   const connectionError = appController.connectionError;
   const initialized = appController.appIsInitialized;
+  // Once started (the session and the restored route in place), a change missed while the app was closed runs once.
+  useEffect(() => {
+    if (initialized) void rotation?.catchUp();
+  }, [initialized, rotation]);
   const covered = !initialized || connectionError !== undefined;
   const splash = covered && (
     <SplashScreen

@@ -218,7 +218,7 @@ function screensOf(value: unknown): HistoryScreen[] {
  * Reads a look stored as an object of the switched-on effects' strengths by name (as the history has
  * always kept them); throws `JsonFormatError` on an unknown name or a strength out of range.
  */
-function lookFromJson(object: Readonly<Record<string, unknown>>): Look {
+export function lookFromJson(object: Readonly<Record<string, unknown>>): Look {
   for (const [name, strength] of Object.entries(object)) {
     if (!(effectNames as readonly string[]).includes(name) || !isEffectStrength(strength)) {
       throw new JsonFormatError(`"effects": ${JSON.stringify(name)} is no effect of strength 0 to 100.`);
@@ -229,7 +229,7 @@ function lookFromJson(object: Readonly<Record<string, unknown>>): Look {
 }
 
 /** The switched-on effects' strengths by name. */
-function lookToJson(look: Look): Record<string, number> {
+export function lookToJson(look: Look): Record<string, number> {
   return Object.fromEntries(effectNames.flatMap((name) => (look[name] === undefined ? [] : [[name, look[name]]])));
 }
 

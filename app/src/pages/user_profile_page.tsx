@@ -3,6 +3,8 @@ import { AppColors } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import { UserProfileController } from '../controllers/user_profile_controller';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
+import { CategoriesController } from '../controllers/categories_controller';
+import { WallpaperRotationController } from '../controllers/wallpaper_rotation_controller';
 import { WallpaperHistoryController } from '../controllers/wallpaper_history_controller';
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { UserProfile } from '../features/profile/user_profile';
@@ -17,6 +19,10 @@ export const UserProfilePage = observer(function UserProfilePage({ route }: { ro
   const store = useController(WallpapersController);
   const history = useController(WallpaperHistoryController);
   const downloads = useController(WallpaperDownloadController);
+  const rotationCard = {
+    rotation: useController(WallpaperRotationController),
+    categories: useController(CategoriesController),
+  };
   return (
     <div
       style={{
@@ -29,7 +35,14 @@ export const UserProfilePage = observer(function UserProfilePage({ route }: { ro
       }}
     >
       {auth.isAuthenticated && (
-        <UserProfile auth={auth} controller={controller} store={store} history={history} downloads={downloads} />
+        <UserProfile
+          auth={auth}
+          controller={controller}
+          store={store}
+          history={history}
+          downloads={downloads}
+          rotationCard={rotationCard}
+        />
       )}
     </div>
   );

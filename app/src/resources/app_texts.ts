@@ -20,3 +20,13 @@ export const AppTexts = {
     'If an account uses this email address, a password reset email is on its way to it. ' +
     'Follow the instructions in the password reset email',
 } as const;
+
+/** Texts of the automatic change of wallpaper. */
+export const rotationTexts = {
+  cardTitle: 'Change automatically',
+  nextWallpaper: 'Next wallpaper',
+  changing: 'Changing the wallpaper…',
+  setFailed: 'The wallpaper could not be changed; the one you had stays.',
+  offlineNoCopy: 'Offline, and no picture of this source is saved on the phone: it tries again at the next chance.',
+  emptySource: 'Paused: there are no wallpapers in this source. Add some or choose another source.',
+} as const;

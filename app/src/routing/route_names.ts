@@ -10,6 +10,8 @@ export const Routes = {
   wallpaperUpdated: '/wallpaper-updated',
   profile: '/profile',
   wallpaperDownloadOptions: '/wallpaper-download-options',
+  /** The app icon's "Next wallpaper" shortcut. */
+  nextWallpaper: '/next-wallpaper',
 } as const;
 
 /** The name of a screen. */

@@ -59,6 +59,7 @@ const SearchResultsPage = lazyPage(async () => (await import('../pages/search_re
 const CategoriesPage = lazyPage(async () => (await import('../pages/categories_page')).CategoriesPage);
 const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
 const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
+const NextWallpaperPage = lazyPage(async () => (await import('../pages/next_wallpaper_page')).NextWallpaperPage);
 const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
 // Reached through an apply, or on its own address after a restart.
 const WallpaperUpdatedPage = lazyPage(
@@ -228,6 +229,15 @@ export const AppRoutes = {
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],
       address: addressWhen(hasAccount, wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory)),
+    },
+    {
+      name: Routes.nextWallpaper,
+      page: NextWallpaperPage,
+      transition: 'fade',
+      opaque: true,
+      title: () => 'Next wallpaper',
+      // The rotation belongs to the device: signed in or not, the shortcut runs it.
+      address: plainAddress,
     },
   ] as const satisfies readonly RouteDefinition[],
 };

@@ -5,6 +5,9 @@ import { AppController, wallpaperDetailsRestorableKey } from '../controllers/app
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
 import { ConnectivityController } from '../controllers/connectivity_controller';
+import { rotationSourceSize, WallpaperRotationController } from '../controllers/wallpaper_rotation_controller';
+import { readRotationSource } from '../apply/rotation_sources';
+import { browserClock } from '../platform/clock';
 import { CropFrameController } from '../controllers/crop_frame_controller';
 import { FeaturedController } from '../controllers/featured_controller';
 import { KeywordsController } from '../controllers/keywords_controller';
@@ -70,6 +73,20 @@ function downloadControllerFor(app: AppController): WallpaperDownloadController 
     downloader: registry.find(Downloader),
     history: registry.find(WallpaperHistoryController),
     share: registry.find(ShareService),
+  });
+}
+
+/** The automatic change of wallpaper, over the apply operation just registered. */
+function createWallpaperRotation(preferences: Preferences, api: Api, cropFrames: CropFrameController) {
+  const connectivity = registry.find(ConnectivityController);
+  return new WallpaperRotationController({
+    preferences,
+    readSource: (source) => readRotationSource(api, source, rotationSourceSize),
+    apply: registry.find(WallpaperDownloadController),
+    history: registry.find(WallpaperHistoryController),
+    framePosition: (id) => cropFrames.positionOf(id),
+    isOnline: () => navigator.onLine && !connectivity.offline,
+    clock: browserClock,
   });
 }
 
@@ -146,6 +163,7 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   registry.put(AnalyticsService, analytics);
   registry.put(WallpaperHistoryController, createWallpaperHistory());
   app.setDownloads(registry.put(WallpaperDownloadController, downloadControllerFor(app)));
+  registry.put(WallpaperRotationController, createWallpaperRotation(preferences, api, cropFrames));
   registry.put(CrashReporter, crashReporter);
   void analytics.setCollectionEnabled(true);
   registry.put(StoreReviewService, new StoreReviewService(launcher));

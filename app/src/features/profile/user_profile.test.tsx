@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { defaultRotationChoice } from '../../controllers/wallpaper_rotation_controller';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable } from 'mobx';
 import { Author } from '../../models/author';
@@ -40,6 +41,21 @@ function renderProfile(state: { downloaded?: number; loading?: boolean; uploadin
           clear: async () => true,
         }}
         downloads={{ isBusy: false, setAgain: async () => false }}
+        rotationCard={{
+          rotation: {
+            rotation: undefined,
+            choice: defaultRotationChoice,
+            isOn: false,
+            nextChangeAt: undefined,
+            upcoming: [],
+            changing: false,
+            choose: async () => undefined,
+            setEnabled: async () => undefined,
+            runNextChange: async () => 'off',
+            refreshUpcoming: async () => undefined,
+          },
+          categories: { categories: observable.array([]) },
+        }}
       />
       <OverlayHost />
     </>,

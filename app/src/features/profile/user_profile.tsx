@@ -16,6 +16,7 @@ import { VSpacer } from '../../controls/utils/spacers';
 import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 import { MenuEntry } from './menu_entry';
 import { RecentlySet, type RecentlySetProps } from './recently_set';
+import { RotationCard, type RotationCardProps } from './rotation_card';
 import { UserAvatar } from '../../controls/user/user_avatar';
 
 /** Properties of `UserProfile`. */
@@ -27,6 +28,8 @@ export interface UserProfileProps {
   /** The wallpapers set before, and the apply that sets one again. */
   history: RecentlySetProps['history'];
   downloads: RecentlySetProps['downloads'];
+  /** The "Change automatically" card's controllers. */
+  rotationCard: RotationCardProps;
 }
 
 /** The account card: the header with avatar and e-mail over the downloads, favourites and account entries. */
@@ -159,6 +162,7 @@ const UserProfileBody = observer(function UserProfileBody({
   store,
   history,
   downloads,
+  rotationCard,
 }: UserProfileProps) {
   const downloaded = store.downloadedWallpapers;
   return (
@@ -178,6 +182,8 @@ const UserProfileBody = observer(function UserProfileBody({
       />
       <VSpacer height={15} />
       <RecentlySet history={history} downloads={downloads} />
+      <VSpacer height={15} />
+      <RotationCard {...rotationCard} />
       <VSpacer height={15} />
       <MenuEntry label="Favorite wallpapers" onTap={() => navigateToCategoryPage(categoryFavorites)} />
       <MenuEntry label="Edit Account" onTap={() => void openPelUrl(accountEditAddress())} />
