@@ -148,12 +148,12 @@ describe('token renewal and rejection', () => {
     const first = session.authService.authToken?.value;
     service().advance(61_000);
     sent = [];
-    const pager = await session.api.getFeaturedWallpapers(0);
+    const pager = await session.api.wallpaperPage({ type: 'featured' }, 0);
     expect(pager.items.length).toBeGreaterThan(0);
     expect(sent).toEqual(['/wallpapers', '/exchange']);
     const renewed = session.authService.authToken?.value;
     expect(renewed).not.toBe(first);
-    await session.api.getFeaturedWallpapers(0);
+    await session.api.wallpaperPage({ type: 'featured' }, 0);
     expect(sent).toEqual(['/wallpapers', '/exchange', '/wallpapers']);
     expect(session.authService.authToken?.value).toBe(renewed);
     expect(session.errors.error).toBeUndefined();
@@ -166,9 +166,9 @@ describe('token renewal and rejection', () => {
     service().advance(61_000);
     sent = [];
     const pages = await Promise.all([
-      session.api.getFeaturedWallpapers(0),
-      session.api.getPopularWallpapers(0),
-      session.api.getLatestWallpapers(0),
+      session.api.wallpaperPage({ type: 'featured' }, 0),
+      session.api.wallpaperPage({ sortBy: 'popular' }, 0),
+      session.api.wallpaperPage({ sortBy: 'latest' }, 0),
     ]);
     expect(pages.every((pager) => pager.items.length > 0)).toBe(true);
     expect(sent.filter((url) => url === '/exchange')).toHaveLength(1);
