@@ -42,6 +42,12 @@ export type WallpaperLists = Pick<
   'getCategoryWallpapers' | 'getWallpapersCount' | 'fetchWallpapers'
 >;
 
+/** Fetches the next page of `category` into `lists` while its list is shorter than the service's total. */
+export async function fetchNextPage(lists: WallpaperLists, category: string): Promise<void> {
+  const loaded = lists.getCategoryWallpapers(category).length;
+  if (loaded < lists.getWallpapersCount(category)) await lists.fetchWallpapers(category, loaded);
+}
+
 /** Wallpaper lists per category key ("featured", "popular", "latest", "favorite", "downloaded", "search" or a category id). */
 export class WallpapersController extends RestorableBase {
   /** Category key to its list; a new map object after every fetch, so observers hear once per fetch. */
