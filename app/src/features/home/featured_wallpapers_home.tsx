@@ -1,8 +1,9 @@
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
-import { useController } from '../../di/use_controller';
+import { useController, useOptionalController } from '../../di/use_controller';
 import { BackgroundImage } from '../../controls/image/background_image';
 import { heroTagOf, useHeroFlight } from '../../controls/wallpaper/hero_flight';
 import { attachDragScroll } from '../../controls/utils/drag_scroll';
@@ -52,7 +53,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
       pager.removeEventListener('wheel', holdWheel);
     };
   }, []);
-  const fly = useHeroFlight();
+  const fly = useHeroFlight(useOptionalController(WallpaperDetailsTransitionController));
 
   const shownPage = () => {
     const pager = pagerRef.current;

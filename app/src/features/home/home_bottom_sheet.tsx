@@ -1,3 +1,4 @@
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppColors, textStyle, type TextRole } from '../../app_theme';
@@ -5,7 +6,7 @@ import { AppController } from '../../controllers/app_controller';
 import { AuthController } from '../../controllers/auth_controller';
 import { CategoriesController } from '../../controllers/categories_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { useController } from '../../di/use_controller';
+import { useController, useOptionalController } from '../../di/use_controller';
 import { categoryLatest, categoryPopular } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
@@ -93,6 +94,7 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
 });
 
 const WallpaperStrips = observer(function WallpaperStrips() {
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const store = useController(WallpapersController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
   const progress = useSheetProgress();
@@ -102,6 +104,7 @@ const WallpaperStrips = observer(function WallpaperStrips() {
       {stripCategories.map((category, index) => (
         <BelowStrips key={category.id} strips={index} style={{ paddingBottom: 20 }}>
           <WallpapersCarousel
+            heroFlag={heroFlag}
             height={maxStripHeight}
             scaledHeight={stripHeight}
             title={category.name}

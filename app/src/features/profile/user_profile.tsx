@@ -1,3 +1,5 @@
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
+import { useOptionalController } from '../../di/use_controller';
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
 import type { AuthController } from '../../controllers/auth_controller';
@@ -160,10 +162,12 @@ const UserProfileBody = observer(function UserProfileBody({
   history,
   downloads,
 }: UserProfileProps) {
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const downloaded = store.downloadedWallpapers;
   return (
     <div style={{ background: AppColors.white, borderRadius: '0 0 10px 10px', paddingTop: 10 }}>
       <WallpapersCarousel
+        heroFlag={heroFlag}
         title="Downloaded wallpapers"
         titleColor={AppColors.nearBlack}
         viewAllColor={AppColors.green}

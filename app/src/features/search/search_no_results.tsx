@@ -1,9 +1,10 @@
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
 import { CategoriesController } from '../../controllers/categories_controller';
 import type { KeywordMap } from '../../controllers/keywords_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { useController } from '../../di/use_controller';
+import { useController, useOptionalController } from '../../di/use_controller';
 import { categoryLatest } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
@@ -26,6 +27,7 @@ export const SearchNoResults = observer(function SearchNoResults({
   popularKeywords,
   onSearch,
 }: SearchNoResultsProps) {
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
   const latest = useController(WallpapersController).getCategoryWallpapers(categoryLatest.id);
   return (
@@ -64,6 +66,7 @@ export const SearchNoResults = observer(function SearchNoResults({
       />
       <VSpacer height={20} />
       <WallpapersCarousel
+        heroFlag={heroFlag}
         height={250}
         title={categoryLatest.name}
         wallpapers={latest}
