@@ -3,7 +3,6 @@ import type { ValueBinding } from '../utils/value_binding';
 import { drawBlurredCopy } from './blurred_copy';
 import { NetworkImage } from './network_image';
 
-/** Properties of `BackgroundImage`. */
 export interface BackgroundImageProps {
   url: string;
   alt: string;

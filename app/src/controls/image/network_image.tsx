@@ -4,7 +4,6 @@ import { NotRegisteredError } from '../../di/registry';
 import { ImageCache } from '../../platform/image_cache';
 import { ImagePlaceholder } from './image_placeholder';
 
-/** Properties of `NetworkImage`. */
 export interface NetworkImageProps {
   url: string;
   /** Text alternative (the wallpaper's or category's title). */

@@ -1,6 +1,5 @@
 import { NetworkImage } from './network_image';
 
-/** Properties of `PageBackground`. */
 export interface PageBackgroundProps {
   imageUrl?: string;
 }

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-/** Properties of `UserAvatar`. */
 export interface UserAvatarProps {
   /** Without an action the avatar is not tappable. */
   onTap?: () => void;

@@ -4,7 +4,6 @@ import { useDragScroll } from '../utils/drag_scroll';
 import { stripClassName } from '../utils/touch';
 import { CategoryTile } from './category_tile';
 
-/** Properties of `CategoriesCarousel`. */
 export interface CategoriesCarouselProps {
   categories: readonly WpCategory[];
   onCategoryTap: (category: WpCategory) => void;

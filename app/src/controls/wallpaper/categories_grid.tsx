@@ -6,7 +6,6 @@ import { categoriesGridGeometry } from './grid_geometry';
 
 const { margin } = categoriesGridGeometry;
 
-/** Properties of `CategoriesGrid`. */
 export interface CategoriesGridProps {
   categories: readonly WpCategory[];
   onCategoryTap: (category: WpCategory) => void;

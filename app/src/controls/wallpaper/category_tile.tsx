@@ -2,7 +2,6 @@ import type { WpCategory } from '../../models/wp_category';
 import { textStyle, type TextRole } from '../../app_theme';
 import { BackgroundImage } from '../image/background_image';
 
-/** Properties of `CategoryTile`. */
 export interface CategoryTileProps {
   category: WpCategory;
   onTap: (category: WpCategory) => void;

@@ -8,7 +8,6 @@ import { thumbnailSources } from './thumbnail_sources';
 import { type FlightFlag, heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
-/** Properties of `WallpapersCarousel`. */
 export interface WallpapersCarouselProps {
   /** Held by a tap's flight into the details screen; without it a tap only navigates. */
   heroFlag?: FlightFlag;

@@ -10,7 +10,6 @@ import { coverDrawnWidth, thumbnailSources } from './thumbnail_sources';
 import { type FlightFlag, heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
-/** Properties of `WallpapersGrid`. */
 export interface WallpapersGridProps {
   /** Held by a tap's flight into the details screen; without it a tap only navigates. */
   heroFlag?: FlightFlag;

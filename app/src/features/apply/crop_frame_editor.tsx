@@ -18,7 +18,6 @@ import {
 } from '../../models/crop_frame';
 import type { Look } from '../../models/wallpaper_effects';
 
-/** Properties of `CropFrameEditor`. */
 export interface CropFrameEditorProps {
   pictureUrl: string;
   /** Text alternative of the picture. */

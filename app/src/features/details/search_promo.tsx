@@ -9,7 +9,6 @@ import { MaskIcon } from '../../controls/image/mask_icon';
 import { SearchBox } from '../search/search_box';
 import { VSpacer } from '../../controls/utils/spacers';
 
-/** Properties of `SearchPromo`. */
 export interface SearchPromoProps {
   /** The last wallpaper of the list, drawn behind the content; none for an empty list. */
   background: Wallpaper | undefined;

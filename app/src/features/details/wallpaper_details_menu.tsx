@@ -9,7 +9,6 @@ import { SliderReveal } from './slider_reveal';
 import { useOptionalController } from '../../di/use_controller';
 import { HapticsService } from '../../platform/haptics';
 
-/** Properties of `WallpaperDetailsMenu`. */
 export interface WallpaperDetailsMenuProps {
   controller: WallpaperDetailsController;
   favorites: WallpaperFavoritesController;
@@ -77,7 +76,6 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
   );
 });
 
-/** Properties of `MenuItem`. */
 export interface MenuItemProps {
   /** Accessible name of the button. */
   label: string;
@@ -123,7 +121,6 @@ export function MenuItem({ label, icon, active, pressed, onTap }: MenuItemProps)
   );
 }
 
-/** Properties of `SliderMenuItem`. */
 export interface SliderMenuItemProps {
   label: string;
   /** Read by the item itself, so that a slider drag redraws only its own item. */

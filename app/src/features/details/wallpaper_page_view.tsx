@@ -14,7 +14,6 @@ import { SearchPromo } from './search_promo';
 import { attachDragScroll } from '../../controls/utils/drag_scroll';
 import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
-/** Properties of `WallpaperPageView`. */
 export interface WallpaperPageViewProps {
   /** The list being viewed. */
   wallpapers: readonly Wallpaper[];

@@ -11,7 +11,6 @@ import { maxBlurSigma } from '../../controls/sheet/sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
 import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
-/** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {
   /** While set the pages cannot be swiped. */
   swipeDisabled: boolean;

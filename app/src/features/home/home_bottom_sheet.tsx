@@ -22,7 +22,6 @@ import { RatingAndSharingSection } from './rating_and_sharing_section';
 import { maxStripHeight } from '../../controls/sheet/sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
 
-/** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {
   onSearch: (keyword: string) => void;
   /** Whether the content has scrolled under the pinned search row. */

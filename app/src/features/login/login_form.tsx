@@ -19,7 +19,6 @@ import { FormTextField } from '../../controls/form/form_text_field';
 import { FormLink } from '../../controls/form/form_link';
 import { useLatestState } from '../../controls/form/use_latest_state';
 
-/** Properties of `LoginForm`. */
 export interface LoginFormProps {
   /** How many wallpapers are on offer (the subtitle names them). */
   wallpaperCount: number;

@@ -20,7 +20,6 @@ import { MenuEntry } from './menu_entry';
 import { RecentlySet, type RecentlySetProps } from './recently_set';
 import { UserAvatar } from '../../controls/user/user_avatar';
 
-/** Properties of `UserProfile`. */
 export interface UserProfileProps {
   auth: Pick<AuthController, 'userStatus' | 'logout'>;
   controller: Pick<UserProfileController, 'isLoading' | 'isUploading' | 'changeProfilePicture'>;
@@ -73,7 +72,6 @@ function UploadOptions({ onChoose }: { onChoose: (source: ImageSource) => void }
   );
 }
 
-/** Properties of `UserProfileHeader`. */
 export interface UserProfileHeaderProps {
   status: UserStatus | undefined;
   onClose: () => void;

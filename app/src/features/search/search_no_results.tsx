@@ -13,7 +13,6 @@ import { VSpacer } from '../../controls/utils/spacers';
 import { CategoriesCarousel } from '../../controls/wallpaper/categories_carousel';
 import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 
-/** Properties of `SearchNoResults`. */
 export interface SearchNoResultsProps {
   /** The keyword that found nothing. */
   keyword: string;
