@@ -69,11 +69,12 @@ async function openResults(keyword: string | undefined, service = fakeSearch()) 
   const api = registry.put(Api, { wallpaperPage } as unknown as Api);
   const preferences = registry.put(Preferences, await Preferences.load(memoryBackend()));
   const analytics = registry.put(AnalyticsService, new AnalyticsService(new RecordingAnalyticsSink()));
+  const images = registry.put(ImageCache, new ImageCache());
   const favorites = registry.put(WallpaperFavoritesController, new WallpaperFavoritesController(api));
   const keywords = registry.put(KeywordsController, new KeywordsController(api));
   const store = registry.put(
     WallpapersController,
-    new WallpapersController(new WallpaperCache(new ImageCache(), { onError: vi.fn() }), api, preferences, favorites),
+    new WallpapersController(new WallpaperCache(images, { onError: vi.fn() }), api, preferences, favorites),
   );
   const search = registry.put(
     WallpaperSearchController,

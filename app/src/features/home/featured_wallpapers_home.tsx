@@ -1,3 +1,4 @@
+import { ImageCache } from '../../platform/image_cache';
 import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -25,6 +26,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   swipeDisabled,
   onTap,
 }: FeaturedWallpapersHomeProps) {
+  const pictures = useController(ImageCache);
   const featured = useController(FeaturedController);
   const progress = useSheetProgress();
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -107,6 +109,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           style={snapPageStyle}
         >
           <BackgroundImage
+            cache={pictures}
             url={wallpaper.largeThumbUrl}
             alt={wallpaper.title ?? 'Featured wallpaper'}
             blurredCopy={{ sigma: maxBlurSigma, opacity: inView(index) ? blurOpacity : undefined }}

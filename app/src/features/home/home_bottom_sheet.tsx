@@ -1,3 +1,4 @@
+import { ImageCache } from '../../platform/image_cache';
 import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useState } from 'react';
@@ -93,6 +94,7 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
 });
 
 const WallpaperStrips = observer(function WallpaperStrips() {
+  const pictures = useController(ImageCache);
   const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const store = useController(WallpapersController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
@@ -119,6 +121,7 @@ const WallpaperStrips = observer(function WallpaperStrips() {
       ))}
       <BelowStrips strips={stripCategories.length}>
         <CategoriesCarousel
+          cache={pictures}
           categories={categories}
           onCategoryTap={navigateToCategoryPage}
           onViewAllTap={() => appNavigator.push(Routes.categories)}

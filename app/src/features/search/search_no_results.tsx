@@ -1,3 +1,4 @@
+import { ImageCache } from '../../platform/image_cache';
 import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
@@ -26,6 +27,7 @@ export const SearchNoResults = observer(function SearchNoResults({
   popularKeywords,
   onSearch,
 }: SearchNoResultsProps) {
+  const pictures = useController(ImageCache);
   const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
   const latest = useController(WallpapersController).getCategoryWallpapers(categoryLatest.id);
@@ -59,6 +61,7 @@ export const SearchNoResults = observer(function SearchNoResults({
       </section>
       <VSpacer height={20} />
       <CategoriesCarousel
+        cache={pictures}
         categories={categories}
         onCategoryTap={navigateToCategoryPage}
         onViewAllTap={() => appNavigator.push(Routes.categories)}
