@@ -23,9 +23,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright';
 import { blurSigma } from '@pellora/app/models/wallpaper_effects';
 import sharp from 'sharp';
-import { appSigningKey } from '../../service/src/config.js';
-import { startTestServer, type TestServer } from '@pellora/service/testing';
-import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { appSigningKey, SignedClient, startTestServer, type TestServer } from '@pellora/service/testing';
 import { chromiumPath } from '../support/chromium.js';
 import { descendants, resident } from './pipeline_harness.js';
 

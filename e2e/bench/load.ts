@@ -52,18 +52,18 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error: autocannon ships no type declarations.
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { serviceProcessEnv } from '../../service/src/process_env.js';
-import { formatRequestTime } from '../../service/src/signing/request_time.js';
-import { generateSignature } from '../../service/src/signing/signature.js';
+import { serviceProcessEnv } from '@pellora/service/process_env';
+import { formatRequestTime } from '@pellora/service/signing/request_time';
+import { generateSignature } from '@pellora/service/signing/signature';
 import sharp from 'sharp';
-import { freePort } from '../../service/src/testing/free_port.js';
-import { manyScansJpeg, progressiveJpegBomb } from '../../service/src/testing/jpeg_bomb.js';
-import { sampleSite, startTestNginx } from '../../service/src/testing/nginx_server.js';
-import { startTestPgBouncer, type TestPgBouncer } from '../../service/src/testing/pgbouncer_server.js';
-import { postgresActivity } from '../../service/src/testing/postgres_activity.js';
-import { startTestPostgres, type TestPostgres } from '../../service/src/testing/postgres_server.js';
-import { startTestRedis, type TestRedis } from '../../service/src/testing/redis_server.js';
-import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { freePort } from '@pellora/service/testing/free_port';
+import { manyScansJpeg, progressiveJpegBomb } from '@pellora/service/testing/jpeg_bomb';
+import { sampleSite, startTestNginx } from '@pellora/service/testing/nginx_server';
+import { startTestPgBouncer, type TestPgBouncer } from '@pellora/service/testing/pgbouncer_server';
+import { postgresActivity } from '@pellora/service/testing/postgres_activity';
+import { startTestPostgres, type TestPostgres } from '@pellora/service/testing/postgres_server';
+import { startTestRedis, type TestRedis } from '@pellora/service/testing/redis_server';
+import { SignedClient } from '@pellora/service/testing/signed_client';
 import type { BurstReport } from './burst_client.js';
 
 interface Result {

@@ -12,8 +12,8 @@
  */
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { formatRequestTime } from '../../service/src/signing/request_time.js';
-import { generateSignature } from '../../service/src/signing/signature.js';
+import { formatRequestTime } from '@pellora/service/signing/request_time';
+import { generateSignature } from '@pellora/service/signing/signature';
 
 const target = new URL(process.env.FLOOD_URL ?? '');
 const mode = process.env.FLOOD_MODE;

@@ -1,6 +1,6 @@
 /** What the phone screens' flows share: their service (small catalogue, one category of 60 wallpapers), helpers. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { type RunningServer } from '../../service/src/server.js';
+import { type RunningServer } from '@pellora/service/server';
 import { testWithService } from './service_fixture.js';
 
 /** One local service per worker, with the small catalogue and one category of 60 wallpapers. */

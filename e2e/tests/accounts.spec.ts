@@ -1,8 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { appSigningKey } from '../../service/src/config.js';
-import { type RunningServer } from '../../service/src/server.js';
-import { SignedClient } from '../../service/src/testing/signed_client.js';
+import { appSigningKey, SignedClient } from '@pellora/service/testing';
+import { type RunningServer } from '@pellora/service/server';
 import { testWithService } from '../support/service_fixture.js';
 
 /** One local service per worker with the small catalogue. */

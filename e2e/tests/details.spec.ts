@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { type RunningServer } from '../../service/src/server.js';
+import { type RunningServer } from '@pellora/service/server';
 import { details, home, openFirstDetails } from '../support/phone_screens.js';
 import { testWithService } from '../support/service_fixture.js';
 

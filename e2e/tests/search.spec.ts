@@ -1,5 +1,5 @@
 import { expect, type Page, type Response } from '@playwright/test';
-import { type RunningServer } from '../../service/src/server.js';
+import { type RunningServer } from '@pellora/service/server';
 import { testWithService } from '../support/service_fixture.js';
 
 /**

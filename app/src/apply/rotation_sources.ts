@@ -1,10 +1,23 @@
 /** Reads the wallpapers of a rotation's source from the service's lists, page by page, in the list's order. */
+import type { WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import type { Wallpaper } from '../models/wallpaper';
 import type { RotationSource } from '../models/wallpaper_rotation';
 import type { Api } from '../services/api';
 import type { Pager } from '../services/pager';
 
-type SourceApi = Pick<Api, 'getFavoriteWallpapers' | 'getCategoryWallpapers' | 'searchWallpapers'>;
+type SourceApi = Pick<Api, 'wallpaperPage'>;
+
+/** The list query of a source. */
+function sourceQuery(source: Exclude<RotationSource, { kind: 'recent' }>): WallpaperListQuery {
+  switch (source.kind) {
+    case 'favorites':
+      return { type: 'favorite' };
+    case 'category':
+      return { categoryId: source.categoryId };
+    case 'search':
+      return { q: source.keyword, color: source.color };
+  }
+}
 
 /** The first `limit` wallpapers of `source` (not "Recently set", which the history holds). */
 export async function readRotationSource(
@@ -12,16 +25,8 @@ export async function readRotationSource(
   source: Exclude<RotationSource, { kind: 'recent' }>,
   limit: number,
 ): Promise<Wallpaper[]> {
-  const page = (offset: number): Promise<Pager<Wallpaper>> => {
-    switch (source.kind) {
-      case 'favorites':
-        return api.getFavoriteWallpapers(offset);
-      case 'category':
-        return api.getCategoryWallpapers(source.categoryId, offset);
-      case 'search':
-        return api.searchWallpapers(source.keyword, source.color, offset);
-    }
-  };
+  const query = sourceQuery(source);
+  const page = (offset: number): Promise<Pager<Wallpaper>> => api.wallpaperPage(query, offset);
   const wallpapers: Wallpaper[] = [];
   while (wallpapers.length < limit) {
     const { items, count } = await page(wallpapers.length);

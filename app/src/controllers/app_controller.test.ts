@@ -17,8 +17,7 @@ import {
 } from '../services/error';
 import { encodeStorable } from '../services/restoration';
 import { ApiErrorController } from './api_error_controller';
-import { AppController, type AppParts, type AppSession } from './app_controller';
-import type { SessionListener } from '../services/session';
+import { type AppAuth, AppController, type AppParts, type AppSession } from './app_controller';
 import { memoryBackend } from '../testing/memory_preferences';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 
@@ -30,15 +29,14 @@ const savedRoute = new RestorableRoute('/wallpaper-details', {
   showUpdatedScreen: true,
 });
 
-/** A session controller that saves and clears nothing and never changes the session. */
-const quietSession: AppSession = {
-  sessionStopError: undefined,
-  resumeSession: () => undefined,
+/** A session controller that saves and clears nothing. */
+const quietAuth: AppAuth = {
   refreshStatus: async () => undefined,
-  registerAnon: async () => undefined,
   persistState: async () => undefined,
   clearStoredState: () => undefined,
 };
+/** A session that never changes. */
+const quietSession: AppSession = { stopError: undefined, resume: () => undefined, recover: async () => undefined };
 
 /** What saves and clears nothing. */
 const quietState = { persistState: async () => undefined, clearStoredState: () => undefined };
@@ -52,29 +50,34 @@ function standInParts(log: string[], details: AppParts['openDetails'] = () => un
     search: quietState,
     cropFrames: quietState,
     openDetails: details,
+    navigator: appNavigator,
   };
 }
 
 /**
- * A session controller that writes every call into `log`, and whose anonymous registration runs the session's
- * listeners as the session does; answers it with the list that the app controller's reload joins.
+ * A session controller and a session that write every call into `log`; the session's anonymous registration
+ * runs the reset steps as the session's reset point does; answers them with the steps, which the app
+ * controller's reload joins.
  */
 function sessionStandIn(log: string[], refreshFailure?: unknown, registerFailure?: unknown) {
-  const sessionListeners: SessionListener[] = [];
-  const auth: AppSession = {
-    ...quietSession,
-    resumeSession: () => void log.push('resumeSession'),
+  const resetSteps: (() => Promise<void>)[] = [];
+  const auth: AppAuth = {
+    ...quietAuth,
     refreshStatus: async () => {
       log.push('refreshStatus');
       if (refreshFailure) throw refreshFailure;
     },
-    registerAnon: async () => {
+  };
+  const session: AppSession = {
+    ...quietSession,
+    resume: () => void log.push('resumeSession'),
+    recover: async () => {
       log.push('registerAnon');
       if (registerFailure) throw registerFailure;
-      for (const listener of sessionListeners) await listener();
+      for (const step of resetSteps) await step();
     },
   };
-  return { auth, sessionListeners };
+  return { auth, session, resetSteps };
 }
 
 async function startController(stored: Record<string, string> = {}) {
@@ -84,13 +87,17 @@ async function startController(stored: Record<string, string> = {}) {
   const log: string[] = [];
   /** The app controller over `auth` and `parts`, wired to the session as the app wires it. */
   const create = (
-    { auth, sessionListeners }: ReturnType<typeof sessionStandIn> = { auth: quietSession, sessionListeners: [] },
+    { auth, session, resetSteps }: ReturnType<typeof sessionStandIn> = {
+      auth: quietAuth,
+      session: quietSession,
+      resetSteps: [],
+    },
     parts: AppParts = standInParts(log),
   ) => {
     // Registering restores its saved state, as at start-up.
-    const controller = registry.put(AppController, new AppController(auth, apiErrors, preferences, parts));
+    const controller = registry.put(AppController, new AppController(auth, session, apiErrors, preferences, parts));
     controller.setDownloads({ initialize: () => void log.push('download') });
-    sessionListeners.push(controller.initializeControllers);
+    resetSteps.push(controller.initializeControllers);
     return controller;
   };
   return { log, create };
@@ -235,7 +242,11 @@ describe('AppController saving and clearing', () => {
       search: restorable(log, 'search', failing === 'search'),
       cropFrames: restorable(log, 'crop frames'),
     };
-    const session = { auth: { ...quietSession, ...restorable(log, 'auth', failing === 'auth') }, sessionListeners: [] };
+    const session = {
+      auth: { ...quietAuth, ...restorable(log, 'auth', failing === 'auth') },
+      session: quietSession,
+      resetSteps: [],
+    };
     const controller = create(session, parts);
     vi.spyOn(controller, 'persistState').mockImplementation(restorable(log, 'app').persistState);
     vi.spyOn(controller, 'clearStoredState').mockImplementation(restorable(log, 'app').clearStoredState);

@@ -7,11 +7,13 @@ import { RestorableRoute } from '../models/restorable_route';
 import { logger } from '../platform/logger';
 import type { Preferences } from '../platform/preferences';
 import { readPackageInfo } from '../platform/package_info';
-import { appNavigator, type RouteArgs } from '../routing/navigator';
+import type { Navigator, RouteArgs } from '../routing/navigator';
+import type { RouteName } from '../routing/route_names';
 import { AppTexts } from '../resources/app_texts';
 import { missingAuthTokenText } from '../services/auth';
 import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpFailure } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
+import type { Session } from '../services/session';
 import type { ApiErrorController } from './api_error_controller';
 import type { AuthController } from './auth_controller';
 import type { CategoriesController } from './categories_controller';
@@ -23,8 +25,9 @@ import type { WallpapersController } from './wallpapers_controller';
 type SavedState = Pick<Restorable, 'persistState' | 'clearStoredState'>;
 
 /** What the app controller asks of the session controller. */
-export type AppSession = Pick<AuthController, 'sessionStopError' | 'resumeSession' | 'refreshStatus' | 'registerAnon'> &
-  SavedState;
+export type AppAuth = Pick<AuthController, 'refreshStatus'> & SavedState;
+/** What start-up asks of the session: a new anonymous one, and its stop and resumption. */
+export type AppSession = Pick<Session, 'stopError' | 'resume' | 'recover'>;
 
 /** The controllers that the app controller loads at start-up and after every session change, and saves. */
 export interface AppParts {
@@ -36,6 +39,8 @@ export interface AppParts {
   readonly cropFrames: SavedState;
   /** The details route's controller while a details route is open. */
   readonly openDetails: () => Pick<Restorable, 'persistState'> | undefined;
+  /** Where the saved route opens. */
+  readonly navigator: Pick<Navigator<RouteName>, 'isMounted' | 'isRouteName' | 'push'>;
 }
 
 /** The apply controller, which saves state through the app controller and so is made after it. */
@@ -79,7 +84,8 @@ export class AppController extends RestorableBase {
   private downloads: AppDownloads | undefined;
 
   constructor(
-    private readonly auth: AppSession,
+    private readonly auth: AppAuth,
+    private readonly session: AppSession,
     private readonly apiErrors: Pick<ApiErrorController, 'connectionError' | 'clearAllErrors'>,
     private readonly preferences: Preferences,
     private readonly parts: AppParts,
@@ -113,13 +119,13 @@ export class AppController extends RestorableBase {
    * replaces the app by the splash screen with "Retry".
    */
   get connectionError(): AppError | undefined {
-    return this.apiErrors.connectionError ?? this.auth.sessionStopError;
+    return this.apiErrors.connectionError ?? this.session.stopError;
   }
 
   /** Empties both error slots (and the last start-up error) before a start-up run, and lifts a session stop. */
   clearConnectionError(): void {
     this.apiErrors.clearAllErrors();
-    this.auth.resumeSession();
+    this.session.resume();
     this.startupError = undefined;
   }
 
@@ -128,7 +134,7 @@ export class AppController extends RestorableBase {
    * was stopped (then the app starts again from home).
    */
   get keepsScreens(): boolean {
-    return this.appIsInitialized && this.auth.sessionStopError === undefined;
+    return this.appIsInitialized && this.session.stopError === undefined;
   }
 
   /**
@@ -163,13 +169,13 @@ export class AppController extends RestorableBase {
     try {
       const packageInfo = readPackageInfo();
       runInAction(() => (this.appInfo = new AppInfo(packageInfo.version, packageInfo.buildNumber)));
-      // A new anonymous session has loaded the catalogue already (every session change does): once is enough.
+      // A new anonymous session has loaded the catalogue already (every new session resets it): once is enough.
       let catalogueLoaded = false;
       try {
         await this.auth.refreshStatus();
       } catch (failure) {
         if (!needsNewSession(failure)) throw failure;
-        await this.auth.registerAnon();
+        await this.session.recover();
         catalogueLoaded = true;
       }
       this._openSavedRoute();
@@ -182,8 +188,8 @@ export class AppController extends RestorableBase {
   }
 
   /**
-   * (Re)loads keywords, categories, the wallpaper lists and the download controller. The session runs it
-   * after every change (lists and favourite flags follow the current user), so it is bound to this one.
+   * (Re)loads keywords, categories, the wallpaper lists and the download controller. The session's reset point
+   * runs it for every new session (lists and favourite flags follow the current user), so it is bound to this one.
    */
   readonly initializeControllers = async (): Promise<void> => {
     // Not awaited: a keyword failure does not stop start-up and reaches the uncaught-error handler.
@@ -253,9 +259,10 @@ export class AppController extends RestorableBase {
   private _openSavedRoute(): void {
     const route = this.currentRoute;
     if (!route) return;
-    if (appNavigator.isMounted && appNavigator.isRouteName(route.routeName))
-      appNavigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
-    else if (appNavigator.isMounted) logger.warn('A saved route is not in the route table', { route: route.routeName });
+    const { navigator } = this.parts;
+    if (navigator.isMounted && navigator.isRouteName(route.routeName))
+      navigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
+    else if (navigator.isMounted) logger.warn('A saved route is not in the route table', { route: route.routeName });
     runInAction(() => (this.currentRoute = undefined));
   }
 

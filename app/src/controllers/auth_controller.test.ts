@@ -35,7 +35,7 @@ describe('first start', () => {
     expect((failure as AppError).code).toBeUndefined();
     expect(sent).toEqual([]);
 
-    await session.auth.registerAnon();
+    await session.session.recover();
     expect(session.auth.isAuthenticated).toBe(false);
     expect(session.auth.userEmail).toBe('');
     expect(session.reloads.count).toBe(1);
@@ -49,7 +49,7 @@ describe('first start', () => {
 
   it('makes no request without a device identifier', async () => {
     await start('');
-    await expect(session.auth.registerAnon()).rejects.toEqual(new AppError('Missing deviceId'));
+    await expect(session.session.recover()).rejects.toEqual(new AppError('Missing deviceId'));
     await expect(session.auth.login('a@example.com', 'secret12')).rejects.toEqual(new AppError('Missing deviceId'));
     expect(sent).toEqual([]);
   });
@@ -57,7 +57,7 @@ describe('first start', () => {
 
 describe('sign-up, sign-in and log-out', () => {
   it('sign-up signs in, names the user to the crash reporter, records "sign_up" and reloads the catalogue', async () => {
-    await session.auth.registerAnon();
+    await session.session.recover();
     const email = uniqueEmail();
     await session.auth.register(email, 'secret-password-1');
     await session.analyticsService.flush();
@@ -85,7 +85,7 @@ describe('sign-up, sign-in and log-out', () => {
   });
 
   it('carries the service code and message of a refused sign-in or sign-up', async () => {
-    await session.auth.registerAnon();
+    await session.session.recover();
     const email = uniqueEmail();
     await session.auth.register(email, 'secret-password-1');
     const login = await session.auth.login(email, 'wrong-password-1').catch((error: unknown) => error);
@@ -105,7 +105,7 @@ describe('sign-up, sign-in and log-out', () => {
   });
 
   it('clears the signed-in flag when the status refresh fails', async () => {
-    await session.auth.registerAnon();
+    await session.session.recover();
     await session.auth.register(uniqueEmail(), 'secret-password-1');
     const reloadsBefore = session.reloads.count;
     await session.authService.saveAuthToken(new AuthToken('not-a-token'));
@@ -133,7 +133,7 @@ describe('navigation after a session change', () => {
     appNavigator.push(Routes.profile);
     appNavigator.setMounted(true);
     const [home] = appNavigator.stack;
-    await session.auth.registerAnon();
+    await session.session.recover();
     expect(appNavigator.stack).toEqual([home]);
 
     appNavigator.push(Routes.login);
@@ -144,16 +144,16 @@ describe('navigation after a session change', () => {
 
 describe('token renewal and rejection', () => {
   it('renews an expired token once, invisibly to the caller', async () => {
-    await session.auth.registerAnon();
+    await session.session.recover();
     const first = session.authService.authToken?.value;
     service().advance(61_000);
     sent = [];
-    const pager = await session.api.getFeaturedWallpapers(0);
+    const pager = await session.api.wallpaperPage({ type: 'featured' }, 0);
     expect(pager.items.length).toBeGreaterThan(0);
     expect(sent).toEqual(['/wallpapers', '/exchange']);
     const renewed = session.authService.authToken?.value;
     expect(renewed).not.toBe(first);
-    await session.api.getFeaturedWallpapers(0);
+    await session.api.wallpaperPage({ type: 'featured' }, 0);
     expect(sent).toEqual(['/wallpapers', '/exchange', '/wallpapers']);
     expect(session.authService.authToken?.value).toBe(renewed);
     expect(session.errors.error).toBeUndefined();
@@ -161,14 +161,14 @@ describe('token renewal and rejection', () => {
   });
 
   it('renews once for requests that find the token expired at the same time', async () => {
-    await session.auth.registerAnon();
+    await session.session.recover();
     await session.auth.register(uniqueEmail(), 'secret-password-1');
     service().advance(61_000);
     sent = [];
     const pages = await Promise.all([
-      session.api.getFeaturedWallpapers(0),
-      session.api.getPopularWallpapers(0),
-      session.api.getLatestWallpapers(0),
+      session.api.wallpaperPage({ type: 'featured' }, 0),
+      session.api.wallpaperPage({ sortBy: 'popular' }, 0),
+      session.api.wallpaperPage({ sortBy: 'latest' }, 0),
     ]);
     expect(pages.every((pager) => pager.items.length > 0)).toBe(true);
     expect(sent.filter((url) => url === '/exchange')).toHaveLength(1);
@@ -178,7 +178,7 @@ describe('token renewal and rejection', () => {
   });
 
   it('registers the device again when the service rejects the token', async () => {
-    await session.auth.registerAnon();
+    await session.session.recover();
     await session.auth.register(uniqueEmail(), 'secret-password-1');
     const revoked = session.authService.authToken as AuthToken;
     service().advance(61_000);

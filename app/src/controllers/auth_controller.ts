@@ -1,24 +1,25 @@
 /** The session as the screens see it: the signed-in flag and the sign-in, sign-up and log-out operations. */
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { UserStatus } from '../models/user_status';
 import type { AnalyticsService } from '../platform/analytics';
 import { logger } from '../platform/logger';
-import { type RouteTarget, Routes } from '../routing/route_names';
-import { appNavigator } from '../routing/navigator';
+import type { RouteName, RouteTarget } from '../routing/route_names';
+import type { Navigator } from '../routing/navigator';
 import type { Preferences } from '../platform/preferences';
 import type { Api } from '../services/api';
 import type { AuthService } from '../services/auth';
-import type { AppError } from '../services/error';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import type { Session, SessionHolder } from '../services/session';
+import type { Session } from '../services/session';
 
 /** What the session controller works with. */
 export interface AuthControllerCollaborators {
   readonly preferences: Preferences;
   readonly authService: Pick<AuthService, 'userStatus' | 'refreshStatus' | 'login' | 'register'>;
   readonly api: Pick<Api, 'passwordReset'>;
-  readonly session: Session;
+  readonly session: Pick<Session, 'replacing' | 'changed' | 'recover'>;
   readonly analytics: Pick<AnalyticsService, 'logLogin' | 'logSignUp'>;
+  /** Closes the sign-in screen once the account's session stands. */
+  readonly navigator: Pick<Navigator<RouteName>, 'replace' | 'back'>;
 }
 
 /** Records an analytics event without waiting; analytics never stops a session change. */
@@ -27,7 +28,7 @@ function logAnalytics(event: Promise<void>): void {
 }
 
 /** Holds `isAuthenticated` and runs what must follow each change of the session. */
-export class AuthController extends RestorableBase implements SessionHolder {
+export class AuthController extends RestorableBase {
   /** Whether the session belongs to a signed-in account. */
   isAuthenticated = false;
 
@@ -36,21 +37,27 @@ export class AuthController extends RestorableBase implements SessionHolder {
   private readonly preferences: Preferences;
   private readonly authService: AuthControllerCollaborators['authService'];
   private readonly api: AuthControllerCollaborators['api'];
-  private readonly session: Session;
+  private readonly session: AuthControllerCollaborators['session'];
   private readonly analytics: AuthControllerCollaborators['analytics'];
+  private readonly navigator: AuthControllerCollaborators['navigator'];
 
-  constructor({ preferences, authService, api, session, analytics }: AuthControllerCollaborators) {
+  constructor({ preferences, authService, api, session, analytics, navigator }: AuthControllerCollaborators) {
     super();
     this.preferences = preferences;
     this.authService = authService;
     this.api = api;
     this.session = session;
     this.analytics = analytics;
+    this.navigator = navigator;
     makeObservable<AuthController, '_setAuthenticated'>(this, {
       isAuthenticated: observableRef,
       _setAuthenticated: action,
     });
-    this.session.setHolder(this);
+    // The account's session ends with the first step of its replacement.
+    reaction(
+      () => this.session.replacing,
+      (replacing) => replacing && this._setAuthenticated(false),
+    );
   }
 
   /** Restores the saved flag, once. */
@@ -89,44 +96,12 @@ export class AuthController extends RestorableBase implements SessionHolder {
     }
   }
 
-  /**
-   * Registers the device anonymously, reloads the catalogue and returns to a fresh home route; joins a
-   * registration under way (the session recovery runs one at a time).
-   */
-  async registerAnon(): Promise<void> {
-    await this.session.recover();
-  }
-
-  onSignedOut(): void {
-    this._setAuthenticated(false);
-  }
-
-  /**
-   * The new anonymous session's catalogue is loaded: home, once. The screens above the home route at the
-   * bottom close (replacing the top one by home would leave two); any other stack starts over on home.
-   */
-  onAnonymousSession(): void {
-    if (!appNavigator.isMounted) return;
-    if (appNavigator.stack.length > 1 && appNavigator.stack[0].name === Routes.home) appNavigator.backToBottom();
-    else appNavigator.replace(Routes.home);
-  }
-
-  /** Why the last replacement of a rejected session stopped; the splash shows it with "Retry". */
-  get sessionStopError(): AppError | undefined {
-    return this.session.stopError;
-  }
-
-  /** Lets requests and session replacements go on after a stop (the user pressed "Retry"). */
-  resumeSession(): void {
-    this.session.resume();
-  }
-
   /** Signs in, reloads the catalogue and closes the sign-in screen, or puts `next` in its place. */
   async login(email: string, password: string, next?: RouteTarget): Promise<void> {
     await this.authService.login(email, password);
     this._setAuthenticated(true);
     logAnalytics(this.analytics.logLogin());
-    await this.session.announceChange();
+    await this.session.changed();
     this._leaveSignIn(next);
   }
 
@@ -135,26 +110,23 @@ export class AuthController extends RestorableBase implements SessionHolder {
     await this.authService.register(email, password);
     this._setAuthenticated(true);
     logAnalytics(this.analytics.logSignUp('pelapi'));
-    await this.session.announceChange();
+    await this.session.changed();
     this._leaveSignIn(next);
   }
 
   /** Back to the screen below the sign-in, or on to the one the user was going to. */
   private _leaveSignIn(next: RouteTarget | undefined): void {
-    if (next) appNavigator.replace(next.name, next.args);
-    else appNavigator.back();
+    if (next) this.navigator.replace(next.name, next.args);
+    else this.navigator.back();
   }
 
   passwordReset(email: string): Promise<void> {
     return this.api.passwordReset(email);
   }
 
-  /**
-   * Ends the session and registers the device anonymously again. Called for every rejected token or
-   * signature too: a call while a log-out or registration is under way joins it.
-   */
+  /** Signs out: the device's session is replaced by a new anonymous one (see `Session.recover`). */
   logout(): Promise<void> {
-    return this.session.logOut();
+    return this.session.recover();
   }
 
   private _setAuthenticated(value: boolean): void {

@@ -7,13 +7,13 @@ const service = localServiceForFile();
 describe('SearchResultsPageController against the local service', () => {
   it("searches the route's keyword, and a route without one leaves the current search as it is", async () => {
     const { search, api } = await startCatalogue(service().url);
-    const sent = vi.spyOn(api, 'searchWallpapers');
+    const sent = vi.spyOn(api, 'wallpaperPage');
     await new SearchResultsPageController(search, { keyword: 'night' }).onInit();
     const found = search.wallpapersCount;
     expect(found).toBeGreaterThan(0);
     await new SearchResultsPageController(search, {}).onInit();
     await new SearchResultsPageController(search, { keyword: null }).onInit();
-    expect(sent.mock.calls).toEqual([['night', undefined, 0]]);
+    expect(sent.mock.calls).toEqual([[{ q: 'night', color: undefined }, 0]]);
     expect([search.keyword, search.wallpapersCount]).toEqual(['night', found]);
   });
 

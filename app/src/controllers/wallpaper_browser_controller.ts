@@ -4,9 +4,9 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
-import { appNavigator, type RouteArgs } from '../routing/navigator';
+import type { RouteArgs } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
-import type { WallpaperLists } from './wallpapers_controller';
+import { fetchNextPage, type WallpaperLists } from './wallpapers_controller';
 
 const noWallpapers: readonly Wallpaper[] = [];
 
@@ -20,7 +20,7 @@ export class WallpaperBrowserController {
   /** `reportFailure` shows a next page that failed, with the way to ask for it again. */
   constructor(
     private readonly store: WallpaperLists,
-    private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
+    private readonly routeArgs: RouteArgs,
     private readonly reportFailure?: ActionFailureReporter,
   ) {
     makeObservable(this, {
@@ -69,10 +69,7 @@ export class WallpaperBrowserController {
   /** Fetches the next page when the list is shorter than its total; a failure is shown with "Retry". */
   loadMore(): Promise<void> {
     return offeringRetry(this.reportFailure, async () => {
-      const category = this.currentCategory;
-      if (!category) return;
-      const loaded = this.wallpapers.length;
-      if (loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+      if (this.currentCategory) await fetchNextPage(this.store, this.currentCategory.id);
     });
   }
 }

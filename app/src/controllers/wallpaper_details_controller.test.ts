@@ -74,7 +74,10 @@ async function setUp(options: { stored?: object; search?: { results: WallpaperLi
     loadMore: search.loadMore,
   };
   const open = (args: RouteArgs) =>
-    registry.put(WallpaperDetailsController, new WallpaperDetailsController(store, results, preferences, args));
+    registry.put(
+      WallpaperDetailsController,
+      new WallpaperDetailsController(store, results, preferences, args, appNavigator),
+    );
   return { store, preferences, search, open };
 }
 

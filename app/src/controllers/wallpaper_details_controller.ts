@@ -8,15 +8,15 @@ import { indexOfWallpaper, Wallpaper } from '../models/wallpaper';
 import type { ScreenLooks } from '../apply/apply_plan';
 import { type EffectName, isEffectStrength, type Look } from '../models/wallpaper_effects';
 import { WpCategory } from '../models/wp_category';
-import { appNavigator, type RouteArgs } from '../routing/navigator';
-import { RouteArgKeys, Routes } from '../routing/route_names';
+import type { Navigator, RouteArgs } from '../routing/navigator';
+import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 import type { Preferences } from '../platform/preferences';
 import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
 import type { WallpaperSearchController } from './wallpaper_search_controller';
 
 /** The search results a details route opened from search pages through. */
 export type SearchResults = Pick<WallpaperSearchController, 'wallpapers' | 'wallpapersCount' | 'loadMore'>;
-import type { WallpaperLists, WallpapersController } from './wallpapers_controller';
+import { fetchNextPage, type WallpaperLists, type WallpapersController } from './wallpapers_controller';
 
 const noWallpapers: readonly Wallpaper[] = [];
 
@@ -89,14 +89,15 @@ export class WallpaperDetailsController extends RestorableBase {
 
   readonly restorableKey = 'wallpaper_details_controller';
   /**
-   * `searchResults` is absent when no search runs in the app; `reportFailure` shows a next page or a
-   * neighbour's image that failed, with the way to try again.
+   * `searchResults` is absent when no search runs in the app; `navigator` opens the confirmation screen after
+   * a restart; `reportFailure` shows a next page or a neighbour's image that failed, with the way to try again.
    */
   constructor(
     private readonly store: WallpaperLists & Pick<WallpapersController, 'precacheWallpapers'>,
     private readonly searchResults: SearchResults | undefined,
     private readonly preferences: Preferences,
-    private readonly routeArgs: RouteArgs = appNavigator.currentArguments,
+    private readonly routeArgs: RouteArgs,
+    private readonly navigator: Pick<Navigator<RouteName>, 'push'>,
     private readonly reportFailure?: ActionFailureReporter,
   ) {
     super();
@@ -151,7 +152,9 @@ export class WallpaperDetailsController extends RestorableBase {
     if (this.routeArgs[RouteArgKeys.showUpdatedScreen] !== true) return;
     // The controller is created while its screen is first built; the push waits until that build is done.
     setTimeout(() =>
-      appNavigator.push(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: this.routeArgs[RouteArgKeys.wallpaper] }),
+      this.navigator.push(Routes.wallpaperUpdated, {
+        [RouteArgKeys.wallpaper]: this.routeArgs[RouteArgKeys.wallpaper],
+      }),
     );
   }
 
@@ -222,9 +225,7 @@ export class WallpaperDetailsController extends RestorableBase {
       return;
     }
     await offeringRetry(this.reportFailure, async () => {
-      const category = this.currentCategory;
-      const loaded = this.wallpapers.length;
-      if (category && loaded < this.wallpapersCount) await this.store.fetchWallpapers(category.id, loaded);
+      if (this.currentCategory) await fetchNextPage(this.store, this.currentCategory.id);
     });
   }
 

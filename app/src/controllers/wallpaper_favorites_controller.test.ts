@@ -13,7 +13,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('WallpaperFavoritesController against the local service', () => {
   it('changes at once and sends one request with the final state per wallpaper after the burst', async () => {
     const { favorites, api } = await startCatalogue(service().url);
-    const [first, second] = (await api.getLatestWallpapers(0)).items;
+    const [first, second] = (await api.wallpaperPage({ sortBy: 'latest' }, 0)).items;
     const sent = vi.spyOn(api, 'wallpaperSetFavorite');
 
     favorites.setFavorite(first, true);
@@ -31,13 +31,13 @@ describe('WallpaperFavoritesController against the local service', () => {
       [second.id, true],
     ]);
     await Promise.all(sent.mock.results.map((result) => result.value));
-    const stored = await api.getFavoriteWallpapers(0);
+    const stored = await api.wallpaperPage({ type: 'favorite' }, 0);
     expect(stored.items.map((w) => w.id).sort()).toEqual([first.id, second.id].sort());
   });
 
   it('a burst ending where it started still sends the final state once', async () => {
     const { favorites, api } = await startCatalogue(service().url);
-    const [wallpaper] = (await api.getLatestWallpapers(0)).items;
+    const [wallpaper] = (await api.wallpaperPage({ sortBy: 'latest' }, 0)).items;
     const sent = vi.spyOn(api, 'wallpaperSetFavorite');
     favorites.setFavorite(wallpaper, true);
     favorites.setFavorite(wallpaper, false);
@@ -48,7 +48,7 @@ describe('WallpaperFavoritesController against the local service', () => {
 
   it('sends pending changes at once when the app becomes inactive, and not again when their time comes', async () => {
     const { favorites, api } = await startCatalogue(service().url);
-    const [first, second] = (await api.getLatestWallpapers(0)).items;
+    const [first, second] = (await api.wallpaperPage({ sortBy: 'latest' }, 0)).items;
     const sent = vi.spyOn(api, 'wallpaperSetFavorite');
     favorites.setFavorite(first, true);
     favorites.setFavorite(second, true);
@@ -59,7 +59,7 @@ describe('WallpaperFavoritesController against the local service', () => {
       [second.id, false],
     ]);
     await Promise.all(sent.mock.results.map((result) => result.value));
-    expect((await api.getFavoriteWallpapers(0)).items.map((w) => w.id)).toEqual([first.id]);
+    expect((await api.wallpaperPage({ type: 'favorite' }, 0)).items.map((w) => w.id)).toEqual([first.id]);
     await wait(favoriteDebounceMs + 150);
     expect(sent).toHaveBeenCalledTimes(2);
     favorites.sendPending();
@@ -68,7 +68,7 @@ describe('WallpaperFavoritesController against the local service', () => {
 
   it('keeps a change sent on the way out until the service confirms it: the next run shows it over a stale list and sends it again', async () => {
     const { api, preferences } = await startCatalogue(service().url);
-    const [first, second] = (await api.getLatestWallpapers(0)).items;
+    const [first, second] = (await api.wallpaperPage({ sortBy: 'latest' }, 0)).items;
     const favorites = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
     // The page ends before the request is out: it never settles.
     vi.spyOn(api, 'wallpaperSetFavorite').mockReturnValue(new Promise(() => undefined));
@@ -87,14 +87,14 @@ describe('WallpaperFavoritesController against the local service', () => {
     next.setFavorite(second, false);
     next.sendPending();
     await expect.poll(() => preferences.getString(unconfirmedFavoritesKey)).toBeUndefined();
-    expect((await api.getFavoriteWallpapers(0)).items.map((w) => w.id)).toEqual([first.id]);
+    expect((await api.wallpaperPage({ type: 'favorite' }, 0)).items.map((w) => w.id)).toEqual([first.id]);
     next.removeAll([first]);
     expect(next.isFavorite(first)).toBe(false);
   });
 
   it('drops the kept changes when the session changes: the next account neither sends nor shows them', async () => {
     const { api, preferences } = await startCatalogue(service().url);
-    const [first] = (await api.getLatestWallpapers(0)).items;
+    const [first] = (await api.wallpaperPage({ sortBy: 'latest' }, 0)).items;
     const favorites = new WallpaperFavoritesController(api, undefined, favoriteDebounceMs, preferences);
     vi.spyOn(api, 'wallpaperSetFavorite').mockReturnValue(new Promise(() => undefined));
     favorites.setFavorite(first, true);
@@ -114,7 +114,7 @@ describe('WallpaperFavoritesController against the local service', () => {
 
   it('asks the service for a flag this session has not heard, once, and a change made meanwhile wins', async () => {
     const { api } = await startCatalogue(service().url);
-    const [saved, changed, listed] = (await api.getLatestWallpapers(0)).items;
+    const [saved, changed, listed] = (await api.wallpaperPage({ sortBy: 'latest' }, 0)).items;
     await api.wallpaperSetFavorite(saved, true);
     // A new run: the set is empty, and records of a saved list say what the service held before.
     const favorites = new WallpaperFavoritesController(api);

@@ -36,15 +36,15 @@ describe('WallpaperSearchController against the local service', () => {
 
   it('sends a colour only when one is chosen, and a new search starts again from offset 0', async () => {
     const { search, api, analytics, analyticsService } = await startCatalogue(service().url);
-    const sent = vi.spyOn(api, 'searchWallpapers');
+    const sent = vi.spyOn(api, 'wallpaperPage');
     await search.search('');
     await search.loadMore();
     search.colorFilter = 'blue';
     await search.search('');
     expect(sent.mock.calls).toEqual([
-      ['', undefined, 0],
-      ['', undefined, 20],
-      ['', 'blue', 0],
+      [{ q: '', color: undefined }, 0],
+      [{ q: '', color: undefined }, 20],
+      [{ q: '', color: 'blue' }, 0],
     ]);
     expect(search.offset).toBe(0);
     expect(search.wallpapers.length).toBe(Math.min(search.wallpapersCount, 20));

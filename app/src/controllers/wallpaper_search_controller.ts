@@ -1,5 +1,6 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
+import type { ColorTag } from '@pellora/service/wallpaper_list_query';
 import { type ActionFailureReporter, offeringRetry } from '../services/error';
 import type { AnalyticsService } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
@@ -71,7 +72,7 @@ export class WallpaperSearchController extends RestorableBase {
   }
 
   /** The colour sent to the service, or undefined for "all". */
-  get colorFilterSearchValue(): string | undefined {
+  get colorFilterSearchValue(): ColorTag | undefined {
     return this.colorFilter === 'all' ? undefined : this.colorFilter;
   }
 

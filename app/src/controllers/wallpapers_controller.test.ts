@@ -1,3 +1,4 @@
+import type { WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import { registry } from '../di/registry';
 import { Wallpaper } from '../models/wallpaper';
 import { ImageCache } from '../platform/image_cache';
@@ -16,8 +17,11 @@ const ids = (wallpapers: readonly Wallpaper[]) => wallpapers.map((wallpaper) => 
 describe('WallpapersController against the local service', () => {
   it('pages: start 0 cuts back to the first page, a start beyond the list appends, totals follow', async () => {
     const { store, api } = await startCatalogue(service().url);
-    const all = [...(await api.getPopularWallpapers(0)).items, ...(await api.getPopularWallpapers(20)).items];
-    const total = (await api.getPopularWallpapers(0)).count;
+    const all = [
+      ...(await api.wallpaperPage({ sortBy: 'popular' }, 0)).items,
+      ...(await api.wallpaperPage({ sortBy: 'popular' }, 20)).items,
+    ];
+    const total = (await api.wallpaperPage({ sortBy: 'popular' }, 0)).count;
     expect(all).toHaveLength(40);
 
     await store.fetchWallpapers('popular', 0);
@@ -42,7 +46,7 @@ describe('WallpapersController against the local service', () => {
     const requests = vi.spyOn(api, 'getWallpaperById');
     expect(await store.wallpaperById(held.id)).toBe(held);
     expect(requests).not.toHaveBeenCalled();
-    const elsewhere = (await api.getLatestWallpapers(20)).items.find(
+    const elsewhere = (await api.wallpaperPage({ sortBy: 'latest' }, 20)).items.find(
       (wallpaper) => !ids(store.getCategoryWallpapers('popular')).includes(wallpaper.id),
     );
     expect(elsewhere).toBeDefined();
@@ -52,7 +56,7 @@ describe('WallpapersController against the local service', () => {
 
   it('keeps the earlier record and place of a repeated wallpaper while favourites follow the page copy', async () => {
     const { store, api, favorites } = await startCatalogue(service().url);
-    const page = await api.getLatestWallpapers(2);
+    const page = await api.wallpaperPage({ sortBy: 'latest' }, 2);
     const [, , , fourth, fifth] = page.items;
     await api.wallpaperSetFavorite(fourth, true);
     // An older list in which two wallpapers of the page came first, with other titles.
@@ -82,7 +86,7 @@ describe('WallpapersController against the local service', () => {
     await store.fetchWallpapers(category.id, 0);
     const listed = store.getCategoryWallpapers(category.id);
     expect(listed.length).toBeGreaterThan(0);
-    expect(ids(listed)).toEqual(ids((await api.getCategoryWallpapers(category.id, 0)).items));
+    expect(ids(listed)).toEqual(ids((await api.wallpaperPage({ categoryId: category.id }, 0)).items));
     await store.fetchWallpapers('favorite', 0);
     expect(store.getWallpapersCount('favorite')).toBe(0);
     expect(store.getCategoryWallpapers('nothing')).toHaveLength(0);
@@ -147,15 +151,30 @@ describe('WallpapersController against the local service', () => {
 });
 
 describe('WallpapersController with answers the service never sends', () => {
+  it.each<[string, WallpaperListQuery]>([
+    ['featured', { type: 'featured' }],
+    ['popular', { sortBy: 'popular' }],
+    ['latest', { sortBy: 'latest' }],
+    ['favorite', { type: 'favorite' }],
+    ['downloaded', { type: 'downloaded' }],
+    ['search', { q: 'sea', color: 'blue' }],
+    ['c9', { categoryId: 'c9' }],
+  ])('asks the list kept under "%s" by its query', async (key, query) => {
+    const { store } = await startCatalogue(service().url);
+    const sent = vi.spyOn(registry.find(Api), 'wallpaperPage').mockResolvedValue(new Pager(0, []));
+    await store.fetchWallpapers(key, 20, 'sea', 'blue');
+    expect(sent.mock.calls).toEqual([[query, 20]]);
+  });
+
   it.each([
     ['keeps both copies on the first page of a key', [], ['a', 'a', 'b'], ['a', 'a', 'b']],
     ['drops a repetition once the key has a list', ['a'], ['b', 'b', 'a', 'c'], ['a', 'b', 'c']],
   ])('%s', async (_case, held, page, expected) => {
     const { store } = await startCatalogue(service().url);
-    const template = (await registry.find(Api).getLatestWallpapers(0)).items[0];
+    const template = (await registry.find(Api).wallpaperPage({ sortBy: 'latest' }, 0)).items[0];
     const make = (id: string) => Wallpaper.fromJson({ ...template.toJson(), Id: id });
     const api = registry.find(Api);
-    const spy = vi.spyOn(api, 'getLatestWallpapers');
+    const spy = vi.spyOn(api, 'wallpaperPage');
     if (held.length > 0) {
       spy.mockResolvedValueOnce(new Pager(5, held.map(make)));
       await store.fetchWallpapers('latest', 0);

@@ -1,5 +1,6 @@
 /** The one store of wallpaper lists, keyed by category, with the service's totals. */
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import type { ColorTag, WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import { isJsonObject } from '../models/json';
 import { uniqueWallpapers, Wallpaper } from '../models/wallpaper';
 import type { Api } from '../services/api';
@@ -19,11 +20,33 @@ function newList(wallpapers: readonly Wallpaper[] = []): WallpaperList {
   return observable.array([...wallpapers], { deep: false });
 }
 
+/** The lists that are no category, by their key, and the query of each. */
+const listQueries: Readonly<Record<string, WallpaperListQuery>> = {
+  featured: { type: 'featured' },
+  popular: { sortBy: 'popular' },
+  latest: { sortBy: 'latest' },
+  favorite: { type: 'favorite' },
+  downloaded: { type: 'downloaded' },
+};
+
+/** The query of the list kept under `key`: one of the lists above, the search, or a category by its id. */
+function listQueryOf(key: string, keyword: string | undefined, color: ColorTag | undefined): WallpaperListQuery {
+  if (key !== 'search') return listQueries[key] ?? { categoryId: key };
+  if (keyword === undefined) throw new TypeError('A search needs a keyword.');
+  return { q: keyword, color };
+}
+
 /** What the screens' controllers read and ask of the store, by category key. */
 export type WallpaperLists = Pick<
   WallpapersController,
   'getCategoryWallpapers' | 'getWallpapersCount' | 'fetchWallpapers'
 >;
+
+/** Fetches the next page of `category` into `lists` while its list is shorter than the service's total. */
+export async function fetchNextPage(lists: WallpaperLists, category: string): Promise<void> {
+  const loaded = lists.getCategoryWallpapers(category).length;
+  if (loaded < lists.getWallpapersCount(category)) await lists.fetchWallpapers(category, loaded);
+}
 
 /** Wallpaper lists per category key ("featured", "popular", "latest", "favorite", "downloaded", "search" or a category id). */
 export class WallpapersController extends RestorableBase {
@@ -94,8 +117,8 @@ export class WallpapersController extends RestorableBase {
    * wallpapers held are kept, the page is appended, and of equal wallpapers only the first stays. The first
    * page of a key is stored as sent. A failed request leaves the store as it was.
    */
-  async fetchWallpapers(category: string, start = 0, searchKeyword?: string, color?: string): Promise<void> {
-    const pager = await this._requestPage(category, start, searchKeyword, color);
+  async fetchWallpapers(category: string, start = 0, searchKeyword?: string, color?: ColorTag): Promise<void> {
+    const pager = await this.api.wallpaperPage(listQueryOf(category, searchKeyword, color), start);
     this._storePage(category, start, pager);
     this._updateStoreFavoriteStatus(pager.items);
   }
@@ -149,31 +172,6 @@ export class WallpapersController extends RestorableBase {
         },
       },
     ]);
-  }
-
-  private _requestPage(
-    category: string,
-    start: number,
-    searchKeyword?: string,
-    color?: string,
-  ): Promise<Pager<Wallpaper>> {
-    switch (category) {
-      case 'latest':
-        return this.api.getLatestWallpapers(start);
-      case 'popular':
-        return this.api.getPopularWallpapers(start);
-      case 'featured':
-        return this.api.getFeaturedWallpapers(start);
-      case 'downloaded':
-        return this.api.getDownloadedWallpapers(start);
-      case 'favorite':
-        return this.api.getFavoriteWallpapers(start);
-      case 'search':
-        if (searchKeyword === undefined) return Promise.reject(new TypeError('A search needs a keyword.'));
-        return this.api.searchWallpapers(searchKeyword, color, start);
-      default:
-        return this.api.getCategoryWallpapers(category, start);
-    }
   }
 
   private _storePage(category: string, start: number, pager: Pager<Wallpaper>): void {

@@ -3,6 +3,7 @@
  * with their looks, order) and where it is (the last change, the queue, a pause or a failure to show). It
  * belongs to the device, not to the account: signing out or in keeps it, as the history is kept.
  */
+import { type ColorTag, colorTags } from '@pellora/service/wallpaper_list_query';
 import type { RotationOrder, RotationQueue } from '../apply/rotation_order';
 import { isMinuteOfDay, type RotationHours, type RotationInterval, rotationHours } from '../apply/rotation_schedule';
 import { asJsonObject, JsonFormatError, type JsonObject, optional, required } from './json';
@@ -13,7 +14,7 @@ import { type HistoryScreen, historyScreens, lookFromJson, lookToJson } from './
 export type RotationSource =
   | { readonly kind: 'favorites' }
   | { readonly kind: 'category'; readonly categoryId: string; readonly title: string }
-  | { readonly kind: 'search'; readonly keyword: string; readonly color: string | undefined }
+  | { readonly kind: 'search'; readonly keyword: string; readonly color: ColorTag | undefined }
   | { readonly kind: 'recent' };
 
 /** What the user chose on the card. */
@@ -42,8 +43,6 @@ export interface WallpaperRotation {
 }
 
 export const rotationVersion = 1;
-
-const colors = ['red', 'yellow', 'green', 'purple', 'blue', 'mono'];
 
 export function rotationToJson(rotation: WallpaperRotation): JsonObject {
   const { choice, queue, hold } = rotation;
@@ -93,6 +92,11 @@ export function rotationFromJson(json: unknown): WallpaperRotation {
   };
 }
 
+/** Whether `text` names one of the search colours. */
+export function isColorTag(text: string): text is ColorTag {
+  return (colorTags as readonly string[]).includes(text);
+}
+
 function sourceFromJson(object: JsonObject): RotationSource {
   switch (object.kind) {
     case 'favorites':
@@ -106,7 +110,7 @@ function sourceFromJson(object: JsonObject): RotationSource {
       };
     case 'search': {
       const color = optional(object, 'color', 'string');
-      if (color !== undefined && !colors.includes(color)) throw new JsonFormatError('"color": not a search colour.');
+      if (color !== undefined && !isColorTag(color)) throw new JsonFormatError('"color": not a search colour.');
       return { kind: 'search', keyword: required(object, 'keyword', 'string'), color };
     }
     default:

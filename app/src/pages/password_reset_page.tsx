@@ -1,3 +1,4 @@
+import { ImageCache } from '../platform/image_cache';
 import { observer } from 'mobx-react-lite';
 import { textStyle } from '../app_theme';
 import { AppController } from '../controllers/app_controller';
@@ -10,12 +11,13 @@ import { useController } from '../di/use_controller';
 
 /** The password recovery screen: the first featured wallpaper behind the logo, the form and the version. */
 export const PasswordResetPage = observer(function PasswordResetPage() {
+  const pictures = useController(ImageCache);
   const featured = useController(FeaturedController);
   const versionInfo = useController(AppController).versionInfo;
   const growIn = useGrowIn();
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <PageBackground imageUrl={featured.homeWallpapers[0]?.largeThumbUrl} />
+      <PageBackground cache={pictures} imageUrl={featured.homeWallpapers[0]?.largeThumbUrl} />
       <div style={{ position: 'absolute', top: 80, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
         <PelLogo />
       </div>

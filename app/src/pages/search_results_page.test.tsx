@@ -1,3 +1,4 @@
+import type { WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
@@ -63,14 +64,17 @@ const route: RouteEntry = { id: 1, name: '/search', args: {}, definition: {} as 
 
 async function openResults(keyword: string | undefined, service = fakeSearch()) {
   registry.reset();
-  const api = registry.put(Api, { searchWallpapers: service.searchWallpapers } as unknown as Api);
+  const wallpaperPage = (query: WallpaperListQuery, offset: number) =>
+    service.searchWallpapers(query.q ?? '', query.color, offset);
+  const api = registry.put(Api, { wallpaperPage } as unknown as Api);
   const preferences = registry.put(Preferences, await Preferences.load(memoryBackend()));
   const analytics = registry.put(AnalyticsService, new AnalyticsService(new RecordingAnalyticsSink()));
+  const images = registry.put(ImageCache, new ImageCache());
   const favorites = registry.put(WallpaperFavoritesController, new WallpaperFavoritesController(api));
   const keywords = registry.put(KeywordsController, new KeywordsController(api));
   const store = registry.put(
     WallpapersController,
-    new WallpapersController(new WallpaperCache(new ImageCache(), { onError: vi.fn() }), api, preferences, favorites),
+    new WallpapersController(new WallpaperCache(images, { onError: vi.fn() }), api, preferences, favorites),
   );
   const search = registry.put(
     WallpaperSearchController,

@@ -1,3 +1,4 @@
+import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { AppColors } from '../app_theme';
@@ -13,7 +14,7 @@ import { SearchColorDialog } from '../features/search/search_color_dialog';
 import { SearchNoResults } from '../features/search/search_no_results';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
-import { useController } from '../di/use_controller';
+import { useController, useOptionalController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
 import { reportUncaught } from '../platform/uncaught';
 import { assetAddress } from '../resources/assets';
@@ -30,6 +31,7 @@ function searchBarShadowShown(scrolled: boolean, hasResults: boolean): boolean {
 
 /** The search results: the search box with the colour tint in the top bar over the results grid. */
 export const SearchResultsPage = observer(function SearchResultsPage({ route }: { route: RouteEntry }) {
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const search = useController(WallpaperSearchController);
   const pageController = useController(
     SearchResultsPageController,
@@ -119,6 +121,7 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
           )
         ) : (
           <WallpapersGrid
+            heroFlag={heroFlag}
             wallpapers={search.wallpapers}
             totalCount={search.wallpapersCount}
             onLoadMore={() => search.loadMore()}

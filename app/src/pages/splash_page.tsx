@@ -3,7 +3,6 @@ import { AppBtn } from '../controls/buttons/app_btn';
 import { PelLogo } from '../controls/image/pel_logo';
 import type { AppError } from '../services/error';
 
-/** Properties of `SplashScreen`. */
 export interface SplashScreenProps {
   /** The error to show with "Retry"; without one the splash shows a progress indicator. */
   error?: AppError;

@@ -1,3 +1,5 @@
+import { WallpaperDetailsTransitionController } from '../controllers/wallpaper_details_transition_controller';
+import { useOptionalController } from '../di/use_controller';
 import { observer } from 'mobx-react-lite';
 import { WallpaperBrowserController } from '../controllers/wallpaper_browser_controller';
 import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_bar_with_shadow';
@@ -14,6 +16,7 @@ const barShadow = '0 2px 15px 0 rgba(0,0,0,0.8)';
 
 /** The category browser: the category's wallpapers in an endless grid. */
 export const WallpaperBrowserPage = observer(function WallpaperBrowserPage({ route }: { route: RouteEntry }) {
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const controller = findRouteController(route, WallpaperBrowserController);
   const [showShadow, onScroll] = useScrollableShadow();
   const loadMore = () => controller.loadMore();
@@ -31,6 +34,7 @@ export const WallpaperBrowserPage = observer(function WallpaperBrowserPage({ rou
         <WallpapersGridPlaceholder spinner topInset={barOverBodyInset} />
       ) : (
         <WallpapersGrid
+          heroFlag={heroFlag}
           wallpapers={controller.wallpapers}
           onWallpaperTap={openDetails}
           onLoadMore={loadMore}

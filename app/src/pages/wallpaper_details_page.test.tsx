@@ -86,7 +86,13 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(
     WallpaperDetailsController,
-    new WallpaperDetailsController(store, undefined, preferences, { wallpaper: wallpapers[0], category: nature }),
+    new WallpaperDetailsController(
+      store,
+      undefined,
+      preferences,
+      { wallpaper: wallpapers[0], category: nature },
+      appNavigator,
+    ),
   );
   const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
   const route = { id: 1, name: '/wallpaper-details', args: {} } as unknown as RouteEntry;

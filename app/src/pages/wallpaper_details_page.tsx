@@ -17,7 +17,7 @@ import { ProfileInfo } from '../controls/user/profile_info';
 import { WallpaperDetailsMenu } from '../features/details/wallpaper_details_menu';
 import { WallpaperPageView } from '../features/details/wallpaper_page_view';
 import { useHeroFlight } from '../controls/wallpaper/hero_flight';
-import { useController } from '../di/use_controller';
+import { useController, useOptionalController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
 import { ShareService } from '../platform/share';
@@ -61,7 +61,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
   const favorites = useController(WallpaperFavoritesController);
   const keywords = useController(KeywordsController).featuredKeywords;
   const shareService = useController(ShareService);
-  const fly = useHeroFlight();
+  const fly = useHeroFlight(useOptionalController(WallpaperDetailsTransitionController));
   const [currentWp, setCurrentWp] = useState(controller.wallpaper);
   const [showAuthor, setShowAuthor] = useState(false);
   const [panelVisible, setPanelVisible] = useState(true);

@@ -1,3 +1,4 @@
+import { ImageCache } from '../platform/image_cache';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { textStyle } from '../app_theme';
@@ -94,6 +95,7 @@ function ConfirmationAction({
 
 /** The confirmation screen after a successful apply, over the wallpaper. */
 export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ route }: { route: RouteEntry }) {
+  const pictures = useController(ImageCache);
   const controller = useController(WallpaperDownloadController);
   const argument = route.args[RouteArgKeys.wallpaper];
   const wallpaper = argument instanceof Wallpaper ? argument : undefined;
@@ -151,6 +153,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
       {wallpaper ? (
         <BackgroundImage
+          cache={pictures}
           url={wallpaper.largeThumbUrl}
           alt=""
           veilColor="rgba(24, 24, 24, 0.6)"

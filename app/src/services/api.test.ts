@@ -1,3 +1,4 @@
+import type { WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import { createHttpClient } from '../di/http_client';
 import { JsonFormatError } from '../models/json';
 import { Wallpaper } from '../models/wallpaper';
@@ -66,26 +67,17 @@ describe('Api requests', () => {
 
   const last = () => server.requests[server.requests.length - 1];
 
-  it.each([
-    ['getCategoryWallpapers', (a: Api) => a.getCategoryWallpapers('c9', 40), 'offset=40&limit=20&category_id=c9'],
-    [
-      'searchWallpapers',
-      (a: Api) => a.searchWallpapers('sea dunes', 'blue', 0),
-      'offset=0&limit=20&q=sea+dunes&color=blue',
-    ],
-    [
-      'searchWallpapers without colour',
-      (a: Api) => a.searchWallpapers('sea', undefined, 20),
-      'offset=20&limit=20&q=sea',
-    ],
-    ['getFeaturedWallpapers', (a: Api) => a.getFeaturedWallpapers(0), 'offset=0&limit=20&type=featured'],
-    ['getFavoriteWallpapers', (a: Api) => a.getFavoriteWallpapers(0), 'offset=0&limit=20&type=favorite'],
-    ['getDownloadedWallpapers', (a: Api) => a.getDownloadedWallpapers(0), 'offset=0&limit=20&type=downloaded'],
-    ['getPopularWallpapers', (a: Api) => a.getPopularWallpapers(0), 'offset=0&limit=20&sort_by=popular'],
-    ['getLatestWallpapers', (a: Api) => a.getLatestWallpapers(0), 'offset=0&limit=20&sort_by=latest'],
-  ])('%s sends its query', async (_, call, query) => {
-    await call(api);
-    expect([last().method, last().url]).toEqual(['GET', `/api/plw/wallpapers?${query}`]);
+  it.each<[WallpaperListQuery, number, string]>([
+    [{ categoryId: 'c9' }, 40, 'offset=40&limit=20&category_id=c9'],
+    [{ q: 'sea dunes', color: 'blue' }, 0, 'offset=0&limit=20&q=sea+dunes&color=blue'],
+    [{ q: 'sea', color: undefined }, 20, 'offset=20&limit=20&q=sea'],
+    [{ type: 'featured' }, 0, 'offset=0&limit=20&type=featured'],
+    [{ type: 'favorite', sortBy: 'popular' }, 0, 'offset=0&limit=20&type=favorite&sort_by=popular'],
+    [{ sortBy: 'latest' }, 0, 'offset=0&limit=20&sort_by=latest'],
+    [{ id: '1001' }, 0, 'offset=0&limit=20&id=1001'],
+  ])('the list query %j from %i is sent as its fields', async (query, offset, fields) => {
+    await api.wallpaperPage(query, offset);
+    expect([last().method, last().url]).toEqual(['GET', `/api/plw/wallpapers?${fields}`]);
   });
 
   it('getFullWallpaperUrl sends the targets in order and answers the address', async () => {
@@ -157,12 +149,12 @@ describe('Api requests', () => {
 
   describe('an answer the record readers reject fails like a server error, reported once', () => {
     it.each([
-      ['a list whose body is not JSON', '{"Wallpapers": [', (a: Api) => a.getFeaturedWallpapers(0)],
-      ['a list of the wrong shape', { Unexpected: [1] }, (a: Api) => a.getPopularWallpapers(0)],
+      ['a list whose body is not JSON', '{"Wallpapers": [', (a: Api) => a.wallpaperPage({ type: 'featured' }, 0)],
+      ['a list of the wrong shape', { Unexpected: [1] }, (a: Api) => a.wallpaperPage({ sortBy: 'popular' }, 0)],
       [
         'a list with an unreadable wallpaper',
         { Wallpapers: [{ Id: 7 }], Count: '1' },
-        (a: Api) => a.getLatestWallpapers(0),
+        (a: Api) => a.wallpaperPage({ sortBy: 'latest' }, 0),
       ],
       ['a status that is not an object', [], (a: Api) => a.getStatus()],
       ['categories without their list', {}, (a: Api) => a.getCategories()],

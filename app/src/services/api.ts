@@ -1,4 +1,5 @@
 /** The wallpaper service's endpoints: their paths, query and form fields, and how answers become records. */
+import { listQueryFields, type WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import type { AxiosInstance, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { AuthToken } from '../models/auth_token';
 import { asJsonObject, isJsonObject, JsonFormatError, optional, required } from '../models/json';
@@ -133,12 +134,12 @@ export class Api {
   }
 
   /**
-   * A page of a list; a page after the first is shown in place when it fails, below those on screen (and so is
-   * any page whose caller says `inPlace`).
+   * The page of `query`'s list from `offset`; a page after the first is shown in place when it fails, below
+   * those on screen (and so is any page whose caller says `inPlace`).
    */
-  private list(offset: number, query: QueryFields, inPlace = offset > 0): Promise<Pager<Wallpaper>> {
+  wallpaperPage(query: WallpaperListQuery, offset: number, inPlace = offset > 0): Promise<Pager<Wallpaper>> {
     return this.read(
-      () => this.get('wallpapers', { offset, limit: pageSize, ...query }, inPlace),
+      () => this.get('wallpapers', { offset, limit: pageSize, ...listQueryFields(query) }, inPlace),
       (answer) => this.buildPager(answer),
     );
   }
@@ -148,36 +149,7 @@ export class Api {
    * it happened (see the request setting of that name).
    */
   async getWallpaperById(id: string, inPlace = false): Promise<Wallpaper | undefined> {
-    return (await this.list(0, { id }, inPlace)).items[0];
-  }
-
-  getCategoryWallpapers(categoryId: string, offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { category_id: categoryId });
-  }
-
-  /** Searches by keyword; without a colour no "color" field is sent. */
-  searchWallpapers(keyword: string, color: string | undefined, offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { q: keyword, color });
-  }
-
-  getFeaturedWallpapers(offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { type: 'featured' });
-  }
-
-  getFavoriteWallpapers(offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { type: 'favorite' });
-  }
-
-  getDownloadedWallpapers(offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { type: 'downloaded' });
-  }
-
-  getPopularWallpapers(offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { sort_by: 'popular' });
-  }
-
-  getLatestWallpapers(offset: number): Promise<Pager<Wallpaper>> {
-    return this.list(offset, { sort_by: 'latest' });
+    return (await this.wallpaperPage({ id }, 0, inPlace)).items[0];
   }
 
   /** The service's categories in service order. */

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import {
   AppErrorFailure,
   ConnectionError,
@@ -39,7 +40,12 @@ function fixture(
     recordError: (error: unknown, options: { fatal: boolean }) => recorded.push([error, options]),
   };
   const recovery = new Session(store, crashReporter, undefined, async (ms: number) => void slept.push(ms));
-  recovery.onChange(step('reload', failures.reloads));
+  // The reset point's part: a reload for every new identity.
+  const reload = step('reload', failures.reloads);
+  reaction(
+    () => recovery.identity,
+    () => recovery.resetting(reload()),
+  );
   return { recovery, calls, slept, recorded };
 }
 
@@ -163,25 +169,19 @@ it('leaves a connection failure to the splash and does not back off for it', asy
   expect(slept).toEqual([]);
 });
 
-it('signs the holder out before a log-out clears the token, and hands it the anonymous session after the reload', async () => {
+it('is replacing from before the token is cleared to after the reset, and has a new identity for each session', async () => {
   const { recovery, calls } = fixture();
-  recovery.setHolder({
-    onSignedOut: () => void calls.push('signed out'),
-    onAnonymousSession: () => void calls.push('anonymous'),
-  });
-  const removeSecond = recovery.onChange(async () => void calls.push('second listener'));
-  await recovery.logOut();
-  removeSecond();
-  await recovery.announceChange();
-  expect(calls).toEqual([
-    'signed out',
-    'clear',
-    'register',
-    'status',
-    'reload',
-    'second listener',
-    'anonymous',
-    'reload',
+  reaction(
+    () => recovery.replacing,
+    (replacing) => void calls.push(replacing ? 'replacing' : 'replaced'),
+  );
+  await recovery.recover();
+  const replaced = recovery.identity;
+  await recovery.changed();
+  expect(calls).toEqual(['replacing', 'clear', 'register', 'status', 'reload', 'replaced', 'reload']);
+  expect([replaced, recovery.identity]).toEqual([
+    { serial: 1, replacement: true },
+    { serial: 2, replacement: false },
   ]);
 });
 

@@ -1,11 +1,12 @@
 /**
- * What happens to a session: the listeners that follow each change, the renewal of an expired token, and
- * the replacement of a rejected session (clear, register anonymously, reload), one at a time: the log-out
+ * What happens to a session: its identity, which what depends on it observes and resets on, the renewal of an
+ * expired token, and the replacement of a rejected session (clear, register anonymously, reset), one at a
+ * time: the log-out
  * and anonymous registration that follow a token or signature rejection are shared by every rejection that
  * arrives while they run, and stopped (with the service's message on the splash) when the new session is
  * refused too.
  */
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { CrashReporter } from '../platform/crash_reporter';
 import { logger } from '../platform/logger';
 import {
@@ -30,15 +31,12 @@ export interface SessionStore {
   refreshAuthToken(): Promise<void>;
 }
 
-/** Runs after every change of the session (sign-in, sign-up, anonymous registration), before it completes. */
-export type SessionListener = () => Promise<void>;
-
-/** The signed-in state's part in a replacement (the `AuthController`). */
-export interface SessionHolder {
-  /** The account's session is over: the app shows itself signed out. */
-  onSignedOut(): void;
-  /** The new anonymous session stands and what belongs to it is loaded. */
-  onAnonymousSession(): void;
+/** One session of this run: a new object with every sign-in, sign-up and anonymous registration. */
+export interface SessionIdentity {
+  /** Counts the sessions of this run, from 1. */
+  readonly serial: number;
+  /** The device's new anonymous session, after a log-out or a rejected token. */
+  readonly replacement: boolean;
 }
 
 /** Where a failed renewal is recorded (the crash reporter). */
@@ -72,10 +70,17 @@ export class Session {
   private underWay: Promise<void> | undefined;
   /** The part of it until a new token is stored (the requests waiting meanwhile go out with that one). */
   private tokenless: Promise<void> | undefined;
+  /**
+   * The current session; undefined until the first change of this run (the session the app started with
+   * loads what depends on it itself).
+   */
+  identity: SessionIdentity | undefined = undefined;
+  /** True from the first step of a replacement to its end: the account's session is over meanwhile. */
+  replacing = false;
   /** Replacements that stopped in a row. */
   private stops = 0;
-  private readonly listeners: SessionListener[] = [];
-  private holder: SessionHolder | undefined;
+  /** What the reset point began for the identity just set. */
+  private reset: Promise<void> | undefined;
 
   constructor(
     private readonly store: SessionStore,
@@ -85,45 +90,30 @@ export class Session {
   ) {
     makeObservable<Session, '_stop'>(this, {
       stopError: observableRef,
+      identity: observableRef,
+      replacing: observableRef,
       resume: action,
       _stop: action,
       stopForSignature: action,
     });
   }
 
-  /** Sets who shows the signed-in state; it hears of every replacement. */
-  setHolder(holder: SessionHolder): void {
-    this.holder = holder;
-  }
-
   /**
-   * Adds `listener` to what follows every session change; the change completes after the listeners have,
-   * one after the other, and fails with the first of them that fails. Answers the removal.
+   * The reset point hands over the reset it began for the new identity (it reacts to each one); the change
+   * of session completes with it.
    */
-  onChange(listener: SessionListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
+  resetting(reset: Promise<void>): void {
+    this.reset = reset;
   }
 
-  /** Runs the listeners of a session change, one after the other. */
-  async announceChange(): Promise<void> {
-    for (const listener of [...this.listeners]) await listener();
+  /** A new session stands (a sign-in or sign-up); settles once what depends on it has reset, failing with it. */
+  changed(): Promise<void> {
+    return this._newIdentity(false);
   }
 
   /**
-   * Ends the session and registers the device anonymously again. Every rejected token or signature calls
-   * it too: a call while a log-out or registration is under way joins it.
-   */
-  logOut(): Promise<void> {
-    return this.recover();
-  }
-
-  /**
-   * Replaces the session by a new anonymous one and loads the catalogue for it. A call while one runs joins
-   * it; a call while stopped fails at once with the reason (the splash waits for "Retry"). Fails when the
+   * Ends the session and replaces it by a new anonymous one, for which what depends on it resets (a log-out;
+   * every rejected token too). A call while one runs joins it; a call while stopped fails at once with the reason (the splash waits for "Retry"). Fails when the
    * replacement stopped.
    */
   recover(): Promise<void> {
@@ -145,7 +135,7 @@ export class Session {
       this.stopForSignature(error);
       return;
     }
-    this.logOut().catch((failure: unknown) =>
+    this.recover().catch((failure: unknown) =>
       logger.warn('Log-out after a rejected session failed', { reason: String(failure) }),
     );
   }
@@ -181,16 +171,31 @@ export class Session {
     this.stopError = undefined;
   }
 
-  /** What follows an anonymous registration: its status read, the catalogue reloaded, the holder told. */
+  /** Sets a new identity and waits for the reset it starts. */
+  private async _newIdentity(replacement: boolean): Promise<void> {
+    this.reset = undefined;
+    // The reset point's reaction runs as the action ends and hands its reset over.
+    runInAction(() => (this.identity = { serial: (this.identity?.serial ?? 0) + 1, replacement }));
+    await this.reset;
+  }
+
+  /** What follows an anonymous registration: its status read, then a new identity. */
   private async _reload(): Promise<void> {
     await this.store.refreshStatus();
-    await this.announceChange();
-    this.holder?.onAnonymousSession();
+    await this._newIdentity(true);
   }
 
   private async _run(): Promise<void> {
     // The account's session ends with the first step of its replacement, once for every rejection it joins.
-    this.holder?.onSignedOut();
+    runInAction(() => (this.replacing = true));
+    try {
+      await this._replace();
+    } finally {
+      runInAction(() => (this.replacing = false));
+    }
+  }
+
+  private async _replace(): Promise<void> {
     this.tokenless = this._backOff().then(async () => {
       await this.store.clearAuthToken();
       await this.store.registerAnon();

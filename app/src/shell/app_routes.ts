@@ -138,6 +138,7 @@ export const AppRoutes = {
               registry.tryFind(WallpaperSearchController),
               registry.find(Preferences),
               route.args,
+              appNavigator,
               reportActionFailure,
             ),
           when: 'firstLookup',

@@ -43,6 +43,8 @@ import { WallpaperHistoryStore } from '../services/wallpaper_history';
 import { connectLinks } from '../utils/url';
 import { createHttpClient, httpClientKey, httpClientTag, type HttpClientOptions } from '../di/http_client';
 import { registry } from '../di/registry';
+import { appNavigator } from '../routing/navigator';
+import { resetOnNewSession } from './session_reset';
 
 /** Replacements for the platform parts (tests and benchmarks). */
 export interface DependencyOverrides {
@@ -101,14 +103,15 @@ function createWallpaperHistory(): WallpaperHistoryController {
   return new WallpaperHistoryController(new WallpaperHistoryStore(files, jpegThumbnail));
 }
 
-/**
- * Registers everything the app runs on; controllers that take part in restoration restore as they register.
- * Each is handed what it works with; what is registered only after it is made before it.
- */
 /** The open details route's controller, which lives only while that route is open. */
 function openDetailsController() {
   return registry.tryFind(wallpaperDetailsRestorableKey);
 }
+
+/**
+ * Registers everything the app runs on; controllers that take part in restoration restore as they register.
+ * Each is handed what it works with; what is registered only after it is made before it.
+ */
 
 export async function initDependencies(overrides: DependencyOverrides = {}): Promise<void> {
   // The platform's bindings come first; everything registered after them may take them.
@@ -122,14 +125,17 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const device = overrides.deviceInfo ?? new DeviceInfo();
   const crashReporter = new CrashReporter(overrides.crashSink ?? (await initializeCrashReporting()));
   const authService = registry.put(AuthService, await AuthService.load(preferences, { device, crashReporter }));
-  const { session, apiErrors, api } = createSession(authService, crashReporter, overrides.http);
+  const { session, apiErrors, api, answers } = createSession(authService, crashReporter, overrides.http);
   registry.put(DeviceInfo, device);
   connectLinks({ launcher, authToken: () => authService.authToken?.value });
   // Made here, registered after the controllers: those that record events or mark favourites hold them.
   const analytics = new AnalyticsService(overrides.analyticsSink ?? collectorSink());
   const favorites = new WallpaperFavoritesController(api, reportActionFailure, undefined, preferences);
   const keywords = new KeywordsController(api);
-  const auth = registry.put(AuthController, new AuthController({ preferences, authService, api, session, analytics }));
+  const auth = registry.put(
+    AuthController,
+    new AuthController({ preferences, authService, api, session, analytics, navigator: appNavigator }),
+  );
   const store = registry.put(
     WallpapersController,
     new WallpapersController(new WallpaperCache(images, apiErrors), api, preferences, favorites),
@@ -143,19 +149,19 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
   const cropFrames = registry.put(CropFrameController, new CropFrameController(preferences));
   const app = registry.put(
     AppController,
-    new AppController(auth, apiErrors, preferences, {
+    new AppController(auth, session, apiErrors, preferences, {
       keywords,
       categories,
       wallpapers: store,
       search,
       cropFrames,
       openDetails: openDetailsController,
+      navigator: appNavigator,
     }),
   );
-  // Lists and favourite flags follow the current user: every session change reloads the catalogue, after the
-  // favourite flags heard and the changes kept for the previous session are dropped.
-  session.onChange(favorites.forgetSession);
-  session.onChange(app.initializeControllers);
+  // Lists and favourite flags follow the current user: every new session reloads the catalogue, after the
+  // previous session's kept answers, the favourite flags heard and the changes kept for it are dropped.
+  resetOnNewSession(session, [answers.clear, favorites.forgetSession, app.initializeControllers], appNavigator);
   registry.put(SearchBoxController, new SearchBoxController());
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(KeywordsController, keywords);
@@ -172,7 +178,8 @@ export async function initDependencies(overrides: DependencyOverrides = {}): Pro
 
 /**
  * Registers the session, the error receiver, the HTTP client and the api, in that order, for `authService`
- * (registered before them), and connects the api to it; answers what it registered.
+ * (registered before them), and connects the api to it; answers what it registered and the client's cache of
+ * answers kept for offline use, which a new session clears.
  */
 export function createSession(authService: AuthService, crashReporter: CrashReporter, http?: HttpClientOptions) {
   const session = registry.put(Session, new Session(authService, crashReporter));
@@ -185,8 +192,6 @@ export function createSession(authService: AuthService, crashReporter: CrashRepo
     permanent: true,
   });
   const answers = new AnswerCache();
-  // Registered before every other listener: the kept answers of the old session go before the new one loads.
-  session.onChange(answers.clear);
   const client = registry.put(
     httpClientKey,
     createHttpClient(
@@ -197,5 +202,5 @@ export function createSession(authService: AuthService, crashReporter: CrashRepo
   );
   const api = registry.put(Api, new Api(client, apiErrors));
   authService.connectApi(api);
-  return { session, apiErrors, client, api };
+  return { session, apiErrors, client, api, answers };
 }

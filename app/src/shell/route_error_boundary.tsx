@@ -12,7 +12,6 @@ export const pageLoadFailedText = 'This screen could not be loaded. Please check
 /** Shown when a screen failed while it was drawn. */
 export const pageFailedText = 'Something went wrong on this screen.';
 
-/** Properties of `RouteErrorBoundary`. */
 export interface RouteErrorBoundaryProps {
   /** The route's name, for the log. */
   routeName: string;

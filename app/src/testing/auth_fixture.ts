@@ -1,6 +1,7 @@
 /** A session controller over stand-ins for the account service, for the screens' tests. */
 import { AuthController, type AuthControllerCollaborators } from '../controllers/auth_controller';
 import { Preferences } from '../platform/preferences';
+import { appNavigator } from '../routing/navigator';
 import { Session, type SessionStore } from '../services/session';
 import { memoryBackend } from './memory_preferences';
 
@@ -26,5 +27,6 @@ export async function authControllerWith(
     api,
     session: new Session(quietStore),
     analytics: { logLogin: async () => undefined, logSignUp: async () => undefined },
+    navigator: appNavigator,
   });
 }

@@ -4,6 +4,8 @@ import { ApiErrorController } from '../controllers/api_error_controller';
 import { AuthController } from '../controllers/auth_controller';
 import type { HttpClientOptions } from '../di/http_client';
 import { createSession } from '../shell/init_dependencies';
+import { resetOnNewSession } from '../shell/session_reset';
+import { appNavigator } from '../routing/navigator';
 import { registry } from '../di/registry';
 import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';
@@ -16,7 +18,7 @@ import type { Session } from '../services/session';
 import { memoryBackend } from './memory_preferences';
 import { RecordingAnalyticsSink, RecordingCrashSink } from './recording_sinks';
 
-/** Stands in for the application controller's reaction to session changes: counts catalogue reloads. */
+/** Stands in for the application controller's reload at every new session: counts catalogue reloads. */
 export class CatalogueReloads {
   count = 0;
 
@@ -61,17 +63,24 @@ export async function startSession(options: SessionOptions): Promise<SessionFixt
   const crashes = new RecordingCrashSink();
   const crashReporter = new CrashReporter(crashes);
   const authService = registry.put(AuthService, new AuthService(preferences, tokenStore, { device, crashReporter }));
-  const { session, apiErrors: errors, client, api } = createSession(authService, crashReporter, options);
+  const { session, apiErrors: errors, client, api, answers } = createSession(authService, crashReporter, options);
   registry.put(DeviceInfo, device);
   await registry.whenInitialized(DeviceInfo);
   const analytics = new RecordingAnalyticsSink();
   const analyticsService = new AnalyticsService(analytics);
   const auth = registry.put(
     AuthController,
-    new AuthController({ preferences, authService, api, session, analytics: analyticsService }),
+    new AuthController({
+      preferences,
+      authService,
+      api,
+      session,
+      analytics: analyticsService,
+      navigator: appNavigator,
+    }),
   );
   const reloads = new CatalogueReloads();
-  session.onChange(reloads.reload);
+  resetOnNewSession(session, [answers.clear, reloads.reload], appNavigator);
   registry.put(CrashReporter, crashReporter);
   registry.put(AnalyticsService, analyticsService);
   await analyticsService.setCollectionEnabled(true);

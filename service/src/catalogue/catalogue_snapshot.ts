@@ -1,22 +1,11 @@
-import type { AuthorRow, CatalogueContent, CategoryRow, ColorTag, WallpaperRow } from '../store/catalogue_store.js';
+import type { AuthorRow, CatalogueContent, CategoryRow, WallpaperRow } from '../store/catalogue_store.js';
+import type { SortOrder, WallpaperListQuery } from '../wallpaper_list_query.js';
 
-/** The lists a wallpaper query can ask for besides the whole catalogue. */
-export type ListType = 'featured' | 'favorite' | 'downloaded';
-/** The orders a wallpaper query can ask for besides the catalogue order. */
-export type SortOrder = 'popular' | 'latest';
-
-/** A page request over the wallpapers; every filter is optional. */
-export interface WallpaperQuery {
+/** A page of a list over the wallpapers, or of an author's (the website's author pages). */
+export interface WallpaperQuery extends WallpaperListQuery {
   offset: number;
   limit: number;
-  /** One wallpaper by id (a list of at most one). */
-  id?: string;
-  categoryId?: string;
   author?: string;
-  q?: string;
-  color?: ColorTag;
-  type?: ListType;
-  sortBy?: SortOrder;
 }
 
 /** What belongs to the asking account: its favourites and downloads, each wallpaper id with the time it was

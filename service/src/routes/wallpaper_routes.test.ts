@@ -1,3 +1,5 @@
+import { listQueryFields, type WallpaperListQuery } from '../wallpaper_list_query.js';
+import { readListQuery } from './wallpaper_routes.js';
 import { SignedClient } from '../testing/signed_client.js';
 import { startTestServer, testSigningKey, type TestServer } from '../testing/test_server.js';
 
@@ -117,6 +119,19 @@ describe('wallpaper lists', () => {
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.json.Count).toBe('0');
     else expect(answer.json.Error.Code).toBe(status === 404 ? 4004 : 3001);
+  });
+});
+
+describe('the list query', () => {
+  it.each<WallpaperListQuery>([
+    { id: '1001' },
+    { categoryId: 'c9', sortBy: 'latest' },
+    { q: 'sea dunes', color: 'mono' },
+    { type: 'favorite', sortBy: 'popular' },
+    { type: 'featured' },
+  ])('%o is read back from the fields the app sends', (query) => {
+    const read = readListQuery(listQueryFields(query));
+    expect(Object.fromEntries(Object.entries(read).filter(([, value]) => value !== undefined))).toEqual(query);
   });
 });
 

@@ -1,14 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { invalidField, notFound } from '../errors.js';
-import { colorTags } from '../store/catalogue_store.js';
-import { oneOf, optionalText, queryFields, readForm, requiredText, truthValue, wholeNumber } from './input.js';
+import {
+  colorTags,
+  listQueryFieldNames as field,
+  listTypes,
+  sortOrders,
+  type WallpaperListQuery,
+} from '../wallpaper_list_query.js';
+import {
+  type Fields,
+  oneOf,
+  optionalText,
+  queryFields,
+  readForm,
+  requiredText,
+  truthValue,
+  wholeNumber,
+} from './input.js';
 import { Addresses } from './records.js';
 
 /** The most wallpapers one list page holds. */
 export const maxPageSize = 100;
 
 const applyTargets = ['home', 'lock', 'downloadHiRes', 'downloadCropped'];
+
+/** The list query a request's fields carry; a field out of bounds answers 400. */
+export function readListQuery(fields: Fields): WallpaperListQuery {
+  return {
+    id: optionalText(fields, field.id, 64),
+    categoryId: optionalText(fields, field.categoryId, 64),
+    q: optionalText(fields, field.q, 200),
+    color: oneOf(fields, field.color, colorTags),
+    type: oneOf(fields, field.type, listTypes),
+    sortBy: oneOf(fields, field.sortBy, sortOrders),
+  };
+}
 
 /** Wallpaper lists, one wallpaper's download address and favourite flag, categories and keywords. */
 export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -17,18 +44,12 @@ export function wallpaperRoutes(app: FastifyInstance, context: ServiceContext): 
 
   app.get('/wallpapers', { config: { favorites: true } }, async (request) => {
     const query = queryFields(request);
-    const categoryId = optionalText(query, 'category_id', 64);
-    const type = oneOf(query, 'type', ['featured', 'favorite', 'downloaded'] as const);
     const listed = {
       offset: wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER),
       limit: wholeNumber(query, 'limit', 20, 1, maxPageSize),
-      id: optionalText(query, 'id', 64),
-      categoryId,
-      q: optionalText(query, 'q', 200),
-      color: oneOf(query, 'color', colorTags),
-      type,
-      sortBy: oneOf(query, 'sort_by', ['popular', 'latest'] as const),
+      ...readListQuery(query),
     };
+    const { categoryId, type } = listed;
     const snapshot = await catalogue.snapshot();
     if (categoryId !== undefined && !snapshot.hasCategory(categoryId))
       throw notFound('There is no category with this id.');

@@ -1,10 +1,9 @@
 import { takeLease } from './lease.js';
 import type { SqlDatabase } from './sql.js';
 
-/** Colour tags of wallpapers, computed from their pixels. */
-export const colorTags = ['red', 'yellow', 'green', 'purple', 'blue', 'mono'] as const;
-/** One colour tag. */
-export type ColorTag = (typeof colorTags)[number];
+import type { ColorTag } from '../wallpaper_list_query.js';
+
+export { type ColorTag, colorTags } from '../wallpaper_list_query.js';
 
 /** A category as stored; `thumbnail` is a path under the media folder. */
 export interface CategoryRow {

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 
-/** Properties of `AppBarWithShadow`. */
 export interface AppBarWithShadowProps {
   children: ReactNode;
   /** CSS shadow cast while `showShadow` is set. */

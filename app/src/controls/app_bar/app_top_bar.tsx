@@ -4,7 +4,6 @@ import { AppBarBackButton } from '../buttons/app_bar_back_button';
 /** Height of the app's top bars. */
 export const APP_BAR_HEIGHT = 56;
 
-/** Properties of `AppTopBar`. */
 export interface AppTopBarProps {
   title: string;
   onBack: () => void;

@@ -9,7 +9,6 @@ export function barRoomCss(inset: number): string {
   return inset > 0 ? `calc(${inset}px + env(safe-area-inset-top, 0px))` : '0px';
 }
 
-/** Properties of `BarOverBody`. */
 export interface BarOverBodyProps {
   /** The top bar, drawn over the body's top `barOverBodyInset`. */
   bar: ReactNode;

@@ -1,7 +1,6 @@
 import { Assets } from '../../resources/assets';
 import { CloseBtn } from './close_btn';
 
-/** Properties of `AppBarBackButton`. */
 export interface AppBarBackButtonProps {
   onTap: () => void;
   /** The thin back arrow when set, the round close button otherwise. */

@@ -3,7 +3,6 @@ import { FitText } from '../utils/fit_text';
 import { ProgressIndicator } from '../utils/progress_indicator';
 import { HSpacer } from '../utils/spacers';
 
-/** Properties of `AppBtn`. */
 export interface AppBtnProps {
   label: string;
   /** Without an action the button is disabled. */

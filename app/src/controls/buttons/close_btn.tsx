@@ -1,6 +1,5 @@
 import { Assets } from '../../resources/assets';
 
-/** Properties of `CloseBtn`. */
 export interface CloseBtnProps {
   width: number;
   onTap: () => void;

@@ -14,7 +14,6 @@ const fills: Record<InnerButtonTheme, string> = {
   [InnerButtonTheme.white]: AppColors.white,
 };
 
-/** Properties of `InnerButton`. */
 export interface InnerButtonProps {
   onTap: () => void;
   children: ReactNode;

@@ -1,7 +1,6 @@
 import { AppColors, textStyle } from '../../app_theme';
 import { appOverlays } from '../../routing/overlays';
 
-/** Properties of `AppAlertDialog`. */
 export interface AppAlertDialogProps {
   message: string;
   onButtonTap: () => void;

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { CloseBtn } from '../buttons/close_btn';
 
-/** Properties of `AppDialog`. */
 export interface AppDialogProps {
   children: ReactNode;
   onClose: () => void;

@@ -3,7 +3,6 @@ import { AppColors, textStyle } from '../../app_theme';
 import { VSpacer } from '../utils/spacers';
 import { type FormKey, FormKeyContext } from './form_key';
 
-/** Properties of `BaseForm`. */
 export interface BaseFormProps {
   title: string;
   subtitle?: string;

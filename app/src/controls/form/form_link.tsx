@@ -1,6 +1,5 @@
 import { AppColors, textStyle } from '../../app_theme';
 
-/** Properties of `FormLink`. */
 export interface FormLinkProps {
   label: string;
   onTap: () => void;

@@ -9,7 +9,6 @@ export type AutofillHint = 'email' | 'password';
 /** The keyboard a field asks for. */
 export type KeyboardType = 'text' | 'email';
 
-/** Properties of `FormTextField`. */
 export interface FormTextFieldProps {
   hintText: string;
   isPassword?: boolean;

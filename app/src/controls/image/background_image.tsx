@@ -1,11 +1,12 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ValueBinding } from '../utils/value_binding';
 import { drawBlurredCopy } from './blurred_copy';
-import { NetworkImage } from './network_image';
+import { NetworkImage, type PictureCache } from './network_image';
 
-/** Properties of `BackgroundImage`. */
 export interface BackgroundImageProps {
   url: string;
+  /** The image cache the picture is drawn from. */
+  cache: PictureCache;
   alt: string;
   /** Colour of a full-size veil over the picture, used when no overlays are given. */
   veilColor?: string;
@@ -25,7 +26,15 @@ const whenIdle = (task: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 500 }) : setTimeout(task, 50);
 
 /** A picture from the image cache that fills its box, with a veil or overlays on top. */
-export function BackgroundImage({ url, alt, veilColor, overlays, blurredCopy, objectPosition }: BackgroundImageProps) {
+export function BackgroundImage({
+  url,
+  cache,
+  alt,
+  veilColor,
+  overlays,
+  blurredCopy,
+  objectPosition,
+}: BackgroundImageProps) {
   const copyRef = useRef<HTMLCanvasElement>(null);
   const sigma = blurredCopy?.sigma;
   const bindOpacity = blurredCopy?.opacity;
@@ -45,7 +54,7 @@ export function BackgroundImage({ url, alt, veilColor, overlays, blurredCopy, ob
           });
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <NetworkImage url={url} alt={alt} fromCache onReady={onReady} objectPosition={objectPosition} />
+      <NetworkImage url={url} alt={alt} cache={cache} onReady={onReady} objectPosition={objectPosition} />
       {blurredCopy && (
         <canvas
           ref={copyRef}

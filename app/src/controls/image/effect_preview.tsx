@@ -45,7 +45,6 @@ const restyleGrey = (layer: HTMLDivElement, amount: number) => {
   layer.style.backdropFilter = `grayscale(${amount})`;
 };
 
-/** Properties of `BlurPreview`. */
 export interface BlurPreviewProps {
   /** The standard deviation to draw, in logical pixels; read in a reaction, so a change restyles without a render. */
   sigma: () => number;
@@ -57,7 +56,6 @@ export function BlurPreview({ sigma }: BlurPreviewProps) {
   return <div ref={layerRef} data-testid="blur-preview" style={{ position: 'absolute', inset: 0 }} />;
 }
 
-/** Properties of `DarkenVeil`. */
 export interface DarkenVeilProps {
   /** The veil's opacity; read in a reaction, so a change restyles without a render. */
   opacity: () => number;
@@ -82,7 +80,6 @@ function GreyPreview({ amount }: { amount: () => number }) {
   return <div ref={layerRef} data-testid="grey-preview" style={{ position: 'absolute', inset: 0 }} />;
 }
 
-/** Properties of `LookLayers`. */
 export interface LookLayersProps {
   /** The look to preview; read in reactions, so that a strength that changes restyles without a render. */
   look: () => Look;

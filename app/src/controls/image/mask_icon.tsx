@@ -1,4 +1,3 @@
-/** Properties of `MaskIcon`. */
 export interface MaskIconProps {
   src: string;
   color: string;

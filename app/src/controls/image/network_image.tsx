@@ -1,19 +1,19 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useOptionalController } from '../../di/use_controller';
-import { NotRegisteredError } from '../../di/registry';
-import { ImageCache } from '../../platform/image_cache';
+import type { ImageCache } from '../../platform/image_cache';
 import { ImagePlaceholder } from './image_placeholder';
 
-/** Properties of `NetworkImage`. */
+/** The image cache's part in drawing a picture: the copy it holds, ready to paint or as a file. */
+export type PictureCache = Pick<ImageCache, 'paintableAddress' | 'getFile'>;
+
 export interface NetworkImageProps {
   url: string;
   /** Text alternative (the wallpaper's or category's title). */
   alt: string;
   /**
-   * Draw the copy held by the image cache (downloading it into the cache first when missing), so that a
-   * precached picture is drawn without another request. Otherwise the browser loads the address itself.
+   * Draw the copy this cache holds (downloading it into the cache first when missing), so that a precached
+   * picture is drawn without another request. Without one the browser loads the address itself.
    */
-  fromCache?: boolean;
+  cache?: PictureCache;
   /** Lets the browser defer loading until the picture nears the viewport. */
   lazy?: boolean;
   /** Candidate images for the browser to choose from by the drawn width (`srcset`), with that width (`sizes`). */
@@ -35,21 +35,11 @@ const imageStyle: CSSProperties = {
 };
 
 /** A picture from the network filling its box (cropped to cover); the offline placeholder when it fails. */
-export function NetworkImage({
-  url,
-  alt,
-  fromCache = false,
-  lazy = false,
-  sources,
-  onReady,
-  objectPosition,
-}: NetworkImageProps) {
+export function NetworkImage({ url, alt, cache, lazy = false, sources, onReady, objectPosition }: NetworkImageProps) {
   const [failed, setFailed] = useState(false);
-  // Only pictures drawn from the cache need it, so plain network pictures render without one registered.
-  const imageCache = useOptionalController(ImageCache);
-  if (fromCache && imageCache === undefined) throw new NotRegisteredError(ImageCache.name);
-  const paintable = fromCache ? imageCache?.paintableAddress(url) : undefined;
-  const cachedSource = useCachedSource(imageCache, fromCache && !paintable ? url : undefined, () => setFailed(true));
+  const fromCache = cache !== undefined;
+  const paintable = cache?.paintableAddress(url);
+  const cachedSource = useCachedSource(cache, fromCache && !paintable ? url : undefined, () => setFailed(true));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new chance to load.
   useEffect(() => setFailed(false), [url]);
 
@@ -86,7 +76,7 @@ export function NetworkImage({
 
 /** An object address of the cached copy of `url`, once it is available. */
 function useCachedSource(
-  imageCache: ImageCache | undefined,
+  imageCache: PictureCache | undefined,
   url: string | undefined,
   onFailure: () => void,
 ): string | undefined {

@@ -1,6 +1,5 @@
 import { Assets } from '../../resources/assets';
 
-/** Properties of `PelLogo`. */
 export interface PelLogoProps {
   /** Drawn width; the logo is 160 wide wherever the app shows it. */
   width?: number;

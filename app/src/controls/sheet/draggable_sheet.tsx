@@ -3,7 +3,6 @@ import { prefersReducedMotion } from '../../utils/media_query_utils';
 import { snapTarget } from './sheet_progress';
 import type { StripPan } from '../utils/touch';
 
-/** Properties of `DraggableSheet`. */
 export interface DraggableSheetProps {
   /** Lowest and initial size, as a fraction of the height of the sheet's box. */
   minSize: number;

@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppColors } from '../../app_theme';
 
-/** Properties of `UserAvatar`. */
 export interface UserAvatarProps {
   /** Without an action the avatar is not tappable. */
   onTap?: () => void;

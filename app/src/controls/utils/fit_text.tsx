@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-/** Properties of `FitText`. */
 export interface FitTextProps {
   children: ReactNode;
   style?: CSSProperties;

@@ -1,4 +1,3 @@
-/** Properties of `ProgressIndicator`. */
 export interface ProgressIndicatorProps {
   size?: number;
   color?: string;

@@ -1,4 +1,3 @@
-/** Properties of `AppSpacer`. */
 export interface AppSpacerProps {
   width?: number;
   height?: number;

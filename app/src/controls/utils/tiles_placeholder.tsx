@@ -5,7 +5,6 @@ import { AppTopBar } from '../app_bar/app_top_bar';
 import { BarOverBody, barRoomCss } from '../app_bar/bar_over_body';
 import { CenteredProgress } from './progress_indicator';
 
-/** Properties of `TilesPlaceholder`. */
 export interface TilesPlaceholderProps {
   /** Height of one tile (logical pixels). */
   tileHeight: number;

@@ -2,17 +2,19 @@ import type { WpCategory } from '../../models/wp_category';
 import { textStyle } from '../../app_theme';
 import { useDragScroll } from '../utils/drag_scroll';
 import { stripClassName } from '../utils/touch';
+import type { PictureCache } from '../image/network_image';
 import { CategoryTile } from './category_tile';
 
-/** Properties of `CategoriesCarousel`. */
 export interface CategoriesCarouselProps {
   categories: readonly WpCategory[];
   onCategoryTap: (category: WpCategory) => void;
   onViewAllTap: () => void;
+  /** The image cache the thumbnails are drawn from. */
+  cache: PictureCache;
 }
 
 /** The titled strip of category tiles. */
-export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: CategoriesCarouselProps) {
+export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap, cache }: CategoriesCarouselProps) {
   const stripRef = useDragScroll<HTMLDivElement>();
   return (
     <section aria-label="Categories" style={{ display: 'flex', flexDirection: 'column' }}>
@@ -38,7 +40,14 @@ export function CategoriesCarousel({ categories, onCategoryTap, onViewAllTap }: 
       >
         {categories.map((category) => (
           <div key={category.id} style={{ marginRight: 10, flex: 'none' }}>
-            <CategoryTile category={category} onTap={onCategoryTap} nameRole="titleMedium" width={140} height={140} />
+            <CategoryTile
+              category={category}
+              onTap={onCategoryTap}
+              nameRole="titleMedium"
+              width={140}
+              height={140}
+              cache={cache}
+            />
           </div>
         ))}
       </div>

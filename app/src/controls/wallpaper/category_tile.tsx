@@ -1,18 +1,20 @@
 import type { WpCategory } from '../../models/wp_category';
 import { textStyle, type TextRole } from '../../app_theme';
 import { BackgroundImage } from '../image/background_image';
+import type { PictureCache } from '../image/network_image';
 
-/** Properties of `CategoryTile`. */
 export interface CategoryTileProps {
   category: WpCategory;
   onTap: (category: WpCategory) => void;
   nameRole: TextRole;
   width?: number;
   height: number;
+  /** The image cache the thumbnail is drawn from. */
+  cache: PictureCache;
 }
 
 /** A category's thumbnail under a light veil with its name centred on it. */
-export function CategoryTile({ category, onTap, nameRole, width, height }: CategoryTileProps) {
+export function CategoryTile({ category, onTap, nameRole, width, height, cache }: CategoryTileProps) {
   return (
     <button
       type="button"
@@ -28,7 +30,7 @@ export function CategoryTile({ category, onTap, nameRole, width, height }: Categ
         flex: 'none',
       }}
     >
-      <BackgroundImage url={category.thumbnailUrl ?? ''} alt="" veilColor="rgba(0,0,0,0.2)" />
+      <BackgroundImage url={category.thumbnailUrl ?? ''} cache={cache} alt="" veilColor="rgba(0,0,0,0.2)" />
       <span
         style={{
           ...textStyle(nameRole),

@@ -5,8 +5,6 @@
  */
 import { useCallback } from 'react';
 import { flushSync } from 'react-dom';
-import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
-import { useOptionalController } from '../../di/use_controller';
 import type { Wallpaper } from '../../models/wallpaper';
 import { canAnimateViewTransitions, runViewTransition } from '../../platform/view_transitions';
 
@@ -73,8 +71,13 @@ export interface FlightCallbacks {
   onDismissed(): void;
 }
 
+/** The flag shared by every flight, true while one runs (the details transition controller). */
+export interface FlightFlag {
+  isTransitioning: boolean;
+}
+
 /** The callbacks that hold `isTransitioning` true exactly while a flight runs. */
-export function transitionFlagCallbacks(flag: WallpaperDetailsTransitionController): FlightCallbacks {
+function transitionFlagCallbacks(flag: FlightFlag): FlightCallbacks {
   const set = (value: boolean) => () => {
     flag.isTransitioning = value;
   };
@@ -123,24 +126,19 @@ function flyHero(
 
 /**
  * A navigation with the hero flight of a wallpaper: `fly(wallpaper, direction, navigate, source?)` runs `navigate`
- * inside the flight, which holds the shared transition flag while it runs. Without the flag's controller it only
- * navigates.
+ * inside the flight, which holds `flag` while it runs. Without a flag it only navigates.
  */
-export function useHeroFlight(): (
-  wallpaper: Wallpaper,
-  direction: FlightDirection,
-  navigate: () => void,
-  source?: HTMLElement,
-) => void {
-  const transitions = useOptionalController(WallpaperDetailsTransitionController);
+export function useHeroFlight(
+  flag: FlightFlag | undefined,
+): (wallpaper: Wallpaper, direction: FlightDirection, navigate: () => void, source?: HTMLElement) => void {
   return useCallback(
     (wallpaper, direction, navigate, source) => {
-      if (transitions) {
-        flyHero(heroTagOf(wallpaper), direction, source, navigate, transitionFlagCallbacks(transitions));
+      if (flag) {
+        flyHero(heroTagOf(wallpaper), direction, source, navigate, transitionFlagCallbacks(flag));
       } else {
         navigate();
       }
     },
-    [transitions],
+    [flag],
   );
 }

@@ -4,7 +4,6 @@ import { Assets } from '../../resources/assets';
 /** How an option box lays out its mark, picture and label. */
 export type OptionBoxOrientation = 'vertical' | 'horizontal';
 
-/** Properties of `OptionBox`. */
 export interface OptionBoxProps {
   orientation: OptionBoxOrientation;
   label: ReactNode;

@@ -10,7 +10,6 @@ import type { PixelSize } from '../image/picture_size';
 /** How much larger than the screen the system draws its wallpaper (the launcher's zoom). */
 export const SYSTEM_WALLPAPER_ZOOM = 1.1;
 
-/** Properties of `ScreenMockup`. */
 export interface ScreenMockupProps {
   kind: 'home' | 'lock';
   /** The picture, and its size once known (until then the screen is drawn empty). */

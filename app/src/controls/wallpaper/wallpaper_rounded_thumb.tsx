@@ -1,6 +1,5 @@
 import { NetworkImage } from '../image/network_image';
 
-/** Properties of `WallpaperRoundedThumb`. */
 export interface WallpaperRoundedThumbProps {
   url: string;
   alt: string;

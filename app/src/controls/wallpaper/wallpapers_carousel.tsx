@@ -5,11 +5,12 @@ import { useDragScroll } from '../utils/drag_scroll';
 import { stripClassName } from '../utils/touch';
 import type { ValueBinding } from '../utils/value_binding';
 import { thumbnailSources } from './thumbnail_sources';
-import { heroTagOf, useHeroFlight } from './hero_flight';
+import { type FlightFlag, heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
-/** Properties of `WallpapersCarousel`. */
 export interface WallpapersCarouselProps {
+  /** Held by a tap's flight into the details screen; without it a tap only navigates. */
+  heroFlag?: FlightFlag;
   /** Height of the thumbnail strip: logical pixels or a CSS length. */
   height: number | string;
   title: string;
@@ -49,6 +50,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
     emptyText,
     loading = false,
     scaledHeight,
+    heroFlag,
   } = props;
   const stripRef = useDragScroll<HTMLDivElement>();
   const rowRef = useRef<HTMLDivElement>(null);
@@ -59,7 +61,7 @@ export function WallpapersCarousel(props: WallpapersCarouselProps) {
       }),
     [scaledHeight, height],
   );
-  const fly = useHeroFlight();
+  const fly = useHeroFlight(heroFlag);
   const empty = wallpapers.length === 0;
   const cssHeight = typeof height === 'number' ? `${height}px` : height;
   // The drawn width at the tallest the strip gets, so that the choice of image never changes while it grows.

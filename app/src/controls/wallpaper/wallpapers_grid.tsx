@@ -8,11 +8,12 @@ import { useScreenDimensions } from '../../utils/media_query_utils';
 import { shouldLoadMore, hasMore } from './grid_load_more';
 import { gridTileHeight, wallpapersGridGeometry } from './grid_geometry';
 import { coverDrawnWidth, thumbnailSources } from './thumbnail_sources';
-import { heroTagOf, useHeroFlight } from './hero_flight';
+import { type FlightFlag, heroTagOf, useHeroFlight } from './hero_flight';
 import { WallpaperRoundedThumb } from './wallpaper_rounded_thumb';
 
-/** Properties of `WallpapersGrid`. */
 export interface WallpapersGridProps {
+  /** Held by a tap's flight into the details screen; without it a tap only navigates. */
+  heroFlag?: FlightFlag;
   wallpapers: readonly Wallpaper[];
   onWallpaperTap: (wallpaper: Wallpaper) => void;
   /** Loads the next page of the list. */
@@ -35,9 +36,10 @@ export const WallpapersGrid = observer(function WallpapersGrid({
   totalCount,
   onScroll,
   topInset = 0,
+  heroFlag,
 }: WallpapersGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const fly = useHeroFlight();
+  const fly = useHeroFlight(heroFlag);
   const isLoadingMore = useRef(false);
   // Drawn as a spinner at the grid's end; the ref decides, so that two scroll events never start two loads.
   const [loadingMore, setLoadingMore] = useState(false);

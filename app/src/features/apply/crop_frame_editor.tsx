@@ -1,3 +1,5 @@
+import { useController } from '../../di/use_controller';
+import { ImageCache } from '../../platform/image_cache';
 /**
  * "Adjust position": the whole picture with the crop frame over it, the effects previewed inside the
  * frame. The frame follows a drag along the free axis (touch or mouse), the arrow keys, Home and End; a
@@ -18,7 +20,6 @@ import {
 } from '../../models/crop_frame';
 import type { Look } from '../../models/wallpaper_effects';
 
-/** Properties of `CropFrameEditor`. */
 export interface CropFrameEditorProps {
   pictureUrl: string;
   /** Text alternative of the picture. */
@@ -89,6 +90,7 @@ export const CropFrameEditor = observer(function CropFrameEditor({
   onRecentre,
   look,
 }: CropFrameEditorProps) {
+  const pictures = useController(ImageCache);
   const roomRef = useRef<HTMLDivElement>(null);
   const room = useBoxSize(roomRef);
   const drag = useRef<Drag | undefined>(undefined);
@@ -190,7 +192,7 @@ export const CropFrameEditor = observer(function CropFrameEditor({
               cursor: axis ? 'grab' : undefined,
             }}
           >
-            <NetworkImage url={pictureUrl} alt={title} fromCache />
+            <NetworkImage url={pictureUrl} alt={title} cache={pictures} />
             <div style={{ position: 'absolute', ...frameBox, pointerEvents: 'none' }}>
               <LookLayers look={look} blurScale={frameScale} />
             </div>

@@ -9,7 +9,6 @@ const effectLabels: Record<EffectName, string> = { darken: 'Darken', blur: 'Blur
 
 const labelStyle = textStyle('titleMedium', { fontSize: 16, color: '#181818' });
 
-/** Properties of `LockLookControls`. */
 export interface LockLookControlsProps {
   /** The details route underneath, which holds both looks. */
   controller: WallpaperDetailsController;

@@ -8,7 +8,6 @@ import { AppBtn } from '../../controls/buttons/app_btn';
 import { AppDialog } from '../../controls/dialog/app_dialog';
 import { OptionBox } from '../../controls/wallpaper/option_box';
 
-/** Properties of `SetWallpaperDialog`. */
 export interface SetWallpaperDialogProps {
   status: ApplyingStatus;
   selectedTargets: ReadonlySet<ApplyTarget>;

@@ -1,3 +1,5 @@
+import { useController } from '../../di/use_controller';
+import { ImageCache } from '../../platform/image_cache';
 import type { ReactNode } from 'react';
 import { AppColors, textStyle } from '../../app_theme';
 import type { KeywordMap } from '../../controllers/keywords_controller';
@@ -9,7 +11,6 @@ import { MaskIcon } from '../../controls/image/mask_icon';
 import { SearchBox } from '../search/search_box';
 import { VSpacer } from '../../controls/utils/spacers';
 
-/** Properties of `SearchPromo`. */
 export interface SearchPromoProps {
   /** The last wallpaper of the list, drawn behind the content; none for an empty list. */
   background: Wallpaper | undefined;
@@ -43,9 +44,10 @@ export function SearchPromo({ background, keywords, onSearch }: SearchPromoProps
 
 /** The end page's background (the picture under a dark veil) and its scrolling column, at least 712 high. */
 function PromoBox({ background, children }: { background: Wallpaper | undefined; children: ReactNode }) {
+  const pictures = useController(ImageCache);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      {background && <NetworkImage url={background.largeThumbUrl} alt="" fromCache />}
+      {background && <NetworkImage url={background.largeThumbUrl} alt="" cache={pictures} />}
       <div style={{ position: 'absolute', inset: 0, background: AppColors.nearBlack, opacity: 0.6 }} />
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-x pan-y' }}>
         <div

@@ -9,7 +9,6 @@ import { SliderReveal } from './slider_reveal';
 import { useOptionalController } from '../../di/use_controller';
 import { HapticsService } from '../../platform/haptics';
 
-/** Properties of `WallpaperDetailsMenu`. */
 export interface WallpaperDetailsMenuProps {
   controller: WallpaperDetailsController;
   favorites: WallpaperFavoritesController;
@@ -78,7 +77,6 @@ export const WallpaperDetailsMenu = observer(function WallpaperDetailsMenu({
   );
 });
 
-/** Properties of `MenuItem`. */
 export interface MenuItemProps {
   /** Accessible name of the button. */
   label: string;
@@ -139,7 +137,6 @@ export function MenuItem({ label, icon, otherIcon, active, pressed, onTap }: Men
   );
 }
 
-/** Properties of `SliderMenuItem`. */
 export interface SliderMenuItemProps {
   label: string;
   /** Read by the item itself, so that a slider drag redraws only its own item. */

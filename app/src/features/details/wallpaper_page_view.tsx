@@ -1,3 +1,5 @@
+import { useController } from '../../di/use_controller';
+import { ImageCache } from '../../platform/image_cache';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { KeywordMap } from '../../controllers/keywords_controller';
@@ -14,7 +16,6 @@ import { SearchPromo } from './search_promo';
 import { attachDragScroll } from '../../controls/utils/drag_scroll';
 import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
-/** Properties of `WallpaperPageView`. */
 export interface WallpaperPageViewProps {
   /** The list being viewed. */
   wallpapers: readonly Wallpaper[];
@@ -222,6 +223,7 @@ interface WallpaperPageProps {
 
 /** One wallpaper page: the large image covering the page, the effect layers, and the downward drag that closes. */
 function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }: WallpaperPageProps) {
+  const pictures = useController(ImageCache);
   const lastY = useRef<number | undefined>(undefined);
   const onPointerMove = (event: PointerEvent) => {
     if (lastY.current === undefined) return;
@@ -248,7 +250,7 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
         <>
           <div data-hero={heroTagOf(wallpaper)} style={{ position: 'absolute', inset: 0 }}>
             {opened && <NetworkImage url={wallpaper.smallThumbUrl} alt="" />}
-            <NetworkImage url={wallpaper.largeThumbUrl} alt={title} fromCache />
+            <NetworkImage url={wallpaper.largeThumbUrl} alt={title} cache={pictures} />
           </div>
           {previewed && <EffectLayers effects={effects} />}
         </>

@@ -1,8 +1,10 @@
+import { ImageCache } from '../../platform/image_cache';
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeaturedController } from '../../controllers/featured_controller';
-import { useController } from '../../di/use_controller';
+import { useController, useOptionalController } from '../../di/use_controller';
 import { BackgroundImage } from '../../controls/image/background_image';
 import { heroTagOf, useHeroFlight } from '../../controls/wallpaper/hero_flight';
 import { attachDragScroll } from '../../controls/utils/drag_scroll';
@@ -10,7 +12,6 @@ import { maxBlurSigma } from '../../controls/sheet/sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
 import { snapPageStyle, snapPagerStyle } from '../../controls/utils/snap_pager';
 
-/** Properties of `FeaturedWallpapersHome`. */
 export interface FeaturedWallpapersHomeProps {
   /** While set the pages cannot be swiped. */
   swipeDisabled: boolean;
@@ -25,6 +26,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
   swipeDisabled,
   onTap,
 }: FeaturedWallpapersHomeProps) {
+  const pictures = useController(ImageCache);
   const featured = useController(FeaturedController);
   const progress = useSheetProgress();
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -52,7 +54,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
       pager.removeEventListener('wheel', holdWheel);
     };
   }, []);
-  const fly = useHeroFlight();
+  const fly = useHeroFlight(useOptionalController(WallpaperDetailsTransitionController));
 
   const shownPage = () => {
     const pager = pagerRef.current;
@@ -107,6 +109,7 @@ export const FeaturedWallpapersHome = observer(function FeaturedWallpapersHome({
           style={snapPageStyle}
         >
           <BackgroundImage
+            cache={pictures}
             url={wallpaper.largeThumbUrl}
             alt={wallpaper.title ?? 'Featured wallpaper'}
             blurredCopy={{ sigma: maxBlurSigma, opacity: inView(index) ? blurOpacity : undefined }}

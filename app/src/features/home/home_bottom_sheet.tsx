@@ -1,10 +1,12 @@
+import { ImageCache } from '../../platform/image_cache';
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppColors } from '../../app_theme';
 import { AuthController } from '../../controllers/auth_controller';
 import { CategoriesController } from '../../controllers/categories_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { useController } from '../../di/use_controller';
+import { useController, useOptionalController } from '../../di/use_controller';
 import { categoryLatest, categoryPopular } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
@@ -18,7 +20,6 @@ import { maxStripHeight } from '../../controls/sheet/sheet_progress';
 import { useSheetProgress, useSheetProgressStyle } from '../../controls/sheet/sheet_progress_channel';
 import { LazySection, SectionLoader } from '../../controls/utils/lazy_section';
 
-/** Properties of `HomeBottomSheet`. */
 export interface HomeBottomSheetProps {
   onSearch: (keyword: string) => void;
   /** Whether the content has scrolled under the pinned search row. */
@@ -92,6 +93,8 @@ const HomeSearchHeader = observer(function HomeSearchHeader({
 });
 
 const WallpaperStrips = observer(function WallpaperStrips() {
+  const pictures = useController(ImageCache);
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const store = useController(WallpapersController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
   const progress = useSheetProgress();
@@ -101,6 +104,7 @@ const WallpaperStrips = observer(function WallpaperStrips() {
       {stripCategories.map((category, index) => (
         <BelowStrips key={category.id} strips={index} style={{ paddingBottom: 20 }}>
           <WallpapersCarousel
+            heroFlag={heroFlag}
             height={maxStripHeight}
             scaledHeight={stripHeight}
             title={category.name}
@@ -116,6 +120,7 @@ const WallpaperStrips = observer(function WallpaperStrips() {
       ))}
       <BelowStrips strips={stripCategories.length}>
         <CategoriesCarousel
+          cache={pictures}
           categories={categories}
           onCategoryTap={navigateToCategoryPage}
           onViewAllTap={() => appNavigator.push(Routes.categories)}

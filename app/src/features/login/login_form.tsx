@@ -15,11 +15,11 @@ import { ProgressIndicator } from '../../controls/utils/progress_indicator';
 import { HSpacer, VSpacer } from '../../controls/utils/spacers';
 import { BaseForm } from '../../controls/form/base_form';
 import { FormKey } from '../../controls/form/form_key';
+import { EmailField } from '../../controls/form/email_field';
 import { FormTextField } from '../../controls/form/form_text_field';
 import { FormLink } from '../../controls/form/form_link';
 import { useLatestState } from '../../controls/form/use_latest_state';
 
-/** Properties of `LoginForm`. */
 export interface LoginFormProps {
   /** How many wallpapers are on offer (the subtitle names them). */
   wallpaperCount: number;
@@ -47,8 +47,6 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
   const [emailError, setEmailError, emailErrorNow] = useLatestState<string | undefined>(undefined);
   const saved = useRef({ email: '', password: '' });
 
-  const _validateUsername = (text: string) =>
-    emailErrorNow() ?? (text === '' ? 'Please enter your email or username.' : undefined);
   const _validatePassword = (text: string) => (text === '' ? 'Please enter your password.' : undefined);
   const [passwordError, setPasswordError, passwordErrorNow] = useLatestState<string | undefined>(undefined);
   const _clearAllErrors = () => {
@@ -90,13 +88,10 @@ export const LoginForm = observer(function LoginForm({ wallpaperCount, onBusyCha
       subtitle={signedIn ? '' : `${FormatUtils.formatNumber(wallpaperCount)} wallpapers await`}
       replacement={signedIn ? <ProgressIndicator color={AppColors.blue} label="Signing in" /> : undefined}
       fields={[
-        <FormTextField
+        <EmailField
           key="email"
-          hintText="Email address"
-          autofillHints={['email']}
-          keyboardType="email"
-          validator={_validateUsername}
-          errorText={emailError}
+          refusal={emailError}
+          refusalNow={emailErrorNow}
           onChanged={_clearAllErrors}
           onSaved={(text) => (saved.current.email = text)}
           enabled={!busy}

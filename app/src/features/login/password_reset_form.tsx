@@ -6,12 +6,11 @@ import { AuthController } from '../../controllers/auth_controller';
 import { useController } from '../../di/use_controller';
 import { appNavigator } from '../../routing/navigator';
 import { ApiError } from '../../services/error';
-import { isEmailAddress } from '../../utils/validators';
 import { AppBtn } from '../../controls/buttons/app_btn';
 import { VSpacer } from '../../controls/utils/spacers';
 import { BaseForm } from '../../controls/form/base_form';
 import { FormKey } from '../../controls/form/form_key';
-import { FormTextField } from '../../controls/form/form_text_field';
+import { EmailField } from '../../controls/form/email_field';
 import { useLatestState } from '../../controls/form/use_latest_state';
 
 /** The password recovery form: one address field, then the confirmation once the service took the request. */
@@ -22,14 +21,6 @@ export const PasswordResetForm = observer(function PasswordResetForm() {
   const [done, setDone] = useState(false);
   const [emailError, setEmailError, emailErrorNow] = useLatestState<string | undefined>(undefined);
   const saved = useRef('');
-
-  const _validateEmail = (text: string) => {
-    const error = emailErrorNow();
-    if (error !== undefined) return error;
-    if (text === '') return 'Please enter your email or username.';
-    if (!isEmailAddress(text)) return 'Invalid email address.';
-    return undefined;
-  };
 
   const submit = async () => {
     if (busyNow()) return;
@@ -77,13 +68,11 @@ export const PasswordResetForm = observer(function PasswordResetForm() {
         ) : undefined
       }
       fields={[
-        <FormTextField
+        <EmailField
           key="email"
-          hintText="Email address"
-          autofillHints={['email']}
-          keyboardType="email"
-          validator={_validateEmail}
-          errorText={emailError}
+          refusal={emailError}
+          refusalNow={emailErrorNow}
+          addressOnly
           onSaved={(text) => (saved.current = text)}
           enabled={!busy}
         />,

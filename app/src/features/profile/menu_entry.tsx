@@ -2,7 +2,6 @@ import { AppColors, textStyle } from '../../app_theme';
 import { useOptionalController } from '../../di/use_controller';
 import { HapticsService } from '../../platform/haptics';
 
-/** Properties of `MenuEntry`. */
 export interface MenuEntryProps {
   label: string;
   onTap: () => void;

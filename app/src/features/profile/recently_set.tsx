@@ -13,7 +13,6 @@ import { appNavigator } from '../../routing/navigator';
 import { appOverlays } from '../../routing/overlays';
 import { RouteArgKeys, Routes } from '../../routing/route_names';
 
-/** Properties of `RecentlySet`. */
 export interface RecentlySetProps {
   history: Pick<WallpaperHistoryController, 'entries' | 'thumbnails' | 'isLoaded' | 'load' | 'clear'>;
   downloads: Pick<WallpaperDownloadController, 'isBusy' | 'setAgain'>;

@@ -1,3 +1,4 @@
+import type { ColorTag } from '@pellora/service/wallpaper_list_query';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppColors, textStyle } from '../../app_theme';
@@ -8,7 +9,7 @@ import type { WallpaperRotationController } from '../../controllers/wallpaper_ro
 import { type EffectName, effectNames, type Look, plainLook } from '../../models/wallpaper_effects';
 import type { Wallpaper } from '../../models/wallpaper';
 import type { HistoryScreen } from '../../models/wallpaper_history';
-import type { RotationChoice, RotationSource } from '../../models/wallpaper_rotation';
+import { isColorTag, type RotationChoice, type RotationSource } from '../../models/wallpaper_rotation';
 import { rotationTexts } from '../../resources/app_texts';
 import { appNavigator } from '../../routing/navigator';
 import { RouteArgKeys, Routes } from '../../routing/route_names';
@@ -260,8 +261,8 @@ export const RotationCard = observer(function RotationCard({ rotation, categorie
 /** The keyword and colour of a search source; the keyword is kept once typing pauses on leaving the field. */
 function SearchFields(props: {
   keyword: string;
-  color: string | undefined;
-  onChange: (keyword: string, color: string | undefined) => void;
+  color: ColorTag | undefined;
+  onChange: (keyword: string, color: ColorTag | undefined) => void;
 }) {
   const [keyword, setKeyword] = useState(props.keyword);
   const field = { ...textStyle('bodyMedium', { color: AppColors.nearBlack }), display: 'flex', gap: 8 } as const;
@@ -280,7 +281,9 @@ function SearchFields(props: {
         Colour
         <select
           value={props.color ?? ''}
-          onChange={(event) => props.onChange(keyword.trim(), event.target.value || undefined)}
+          onChange={(event) =>
+            props.onChange(keyword.trim(), isColorTag(event.target.value) ? event.target.value : undefined)
+          }
         >
           {searchColors.map((color) => (
             <option key={color} value={color}>

@@ -1,3 +1,5 @@
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
+import { useOptionalController } from '../../di/use_controller';
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
 import type { AuthController } from '../../controllers/auth_controller';
@@ -19,7 +21,6 @@ import { RecentlySet, type RecentlySetProps } from './recently_set';
 import { RotationCard, type RotationCardProps } from './rotation_card';
 import { UserAvatar } from '../../controls/user/user_avatar';
 
-/** Properties of `UserProfile`. */
 export interface UserProfileProps {
   auth: Pick<AuthController, 'userStatus' | 'logout'>;
   controller: Pick<UserProfileController, 'isLoading' | 'isUploading' | 'changeProfilePicture'>;
@@ -74,7 +75,6 @@ function UploadOptions({ onChoose }: { onChoose: (source: ImageSource) => void }
   );
 }
 
-/** Properties of `UserProfileHeader`. */
 export interface UserProfileHeaderProps {
   status: UserStatus | undefined;
   onClose: () => void;
@@ -164,10 +164,12 @@ const UserProfileBody = observer(function UserProfileBody({
   downloads,
   rotationCard,
 }: UserProfileProps) {
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const downloaded = store.downloadedWallpapers;
   return (
     <div style={{ background: AppColors.white, borderRadius: '0 0 10px 10px', paddingTop: 10 }}>
       <WallpapersCarousel
+        heroFlag={heroFlag}
         title="Downloaded wallpapers"
         titleColor={AppColors.nearBlack}
         viewAllColor={AppColors.green}

@@ -3,7 +3,6 @@ import { useOptionalController } from '../../di/use_controller';
 import { HapticsService } from '../../platform/haptics';
 import { Assets } from '../../resources/assets';
 
-/** Properties of `ColorFilterOption`. */
 export interface ColorFilterOptionProps {
   /** Address of the colour's icon. */
   icon: string;

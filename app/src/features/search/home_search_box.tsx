@@ -7,7 +7,6 @@ import { RoundPicture, UserAvatar } from '../../controls/user/user_avatar';
 import { HSpacer } from '../../controls/utils/spacers';
 import { SearchBox } from './search_box';
 
-/** Properties of `HomeSearchBox`. */
 export interface HomeSearchBoxProps {
   avatarUrl?: string;
   /** The account's initial, drawn where it has no avatar. */

@@ -5,7 +5,6 @@ import { useOptionalController } from '../../di/use_controller';
 import { Assets } from '../../resources/assets';
 import { HSpacer } from '../../controls/utils/spacers';
 
-/** Properties of `SearchBox`. */
 export interface SearchBoxProps {
   shadow: boolean;
   initialText: string;

@@ -4,7 +4,6 @@ import { assetAddress } from '../../resources/assets';
 import { HSpacer } from '../../controls/utils/spacers';
 import { ColorFilterOption } from './color_filter_option';
 
-/** Properties of `SearchColorDialog`. */
 export interface SearchColorDialogProps {
   /** The colour filter in force. */
   value: ColorFilter;

@@ -1,9 +1,11 @@
+import { ImageCache } from '../../platform/image_cache';
+import { WallpaperDetailsTransitionController } from '../../controllers/wallpaper_details_transition_controller';
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
 import { CategoriesController } from '../../controllers/categories_controller';
 import type { KeywordMap } from '../../controllers/keywords_controller';
 import { WallpapersController } from '../../controllers/wallpapers_controller';
-import { useController } from '../../di/use_controller';
+import { useController, useOptionalController } from '../../di/use_controller';
 import { categoryLatest } from '../../models/wp_category';
 import { navigateToCategoryPage, navigateToWallpaperDetails } from '../../routing/navigation';
 import { appNavigator } from '../../routing/navigator';
@@ -12,7 +14,6 @@ import { VSpacer } from '../../controls/utils/spacers';
 import { CategoriesCarousel } from '../../controls/wallpaper/categories_carousel';
 import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 
-/** Properties of `SearchNoResults`. */
 export interface SearchNoResultsProps {
   /** The keyword that found nothing. */
   keyword: string;
@@ -26,6 +27,8 @@ export const SearchNoResults = observer(function SearchNoResults({
   popularKeywords,
   onSearch,
 }: SearchNoResultsProps) {
+  const pictures = useController(ImageCache);
+  const heroFlag = useOptionalController(WallpaperDetailsTransitionController);
   const categories = useController(CategoriesController).categories.slice(0, 10);
   const latest = useController(WallpapersController).getCategoryWallpapers(categoryLatest.id);
   return (
@@ -58,12 +61,14 @@ export const SearchNoResults = observer(function SearchNoResults({
       </section>
       <VSpacer height={20} />
       <CategoriesCarousel
+        cache={pictures}
         categories={categories}
         onCategoryTap={navigateToCategoryPage}
         onViewAllTap={() => appNavigator.push(Routes.categories)}
       />
       <VSpacer height={20} />
       <WallpapersCarousel
+        heroFlag={heroFlag}
         height={250}
         title={categoryLatest.name}
         wallpapers={latest}

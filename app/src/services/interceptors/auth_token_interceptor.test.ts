@@ -255,14 +255,14 @@ describe('while a rejected session is replaced', () => {
   it('holds every request on a request time refused twice, keeping the token, until resumed', async () => {
     serve(() => timeRefused);
     await session.api.getStatus().catch(() => undefined);
-    await vi.waitFor(() => expect(session.auth.sessionStopError?.message).toBe('The request time is not accepted.'));
+    await vi.waitFor(() => expect(session.session.stopError?.message).toBe('The request time is not accepted.'));
     const sent = server.requests.length;
     // Sent once more by the service's clock; no registration, and the session's token stays.
     expect(server.requests.map((r) => r.url)).toEqual(['/api/plw/status', '/api/plw/status']);
     expect(session.authService.authToken?.value).toBe('old');
-    await expect(session.api.getStatus()).rejects.toBe(session.auth.sessionStopError);
+    await expect(session.api.getStatus()).rejects.toBe(session.session.stopError);
     expect(server.requests).toHaveLength(sent);
-    session.auth.resumeSession();
+    session.session.resume();
     server.handle((_, response) => answer(response, 200, { Email: '', AvatarUrl: '' }));
     await session.api.getStatus();
     expect(server.requests).toHaveLength(sent + 1);

@@ -51,11 +51,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('kept answers', () => {
   it('answer the reads seen before while offline, through the same readers, and say so', async () => {
-    await Promise.all([api.getPopularWallpapers(0), api.getLatestWallpapers(0), api.getKeywords('featured')]);
+    await Promise.all([
+      api.wallpaperPage({ sortBy: 'popular' }, 0),
+      api.wallpaperPage({ sortBy: 'latest' }, 0),
+      api.getKeywords('featured'),
+    ]);
     await settle();
     online = false;
 
-    expect((await api.getLatestWallpapers(0)).items.map((w) => w.id)).toEqual(['l1']);
+    expect((await api.wallpaperPage({ sortBy: 'latest' }, 0)).items.map((w) => w.id)).toEqual(['l1']);
     expect((await api.getKeywords('featured')).get('sea')).toBe('Sea');
     expect(connectivity.offline).toBe(true);
     // A wallpaper of a kept list is found by its id (an address of its screen opened offline).
@@ -63,17 +67,17 @@ describe('kept answers', () => {
     expect(reported).toEqual([]);
 
     online = true;
-    await api.getPopularWallpapers(0);
+    await api.wallpaperPage({ sortBy: 'popular' }, 0);
     expect(connectivity.offline).toBe(false);
   });
 
   it.each([
-    ['a list never read', () => api.getFeaturedWallpapers(0)],
-    ['a search', () => api.searchWallpapers('sea', undefined, 0)],
+    ['a list never read', () => api.wallpaperPage({ type: 'featured' }, 0)],
+    ['a search', () => api.wallpaperPage({ q: 'sea' }, 0)],
     ['a download address', () => api.getFullWallpaperUrl('p1', ['home'])],
     ['a wallpaper no kept list holds', () => api.getWallpaperById('zz')],
   ])('leave %s to fail as without them', async (_case, read) => {
-    await Promise.all([api.getPopularWallpapers(0), api.searchWallpapers('sea', undefined, 0)]);
+    await Promise.all([api.wallpaperPage({ sortBy: 'popular' }, 0), api.wallpaperPage({ q: 'sea' }, 0)]);
     await settle();
     online = false;
     const failure = await read().catch((error: unknown) => error);
@@ -85,12 +89,12 @@ describe('kept answers', () => {
   });
 
   it('let what needs the network fail in place once the screens show kept answers', async () => {
-    await api.getPopularWallpapers(0);
+    await api.wallpaperPage({ sortBy: 'popular' }, 0);
     await settle();
     online = false;
-    await api.getPopularWallpapers(0);
+    await api.wallpaperPage({ sortBy: 'popular' }, 0);
     const failures = await Promise.all(
-      [() => api.searchWallpapers('sea', undefined, 0), () => api.getFullWallpaperUrl('p1', ['home'])].map((read) =>
+      [() => api.wallpaperPage({ q: 'sea' }, 0), () => api.getFullWallpaperUrl('p1', ['home'])].map((read) =>
         read().catch((error: unknown) => error),
       ),
     );
