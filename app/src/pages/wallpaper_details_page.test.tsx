@@ -40,7 +40,11 @@ function idleDownloads(): WallpaperDownloadController {
     analytics: { logEvent: async () => undefined },
     effects: () => undefined,
     framePositions: { positionOf: () => undefined },
-    pipeline: { downloadAndModifyImage: async () => new File([], 'none.jpg'), warmUp: async () => 0 },
+    pipeline: {
+      downloadAndModifyImage: async () => new File([], 'none.jpg'),
+      warmUp: async () => 0,
+      prepare: () => ({ ready: Promise.resolve(0), cancel: () => undefined }),
+    },
     downloader: { enqueue: () => undefined, registerCallback: () => undefined },
     showErrorSnackBar: () => undefined,
     history: new WallpaperHistoryController(new WallpaperHistoryStore(new MemoryFiles(), async (image) => image)),
