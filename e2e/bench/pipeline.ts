@@ -7,7 +7,7 @@
  * encoding the crop at quality 100 alone; and sharp at float precision, for the record. Each setting's first apply
  * runs on a fresh page, prepared while the options screen would be open. Prints medians, the split between the
  * stages, the peak memory against the decoded crop's bytes, and the floor in Chromium measured in the same run
- * (decoding alone, the stripes' copy and encode alone, a plain write of the same bytes).
+ * (decoding alone, the stripes' encode alone, a plain write of the same bytes).
  *
  * The bench ends with one line per figure, for scripts: `floor-ratio <image> <blur> <value>` (the warm run ÷ the
  * floor), `cold-ratio` (the first apply ÷ a warm apply, both from the tap once prepared), `memory-crop` (the first
@@ -337,7 +337,7 @@ async function main(): Promise<void> {
           line(header),
           ...rows.map(line),
           `sharp floors (${THREADS} threads, medians): decoding the source alone ${floors.decodeMs.toFixed(0)} ms, encoding the crop at quality 100 alone ${floors.encodeMs.toFixed(0)} ms`,
-          `floor in Chromium (medians): decoding alone ${floor.decodeMs.toFixed(1)} ms + the stripes' copy and encode alone ${floor.encodeMs.toFixed(1)} ms + a plain write ${floor.writeMs.toFixed(1)} ms = ${floorMs.toFixed(1)} ms`,
+          `floor in Chromium (medians): decoding alone ${floor.decodeMs.toFixed(1)} ms + the stripes' encode alone (the slowest stripe's) ${floor.encodeMs.toFixed(1)} ms + a plain write ${floor.writeMs.toFixed(1)} ms = ${floorMs.toFixed(1)} ms`,
           ...firstRuns,
           ...memory,
         ].join('\n'),

@@ -43,7 +43,7 @@ export interface PipelinePage {
     name: string,
     choosingMs?: number,
   ): Promise<{ wallMs: number; size: number; timings: Record<string, number>; prepareMs: number | undefined }>;
-  /** Medians of decoding alone, the stripes' copy and encode alone, and a plain write, on the file at `url`. */
+  /** Medians of decoding alone, the stripes' encode alone (the slowest stripe's) and a plain write, on the file at `url`. */
   floor(
     url: string,
     width: number,
