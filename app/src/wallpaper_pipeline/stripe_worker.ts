@@ -30,14 +30,15 @@ const stripeWorker = {
   },
 
   /**
-   * Blurs, darkens and encodes a small made-up stripe a few times, so that the engine has compiled the
-   * encoder's and the kernels' optimised code before the first real stripe arrives.
+   * Blurs, darkens, encodes and chains a small made-up stripe a few times, so that the engine has
+   * compiled the encoder's, the kernels' and the chain's optimised code before the first real stripe arrives.
    */
   warmUp(): number {
     const started = performance.now();
     engine ??= new WasmEffects();
     const { width, height, sigma, minRounds, maxRounds, budgetMs } = WARM_UP;
     const stripe = { y0: 0, y1: height, a: 0, b: height };
+    const coefficients = recursiveGaussian(sigma);
     for (let round = 0; round < maxRounds; round++) {
       if (round >= minRounds && performance.now() - started > budgetMs) break;
       const view = engine.sourceView(stripe, width, sigma);
@@ -50,6 +51,14 @@ const stripeWorker = {
       const out = engine.blur(stripe, width, height, sigma);
       engine.darken(out, 127);
       engine.encodeJpeg(out, width, height, 0, height / 16);
+      // The chain of three stripes' edge states, as made-up values: its loops are plain script, which the
+      // engine optimises only once they have run often enough.
+      const edges = [1, 2, 3].map((k) => new Float64Array(width * COLUMN_STATE_VALUES).fill(k / 3));
+      joinRanges(
+        chainStripeStates(edges, [height, height, height], coefficients, width).map(
+          (states) => states.buffer as ArrayBuffer,
+        ),
+      );
     }
     return performance.now() - started;
   },
