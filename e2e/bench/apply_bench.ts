@@ -23,7 +23,8 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright';
 import { blurSigma } from '@pellora/app/models/wallpaper_effects';
 import sharp from 'sharp';
-import { appSigningKey, SignedClient, startTestServer, type TestServer } from '@pellora/service/testing';
+import { buildApp } from '@pellora/service/app_build';
+import { appSigningKey, defaultAppDir, SignedClient, startTestServer, type TestServer } from '@pellora/service/testing';
 import { chromiumPath } from '../support/chromium.js';
 import { descendants, resident } from './pipeline_harness.js';
 
@@ -259,6 +260,10 @@ const imageWorkOf = (run: PageRun) => (run.stages.fetchMs ?? Number.NaN) + (run.
 
 /** Runs the apply benchmark and answers its report. */
 export async function runApplyBench(): Promise<string> {
+  // The apply runs in the built app, which a fresh checkout lacks and an earlier build may predate: built
+  // here, so that the figures are those of the code as it stands.
+  console.log('apply benchmark: building the app');
+  await buildApp(defaultAppDir).done;
   const outDir = await mkdtemp(path.join(tmpdir(), 'pellora-apply-sharp-'));
   // Full-size images, as the app applies them; few of them, generated in a few seconds.
   const stack = await startTestServer({ catalogue: { size: 24 } });

@@ -4,9 +4,15 @@
  * phone's screen, at blur 0, 50 and 100 with darken 50, both blurring with the same σ in pixels (the preview's σ in
  * points times the crop's pixels per point). sharp runs with all of the machine's threads, set explicitly (its
  * default here is one), and with one thread beside it; its floors are printed too: decoding the source alone, and
- * encoding the crop at quality 100 alone. Prints medians, the split between the stages, one
- * `ratio <image> <setting> <number>` line per setting (ours ÷ sharp with all threads, below 1 is faster) and the
- * peak memory against the decoded crop's bytes.
+ * encoding the crop at quality 100 alone; and sharp at float precision, for the record. Each setting's first apply
+ * runs on a fresh page, prepared while the options screen would be open. Prints medians, the split between the
+ * stages, the peak memory against the decoded crop's bytes, and the floor in Chromium measured in the same run
+ * (decoding alone, the stripes' encode alone, a plain write of the same bytes).
+ *
+ * The bench ends with one line per figure, for scripts: `floor-ratio <image> <blur> <value>` (the warm run ÷ the
+ * floor), `cold-ratio` (the first apply ÷ a warm apply, both from the tap once prepared), `memory-crop` (the first
+ * apply's peak above the idle page, preparation included, ÷ the decoded crop) and `sharp-ratio` (the warm run ÷
+ * sharp with all threads, below 1 is faster), image `catalogue` or `photo`, blur 0, 50 or 100.
  *
  * Memory is the resident size of all the browser's processes above the idle page, sampled every few
  * milliseconds, so it counts everything the run holds. Beside it the pipeline reports its own large
@@ -29,6 +35,8 @@ import { runApplyBench } from './apply_bench.js';
 import { buildPipelinePage, descendants, resident, serveFolders } from './pipeline_harness.js';
 
 const RUNS = Number(process.env.PIPELINE_RUNS ?? 5);
+/** How long the user looks at the options screen before the first apply's tap, in milliseconds. */
+const CHOOSING_MS = 1500;
 /** The phone of the end-to-end flows: 412 × 915 points at 2.625 pixels per point. */
 const PHONE = { width: 412, height: 915, pixelRatio: 2.625 };
 const SCREEN = {
@@ -84,13 +92,17 @@ function cropRect(source: Source) {
   };
 }
 
-/** sharp's run with `threads` threads: decode, crop, blur with the same σ, darken, JPEG at quality 100. */
-async function sharpRun(input: Buffer, source: Source, blur: number, threads: number): Promise<number> {
+/**
+ * sharp's run with `threads` threads: decode, crop, blur with the same σ (its default integer
+ * precision, or `float`), darken, JPEG at quality 100.
+ */
+async function sharpRun(input: Buffer, source: Source, blur: number, threads: number, float = false): Promise<number> {
   sharp.concurrency(threads);
+  const sigma = sigmaOf(source, blur);
   const started = performance.now();
   await sharp(input)
     .extract(cropRect(source))
-    .blur(sigmaOf(source, blur))
+    .blur(sigma > 0 && float ? { sigma, precision: 'float' } : sigma)
     .linear(darkenFactor(DARKEN) / 255, 0)
     .jpeg({ quality: 100 })
     .toBuffer();
@@ -116,6 +128,18 @@ async function sharpFloors(input: Buffer, source: Source): Promise<{ decodeMs: n
   }
   return { decodeMs: median(decodes), encodeMs: median(encodes) };
 }
+
+/** Per image and blur: the warm run's median, and the goals' figures but the floor's. */
+const measured: {
+  image: string;
+  blur: number;
+  warmMs: number;
+  coldRatio: number;
+  memoryCrop: number;
+  sharpRatio: number;
+}[] = [];
+/** The lines the bench ends with, one per figure, for scripts to read. */
+const closing: string[] = [];
 
 /** The parts to run: "stages" (the worker pipeline on a large photo) and "apply" (the app's apply), comma-separated. */
 const PARTS = new Set((process.env.PIPELINE_PARTS ?? 'stages,apply').split(','));
@@ -153,6 +177,13 @@ async function main(): Promise<void> {
           window.pipeline.time(url, width, height, pixelRatio, effects, 'bench.jpg'),
         [`${server.url}/files/${file}`, SCREEN.width, SCREEN.height, PHONE.pixelRatio, entries] as const,
       );
+    // As the app applies: prepared while the options screen is open for `choosingMs` (or until ready), timed from the tap.
+    const timeApply = (file: string, entries: [string, number][], choosingMs: number) =>
+      tab.evaluate(
+        ([url, width, height, pixelRatio, effects, choosing]) =>
+          window.pipeline.timeApply(url, width, height, pixelRatio, effects, 'bench.jpg', choosing),
+        [`${server.url}/files/${file}`, SCREEN.width, SCREEN.height, PHONE.pixelRatio, entries, choosingMs] as const,
+      );
     // The browser sets up its image decoding, workers and private file system once per process, on first
     // use, and keeps them. A small image run first pays for that, so that each setting's first run holds
     // only what processing the photo takes; the figure is printed with the others.
@@ -173,7 +204,6 @@ async function main(): Promise<void> {
       const cropBytes = crop.width * crop.height * 4;
       const rows: string[][] = [];
       const firstRuns: string[] = [];
-      const ratios: string[] = [];
       const memory: string[] = [];
       for (const setting of SETTINGS) {
         const effects: [string, number][] = [
@@ -181,13 +211,14 @@ async function main(): Promise<void> {
           ['blur', setting.blur],
         ];
         const run = () => time(`${image.name}.jpg`, effects);
-        // A fresh page for each setting: its first run starts the workers and compiles their code.
+        // A fresh page for each setting: its first apply starts the workers and compiles their code,
+        // while the options screen is open.
         await tab.reload();
         await tab.waitForFunction(() => 'pipeline' in window);
         await new Promise((resolve) => setTimeout(resolve, 500));
         browserProcesses = descendants(process.pid);
         idle = peak = resident(browserProcesses);
-        const cold = await run();
+        const cold = await timeApply(`${image.name}.jpg`, effects, CHOOSING_MS);
         const coldPeak = peak;
         const split = (
           [
@@ -207,18 +238,24 @@ async function main(): Promise<void> {
               `${key === 'totalMs' ? 'effects and encoding in all' : key === 'workersStartMs' ? 'stripe workers ready after' : key.replace('Ms', '')} ${cold.timings[key].toFixed(0)}`,
           )
           .join(', ');
-        firstRuns.push(`first run ${image.name} ${setting.name}: ${cold.wallMs.toFixed(0)} ms (${split})`);
+        firstRuns.push(
+          `first apply ${image.name} ${setting.name}: ${cold.wallMs.toFixed(0)} ms from the tap, prepared in ${cold.prepareMs?.toFixed(0) ?? 'failed'} ms on the options screen (${split})`,
+        );
         await new Promise((resolve) => setTimeout(resolve, 300));
         const warm = resident(browserProcesses);
         await sharpRun(input, image, setting.blur, THREADS);
         // Ours and sharp take turns, so that both see the same load on the machine.
-        const ours: (typeof cold)[] = [];
+        const ours: Awaited<ReturnType<typeof run>>[] = [];
+        const oursApplied: number[] = [];
         const theirs: number[] = [];
         const theirsOneThread: number[] = [];
+        const theirsFloat: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           ours.push(await run());
+          oursApplied.push((await timeApply(`${image.name}.jpg`, effects, 0)).wallMs);
           theirs.push(await sharpRun(input, image, setting.blur, THREADS));
           theirsOneThread.push(await sharpRun(input, image, setting.blur, 1));
+          theirsFloat.push(await sharpRun(input, image, setting.blur, THREADS, true));
         }
 
         const stage = (key: string) => median(ours.map((result) => result.timings[key])).toFixed(0);
@@ -234,11 +271,20 @@ async function main(): Promise<void> {
           `${stage('blurMs')}+${stage('chainMs')}`,
           stage('darkenMs'),
           `${stage('encodeMs')}+${stage('writeMs')}`,
+          median(oursApplied).toFixed(0),
           sharpMedian.toFixed(0),
           median(theirsOneThread).toFixed(0),
+          median(theirsFloat).toFixed(0),
           (ourMedian / sharpMedian).toFixed(2),
         ]);
-        ratios.push(`ratio ${image.name} ${setting.name} ${(ourMedian / sharpMedian).toFixed(3)}`);
+        measured.push({
+          image: image.name,
+          blur: setting.blur,
+          warmMs: ourMedian,
+          coldRatio: cold.wallMs / median(oursApplied),
+          memoryCrop: (coldPeak - idle) / cropBytes,
+          sharpRatio: ourMedian / sharpMedian,
+        });
         const times = (bytes: number) => `${(bytes / cropBytes).toFixed(2)}x`;
         const { bufferBytes, decodedBytes, readBytes, loadedBytes, stripeBytes, outputBytes, workers } = cold.timings;
         memory.push(
@@ -250,6 +296,21 @@ async function main(): Promise<void> {
         );
       }
       const floors = await sharpFloors(input, image);
+      const floor = await tab.evaluate(
+        ([url, width, height, runs]) => window.pipeline.floor(url, width, height, runs),
+        [`${server.url}/files/${image.name}.jpg`, SCREEN.width, SCREEN.height, RUNS] as const,
+      );
+      const floorMs = floor.decodeMs + floor.encodeMs + floor.writeMs;
+      for (const figures of measured) {
+        if (figures.image !== image.name) continue;
+        const at = `${image.name} ${figures.blur}`;
+        closing.push(
+          `floor-ratio ${at} ${(figures.warmMs / floorMs).toFixed(3)}`,
+          `cold-ratio ${at} ${figures.coldRatio.toFixed(3)}`,
+          `memory-crop ${at} ${figures.memoryCrop.toFixed(3)}`,
+          `sharp-ratio ${at} ${figures.sharpRatio.toFixed(3)}`,
+        );
+      }
       const header = [
         'setting',
         'σ px',
@@ -260,8 +321,10 @@ async function main(): Promise<void> {
         'blur+chain',
         'darken',
         'encode+write',
+        'applied',
         `sharp ${THREADS} thr`,
         'sharp 1 thr',
+        'sharp float',
         'ours/sharp',
       ];
       const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
@@ -270,11 +333,11 @@ async function main(): Promise<void> {
         [
           `pipeline benchmark, ${image.name}: ${image.width}x${image.height} JPEG (${(input.length / 2 ** 20).toFixed(1)} MiB) for a ${SCREEN.width}x${SCREEN.height} screen at ${PHONE.pixelRatio} px per point, crop ${crop.width}x${crop.height}, darken ${DARKEN}, median of ${RUNS} runs`,
           `chromium ${browser.version()}, ${THREADS} cores, sharp ${sharp.versions.sharp} with ${THREADS} threads (set; and 1 beside it)`,
-          "(ms; first run: on a fresh page, starting the workers and compiling their code; stage columns: medians, for crop copy, blur, darken and encode the slowest of the parallel stripes; chain: the stripes' edge states, on the image worker)",
+          `(ms; first run: the first apply on a fresh page, from the tap, prepared ${CHOOSING_MS} ms before it; ours: the worker's run on the file in hand, decode included; stage columns: its medians, for crop copy, blur, darken and encode the slowest of the parallel stripes; chain: the stripes' edge states; applied: as the app applies once the options screen has prepared it, from the tap; sharp float: sharp at float precision, for the record)`,
           line(header),
           ...rows.map(line),
           `sharp floors (${THREADS} threads, medians): decoding the source alone ${floors.decodeMs.toFixed(0)} ms, encoding the crop at quality 100 alone ${floors.encodeMs.toFixed(0)} ms`,
-          ...ratios,
+          `floor in Chromium (medians): decoding alone ${floor.decodeMs.toFixed(1)} ms + the stripes' encode alone (the slowest stripe's) ${floor.encodeMs.toFixed(1)} ms + a plain write ${floor.writeMs.toFixed(1)} ms = ${floorMs.toFixed(1)} ms`,
           ...firstRuns,
           ...memory,
         ].join('\n'),
@@ -299,3 +362,4 @@ if (PARTS.has('apply')) {
   console.log(`\n${report}`);
   if (process.env.APPLY_REPORT) writeFileSync(process.env.APPLY_REPORT, `${report}\n`);
 }
+if (closing.length > 0) console.log(`\n${closing.join('\n')}`);

@@ -29,6 +29,27 @@ export interface PipelineCheck {
 export interface PipelinePage {
   /** Starts and warms the workers; answers the milliseconds taken (none when they failed to start). */
   warmUp(): Promise<number | undefined>;
+  /** Prepares the run of the image at `url` (workers warm, image decoded); answers the milliseconds taken. */
+  prepare(url: string): Promise<number | undefined>;
+  /** Drops the preparation, as leaving the options screen does. */
+  cancelPreparation(): void;
+  /** The apply of the image at `url` timed from the tap, prepared `choosingMs` before it (none: not prepared). */
+  timeApply(
+    url: string,
+    width: number,
+    height: number,
+    pixelRatio: number,
+    effects: EffectEntries,
+    name: string,
+    choosingMs?: number,
+  ): Promise<{ wallMs: number; size: number; timings: Record<string, number>; prepareMs: number | undefined }>;
+  /** Medians of decoding alone, the stripes' encode alone (the slowest stripe's) and a plain write, on the file at `url`. */
+  floor(
+    url: string,
+    width: number,
+    height: number,
+    runs: number,
+  ): Promise<{ decodeMs: number; encodeMs: number; writeMs: number }>;
   /** One timed worker run on the file at `url`; the timings are the pipeline's stage times and sizes. */
   time(
     url: string,

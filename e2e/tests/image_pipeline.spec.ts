@@ -164,6 +164,29 @@ test('a run started while the workers still warm up waits for them and writes th
   expect(result.difference.mean).toBeLessThanOrEqual(0.02);
 });
 
+test('a run takes up the image prepared for it, and only that one; a dropped preparation leaves the run to decode', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openPipeline(page);
+  const effects: [string, number][] = [['blur', 50]];
+  const prepare = (file: string) => page.evaluate((url) => window.pipeline.prepare(url), `${server.url}/files/${file}`);
+  expect(await prepare('photo.jpg')).toBeGreaterThan(0);
+  const prepared = await applyAndCheck(page, 'photo.jpg', [1080, 2400, 3], effects, 'wallpaper.png');
+  // Prepared for another image: the run decodes its own.
+  await prepare('photo.jpg');
+  const other = await applyAndCheck(page, 'small.png', [1080, 2400, 3], effects, 'wallpaper.png');
+  await page.evaluate(() => window.pipeline.cancelPreparation());
+  const dropped = await applyAndCheck(page, 'photo.jpg', [1080, 2400, 3], effects, 'wallpaper.png');
+  expect([other.width, other.height]).toEqual([16, 37]);
+  expect(other.difference.max).toBeLessThanOrEqual(1);
+  for (const result of [prepared, dropped]) {
+    expect(result.difference.max).toBeLessThanOrEqual(1);
+    expect(result.difference.mean).toBeLessThanOrEqual(0.02);
+  }
+  expect(dropped.bytes).toEqual(prepared.bytes);
+});
+
 test('replaces the file of an earlier run, for an image smaller than the blur kernel', async ({ page }) => {
   await openPipeline(page);
   const first = await applyAndCheck(page, 'small.png', [1080, 2400, 3], [], 'small.png');

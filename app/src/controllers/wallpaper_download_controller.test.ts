@@ -84,6 +84,10 @@ function rig({ sdkLevel = 30 }: { sdkLevel?: number } = {}) {
         },
       ),
       warmUp: vi.fn(async () => 0),
+      prepare: vi.fn((url: string) => {
+        record(`prepare ${url}`);
+        return { ready: Promise.resolve(0), cancel: vi.fn(() => record(`cancel ${url}`)) };
+      }),
     },
     setWallpaperFromFile: vi.fn(async (path: string, location: number) => {
       record(`set ${location} ${path}`);
@@ -269,6 +273,30 @@ describe('WallpaperDownloadController', () => {
       'url w1 home,lock [preparing]',
     ]);
     expect(fakes.api.recordDownload).toHaveBeenCalledOnce();
+  });
+
+  it('prepares the image of each address asked ahead while the options screen is open, and drops it when the user leaves', async () => {
+    const { controller, calls, fakes } = rig();
+    fakes.api.getFullWallpaperUrl.mockImplementation(
+      async (_id: string, targets: Iterable<string>) => `http://service.test/media/full/${[...targets].join('-')}.jpg`,
+    );
+    const preparation = controller.prepareImagePipeline();
+    controller.fetchAddressAhead();
+    await Promise.resolve();
+    controller.toggleTarget(ApplyTarget.lockScreen);
+    await vi.waitFor(() => expect(calls.filter((call) => call.startsWith('prepare'))).toHaveLength(2));
+    expect(fakes.pipeline.warmUp).toHaveBeenCalledTimes(1);
+    expect(calls.filter((call) => /^(prepare|cancel)/.test(call))).toEqual([
+      'prepare http://service.test/media/full/home.jpg [idle]',
+      'cancel http://service.test/media/full/home.jpg [idle]',
+      'prepare http://service.test/media/full/home-lock.jpg [idle]',
+    ]);
+    preparation.cancel();
+    expect(calls.at(-1)).toBe('cancel http://service.test/media/full/home-lock.jpg [idle]');
+    // Left: an address asked for later prepares nothing.
+    controller.toggleTarget(ApplyTarget.lockScreen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.filter((call) => call.startsWith('prepare'))).toHaveLength(2);
   });
 
   it('asks again at the tap when the address asked ahead failed, and that failure propagates', async () => {

@@ -172,6 +172,9 @@ export class WallpaperDownloadController {
   /** The download address asked for while the options screen is open, for this wallpaper and these targets. */
   private addressAhead: { wallpaperId: string; targets: string; address: Promise<string> } | undefined;
   private askedForNotifications = false;
+  /** Whether the options screen asked for the apply to be prepared, and the pipeline's preparation for the address asked ahead. */
+  private preparingAhead = false;
+  private preparation: { url: string; work: ReturnType<ApplyPipeline['prepare']> } | undefined;
 
   /** `collaborators` hands over every part the controller works with; the platform functions it leaves out are the app's own. */
   constructor(collaborators: Omit<ApplyCollaborators, keyof PlatformCollaborators> & Partial<PlatformCollaborators>) {
@@ -237,6 +240,7 @@ export class WallpaperDownloadController {
     const address = this.with.api.getFullWallpaperUrl(wallpaper.id, targets, { ahead: true });
     address.catch(() => undefined); // asked again at the tap, where a failure counts
     this.addressAhead = { wallpaperId: wallpaper.id, targets: key, address };
+    this.prepareAddressAhead();
   }
 
   setWallpaper(wallpaper: Wallpaper): void {
@@ -253,9 +257,37 @@ export class WallpaperDownloadController {
     return this.with.screen();
   }
 
-  /** Starts the image workers ahead of a run, so that the first apply does not wait for them. */
-  warmUpImagePipeline(): void {
+  /**
+   * Readies the apply while the options screen is open: the image workers start and warm up at once,
+   * and the image of each download address asked for ahead is fetched and decoded, so that the tap
+   * waits for neither. `cancel` (the user left) drops that work.
+   */
+  prepareImagePipeline(): { cancel(): void } {
     void this.with.pipeline.warmUp();
+    this.preparingAhead = true;
+    this.prepareAddressAhead();
+    return {
+      cancel: () => {
+        this.preparingAhead = false;
+        this.preparation?.work.cancel();
+        this.preparation = undefined;
+      },
+    };
+  }
+
+  /** Has the pipeline prepare the image of the address asked for ahead, once it is known (while the options screen is open). */
+  private prepareAddressAhead(): void {
+    const ahead = this.addressAhead;
+    if (!this.preparingAhead || !ahead) return;
+    ahead.address.then(
+      (url) => {
+        // Other targets may answer the same address, whose image is prepared already.
+        if (!this.preparingAhead || this.addressAhead !== ahead || this.preparation?.url === url) return;
+        this.preparation?.work.cancel();
+        this.preparation = { url, work: this.with.pipeline.prepare(url) };
+      },
+      () => undefined,
+    );
   }
 
   /**

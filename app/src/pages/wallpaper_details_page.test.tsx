@@ -39,7 +39,11 @@ function idleDownloads(): WallpaperDownloadController {
     auth: { refreshStatus: async () => undefined },
     deviceInfo: { androidSdkVersion: 30 },
     analytics: { logEvent: async () => undefined },
-    pipeline: { downloadAndModifyImage: async () => new File([], 'none.jpg'), warmUp: async () => 0 },
+    pipeline: {
+      downloadAndModifyImage: async () => new File([], 'none.jpg'),
+      warmUp: async () => 0,
+      prepare: () => ({ ready: Promise.resolve(0), cancel: () => undefined }),
+    },
     downloader: { enqueue: () => undefined, registerCallback: () => undefined },
     showErrorSnackBar: () => undefined,
     history: new WallpaperHistoryController(new WallpaperHistoryStore(new MemoryFiles(), async (image) => image)),

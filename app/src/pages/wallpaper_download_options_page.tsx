@@ -24,12 +24,14 @@ import { useScreenDimensions } from '../utils/media_query_utils';
 export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
   const controller = useController(WallpaperDownloadController);
 
-  // The image workers start and the download address is asked for while the user chooses, and the
-  // confirmation's icon is fetched, so that neither the operation nor the screen after it waits for them.
+  // The image workers start, the download address is asked for and its image decoded while the user
+  // chooses (dropped when the user leaves), and the confirmation's icon is fetched, so that neither the
+  // operation nor the screen after it waits for them.
   useEffect(() => {
-    controller.warmUpImagePipeline();
+    const preparation = controller.prepareImagePipeline();
     controller.fetchAddressAhead();
     new Image().src = Assets.success;
+    return () => preparation.cancel();
   }, [controller]);
 
   const haptics = useOptionalController(HapticsService);

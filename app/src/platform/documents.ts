@@ -1,7 +1,7 @@
 /**
  * The app's private documents directory, kept in the Origin Private File System. A file is replaced
- * in one step (a writable stream's copy committed on close, or in workers a temporary file moved over
- * it), so a failed write never leaves a partial file under the real name.
+ * in one step (a writable stream's copy committed on close), so a failed write never leaves a partial
+ * file under the real name.
  */
 
 /** Path of the documents directory; document paths are this, "/", then the file name. */
@@ -55,23 +55,6 @@ async function locate(path: string, create: boolean): Promise<{ directory: FileS
   return { directory: await directoryAt(segments.slice(0, -1), create), name: segments[segments.length - 1] };
 }
 
-/** The synchronous handle that workers get on a private file. */
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
-
-/** File handle operations that the page's type library lacks. */
-type MovableFileHandle = FileSystemFileHandle & {
-  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
-  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
-};
-
-/** Whether this thread gets synchronous file handles (a worker's). */
-const syncAccess = () =>
-  typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
-
 /**
  * Whether a failure is a write refused for want of room (the origin's storage quota is used up). Checked by
  * name: an error from a worker arrives as a plain error that keeps the name of the one thrown there.
@@ -80,42 +63,23 @@ export function isStorageFullError(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'QuotaExceededError';
 }
 
-/** Writes `data` to `path`, replacing an existing file whole, and returns the written file. */
+/**
+ * Writes `data` to `path`, replacing an existing file whole, and returns the written file. A writable
+ * stream writes into a copy of its own, which replaces the file only when it is closed; in workers too it
+ * is as quick as a synchronous handle's write, and quicker than one into a temporary file moved over.
+ */
 export async function writeDocumentFile(path: string, data: Blob): Promise<File> {
   const { directory, name } = await locate(path, true);
-  if (!syncAccess()) {
-    // A writable stream writes into a copy of its own, which replaces the file only when it is closed.
-    const target = await directory.getFileHandle(name, { create: true });
-    const stream = await target.createWritable();
-    try {
-      await stream.write(data);
-      await stream.close();
-    } catch (failure) {
-      await stream.abort().catch(() => undefined);
-      throw failure;
-    }
-    return target.getFile();
-  }
-  // In a worker: one synchronous write of the whole file, the quickest way in, into a temporary file
-  // that is then moved over the target, as a synchronous handle writes in place.
-  const temporaryName = `.${name}.${crypto.randomUUID()}.part`;
-  const temporary = (await directory.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
+  const target = await directory.getFileHandle(name, { create: true });
+  const stream = await target.createWritable();
   try {
-    const bytes = new Uint8Array(await data.arrayBuffer());
-    const handle = await temporary.createSyncAccessHandle!();
-    try {
-      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`Could not write all of ${path}`);
-      handle.flush();
-    } finally {
-      handle.close();
-    }
-    await temporary.move(directory, name);
+    await stream.write(data);
+    await stream.close();
   } catch (failure) {
-    await directory.removeEntry(temporaryName).catch(() => undefined);
+    await stream.abort().catch(() => undefined);
     throw failure;
   }
-  // The handle follows the file it moved.
-  return temporary.getFile();
+  return target.getFile();
 }
 
 /** The file at `path`; rejects with the file system's NotFoundError when there is none. */

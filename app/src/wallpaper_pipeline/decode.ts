@@ -64,6 +64,14 @@ export function closeImage(image: DecodedImage): void {
   else if (image.kind === 'bitmap') image.bitmap.close();
 }
 
+/** Releases the image `decoded` answers, if any, once it is decoded (no run will use it). */
+export function closeWhenDecoded(decoded: Promise<DecodedImage | undefined> | undefined): void {
+  decoded?.then(
+    (image) => image && closeImage(image),
+    () => undefined,
+  );
+}
+
 /** Thrown when no decoder recognises an image file. */
 export class UndecodableImageError extends Error {
   constructor() {

@@ -1,6 +1,6 @@
 /** The processing of one wallpaper image, run inside the image worker. */
 
-import { closeImage, UndecodableImageError } from './decode';
+import { closeImage, closeWhenDecoded, type DecodedImage, UndecodableImageError } from './decode';
 import type { FramePosition } from '../models/crop_frame';
 import { blurSigma, greyAmount, type Look } from '../models/wallpaper_effects';
 import { darkenFactor } from './effects';
@@ -38,11 +38,24 @@ export interface ProcessedImage {
   timings: PipelineTimings;
 }
 
+function checkScreen(width: number, height: number, pixelRatio: number, framePosition?: FramePosition): void {
+  if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
+    throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
+  }
+  if (!(pixelRatio > 0 && Number.isFinite(pixelRatio))) {
+    throw new RangeError(`The screen's pixels per point must be a number above zero, not ${pixelRatio}`);
+  }
+  if (framePosition !== undefined && !(framePosition >= 0 && framePosition <= 1)) {
+    throw new RangeError(`The crop frame's position must be from 0 to 1, not ${framePosition}`);
+  }
+}
+
 /**
  * Decodes `file`, crops it to the aspect ratio of a `width` × `height` screen with `pixelRatio` pixels
  * per point (the frame at `framePosition` along the free axis, centred without one), applies the effects on the pool's stripe workers and writes the result to `outputPath` in
  * the format its extension names. The blur is the preview's: its σ in points times the crop's pixels
- * per point (the crop's height over the screen's height in points).
+ * per point (the crop's height over the screen's height in points). `decoded` is `file` decoded ahead,
+ * when it was; it is released like the run's own.
  */
 export async function processImage(
   file: Blob,
@@ -53,20 +66,19 @@ export async function processImage(
   look: Look,
   pool: StripePool,
   framePosition?: FramePosition,
+  decoded?: Promise<DecodedImage | undefined>,
 ): Promise<ProcessedImage> {
-  if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
-    throw new RangeError(`The screen size must be whole pixels above zero, not ${width} × ${height}`);
+  let format: ReturnType<typeof imageFormatOf>;
+  try {
+    checkScreen(width, height, pixelRatio, framePosition);
+    format = imageFormatOf(outputPath);
+  } catch (failure) {
+    closeWhenDecoded(decoded);
+    throw failure;
   }
-  if (!(pixelRatio > 0 && Number.isFinite(pixelRatio))) {
-    throw new RangeError(`The screen's pixels per point must be a number above zero, not ${pixelRatio}`);
-  }
-  if (framePosition !== undefined && !(framePosition >= 0 && framePosition <= 1)) {
-    throw new RangeError(`The crop frame's position must be from 0 to 1, not ${framePosition}`);
-  }
-  const format = imageFormatOf(outputPath);
   const started = performance.now();
   const tools = new ImageTools();
-  const image = await tools.fromFile(file);
+  const image = await (decoded ?? tools.fromFile(file));
   if (!image) throw new UndecodableImageError();
   const decodeMs = performance.now() - started;
   let processed: { output: EffectsOutput; timings: EffectsTimings };

@@ -4,7 +4,6 @@ import { transfer, wrap, type Remote } from 'comlink';
 import type { Rect } from '../models/crop_frame';
 import { type CroppedImage, readCropPixels } from './crop';
 import type { DecodedImage } from './decode';
-import { chainStripeStates, recursiveGaussian } from './effects';
 import { effectsModule } from './effects_engine';
 import type { RgbaImage } from './encoders';
 import { JPEG_END, jpegHeader } from './jpeg_encoder';
@@ -20,7 +19,7 @@ const MAX_WORKERS = 16;
 export interface EffectsTimings {
   copyMs: number;
   blurMs: number;
-  /** Working out where each stripe's vertical blur starts, from the states the others leave (on this thread). */
+  /** Working out where each stripe's vertical blur starts, from the states the others leave (in the stripe workers, a range of columns each). */
   chainMs: number;
   darkenMs: number;
   encodeMs: number;
@@ -125,26 +124,31 @@ export class StripePool {
 
   /**
    * Has every worker run its stripe's horizontal pass and report the states its rows leave at its
-   * edges, and answers the states each stripe's vertical pass starts from.
+   * edges, then has each worker chain them for a range of columns (the columns' chains are apart), and
+   * answers the states each stripe's vertical pass starts from, by range of columns.
    */
   private async stripeStarts(
     stripes: readonly Stripe[],
     width: number,
     sigma: number,
     timings: EffectsTimings,
-  ): Promise<ArrayBuffer[]> {
+  ): Promise<ArrayBuffer[][]> {
+    const ranges = stripes.length;
+    const bounds = Array.from({ length: ranges + 1 }, (_, j) => Math.round((width * j) / ranges));
     const edges = await Promise.all(
-      stripes.map((_, i) => Promise.race([this.remotes[i].edgeStates(), this.failures[i]])),
+      stripes.map((_, k) => Promise.race([this.remotes[k].edgeStates(bounds), this.failures[k]])),
     );
     const started = performance.now();
-    const starts = chainStripeStates(
-      edges.map((buffer) => new Float64Array(buffer)),
-      stripes.map(({ y0, y1 }) => y1 - y0),
-      recursiveGaussian(sigma),
-      width,
+    const heights = stripes.map(({ y0, y1 }) => y1 - y0);
+    const chained = await Promise.all(
+      stripes.map((_, j) => {
+        const range = edges.map((stripe) => stripe[j]);
+        const chain = this.remotes[j].chainColumns(transfer(range, range), heights, sigma);
+        return Promise.race([chain, this.failures[j]]);
+      }),
     );
     timings.chainMs = performance.now() - started;
-    return starts.map((states) => states.buffer as ArrayBuffer);
+    return stripes.map((_, k) => chained.map((range) => range[k]));
   }
 
   /** Hands worker `i` its stripe once it is ready; the job's frame is closed if it never gets there. */
@@ -221,7 +225,7 @@ export class StripePool {
     const starts = sigma > 0 && stripes.length > 1 ? await this.stripeStarts(stripes, width, sigma, timings) : [];
     const jobs = stripes.map(async (stripe, i) => {
       const start = starts[i];
-      const process = start ? this.remotes[i].process(transfer(start, [start])) : this.remotes[i].process();
+      const process = start ? this.remotes[i].process(transfer(start, start)) : this.remotes[i].process();
       const result = await Promise.race([process, this.failures[i]]);
       if (pixels) {
         pixels.set(new Uint8ClampedArray(result.bytes), stripe.y0 * width * 4);

@@ -1,6 +1,7 @@
 /** A stripe worker: blurs and darkens one band of an image with its own WebAssembly memory. */
 
 import { expose, transfer } from 'comlink';
+import { COLUMN_STATE_VALUES, chainStripeStates, recursiveGaussian } from './effects';
 import { WasmEffects } from './effects_engine';
 import { copyFrameRect, copyFrameRectPacked } from './frame_pixels';
 import type { StripeJob, StripeLoad, StripeResult } from './stripe_job';
@@ -29,14 +30,15 @@ const stripeWorker = {
   },
 
   /**
-   * Blurs, darkens and encodes a small made-up stripe a few times, so that the engine has compiled the
-   * encoder's and the kernels' optimised code before the first real stripe arrives.
+   * Blurs, darkens, encodes and chains a small made-up stripe a few times, so that the engine has
+   * compiled the encoder's, the kernels' and the chain's optimised code before the first real stripe arrives.
    */
   warmUp(): number {
     const started = performance.now();
     engine ??= new WasmEffects();
     const { width, height, sigma, minRounds, maxRounds, budgetMs } = WARM_UP;
     const stripe = { y0: 0, y1: height, a: 0, b: height };
+    const coefficients = recursiveGaussian(sigma);
     for (let round = 0; round < maxRounds; round++) {
       if (round >= minRounds && performance.now() - started > budgetMs) break;
       const view = engine.sourceView(stripe, width, sigma);
@@ -49,6 +51,14 @@ const stripeWorker = {
       const out = engine.blur(stripe, width, height, sigma);
       engine.darken(out, 127);
       engine.encodeJpeg(out, width, height, 0, height / 16);
+      // The chain of three stripes' edge states, as made-up values: its loops are plain script, which the
+      // engine optimises only once they have run often enough.
+      const edges = [1, 2, 3].map((k) => new Float64Array(width * COLUMN_STATE_VALUES).fill(k / 3));
+      joinRanges(
+        chainStripeStates(edges, [height, height, height], coefficients, width).map(
+          (states) => states.buffer as ArrayBuffer,
+        ),
+      );
     }
     return performance.now() - started;
   },
@@ -81,24 +91,45 @@ const stripeWorker = {
   },
 
   /**
-   * Runs the loaded stripe's horizontal blur and answers the states its rows leave at its edges in
-   * the vertical pass, from which the image worker works out where each stripe's vertical pass starts.
+   * Runs the loaded stripe's horizontal blur and answers the states its rows leave at its edges in the
+   * vertical pass, cut into the ranges of columns between `columnBounds`: each range goes to the worker
+   * that chains it (`chainColumns`).
    */
-  edgeStates(): ArrayBuffer {
+  edgeStates(columnBounds: readonly number[]): ArrayBuffer[] {
     const stripe = loadedStripe();
     const { job } = stripe;
     const started = performance.now();
     blurRows(stripe);
-    const states = engine!.columnEdgeStates(job.stripe, job.width, job.height, job.sigma).buffer as ArrayBuffer;
+    const states = engine!.columnEdgeStates(job.stripe, job.width, job.height, job.sigma);
+    const ranges = columnBounds
+      .slice(1)
+      .map((end, j) => states.slice(columnBounds[j] * COLUMN_STATE_VALUES, end * COLUMN_STATE_VALUES).buffer);
     stripe.blurMs += performance.now() - started;
-    return transfer(states, [states]);
+    return transfer(ranges, ranges);
+  },
+
+  /**
+   * For one range of columns, the states each stripe's vertical pass starts from (`chainStripeStates`),
+   * given the edge states every stripe's rows leave there, top to bottom, and the stripes' heights.
+   */
+  chainColumns(edges: ArrayBuffer[], heights: number[], sigma: number): ArrayBuffer[] {
+    const columns = edges[0].byteLength / 8 / COLUMN_STATE_VALUES;
+    const chained = chainStripeStates(
+      edges.map((buffer) => new Float64Array(buffer)),
+      heights,
+      recursiveGaussian(sigma),
+      columns,
+    );
+    const starts = chained.map((states) => states.buffer as ArrayBuffer);
+    return transfer(starts, starts);
   },
 
   /**
    * Applies the effects to the loaded stripe and returns its output rows or their JPEG data; a blurred
-   * stripe of several starts its vertical pass from the states `start` (`chainStripeStates`).
+   * stripe of several starts its vertical pass from the states `start`, by range of columns, left to
+   * right (`chainColumns`).
    */
-  process(start?: ArrayBuffer): StripeResult {
+  process(start?: ArrayBuffer[]): StripeResult {
     const stripe = loadedStripe();
     const effects = engine!;
     const { job, view } = stripe;
@@ -111,7 +142,7 @@ const stripeWorker = {
     let out = view;
     if (sigma > 0) {
       blurRows(stripe);
-      out = effects.blurColumns(job.stripe, width, height, sigma, start && new Float64Array(start));
+      out = effects.blurColumns(job.stripe, width, height, sigma, start && joinRanges(start));
     }
     const blurred = performance.now();
     // "Grey" runs in the darkening's pass; the darkening alone keeps its own integer kernel.
@@ -132,6 +163,17 @@ const stripeWorker = {
     return transfer({ bytes, ...timings }, [bytes]);
   },
 };
+
+/** The states of all columns, from those of each range of them. */
+function joinRanges(ranges: readonly ArrayBuffer[]): Float64Array {
+  const joined = new Float64Array(ranges.reduce((sum, range) => sum + range.byteLength / 8, 0));
+  let at = 0;
+  for (const range of ranges) {
+    joined.set(new Float64Array(range), at);
+    at += range.byteLength / 8;
+  }
+  return joined;
+}
 
 function loadedStripe(): NonNullable<typeof loaded> {
   if (!engine || !loaded) throw new Error('No stripe has been loaded into this worker');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server.js';
 import { createTestDatabase } from './test_database.js';
 
-export { appSigningKey } from '../config.js';
+export { appSigningKey, defaultAppDir } from '../config.js';
 export { SignedClient } from './signed_client.js';
 
 /** A signing key with spaces and punctuation, for the service's own tests of the signature. */
