@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { type TestServer } from '@pellora/service/testing';
 import { details, openFirstFeatured, routeNames } from '../support/phone_screens.js';
@@ -245,4 +247,56 @@ test('where the browser cannot share files, "Share image" is absent and the down
   await setWallpaper(page, { home: true, lock: false });
   await expect(updated(page).getByRole('button', { name: 'Download the applied image' })).toBeVisible();
   await expect(updated(page).getByRole('button', { name: 'Share image' })).toHaveCount(0);
+});
+
+test('a download alone says the download is saved, and offers neither "Undo" nor an applied image, after a reload too', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstTitled(page, stack);
+  await setWallpaper(page, { home: true, lock: false });
+  const home = await homeImage(page);
+  await backToDetailsWithBlur(page, '80');
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await options(page).getByRole('button', { name: 'Download high res image' }).click();
+  await options(page).getByRole('button', { name: 'Home screen' }).click();
+  await expect(options(page).getByRole('button', { name: 'Home screen' })).toHaveAttribute('aria-pressed', 'false');
+  const download = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await download;
+  await expect(updated(page).getByRole('heading')).toHaveText('High res image saved');
+  for (const shown of [true, false]) {
+    if (!shown) {
+      await page.reload();
+      await expect(updated(page).getByRole('heading')).toHaveText('The high res image download has started.');
+    }
+    expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
+    await expect(page).toHaveTitle(/High res image download/);
+    for (const action of ['Undo', 'Share image', 'Download the applied image'])
+      await expect(updated(page).getByRole('button', { name: action })).toHaveCount(0);
+  }
+  expect(await homeImage(page)).toEqual(home);
+});
+
+test('lock screen only: "Download the applied image" and "Share image" hand over the lock screen\'s new image', async ({
+  page,
+  stack,
+}) => {
+  await shareableFiles(page, 'share');
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstTitled(page, stack);
+  await setWallpaper(page, { home: true, lock: false });
+  await backToDetailsWithBlur(page, '80');
+  await setWallpaper(page, { home: false, lock: true });
+  const lock = await lockImage(page);
+  expect(lock?.digest).not.toBe((await homeImage(page))?.digest);
+  const download = page.waitForEvent('download');
+  await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
+  const bytes = await readFile(await (await download).path());
+  expect(createHash('sha256').update(bytes).digest('hex')).toBe(lock?.digest);
+  await updated(page).getByRole('button', { name: 'Share image' }).click();
+  await expect.poll(async () => (await sharedFiles(page)).map((file) => file.size)).toEqual([lock?.size]);
 });

@@ -151,7 +151,10 @@ export class WallpaperDetailsController extends RestorableBase {
     if (this.routeArgs[RouteArgKeys.showUpdatedScreen] !== true) return;
     // The controller is created while its screen is first built; the push waits until that build is done.
     setTimeout(() =>
-      appNavigator.push(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: this.routeArgs[RouteArgKeys.wallpaper] }),
+      appNavigator.push(Routes.wallpaperUpdated, {
+        [RouteArgKeys.wallpaper]: this.routeArgs[RouteArgKeys.wallpaper],
+        [RouteArgKeys.setOn]: this.routeArgs[RouteArgKeys.setOn],
+      }),
     );
   }
 

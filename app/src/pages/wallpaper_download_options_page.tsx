@@ -9,7 +9,14 @@ import { ScreenMockup } from '../controls/wallpaper/screen_mockup';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { CropFrameController } from '../controllers/crop_frame_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
-import { ApplyTarget, applyPlan, lockScreenLook, physicalScreenSize, type ScreenLooks } from '../apply/apply_plan';
+import {
+  ApplyTarget,
+  applyPlan,
+  lockScreenLook,
+  physicalScreenSize,
+  plannedScreens,
+  type ScreenLooks,
+} from '../apply/apply_plan';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
@@ -68,7 +75,10 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
     await controller.updateWallpaper(plan, () => {
       haptics?.selectionClick();
       if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
-      appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
+      appNavigator.replace(Routes.wallpaperUpdated, {
+        [RouteArgKeys.wallpaper]: controller.wallpaper,
+        [RouteArgKeys.setOn]: plannedScreens(plan),
+      });
     });
   };
 

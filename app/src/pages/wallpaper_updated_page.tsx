@@ -10,6 +10,8 @@ import { ProgressIndicator } from '../controls/utils/progress_indicator';
 import { useController } from '../di/use_controller';
 import { centredFramePosition } from '../models/crop_frame';
 import { Wallpaper } from '../models/wallpaper';
+import { historyScreens } from '../models/wallpaper_history';
+import { screensSetOf } from '../routing/route_address';
 import { DownloadTaskStatus } from '../platform/download_task';
 import { Assets } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
@@ -44,6 +46,9 @@ export function hiResDownloadText({ status, progress }: HiResDownload): string {
   }
   return progress > 0 ? `Downloading the high res image… ${progress} %` : 'Downloading the high res image…';
 }
+
+/** What the confirmation of a download alone says before any report of the download has come in (a reload). */
+export const hiResDownloadStartedText = 'The high res image download has started.';
 
 /** What the confirmation says when "Undo" finds nothing set before. */
 export const nothingToUndoText = 'There is no earlier wallpaper to go back to.';
@@ -100,7 +105,10 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const small = MediaQueryUtils.getSize(useScreenDimensions()) === ScreenSize.Small;
   const inset = small ? 18 : 30;
   const text = useRef<HTMLHeadingElement>(null);
-  const download = controller.downloadNotificationsOn ? undefined : controller.hiResDownload;
+  const screens = screensSetOf(route.args);
+  // A download alone set nothing: there is nothing to undo and no applied image to hand over.
+  const downloadOnly = screens.length === 0;
+  const download = controller.downloadNotificationsOn && !downloadOnly ? undefined : controller.hiResDownload;
   const undoneNotice = route.args[RouteArgKeys.notice];
   const [notice, setNotice] = useState(typeof undoneNotice === 'string' ? undoneNotice : undefined);
   const [undoing, setUndoing] = useState(false);
@@ -115,6 +123,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
         const [shown] = undone.restored.values();
         appNavigator.replace(Routes.wallpaperUpdated, {
           [RouteArgKeys.wallpaper]: shown,
+          [RouteArgKeys.setOn]: historyScreens.filter((screen) => undone.restored.has(screen)),
           [RouteArgKeys.notice]: undoneText(undone),
           [RouteArgKeys.framePosition]: undone.shownPosition ?? centredFramePosition,
         });
@@ -127,7 +136,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const _share = async () => {
     setNotice(undefined);
     try {
-      await controller.shareAppliedWallpaper(wallpaper);
+      await controller.shareAppliedWallpaper(wallpaper, screens);
     } catch {
       setNotice(shareFailedText);
     }
@@ -174,18 +183,20 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
           <img src={Assets.success} alt="" width={40} height={40} />
           <div style={{ height: 10, flex: 'none' }} />
           <h1 ref={text} style={{ ...textStyle('titleLarge', { fontSize: 32 }), margin: 0, textAlign: 'center' }}>
-            {wallpaperSetText}
+            {downloadOnly ? (download ? hiResDownloadText(download) : hiResDownloadStartedText) : wallpaperSetText}
           </h1>
           <div style={{ height: 10, flex: 'none' }} />
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
-            <ConfirmationAction onTap={() => void _undo()} busy={undoing} disabled={controller.isBusy}>
-              {undoing ? 'Setting Wallpaper...' : 'Undo'}
-            </ConfirmationAction>
-            {canShare && <ConfirmationAction onTap={() => void _share()}>Share image</ConfirmationAction>}
-            <ConfirmationAction onTap={() => void controller.downloadAppliedWallpaper(wallpaper)}>
-              Download the applied image
-            </ConfirmationAction>
-          </div>
+          {!downloadOnly && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+              <ConfirmationAction onTap={() => void _undo()} busy={undoing} disabled={controller.isBusy}>
+                {undoing ? 'Setting Wallpaper...' : 'Undo'}
+              </ConfirmationAction>
+              {canShare && <ConfirmationAction onTap={() => void _share()}>Share image</ConfirmationAction>}
+              <ConfirmationAction onTap={() => void controller.downloadAppliedWallpaper(wallpaper, screens)}>
+                Download the applied image
+              </ConfirmationAction>
+            </div>
+          )}
           {notice && (
             <p
               role="status"
@@ -194,7 +205,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
               {notice}
             </p>
           )}
-          {download && (
+          {download && !downloadOnly && (
             <p
               role="status"
               style={{ ...textStyle('bodyMedium', { fontSize: 16 }), margin: '16px 0 0', textAlign: 'center' }}

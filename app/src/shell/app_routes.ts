@@ -27,7 +27,15 @@ import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import { appNavigator, type RouteArgs, type RouteDefinition } from '../routing/navigator';
-import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from '../routing/route_address';
+import {
+  addressWhen,
+  confirmationAddress,
+  screensSetOf,
+  plainAddress,
+  recordAddress,
+  textQueryAddress,
+  wallpaperAddress,
+} from '../routing/route_address';
 import { findRouteController } from '../routing/route_controllers';
 import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 
@@ -183,16 +191,10 @@ export const AppRoutes = {
       page: WallpaperUpdatedPage,
       transition: 'default',
       opaque: true,
-      title: () => 'Wallpaper set',
+      // A download alone sets no screen.
+      title: (args) => (screensSetOf(args).length === 0 ? 'High res image download' : 'Wallpaper set'),
       // The applied image stays in the app's files, so a reload shows the same confirmation and its download.
-      address: addressWhen(
-        hasAccount,
-        recordAddress(
-          RouteArgKeys.wallpaper,
-          (wallpaper) => (wallpaper instanceof Wallpaper ? wallpaper.id : undefined),
-          findWallpaper,
-        ),
-      ),
+      address: addressWhen(hasAccount, confirmationAddress(findWallpaper)),
     },
     {
       name: Routes.profile,

@@ -49,6 +49,7 @@ export const RecentlySet = observer(function RecentlySet({ history, downloads }:
       await downloads.setAgain(entry, () =>
         appNavigator.push(Routes.wallpaperUpdated, {
           [RouteArgKeys.wallpaper]: entry.wallpaper,
+          [RouteArgKeys.setOn]: entry.screens,
           [RouteArgKeys.framePosition]: entry.position ?? centredFramePosition,
         }),
       );
