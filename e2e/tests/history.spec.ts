@@ -300,3 +300,33 @@ test('lock screen only: "Download the applied image" and "Share image" hand over
   await updated(page).getByRole('button', { name: 'Share image' }).click();
   await expect.poll(async () => (await sharedFiles(page)).map((file) => file.size)).toEqual([lock?.size]);
 });
+
+test('a reload on the set-wallpaper screen keeps the details below, the selection and the look, and sets what was previewed', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack.url);
+  const opened = await openFirstFeatured(page, stack);
+  for (const effect of ['Blur', 'Darken']) {
+    await details(page).getByRole('button', { name: effect }).click();
+    await details(page).getByRole('slider', { name: effect }).fill('100');
+  }
+  await setWallpaper(page, { home: true, lock: true });
+  const previewed = { home: await homeImage(page), lock: await lockImage(page) };
+  await updated(page).getByRole('button', { name: 'Close' }).click();
+  // Another picture on both screens first, so that only the set after the reload can bring the first back.
+  await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('system_wallpaper');
+    for (const name of ['home', 'lock']) await folder.removeEntry(name);
+  });
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(page).toHaveURL(/targets=home%2Clock/);
+  await page.reload();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
+  for (const name of ['Home screen', 'Lock screen'])
+    await expect(options(page).getByRole('button', { name })).toHaveAttribute('aria-pressed', 'true');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect({ home: await homeImage(page), lock: await lockImage(page) }).toEqual(previewed);
+});

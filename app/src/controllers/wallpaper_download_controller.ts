@@ -186,6 +186,7 @@ export class WallpaperDownloadController {
       downloadNotificationsOn: observableRef,
       initApplyTargets: action,
       toggleTarget: action,
+      selectTargets: action,
       setWallpaper: action,
       setPostRestartOptions: action,
       setStatus: action,
@@ -203,9 +204,13 @@ export class WallpaperDownloadController {
     return this.with.deviceInfo.androidSdkVersion >= RESTARTING_SDK_LEVEL;
   }
 
-  /** Start-up: selects the home screen, opens the downloader's report channel and registers its callback. */
+  /**
+   * Start-up: selects the home screen, opens the downloader's report channel and registers its callback. A
+   * selection already made stays: a session change runs this again, and a set-wallpaper screen rebuilt by a
+   * reload may have handed over its own before.
+   */
   initialize(): void {
-    this.initApplyTargets();
+    if (this.selectedTargets.size === 0) this.initApplyTargets();
     this.openDownloaderPort();
     this.with.downloader.registerCallback(downloadCallback, 10);
   }
@@ -214,6 +219,13 @@ export class WallpaperDownloadController {
   initApplyTargets(): void {
     this.selectedTargets.clear();
     this.selectedTargets.add(ApplyTarget.homeScreen);
+  }
+
+  /** Selects `targets` (none changes nothing): the selection a reloaded set-wallpaper screen had. */
+  selectTargets(targets: readonly ApplyTarget[]): void {
+    if (targets.length === 0) return;
+    this.selectedTargets.clear();
+    for (const target of targets) this.selectedTargets.add(target);
   }
 
   /** Adds `target`, or removes it unless it is the only one selected: the selection is never emptied. */

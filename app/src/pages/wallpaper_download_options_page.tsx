@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { textStyle } from '../app_theme';
@@ -22,14 +23,29 @@ import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
-import { appNavigator } from '../routing/navigator';
+import { appNavigator, type RouteEntry } from '../routing/navigator';
 import { freeAxisOf } from '../models/crop_frame';
 import { plainLook } from '../models/wallpaper_effects';
 import { useScreenDimensions } from '../utils/media_query_utils';
 
 /** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
-export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
+export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage({
+  route,
+}: {
+  route: RouteEntry;
+}) {
   const controller = useController(WallpaperDownloadController);
+
+  // The address keeps the selection, so that a reload comes back with it.
+  useEffect(
+    () =>
+      reaction(
+        () => [...controller.selectedTargets],
+        (targets) => appNavigator.followInAddress(route, { ...route.args, [RouteArgKeys.targets]: targets }),
+        { fireImmediately: true },
+      ),
+    [controller, route],
+  );
 
   // The image workers start and the download address is asked for while the user chooses, and the
   // confirmation's icon is fetched, so that neither the operation nor the screen after it waits for them.

@@ -66,6 +66,26 @@ export function wallpaperAddress(
 }
 
 /**
+ * `address` with the list argument `key` written as the query field of the same name, its texts joined by ",",
+ * and read back as texts; what they mean is the route's to check.
+ */
+export function withListInQuery(address: RouteAddress, key: string): RouteAddress {
+  return {
+    write: (args) => {
+      const parts = address.write(args);
+      const list = args[key];
+      if (!parts.segments || !Array.isArray(list) || list.length === 0) return parts;
+      return { ...parts, query: { ...parts.query, [key]: list.join(',') } };
+    },
+    read: async (parts) => {
+      const { [key]: list, ...query } = parts.query;
+      const args = await address.read({ ...parts, query });
+      return args && list ? { ...args, [key]: list.split(',') } : args;
+    },
+  };
+}
+
+/**
  * A route whose text argument `key` is written as the query field of the same name, followed by those of the
  * `optional` text arguments that are set; `key` is needed to rebuild the route.
  */

@@ -35,6 +35,7 @@ import {
   recordAddress,
   textQueryAddress,
   wallpaperAddress,
+  withListInQuery,
 } from '../routing/route_address';
 import { findRouteController } from '../routing/route_controllers';
 import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
@@ -229,7 +230,13 @@ export const AppRoutes = {
       // Normally the controller created at start-up serves; the route makes one only when none is registered.
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],
-      address: addressWhen(hasAccount, wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory)),
+      address: addressWhen(
+        hasAccount,
+        withListInQuery(
+          wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory),
+          RouteArgKeys.targets,
+        ),
+      ),
     },
   ] as const satisfies readonly RouteDefinition[],
 };
