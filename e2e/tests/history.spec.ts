@@ -163,6 +163,11 @@ test('after a reload the "Recently set" strip sets an earlier entry again in one
   await updated(page).getByRole('button', { name: 'Close' }).click();
   await expect(items.nth(0)).toHaveAccessibleName(`Set again: ${title}, home screen`);
 
+  // Cancel leaves the list as it is.
+  await strip.getByRole('button', { name: 'Clear history' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(items).toHaveCount(2);
   await strip.getByRole('button', { name: 'Clear history' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Clear history' }).click();
   await expect(strip).toContainText('Wallpapers you set appear here');
@@ -177,7 +182,35 @@ test('after a reload the "Recently set" strip sets an earlier entry again in one
     for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names;
   });
-  expect(left).toEqual([]);
+  // Only what the two screens show stays (A on home, B on lock): its image, its thumbnail and the index.
+  expect(left).toContain('index.json');
+  expect(left.filter((name) => name.endsWith('-thumb.jpg'))).toHaveLength(2);
+  expect(left).toHaveLength(5);
+});
+
+test('after "Clear history", "Undo" of the next set brings back what the screen showed before it', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstTitled(page, stack);
+  await setWallpaper(page, { home: true, lock: false });
+  const before = await homeImage(page);
+  await page.goto(stack.url);
+  await page.locator('[data-route="/"]').getByRole('button', { name: 'Profile', exact: true }).click();
+  const strip = profile(page).getByRole('region', { name: 'Recently set' });
+  await strip.getByRole('button', { name: 'Clear history' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Clear history' }).click();
+  await expect(strip).toContainText('Wallpapers you set appear here');
+  await page.goto(stack.url);
+  await openFirstTitled(page, stack);
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await details(page).getByRole('slider', { name: 'Blur' }).fill('80');
+  await setWallpaper(page, { home: true, lock: false });
+  expect((await homeImage(page))?.digest).not.toBe(before?.digest);
+  await updated(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(updated(page).getByRole('status')).toHaveText('Your previous wallpaper is back.');
+  expect(await homeImage(page)).toEqual(before);
 });
 
 /** Makes the page's browser share files: `canShare` says yes for files, `share` records what it was handed. */

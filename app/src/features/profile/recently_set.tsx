@@ -63,6 +63,7 @@ export const RecentlySet = observer(function RecentlySet({ history, downloads }:
         <AppAlertDialog
           message="Remove the wallpapers you set from this list? The wallpapers on your screens stay."
           buttonLabel="Clear history"
+          onCancel={close}
           onButtonTap={() => {
             close();
             void history.clear().then((cleared) => setProblem(cleared ? undefined : clearFailedText));
