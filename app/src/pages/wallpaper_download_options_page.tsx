@@ -146,6 +146,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
           onClose={_onClose}
           onTargetTap={_onScopeTap}
           adjustingPosition={framed !== undefined}
+          positionChosen={wallpaper !== undefined && frames.positionOf(wallpaper.id) !== undefined}
           onAdjustPosition={adjustable ? () => frames.setAdjusting(!frames.adjusting) : undefined}
           screenPicture={(target) => (
             <ScreenMockup

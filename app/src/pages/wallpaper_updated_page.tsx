@@ -8,7 +8,7 @@ import type { HiResDownload } from '../apply/download_reports';
 import { type UndoOutcome, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { ProgressIndicator } from '../controls/utils/progress_indicator';
 import { useController } from '../di/use_controller';
-import { centredFramePosition } from '../models/crop_frame';
+import { centredFramePosition, coverObjectPosition } from '../models/crop_frame';
 import { Wallpaper } from '../models/wallpaper';
 import { historyScreens } from '../models/wallpaper_history';
 import { screensSetOf } from '../routing/route_address';
@@ -147,7 +147,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const routePosition = route.args[RouteArgKeys.framePosition];
   const framePosition =
     typeof routePosition === 'number' ? routePosition : wallpaper && frames.positionOf(wallpaper.id);
-  const objectPosition = framePosition === undefined ? undefined : `${framePosition * 100}% ${framePosition * 100}%`;
+  const objectPosition = coverObjectPosition(framePosition);
 
   useEffect(() => {
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
