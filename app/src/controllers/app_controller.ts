@@ -254,7 +254,8 @@ export class AppController extends RestorableBase {
     const route = this.currentRoute;
     if (!route) return;
     if (appNavigator.isMounted && appNavigator.isRouteName(route.routeName))
-      appNavigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
+      // Over the screens that were below it, as a reload rebuilds them.
+      void appNavigator.openSavedRoute(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
     else if (appNavigator.isMounted) logger.warn('A saved route is not in the route table', { route: route.routeName });
     runInAction(() => (this.currentRoute = undefined));
   }
