@@ -116,7 +116,9 @@ export async function smallTouchTargets(root: Locator): Promise<string[]> {
     const half = 24 - 0.5;
     const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
     const small: string[] = [];
-    for (const control of Array.from(element.querySelectorAll<HTMLElement>('button, a[href], input, [role=button]'))) {
+    for (const control of Array.from(
+      element.querySelectorAll<HTMLElement>('button, a[href], input, [role=button], [role=slider]'),
+    )) {
       if (control.closest('[aria-hidden="true"], [inert]') || (control as HTMLButtonElement).disabled) continue;
       const rect = control.getBoundingClientRect();
       const x = rect.left + rect.width / 2;

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { test, bigCategory, home, routeNames, openHome, expandSheet } from '../support/phone_screens.js';
+import { test, bigCategory, home, routeNames, openHome, expandSheet, signUp } from '../support/phone_screens.js';
 
 test.describe('addresses', () => {
   test('each screen writes its address, opens on it with home below, and back and forward follow', async ({
@@ -122,4 +122,37 @@ test.describe('addresses', () => {
       await expect(page).toHaveURL(`${stack.url}/`);
     }
   });
+});
+
+test('the restart that setting a wallpaper causes on SDK level 31 keeps the screens below the details, as a reload does', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('pellora.emulatedSdkLevel', '31'));
+  await openHome(page, stack);
+  await signUp(page);
+  await page.goto(`${stack.url}/categories`);
+  await page.locator('[data-route="/categories"]').getByRole('button', { name: bigCategory }).click();
+  await page.locator('[data-route="/browse-wallpapers"]').getByTestId('grid-tile').nth(2).click();
+  const details = page.locator('[data-route="/wallpaper-details"]');
+  const shown = details.getByTestId('wallpaper-details');
+  await expect(shown).toHaveAttribute('data-transitioning', 'false');
+  const id = (await shown.getAttribute('data-wallpaper-id')) ?? '';
+  await details.getByRole('button', { name: 'Set Wallpaper' }).click();
+  const options = page.locator('[data-route="/wallpaper-download-options"]');
+  const reloaded = page.waitForEvent('load');
+  await options.getByRole('button', { name: 'Set Wallpaper' }).click();
+  await reloaded;
+  const updated = page.locator('[data-route="/wallpaper-updated"]');
+  await expect(updated.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 15_000 });
+  const screens = ['/', '/categories', '/browse-wallpapers', '/wallpaper-details', '/wallpaper-updated'];
+  await expect.poll(() => routeNames(page)).toEqual(screens);
+  await expect(shown).toHaveAttribute('data-wallpaper-id', id);
+  // Back leads down the same screens.
+  await updated.getByRole('button', { name: 'Close' }).click();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(
+    page.locator('[data-route="/browse-wallpapers"]').getByRole('heading', { name: bigCategory }),
+  ).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(screens.slice(0, 3));
 });

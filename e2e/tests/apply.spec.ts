@@ -534,3 +534,35 @@ test('the details controls never draw over the options screen or the confirmatio
   // The confirmation is opaque: with the details screen taken away the screen is the same.
   await expectDetailsControlsCovered(page, '', 0);
 });
+
+test('a chosen crop position is what the details preview shows and what "Adjust position" says, after a reload too', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack.url);
+  const opened = await openFirstFeatured(page, stack);
+  const pictures = details(page).locator(`[data-testid=wallpaper-page][data-wallpaper-id="${opened.id}"] img`);
+  const picturePositions = () => pictures.evaluateAll((images) => images.map((image) => image.style.objectPosition));
+  await openOptions(page);
+  const adjust = options(page).getByRole('button', { name: 'Adjust position' });
+  await expect(adjust).toHaveAccessibleDescription('Sets the centre of the picture');
+  await adjust.click();
+  await cropFrame(page).focus();
+  await page.keyboard.press('Home');
+  await expect(cropFrame(page)).toHaveAttribute('aria-valuenow', '0');
+  await expect(adjust).toHaveAccessibleDescription('Sets the part you chose');
+  await options(page).getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details']);
+  await expect.poll(picturePositions).toEqual(expect.arrayContaining(['0% 0%']));
+  expect(new Set(await picturePositions())).toEqual(new Set(['0% 0%']));
+
+  await page.reload();
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
+  await expect.poll(picturePositions).toEqual(expect.arrayContaining(['0% 0%']));
+  await openOptions(page);
+  await expect(adjust).toHaveAttribute('aria-pressed', 'false');
+  await expect(adjust).toHaveAccessibleDescription('Sets the part you chose');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect(await confirmationPosition(page)).toBe('0% 0%');
+});

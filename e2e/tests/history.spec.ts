@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { type TestServer } from '@pellora/service/testing';
 import { details, openFirstFeatured, routeNames } from '../support/phone_screens.js';
@@ -161,6 +163,11 @@ test('after a reload the "Recently set" strip sets an earlier entry again in one
   await updated(page).getByRole('button', { name: 'Close' }).click();
   await expect(items.nth(0)).toHaveAccessibleName(`Set again: ${title}, home screen`);
 
+  // Cancel leaves the list as it is.
+  await strip.getByRole('button', { name: 'Clear history' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(items).toHaveCount(2);
   await strip.getByRole('button', { name: 'Clear history' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Clear history' }).click();
   await expect(strip).toContainText('Wallpapers you set appear here');
@@ -175,7 +182,35 @@ test('after a reload the "Recently set" strip sets an earlier entry again in one
     for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names;
   });
-  expect(left).toEqual([]);
+  // Only what the two screens show stays (A on home, B on lock): its image, its thumbnail and the index.
+  expect(left).toContain('index.json');
+  expect(left.filter((name) => name.endsWith('-thumb.jpg'))).toHaveLength(2);
+  expect(left).toHaveLength(5);
+});
+
+test('after "Clear history", "Undo" of the next set brings back what the screen showed before it', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstTitled(page, stack);
+  await setWallpaper(page, { home: true, lock: false });
+  const before = await homeImage(page);
+  await page.goto(stack.url);
+  await page.locator('[data-route="/"]').getByRole('button', { name: 'Profile', exact: true }).click();
+  const strip = profile(page).getByRole('region', { name: 'Recently set' });
+  await strip.getByRole('button', { name: 'Clear history' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Clear history' }).click();
+  await expect(strip).toContainText('Wallpapers you set appear here');
+  await page.goto(stack.url);
+  await openFirstTitled(page, stack);
+  await details(page).getByRole('button', { name: 'Blur' }).click();
+  await details(page).getByRole('slider', { name: 'Blur' }).fill('80');
+  await setWallpaper(page, { home: true, lock: false });
+  expect((await homeImage(page))?.digest).not.toBe(before?.digest);
+  await updated(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(updated(page).getByRole('status')).toHaveText('Your previous wallpaper is back.');
+  expect(await homeImage(page)).toEqual(before);
 });
 
 /** Makes the page's browser share files: `canShare` says yes for files, `share` records what it was handed. */
@@ -245,4 +280,86 @@ test('where the browser cannot share files, "Share image" is absent and the down
   await setWallpaper(page, { home: true, lock: false });
   await expect(updated(page).getByRole('button', { name: 'Download the applied image' })).toBeVisible();
   await expect(updated(page).getByRole('button', { name: 'Share image' })).toHaveCount(0);
+});
+
+test('a download alone says the download is saved, and offers neither "Undo" nor an applied image, after a reload too', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstTitled(page, stack);
+  await setWallpaper(page, { home: true, lock: false });
+  const home = await homeImage(page);
+  await backToDetailsWithBlur(page, '80');
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await options(page).getByRole('button', { name: 'Download high res image' }).click();
+  await options(page).getByRole('button', { name: 'Home screen' }).click();
+  await expect(options(page).getByRole('button', { name: 'Home screen' })).toHaveAttribute('aria-pressed', 'false');
+  const download = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await download;
+  await expect(updated(page).getByRole('heading')).toHaveText('High res image saved');
+  for (const shown of [true, false]) {
+    if (!shown) {
+      await page.reload();
+      await expect(updated(page).getByRole('heading')).toHaveText('The high res image download has started.');
+    }
+    expect(await routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
+    await expect(page).toHaveTitle(/High res image download/);
+    for (const action of ['Undo', 'Share image', 'Download the applied image'])
+      await expect(updated(page).getByRole('button', { name: action })).toHaveCount(0);
+  }
+  expect(await homeImage(page)).toEqual(home);
+});
+
+test('lock screen only: "Download the applied image" and "Share image" hand over the lock screen\'s new image', async ({
+  page,
+  stack,
+}) => {
+  await shareableFiles(page, 'share');
+  await signUpOnFirstStart(page, stack.url);
+  await openFirstTitled(page, stack);
+  await setWallpaper(page, { home: true, lock: false });
+  await backToDetailsWithBlur(page, '80');
+  await setWallpaper(page, { home: false, lock: true });
+  const lock = await lockImage(page);
+  expect(lock?.digest).not.toBe((await homeImage(page))?.digest);
+  const download = page.waitForEvent('download');
+  await updated(page).getByRole('button', { name: 'Download the applied image' }).click();
+  const bytes = await readFile(await (await download).path());
+  expect(createHash('sha256').update(bytes).digest('hex')).toBe(lock?.digest);
+  await updated(page).getByRole('button', { name: 'Share image' }).click();
+  await expect.poll(async () => (await sharedFiles(page)).map((file) => file.size)).toEqual([lock?.size]);
+});
+
+test('a reload on the set-wallpaper screen keeps the details below, the selection and the look, and sets what was previewed', async ({
+  page,
+  stack,
+}) => {
+  await signUpOnFirstStart(page, stack.url);
+  const opened = await openFirstFeatured(page, stack);
+  for (const effect of ['Blur', 'Darken']) {
+    await details(page).getByRole('button', { name: effect }).click();
+    await details(page).getByRole('slider', { name: effect }).fill('100');
+  }
+  await setWallpaper(page, { home: true, lock: true });
+  const previewed = { home: await homeImage(page), lock: await lockImage(page) };
+  await updated(page).getByRole('button', { name: 'Close' }).click();
+  // Another picture on both screens first, so that only the set after the reload can bring the first back.
+  await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('system_wallpaper');
+    for (const name of ['home', 'lock']) await folder.removeEntry(name);
+  });
+  await details(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(page).toHaveURL(/targets=home%2Clock/);
+  await page.reload();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-download-options']);
+  await expect(details(page).getByTestId('wallpaper-details')).toHaveAttribute('data-wallpaper-id', opened.id);
+  for (const name of ['Home screen', 'Lock screen'])
+    await expect(options(page).getByRole('button', { name })).toHaveAttribute('aria-pressed', 'true');
+  await options(page).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
+  expect({ home: await homeImage(page), lock: await lockImage(page) }).toEqual(previewed);
 });

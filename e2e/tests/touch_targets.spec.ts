@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, type Locator } from '@playwright/test';
 import {
   test,
@@ -108,12 +109,12 @@ test.describe('the screens of the other parts', () => {
     await options.getByRole('button', { name: 'Set Wallpaper' }).click();
     const confirmation = page.locator('[data-route="/wallpaper-updated"]');
     await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
-    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}?on=home`);
     await page.reload();
     await expect(confirmation.getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/', '/wallpaper-details', '/wallpaper-updated']);
     // The address is written anew from the rebuilt route: the same wallpaper.
-    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}`);
+    await expect(page).toHaveURL(`${stack.url}/wallpaper-updated/${id}?on=home`);
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(confirmation), 'confirmation').toEqual([]);
     await confirmation.getByRole('button', { name: 'Close' }).click();
@@ -127,5 +128,38 @@ test.describe('the screens of the other parts', () => {
     await page.waitForTimeout(300);
     expect(await smallTouchTargets(profile), 'profile with a wallpaper set').toEqual([]);
     await expectOwnBoxesOf48(clear);
+  });
+});
+
+test.describe('the crop frame of a 4 : 1 picture', () => {
+  // The pictures are answered by the test, which a service worker would answer before it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('takes a 48 × 48 touch, as do the other controls of "Adjust position"', async ({ page, stack }) => {
+    const panorama = await sharp({ create: { width: 2000, height: 500, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
+    await page.route('**/wallpapers/*-large.jpg', (route) =>
+      route.fulfill({ body: panorama, contentType: 'image/jpeg' }),
+    );
+    await openHome(page, stack);
+    await signUp(page);
+    await home(page).getByTestId('featured-page').first().click();
+    await page.locator('[data-route="/wallpaper-details"]').getByRole('button', { name: 'Set Wallpaper' }).click();
+    const options = page.locator('[data-route="/wallpaper-download-options"]');
+    await options.getByRole('button', { name: 'Adjust position' }).click();
+    const frame = options.getByRole('slider', { name: 'Crop frame' });
+    await expect(frame).toBeVisible();
+    // The frame itself is narrower than a finger: 4 : 1 against the screen's 412 : 915.
+    const drawn = await boxOf(options.getByTestId('crop-frame-picture'));
+    expect((drawn.height * 412) / 915).toBeLessThan(48);
+    await expectOwnBoxesOf48(frame);
+    expect(await smallTouchTargets(options)).toEqual([]);
+    // Moved to an edge, the frame still takes the whole touch inside the picture.
+    await frame.focus();
+    await page.keyboard.press('End');
+    await expect(frame).toHaveAttribute('aria-valuenow', '100');
+    await expectOwnBoxesOf48(frame);
+    expect(await smallTouchTargets(options)).toEqual([]);
   });
 });

@@ -16,6 +16,14 @@ export const ApplyTarget = {
 } as const;
 export type ApplyTarget = (typeof ApplyTarget)[keyof typeof ApplyTarget];
 
+/** The targets the set-wallpaper screen offers to choose. */
+const chosenTargets: readonly unknown[] = [ApplyTarget.homeScreen, ApplyTarget.lockScreen, ApplyTarget.downloadHiRes];
+
+/** Whether `value` is a target the set-wallpaper screen offers to choose. */
+export function isChosenTarget(value: unknown): value is ApplyTarget {
+  return chosenTargets.includes(value);
+}
+
 /** The stage of the running apply operation; anything but `idle` means busy. */
 export const ApplyingStatus = {
   idle: 'idle',

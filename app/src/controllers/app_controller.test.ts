@@ -132,7 +132,9 @@ describe('AppController.initialize', () => {
     const { log, create } = await startController(stored);
     const session = sessionStandIn(log);
     appNavigator.setMounted(true);
-    const push = vi.spyOn(appNavigator, 'push').mockImplementation((name) => void log.push(`push ${name}`));
+    const push = vi
+      .spyOn(appNavigator, 'openSavedRoute')
+      .mockImplementation(async (name) => void log.push(`push ${name}`));
     const controller = create(session);
     expect(controller.appIsInitialized).toBe(true);
     expect(controller.currentRoute?.routeArguments).toMatchObject({
@@ -150,7 +152,7 @@ describe('AppController.initialize', () => {
     const stored = { app_controller: encodeStorable({ appIsInitialized: false, currentRoute: savedRoute }) };
     const { log, create } = await startController(stored);
     const session = sessionStandIn(log);
-    const push = vi.spyOn(appNavigator, 'push');
+    const push = vi.spyOn(appNavigator, 'openSavedRoute');
     const controller = create(session);
     await controller.initialize();
     expect(push).not.toHaveBeenCalled();

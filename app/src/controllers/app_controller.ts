@@ -40,7 +40,7 @@ export interface AppParts {
   /** The details route's controller while a details route is open. */
   readonly openDetails: () => Pick<Restorable, 'persistState'> | undefined;
   /** Where the saved route opens. */
-  readonly navigator: Pick<Navigator<RouteName>, 'isMounted' | 'isRouteName' | 'push'>;
+  readonly navigator: Pick<Navigator<RouteName>, 'isMounted' | 'isRouteName' | 'openSavedRoute'>;
 }
 
 /** The apply controller, which saves state through the app controller and so is made after it. */
@@ -261,7 +261,8 @@ export class AppController extends RestorableBase {
     if (!route) return;
     const { navigator } = this.parts;
     if (navigator.isMounted && navigator.isRouteName(route.routeName))
-      navigator.push(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
+      // Over the screens that were below it, as a reload rebuilds them.
+      void navigator.openSavedRoute(route.routeName, (route.routeArguments ?? {}) as RouteArgs);
     else if (navigator.isMounted) logger.warn('A saved route is not in the route table', { route: route.routeName });
     runInAction(() => (this.currentRoute = undefined));
   }

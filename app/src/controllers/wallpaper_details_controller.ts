@@ -154,6 +154,7 @@ export class WallpaperDetailsController extends RestorableBase {
     setTimeout(() =>
       this.navigator.push(Routes.wallpaperUpdated, {
         [RouteArgKeys.wallpaper]: this.routeArgs[RouteArgKeys.wallpaper],
+        [RouteArgKeys.setOn]: this.routeArgs[RouteArgKeys.setOn],
       }),
     );
   }

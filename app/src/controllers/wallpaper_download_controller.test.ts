@@ -446,6 +446,7 @@ describe('WallpaperDownloadController', () => {
       category: null,
       isSearch: true,
       showUpdatedScreen: true,
+      setOn: ['home'],
     });
     vi.advanceTimersByTime(1499);
     expect(calls).toHaveLength(7);

@@ -42,7 +42,7 @@ import {
   WallpaperLocation,
 } from '../platform/wallpaper_manager';
 import type { SnackBarPosition } from '../routing/overlays';
-import { Routes } from '../routing/route_names';
+import { RouteArgKeys, Routes } from '../routing/route_names';
 import type { Api } from '../services/api';
 import type { DeviceInfo } from '../services/device';
 import { appErrorOf, isShownInPlace } from '../services/error';
@@ -189,6 +189,7 @@ export class WallpaperDownloadController {
       downloadNotificationsOn: observableRef,
       initApplyTargets: action,
       toggleTarget: action,
+      selectTargets: action,
       setWallpaper: action,
       setPostRestartOptions: action,
       setStatus: action,
@@ -206,9 +207,13 @@ export class WallpaperDownloadController {
     return this.with.deviceInfo.androidSdkVersion >= RESTARTING_SDK_LEVEL;
   }
 
-  /** Start-up: selects the home screen, opens the downloader's report channel and registers its callback. */
+  /**
+   * Start-up: selects the home screen, opens the downloader's report channel and registers its callback. A
+   * selection already made stays: a session change runs this again, and a set-wallpaper screen rebuilt by a
+   * reload may have handed over its own before.
+   */
   initialize(): void {
-    this.initApplyTargets();
+    if (this.selectedTargets.size === 0) this.initApplyTargets();
     this.openDownloaderPort();
     this.with.downloader.registerCallback(downloadCallback, 10);
   }
@@ -217,6 +222,13 @@ export class WallpaperDownloadController {
   initApplyTargets(): void {
     this.selectedTargets.clear();
     this.selectedTargets.add(ApplyTarget.homeScreen);
+  }
+
+  /** Selects `targets` (none changes nothing): the selection a reloaded set-wallpaper screen had. */
+  selectTargets(targets: readonly ApplyTarget[]): void {
+    if (targets.length === 0) return;
+    this.selectedTargets.clear();
+    for (const target of targets) this.selectedTargets.add(target);
   }
 
   /** Adds `target`, or removes it unless it is the only one selected: the selection is never emptied. */
@@ -458,7 +470,7 @@ export class WallpaperDownloadController {
     let savedForRestart = false;
     try {
       if (this.isAndroidPostVersion12) {
-        this._saveAppStateAndroid12();
+        this._saveAppStateAndroid12(historyScreens.filter((screen) => files.has(screen)));
         savedForRestart = true;
       }
       for (const screen of historyScreens) {
@@ -576,14 +588,17 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * The image last set as the home (else the lock) wallpaper, as a JPEG file named after `wallpaper`: a
+   * The image last set on the first of `screens` (home before lock), as a JPEG file named after `wallpaper`: a
    * browser has no system wallpaper to look at, so the confirmation screen offers the result itself.
    */
-  private async appliedWallpaperFile(wallpaper: Wallpaper | undefined): Promise<File | undefined> {
-    for (const location of [WallpaperLocation.homeScreen, WallpaperLocation.lockScreen]) {
+  private async appliedWallpaperFile(
+    wallpaper: Wallpaper | undefined,
+    screens: readonly HistoryScreen[],
+  ): Promise<File | undefined> {
+    for (const screen of historyScreens.filter((shown) => screens.includes(shown))) {
       let file: File;
       try {
-        file = await this.with.readFile(appliedWallpaperPaths[location]);
+        file = await this.with.readFile(appliedWallpaperPaths[locationOf[screen]]);
       } catch {
         continue;
       }
@@ -596,9 +611,15 @@ export class WallpaperDownloadController {
     return undefined;
   }
 
-  /** Saves the applied image as a download named after `wallpaper`; false (and a snack bar) when there is none. */
-  async downloadAppliedWallpaper(wallpaper: Wallpaper | undefined): Promise<boolean> {
-    const file = await this.appliedWallpaperFile(wallpaper);
+  /**
+   * Saves the image set on `screens` (the first of them) as a download named after `wallpaper`; false (and a
+   * snack bar) when there is none.
+   */
+  async downloadAppliedWallpaper(
+    wallpaper: Wallpaper | undefined,
+    screens: readonly HistoryScreen[],
+  ): Promise<boolean> {
+    const file = await this.appliedWallpaperFile(wallpaper, screens);
     if (!file) {
       this.with.showErrorSnackBar(noAppliedWallpaperText, 'top');
       return false;
@@ -613,11 +634,14 @@ export class WallpaperDownloadController {
   }
 
   /**
-   * Hands the applied image, with the wallpaper's title, to the share sheet. Answers how it ended; rejects
-   * when there is no applied image or the platform refused to share it.
+   * Hands the image set on `screens` (the first of them), with the wallpaper's title, to the share sheet.
+   * Answers how it ended; rejects when there is no applied image or the platform refused to share it.
    */
-  async shareAppliedWallpaper(wallpaper: Wallpaper | undefined): Promise<'shared' | 'cancelled'> {
-    const file = await this.appliedWallpaperFile(wallpaper);
+  async shareAppliedWallpaper(
+    wallpaper: Wallpaper | undefined,
+    screens: readonly HistoryScreen[],
+  ): Promise<'shared' | 'cancelled'> {
+    const file = await this.appliedWallpaperFile(wallpaper, screens);
     if (!file) throw new Error(noAppliedWallpaperText);
     return this.with.share.shareFiles([file], wallpaper?.title ?? 'Wallpaper');
   }
@@ -656,14 +680,18 @@ export class WallpaperDownloadController {
     this.hiResDownload = download;
   }
 
-  /** Saves the details route to come back to (with the confirmation screen) and starts saving every state. */
-  private _saveAppStateAndroid12(): void {
+  /**
+   * Saves the details route to come back to (with the confirmation screen of a set on `screens`) and starts
+   * saving every state.
+   */
+  private _saveAppStateAndroid12(screens: HistoryScreen[]): void {
     this.with.appState.setCurrentRoute(
       new RestorableRoute(Routes.wallpaperDetails, {
         wallpaper: this.wallpaper ?? null,
         category: this.postRestartCategory ?? null,
         isSearch: this.isSearch,
         showUpdatedScreen: true,
+        [RouteArgKeys.setOn]: screens,
       }),
     );
     this.with.appState.persistAllRestorableStates().catch((failure: unknown) => {

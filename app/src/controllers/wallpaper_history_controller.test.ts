@@ -88,14 +88,41 @@ describe('WallpaperHistoryController', () => {
     expect(await history.recordApply([{ image: image(10), picture: picture(6), screens: ['home'] }])).toBeUndefined();
   });
 
-  it('"Clear history" removes every file, strays too', async () => {
+  it('"Clear history" empties the list and keeps only what each screen shows, for "Undo" after the next set', async () => {
     const { files, history, names } = rig();
-    await (
-      await history.recordApply([{ image: image(10), picture: picture(1), screens: ['home', 'lock'] }])
-    )?.confirm();
+    for (const [n, screens] of [
+      [1, ['home', 'lock']],
+      [2, ['home']],
+    ] as const)
+      await (await history.recordApply([{ image: image(10), picture: picture(n), screens: [...screens] }]))?.confirm();
     await files.write(`${HISTORY_DIRECTORY}/stray.part`, image(1));
     expect(await history.clear()).toBe(true);
-    expect([history.entries, names()]).toEqual([[], []]);
+    expect(history.entries).toEqual([]);
+    // Entry 2 is on home and entry 1 on lock; nothing else stays, strays neither.
+    const kept = [uuid(2), uuid(1)].flatMap((id) => [`${id}-thumb.jpg`, `${id}.jpg`]);
+    expect(names()).toEqual([...kept, 'index.json'].sort());
+    await (
+      await history.recordApply([{ image: image(10), picture: picture(3), screens: ['home', 'lock'] }])
+    )?.confirm();
+    expect(history.entries.map((entry) => entry.wallpaper.id)).toEqual(['w3']);
+    const undo = await history.undoPlan();
+    expect([...undo.previous].map(([screen, entry]) => [screen, entry.wallpaper.id])).toEqual([
+      ['home', 'w2'],
+      ['lock', 'w1'],
+    ]);
+    // Read back after a restart, the kept entries stay out of the list.
+    const reloaded = new WallpaperHistoryController(new WallpaperHistoryStore(files, async (blob) => blob));
+    await reloaded.load();
+    expect(reloaded.entries.map((entry) => entry.wallpaper.id)).toEqual(['w3']);
+  });
+
+  it('a failed "Clear history" leaves the history as it was', async () => {
+    const { files, history } = rig();
+    await (await history.recordApply([{ image: image(10), picture: picture(1), screens: ['home'] }]))?.confirm();
+    await (await history.recordApply([{ image: image(10), picture: picture(2), screens: ['home'] }]))?.confirm();
+    files.failWrites = { match: (path) => path.endsWith('index.json'), error: () => new Error('disk gone') };
+    expect(await history.clear()).toBe(false);
+    expect(history.entries.map((entry) => entry.wallpaper.id)).toEqual(['w2', 'w1']);
   });
 
   it('drops an entry whose image has gone', async () => {

@@ -16,6 +16,7 @@ import {
 import { isStorageFullError } from '../platform/documents';
 import { logger } from '../platform/logger';
 import {
+  cleared,
   fitsBudget,
   overBudget,
   type UndoPlan,
@@ -54,7 +55,7 @@ const blobAddresses: ObjectAddresses = {
 
 /** Holds the history of the wallpapers set and changes it, one change at a time. */
 export class WallpaperHistoryController {
-  /** The entries, newest first. */
+  /** The entries "Recently set" lists, newest first. */
   entries: readonly HistoryEntry[] = [];
   /** The address of each entry's thumbnail, by entry id. */
   thumbnails: ReadonlyMap<string, string> = new Map();
@@ -151,19 +152,25 @@ export class WallpaperHistoryController {
     return this.run(async () => this.commit(withUndone(this.index, plan)));
   }
 
-  /** Empties the history, its files too; false when that failed (what is left is as it was or goes at the next start). */
+  /**
+   * Empties "Recently set" and removes the files of its entries, but for the entry each screen shows now, kept
+   * out of the list for "Undo" after the next set; false when that failed (the history stays as it was, and
+   * files no entry names go at the next start).
+   */
   clear(): Promise<boolean> {
     return this.run(async () => {
-      await this.loadedIndex();
+      const index = await this.loadedIndex();
+      const kept = cleared(index);
       try {
-        await this.store.clear();
-        await this.show(WallpaperHistoryIndex.empty);
-        return true;
+        await this.saveAndShow(kept);
       } catch (failure) {
         logger.warn('The wallpaper history could not be cleared', { reason: String(failure) });
-        await this.show(await this.store.load().catch(() => this.index));
         return false;
       }
+      await this.store.deleteEntryFiles(index.entries.filter((entry) => !kept.entry(entry.id)));
+      // Reading it back removes the files of runs cut short too.
+      await this.store.load().catch(() => undefined);
+      return true;
     });
   }
 
@@ -288,7 +295,7 @@ export class WallpaperHistoryController {
 
   private publish(index: WallpaperHistoryIndex, thumbnails: ReadonlyMap<string, string>): void {
     this.index = index;
-    this.entries = index.entries;
+    this.entries = index.entries.filter((entry) => entry.listed);
     this.thumbnails = thumbnails;
     this.isLoaded = true;
   }

@@ -131,3 +131,12 @@ export function readFramePositions(json: unknown): Map<string, FramePosition> {
   }
   return positions;
 }
+
+/**
+ * The CSS `object-position` that shows, in a box of the screen's aspect drawn with `object-fit: cover`, the part
+ * the crop frame at `position` sets (only the axis on which the picture overflows moves); undefined, the
+ * default centre, for the centred crop.
+ */
+export function coverObjectPosition(position: FramePosition | undefined): string | undefined {
+  return position === undefined ? undefined : `${position * 100}% ${position * 100}%`;
+}

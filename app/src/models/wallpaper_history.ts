@@ -39,6 +39,8 @@ export interface HistoryEntryJson {
   thumbnailBytes: number;
   /** The id of the set it was part of; left out (as by earlier versions) for an entry set alone. */
   set?: string;
+  /** False for an entry cleared from "Recently set" while on a screen; left out (as by earlier versions) otherwise. */
+  listed?: false;
 }
 
 /** One wallpaper the app set, with the files it keeps of it. */
@@ -60,6 +62,11 @@ export class HistoryEntry implements AppliedPicture {
      * own, and "Undo" takes it back as a whole.
      */
     readonly setId: string = id,
+    /**
+     * Whether "Recently set" lists it: an entry cleared from the list while on a screen stays, unlisted, as
+     * what that screen shows, so that "Undo" after the next set goes back to it.
+     */
+    readonly listed: boolean = true,
   ) {}
 
   /** Whether `id` can name an entry (and so its files). */
@@ -89,8 +96,25 @@ export class HistoryEntry implements AppliedPicture {
 
   /** The same entry with its thumbnail of `thumbnailBytes` written. */
   withThumbnail(thumbnailBytes: number): HistoryEntry {
-    const { id, wallpaper, screens, effects, position, setAt, imageBytes, setId } = this;
-    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes, setId);
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes, setId, listed } = this;
+    return new HistoryEntry(
+      id,
+      wallpaper,
+      screens,
+      effects,
+      position,
+      setAt,
+      imageBytes,
+      thumbnailBytes,
+      setId,
+      listed,
+    );
+  }
+
+  /** The same entry, left out of "Recently set". */
+  unlisted(): HistoryEntry {
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes, setId } = this;
+    return new HistoryEntry(id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes, setId, false);
   }
 
   /** Whether `other` is the same picture: the same wallpaper, effects and position. */
@@ -122,6 +146,7 @@ export class HistoryEntry implements AppliedPicture {
       byteCount(object, 'imageBytes'),
       byteCount(object, 'thumbnailBytes'),
       setIdOf(object.set, id),
+      listedOf(object.listed),
     );
   }
 
@@ -136,6 +161,7 @@ export class HistoryEntry implements AppliedPicture {
       imageBytes: this.imageBytes,
       thumbnailBytes: this.thumbnailBytes,
       ...(this.setId === this.id ? {} : { set: this.setId }),
+      ...(this.listed ? {} : { listed: false }),
     };
   }
 }
@@ -238,6 +264,12 @@ function setIdOf(value: unknown, id: string): string {
   if (typeof value !== 'string' || !HistoryEntry.isValidId(value))
     throw new JsonFormatError('"set": expected an entry id.');
   return value;
+}
+
+function listedOf(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (value !== false) throw new JsonFormatError('"listed": expected false or nothing.');
+  return false;
 }
 
 function byteCount(object: JsonObject, key: string): number {

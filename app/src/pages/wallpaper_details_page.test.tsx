@@ -9,6 +9,7 @@ import { ApplyingStatus } from '../apply/apply_plan';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { WallpaperFavoritesController } from '../controllers/wallpaper_favorites_controller';
 import { registry } from '../di/registry';
+import { CropFrameController } from '../controllers/crop_frame_controller';
 import { UserStatus } from '../models/user_status';
 import { WpCategory } from '../models/wp_category';
 import { ImageCache } from '../platform/image_cache';
@@ -87,6 +88,7 @@ async function renderDetails(options: { email?: string; shareUrl?: string } = {}
     }),
   );
   registry.put(KeywordsController, new KeywordsController({ getKeywords: async () => new Map() }));
+  registry.put(CropFrameController, new CropFrameController(preferences));
   registry.put(WallpaperDetailsTransitionController, new WallpaperDetailsTransitionController());
   registry.put(
     WallpaperDetailsController,

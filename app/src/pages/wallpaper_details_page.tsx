@@ -17,6 +17,7 @@ import { ProfileInfo } from '../controls/user/profile_info';
 import { WallpaperDetailsMenu } from '../features/details/wallpaper_details_menu';
 import { WallpaperPageView } from '../features/details/wallpaper_page_view';
 import { useHeroFlight } from '../controls/wallpaper/hero_flight';
+import { CropFrameController } from '../controllers/crop_frame_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
@@ -61,6 +62,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
   const favorites = useController(WallpaperFavoritesController);
   const keywords = useController(KeywordsController).featuredKeywords;
   const shareService = useController(ShareService);
+  const frames = useController(CropFrameController);
   const fly = useHeroFlight(useOptionalController(WallpaperDetailsTransitionController));
   const [currentWp, setCurrentWp] = useState(controller.wallpaper);
   const [showAuthor, setShowAuthor] = useState(false);
@@ -149,6 +151,7 @@ const WallpaperDetails = observer(function WallpaperDetails({
         keywords={keywords}
         totalCount={controller.wallpapersCount}
         effects={controller}
+        framePositionOf={(id) => frames.positionOf(id)}
         onClose={close}
         onSearch={searchFromEndPage}
       />

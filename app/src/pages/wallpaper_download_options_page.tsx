@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { textStyle } from '../app_theme';
@@ -9,20 +10,42 @@ import { ScreenMockup } from '../controls/wallpaper/screen_mockup';
 import { SetWallpaperDialog } from '../features/apply/set_wallpaper_dialog';
 import { CropFrameController } from '../controllers/crop_frame_controller';
 import { WallpaperDetailsController } from '../controllers/wallpaper_details_controller';
-import { ApplyTarget, applyPlan, lockScreenLook, physicalScreenSize, type ScreenLooks } from '../apply/apply_plan';
+import {
+  ApplyTarget,
+  applyPlan,
+  lockScreenLook,
+  physicalScreenSize,
+  plannedScreens,
+  type ScreenLooks,
+} from '../apply/apply_plan';
 import { WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { useController, useOptionalController } from '../di/use_controller';
 import { HapticsService } from '../platform/haptics';
 import { Assets } from '../resources/assets';
 import { RouteArgKeys, Routes } from '../routing/route_names';
-import { appNavigator } from '../routing/navigator';
+import { appNavigator, type RouteEntry } from '../routing/navigator';
 import { freeAxisOf } from '../models/crop_frame';
 import { plainLook } from '../models/wallpaper_effects';
 import { useScreenDimensions } from '../utils/media_query_utils';
 
 /** The set-wallpaper options screen: where the wallpaper goes, over the details screen. */
-export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage() {
+export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadOptionsPage({
+  route,
+}: {
+  route: RouteEntry;
+}) {
   const controller = useController(WallpaperDownloadController);
+
+  // The address keeps the selection, so that a reload comes back with it.
+  useEffect(
+    () =>
+      reaction(
+        () => [...controller.selectedTargets],
+        (targets) => appNavigator.followInAddress(route, { ...route.args, [RouteArgKeys.targets]: targets }),
+        { fireImmediately: true },
+      ),
+    [controller, route],
+  );
 
   // The image workers start, the download address is asked for and its image decoded while the user
   // chooses (dropped when the user leaves), and the confirmation's icon is fetched, so that neither the
@@ -70,7 +93,10 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
     await controller.updateWallpaper(plan, () => {
       haptics?.selectionClick();
       if (appNavigator.top?.name === Routes.wallpaperUpdated) return;
-      appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: controller.wallpaper });
+      appNavigator.replace(Routes.wallpaperUpdated, {
+        [RouteArgKeys.wallpaper]: controller.wallpaper,
+        [RouteArgKeys.setOn]: plannedScreens(plan),
+      });
     });
   };
 
@@ -122,6 +148,7 @@ export const WallpaperDownloadOptionsPage = observer(function WallpaperDownloadO
           onClose={_onClose}
           onTargetTap={_onScopeTap}
           adjustingPosition={framed !== undefined}
+          positionChosen={wallpaper !== undefined && frames.positionOf(wallpaper.id) !== undefined}
           onAdjustPosition={adjustable ? () => frames.setAdjusting(!frames.adjusting) : undefined}
           screenPicture={(target) => (
             <ScreenMockup

@@ -9,8 +9,10 @@ import type { HiResDownload } from '../apply/download_reports';
 import { type UndoOutcome, WallpaperDownloadController } from '../controllers/wallpaper_download_controller';
 import { ProgressIndicator } from '../controls/utils/progress_indicator';
 import { useController } from '../di/use_controller';
-import { centredFramePosition } from '../models/crop_frame';
+import { centredFramePosition, coverObjectPosition } from '../models/crop_frame';
 import { Wallpaper } from '../models/wallpaper';
+import { historyScreens } from '../models/wallpaper_history';
+import { screensSetOf } from '../routing/route_address';
 import { DownloadTaskStatus } from '../platform/download_task';
 import { Assets } from '../resources/assets';
 import { appNavigator, type RouteEntry } from '../routing/navigator';
@@ -45,6 +47,9 @@ export function hiResDownloadText({ status, progress }: HiResDownload): string {
   }
   return progress > 0 ? `Downloading the high res image… ${progress} %` : 'Downloading the high res image…';
 }
+
+/** What the confirmation of a download alone says before any report of the download has come in (a reload). */
+export const hiResDownloadStartedText = 'The high res image download has started.';
 
 /** What the confirmation says when "Undo" finds nothing set before. */
 export const nothingToUndoText = 'There is no earlier wallpaper to go back to.';
@@ -102,7 +107,10 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const small = MediaQueryUtils.getSize(useScreenDimensions()) === ScreenSize.Small;
   const inset = small ? 18 : 30;
   const text = useRef<HTMLHeadingElement>(null);
-  const download = controller.downloadNotificationsOn ? undefined : controller.hiResDownload;
+  const screens = screensSetOf(route.args);
+  // A download alone set nothing: there is nothing to undo and no applied image to hand over.
+  const downloadOnly = screens.length === 0;
+  const download = controller.downloadNotificationsOn && !downloadOnly ? undefined : controller.hiResDownload;
   const undoneNotice = route.args[RouteArgKeys.notice];
   const [notice, setNotice] = useState(typeof undoneNotice === 'string' ? undoneNotice : undefined);
   const [undoing, setUndoing] = useState(false);
@@ -117,6 +125,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
         const [shown] = undone.restored.values();
         appNavigator.replace(Routes.wallpaperUpdated, {
           [RouteArgKeys.wallpaper]: shown,
+          [RouteArgKeys.setOn]: historyScreens.filter((screen) => undone.restored.has(screen)),
           [RouteArgKeys.notice]: undoneText(undone),
           [RouteArgKeys.framePosition]: undone.shownPosition ?? centredFramePosition,
         });
@@ -129,7 +138,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const _share = async () => {
     setNotice(undefined);
     try {
-      await controller.shareAppliedWallpaper(wallpaper);
+      await controller.shareAppliedWallpaper(wallpaper, screens);
     } catch {
       setNotice(shareFailedText);
     }
@@ -140,7 +149,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
   const routePosition = route.args[RouteArgKeys.framePosition];
   const framePosition =
     typeof routePosition === 'number' ? routePosition : wallpaper && frames.positionOf(wallpaper.id);
-  const objectPosition = framePosition === undefined ? undefined : `${framePosition * 100}% ${framePosition * 100}%`;
+  const objectPosition = coverObjectPosition(framePosition);
 
   useEffect(() => {
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -177,18 +186,20 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
           <img src={Assets.success} alt="" width={40} height={40} />
           <div style={{ height: 10, flex: 'none' }} />
           <h1 ref={text} style={{ ...textStyle('titleLarge', { fontSize: 32 }), margin: 0, textAlign: 'center' }}>
-            {wallpaperSetText}
+            {downloadOnly ? (download ? hiResDownloadText(download) : hiResDownloadStartedText) : wallpaperSetText}
           </h1>
           <div style={{ height: 10, flex: 'none' }} />
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
-            <ConfirmationAction onTap={() => void _undo()} busy={undoing} disabled={controller.isBusy}>
-              {undoing ? 'Setting Wallpaper...' : 'Undo'}
-            </ConfirmationAction>
-            {canShare && <ConfirmationAction onTap={() => void _share()}>Share image</ConfirmationAction>}
-            <ConfirmationAction onTap={() => void controller.downloadAppliedWallpaper(wallpaper)}>
-              Download the applied image
-            </ConfirmationAction>
-          </div>
+          {!downloadOnly && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+              <ConfirmationAction onTap={() => void _undo()} busy={undoing} disabled={controller.isBusy}>
+                {undoing ? 'Setting Wallpaper...' : 'Undo'}
+              </ConfirmationAction>
+              {canShare && <ConfirmationAction onTap={() => void _share()}>Share image</ConfirmationAction>}
+              <ConfirmationAction onTap={() => void controller.downloadAppliedWallpaper(wallpaper, screens)}>
+                Download the applied image
+              </ConfirmationAction>
+            </div>
+          )}
           {notice && (
             <p
               role="status"
@@ -197,7 +208,7 @@ export const WallpaperUpdatedPage = observer(function WallpaperUpdatedPage({ rou
               {notice}
             </p>
           )}
-          {download && (
+          {download && !downloadOnly && (
             <p
               role="status"
               style={{ ...textStyle('bodyMedium', { fontSize: 16 }), margin: '16px 0 0', textAlign: 'center' }}

@@ -360,6 +360,24 @@ export class Navigator<Name extends string = string> {
     this.notify();
   }
 
+  /**
+   * Opens `name` with `args`, a route saved before a restart, over the screens the page's history entry kept
+   * below that route's screen, each rebuilt from its address as a reload rebuilds them, in one navigation on the
+   * same entry. Where the entry kept none, or one of them cannot be rebuilt, it opens over the current stack.
+   */
+  async openSavedRoute(name: Name, args: RouteArgs): Promise<void> {
+    const kept = this.startStack ?? [];
+    this.startLocation = this.startStack = undefined;
+    const stack = this.stack;
+    const at = kept.findLastIndex((address) => parseAddress(this.addressBase, locationOf(address))?.name === name);
+    const below = await Promise.all(kept.slice(0, Math.max(0, at)).map((address) => this.routeAt(locationOf(address))));
+    if (this.stack !== stack) return;
+    if (below.length === 0 || below.some((route) => route === undefined)) return this.push(name, args);
+    for (const route of [...below, { name, args }]) if (route) this.stackUp(route.name, route.args);
+    this.writeHistory('replace');
+    this.notify();
+  }
+
   /** The route and rebuilt arguments of an address, when it names an addressable route other than the bottom one. */
   private async routeAt(location: PageLocation): Promise<{ name: string; args: RouteArgs } | undefined> {
     const parsed = parseAddress(this.addressBase, location);

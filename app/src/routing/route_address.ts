@@ -1,6 +1,7 @@
 /** Address declarations for the route table: how a route's arguments are written and rebuilt. */
 
 import { Wallpaper } from '../models/wallpaper';
+import { type HistoryScreen, historyScreens } from '../models/wallpaper_history';
 import { WpCategory } from '../models/wp_category';
 import type { AddressParts, RouteAddress, RouteArgs } from './navigator';
 import { RouteArgKeys } from './route_names';
@@ -65,6 +66,26 @@ export function wallpaperAddress(
 }
 
 /**
+ * `address` with the list argument `key` written as the query field of the same name, its texts joined by ",",
+ * and read back as texts; what they mean is the route's to check.
+ */
+export function withListInQuery(address: RouteAddress, key: string): RouteAddress {
+  return {
+    write: (args) => {
+      const parts = address.write(args);
+      const list = args[key];
+      if (!parts.segments || !Array.isArray(list) || list.length === 0) return parts;
+      return { ...parts, query: { ...parts.query, [key]: list.join(',') } };
+    },
+    read: async (parts) => {
+      const { [key]: list, ...query } = parts.query;
+      const args = await address.read({ ...parts, query });
+      return args && list ? { ...args, [key]: list.split(',') } : args;
+    },
+  };
+}
+
+/**
  * A route whose text argument `key` is written as the query field of the same name, followed by those of the
  * `optional` text arguments that are set; `key` is needed to rebuild the route.
  */
@@ -91,4 +112,42 @@ export function textQueryAddress(key: string, ...optional: string[]): RouteAddre
 /** `address`, rebuilt only while `allowed` answers true (a screen for signed-in users, or for the others). */
 export function addressWhen(allowed: () => boolean, address: RouteAddress): RouteAddress {
   return { write: address.write, read: async (parts) => (allowed() ? address.read(parts) : undefined) };
+}
+
+/** The screens a confirmation's arguments name as set, home first (both where they name none, as an older route). */
+export function screensSetOf(args: RouteArgs): readonly HistoryScreen[] {
+  const screens = args[RouteArgKeys.setOn];
+  if (!Array.isArray(screens)) return historyScreens;
+  return historyScreens.filter((screen) => screens.includes(screen));
+}
+
+/** The query value of a confirmation for a download alone, which set no screen. */
+const noScreens = 'none';
+
+/**
+ * The confirmation's address: the wallpaper's id as its path and the screens it was set on as the query
+ * field "on" ("home,lock", "lock", "none" for a download alone), so that a reload says the same thing and
+ * hands over the same file. An address without the field (an older one) reads as both screens.
+ */
+export function confirmationAddress(findWallpaper: (id: string) => Promise<Wallpaper | undefined>): RouteAddress {
+  const wallpaperAddress = recordAddress(
+    RouteArgKeys.wallpaper,
+    (wallpaper) => (wallpaper instanceof Wallpaper ? wallpaper.id : undefined),
+    findWallpaper,
+  );
+  return {
+    write: (args) => {
+      const parts = wallpaperAddress.write(args);
+      const screens = args[RouteArgKeys.setOn];
+      if (!parts.segments || !Array.isArray(screens)) return parts;
+      return { ...parts, query: { on: screens.length === 0 ? noScreens : screens.join(',') } };
+    },
+    read: async (parts) => {
+      const on = parts.query.on;
+      const screens = on === undefined ? historyScreens : on === noScreens ? [] : on.split(',');
+      if (!screens.every((screen) => historyScreens.includes(screen as HistoryScreen))) return undefined;
+      const args = await wallpaperAddress.read(parts);
+      return args && { ...args, [RouteArgKeys.setOn]: historyScreens.filter((screen) => screens.includes(screen)) };
+    },
+  };
 }

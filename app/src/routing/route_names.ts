@@ -31,6 +31,10 @@ export const RouteArgKeys = {
   /** Of the confirmation route: the crop frame's position of the picture set, where it is not the one kept for
    * the wallpaper now (a picture set again from the history, or back by "Undo"). */
   framePosition: 'framePosition',
+  /** Of the set-wallpaper route: the targets chosen, in the order chosen, kept in its address for a reload. */
+  targets: 'targets',
+  /** Of the confirmation route: the screens the change was set on, home first; none for a download alone. */
+  setOn: 'setOn',
   /** Of the sign-in route: the screen the user was going to, opened in its place once signed in. */
   afterSignIn: 'afterSignIn',
 } as const;

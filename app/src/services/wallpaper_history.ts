@@ -61,6 +61,19 @@ export function without(index: WallpaperHistoryIndex, ids: ReadonlySet<string>):
 }
 
 /**
+ * `index` once "Clear history" has emptied the list: only the entry each screen shows now stays, unlisted, as
+ * the starting point of "Undo" after the next set.
+ */
+export function cleared(index: WallpaperHistoryIndex): WallpaperHistoryIndex {
+  const shown = (screen: HistoryScreen) => index.screens[screen].slice(0, 1);
+  const onScreens = new Set(historyScreens.flatMap(shown));
+  return new WallpaperHistoryIndex(
+    index.entries.filter((entry) => onScreens.has(entry.id)).map((entry) => entry.unlisted()),
+    { home: shown('home'), lock: shown('lock') },
+  );
+}
+
+/**
  * The entries to drop so that `index` keeps at most `limit` entries and `budget` bytes: the oldest first,
  * never the newest (an entry too large for the budget on its own is not taken in at all, see `fitsBudget`).
  */
@@ -194,14 +207,6 @@ export class WallpaperHistoryStore {
   /** Removes the entries' files; a file that cannot be removed is left to the next load's clean-up. */
   async deleteEntryFiles(entries: readonly HistoryEntry[]): Promise<void> {
     await Promise.all(entries.flatMap((entry) => [this.remove(entry.imageFile), this.remove(entry.thumbnailFile)]));
-  }
-
-  /** Removes every file of the history, the index too. */
-  async clear(): Promise<void> {
-    const names = await this.files.list(HISTORY_DIRECTORY);
-    // The index first: should a removal fail, what is left is unnamed and goes at the next load.
-    const ordered = [INDEX_FILE, ...names.filter((name) => name !== INDEX_FILE)];
-    for (const name of ordered) await this.files.delete(this.pathOf(name));
   }
 
   readImage(entry: HistoryEntry): Promise<File> {

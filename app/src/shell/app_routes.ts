@@ -27,7 +27,16 @@ import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { HomePage } from '../pages/home_page';
 import { lazyPage, prefetchedPage } from './lazy_page';
 import { appNavigator, type RouteArgs, type RouteDefinition } from '../routing/navigator';
-import { addressWhen, plainAddress, recordAddress, textQueryAddress, wallpaperAddress } from '../routing/route_address';
+import {
+  addressWhen,
+  confirmationAddress,
+  screensSetOf,
+  plainAddress,
+  recordAddress,
+  textQueryAddress,
+  wallpaperAddress,
+  withListInQuery,
+} from '../routing/route_address';
 import { findRouteController } from '../routing/route_controllers';
 import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 
@@ -185,16 +194,10 @@ export const AppRoutes = {
       page: WallpaperUpdatedPage,
       transition: 'default',
       opaque: true,
-      title: () => 'Wallpaper set',
+      // A download alone sets no screen.
+      title: (args) => (screensSetOf(args).length === 0 ? 'High res image download' : 'Wallpaper set'),
       // The applied image stays in the app's files, so a reload shows the same confirmation and its download.
-      address: addressWhen(
-        hasAccount,
-        recordAddress(
-          RouteArgKeys.wallpaper,
-          (wallpaper) => (wallpaper instanceof Wallpaper ? wallpaper.id : undefined),
-          findWallpaper,
-        ),
-      ),
+      address: addressWhen(hasAccount, confirmationAddress(findWallpaper)),
     },
     {
       name: Routes.profile,
@@ -229,7 +232,13 @@ export const AppRoutes = {
       // Normally the controller created at start-up serves; the route makes one only when none is registered.
       bindings: [{ key: WallpaperDownloadController, create: createWallpaperDownloadController, when: 'open' }],
       middlewares: [DownloadWallpaperMiddleware],
-      address: addressWhen(hasAccount, wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory)),
+      address: addressWhen(
+        hasAccount,
+        withListInQuery(
+          wallpaperAddress(RouteArgKeys.isSearchDownload, findWallpaper, findCategory),
+          RouteArgKeys.targets,
+        ),
+      ),
     },
     {
       name: Routes.nextWallpaper,

@@ -19,6 +19,7 @@ describe('handRouteWallpaper', () => {
     setWallpaper: (wallpaper: Wallpaper) => void calls.push(['setWallpaper', wallpaper.id]),
     setPostRestartOptions: (category: WpCategory | undefined, isSearch: boolean) =>
       void calls.push(['setPostRestartOptions', category?.id, isSearch]),
+    selectTargets: (targets) => void calls.push(['selectTargets', targets]),
   };
   beforeEach(() => {
     calls.length = 0;
@@ -44,6 +45,19 @@ describe('handRouteWallpaper', () => {
       ['setPostRestartOptions', undefined, false],
     ]);
   });
+
+  it.each([
+    { targets: ['lock', 'downloadHiRes'], selected: ['lock', 'downloadHiRes'] },
+    { targets: ['lock', 'downloadCropped'], selected: undefined },
+    { targets: ['home', 'elsewhere'], selected: undefined },
+    { targets: [], selected: undefined },
+  ])(
+    'hands over the targets a reloaded address kept only when the screen offers them all: $targets',
+    ({ targets, selected }) => {
+      handRouteWallpaper(controller, routeWith({ wallpaper, targets }));
+      expect(calls.find(([call]) => call === 'selectTargets')?.[1]).toEqual(selected);
+    },
+  );
 
   it('changes nothing without a wallpaper', () => {
     handRouteWallpaper(controller, routeWith({ wallpaper: { id: '9' } }));

@@ -5,10 +5,14 @@ export interface AppAlertDialogProps {
   message: string;
   onButtonTap: () => void;
   buttonLabel: string;
+  /** With it, an outlined "Cancel" before the button runs it (an alert that asks before a change). */
+  onCancel?: () => void;
 }
 
-/** The app's alert: a centred bold message and one filled button. */
-export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDialogProps) {
+const buttonShape = { borderRadius: 20, padding: '8px 24px', minHeight: 48 } as const;
+
+/** The app's alert: a centred bold message and one filled button, with "Cancel" before it where it asks. */
+export function AppAlertDialog({ message, onButtonTap, buttonLabel, onCancel }: AppAlertDialogProps) {
   return (
     <div
       style={{
@@ -24,15 +28,28 @@ export function AppAlertDialog({ message, onButtonTap, buttonLabel }: AppAlertDi
       <div style={{ overflowY: 'auto', textAlign: 'center', color: '#000', fontWeight: 700, fontSize: 16 }}>
         {message}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
+        {onCancel && (
+          <button
+            type="button"
+            onClick={onCancel}
+            style={{
+              ...textStyle('bodyMedium', { color: AppColors.green }),
+              ...buttonShape,
+              background: '#fff',
+              border: `1px solid ${AppColors.green}`,
+            }}
+          >
+            Cancel
+          </button>
+        )}
         <button
           type="button"
           onClick={onButtonTap}
           style={{
             ...textStyle('bodyMedium', { color: AppColors.onGreen }),
+            ...buttonShape,
             background: AppColors.green,
-            borderRadius: 20,
-            padding: '8px 24px',
           }}
         >
           {buttonLabel}

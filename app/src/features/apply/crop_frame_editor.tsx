@@ -6,7 +6,15 @@ import { ImageCache } from '../../platform/image_cache';
  * double tap or "Re-centre" puts it back in the middle.
  */
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type PointerEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { textStyle } from '../../app_theme';
 import { LookLayers } from '../../controls/image/effect_preview';
 import { NetworkImage } from '../../controls/image/network_image';
@@ -17,6 +25,7 @@ import {
   type FramePosition,
   framePositionOf,
   freeAxisOfCrop,
+  type Rect,
 } from '../../models/crop_frame';
 import type { Look } from '../../models/wallpaper_effects';
 
@@ -76,6 +85,24 @@ interface Drag {
   /** How far the frame can move in all, in points. */
   travel: number;
   moved: boolean;
+}
+
+/** The smallest box that takes a tap. */
+const MIN_TARGET = 48;
+
+/**
+ * The slider's box: the frame, grown about its centre to take a 48 × 48 tap where the frame is narrower or
+ * shorter (a panorama's frame), and kept inside the picture, which clips what reaches past it.
+ */
+function targetBox(frame: Rect, picture: { width: number; height: number }): CSSProperties {
+  const along = (start: number, size: number, whole: number) => {
+    const centre = ((start + size / 2) / whole) * 100;
+    const extent = `max(${MIN_TARGET}px, ${(size / whole) * 100}%)`;
+    return { start: `clamp(0px, calc(${centre}% - ${extent} / 2), calc(100% - ${extent}))`, extent };
+  };
+  const x = along(frame.left, frame.width, picture.width);
+  const y = along(frame.top, frame.height, picture.height);
+  return { left: x.start, top: y.start, width: x.extent, height: y.extent };
 }
 
 /** The picture with its crop frame, and "Re-centre". */
@@ -198,6 +225,16 @@ export const CropFrameEditor = observer(function CropFrameEditor({
             </div>
             {/* Drawn after the effects, so that the blur under the frame samples only the picture. */}
             <div
+              style={{
+                position: 'absolute',
+                ...frameBox,
+                boxSizing: 'border-box',
+                border: '2px solid #FFFFFF',
+                boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
+                pointerEvents: 'none',
+              }}
+            />
+            <div
               role="slider"
               tabIndex={0}
               aria-label="Crop frame"
@@ -209,13 +246,7 @@ export const CropFrameEditor = observer(function CropFrameEditor({
               data-testid="crop-frame"
               className="pel-inner-focus"
               onKeyDown={onKeyDown}
-              style={{
-                position: 'absolute',
-                ...frameBox,
-                boxSizing: 'border-box',
-                border: '2px solid #FFFFFF',
-                boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
-              }}
+              style={{ position: 'absolute', ...targetBox(frame, picture) }}
             />
           </div>
         )}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { textStyle } from '../../app_theme';
 import { ApplyingStatus, ApplyTarget } from '../../apply/apply_plan';
 import { AppTexts } from '../../resources/app_texts';
@@ -16,6 +16,8 @@ export interface SetWallpaperDialogProps {
   onTargetTap: (target: ApplyTarget) => void;
   /** Whether the crop frame is shown for adjusting. */
   adjustingPosition?: boolean;
+  /** Whether a crop frame position is kept for the wallpaper: the set takes that part, not the centre. */
+  positionChosen?: boolean;
   /** Shows or hides the crop frame; without it (the picture has the screen's aspect) there is no such control. */
   onAdjustPosition?: () => void;
   /** What each screen's box shows: the wallpaper on that screen (the screen's icon without it). */
@@ -25,6 +27,11 @@ export interface SetWallpaperDialogProps {
 }
 
 const labelStyle = textStyle('titleMedium', { fontSize: 16, color: '#181818' });
+const noteStyle = textStyle('bodySmall', { fontSize: 13, color: '#5C5C5C' });
+
+/** What "Adjust position" says is set while a position is kept for the wallpaper, and while none is. */
+export const chosenPartText = 'Sets the part you chose';
+export const centredPartText = 'Sets the centre of the picture';
 
 /**
  * The set-wallpaper panel: where the wallpaper goes (home, lock, full-size download) and the set action.
@@ -37,11 +44,13 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
   onClose,
   onTargetTap,
   adjustingPosition = false,
+  positionChosen = false,
   onAdjustPosition,
   screenPicture,
   children,
 }: SetWallpaperDialogProps) {
   const idle = status === ApplyingStatus.idle;
+  const positionNoteId = useId();
   const screenBox = (
     target: typeof ApplyTarget.homeScreen | typeof ApplyTarget.lockScreen,
     label: string,
@@ -89,6 +98,7 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
               type="button"
               className="pel-target"
               aria-pressed={adjustingPosition}
+              aria-describedby={positionNoteId}
               onClick={onAdjustPosition}
               style={{
                 ...labelStyle,
@@ -100,6 +110,9 @@ export const SetWallpaperDialog = observer(function SetWallpaperDialog({
               }}
             >
               Adjust position
+              <span id={positionNoteId} style={{ ...noteStyle, display: 'block' }}>
+                {positionChosen ? chosenPartText : centredPartText}
+              </span>
             </button>
           </>
         )}

@@ -41,6 +41,7 @@ function renderPager(list: Wallpaper[], initial: Wallpaper, totalCount: number) 
       keywords={new Map([['forest', 'https://example.com/forest']])}
       totalCount={total}
       effects={effects}
+      framePositionOf={() => undefined}
       onClose={onClose}
       onSearch={vi.fn()}
     />

@@ -8,6 +8,7 @@ import type { WallpaperDetailsController } from '../../controllers/wallpaper_det
 /** What the pages read of the details controller to preview its look. */
 export type PreviewedEffects = Pick<WallpaperDetailsController, 'look'>;
 import type { Wallpaper } from '../../models/wallpaper';
+import { coverObjectPosition, type FramePosition } from '../../models/crop_frame';
 import { NetworkImage } from '../../controls/image/network_image';
 import { heroTagOf } from '../../controls/wallpaper/hero_flight';
 import { LookLayers } from '../../controls/image/effect_preview';
@@ -29,6 +30,8 @@ export interface WallpaperPageViewProps {
   totalCount: number;
   /** Whose effects the pages preview. */
   effects: PreviewedEffects;
+  /** The crop frame's position kept for a wallpaper (undefined: centred): each page shows the part that is set. */
+  framePositionOf: (wallpaperId: string) => FramePosition | undefined;
   /** Closes the details screen (a fast downward drag on a wallpaper page). */
   onClose: () => void;
   /** The end page's search. */
@@ -52,6 +55,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
   keywords,
   totalCount,
   effects,
+  framePositionOf,
   onClose,
   onSearch,
 }: WallpaperPageViewProps) {
@@ -145,6 +149,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
               previewed={distance <= PREVIEWED_PAGES}
               opened={index === initialPage}
               effects={effects}
+              objectPosition={coverObjectPosition(framePositionOf(page.wallpaper.id))}
               onClose={onClose}
             />
           );
@@ -218,11 +223,13 @@ interface WallpaperPageProps {
   /** The page of the opened wallpaper: its thumbnail, already loaded, stands in until the large image is there. */
   opened: boolean;
   effects: PreviewedEffects;
+  /** Where the picture sits in the page: the part of it that is set. */
+  objectPosition: string | undefined;
   onClose: () => void;
 }
 
 /** One wallpaper page: the large image covering the page, the effect layers, and the downward drag that closes. */
-function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }: WallpaperPageProps) {
+function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, objectPosition, onClose }: WallpaperPageProps) {
   const pictures = useController(ImageCache);
   const lastY = useRef<number | undefined>(undefined);
   const onPointerMove = (event: PointerEvent) => {
@@ -249,8 +256,8 @@ function WallpaperPage({ wallpaper, drawn, previewed, opened, effects, onClose }
       {drawn && (
         <>
           <div data-hero={heroTagOf(wallpaper)} style={{ position: 'absolute', inset: 0 }}>
-            {opened && <NetworkImage url={wallpaper.smallThumbUrl} alt="" />}
-            <NetworkImage url={wallpaper.largeThumbUrl} alt={title} cache={pictures} />
+            {opened && <NetworkImage url={wallpaper.smallThumbUrl} alt="" objectPosition={objectPosition} />}
+            <NetworkImage url={wallpaper.largeThumbUrl} alt={title} cache={pictures} objectPosition={objectPosition} />
           </div>
           {previewed && <EffectLayers effects={effects} />}
         </>

@@ -48,6 +48,7 @@ export const RecentlySet = observer(function RecentlySet({ history, downloads }:
       await downloads.setAgain(entry, () =>
         appNavigator.push(Routes.wallpaperUpdated, {
           [RouteArgKeys.wallpaper]: entry.wallpaper,
+          [RouteArgKeys.setOn]: entry.screens,
           [RouteArgKeys.framePosition]: entry.position ?? centredFramePosition,
         }),
       );
@@ -61,6 +62,7 @@ export const RecentlySet = observer(function RecentlySet({ history, downloads }:
         <AppAlertDialog
           message="Remove the wallpapers you set from this list? The wallpapers on your screens stay."
           buttonLabel="Clear history"
+          onCancel={close}
           onButtonTap={() => {
             close();
             void history.clear().then((cleared) => setProblem(cleared ? undefined : clearFailedText));
