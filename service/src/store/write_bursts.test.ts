@@ -55,6 +55,9 @@ describe('an instance killed with SIGKILL during write bursts', () => {
         signingKey: testSigningKey,
         catalogue: { small: true },
       });
+      // The killed instance may have died while it still drew the catalogue, holding its lease: the new one
+      // takes the generation over once that lease runs out, and lists from then on.
+      await restarted.catalogueFinished;
       const reader = new SignedClient(restarted.url, testSigningKey);
       for (const writer of acknowledged) {
         const listed = async (type: string) =>
