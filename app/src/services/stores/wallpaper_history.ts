@@ -8,9 +8,9 @@ import {
   type HistoryScreen,
   historyScreens,
   WallpaperHistoryIndex,
-} from '../models/wallpaper_history';
-import { JsonFormatError } from '../models/json';
-import { logger } from '../platform/logger';
+} from '../../models/wallpaper_history';
+import { JsonFormatError } from '../../models/json';
+import { logger } from '../../platform/logger';
 
 /** The folder of the history's files. */
 export const HISTORY_DIRECTORY = '/wallpaper_history';

@@ -1,7 +1,7 @@
-import { plainLook } from '../models/wallpaper_effects';
-import { HistoryEntry, type HistoryScreen, WallpaperHistoryIndex } from '../models/wallpaper_history';
-import { MemoryFiles } from '../testing/memory_files';
-import { buildWallpaper } from '../testing/wallpaper_builder';
+import { plainLook } from '../../models/wallpaper_effects';
+import { HistoryEntry, type HistoryScreen, WallpaperHistoryIndex } from '../../models/wallpaper_history';
+import { MemoryFiles } from '../../testing/memory_files';
+import { buildWallpaper } from '../../testing/wallpaper_builder';
 import {
   HISTORY_BUDGET_BYTES,
   HISTORY_DIRECTORY,
