@@ -8,7 +8,7 @@ import { Preferences } from './platform/preferences';
 import { logger } from './platform/logger';
 import { startWaitingBuild } from './platform/service_worker';
 import { SplashScreen } from './pages/splash_page';
-import { DeviceInfo } from './services/device';
+import { DeviceInfo } from './platform/device';
 import { AppError, appErrorOf } from './services/protocol/error';
 import { ErrorReporter } from './services/session/error_reporting';
 import { AuthService } from './services/session/auth';

@@ -16,7 +16,7 @@ import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 import { MemoryFiles } from '../testing/memory_files';
-import { WallpaperHistoryStore } from '../services/stores/wallpaper_history';
+import { WallpaperHistoryStore } from '../services/stores/wallpaper_history_store';
 import { WallpaperHistoryController } from './wallpaper_history_controller';
 import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
 import { downloadCallback } from '../apply/download_reports';

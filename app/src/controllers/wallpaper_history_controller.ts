@@ -25,7 +25,7 @@ import {
   withSet,
   without,
   withUndone,
-} from '../services/stores/wallpaper_history';
+} from '../services/stores/wallpaper_history_store';
 
 /** A change of the history, already written, that the apply it belongs to settles. */
 export interface HistoryChange {

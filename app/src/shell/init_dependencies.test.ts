@@ -21,7 +21,7 @@ import { Launcher } from '../platform/launcher';
 import { ShareService } from '../platform/share';
 import { Api } from '../services/protocol/api';
 import { AuthService } from '../services/session/auth';
-import { DeviceInfo } from '../services/device';
+import { DeviceInfo } from '../platform/device';
 import { httpClientKey, httpClientTag } from '../di/http_client';
 import { initDependencies } from './init_dependencies';
 import { registry } from '../di/registry';

@@ -7,7 +7,7 @@ import { logger } from '../../platform/logger';
 import type { Preferences } from '../../platform/preferences';
 import { TokenStore } from '../../platform/token_store';
 import type { Api } from '../protocol/api';
-import type { DeviceInfo } from '../device';
+import type { DeviceInfo } from '../../platform/device';
 import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRefreshError } from '../protocol/error';
 
 /** Preferences key of the (encrypted) token. */

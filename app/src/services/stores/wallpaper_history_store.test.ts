@@ -10,7 +10,7 @@ import {
   WallpaperHistoryStore,
   withSet,
   withUndone,
-} from './wallpaper_history';
+} from './wallpaper_history_store';
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
