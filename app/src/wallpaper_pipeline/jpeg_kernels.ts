@@ -13,6 +13,7 @@
 
 import {
   add,
+  advance,
   and,
   block,
   br,
@@ -129,7 +130,6 @@ export const JPEG_GLOBALS = [
 ];
 
 const locals = (...groups: [number, number][]) => vec(groups.map(([count, type]) => [count, type]));
-const increment = (local: number, by: number) => [...get(local), ...i32(by), ...add, ...set(local)];
 const advanceOut = (by: number) => [...globalGet(OUT), ...i32(by), ...add, ...globalSet(OUT)];
 /** Stores the byte on the stack at the output and advances it. */
 const storeByte = (value: number[]) => [...globalGet(OUT), ...value, ...i32Store8(0), ...advanceOut(1)];
@@ -144,7 +144,7 @@ const count = (local: number, limit: number[], step: number, body: number[], fro
   ...geS,
   ...brIf(1),
   ...body,
-  ...increment(local, step),
+  ...advance(local, step),
   ...br(0),
   ...end,
   ...end,
@@ -351,8 +351,8 @@ export function jpegFunctions(base: number): WasmFunction[] {
         ...i32(0),
         ...eq,
         ...ifThen,
-        ...increment(ZEROS, 1),
-        ...increment(Z, 1),
+        ...advance(ZEROS, 1),
+        ...advance(Z, 1),
         ...br(1), // the next coefficient
         ...end,
         ...clamp(1023, gtS),
