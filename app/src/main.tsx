@@ -8,10 +8,10 @@ import { Preferences } from './platform/preferences';
 import { logger } from './platform/logger';
 import { startWaitingBuild } from './platform/service_worker';
 import { SplashScreen } from './pages/splash_page';
-import { DeviceInfo } from './services/device';
-import { AppError, appErrorOf } from './services/error';
-import { ErrorReporter } from './services/error_reporting';
-import { AuthService } from './services/auth';
+import { DeviceInfo } from './platform/device';
+import { AppError, appErrorOf } from './services/protocol/error';
+import { ErrorReporter } from './services/session/error_reporting';
+import { AuthService } from './services/session/auth';
 import { CrashReporter } from './platform/crash_reporter';
 
 /** Shown when the process cannot start at all (before the root control exists). */

@@ -2,8 +2,8 @@
 import type { WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import type { Wallpaper } from '../models/wallpaper';
 import type { RotationSource } from '../models/wallpaper_rotation';
-import type { Api } from '../services/api';
-import type { Pager } from '../services/pager';
+import type { Api } from '../services/protocol/api';
+import type { Pager } from '../services/protocol/pager';
 
 type SourceApi = Pick<Api, 'wallpaperPage'>;
 

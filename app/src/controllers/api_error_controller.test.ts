@@ -7,7 +7,7 @@ import {
   LoginError,
   ServerError,
   UnknownApiError,
-} from '../services/error';
+} from '../services/protocol/error';
 import { answer, startFakeServer, type FakeServer } from '../testing/fake_server';
 import { sessionlessClient } from '../testing/http_fixture';
 import { ApiErrorController } from './api_error_controller';

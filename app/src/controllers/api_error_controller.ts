@@ -1,6 +1,6 @@
 /** The central receiver of request errors: the connection slot the root control follows and the last error. */
 import { action, makeObservable, observableRef } from 'mobx';
-import { type AppError, ConnectionError, type ErrorCircumstances, ServerError } from '../services/error';
+import { type AppError, ConnectionError, type ErrorCircumstances, ServerError } from '../services/protocol/error';
 
 /** Decides what the app as a whole does about each mapped request error. */
 export class ApiErrorController {

@@ -14,8 +14,8 @@ import {
   InvalidTokenError,
   RegisterError,
   ServerError,
-} from '../services/error';
-import { encodeStorable } from '../services/restoration';
+} from '../services/protocol/error';
+import { encodeStorable } from './restoration';
 import { ApiErrorController } from './api_error_controller';
 import { type AppAuth, AppController, type AppParts, type AppSession } from './app_controller';
 import { memoryBackend } from '../testing/memory_preferences';

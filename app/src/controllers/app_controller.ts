@@ -10,10 +10,16 @@ import { readPackageInfo } from '../platform/package_info';
 import type { Navigator, RouteArgs } from '../routing/navigator';
 import type { RouteName } from '../routing/route_names';
 import { AppTexts } from '../resources/app_texts';
-import { missingAuthTokenText } from '../services/auth';
-import { AppError, appErrorOf, InvalidSignatureError, InvalidTokenError, isHttpFailure } from '../services/error';
-import { readStored, RestorableBase, RestorableBucket, type Restorable } from '../services/restoration';
-import type { Session } from '../services/session';
+import { missingAuthTokenText } from '../services/session/auth';
+import {
+  AppError,
+  appErrorOf,
+  InvalidSignatureError,
+  InvalidTokenError,
+  isHttpFailure,
+} from '../services/protocol/error';
+import { readStored, RestorableBase, RestorableBucket, type Restorable } from './restoration';
+import type { Session } from '../services/session/session';
 import type { ApiErrorController } from './api_error_controller';
 import type { AuthController } from './auth_controller';
 import type { CategoriesController } from './categories_controller';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { AuthToken } from '../models/auth_token';
-import { AppError, InvalidTokenError, LoginError, RegisterError } from '../services/error';
+import { AppError, InvalidTokenError, LoginError, RegisterError } from '../services/protocol/error';
 import { registry } from '../di/registry';
 import { localServiceForFile } from '../testing/service_fixture';
 import { startSession, type SessionFixture } from '../testing/session_fixture';

@@ -6,10 +6,10 @@ import { logger } from '../platform/logger';
 import type { RouteName, RouteTarget } from '../routing/route_names';
 import type { Navigator } from '../routing/navigator';
 import type { Preferences } from '../platform/preferences';
-import type { Api } from '../services/api';
-import type { AuthService } from '../services/auth';
-import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import type { Session } from '../services/session';
+import type { Api } from '../services/protocol/api';
+import type { AuthService } from '../services/session/auth';
+import { readStored, RestorableBase, RestorableBucket } from './restoration';
+import type { Session } from '../services/session/session';
 
 /** What the session controller works with. */
 export interface AuthControllerCollaborators {

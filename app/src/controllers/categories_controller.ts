@@ -1,7 +1,7 @@
 /** The service's categories, loaded at start-up. */
 import { action, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { predefinedCategories, type WpCategory } from '../models/wp_category';
-import type { Api } from '../services/api';
+import type { Api } from '../services/protocol/api';
 
 /** The category list in service order and whether a fetch is still outstanding. */
 export class CategoriesController {

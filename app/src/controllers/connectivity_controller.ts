@@ -2,7 +2,7 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { NetworkStatus } from '../platform/network_status';
 import { AppTexts } from '../resources/app_texts';
-import type { ConnectivityReceiver } from '../services/interceptors/offline_answers_interceptor';
+import type { ConnectivityReceiver } from '../services/protocol/interceptors/offline_answers_interceptor';
 
 /** The "Offline" state: set when a kept answer stood in for the service, cleared by its next answer. */
 export class ConnectivityController implements ConnectivityReceiver {

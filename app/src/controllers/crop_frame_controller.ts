@@ -6,7 +6,7 @@
 import { action, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { clampFramePosition, type FramePosition, readFramePositions } from '../models/crop_frame';
 import type { Preferences } from '../platform/preferences';
-import { RestorableBase, RestorableBucket } from '../services/restoration';
+import { RestorableBase, RestorableBucket } from './restoration';
 
 /** How many wallpapers' positions are kept; the ones adjusted longest ago make room first. */
 export const keptFramePositions = 100;

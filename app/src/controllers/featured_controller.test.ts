@@ -1,6 +1,6 @@
 import { Preferences } from '../platform/preferences';
-import type { Api } from '../services/api';
-import type { WallpaperCache } from '../services/wallpaper_cache';
+import type { Api } from '../services/protocol/api';
+import type { WallpaperCache } from '../services/stores/wallpaper_cache';
 import { FeaturedController } from './featured_controller';
 import { WallpapersController } from './wallpapers_controller';
 import { memoryBackend } from '../testing/memory_preferences';

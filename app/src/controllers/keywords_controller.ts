@@ -1,6 +1,6 @@
 /** The service's featured and popular keywords, each mapped to a web address. */
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import type { Api } from '../services/api';
+import type { Api } from '../services/protocol/api';
 
 /** Keyword text to its web address, in service order. */
 export type KeywordMap = ReadonlyMap<string, string>;

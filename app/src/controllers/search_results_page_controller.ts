@@ -8,7 +8,7 @@ import {
   InvalidTokenError,
   isShownInPlace,
   ServerError,
-} from '../services/error';
+} from '../services/protocol/error';
 import { type ColorFilter, colorFilterIcons, type WallpaperSearchController } from './wallpaper_search_controller';
 
 /** Shown for a failed search that carries no message of the service. */

@@ -3,8 +3,8 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { categoryDownloaded, categoryFavorites } from '../models/wp_category';
 import type { ImagePicker, ImageSource } from '../platform/image_picker';
 import { logger } from '../platform/logger';
-import type { Api } from '../services/api';
-import { appErrorOf } from '../services/error';
+import type { Api } from '../services/protocol/api';
+import { appErrorOf } from '../services/protocol/error';
 import type { AuthController } from './auth_controller';
 import type { WallpapersController } from './wallpapers_controller';
 

@@ -3,7 +3,7 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { Wallpaper } from '../models/wallpaper';
 import { WpCategory } from '../models/wp_category';
-import { type ActionFailureReporter, offeringRetry } from '../services/error';
+import { type ActionFailureReporter, offeringRetry } from '../services/protocol/error';
 import type { RouteArgs } from '../routing/navigator';
 import { RouteArgKeys } from '../routing/route_names';
 import { fetchNextPage, type WallpaperLists } from './wallpapers_controller';

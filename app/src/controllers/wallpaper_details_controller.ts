@@ -3,7 +3,7 @@
  * and, for a set on both screens, the lock screen's own look.
  */
 import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
-import { type ActionFailureReporter, offeringRetry } from '../services/error';
+import { type ActionFailureReporter, offeringRetry } from '../services/protocol/error';
 import { indexOfWallpaper, Wallpaper } from '../models/wallpaper';
 import type { ScreenLooks } from '../apply/apply_plan';
 import { type EffectName, isEffectStrength, type Look } from '../models/wallpaper_effects';
@@ -11,7 +11,7 @@ import { WpCategory } from '../models/wp_category';
 import type { Navigator, RouteArgs } from '../routing/navigator';
 import { RouteArgKeys, type RouteName, Routes } from '../routing/route_names';
 import type { Preferences } from '../platform/preferences';
-import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
+import { readStored, RestorableBase, RestorableBucket } from './restoration';
 import type { WallpaperSearchController } from './wallpaper_search_controller';
 
 /** The search results a details route opened from search pages through. */

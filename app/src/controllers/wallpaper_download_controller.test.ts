@@ -1,6 +1,6 @@
 import { CapacitorException } from '@capacitor/core';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { AppErrorFailure, ConnectionError, connectionErrorText } from '../services/error';
+import { AppErrorFailure, ConnectionError, connectionErrorText } from '../services/protocol/error';
 import type { RestorableRoute } from '../models/restorable_route';
 import { type Look, plainLook } from '../models/wallpaper_effects';
 import {
@@ -16,7 +16,7 @@ import { storageFullCode } from '../platform/wallpaper_manager';
 import { capturedLog } from '../testing/recording_sinks';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 import { MemoryFiles } from '../testing/memory_files';
-import { WallpaperHistoryStore } from '../services/wallpaper_history';
+import { WallpaperHistoryStore } from '../services/stores/wallpaper_history_store';
 import { WallpaperHistoryController } from './wallpaper_history_controller';
 import type { ScreenPixels } from '../wallpaper_pipeline/image_pipeline';
 import { downloadCallback } from '../apply/download_reports';

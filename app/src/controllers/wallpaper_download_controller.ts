@@ -43,9 +43,9 @@ import {
 } from '../platform/wallpaper_manager';
 import type { SnackBarPosition } from '../routing/overlays';
 import { RouteArgKeys, Routes } from '../routing/route_names';
-import type { Api } from '../services/api';
-import type { DeviceInfo } from '../services/device';
-import { appErrorOf, isShownInPlace } from '../services/error';
+import type { Api } from '../services/protocol/api';
+import type { DeviceInfo } from '../platform/device';
+import { appErrorOf, isShownInPlace } from '../services/protocol/error';
 import type { AuthController } from './auth_controller';
 import type { AppliedImage, HistoryChange, WallpaperHistoryController } from './wallpaper_history_controller';
 

@@ -4,8 +4,8 @@ import type { Wallpaper } from '../models/wallpaper';
 import { logger } from '../platform/logger';
 import type { Preferences } from '../platform/preferences';
 import { AppTexts } from '../resources/app_texts';
-import type { Api } from '../services/api';
-import type { ActionFailureReporter } from '../services/error';
+import type { Api } from '../services/protocol/api';
+import type { ActionFailureReporter } from '../services/protocol/error';
 
 /** How long a change waits for further taps on the same heart before it is sent. */
 export const favoriteDebounceMs = 400;

@@ -1,6 +1,6 @@
 import { plainLook } from '../models/wallpaper_effects';
 import { HistoryEntry } from '../models/wallpaper_history';
-import { HISTORY_DIRECTORY, WallpaperHistoryStore } from '../services/wallpaper_history';
+import { HISTORY_DIRECTORY, WallpaperHistoryStore } from '../services/stores/wallpaper_history_store';
 import { MemoryFiles, quotaExceeded } from '../testing/memory_files';
 import { buildWallpaper } from '../testing/wallpaper_builder';
 import { WallpaperHistoryController } from './wallpaper_history_controller';

@@ -9,23 +9,21 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import {
   type AppliedPicture,
-  HistoryEntry,
-  type HistoryScreen,
-  WallpaperHistoryIndex,
-} from '../models/wallpaper_history';
-import { isStorageFullError } from '../platform/documents';
-import { logger } from '../platform/logger';
-import {
   cleared,
   fitsBudget,
+  HistoryEntry,
+  type HistoryScreen,
   overBudget,
   type UndoPlan,
   undoPlan,
-  type WallpaperHistoryStore,
+  WallpaperHistoryIndex,
   withSet,
   without,
   withUndone,
-} from '../services/wallpaper_history';
+} from '../models/wallpaper_history';
+import { isStorageFullError } from '../platform/documents';
+import { logger } from '../platform/logger';
+import type { WallpaperHistoryStore } from '../services/stores/wallpaper_history_store';
 
 /** A change of the history, already written, that the apply it belongs to settles. */
 export interface HistoryChange {

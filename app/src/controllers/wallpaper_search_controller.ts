@@ -1,11 +1,11 @@
 /** The one current search: keyword, paging offset, busy flag and colour filter; results live in the store. */
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import type { ColorTag } from '@pellora/service/wallpaper_list_query';
-import { type ActionFailureReporter, offeringRetry } from '../services/error';
+import { type ActionFailureReporter, offeringRetry } from '../services/protocol/error';
 import type { AnalyticsService } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
-import { pageSize } from '../services/api';
-import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
+import { pageSize } from '../services/protocol/api';
+import { readStored, RestorableBase, RestorableBucket } from './restoration';
 import type { KeywordMap, KeywordsController } from './keywords_controller';
 import type { WallpaperList, WallpaperLists, WallpapersController } from './wallpapers_controller';
 

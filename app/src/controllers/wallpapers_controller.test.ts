@@ -3,10 +3,10 @@ import { registry } from '../di/registry';
 import { Wallpaper } from '../models/wallpaper';
 import { ImageCache } from '../platform/image_cache';
 import { logger } from '../platform/logger';
-import { Api } from '../services/api';
-import { ConnectionError } from '../services/error';
-import { Pager } from '../services/pager';
-import { encodeStorable } from '../services/restoration';
+import { Api } from '../services/protocol/api';
+import { ConnectionError } from '../services/protocol/error';
+import { Pager } from '../services/protocol/pager';
+import { encodeStorable } from './restoration';
 import { startCatalogue } from '../testing/catalogue_fixture';
 import { localServiceForFile } from '../testing/service_fixture';
 

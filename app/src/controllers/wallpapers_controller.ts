@@ -3,11 +3,11 @@ import { action, makeObservable, observable, observableRef, runInAction, type IO
 import type { ColorTag, WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import { isJsonObject } from '../models/json';
 import { uniqueWallpapers, Wallpaper } from '../models/wallpaper';
-import type { Api } from '../services/api';
+import type { Api } from '../services/protocol/api';
 import type { Preferences } from '../platform/preferences';
-import type { Pager } from '../services/pager';
-import { readStored, RestorableBase, RestorableBucket } from '../services/restoration';
-import type { WallpaperCache } from '../services/wallpaper_cache';
+import type { Pager } from '../services/protocol/pager';
+import { readStored, RestorableBase, RestorableBucket } from './restoration';
+import type { WallpaperCache } from '../services/stores/wallpaper_cache';
 import type { WallpaperFavoritesController } from './wallpaper_favorites_controller';
 
 /** How many featured wallpapers are precached at start-up. */

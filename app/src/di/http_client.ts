@@ -6,16 +6,16 @@ import {
   AuthTokenInterceptor,
   type SessionGate,
   type TokenSource,
-} from '../services/interceptors/auth_token_interceptor';
-import type { ErrorReceiver } from '../services/error';
-import { HttpErrorInterceptor, type RejectedSession } from '../services/interceptors/http_error_interceptor';
+} from '../services/protocol/interceptors/auth_token_interceptor';
+import type { ErrorReceiver } from '../services/protocol/error';
+import { HttpErrorInterceptor, type RejectedSession } from '../services/protocol/interceptors/http_error_interceptor';
 import {
   type ConnectivityReceiver,
   type KeptAnswers,
   OfflineAnswersInterceptor,
-} from '../services/interceptors/offline_answers_interceptor';
-import { type RequestTimeouts, timedAdapter } from '../services/request_timeouts';
-import { type Clock, SignatureInterceptor } from '../services/interceptors/signature_interceptor';
+} from '../services/protocol/interceptors/offline_answers_interceptor';
+import { type RequestTimeouts, timedAdapter } from '../services/protocol/request_timeouts';
+import { type Clock, SignatureInterceptor } from '../services/protocol/interceptors/signature_interceptor';
 
 /** Registry key of the HTTP client; it is registered under `httpClientTag`. */
 export const httpClientKey = registryKey<AxiosInstance>('HttpClient');

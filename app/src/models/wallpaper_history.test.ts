@@ -1,6 +1,15 @@
 import { buildWallpaper } from '../testing/wallpaper_builder';
 import { JsonFormatError } from './json';
-import { HistoryEntry, WallpaperHistoryIndex } from './wallpaper_history';
+import { entryIds, historyEntry, setInTurn, uuid } from '../testing/history_builder';
+import {
+  HISTORY_BUDGET_BYTES,
+  HistoryEntry,
+  overBudget,
+  undoPlan,
+  WallpaperHistoryIndex,
+  withSet,
+  withUndone,
+} from './wallpaper_history';
 
 const idA = '00000000-0000-4000-8000-00000000000a';
 const idB = '00000000-0000-4000-8000-00000000000b';
@@ -88,5 +97,95 @@ describe('WallpaperHistoryIndex.fromJson', () => {
   it('names the files after the id only', () => {
     const entry = HistoryEntry.fromJson(entryJson());
     expect([entry.imageFile, entry.thumbnailFile, entry.bytes]).toEqual([`${idA}.jpg`, `${idA}-thumb.jpg`, 2_015_000]);
+  });
+});
+
+describe('the history of what was set', () => {
+  it('puts each set first and on top of its screens; home and lock keep their own order', () => {
+    const index = setInTurn(historyEntry(1, ['home', 'lock']), historyEntry(2, ['home']), historyEntry(3, ['lock']));
+    expect(entryIds(index)).toEqual([uuid(3), uuid(2), uuid(1)]);
+    expect(index.screens).toEqual({ home: [uuid(2), uuid(1)], lock: [uuid(3), uuid(1)] });
+  });
+
+  it('moves an entry set again to the front instead of keeping it twice, on every screen it was on', () => {
+    const first = historyEntry(1, ['home', 'lock']);
+    const again = setInTurn(first, historyEntry(2, ['home']), first.setAgain(['home'], new Date()));
+    expect(entryIds(again)).toEqual([uuid(1), uuid(2)]);
+    expect(again.screens).toEqual({ home: [uuid(1), uuid(2)], lock: [uuid(1)] });
+    // A new apply of the same picture (same wallpaper, effects, position) takes the old entry's place.
+    const same = setInTurn(first, historyEntry(2, ['home']), historyEntry(3, ['home'], { wallpaperId: 'w1' }));
+    expect(entryIds(same)).toEqual([uuid(3), uuid(2)]);
+    expect(same.screens).toEqual({ home: [uuid(3), uuid(2)], lock: [uuid(3)] });
+    // Other effects make another picture.
+    expect(entryIds(setInTurn(first, historyEntry(3, ['home'], { wallpaperId: 'w1', blur: 5 })))).toEqual([
+      uuid(3),
+      uuid(1),
+    ]);
+  });
+
+  it.each([
+    ['the eleventh entry drops the oldest', Array.from({ length: 11 }, () => 1_000), [1]],
+    [
+      'over the byte budget the oldest go first until it fits',
+      [0.25, 0.5, 0.375, 0.25].map((share) => share * HISTORY_BUDGET_BYTES),
+      [1, 2],
+    ],
+    ['the newest stays even when it alone is over the budget', [1_000, HISTORY_BUDGET_BYTES + 1], [1]],
+    ['within both, nothing goes', [1_000, 2_000], []],
+  ])('%s', (_, sizes, dropped) => {
+    const index = setInTurn(...sizes.map((bytes, i) => historyEntry(i + 1, ['home'], { bytes })));
+    expect(overBudget(index).map((e) => e.id)).toEqual(dropped.map(uuid));
+  });
+
+  it('undoes the last set per screen, one step at a time, until there was none before', () => {
+    // A on home and lock, then B on home only: "Undo" sets A on home and leaves lock.
+    let index = setInTurn(historyEntry(1, ['home', 'lock']), historyEntry(2, ['home']));
+    let plan = undoPlan(index);
+    expect([plan.screens, [...plan.previous].map(([screen, e]) => [screen, e.id])]).toEqual([
+      ['home'],
+      [['home', uuid(1)]],
+    ]);
+    index = withUndone(index, plan);
+    // A is the last set now; B stays in the list to be set again.
+    expect(entryIds(index)).toEqual([uuid(1), uuid(2)]);
+    expect(index.screens).toEqual({ home: [uuid(1)], lock: [uuid(1)] });
+    plan = undoPlan(index);
+    expect([plan.screens, plan.previous.size]).toEqual([['home', 'lock'], 0]);
+    expect(undoPlan(WallpaperHistoryIndex.empty)).toEqual({ screens: [], previous: new Map() });
+  });
+
+  it('undoes home and lock to different entries', () => {
+    const index = setInTurn(historyEntry(1, ['home']), historyEntry(2, ['lock']), historyEntry(3, ['home', 'lock']));
+    const plan = undoPlan(index);
+    expect([...plan.previous].map(([screen, e]) => [screen, e.id])).toEqual([
+      ['home', uuid(1)],
+      ['lock', uuid(2)],
+    ]);
+    expect(withUndone(index, plan).screens).toEqual({ home: [uuid(1)], lock: [uuid(2)] });
+  });
+
+  it('undoes a set that gave each screen its own look as a whole: both entries of that set', () => {
+    const [home, lockAlone] = [historyEntry(3, ['home']), historyEntry(4, ['lock'], { blur: 40 })];
+    const { id, wallpaper, screens, effects, position, setAt, imageBytes, thumbnailBytes } = lockAlone;
+    const lock = new HistoryEntry(
+      id,
+      wallpaper,
+      screens,
+      effects,
+      position,
+      setAt,
+      imageBytes,
+      thumbnailBytes,
+      home.id,
+    );
+    const index = [lock, home].reduce(withSet, setInTurn(historyEntry(1, ['home', 'lock']), historyEntry(2, ['lock'])));
+    const plan = undoPlan(index);
+    expect([plan.screens, [...plan.previous].map(([screen, e]) => [screen, e.id])]).toEqual([
+      ['home', 'lock'],
+      [
+        ['home', uuid(1)],
+        ['lock', uuid(2)],
+      ],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The app's own record of the wallpapers it set: the entries the "Recently set" strip shows, newest first,
  * and for each screen the entries that were on it, the one there now first, which "Undo" walks back.
- * Each entry's processed image and thumbnail are files named after its id.
+ * Each entry's processed image and thumbnail are files named after its id. The functions at the end are the
+ * history's rules: order, budget, undo.
  */
 import { asJsonObject, isJsonObject, JsonFormatError, type JsonObject, required } from './json';
 import { Wallpaper, type WallpaperJson } from './wallpaper';
@@ -278,4 +279,120 @@ function byteCount(object: JsonObject, key: string): number {
     throw new JsonFormatError(`"${key}": expected a count of bytes.`);
   }
   return value;
+}
+
+/** Entries kept at most. */
+export const HISTORY_LIMIT = 10;
+
+/**
+ * The storage the entries' files may take together: 64 MiB, room for ten wallpapers cropped from the
+ * catalogue's 2160 × 3840 pictures at the encoder's quality 100 (a drawn picture takes about 0.4 MB, a detailed
+ * photo several MB) with their thumbnails (5 to 12 KB). Past it the oldest entries go first.
+ */
+export const HISTORY_BUDGET_BYTES = 64 * 1024 * 1024;
+
+/**
+ * `index` with `entry` set on its screens: first among the entries and on top of each of its screens. An
+ * entry of the same picture (or the same entry) gives way to it, in the list and on every screen it was on.
+ */
+export function withSet(index: WallpaperHistoryIndex, entry: HistoryEntry): WallpaperHistoryIndex {
+  const replaced = new Set(
+    index.entries.filter((old) => old.id === entry.id || old.showsSameAs(entry)).map((old) => old.id),
+  );
+  const onScreen = (screen: HistoryScreen) => {
+    const ids = index.screens[screen].map((id) => (replaced.has(id) ? entry.id : id));
+    if (entry.screens.includes(screen)) ids.unshift(entry.id);
+    return [...new Set(ids)];
+  };
+  return new WallpaperHistoryIndex([entry, ...index.entries.filter((old) => !replaced.has(old.id))], {
+    home: onScreen('home'),
+    lock: onScreen('lock'),
+  });
+}
+
+/** `index` without the entries `ids`, in the list and on the screens. */
+export function without(index: WallpaperHistoryIndex, ids: ReadonlySet<string>): WallpaperHistoryIndex {
+  return new WallpaperHistoryIndex(
+    index.entries.filter((entry) => !ids.has(entry.id)),
+    {
+      home: index.screens.home.filter((id) => !ids.has(id)),
+      lock: index.screens.lock.filter((id) => !ids.has(id)),
+    },
+  );
+}
+
+/**
+ * `index` once "Clear history" has emptied the list: only the entry each screen shows now stays, unlisted, as
+ * the starting point of "Undo" after the next set.
+ */
+export function cleared(index: WallpaperHistoryIndex): WallpaperHistoryIndex {
+  const shown = (screen: HistoryScreen) => index.screens[screen].slice(0, 1);
+  const onScreens = new Set(historyScreens.flatMap(shown));
+  return new WallpaperHistoryIndex(
+    index.entries.filter((entry) => onScreens.has(entry.id)).map((entry) => entry.unlisted()),
+    { home: shown('home'), lock: shown('lock') },
+  );
+}
+
+/**
+ * The entries to drop so that `index` keeps at most `limit` entries and `budget` bytes: the oldest first,
+ * never the newest (an entry too large for the budget on its own is not taken in at all, see `fitsBudget`).
+ */
+export function overBudget(
+  index: WallpaperHistoryIndex,
+  limit = HISTORY_LIMIT,
+  budget = HISTORY_BUDGET_BYTES,
+): HistoryEntry[] {
+  const kept = [...index.entries];
+  const dropped: HistoryEntry[] = [];
+  let bytes = kept.reduce((sum, entry) => sum + entry.bytes, 0);
+  while (kept.length > 1 && (kept.length > limit || bytes > budget)) {
+    const oldest = kept.pop() as HistoryEntry;
+    bytes -= oldest.bytes;
+    dropped.push(oldest);
+  }
+  return dropped;
+}
+
+/** Whether an entry of `bytes` can be kept at all. */
+export function fitsBudget(bytes: number, budget = HISTORY_BUDGET_BYTES): boolean {
+  return bytes <= budget;
+}
+
+/** What "Undo" sets: for each screen of the last set, the entry that was there before, if any. */
+export interface UndoPlan {
+  /** The screens the last set changed. */
+  readonly screens: readonly HistoryScreen[];
+  /** The entry to set again on each of those screens that had an earlier one. */
+  readonly previous: ReadonlyMap<HistoryScreen, HistoryEntry>;
+}
+
+/**
+ * The undo of the last set: the screens that show an entry of it (one entry per look its screens got), each
+ * with the entry below its top.
+ */
+export function undoPlan(index: WallpaperHistoryIndex): UndoPlan {
+  const last = index.entries[0];
+  const lastSet = new Set(index.entries.filter((entry) => entry.setId === last?.setId).map((entry) => entry.id));
+  const screens = historyScreens.filter((screen) => lastSet.has(index.screens[screen][0] ?? ''));
+  const previous = new Map<HistoryScreen, HistoryEntry>();
+  for (const screen of screens) {
+    const entry = index.entry(index.screens[screen][1] ?? '');
+    if (entry) previous.set(screen, entry);
+  }
+  return { screens, previous };
+}
+
+/**
+ * `index` once `plan` is carried out: each of its screens shows the entry before, and the entries set again
+ * move to the front of the list, as any entry set again does, so that a further undo goes on from them. The
+ * entry undone stays in the list, to be set again from it.
+ */
+export function withUndone(index: WallpaperHistoryIndex, plan: UndoPlan): WallpaperHistoryIndex {
+  const screens = { ...index.screens };
+  for (const screen of plan.previous.keys()) screens[screen] = index.screens[screen].slice(1);
+  const restored = new Set([...plan.previous.values()].map((entry) => entry.id));
+  const front = index.entries.filter((entry) => restored.has(entry.id));
+  const rest = index.entries.filter((entry) => !restored.has(entry.id));
+  return new WallpaperHistoryIndex([...front, ...rest], screens);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { ConnectionError } from '../services/error';
+import { ConnectionError } from '../services/protocol/error';
 import { SplashScreen } from './splash_page';
 
 describe('SplashScreen', () => {

@@ -1,7 +1,7 @@
 import { AppColors, AppTheme, textStyle } from '../app_theme';
 import { AppBtn } from '../controls/buttons/app_btn';
 import { PelLogo } from '../controls/image/pel_logo';
-import type { AppError } from '../services/error';
+import type { AppError } from '../services/protocol/error';
 
 export interface SplashScreenProps {
   /** The error to show with "Retry"; without one the splash shows a progress indicator. */

@@ -22,7 +22,7 @@ import { authControllerWith } from '../testing/auth_fixture';
 import { buildWallpaper, buildWallpapers } from '../testing/wallpaper_builder';
 import { MemoryFiles } from '../testing/memory_files';
 import { WallpaperHistoryController } from '../controllers/wallpaper_history_controller';
-import { WallpaperHistoryStore } from '../services/wallpaper_history';
+import { WallpaperHistoryStore } from '../services/stores/wallpaper_history_store';
 import { WallpaperDetailsPage } from './wallpaper_details_page';
 
 const nature = new WpCategory('7', 'Nature', undefined);

@@ -1,4 +1,4 @@
-/** The device facts the app reads from the platform: identifier, SDK level and release name. */
+/** The device facts the app reads from the platform (identifier, SDK level, release name), read once at start-up. */
 import { Device } from '@capacitor/device';
 import { settings } from '../settings';
 
@@ -30,4 +30,21 @@ export async function readDeviceFacts(): Promise<DeviceFacts> {
     sdkLevel: info?.androidSDKVersion ?? emulatedSdkLevel(),
     release: info?.osVersion ?? '',
   };
+}
+
+/** Holds the SDK level, the release name and the device identifier; set by `onInit`. */
+export class DeviceInfo {
+  androidSdkVersion = 0;
+  androidRelease = '';
+  deviceId = '';
+
+  constructor(private readonly readFacts: () => Promise<DeviceFacts> = readDeviceFacts) {}
+
+  /** Asks the platform for the device facts. */
+  async onInit(): Promise<void> {
+    const facts = await this.readFacts();
+    this.androidSdkVersion = facts.sdkLevel;
+    this.androidRelease = facts.release;
+    this.deviceId = facts.id;
+  }
 }

@@ -2,7 +2,7 @@
 import { showActionFailure } from '../controls/dialog/error_snack_bar';
 import { browserNetworkStatus } from '../platform/network_status';
 import { AppTexts } from '../resources/app_texts';
-import { type ActionFailureReporter, actionFailureMessage, failedActionText } from '../services/error';
+import { type ActionFailureReporter, actionFailureMessage, failedActionText } from '../services/protocol/error';
 
 const reasons = {
   noNetwork: AppTexts.checkConnectionTxt,

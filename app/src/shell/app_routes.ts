@@ -20,7 +20,7 @@ import { WallpapersController } from '../controllers/wallpapers_controller';
 import { Wallpaper } from '../models/wallpaper';
 import { ImagePicker } from '../platform/image_picker';
 import { Preferences } from '../platform/preferences';
-import { Api } from '../services/api';
+import { Api } from '../services/protocol/api';
 import { WpCategory } from '../models/wp_category';
 import { registry } from '../di/registry';
 import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';

@@ -6,7 +6,7 @@
 import { type IReactionDisposer, reaction } from 'mobx';
 import type { Navigator } from '../routing/navigator';
 import { type RouteName, Routes } from '../routing/route_names';
-import type { Session } from '../services/session';
+import type { Session } from '../services/session/session';
 
 /** One step of the reset: forget what belonged to the previous session, or load what belongs to the new one. */
 export type ResetStep = () => Promise<void>;

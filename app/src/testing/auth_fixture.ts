@@ -2,7 +2,7 @@
 import { AuthController, type AuthControllerCollaborators } from '../controllers/auth_controller';
 import { Preferences } from '../platform/preferences';
 import { appNavigator } from '../routing/navigator';
-import { Session, type SessionStore } from '../services/session';
+import { Session, type SessionStore } from '../services/session/session';
 import { memoryBackend } from './memory_preferences';
 
 /** A token store that always succeeds and keeps nothing. */

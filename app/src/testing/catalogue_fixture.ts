@@ -5,7 +5,7 @@ import { WallpaperSearchController } from '../controllers/wallpaper_search_contr
 import { WallpapersController } from '../controllers/wallpapers_controller';
 import { registry } from '../di/registry';
 import { ImageCache } from '../platform/image_cache';
-import { WallpaperCache } from '../services/wallpaper_cache';
+import { WallpaperCache } from '../services/stores/wallpaper_cache';
 import { startSession, type SessionFixture } from './session_fixture';
 
 /** What `startCatalogue` registered. */

@@ -1,5 +1,5 @@
 /** A private file system in memory, for the history's store in tests. */
-import type { HistoryFiles } from '../services/wallpaper_history';
+import type { HistoryFiles } from '../services/stores/wallpaper_history_store';
 
 /** Files by path; `failWrites` makes writes to matching paths fail with the given error. */
 export class MemoryFiles implements HistoryFiles {

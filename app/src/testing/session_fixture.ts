@@ -11,10 +11,10 @@ import { AnalyticsService } from '../platform/analytics';
 import { CrashReporter } from '../platform/crash_reporter';
 import { Preferences } from '../platform/preferences';
 import { memoryKeys, TokenStore } from '../platform/token_store';
-import { Api } from '../services/api';
-import { authTokenKey, AuthService } from '../services/auth';
-import { DeviceInfo } from '../services/device';
-import type { Session } from '../services/session';
+import { Api } from '../services/protocol/api';
+import { authTokenKey, AuthService } from '../services/session/auth';
+import { DeviceInfo } from '../platform/device';
+import type { Session } from '../services/session/session';
 import { memoryBackend } from './memory_preferences';
 import { RecordingAnalyticsSink, RecordingCrashSink } from './recording_sinks';
 

@@ -1,26 +1,16 @@
 /**
- * Decode, crop and encode for one processing run. Decoded images keep their pixels where the browser's
- * decoder left them; only the cropped rectangle is ever copied out.
+ * Crop and encode for one processing run (decoding is `decodeImage`'s). Decoded images keep their pixels where
+ * the browser's decoder left them; only the cropped rectangle is ever copied out.
  */
 
 import { writeDocumentFile } from '../platform/documents';
 import { cropFrame, type FramePosition } from '../models/crop_frame';
 import type { CroppedImage } from './crop';
-import { type DecodedImage, decodeImage } from './decode';
+import type { DecodedImage } from './decode';
 import { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage } from './encoders';
 
-/** Decode, crop and encode for one processing run. */
+/** Crop and encode for one processing run. */
 export class ImageTools {
-  /** The decoded image of `file`, or undefined when no decoder recognises it. */
-  fromFile(file: Blob): Promise<DecodedImage | undefined> {
-    return this.decode(file);
-  }
-
-  /** Decodes with whichever of the browser's decoders recognises the data (JPEG, PNG, WebP, GIF, BMP, …). */
-  decode(file: Blob): Promise<DecodedImage | undefined> {
-    return decodeImage(file);
-  }
-
   /**
    * The part of `image` with the aspect ratio of a `width` × `height` screen (never scaled): the crop frame
    * at `position` along the free axis, centred without one.

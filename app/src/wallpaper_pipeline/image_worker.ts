@@ -1,8 +1,7 @@
 /** The image worker: processes wallpaper images away from the page's thread, in its own memory. */
 
 import { expose } from 'comlink';
-import { closeImage, closeWhenDecoded, type DecodedImage } from './decode';
-import { ImageTools } from './image_tools';
+import { closeImage, closeWhenDecoded, type DecodedImage, decodeImage } from './decode';
 import { encodeJpegImage } from './encoders';
 import { processImage, type ProcessImageParams, type ProcessedImage } from './process_image';
 import { StripePool } from './stripe_pool';
@@ -24,7 +23,7 @@ function warmUpSample(): Blob {
  */
 async function warmUpStages(): Promise<number> {
   const started = performance.now();
-  const image = await new ImageTools().fromFile(warmUpSample());
+  const image = await decodeImage(warmUpSample());
   try {
     await pool.warmUp(image?.kind === 'frame' ? image : undefined);
   } finally {
@@ -59,7 +58,7 @@ const imageWorker = {
   async prepare(id: number, file: Blob): Promise<number> {
     const started = performance.now();
     dropPrepared();
-    const image = new ImageTools().fromFile(file);
+    const image = decodeImage(file);
     prepared = { id, image };
     await Promise.all([image, imageWorker.warmUp()]);
     return performance.now() - started;

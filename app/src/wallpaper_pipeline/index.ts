@@ -2,7 +2,7 @@
 
 export { type CroppedImage, readCropPixels } from './crop';
 export { cropFrame, type FramePosition, type Rect } from '../models/crop_frame';
-export { closeImage, type DecodedImage, UndecodableImageError } from './decode';
+export { closeImage, type DecodedImage, decodeImage, UndecodableImageError } from './decode';
 export { darkenFactor } from './effects';
 export { encodeImage, type ImageFormat, imageFormatOf, type RgbaImage, UnsupportedImageFormatError } from './encoders';
 export {

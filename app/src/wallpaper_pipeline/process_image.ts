@@ -1,6 +1,6 @@
 /** The processing of one wallpaper image, run inside the image worker. */
 
-import { closeImage, closeWhenDecoded, type DecodedImage, UndecodableImageError } from './decode';
+import { closeImage, closeWhenDecoded, type DecodedImage, decodeImage, UndecodableImageError } from './decode';
 import type { FramePosition } from '../models/crop_frame';
 import { blurSigma, greyAmount, type Look } from '../models/wallpaper_effects';
 import { darkenFactor } from './effects';
@@ -78,7 +78,7 @@ export async function processImage(
   }
   const started = performance.now();
   const tools = new ImageTools();
-  const image = await (decoded ?? tools.fromFile(file));
+  const image = await (decoded ?? decodeImage(file));
   if (!image) throw new UndecodableImageError();
   const decodeMs = performance.now() - started;
   let processed: { output: EffectsOutput; timings: EffectsTimings };

@@ -58,6 +58,20 @@ export const ifThen = [0x04, 0x40];
 export const elseBranch = [0x05];
 export const br = (depth: number) => [0x0c, depth];
 export const brIf = (depth: number) => [0x0d, depth];
+/**
+ * `while (!exit) body`, the exit test (an i32 expression) before each pass. Inside `body` at its own level,
+ * `br(0)` starts the next pass and `br(1)` leaves the loop.
+ */
+export const until = (exit: number[], body: number[]) => [
+  ...block,
+  ...loop,
+  ...exit,
+  ...brIf(1),
+  ...body,
+  ...br(0),
+  ...end,
+  ...end,
+];
 const memarg = (offset = 0) => [0, ...uleb(offset)];
 export const i32Load = [0x28, ...memarg()];
 export const simd = (op: number, ...rest: number[]) => [0xfd, ...uleb(op), ...rest];

@@ -5,7 +5,7 @@ import { AppTexts } from '../../resources/app_texts';
 import { AuthController } from '../../controllers/auth_controller';
 import { useController } from '../../di/use_controller';
 import { appNavigator } from '../../routing/navigator';
-import { ApiError } from '../../services/error';
+import { ApiError } from '../../services/protocol/error';
 import { AppBtn } from '../../controls/buttons/app_btn';
 import { VSpacer } from '../../controls/utils/spacers';
 import { BaseForm } from '../../controls/form/base_form';

@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { AuthToken } from '../../models/auth_token';
-import { answer, type FakeServer, startFakeServer } from '../../testing/fake_server';
-import { startSession } from '../../testing/session_fixture';
+import { AuthToken } from '../../../models/auth_token';
+import { answer, type FakeServer, startFakeServer } from '../../../testing/fake_server';
+import { startSession } from '../../../testing/session_fixture';
 import { appErrorOf, InvalidSignatureError } from '../error';
 import { RequestSigner, requestTimeText, SignatureInterceptor, verbOf, zoneText } from './signature_interceptor';
 

@@ -1,8 +1,8 @@
 /** Warms the image cache with the large thumbnails of wallpapers, so screens open with them already loaded. */
-import type { Wallpaper } from '../models/wallpaper';
-import type { ImageCache } from '../platform/image_cache';
-import { logger } from '../platform/logger';
-import { ConnectionError, type ErrorReceiver } from './error';
+import type { Wallpaper } from '../../models/wallpaper';
+import type { ImageCache } from '../../platform/image_cache';
+import { logger } from '../../platform/logger';
+import { ConnectionError, type ErrorReceiver } from '../protocol/error';
 
 /** The message reported for an image that could not be precached. */
 export const cannotLoadImageText = 'Cannot load image';

@@ -1,9 +1,9 @@
-import { ConnectivityController } from '../../controllers/connectivity_controller';
-import { createHttpClient } from '../../di/http_client';
-import { JsonFormatError } from '../../models/json';
-import { AnswerCache, memoryAnswerStore } from '../../platform/answer_cache';
-import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
-import { sessionlessClient } from '../../testing/http_fixture';
+import { ConnectivityController } from '../../../controllers/connectivity_controller';
+import { createHttpClient } from '../../../di/http_client';
+import { JsonFormatError } from '../../../models/json';
+import { AnswerCache, memoryAnswerStore } from '../../../platform/answer_cache';
+import { answer, startFakeServer, type FakeServer } from '../../../testing/fake_server';
+import { sessionlessClient } from '../../../testing/http_fixture';
 import { Api } from '../api';
 import { type AppError, appErrorOf, ConnectionError, isShownInPlace, ServerError } from '../error';
 

@@ -1,12 +1,12 @@
 /** The wallpaper service's endpoints: their paths, query and form fields, and how answers become records. */
 import { listQueryFields, type WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
 import type { AxiosInstance, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
-import { AuthToken } from '../models/auth_token';
-import { asJsonObject, isJsonObject, JsonFormatError, optional, required } from '../models/json';
-import { UserStatus } from '../models/user_status';
-import { Wallpaper } from '../models/wallpaper';
-import { WpCategory } from '../models/wp_category';
-import { logger } from '../platform/logger';
+import { AuthToken } from '../../models/auth_token';
+import { asJsonObject, isJsonObject, JsonFormatError, optional, required } from '../../models/json';
+import { UserStatus } from '../../models/user_status';
+import { Wallpaper } from '../../models/wallpaper';
+import { WpCategory } from '../../models/wp_category';
+import { logger } from '../../platform/logger';
 import { ApiError, AppErrorFailure, appErrorOf, type ErrorReceiver, ServerError } from './error';
 import { Pager } from './pager';
 

@@ -3,7 +3,7 @@
  * the session is being replaced, requests wait for the new token instead of leaving without one.
  */
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { AuthToken } from '../../models/auth_token';
+import type { AuthToken } from '../../../models/auth_token';
 import { type AppError, serviceErrorOf } from '../error';
 import { ErrorCode, tokenRejectionCodes } from '../error_codes';
 /** Endpoints that obtain a token and must not send one. */

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance } from 'axios';
-import { createHttpClient } from '../../di/http_client';
-import { answer, type FakeHandler, startFakeServer, type FakeServer } from '../../testing/fake_server';
-import { sessionlessClient } from '../../testing/http_fixture';
+import { createHttpClient } from '../../../di/http_client';
+import { answer, type FakeHandler, startFakeServer, type FakeServer } from '../../../testing/fake_server';
+import { sessionlessClient } from '../../../testing/http_fixture';
 import { openSessionGate } from './auth_token_interceptor';
 import {
   ApiError,

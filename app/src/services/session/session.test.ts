@@ -7,8 +7,8 @@ import {
   RegisterError,
   ServerError,
   TokenRefreshError,
-} from './error';
-import { capturedLog } from '../testing/recording_sinks';
+} from '../protocol/error';
+import { capturedLog } from '../../testing/recording_sinks';
 import { Session, type SessionStore } from './session';
 
 const refused = (error: InvalidTokenError | InvalidSignatureError | ConnectionError) => new AppErrorFailure(error);

@@ -1,7 +1,7 @@
 /** The error reporter: framework errors and every uncaught error of the app go to the crash reporter. */
-import type { CrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from '../../platform/crash_reporter';
 import type { AuthService } from './auth';
-import { appErrorOf, InvalidSignatureError, InvalidTokenError, LoginError } from './error';
+import { appErrorOf, InvalidSignatureError, InvalidTokenError, LoginError } from '../protocol/error';
 
 /** Failures that are part of the session's normal course: a rejected token or signature, a refused sign-in. */
 export function isIgnoredFailure(failure: unknown): boolean {

@@ -1,9 +1,9 @@
 import { AxiosError } from 'axios';
-import { AuthToken } from '../../models/auth_token';
-import { answer, startFakeServer, type FakeServer, type ReceivedRequest } from '../../testing/fake_server';
-import { startSession, type SessionFixture } from '../../testing/session_fixture';
+import { AuthToken } from '../../../models/auth_token';
+import { answer, startFakeServer, type FakeServer, type ReceivedRequest } from '../../../testing/fake_server';
+import { startSession, type SessionFixture } from '../../../testing/session_fixture';
 import { AppErrorFailure, appErrorOf, ServerError, TokenRefreshError } from '../error';
-import { createHttpClient } from '../../di/http_client';
+import { createHttpClient } from '../../../di/http_client';
 import { formOf } from '../api';
 
 const expired = { Error: { Code: 2005, Message: 'Token expired' } };

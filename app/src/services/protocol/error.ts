@@ -1,6 +1,6 @@
 /** The application's error family, and how to find the error a failed request carries. */
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json';
 import { ErrorCode } from './error_codes';
 
 /** The fixed text of a server failure. */

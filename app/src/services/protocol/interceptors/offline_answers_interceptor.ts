@@ -5,8 +5,8 @@
  * answer is handed on as the service sent it, so the records' readers check it as they check a fresh one.
  */
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { isJsonObject } from '../../models/json';
-import { logger } from '../../platform/logger';
+import { isJsonObject } from '../../../models/json';
+import { logger } from '../../../platform/logger';
 import { receiveTimeoutCode } from '../request_timeouts';
 
 /** Where the answers are kept (the platform's `AnswerCache`). */

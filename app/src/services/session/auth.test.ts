@@ -1,9 +1,9 @@
-import { AuthToken } from '../models/auth_token';
-import { JsonFormatError } from '../models/json';
-import { UserStatus } from '../models/user_status';
-import { startFakeServer } from '../testing/fake_server';
-import { startSession } from '../testing/session_fixture';
-import { connectionErrorText, RegisterError, TokenRefreshError } from './error';
+import { AuthToken } from '../../models/auth_token';
+import { JsonFormatError } from '../../models/json';
+import { UserStatus } from '../../models/user_status';
+import { startFakeServer } from '../../testing/fake_server';
+import { startSession } from '../../testing/session_fixture';
+import { connectionErrorText, RegisterError, TokenRefreshError } from '../protocol/error';
 
 describe('AuthService', () => {
   it('counts a stored token that is not JSON as none, and fails on JSON of another shape', async () => {

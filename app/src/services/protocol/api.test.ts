@@ -1,11 +1,11 @@
 import type { WallpaperListQuery } from '@pellora/service/wallpaper_list_query';
-import { createHttpClient } from '../di/http_client';
-import { JsonFormatError } from '../models/json';
-import { Wallpaper } from '../models/wallpaper';
-import { answer, startFakeServer, type FakeServer } from '../testing/fake_server';
+import { createHttpClient } from '../../di/http_client';
+import { JsonFormatError } from '../../models/json';
+import { Wallpaper } from '../../models/wallpaper';
+import { answer, startFakeServer, type FakeServer } from '../../testing/fake_server';
 import { Api, buildPager } from './api';
 import { ApiError, type AppError, appErrorOf, ConnectionError, InvalidTokenError, ServerError } from './error';
-import { sessionlessClient } from '../testing/http_fixture';
+import { sessionlessClient } from '../../testing/http_fixture';
 
 const author = { Name: 'A', Username: 'a', ProfileUrl: 'https://e.test/a', AvatarUrl: 'https://e.test/a.jpg' };
 const element = (id: string, extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
-import { CrashReporter } from '../platform/crash_reporter';
-import { UserStatus } from '../models/user_status';
+import { CrashReporter } from '../../platform/crash_reporter';
+import { UserStatus } from '../../models/user_status';
 import {
   AppErrorFailure,
   ConnectionError,
@@ -8,9 +8,9 @@ import {
   InvalidTokenError,
   LoginError,
   ServerError,
-} from './error';
+} from '../protocol/error';
 import { ErrorReporter } from './error_reporting';
-import { RecordingCrashSink } from '../testing/recording_sinks';
+import { RecordingCrashSink } from '../../testing/recording_sinks';
 
 async function installReporter(email?: string) {
   const userStatus = email === undefined ? undefined : new UserStatus(email, '');

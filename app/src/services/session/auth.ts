@@ -1,14 +1,14 @@
 /** The session's storage (token and user status) and the service calls that produce them. */
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { AuthToken } from '../models/auth_token';
-import { UserStatus } from '../models/user_status';
-import type { CrashReporter } from '../platform/crash_reporter';
-import { logger } from '../platform/logger';
-import type { Preferences } from '../platform/preferences';
-import { TokenStore } from '../platform/token_store';
-import type { Api } from './api';
-import type { DeviceInfo } from './device';
-import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRefreshError } from './error';
+import { AuthToken } from '../../models/auth_token';
+import { UserStatus } from '../../models/user_status';
+import type { CrashReporter } from '../../platform/crash_reporter';
+import { logger } from '../../platform/logger';
+import type { Preferences } from '../../platform/preferences';
+import { TokenStore } from '../../platform/token_store';
+import type { Api } from '../protocol/api';
+import type { DeviceInfo } from '../../platform/device';
+import { AppError, appErrorOf, isHttpFailure, LoginError, RegisterError, TokenRefreshError } from '../protocol/error';
 
 /** Preferences key of the (encrypted) token. */
 export const authTokenKey = 'authToken';

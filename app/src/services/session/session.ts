@@ -7,8 +7,8 @@
  * refused too.
  */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import type { CrashReporter } from '../platform/crash_reporter';
-import { logger } from '../platform/logger';
+import type { CrashReporter } from '../../platform/crash_reporter';
+import { logger } from '../../platform/logger';
 import {
   AppError,
   appErrorOf,
@@ -17,7 +17,7 @@ import {
   InvalidTokenError,
   ServerError,
   TokenRefreshError,
-} from './error';
+} from '../protocol/error';
 
 /** Where the session's token and status are kept and obtained (the `AuthService`). */
 export interface SessionStore {
