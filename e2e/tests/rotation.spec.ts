@@ -141,6 +141,38 @@ test('without a rotation the shortcut opens the card; an emptied source pauses i
   expect(await homeImage(page)).toBeUndefined();
 });
 
+test('signed out: the shortcut opens "On this phone", whose card sets up a rotation that "Next wallpaper" runs', async ({
+  page,
+  stack,
+}) => {
+  const onThisPhone = page.locator('[data-route="/on-this-phone"]');
+  const phoneCard = onThisPhone.getByRole('region', { name: 'Change automatically' });
+  await page.goto(stack.url);
+  // Without a rotation, and with no profile to open, the shortcut lands on the phone's own card.
+  await page.goto(`${stack.url}/next-wallpaper`);
+  await expect(phoneCard.getByRole('switch', { name: 'Change automatically' })).not.toBeChecked({ timeout: 20_000 });
+  await onThisPhone.getByRole('button', { name: 'Close' }).click();
+
+  // The home sheet's way there, as a signed-out user finds it.
+  await page
+    .locator('[data-route="/"]')
+    .getByRole('button', { name: 'On this phone: recently set, change automatically' })
+    .click();
+  await phoneCard.getByRole('combobox', { name: 'Source' }).selectOption('category');
+  await phoneCard.getByRole('switch', { name: 'Change automatically' }).check();
+  await expect(phoneCard.getByRole('status')).toContainText('Next change:');
+  expect(await homeImage(page)).toBeUndefined();
+  await phoneCard.getByRole('button', { name: 'Next wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  const first = await homeImage(page);
+  expect(first).toBeDefined();
+
+  // The shortcut now runs the next change for the signed-out user too.
+  await page.goto(`${stack.url}/next-wallpaper`);
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  expect(await homeImage(page)).not.toBe(first);
+});
+
 test('on SDK level 31 a change restarts the app onto its confirmation, and the restart runs no second change', async ({
   page,
   stack,
