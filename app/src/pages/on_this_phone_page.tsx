@@ -17,7 +17,8 @@ export function OnThisPhonePage() {
         aria-label={onThisPhoneTexts.title}
         style={{ width: '100%', borderRadius: 10, background: AppColors.white, overflow: 'hidden', paddingBottom: 15 }}
       >
-        <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '9px 12px' }}>
+        {/* Far enough from the card's clipped, rounded corner for the close button's whole touch target. */}
+        <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 12 }}>
           <h1 style={{ ...textStyle('titleLarge', { color: AppColors.nearBlack }), margin: 0 }}>
             {onThisPhoneTexts.title}
           </h1>

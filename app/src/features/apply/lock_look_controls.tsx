@@ -94,10 +94,12 @@ export function LookEffectRows({ screen, settings, onToggle, onStrength }: LookE
           step="any"
           value={strength}
           onChange={(event) => onStrength(name, Number(event.currentTarget.value))}
+          // The track is drawn 8 high, the slider takes touches 48 high; the margins keep the row's height.
           style={{
             flex: 1,
-            margin: 0,
-            background: `linear-gradient(to right, ${AppColors.lightGreen} ${strength}%, rgba(0,0,0,0.5) ${strength}%)`,
+            height: 48,
+            margin: '-20px 0',
+            background: `linear-gradient(to right, ${AppColors.lightGreen} ${strength}%, rgba(0,0,0,0.5) ${strength}%) center / 100% 8px no-repeat`,
           }}
         />
       </div>

@@ -192,7 +192,7 @@ export const RotationCard = observer(function RotationCard({ rotation, categorie
       {choice.screens.map((screen) => (
         <fieldset
           key={screen}
-          style={{ border: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
+          style={{ border: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <legend
             style={{ ...field, padding: 0, marginBottom: 8 }}
