@@ -203,3 +203,13 @@ function installStyleSheet(): void {
   element.textContent = styleSheet;
   document.head.append(element);
 }
+
+/** A screen laid as a dimmed layer over the one below it (the profile, "On this phone"), its card 50 from the top. */
+export const dimmedLayerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  boxSizing: 'border-box',
+  padding: '50px 10px 0',
+  overflowY: 'auto',
+  background: `color-mix(in srgb, ${AppColors.nearBlack} 80%, transparent)`,
+};

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { appSigningKey, SignedClient } from '@pellora/service/testing';
 import { expect, type Page, type Request } from '@playwright/test';
+import sharp from 'sharp';
 import { signUpOnFirstStart } from '../support/service_client.js';
 import { testWithService } from '../support/service_fixture.js';
 
@@ -13,18 +15,35 @@ const updated = (page: Page) => page.locator('[data-route="/wallpaper-updated"]'
 const profile = (page: Page) => page.locator('[data-route="/profile"]');
 const card = (page: Page) => profile(page).getByRole('region', { name: 'Change automatically' });
 
-/** SHA-256 of the image the wallpaper channel holds for the home screen, or undefined. */
-function homeImage(page: Page): Promise<string | undefined> {
-  return page.evaluate(async () => {
+/** The image the wallpaper channel holds for `screen`, or undefined. */
+async function screenImage(page: Page, screen: 'home' | 'lock'): Promise<Buffer | undefined> {
+  const bytes = await page.evaluate(async (name) => {
     try {
       const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('system_wallpaper');
-      const file = await (await directory.getFileHandle('home')).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-      return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+      const file = await (await directory.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
     } catch {
       return undefined;
     }
-  });
+  }, screen);
+  return bytes && Buffer.from(bytes);
+}
+
+/** SHA-256 of the image the wallpaper channel holds for the home screen, or undefined. */
+async function homeImage(page: Page): Promise<string | undefined> {
+  const image = await screenImage(page, 'home');
+  return image && createHash('sha256').update(image).digest('hex');
+}
+
+/** The largest difference between a pixel's channels: 0 to a few for a grey picture. */
+async function mostColour(image: Buffer): Promise<number> {
+  const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
+  let most = 0;
+  for (let at = 0; at < data.length; at += info.channels) {
+    const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+    most = Math.max(most, Math.max(r, g, b) - Math.min(r, g, b));
+  }
+  return most;
 }
 
 /** Counts the download addresses the app asks for at the tap or the change (not those asked ahead). */
@@ -139,6 +158,67 @@ test('without a rotation the shortcut opens the card; an emptied source pauses i
   await card(page).getByRole('button', { name: 'Next wallpaper' }).click();
   await expect(card(page).getByRole('status')).toContainText('Paused: there are no wallpapers in this source.');
   expect(await homeImage(page)).toBeUndefined();
+});
+
+/** The "On this phone" screen, where a signed-out user finds the card. */
+const onThisPhone = (page: Page) => page.locator('[data-route="/on-this-phone"]');
+const phoneCard = (page: Page) => onThisPhone(page).getByRole('region', { name: 'Change automatically' });
+
+/** Opens "On this phone" from the home sheet, as a signed-out user does. */
+async function openOnThisPhone(page: Page): Promise<void> {
+  await page
+    .locator('[data-route="/"]')
+    .getByRole('button', { name: 'On this phone: recently set, change automatically' })
+    .click();
+}
+
+test('signed out: the shortcut opens "On this phone", whose card sets up a rotation that "Next wallpaper" runs', async ({
+  page,
+  stack,
+}) => {
+  await page.goto(stack.url);
+  // Without a rotation, and with no profile to open, the shortcut lands on the phone's own card.
+  await page.goto(`${stack.url}/next-wallpaper`);
+  await expect(phoneCard(page).getByRole('switch', { name: 'Change automatically' })).not.toBeChecked({
+    timeout: 20_000,
+  });
+  await onThisPhone(page).getByRole('button', { name: 'Close' }).click();
+  await openOnThisPhone(page);
+  await phoneCard(page).getByRole('combobox', { name: 'Source' }).selectOption('category');
+  await phoneCard(page).getByRole('switch', { name: 'Change automatically' }).check();
+  await expect(phoneCard(page).getByRole('status')).toContainText('Next change:');
+  expect(await homeImage(page)).toBeUndefined();
+  await phoneCard(page).getByRole('button', { name: 'Next wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  const first = await homeImage(page);
+  expect(first).toBeDefined();
+
+  // The shortcut now runs the next change for the signed-out user too.
+  await page.goto(`${stack.url}/next-wallpaper`);
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 20_000 });
+  expect(await homeImage(page)).not.toBe(first);
+});
+
+test('Grey 100 on the lock screen alone: the change sets a grey lock picture and a coloured home one', async ({
+  page,
+  stack,
+}) => {
+  await page.goto(stack.url);
+  await openOnThisPhone(page);
+  const rotationCard = phoneCard(page);
+  await rotationCard.getByRole('combobox', { name: 'Source' }).selectOption('category');
+  await rotationCard.getByRole('combobox', { name: 'Where' }).selectOption('home+lock');
+  await rotationCard.getByRole('slider', { name: 'Lock screen Grey strength' }).fill('100');
+  await expect(rotationCard.getByRole('button', { name: 'Lock screen Grey' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(rotationCard.getByRole('button', { name: 'Home screen Grey' })).toHaveAttribute('aria-pressed', 'false');
+  await rotationCard.getByRole('switch', { name: 'Change automatically' }).check();
+  await rotationCard.getByRole('button', { name: 'Next wallpaper' }).click();
+  await expect(updated(page).getByRole('heading', { name: 'Wallpaper set, enjoy!' })).toBeVisible({ timeout: 30_000 });
+
+  const [home, lock] = [await screenImage(page, 'home'), await screenImage(page, 'lock')];
+  if (!home || !lock) throw new Error('both screens have a picture');
+  expect(await mostColour(lock)).toBeLessThanOrEqual(4);
+  expect(await mostColour(home)).toBeGreaterThan(40);
 });
 
 test('on SDK level 31 a change restarts the app onto its confirmation, and the restart runs no second change', async ({

@@ -57,6 +57,7 @@ test.describe('the screens of the other parts', () => {
       ['/search?keyword=sky', '/search', (screen) => screen.getByTestId('grid-tile').first()],
       ['/login', '/login', (screen) => screen.getByRole('button', { name: 'Create a free account' })],
       ['/password-reset', '/password-reset', (screen) => screen.getByRole('textbox').first()],
+      ['/on-this-phone', '/on-this-phone', (screen) => screen.getByRole('switch', { name: 'Change automatically' })],
     ];
     for (const [address, route, ready] of screens) {
       await openHome(page, stack, address);

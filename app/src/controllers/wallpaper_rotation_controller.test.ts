@@ -18,10 +18,14 @@ async function rotationOver(source: { ids: string[] }, applied: boolean | Error 
   const preferences = await Preferences.load(memoryBackend());
   const plans: ApplyPlan[] = [];
   const storedAtApply: (string | undefined)[] = [];
+  const reads = { count: 0 };
   const clock: Clock = { now: () => time.now, at: () => () => undefined };
   const controller = new WallpaperRotationController({
     preferences,
-    readSource: async () => source.ids.map((id) => buildWallpaper({ id })),
+    readSource: async () => {
+      reads.count += 1;
+      return source.ids.map((id) => buildWallpaper({ id }));
+    },
     apply: {
       isBusy: false,
       targetScreen: () => ({ width: 400, height: 800, devicePixelRatio: 2 }),
@@ -42,7 +46,7 @@ async function rotationOver(source: { ids: string[] }, applied: boolean | Error 
     clock,
     random: () => 0.5,
   });
-  return { controller, preferences, plans, storedAtApply, time };
+  return { controller, preferences, plans, storedAtApply, time, reads };
 }
 
 describe('the rotation controller', () => {
@@ -61,6 +65,31 @@ describe('the rotation controller', () => {
     expect(plans[0].targets).toEqual(['home', 'lock']);
     expect(plans[0].looks).toMatchObject(looks);
     expect(controller.nextChangeAt).toBe(time.now + hour);
+  });
+
+  it("changes a screen's look without planning anew, while another choice plans again", async () => {
+    const { controller, plans, time, reads } = await rotationOver({ ids: ['a', 'b'] });
+    await controller.start({ ...defaultRotationChoice, screens: ['home', 'lock'] });
+    const readsAtStart = reads.count;
+    const startedAt = controller.nextChangeAt;
+    const upcoming = controller.upcoming;
+    // The steps of a slider: each is kept, none reads the source or moves the next change.
+    for (const grey of [10, 60, 100]) {
+      await controller.choose({
+        ...controller.choice,
+        looks: { ...controller.choice.looks, lock: { darken: undefined, blur: undefined, grey } },
+      });
+    }
+    expect(reads.count).toBe(readsAtStart);
+    expect(controller.nextChangeAt).toBe(startedAt);
+    expect(controller.upcoming).toBe(upcoming);
+    expect(controller.choice.looks.lock.grey).toBe(100);
+
+    await controller.choose({ ...controller.choice, order: 'inOrder' });
+    expect(reads.count).toBeGreaterThan(readsAtStart);
+    time.now += hour;
+    expect(await controller.catchUp()).toBe('changed');
+    expect(plans[0].looks.lock).toEqual({ darken: undefined, blur: undefined, grey: 100 });
   });
 
   it('stores the change as made before the wallpaper is set, so that a restart then finds nothing due', async () => {

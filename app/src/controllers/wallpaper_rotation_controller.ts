@@ -129,7 +129,11 @@ export class WallpaperRotationController {
 
   /** Keeps `choice` from the card; a rotation that is on goes on with it. */
   async choose(choice: RotationChoice): Promise<void> {
-    if (this.isOn) await this.start(choice);
+    const current = this.rotation;
+    // A look only changes how the coming pictures are set, so a slider's every step keeps the plan as it is.
+    if (current?.enabled && JSON.stringify({ ...current.choice, looks: choice.looks }) === JSON.stringify(choice))
+      this.store({ ...current, choice });
+    else if (this.isOn) await this.start(choice);
     else this.store({ ...(this.rotation ?? offRotation), choice });
   }
 

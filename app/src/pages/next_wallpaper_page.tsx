@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppColors, textStyle } from '../app_theme';
 import { ProgressIndicator } from '../controls/utils/progress_indicator';
+import { AuthController } from '../controllers/auth_controller';
 import { WallpaperRotationController } from '../controllers/wallpaper_rotation_controller';
 import { useController } from '../di/use_controller';
 import { rotationTexts } from '../resources/app_texts';
@@ -10,17 +11,18 @@ import { RouteArgKeys, Routes } from '../routing/route_names';
 
 /**
  * The address of the app icon's "Next wallpaper" shortcut: runs the rotation's next change and shows its
- * confirmation with "Undo"; without a rotation on, or when the change could not run, the profile's card
- * opens in its place and says why.
+ * confirmation with "Undo"; without a rotation on, or when the change could not run, the card opens in its
+ * place and says why: in the profile when signed in, otherwise on "On this phone".
  */
 export const NextWallpaperPage = observer(function NextWallpaperPage() {
   const rotation = useController(WallpaperRotationController);
+  const auth = useController(AuthController);
   const [started] = useState(() => ({ once: false }));
   useEffect(() => {
     // Once per opening, also when React runs effects twice.
     if (started.once) return;
     started.once = true;
-    const openCard = () => appNavigator.replace(Routes.profile, {});
+    const openCard = () => appNavigator.replace(auth.isAuthenticated ? Routes.profile : Routes.onThisPhone, {});
     if (!rotation.isOn) {
       openCard();
       return;
@@ -32,7 +34,7 @@ export const NextWallpaperPage = observer(function NextWallpaperPage() {
       .then((outcome) => {
         if (outcome !== 'changed') openCard();
       }, openCard);
-  }, [rotation, started]);
+  }, [rotation, auth, started]);
   return (
     <div
       style={{

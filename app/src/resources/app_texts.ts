@@ -22,6 +22,13 @@ export const AppTexts = {
 } as const;
 
 /** Texts of the automatic change of wallpaper. */
+/** The screen of the phone's own things, open to signed-out users as well. */
+export const onThisPhoneTexts = {
+  title: 'On this phone',
+  /** The home sheet's way to it for a user without a profile. */
+  entry: 'On this phone: recently set, change automatically',
+} as const;
+
 export const rotationTexts = {
   cardTitle: 'Change automatically',
   nextWallpaper: 'Next wallpaper',

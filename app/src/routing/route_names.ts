@@ -12,6 +12,8 @@ export const Routes = {
   wallpaperDownloadOptions: '/wallpaper-download-options',
   /** The app icon's "Next wallpaper" shortcut. */
   nextWallpaper: '/next-wallpaper',
+  /** The phone's own things ("Recently set", the automatic change), for every user. */
+  onThisPhone: '/on-this-phone',
 } as const;
 
 /** The name of a screen. */

@@ -69,6 +69,7 @@ const CategoriesPage = lazyPage(async () => (await import('../pages/categories_p
 const LoginPage = lazyPage(async () => (await import('../pages/login_page')).LoginPage);
 const PasswordResetPage = lazyPage(async () => (await import('../pages/password_reset_page')).PasswordResetPage);
 const NextWallpaperPage = lazyPage(async () => (await import('../pages/next_wallpaper_page')).NextWallpaperPage);
+const OnThisPhonePage = lazyPage(async () => (await import('../pages/on_this_phone_page')).OnThisPhonePage);
 const UserProfilePage = lazyPage(async () => (await import('../pages/user_profile_page')).UserProfilePage);
 // Reached through an apply, or on its own address after a restart.
 const WallpaperUpdatedPage = lazyPage(
@@ -247,6 +248,15 @@ export const AppRoutes = {
       opaque: true,
       title: () => 'Next wallpaper',
       // The rotation belongs to the device: signed in or not, the shortcut runs it.
+      address: plainAddress,
+    },
+    {
+      name: Routes.onThisPhone,
+      page: OnThisPhonePage,
+      transition: 'fade',
+      opaque: false,
+      title: () => 'On this phone',
+      closesOnEscape: true,
       address: plainAddress,
     },
   ] as const satisfies readonly RouteDefinition[],

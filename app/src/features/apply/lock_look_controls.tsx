@@ -1,7 +1,10 @@
-/** The set-wallpaper screen's "Same look on both screens" and, switched off, the lock screen's own effects. */
+/**
+ * The set-wallpaper screen's "Same look on both screens" and, switched off, the lock screen's own effects; the
+ * effects' rows also set each screen's look of the automatic change.
+ */
 import { observer } from 'mobx-react-lite';
 import { AppColors, textStyle } from '../../app_theme';
-import type { WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
+import type { EffectSettings, WallpaperDetailsController } from '../../controllers/wallpaper_details_controller';
 import { type EffectName, effectNames } from '../../models/wallpaper_effects';
 
 /** The effects' names on screen. */
@@ -33,51 +36,73 @@ export const LockLookControls = observer(function LockLookControls({ controller 
         />
         Same look on both screens
       </label>
-      {!same &&
-        effectNames.map((name) => {
-          const { strength, enabled } = controller.lockEffects[name];
-          const label = effectLabels[name];
-          return (
-            <div key={name} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              <button
-                type="button"
-                className="pel-target"
-                aria-pressed={enabled}
-                aria-label={`Lock screen ${label}`}
-                onClick={() => controller.toggleLockEffect(name)}
-                style={{
-                  ...labelStyle,
-                  width: 80,
-                  minHeight: 40,
-                  flex: 'none',
-                  borderRadius: 20,
-                  border: `1.5px solid ${enabled ? AppColors.lightGreen : '#DEDEDE'}`,
-                  background: enabled ? '#F2F2F2' : '#FFFFFF',
-                }}
-              >
-                {label}
-              </button>
-              <input
-                type="range"
-                className="pel-effect-slider"
-                aria-label={`Lock screen ${label} strength`}
-                min={0}
-                max={100}
-                step="any"
-                value={strength}
-                onChange={(event) => {
-                  controller.setLockEffect(name, Number(event.currentTarget.value));
-                  controller.toggleLockEffect(name, true);
-                }}
-                style={{
-                  flex: 1,
-                  margin: 0,
-                  background: `linear-gradient(to right, ${AppColors.lightGreen} ${strength}%, rgba(0,0,0,0.5) ${strength}%)`,
-                }}
-              />
-            </div>
-          );
-        })}
+      {!same && (
+        <LookEffectRows
+          screen="Lock screen"
+          settings={controller.lockEffects}
+          onToggle={(name) => controller.toggleLockEffect(name)}
+          onStrength={(name, strength) => {
+            controller.setLockEffect(name, strength);
+            controller.toggleLockEffect(name, true);
+          }}
+        />
+      )}
     </div>
   );
 });
+
+export interface LookEffectRowsProps {
+  /** The screen the look is for, as its controls are named ("Lock screen Grey"). */
+  screen: string;
+  settings: EffectSettings;
+  onToggle: (name: EffectName) => void;
+  /** A moved slider: the new strength, which also switches its effect on. */
+  onStrength: (name: EffectName, strength: number) => void;
+}
+
+/** One row per effect: its on/off button and its strength, 0 to 100. */
+export function LookEffectRows({ screen, settings, onToggle, onStrength }: LookEffectRowsProps) {
+  return effectNames.map((name) => {
+    const { strength, enabled } = settings[name];
+    const label = effectLabels[name];
+    return (
+      <div key={name} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <button
+          type="button"
+          className="pel-target"
+          aria-pressed={enabled}
+          aria-label={`${screen} ${label}`}
+          onClick={() => onToggle(name)}
+          style={{
+            ...labelStyle,
+            width: 80,
+            minHeight: 40,
+            flex: 'none',
+            borderRadius: 20,
+            border: `1.5px solid ${enabled ? AppColors.lightGreen : '#DEDEDE'}`,
+            background: enabled ? '#F2F2F2' : '#FFFFFF',
+          }}
+        >
+          {label}
+        </button>
+        <input
+          type="range"
+          className="pel-effect-slider"
+          aria-label={`${screen} ${label} strength`}
+          min={0}
+          max={100}
+          step="any"
+          value={strength}
+          onChange={(event) => onStrength(name, Number(event.currentTarget.value))}
+          // The track is drawn 8 high, the slider takes touches 48 high; the margins keep the row's height.
+          style={{
+            flex: 1,
+            height: 48,
+            margin: '-20px 0',
+            background: `linear-gradient(to right, ${AppColors.lightGreen} ${strength}%, rgba(0,0,0,0.5) ${strength}%) center / 100% 8px no-repeat`,
+          }}
+        />
+      </div>
+    );
+  });
+}

@@ -4,6 +4,9 @@ import { AppColors, textStyle, type TextRole } from '../../app_theme';
 import { AppController } from '../../controllers/app_controller';
 import { AuthController } from '../../controllers/auth_controller';
 import { useController } from '../../di/use_controller';
+import { onThisPhoneTexts } from '../../resources/app_texts';
+import { appNavigator } from '../../routing/navigator';
+import { Routes } from '../../routing/route_names';
 import { accountDeletionAddress, openPelUrl, openUrl, websiteAddress } from '../../utils/url';
 import { VSpacer } from '../../controls/utils/spacers';
 import { CommunitySection } from './community_section';
@@ -55,6 +58,14 @@ const LegalLinks = observer(function LegalLinks() {
         padding: '10px 15px calc(30px + env(safe-area-inset-bottom, 0px))',
       }}
     >
+      {/* A signed-in user finds these in the profile; without an account this is the way to them. */}
+      {!signedIn && (
+        <LinkText
+          label={onThisPhoneTexts.entry}
+          role="bodyMedium"
+          onTap={() => appNavigator.push(Routes.onThisPhone)}
+        />
+      )}
       <LinkText label="Privacy Policy" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/privacy'))} />
       <LinkText label="Terms" role="bodyMedium" onTap={() => void openUrl(websiteAddress('/terms'))} />
       {signedIn && (

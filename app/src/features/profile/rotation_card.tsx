@@ -6,7 +6,9 @@ import type { RotationOrder } from '../../apply/rotation_order';
 import { type RotationInterval, rotationHours } from '../../apply/rotation_schedule';
 import type { CategoriesController } from '../../controllers/categories_controller';
 import type { WallpaperRotationController } from '../../controllers/wallpaper_rotation_controller';
-import { type EffectName, effectNames, type Look, plainLook } from '../../models/wallpaper_effects';
+import type { EffectSettings } from '../../controllers/wallpaper_details_controller';
+import { LookEffectRows } from '../apply/lock_look_controls';
+import type { EffectName, Look } from '../../models/wallpaper_effects';
 import type { Wallpaper } from '../../models/wallpaper';
 import type { HistoryScreen } from '../../models/wallpaper_history';
 import { isColorTag, type RotationChoice, type RotationSource } from '../../models/wallpaper_rotation';
@@ -33,9 +35,9 @@ export interface RotationCardProps {
 }
 
 const searchColors = ['', 'red', 'yellow', 'green', 'purple', 'blue', 'mono'] as const;
-const lookStrength = 50;
+/** The strength an effect starts at when switched on. */
+const offStrength = 50;
 const screenNames: Record<HistoryScreen, string> = { home: 'Home screen', lock: 'Lock screen' };
-const effectLabels: Record<EffectName, string> = { darken: 'Darken', blur: 'Blur', grey: 'Grey' };
 
 /** Shows the chosen interval as the select's value. */
 function intervalValue(interval: RotationInterval): string {
@@ -46,14 +48,10 @@ function timeOfDay(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 }
 
-/** The single effect a look has switched on, or '' for the picture as it is. */
-function lookValue(look: Look): string {
-  return effectNames.find((name) => look[name] !== undefined) ?? '';
-}
-
-function lookOf(value: string): Look {
-  const name = effectNames.find((effect) => effect === value);
-  return name ? { ...plainLook, [name]: lookStrength } : plainLook;
+/** A look as the effects' rows show it; an effect switched off shows, and comes back at, `offStrength`. */
+function settingsOf(look: Look): EffectSettings {
+  const setting = (name: EffectName) => ({ strength: look[name] ?? offStrength, enabled: look[name] !== undefined });
+  return { darken: setting('darken'), blur: setting('blur'), grey: setting('grey') };
 }
 
 /** Opens the confirmation of a change, with its "Undo". */
@@ -68,6 +66,8 @@ export const RotationCard = observer(function RotationCard({ rotation, categorie
   const choice = rotation.choice;
   const choose = (change: Partial<RotationChoice>) => void rotation.choose({ ...choice, ...change });
   const chooseSource = (source: RotationSource) => choose({ source });
+  const chooseLook = (screen: HistoryScreen, name: EffectName, strength: number | undefined) =>
+    choose({ looks: { ...choice.looks, [screen]: { ...choice.looks[screen], [name]: strength } } });
   const hold = rotation.rotation?.hold;
   const next = rotation.nextChangeAt;
 
@@ -190,20 +190,22 @@ export const RotationCard = observer(function RotationCard({ rotation, categorie
         </select>
       </label>
       {choice.screens.map((screen) => (
-        <label key={screen} style={field}>
-          {`Look on the ${screenNames[screen].toLowerCase()}`}
-          <select
-            value={lookValue(choice.looks[screen])}
-            onChange={(event) => choose({ looks: { ...choice.looks, [screen]: lookOf(event.target.value) } })}
-          >
-            <option value="">As it is</option>
-            {effectNames.map((name) => (
-              <option key={name} value={name}>
-                {effectLabels[name]}
-              </option>
-            ))}
-          </select>
-        </label>
+        <fieldset
+          key={screen}
+          style={{ border: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}
+        >
+          <legend
+            style={{ ...field, padding: 0, marginBottom: 8 }}
+          >{`Look on the ${screenNames[screen].toLowerCase()}`}</legend>
+          <LookEffectRows
+            screen={screenNames[screen]}
+            settings={settingsOf(choice.looks[screen])}
+            onToggle={(name) =>
+              chooseLook(screen, name, choice.looks[screen][name] === undefined ? offStrength : undefined)
+            }
+            onStrength={(name, strength) => chooseLook(screen, name, strength)}
+          />
+        </fieldset>
       ))}
       <label style={field}>
         Order

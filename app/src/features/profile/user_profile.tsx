@@ -17,20 +17,14 @@ import { CloseBtn } from '../../controls/buttons/close_btn';
 import { VSpacer } from '../../controls/utils/spacers';
 import { WallpapersCarousel } from '../../controls/wallpaper/wallpapers_carousel';
 import { MenuEntry } from './menu_entry';
-import { RecentlySet, type RecentlySetProps } from './recently_set';
-import { RotationCard, type RotationCardProps } from './rotation_card';
+import { DeviceSections, type DeviceSectionsProps } from './device_sections';
 import { UserAvatar } from '../../controls/user/user_avatar';
 
-export interface UserProfileProps {
+export interface UserProfileProps extends DeviceSectionsProps {
   auth: Pick<AuthController, 'userStatus' | 'logout'>;
   controller: Pick<UserProfileController, 'isLoading' | 'isUploading' | 'changeProfilePicture'>;
   /** Where the downloaded wallpapers are kept. */
   store: Pick<WallpapersController, 'downloadedWallpapers'>;
-  /** The wallpapers set before, and the apply that sets one again. */
-  history: RecentlySetProps['history'];
-  downloads: RecentlySetProps['downloads'];
-  /** The "Change automatically" card's controllers. */
-  rotationCard: RotationCardProps;
 }
 
 /** The account card: the header with avatar and e-mail over the downloads, favourites and account entries. */
@@ -183,9 +177,7 @@ const UserProfileBody = observer(function UserProfileBody({
         onWallpaperTap={(wallpaper) => navigateToWallpaperDetails(wallpaper, categoryDownloaded)}
       />
       <VSpacer height={15} />
-      <RecentlySet history={history} downloads={downloads} />
-      <VSpacer height={15} />
-      <RotationCard {...rotationCard} />
+      <DeviceSections history={history} downloads={downloads} rotationCard={rotationCard} />
       <VSpacer height={15} />
       <MenuEntry label="Favorite wallpapers" onTap={() => navigateToCategoryPage(categoryFavorites)} />
       <MenuEntry label="Edit Account" onTap={() => void openPelUrl(accountEditAddress())} />
