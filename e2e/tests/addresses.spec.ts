@@ -1,5 +1,14 @@
 import { expect } from '@playwright/test';
-import { test, bigCategory, home, routeNames, openHome, expandSheet, signUp } from '../support/phone_screens.js';
+import {
+  test,
+  bigCategory,
+  details,
+  home,
+  routeNames,
+  openHome,
+  expandSheet,
+  signUp,
+} from '../support/phone_screens.js';
 
 test.describe('addresses', () => {
   test('each screen writes its address, opens on it with home below, and back and forward follow', async ({
@@ -121,6 +130,80 @@ test.describe('addresses', () => {
       await expect.poll(() => routeNames(page)).toEqual(['/']);
       await expect(page).toHaveURL(`${stack.url}/`);
     }
+  });
+});
+
+test.describe('slow answers', () => {
+  test("with slow answers, a shared wallpaper's address opens on its details, never on home or the end page", async ({
+    page,
+    stack,
+    browser,
+  }) => {
+    // A wallpaper of a category that home does not show: its record and its list are fetched for its address.
+    await openHome(page, stack, '/categories');
+    await page.locator('[data-route="/categories"]').getByRole('button', { name: bigCategory }).click();
+    await page.locator('[data-route="/browse-wallpapers"]').getByTestId('grid-tile').nth(2).click();
+    const opened = details(page).getByTestId('wallpaper-details');
+    await expect(opened).toHaveAttribute('data-transitioning', 'false');
+    const id = (await opened.getAttribute('data-wallpaper-id')) ?? '';
+    const address = page.url();
+
+    // A phone that has never run the app: nothing kept of the lists or records.
+    const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = test.info().project.use;
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      userAgent,
+      // The answers all go through the page's own requests, where they are held up.
+      serviceWorkers: 'block',
+    });
+    const fresh = await context.newPage();
+    const shown = details(fresh).getByTestId('wallpaper-details');
+
+    // Each frame notes which of home, the end page, the placeholder and the details is in view.
+    await fresh.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+      const inView = (selector: string) =>
+        Array.from(document.querySelectorAll(selector)).some((element) => {
+          const box = element.getBoundingClientRect();
+          return (
+            element.checkVisibility({ visibilityProperty: true }) &&
+            box.width > 0 &&
+            box.left < innerWidth &&
+            box.right > 0 &&
+            element.childElementCount > 0
+          );
+        });
+      const note = () => {
+        const screen = inView('[data-testid=end-page]')
+          ? 'end-page'
+          : inView('[data-testid=wallpaper-placeholder]')
+            ? 'placeholder'
+            : inView('[data-testid=wallpaper-details]')
+              ? 'details'
+              : inView('[data-testid=home-page]')
+                ? 'home'
+                : undefined;
+        if (screen && seen.at(-1) !== screen) seen.push(screen);
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    await fresh.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.fallback();
+    });
+    await fresh.goto(address);
+    await expect(shown).toHaveAttribute('data-wallpaper-id', id, { timeout: 30_000 });
+    // Past the first page of the list too: the wallpaper stays in view.
+    await expect(details(fresh).getByTestId('wallpaper-pager')).toBeVisible();
+    await fresh.waitForTimeout(7000);
+    const seen = await fresh.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+    await context.close();
+    expect(seen.filter((screen) => screen !== 'placeholder')).toEqual(['details']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { expect, type Page, type Response } from '@playwright/test';
+import { expect, type Page, type Response, type Route } from '@playwright/test';
 import { type RunningServer } from '@pellora/service/server';
 import { testWithService } from '../support/service_fixture.js';
 
@@ -201,7 +201,7 @@ test('a keyword without a match offers popular searches, which search again, and
   await expect(searchField(screen)).toHaveValue('half typed');
 });
 
-test('a search the service refuses says why and leaves the no-results view; a lost connection shows "Retry"', async ({
+test('a failed search shows why in the place of the results, with "Retry", under the search box that stays', async ({
   page,
   stack,
 }) => {
@@ -214,13 +214,34 @@ test('a search the service refuses says why and leaves the no-results view; a lo
     }),
   );
   await searchFromHome(page, 'refused');
-  await expect(page.getByRole('status')).toContainText('The field "q" is too long.');
-  await expect(results(page).getByRole('heading', { name: 'No images for "refused"' })).toBeVisible();
+  const failure = results(page).getByTestId('in-place-failure');
+  await expect(failure).toContainText('The field "q" is too long.');
+  await expect(results(page).getByRole('heading', { name: 'No images for "refused"' })).toHaveCount(0);
 
-  await page.route(/\/api\/plw\/wallpapers\?.*q=offline/, (route) => route.abort('internetdisconnected'));
-  await searchField(results(page)).fill('offline');
+  // A server error and a lost connection alike: the screen stays, the splash does not come up.
+  for (const [keyword, fault] of [
+    ['broken', (route: Route) => route.fulfill({ status: 500, body: '' })],
+    ['offline', (route: Route) => route.abort('internetdisconnected')],
+  ] as const) {
+    let failed = false;
+    await page.route(new RegExp(`/api/plw/wallpapers\\?.*q=${keyword}`), (route) => {
+      if (failed) return route.fallback();
+      failed = true;
+      return fault(route);
+    });
+    await searchField(results(page)).fill(keyword);
+    await searchField(results(page)).press('Enter');
+    await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(searchField(results(page))).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(results(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(failure).toHaveCount(0);
+  }
+  await page.unroute(/\/api\/plw\/wallpapers\?.*q=refused/);
+  await searchField(results(page)).fill('sky');
   await searchField(results(page)).press('Enter');
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(results(page).getByTestId('grid-tile').first()).toBeVisible();
 });
 
 interface Point {

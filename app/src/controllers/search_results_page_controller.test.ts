@@ -13,11 +13,11 @@ describe('SearchResultsPageController against the local service', () => {
     expect(found).toBeGreaterThan(0);
     await new SearchResultsPageController(search, {}).onInit();
     await new SearchResultsPageController(search, { keyword: null }).onInit();
-    expect(sent.mock.calls).toEqual([[{ q: 'night', color: undefined }, 0]]);
+    expect(sent.mock.calls).toEqual([[{ q: 'night', color: undefined }, 0, true]]);
     expect([search.keyword, search.wallpapersCount]).toEqual(['night', found]);
   });
 
-  it('keeps the message of a search the service refuses, and none for a lost connection', async () => {
+  it('keeps the message of a search the service refuses, and that of a lost connection, for the results screen', async () => {
     const { search, client } = await startCatalogue(service().url);
     const page = new SearchResultsPageController(search, {});
     await expect(page.search('x'.repeat(201))).rejects.toThrow();
@@ -28,7 +28,7 @@ describe('SearchResultsPageController against the local service', () => {
     expect(page.failure).toBeUndefined();
     client.defaults.baseURL = 'http://127.0.0.1:9/api/plw';
     await expect(page.changeColorFilter('red')).rejects.toThrow();
-    expect(page.failure).toBeUndefined();
+    expect(page.failure?.message).toMatch(/internet connection/);
     expect(search.colorFilter).toBe('red');
   });
 });

@@ -42,9 +42,9 @@ describe('WallpaperSearchController against the local service', () => {
     search.colorFilter = 'blue';
     await search.search('');
     expect(sent.mock.calls).toEqual([
-      [{ q: '', color: undefined }, 0],
-      [{ q: '', color: undefined }, 20],
-      [{ q: '', color: 'blue' }, 0],
+      [{ q: '', color: undefined }, 0, true],
+      [{ q: '', color: undefined }, 20, true],
+      [{ q: '', color: 'blue' }, 0, true],
     ]);
     expect(search.offset).toBe(0);
     expect(search.wallpapers.length).toBe(Math.min(search.wallpapersCount, 20));

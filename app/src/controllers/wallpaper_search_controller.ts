@@ -160,6 +160,7 @@ export class WallpaperSearchController extends RestorableBase {
   private async _fetchPage(offset: number): Promise<void> {
     const color = this.colorFilterSearchValue;
     void this.analytics.logSearch(this.keyword, { page: offset / pageSize, color: color ?? '' });
-    await this.store.fetchWallpapers(searchKey, offset, this.keyword, color);
+    // Every page's failure is shown on the results screen, the first one in the grid's place.
+    await this.store.fetchWallpapers(searchKey, offset, this.keyword, color, true);
   }
 }

@@ -163,7 +163,7 @@ describe('WallpapersController with answers the service never sends', () => {
     const { store } = await startCatalogue(service().url);
     const sent = vi.spyOn(registry.find(Api), 'wallpaperPage').mockResolvedValue(new Pager(0, []));
     await store.fetchWallpapers(key, 20, 'sea', 'blue');
-    expect(sent.mock.calls).toEqual([[query, 20]]);
+    expect(sent.mock.calls).toEqual([[query, 20, true]]);
   });
 
   it.each([

@@ -117,8 +117,14 @@ export class WallpapersController extends RestorableBase {
    * wallpapers held are kept, the page is appended, and of equal wallpapers only the first stays. The first
    * page of a key is stored as sent. A failed request leaves the store as it was.
    */
-  async fetchWallpapers(category: string, start = 0, searchKeyword?: string, color?: ColorTag): Promise<void> {
-    const pager = await this.api.wallpaperPage(listQueryOf(category, searchKeyword, color), start);
+  async fetchWallpapers(
+    category: string,
+    start = 0,
+    searchKeyword?: string,
+    color?: ColorTag,
+    inPlace = start > 0,
+  ): Promise<void> {
+    const pager = await this.api.wallpaperPage(listQueryOf(category, searchKeyword, color), start, inPlace);
     this._storePage(category, start, pager);
     this._updateStoreFavoriteStatus(pager.items);
   }

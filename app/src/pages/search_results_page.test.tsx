@@ -177,15 +177,21 @@ describe('SearchResultsPage', { timeout: 30_000 }, () => {
     expect(search.wallpapersCount).toBe(45);
   });
 
-  it.each([
-    ['a refusal of the service shows its message', new ApiError('The field "q" is too long.', 3001), 1],
-    ['a lost connection is left to the splash', new ConnectionError(), 0],
-  ])('%s', async (_, error, banners) => {
+  it('a refusal of the service shows its message in the place of the results, with Retry', async () => {
     const service = fakeSearch();
+    const error = new ApiError('The field "q" is too long.', 3001);
     service.failWith(error);
     await openResults('forest', service);
+    expect(screen.getByRole('alert').textContent).toContain(error.message);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'No images for "forest"' })).toBeNull();
+  });
+
+  it('a lost connection the app reports itself leaves the results empty', async () => {
+    const service = fakeSearch();
+    service.failWith(new ConnectionError());
+    await openResults('forest', service);
     expect(screen.getByRole('heading', { name: 'No images for "forest"' })).toBeTruthy();
-    expect(screen.queryAllByRole('status')).toHaveLength(banners);
-    if (banners) expect(screen.getByRole('status').textContent).toContain(error.message);
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
 });

@@ -8,12 +8,12 @@ import { AppBarWithShadow, useScrollableShadow } from '../controls/app_bar/app_b
 import { APP_BAR_HEIGHT } from '../controls/app_bar/app_top_bar';
 import { BarOverBody, barOverBodyInset, barRoomCss } from '../controls/app_bar/bar_over_body';
 import { AppBarBackButton } from '../controls/buttons/app_bar_back_button';
-import { showErrorSnackBar } from '../controls/dialog/error_snack_bar';
 import { SearchBox } from '../features/search/search_box';
 import { SearchColorDialog } from '../features/search/search_color_dialog';
 import { SearchNoResults } from '../features/search/search_no_results';
 import { CenteredProgress } from '../controls/utils/progress_indicator';
 import { WallpapersGrid } from '../controls/wallpaper/wallpapers_grid';
+import { InPlaceFailure } from '../controls/utils/in_place_failure';
 import { useController, useOptionalController } from '../di/use_controller';
 import type { Wallpaper } from '../models/wallpaper';
 import { reportUncaught } from '../platform/uncaught';
@@ -44,9 +44,6 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
   useEffect(() => {
     appNavigator.followInAddress(route, { [RouteArgKeys.keyword]: keyword, [RouteArgKeys.color]: color });
   }, [route, keyword, color]);
-  useEffect(() => {
-    if (failure) showErrorSnackBar(failure.message);
-  }, [failure]);
 
   const _doSearch = (text: string) => void pageController.search(text).catch(reportUncaught);
   const openDetails = (wallpaper: Wallpaper) =>
@@ -115,6 +112,8 @@ export const SearchResultsPage = observer(function SearchResultsPage({ route }: 
       <BarOverBody bar={bar}>
         {search.isBusy ? (
           belowBar(<CenteredProgress />)
+        ) : failure && !hasResults ? (
+          belowBar(<InPlaceFailure message={failure.message} onRetry={() => _doSearch(failure.keyword)} />)
         ) : !hasResults ? (
           belowBar(
             <SearchNoResults keyword={search.keyword} popularKeywords={search.popularKeywords} onSearch={_doSearch} />,

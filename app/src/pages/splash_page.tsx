@@ -18,6 +18,7 @@ export function SplashScreen({ error, onRetry }: SplashScreenProps) {
   const theme = AppTheme();
   return (
     <main
+      data-testid="splash"
       aria-busy={error === undefined}
       style={{
         position: 'absolute',

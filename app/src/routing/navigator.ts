@@ -55,6 +55,11 @@ export interface RouteDefinition {
   address?: RouteAddress;
   /** Drawn while the screen's code loads: its bars and empty tiles, so it never opens blank. */
   placeholder?: RoutePage;
+  /**
+   * Drawn in the screen's place, over the screens below, while its address is rebuilt at the start (its record is
+   * fetched): an address of this screen opens on it, not on home first.
+   */
+  whileRebuilt?: ComponentType;
   /** The screen's name, from its arguments: the page title and what is announced when it opens. */
   title?: (args: RouteArgs) => string | undefined;
   /** Escape closes the screen (a card over the one below). */
@@ -160,14 +165,18 @@ export class Navigator<Name extends string = string> {
   /** The addresses of the stack the page's history entry kept (a reload), until `openStartAddress` takes them. */
   private startStack?: string[];
   private startLocationTaken = false;
+  /** The route whose start address is being rebuilt, while it is; see `RouteDefinition.whileRebuilt`. */
+  rebuilding: RouteDefinition | undefined = undefined;
 
   constructor(private readonly services: Registry = registry) {
-    makeObservable<Navigator, 'setStack' | 'addressArgs' | 'forgetShownArguments'>(this, {
+    makeObservable<Navigator, 'setStack' | 'addressArgs' | 'forgetShownArguments' | 'setRebuilding'>(this, {
       stack: observableRef,
       isMounted: observableRef,
+      rebuilding: observableRef,
       addressArgs: observableShallow,
       setStack: action,
       setMounted: action,
+      setRebuilding: action,
       followInAddress: action,
       forgetShownArguments: action,
     });
@@ -283,6 +292,11 @@ export class Navigator<Name extends string = string> {
     this.isMounted = mounted;
   }
 
+  /** Only a route that draws something in its place while rebuilt counts; the others open over the stack. */
+  private setRebuilding(route: RouteDefinition | undefined): void {
+    this.rebuilding = route?.whileRebuilt ? route : undefined;
+  }
+
   /** Registry tag under which `route` registered its controller for `key` (for the route's screen). */
   scopeTagOf(route: RouteEntry, key: Key<unknown>): string | undefined {
     return this.scoped.get(route.id)?.find((registration) => registration.key === key)?.tag;
@@ -348,9 +362,10 @@ export class Navigator<Name extends string = string> {
     this.startLocation = this.startStack = undefined;
     if (!location) return;
     const stack = this.stack;
+    this.setRebuilding(this.routes.get(parseAddress(this.addressBase, location)?.name ?? ''));
     const [target, ...below] = await Promise.all(
       [location, ...kept.slice(0, -1).map(locationOf)].map((at) => this.routeAt(at)),
-    );
+    ).finally(() => this.setRebuilding(undefined));
     if (!target || this.stack !== stack) return;
     if (kept.length === 0 || below.some((route) => route === undefined)) {
       return this.pushEntry(target.name, target.args, true);

@@ -5,6 +5,7 @@ import { reportActionFailure } from './action_failures';
 import { barOverBodyInset } from '../controls/app_bar/bar_over_body';
 import { CategoriesGridPlaceholder, WallpapersGridPlaceholder } from '../controls/wallpaper/grid_placeholders';
 import { ScreenPlaceholder } from '../controls/utils/tiles_placeholder';
+import { WallpaperPlaceholder } from '../controls/wallpaper/wallpaper_placeholder';
 import { wallpaperDetailsRestorableKey } from '../controllers/app_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CategoriesController } from '../controllers/categories_controller';
@@ -139,6 +140,7 @@ export const AppRoutes = {
       opaque: true,
       title: wallpaperTitle,
       address: wallpaperAddress(RouteArgKeys.isSearch, findWallpaper, findCategory),
+      whileRebuilt: WallpaperPlaceholder,
       bindings: [
         {
           key: WallpaperDetailsController,

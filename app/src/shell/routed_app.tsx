@@ -51,11 +51,23 @@ export const RoutedApp = observer(function RoutedApp() {
 
   const stack = appNavigator.stack;
   const firstDrawn = firstDrawnRoute(stack);
+  // A screen rebuilt from the start address stands in its own place at once, never home first.
+  const Rebuilt = appNavigator.rebuilding?.whileRebuilt;
   return (
     <>
       {stack.map((route, index) => (
-        <RouteLayer key={route.id} route={route} drawn={index >= firstDrawn} isTop={index === stack.length - 1} />
+        <RouteLayer
+          key={route.id}
+          route={route}
+          drawn={!Rebuilt && index >= firstDrawn}
+          isTop={!Rebuilt && index === stack.length - 1}
+        />
       ))}
+      {Rebuilt && (
+        <main aria-busy style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
+          <Rebuilt />
+        </main>
+      )}
       <OfflineNotice text={connectivity.notice} />
       <OverlayHost />
       <ScreenAnnouncer />

@@ -4,8 +4,12 @@ import { indexOfWallpaper, type Wallpaper } from '../../models/wallpaper';
 /** One page of the pager. */
 export type PagerPage = { kind: 'wallpaper'; wallpaper: Wallpaper } | { kind: 'end' };
 
-/** The pages for a list and the service's total for it; the end page follows when the list is complete. */
-export function pagerPages(wallpapers: readonly Wallpaper[], totalCount: number): PagerPage[] {
+/**
+ * The pages for a list and the service's total for it; the end page follows when the list is complete. While the
+ * list is still empty (its first page on the way), the opened wallpaper stands alone, without the end page.
+ */
+export function pagerPages(wallpapers: readonly Wallpaper[], totalCount: number, opened?: Wallpaper): PagerPage[] {
+  if (wallpapers.length === 0 && opened) return [{ kind: 'wallpaper', wallpaper: opened }];
   const pages: PagerPage[] = wallpapers.map((wallpaper) => ({ kind: 'wallpaper', wallpaper }));
   if (totalCount === wallpapers.length) pages.push({ kind: 'end' });
   return pages;

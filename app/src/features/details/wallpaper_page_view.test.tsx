@@ -105,8 +105,9 @@ describe('WallpaperPageView', () => {
   it('opens on the wallpaper once the first page of a list still being fetched arrives', () => {
     const list = wallpapers(20);
     const { pager, grow } = renderPager([], list[4], 0);
-    // Nothing loaded and nothing to load: the end page alone.
-    expect(screen.getByTestId('end-page')).toBeTruthy();
+    // Nothing loaded yet: the opened wallpaper alone, never the end page.
+    expect(screen.getAllByTestId('wallpaper-page')).toHaveLength(1);
+    expect(screen.queryByTestId('end-page')).toBeNull();
     grow(list, 45);
     expect(pager.dataset.page).toBe('4');
     expect(screen.queryByTestId('end-page')).toBeNull();

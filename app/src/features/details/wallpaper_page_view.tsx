@@ -60,7 +60,7 @@ export const WallpaperPageView = observer(function WallpaperPageView({
   onSearch,
 }: WallpaperPageViewProps) {
   const scrollerRef = useRef<HTMLElement>(null);
-  const pages = pagerPages(wallpapers, totalCount);
+  const pages = pagerPages(wallpapers, totalCount, initialWallpaper);
   // The opened wallpaper's page, found once the list has wallpapers (a category may still be fetching its first page).
   const [initialPage, setInitialPage] = useState(() => initialPageIndex(wallpapers, initialWallpaper));
   const [current, setCurrent] = useState(initialPage);
