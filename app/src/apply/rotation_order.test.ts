@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { advancedQueue, emptyRotationQueue, plannedQueue, type RotationQueue } from './rotation_order';
+import { emptyRotationQueue, type RotationQueue } from '../models/wallpaper_rotation';
+import { advancedQueue, plannedQueue } from './rotation_order';
 
 /** A seeded generator, so that a failing shuffle can be replayed. */
 function seeded(seed: number): () => number {

@@ -3,21 +3,7 @@
  * comes again, or in the source's own order. The upcoming ones are kept, so that the card can show the next
  * three and the change sets the first of them.
  */
-
-/** Shuffled without repeats until the source is used up, or in the source's order. */
-export type RotationOrder = 'shuffled' | 'inOrder';
-
-/** Where the rotation is in its source: the ids to come, and the id set last. */
-export interface RotationQueue {
-  /** The ids coming next, first first; in shuffled order it spans the current round and maybe the next. */
-  readonly upcoming: readonly string[];
-  /** The id of the wallpaper the rotation set last. */
-  readonly lastId: string | undefined;
-  /** The ids set in the current shuffled round, which a refilled queue leaves out until the round is over. */
-  readonly roundUsed: readonly string[];
-}
-
-export const emptyRotationQueue: RotationQueue = { upcoming: [], lastId: undefined, roundUsed: [] };
+import type { RotationOrder, RotationQueue } from '../models/wallpaper_rotation';
 
 /** A number in [0, 1), as `Math.random` gives. */
 export type RandomNumber = () => number;

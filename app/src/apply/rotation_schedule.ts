@@ -3,15 +3,7 @@
  * chosen time of the phone's current time zone. Missed intervals never pile up: whatever the time since the
  * last change, one change is due, and the next interval counts from it.
  */
-
-/** How often the wallpaper changes: every `hours`, or each day at `minuteOfDay` local time. */
-export type RotationInterval =
-  | { readonly kind: 'hours'; readonly hours: RotationHours }
-  | { readonly kind: 'day'; readonly minuteOfDay: number };
-
-/** The intervals offered in hours. */
-export const rotationHours = [1, 3, 6, 12] as const;
-export type RotationHours = (typeof rotationHours)[number];
+import type { RotationInterval } from '../models/wallpaper_rotation';
 
 const hourMs = 3_600_000;
 const minuteMs = 60_000;
@@ -22,11 +14,6 @@ export type ZoneOffset = (at: number) => number;
 
 /** The offset of the zone the browser is in now (read at each call, so that a move to another zone counts at once). */
 export const browserZoneOffset: ZoneOffset = (at) => -new Date(at).getTimezoneOffset();
-
-/** Whether `minute` is a time of day in minutes after midnight. */
-export function isMinuteOfDay(minute: unknown): minute is number {
-  return typeof minute === 'number' && Number.isInteger(minute) && minute >= 0 && minute < 24 * 60;
-}
 
 /**
  * The instant the next change is due after a change at `lastChangeAt`: the interval after it, or the first

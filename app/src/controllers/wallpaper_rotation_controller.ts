@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { applyPlan } from '../apply/apply_plan';
-import { advancedQueue, emptyRotationQueue, plannedQueue, type RandomNumber } from '../apply/rotation_order';
+import { advancedQueue, plannedQueue, type RandomNumber } from '../apply/rotation_order';
 import { browserZoneOffset, isChangeDue, nextChangeAt, type ZoneOffset } from '../apply/rotation_schedule';
 import type { FramePosition } from '../models/crop_frame';
 import type { Wallpaper } from '../models/wallpaper';
@@ -19,6 +19,7 @@ import {
   rotationFromJson,
   rotationToJson,
   type WallpaperRotation,
+  emptyRotationQueue,
 } from '../models/wallpaper_rotation';
 import type { Clock } from '../platform/clock';
 import { logger } from '../platform/logger';

@@ -4,11 +4,38 @@
  * belongs to the device, not to the account: signing out or in keeps it, as the history is kept.
  */
 import { type ColorTag, colorTags } from '@pellora/service/wallpaper_list_query';
-import type { RotationOrder, RotationQueue } from '../apply/rotation_order';
-import { isMinuteOfDay, type RotationHours, type RotationInterval, rotationHours } from '../apply/rotation_schedule';
 import { asJsonObject, JsonFormatError, type JsonObject, optional, required } from './json';
 import type { Look } from './wallpaper_effects';
 import { type HistoryScreen, historyScreens, lookFromJson, lookToJson } from './wallpaper_history';
+
+/** Shuffled without repeats until the source is used up, or in the source's order. */
+export type RotationOrder = 'shuffled' | 'inOrder';
+
+/** Where the rotation is in its source: the ids to come, and the id set last. */
+export interface RotationQueue {
+  /** The ids coming next, first first; in shuffled order it spans the current round and maybe the next. */
+  readonly upcoming: readonly string[];
+  /** The id of the wallpaper the rotation set last. */
+  readonly lastId: string | undefined;
+  /** The ids set in the current shuffled round, which a refilled queue leaves out until the round is over. */
+  readonly roundUsed: readonly string[];
+}
+
+export const emptyRotationQueue: RotationQueue = { upcoming: [], lastId: undefined, roundUsed: [] };
+
+/** How often the wallpaper changes: every `hours`, or each day at `minuteOfDay` local time. */
+export type RotationInterval =
+  | { readonly kind: 'hours'; readonly hours: RotationHours }
+  | { readonly kind: 'day'; readonly minuteOfDay: number };
+
+/** The intervals offered in hours. */
+export const rotationHours = [1, 3, 6, 12] as const;
+export type RotationHours = (typeof rotationHours)[number];
+
+/** Whether `minute` is a time of day in minutes after midnight. */
+export function isMinuteOfDay(minute: unknown): minute is number {
+  return typeof minute === 'number' && Number.isInteger(minute) && minute >= 0 && minute < 24 * 60;
+}
 
 /** Where the wallpapers come from. */
 export type RotationSource =

@@ -2,8 +2,6 @@ import type { ColorTag } from '@pellora/service/wallpaper_list_query';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppColors, textStyle } from '../../app_theme';
-import type { RotationOrder } from '../../apply/rotation_order';
-import { type RotationInterval, rotationHours } from '../../apply/rotation_schedule';
 import type { CategoriesController } from '../../controllers/categories_controller';
 import type { WallpaperRotationController } from '../../controllers/wallpaper_rotation_controller';
 import type { EffectSettings } from '../../controllers/wallpaper_details_controller';
@@ -11,7 +9,14 @@ import { LookEffectRows } from '../apply/lock_look_controls';
 import type { EffectName, Look } from '../../models/wallpaper_effects';
 import type { Wallpaper } from '../../models/wallpaper';
 import type { HistoryScreen } from '../../models/wallpaper_history';
-import { isColorTag, type RotationChoice, type RotationSource } from '../../models/wallpaper_rotation';
+import {
+  isColorTag,
+  type RotationChoice,
+  type RotationInterval,
+  type RotationOrder,
+  type RotationSource,
+  rotationHours,
+} from '../../models/wallpaper_rotation';
 import { rotationTexts } from '../../resources/app_texts';
 import { appNavigator } from '../../routing/navigator';
 import { RouteArgKeys, Routes } from '../../routing/route_names';
