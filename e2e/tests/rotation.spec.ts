@@ -208,6 +208,8 @@ test('Grey 100 on the lock screen alone: the change sets a grey lock picture and
   const rotationCard = phoneCard(page);
   await rotationCard.getByRole('combobox', { name: 'Source' }).selectOption('category');
   await rotationCard.getByRole('combobox', { name: 'Where' }).selectOption('home+lock');
+  // The category's first wallpaper, a colourful one: a shuffle could pick a grey one, whose home picture is grey too.
+  await rotationCard.getByRole('combobox', { name: 'Order' }).selectOption('inOrder');
   await rotationCard.getByRole('slider', { name: 'Lock screen Grey strength' }).fill('100');
   await expect(rotationCard.getByRole('button', { name: 'Lock screen Grey' })).toHaveAttribute('aria-pressed', 'true');
   await expect(rotationCard.getByRole('button', { name: 'Home screen Grey' })).toHaveAttribute('aria-pressed', 'false');
