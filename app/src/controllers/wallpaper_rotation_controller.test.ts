@@ -92,6 +92,15 @@ describe('the rotation controller', () => {
     expect(plans[0].looks.lock).toEqual({ darken: undefined, blur: undefined, grey: 100 });
   });
 
+  it('shows the change with the screens it went on', async () => {
+    const { controller, time } = await rotationOver({ ids: ['a', 'b'] });
+    await controller.start({ ...defaultRotationChoice, screens: ['lock'] });
+    time.now += hour;
+    const shown: [string, readonly string[]][] = [];
+    expect(await controller.runNextChange((wallpaper, screens) => shown.push([wallpaper.id, screens]))).toBe('changed');
+    expect(shown).toEqual([['a', ['lock']]]);
+  });
+
   it('stores the change as made before the wallpaper is set, so that a restart then finds nothing due', async () => {
     const { controller, preferences, storedAtApply, time } = await rotationOver({ ids: ['a', 'b'] });
     await controller.start(defaultRotationChoice);

@@ -5,13 +5,13 @@
  * app starts or comes back to the front after its time passed, however many intervals were missed.
  */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { applyPlan } from '../apply/apply_plan';
+import { applyPlan, plannedScreens } from '../apply/apply_plan';
 import { advancedQueue, plannedQueue, type RandomNumber } from '../apply/rotation_order';
 import { browserZoneOffset, isChangeDue, nextChangeAt, type ZoneOffset } from '../apply/rotation_schedule';
 import type { FramePosition } from '../models/crop_frame';
 import type { Wallpaper } from '../models/wallpaper';
 import { plainLook } from '../models/wallpaper_effects';
-import type { HistoryEntry } from '../models/wallpaper_history';
+import type { HistoryEntry, HistoryScreen } from '../models/wallpaper_history';
 import {
   type RotationChoice,
   type RotationHold,
@@ -76,6 +76,9 @@ const offRotation: WallpaperRotation = {
 
 /** How a change ended. */
 export type ChangeOutcome = 'changed' | 'paused' | 'failed' | 'busy' | 'off';
+
+/** Shows a change once it is set: the wallpaper and the screens it went on, home first. */
+export type ChangeShown = (wallpaper: Wallpaper, screens: readonly HistoryScreen[]) => void;
 
 /** Holds the rotation and runs its changes. */
 export class WallpaperRotationController {
@@ -184,7 +187,7 @@ export class WallpaperRotationController {
    * is set, so that the caller can show the confirmation. A source with nothing in it pauses the rotation; a failure
    * keeps the wallpaper there was and says why on the card.
    */
-  async runNextChange(whenDone?: (wallpaper: Wallpaper) => void): Promise<ChangeOutcome> {
+  async runNextChange(whenDone?: ChangeShown): Promise<ChangeOutcome> {
     const rotation = this.rotation;
     if (!rotation?.enabled) return 'off';
     if (this.changing || this.with.apply.isBusy) return 'busy';
@@ -219,10 +222,7 @@ export class WallpaperRotationController {
     return this.with.zoneOffset ?? browserZoneOffset;
   }
 
-  private async change(
-    rotation: WallpaperRotation,
-    whenDone: ((wallpaper: Wallpaper) => void) | undefined,
-  ): Promise<ChangeOutcome> {
+  private async change(rotation: WallpaperRotation, whenDone: ChangeShown | undefined): Promise<ChangeOutcome> {
     let source: readonly Wallpaper[];
     try {
       source = await this.sourceOf(rotation);
@@ -254,7 +254,7 @@ export class WallpaperRotationController {
     let set = false;
     let reason: string = rotationTexts.setFailed;
     try {
-      set = await this.with.apply.updateWallpaper(plan, () => whenDone?.(next));
+      set = await this.with.apply.updateWallpaper(plan, () => whenDone?.(next, plannedScreens(plan)));
     } catch (failure) {
       reason = failure instanceof Error && failure.message ? failure.message : reason;
     }
@@ -278,7 +278,7 @@ export class WallpaperRotationController {
   private async changeFromKeptImage(
     rotation: WallpaperRotation,
     source: readonly Wallpaper[],
-    whenDone: ((wallpaper: Wallpaper) => void) | undefined,
+    whenDone: ChangeShown | undefined,
   ): Promise<ChangeOutcome> {
     await this.with.history.load();
     const wanted = [...rotation.queue.upcoming, ...source.map((wallpaper) => wallpaper.id)];
@@ -296,7 +296,7 @@ export class WallpaperRotationController {
     };
     this.store(started);
     await this.with.preferences.flush();
-    if (await this.with.apply.setAgain(kept, () => whenDone?.(kept.wallpaper))) return 'changed';
+    if (await this.with.apply.setAgain(kept, () => whenDone?.(kept.wallpaper, kept.screens))) return 'changed';
     this.store({ ...rotation, hold: { kind: 'failed', message: rotationTexts.setFailed, retry: true } });
     return 'failed';
   }

@@ -28,8 +28,11 @@ export const NextWallpaperPage = observer(function NextWallpaperPage() {
       return;
     }
     void rotation
-      .runNextChange((wallpaper) =>
-        appNavigator.replace(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: wallpaper }),
+      .runNextChange((wallpaper, screens) =>
+        appNavigator.replace(Routes.wallpaperUpdated, {
+          [RouteArgKeys.wallpaper]: wallpaper,
+          [RouteArgKeys.setOn]: screens,
+        }),
       )
       .then((outcome) => {
         if (outcome !== 'changed') openCard();

@@ -60,8 +60,8 @@ function settingsOf(look: Look): EffectSettings {
 }
 
 /** Opens the confirmation of a change, with its "Undo". */
-export function showChangeConfirmation(wallpaper: Wallpaper): void {
-  appNavigator.push(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: wallpaper });
+export function showChangeConfirmation(wallpaper: Wallpaper, screens: readonly HistoryScreen[]): void {
+  appNavigator.push(Routes.wallpaperUpdated, { [RouteArgKeys.wallpaper]: wallpaper, [RouteArgKeys.setOn]: screens });
 }
 
 /** The profile's "Change automatically" card: the rotation's choice, what comes next, and "Next wallpaper". */
